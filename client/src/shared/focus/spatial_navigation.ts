@@ -1,0 +1,93 @@
+export type Direction = 'up' | 'down' | 'left' | 'right';
+
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+  '[contenteditable="true"]',
+].join(',');
+
+/**
+ * Score of moving from `from` to `to` in `direction`, or null when `to` does not lie that way.
+ * Distance along the direction counts once, sideways offset counts double, so a control straight
+ * ahead wins over a nearer one off to the side.
+ */
+export function directionalScore(from: Box, to: Box, direction: Direction): number | null {
+  const fromCenterX = (from.left + from.right) / 2;
+  const fromCenterY = (from.top + from.bottom) / 2;
+  const toCenterX = (to.left + to.right) / 2;
+  const toCenterY = (to.top + to.bottom) / 2;
+  let ahead: number;
+  let sideways: number;
+  switch (direction) {
+    case 'right':
+      if (toCenterX <= fromCenterX || to.right <= from.right) return null;
+      ahead = Math.max(0, to.left - from.right);
+      sideways = overlapGap(from.top, from.bottom, to.top, to.bottom);
+      break;
+    case 'left':
+      if (toCenterX >= fromCenterX || to.left >= from.left) return null;
+      ahead = Math.max(0, from.left - to.right);
+      sideways = overlapGap(from.top, from.bottom, to.top, to.bottom);
+      break;
+    case 'down':
+      if (toCenterY <= fromCenterY || to.bottom <= from.bottom) return null;
+      ahead = Math.max(0, to.top - from.bottom);
+      sideways = overlapGap(from.left, from.right, to.left, to.right);
+      break;
+    case 'up':
+      if (toCenterY >= fromCenterY || to.top >= from.top) return null;
+      ahead = Math.max(0, from.top - to.bottom);
+      sideways = overlapGap(from.left, from.right, to.left, to.right);
+      break;
+  }
+  return ahead + 2 * sideways;
+}
+
+/** 0 when the two ranges overlap, else the gap between them. */
+function overlapGap(aStart: number, aEnd: number, bStart: number, bEnd: number): number {
+  if (bEnd < aStart) return aStart - bEnd;
+  if (bStart > aEnd) return bStart - aEnd;
+  return 0;
+}
+
+export function pickNearest<T>(from: Box, candidates: ReadonlyArray<{ item: T; box: Box }>, direction: Direction): T | null {
+  let best: T | null = null;
+  let bestScore = Infinity;
+  for (const { item, box } of candidates) {
+    const score = directionalScore(from, box, direction);
+    if (score !== null && score < bestScore) {
+      best = item;
+      bestScore = score;
+    }
+  }
+  return best;
+}
+
+/** Focusable elements that a person can see and reach right now (not hidden, inert or behind a modal). */
+export function reachableFocusables(root: ParentNode = document): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(isReachable);
+}
+
+function isReachable(element: HTMLElement): boolean {
+  if (element.closest('[inert],[aria-hidden="true"]')) return false;
+  const rect = element.getBoundingClientRect();
+  if (rect.width === 0 && rect.height === 0) return false;
+  const style = getComputedStyle(element);
+  return style.visibility !== 'hidden' && style.display !== 'none';
+}
+
+export function boxOf(element: Element): Box {
+  const { left, top, right, bottom } = element.getBoundingClientRect();
+  return { left, top, right, bottom };
+}

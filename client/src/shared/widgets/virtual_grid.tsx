@@ -1,0 +1,98 @@
+import { useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+
+export interface VirtualGridProps<T> {
+  items: readonly T[];
+  columns: number;
+  /** A cell's width divided by its height. */
+  aspectRatio: number;
+  /** Space between cells, across and down. */
+  gap?: number;
+  /** Space around the whole grid. */
+  padding?: number;
+  itemKey: (item: T, index: number) => string | number;
+  renderCell: (item: T, index: number) => ReactNode;
+  label?: string;
+}
+
+/** Rows rendered beyond the visible ones, so that arrow-down focus always finds the next row. */
+const OVERSCAN_ROWS = 2;
+
+export function useElementWidth<E extends HTMLElement>() {
+  const ref = useRef<E>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return { ref, width };
+}
+
+/** Scrolls the focused cell fully into view, also when focus was moved without scrolling. */
+export function revealFocused(event: FocusEvent<HTMLElement>) {
+  const target = event.target as HTMLElement;
+  target.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+}
+
+/**
+ * A vertically scrolling grid of fixed-ratio cells that keeps only the rows near the viewport in
+ * the page, so that a catalogue of any size stays light.
+ */
+export function VirtualGrid<T>({ items, columns, aspectRatio, gap = 0, padding = 0, itemKey, renderCell, label }: VirtualGridProps<T>) {
+  const { ref, width } = useElementWidth<HTMLDivElement>();
+  const cellWidth = Math.max(0, (width - 2 * padding - gap * (columns - 1)) / columns);
+  const rowHeight = cellWidth / aspectRatio;
+  const rowCount = Math.ceil(items.length / columns);
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => ref.current,
+    estimateSize: () => rowHeight + gap,
+    overscan: OVERSCAN_ROWS,
+    paddingStart: padding,
+    paddingEnd: Math.max(0, padding - gap),
+  });
+  useEffect(() => virtualizer.measure(), [virtualizer, rowHeight, gap]);
+
+  return (
+    <div
+      ref={ref}
+      role="list"
+      aria-label={label}
+      onFocus={revealFocused}
+      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' }}
+    >
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {width > 0 &&
+          virtualizer.getVirtualItems().map((row) => {
+            const first = row.index * columns;
+            return (
+              <div
+                key={row.key}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: padding,
+                  right: padding,
+                  height: rowHeight,
+                  transform: `translateY(${row.start}px)`,
+                  display: 'grid',
+                  gridTemplateColumns: `repeat(${columns}, ${cellWidth}px)`,
+                  columnGap: gap,
+                }}
+              >
+                {items.slice(first, first + columns).map((item, offset) => (
+                  <div role="listitem" key={itemKey(item, first + offset)} style={{ height: rowHeight, minWidth: 0 }}>
+                    {renderCell(item, first + offset)}
+                  </div>
+                ))}
+              </div>
+            );
+          })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+import { useState, type CSSProperties } from 'react';
+
+/** The address when it is an absolute http or https address, else null: panel data loads nothing else. */
+export function webImageSrc(address: string | null | undefined): string | null {
+  if (!address) return null;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? address : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface WebImageProps {
+  /** An address from the panel; anything but http or https shows `fallback`, or nothing. */
+  src: string | null | undefined;
+  /** One of the packaged pictures under assets/images/. */
+  fallback?: string;
+  fit?: CSSProperties['objectFit'];
+  fallbackFit?: CSSProperties['objectFit'];
+  style?: CSSProperties;
+  eager?: boolean;
+}
+
+/**
+ * A lazily loaded picture that fills its box. One that fails to load leaves the box empty, as a
+ * blank area in the design, rather than a broken-image icon.
+ */
+export function WebImage({ src, fallback, fit = 'cover', fallbackFit = 'cover', style, eager }: WebImageProps) {
+  const safe = webImageSrc(src);
+  const [failed, setFailed] = useState<string | null>(null);
+  const address = safe ?? fallback ?? null;
+  const box: CSSProperties = { display: 'block', width: '100%', height: '100%', ...style };
+  if (!address || failed === address) return <span aria-hidden style={box} />;
+  return (
+    <img
+      src={address}
+      alt=""
+      loading={eager ? 'eager' : 'lazy'}
+      decoding="async"
+      referrerPolicy="no-referrer"
+      draggable={false}
+      onError={() => setFailed(address)}
+      style={{ ...box, objectFit: safe ? fit : fallbackFit }}
+    />
+  );
+}
