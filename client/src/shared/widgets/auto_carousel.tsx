@@ -1,0 +1,159 @@
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { CarouselController, enlargement, wrapIndex } from './carousel_controller';
+import { fastOutSlowIn } from './curves';
+import { useElementWidth } from './virtual_grid';
+
+export interface AutoCarouselProps<T> {
+  items: readonly T[];
+  renderItem: (item: T) => ReactNode;
+  /** Enter on the focused carousel opens the centred item, as a tap on it does. */
+  onActivate: (item: T, element: HTMLElement | null) => void;
+  /** True while another page lies over this one. */
+  isCovered: () => boolean;
+  label: string;
+  /** Height of the band that holds the carousel. */
+  bandHeight: number;
+  /** Height given to a full-size page. */
+  itemHeight: number;
+  viewportFraction?: number;
+  interval?: number;
+  duration?: number;
+}
+
+const DRAG_SLOP = 6;
+/** Pages drawn on each side of the centre; enough to fill the band at 0.8 of its width. */
+const SIDE_PAGES = 2;
+
+/**
+ * An endless carousel: advances by itself, can be dragged with a finger or the mouse, and moved
+ * with the left and right keys while focused. A held pointer or keyboard focus stops the advance.
+ */
+export function AutoCarousel<T>({
+  items,
+  renderItem,
+  onActivate,
+  isCovered,
+  label,
+  bandHeight,
+  itemHeight,
+  viewportFraction = 0.8,
+  interval = 4000,
+  duration = 800,
+}: AutoCarouselProps<T>) {
+  const { ref, width } = useElementWidth<HTMLDivElement>();
+  const covered = useRef(isCovered);
+  covered.current = isCovered;
+  const [controller] = useState(
+    () => new CarouselController({ interval, duration, curve: fastOutSlowIn, isCovered: () => covered.current() }),
+  );
+  const [position, setPosition] = useState(0);
+  const drag = useRef<{ id: number; x: number; lastX: number; lastTime: number; velocity: number; moved: boolean } | null>(null);
+  const suppressClick = useRef(false);
+
+  useEffect(() => {
+    const stop = controller.addListener(() => setPosition(controller.position));
+    controller.startAutoPlay();
+    return () => {
+      stop();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  const pageWidth = width * viewportFraction;
+  const count = items.length;
+  const centre = count > 0 ? items[wrapIndex(controller.page, count)] : undefined;
+  const itemElement = (page: number) => ref.current?.querySelector<HTMLElement>(`[data-page="${page}"]`) ?? null;
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    controller.hold();
+    drag.current = { id: event.pointerId, x: event.clientX, lastX: event.clientX, lastTime: event.timeStamp, velocity: 0, moved: false };
+    suppressClick.current = false;
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const state = drag.current;
+    if (!state || state.id !== event.pointerId || pageWidth === 0) return;
+    if (!state.moved && Math.abs(event.clientX - state.x) < DRAG_SLOP) return;
+    if (!state.moved) {
+      state.moved = true;
+      event.currentTarget.setPointerCapture(event.pointerId);
+    }
+    const dx = event.clientX - state.lastX;
+    const dt = Math.max(1, event.timeStamp - state.lastTime);
+    state.velocity = (dx / pageWidth) * (1000 / dt);
+    state.lastX = event.clientX;
+    state.lastTime = event.timeStamp;
+    controller.dragBy(dx / pageWidth);
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    const state = drag.current;
+    if (!state || state.id !== event.pointerId) return;
+    drag.current = null;
+    suppressClick.current = state.moved;
+    controller.release(state.moved ? state.velocity : 0);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget || count === 0) return;
+    if (event.key === 'ArrowLeft') controller.previous();
+    else if (event.key === 'ArrowRight') controller.next();
+    else if (event.key === 'Enter' && centre !== undefined) onActivate(centre, itemElement(controller.page));
+    else return;
+    event.preventDefault();
+  };
+
+  const pages: number[] = [];
+  if (count > 0 && width > 0) {
+    for (let page = Math.floor(position) - SIDE_PAGES; page <= Math.ceil(position) + SIDE_PAGES; page++) pages.push(page);
+  }
+
+  return (
+    <div
+      ref={ref}
+      tabIndex={0}
+      role="region"
+      aria-roledescription="carrusel"
+      aria-label={label}
+      data-carousel
+      onKeyDown={onKeyDown}
+      onFocus={(event) => event.target === event.currentTarget && controller.stopAutoPlay()}
+      onBlur={(event) => event.target === event.currentTarget && controller.startAutoPlay()}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClickCapture={(event) => {
+        if (!suppressClick.current) return;
+        suppressClick.current = false;
+        event.stopPropagation();
+      }}
+      style={{ position: 'relative', height: bandHeight, overflow: 'hidden', touchAction: 'pan-y', outlineOffset: -3 }}
+    >
+      {pages.map((page) => {
+        const distance = page - position;
+        const scale = enlargement(distance);
+        const height = scale * itemHeight;
+        return (
+          <div
+            key={page}
+            data-page={page}
+            aria-hidden={page !== controller.page}
+            style={{
+              position: 'absolute',
+              left: (width - pageWidth) / 2 + distance * pageWidth,
+              top: (bandHeight - height) / 2,
+              width: pageWidth,
+              height,
+              transform: `scale(${scale})`,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+              overflow: 'hidden',
+            }}
+          >
+            {renderItem(items[wrapIndex(page, count)])}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
