@@ -1,0 +1,68 @@
+export type VideoMode = 'copy' | 'h264';
+export type AudioMode = 'copy' | 'aac' | 'none';
+
+export interface ConversionRequest {
+  video: VideoMode;
+  audio: AudioMode;
+  /** Start offset in seconds; 0 plays from the beginning. */
+  startSeconds: number;
+  live: boolean;
+}
+
+/** Only network inputs: a panel answer must never make ffmpeg open a local file. */
+const PROTOCOLS = ['-protocol_whitelist', 'http,https,tcp,tls,crypto'];
+
+function inputArgs(userAgent: string | null): string[] {
+  return [...PROTOCOLS, ...(userAgent ? ['-user_agent', userAgent] : [])];
+}
+
+export function probeArgs(input: string, userAgent: string | null): string[] {
+  return [
+    '-v', 'error',
+    ...inputArgs(userAgent),
+    '-print_format', 'json',
+    '-show_format', '-show_streams',
+    input,
+  ];
+}
+
+export function conversionArgs(input: string, request: ConversionRequest, userAgent: string | null): string[] {
+  // With copied video the cut falls on the keyframe before the target; -debug_ts reveals where.
+  const revealStart = request.video === 'copy' && request.startSeconds > 0;
+  const args = ['-hide_banner', '-nostdin', '-loglevel', revealStart ? 'info' : 'error'];
+  if (revealStart) args.push('-debug_ts');
+  args.push(...inputArgs(userAgent));
+  if (request.live) args.push('-fflags', '+genpts');
+  if (request.startSeconds > 0) args.push('-ss', request.startSeconds.toFixed(3));
+  args.push('-i', input, '-map', '0:v:0?');
+  if (request.audio !== 'none') args.push('-map', '0:a:0?');
+  args.push('-sn', '-dn');
+  if (request.video === 'copy') args.push('-c:v', 'copy');
+  else {
+    args.push(
+      '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p',
+      '-profile:v', 'high', '-crf', '23', '-g', '50', '-keyint_min', '25',
+    );
+  }
+  if (request.audio === 'copy') args.push('-c:a', 'copy');
+  else if (request.audio === 'aac') args.push('-c:a', 'aac', '-b:a', '160k', '-ac', '2');
+  args.push(
+    '-f', 'mp4',
+    '-movflags', 'frag_keyframe+empty_moov+default_base_moof',
+    '-frag_duration', '1000000',
+    'pipe:1',
+  );
+  return args;
+}
+
+const FIRST_VIDEO_PACKET = /demuxer\+ffmpeg -> ist_index:\d+ type:video pkt_pts:\S+ pkt_pts_time:(-?\d+(?:\.\d+)?)/;
+
+/**
+ * Where, in the movie's own timeline, the output begins: the first copied video packet lies
+ * this far (usually a negative amount) from the requested start.
+ */
+export function actualStartFromLog(line: string, requestedSeconds: number): number | null {
+  const match = FIRST_VIDEO_PACKET.exec(line);
+  if (!match) return null;
+  return Math.max(0, requestedSeconds + Number(match[1]));
+}
