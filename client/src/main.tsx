@@ -1,3 +1,52 @@
 import { createRoot } from 'react-dom/client';
+import { isAddressWithHost } from './config/api/http_client';
+import { EmptyEnvFileError, EnvFileNotFoundError, Enviroment } from './config/constants/enviroment';
+import { ProviderContainer } from './config/providers/provider_container';
+import { ProviderScope } from './config/providers/react';
+import { MainApp } from './main_app';
 
-createRoot(document.getElementById('root')!).render(<p>…</p>);
+const NOT_CONFIGURED = 'La aplicación no está configurada';
+
+/** Loads the environment; gives the sentence that says why the application cannot start, if it cannot. */
+async function loadEnvironment(): Promise<string | null> {
+  try {
+    await Enviroment.initEnviroment();
+  } catch (error) {
+    if (error instanceof EmptyEnvFileError) return `${NOT_CONFIGURED}: el archivo .env está vacío.`;
+    if (error instanceof EnvFileNotFoundError) return `${NOT_CONFIGURED}: falta el archivo .env.`;
+    return `${NOT_CONFIGURED}: no se pudo leer el archivo .env.`;
+  }
+  if (!Enviroment.env.has('API_URL')) return `${NOT_CONFIGURED}: el archivo .env no indica API_URL.`;
+  if (!isAddressWithHost(Enviroment.apiUrl)) return `${NOT_CONFIGURED}: API_URL no es una dirección válida.`;
+  return null;
+}
+
+function showNotConfigured(root: HTMLElement, sentence: string): void {
+  const paragraph = document.createElement('p');
+  paragraph.setAttribute('role', 'alert');
+  paragraph.textContent = sentence;
+  paragraph.style.cssText = 'margin:0;padding:2rem;font:1.25rem/1.5 system-ui,sans-serif;text-align:center;';
+  root.replaceChildren(paragraph);
+}
+
+/** Full screen hides the status and navigation bars; browsers may refuse it without a gesture. */
+function hideSystemBars(): void {
+  document.documentElement.requestFullscreen?.({ navigationUI: 'hide' }).catch(() => undefined);
+}
+
+async function main(): Promise<void> {
+  const root = document.getElementById('root')!;
+  const problem = await loadEnvironment();
+  if (problem !== null) {
+    showNotConfigured(root, problem);
+    return;
+  }
+  hideSystemBars();
+  createRoot(root).render(
+    <ProviderScope container={new ProviderContainer()}>
+      <MainApp />
+    </ProviderScope>,
+  );
+}
+
+void main();

@@ -1,0 +1,70 @@
+import { decodeBody, isJsonMediaType } from './body_decoding';
+import { parseJson } from './json';
+import { maskAddressCredentials } from './panel_requests';
+
+export function isAddressWithHost(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** A failure of the client itself: an answer outside 2xx, a time-out or a network failure. */
+export class HttpClientError extends Error {
+  constructor(
+    readonly kind: 'status' | 'connectionTimeout' | 'network',
+    message: string,
+    readonly status?: number,
+  ) {
+    super(maskAddressCredentials(message));
+    this.name = 'HttpClientError';
+  }
+}
+
+const TIMED_OUT = /timed? ?out/i;
+
+function saysTimedOut(error: unknown): boolean {
+  for (let e: unknown = error; e instanceof Error; e = e.cause) {
+    if (TIMED_OUT.test(e.message) || TIMED_OUT.test(String((e as { code?: unknown }).code ?? ''))) return true;
+  }
+  return false;
+}
+
+/** A GET client with a base address; answers are JSON when their type says so, else text. */
+export class ApiHttpClient {
+  constructor(readonly baseUrl: string) {
+    if (baseUrl !== '' && !isAddressWithHost(baseUrl)) throw new Error('The base address has no host');
+  }
+
+  /** Base address and path joined as text, doubled slashes collapsed ahead of the query. */
+  addressOf(path: string): string {
+    const full = this.baseUrl + path;
+    const scheme = full.indexOf('://');
+    const restStart = scheme < 0 ? 0 : scheme + 3;
+    const queryStart = full.indexOf('?', restStart);
+    const pathEnd = queryStart < 0 ? full.length : queryStart;
+    return full.slice(0, restStart) + full.slice(restStart, pathEnd).replace(/\/{2,}/g, '/') + full.slice(pathEnd);
+  }
+
+  async get(path: string): Promise<unknown> {
+    let response: Response;
+    try {
+      response = await fetch(this.addressOf(path), { method: 'GET', cache: 'no-store' });
+    } catch (error) {
+      const kind = saysTimedOut(error) ? 'connectionTimeout' : 'network';
+      throw new HttpClientError(kind, error instanceof Error ? error.message : String(error));
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (response.status < 200 || response.status > 299) {
+      // Only the gateway sees a connect time-out; it marks its 504 so.
+      const connectTimeout = response.status === 504 && response.headers.get('x-gateway-timeout') === 'connect';
+      throw new HttpClientError(connectTimeout ? 'connectionTimeout' : 'status', `Status ${response.status}`, response.status);
+    }
+    const contentType = response.headers.get('content-type');
+    const body = decodeBody(bytes, contentType);
+    if (!isJsonMediaType(contentType)) return body;
+    return body === '' ? null : parseJson(body);
+  }
+}

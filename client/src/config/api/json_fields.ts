@@ -1,0 +1,82 @@
+import { isJsonObject, JsonNumber, type JsonObject } from './json';
+
+/** A record field that breaks its rule; the message names the key, never the value. */
+export class JsonFieldError extends Error {
+  constructor(key: string, expected: string) {
+    super(`Invalid "${key}": expected ${expected}`);
+    this.name = 'JsonFieldError';
+  }
+}
+
+const absent = (value: unknown) => value === undefined || value === null;
+
+export function text(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new JsonFieldError(key, 'a string');
+  return value;
+}
+
+export function int64(json: JsonObject, key: string): bigint {
+  const value = json[key];
+  if (typeof value === 'number' && Number.isInteger(value)) return BigInt(value);
+  if (value instanceof JsonNumber && value.isInteger) return BigInt(value.literal);
+  throw new JsonFieldError(key, 'an integer');
+}
+
+export function real(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value === 'number') return value;
+  if (value instanceof JsonNumber) return value.toNumber();
+  throw new JsonFieldError(key, 'a number');
+}
+
+export const textOr = (json: JsonObject, key: string, fallback = ''): string =>
+  absent(json[key]) ? fallback : text(json, key);
+export const int64Or = (json: JsonObject, key: string, fallback = 0n): bigint =>
+  absent(json[key]) ? fallback : int64(json, key);
+export const realOr = (json: JsonObject, key: string, fallback = 0): number =>
+  absent(json[key]) ? fallback : real(json, key);
+export const nullableText = (json: JsonObject, key: string): string | null =>
+  absent(json[key]) ? null : text(json, key);
+
+export function textList(json: JsonObject, key: string): string[] {
+  const value = json[key];
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
+    throw new JsonFieldError(key, 'a list of strings');
+  }
+  return [...value];
+}
+
+export function object(json: JsonObject, key: string): JsonObject {
+  const value = json[key];
+  if (!isJsonObject(value)) throw new JsonFieldError(key, 'an object');
+  return value;
+}
+
+const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
+const DECIMAL_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+export function parseDecimalInteger(value: string): bigint | null {
+  return DECIMAL_INTEGER.test(value) ? BigInt(value.trim()) : null;
+}
+
+export function parseDecimalNumber(value: string): number | null {
+  return DECIMAL_NUMBER.test(value) ? Number(value.trim()) : null;
+}
+
+/** The text a value takes when written out: numbers as their literal digits, null as "null". */
+export function textForm(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  if (value instanceof JsonNumber) return realTextOf(value);
+  if (typeof value === 'boolean') return String(value);
+  return JSON.stringify(value, (_k, v: unknown) => (v instanceof JsonNumber ? v.toNumber() : v));
+}
+
+// A real keeps its decimal point when written out ("7.0", not "7"); huge integers keep every digit.
+function realTextOf(number: JsonNumber): string {
+  if (number.isInteger) return BigInt(number.literal).toString();
+  const value = number.toNumber();
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : String(value);
+}

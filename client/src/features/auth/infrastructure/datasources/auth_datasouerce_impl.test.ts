@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { reply, startLocalPanel, type Handler } from '../../../../../test/local_panel';
+import { User } from '../../domain/entities/user';
+import { ConnectionTimeout, CustomError, WrongCredentials } from '../errors/auth_erros';
+import { AuthDataSourceImpl } from './auth_datasouerce_impl';
+
+const account = {
+  user_info: {
+    username: 'demo',
+    password: 'demo1234',
+    message: 'Bienvenido',
+    auth: 1,
+    status: 'Active',
+    exp_date: '1767225600',
+    created_at: '1700000000',
+    max_connections: '2',
+  },
+  server_info: { url: 'panel' },
+};
+const emptyUser = new User({ username: '', password: '', status: '', createdAt: '', expDate: '', maxConnections: '' });
+const json = (body: unknown) => JSON.stringify(body);
+
+let panel: Awaited<ReturnType<typeof startLocalPanel>>;
+beforeAll(async () => {
+  panel = await startLocalPanel();
+});
+afterAll(() => panel.close());
+
+describe('AuthDataSourceImpl.login', () => {
+  it.each<[string, Handler, User | (new () => Error)]>([
+    [
+      '200 with an account',
+      reply(200, json(account)),
+      new User({ username: 'demo', password: 'demo1234', status: 'Active', createdAt: '1700000000', expDate: '1767225600', maxConnections: '2' }),
+    ],
+    ['200 with an empty user_info', reply(200, json({ user_info: {} })), emptyUser],
+    ['200 with auth "1" only', reply(200, json({ user_info: { auth: '1' } })), emptyUser],
+    ['200 with a charset parameter', reply(200, json(account), 'application/json; charset=utf-8'), new User({ ...account.user_info, createdAt: '1700000000', expDate: '1767225600', maxConnections: '2' })],
+    ['200 with only auth 0', reply(200, json({ user_info: { auth: 0 } })), WrongCredentials],
+    ['200 with auth "0"', reply(200, json({ user_info: { auth: '0', username: 'x' } })), WrongCredentials],
+    ['200 with auth false', reply(200, json({ user_info: { auth: false } })), WrongCredentials],
+    ['200 text/html with a JSON body', reply(200, json(account), 'text/html'), CustomError],
+    ['200 without user_info', reply(200, json({ server_info: {} })), CustomError],
+    ['200 with a JSON list', reply(200, json([account])), CustomError],
+    ['200 with an empty JSON body', reply(200, ''), CustomError],
+    ['max_connections as a number', reply(200, json({ user_info: { ...account.user_info, max_connections: 2 } })), CustomError],
+    ['message as a number', reply(200, json({ user_info: { ...account.user_info, message: 1 } })), CustomError],
+    ['404', reply(404, json(account)), WrongCredentials],
+    ['401', reply(401, ''), CustomError],
+    ['403', reply(403, ''), CustomError],
+    ['500', reply(500, ''), CustomError],
+    [
+      "the gateway's marked 504",
+      (_q, s) => {
+        s.writeHead(504, { 'X-Gateway-Timeout': 'connect' });
+        s.end();
+      },
+      ConnectionTimeout,
+    ],
+    ['an unmarked 504', reply(504, ''), CustomError],
+  ])('%s', async (_name, handler, expected) => {
+    panel.handle(handler);
+    const result = new AuthDataSourceImpl(panel.url).login('demo', 'demo1234');
+    if (expected instanceof User) await expect(result).resolves.toEqual(expected);
+    else await expect(result).rejects.toBeInstanceOf(expected);
+  });
+
+  it('sends one GET with the credentials as typed, unescaped', async () => {
+    panel.handle(reply(200, json(account)));
+    await new AuthDataSourceImpl(panel.url).login('qzr@604', 'a b&c');
+    expect(panel.requests.map((r) => [r.method, r.url])).toEqual([['GET', '/player_api.php?username=qzr@604&password=a%20b&c']]);
+  });
+
+  it('collapses doubled slashes of the base address', async () => {
+    panel.handle(reply(200, json(account)));
+    await new AuthDataSourceImpl(`${panel.url}/panel//`).login('u', 'p//q');
+    expect(panel.requests[0].url).toBe('/panel/player_api.php?username=u&password=p//q');
+  });
+
+  it('gives CustomError when the connection is refused', async () => {
+    const closed = await startLocalPanel();
+    await closed.close();
+    await expect(new AuthDataSourceImpl(closed.url).login('demo', 'demo1234')).rejects.toBeInstanceOf(CustomError);
+  });
+
+  it('refuses a base address without a host when created', () => {
+    expect(() => new AuthDataSourceImpl('No esta configurada la api')).toThrow(/no host/);
+  });
+});
+
+describe('AuthDataSourceImpl.checkAuthStatus', () => {
+  it('sends nothing before 3 seconds, then does what login does', async () => {
+    panel.handle(reply(200, json(account)));
+    const started = Date.now();
+    const result = new AuthDataSourceImpl(panel.url).checkAuthStatus('demo', 'demo1234');
+    await new Promise((resolve) => setTimeout(resolve, 2900));
+    expect(panel.requests).toHaveLength(0);
+    await expect(result).resolves.toMatchObject({ username: 'demo', status: 'Active' });
+    expect(panel.requests[0].at - started).toBeGreaterThanOrEqual(3000);
+  }, 10_000);
+});

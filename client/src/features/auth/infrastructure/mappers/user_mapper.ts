@@ -1,0 +1,20 @@
+import { isJsonObject } from '../../../../config/api/json';
+import { textOr } from '../../../../config/api/json_fields';
+import { User } from '../../domain/entities/user';
+
+export class Usermapper {
+  private constructor() {}
+
+  static userJsonToEntity(json: unknown): User {
+    if (!isJsonObject(json) || !isJsonObject(json['user_info'])) throw new TypeError('The answer holds no "user_info" object');
+    const info = json['user_info'];
+    const username = textOr(info, 'username');
+    const password = textOr(info, 'password');
+    const status = textOr(info, 'status');
+    const createdAt = textOr(info, 'created_at');
+    const expDate = textOr(info, 'exp_date');
+    textOr(info, 'message');
+    const maxConnections = textOr(info, 'max_connections');
+    return new User({ username, password, status, createdAt, expDate, maxConnections });
+  }
+}
