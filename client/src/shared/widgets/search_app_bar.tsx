@@ -1,0 +1,52 @@
+import { AppBar, IconButton, InputAdornment, TextField, Toolbar } from '@mui/material';
+import ClearIcon from '@mui/icons-material/Clear';
+import SearchIcon from '@mui/icons-material/Search';
+import type { ReactNode } from 'react';
+
+export interface SearchAppBarProps {
+  value: string;
+  /** Called with the whole text on every edit, without delay or trimming. */
+  onChange: (text: string) => void;
+  onClear: () => void;
+  /** A control before the field, such as a back arrow. */
+  leading?: ReactNode;
+  autoFocus?: boolean;
+}
+
+/** An app bar whose title is the one-line "Buscar" field with its search icon and clear button. */
+export function SearchAppBar({ value, onChange, onClear, leading, autoFocus }: SearchAppBarProps) {
+  return (
+    <AppBar>
+      <Toolbar sx={{ gap: 1 }}>
+        {leading}
+        <TextField
+          label="Buscar"
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+          autoFocus={autoFocus}
+          autoComplete="off"
+          size="small"
+          fullWidth
+          margin="dense"
+          slotProps={{
+            htmlInput: { enterKeyHint: 'search', spellCheck: false },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton aria-label="Borrar búsqueda" edge="end" onClick={onClear}>
+                    <ClearIcon />
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Toolbar>
+    </AppBar>
+  );
+}
