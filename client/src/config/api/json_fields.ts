@@ -39,6 +39,13 @@ export const realOr = (json: JsonObject, key: string, fallback = 0): number =>
 export const nullableText = (json: JsonObject, key: string): string | null =>
   absent(json[key]) ? null : text(json, key);
 
+/** Missing or null gives the empty list; a single text is a list of that one text. */
+export function textListOr(json: JsonObject, key: string): string[] {
+  const value = json[key];
+  if (absent(value)) return [];
+  return typeof value === 'string' ? [value] : textList(json, key);
+}
+
 export function textList(json: JsonObject, key: string): string[] {
   const value = json[key];
   if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
