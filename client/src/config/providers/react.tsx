@@ -27,7 +27,7 @@ export function useProvider<T>(provider: Provider<T>): T {
 }
 
 /** Re-renders on every published state of the notifier, and returns that state. */
-export function useNotifierState<S, N extends StateNotifier<S>>(provider: Provider<N>): S {
+export function useNotifierState<S>(provider: Provider<StateNotifier<S>>): S {
   const notifier = useProvider(provider);
   return useSyncExternalStore(
     (onChange) => notifier.addListener(onChange),
