@@ -1,0 +1,121 @@
+import { useCallback, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { easeOut } from '../../../../../shared/widgets/curves';
+import { webImageSrc } from '../../../../../shared/widgets/web_image';
+import type { Canales } from '../infrastructure/mappers/canales_mapper';
+import { CHANNEL_ROW_EXTENT, type ChannelListScroller } from './stream_screen_state';
+
+const NO_LOGO = 'assets/images/work.png';
+
+function ChannelLogo({ icon }: { icon: string }) {
+  const safe = webImageSrc(icon);
+  const [failed, setFailed] = useState(false);
+  return (
+    <img
+      src={safe && !failed ? safe : NO_LOGO}
+      alt=""
+      width={50}
+      height={50}
+      loading="lazy"
+      referrerPolicy="no-referrer"
+      draggable={false}
+      onError={() => setFailed(true)}
+      style={{ width: 50, height: 50, objectFit: 'cover', flex: 'none' }}
+    />
+  );
+}
+
+/** Animates a scroll offset with an ease-out curve; the element's own limits stop it at the ends. */
+function animateScroll(element: HTMLElement, offset: number, durationMs: number): void {
+  const from = element.scrollTop;
+  const target = Math.max(0, Math.min(offset, element.scrollHeight - element.clientHeight));
+  const started = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - started) / durationMs);
+    element.scrollTop = from + (target - from) * easeOut.transform(t);
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+interface ChannelPanelProps {
+  canales: readonly Canales[];
+  selected: number;
+  onTap: (index: number) => void;
+  scrollController: { current: ChannelListScroller | null };
+}
+
+/** Every channel, virtualised so that tens of thousands scroll smoothly; the selected row is white. */
+export function ChannelPanel({ canales, selected, onTap, scrollController }: ChannelPanelProps) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: canales.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => CHANNEL_ROW_EXTENT,
+    overscan: 6,
+  });
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      scrollController.current = element
+        ? { isAttached: true, animateTo: (offset, durationMs) => animateScroll(element, offset, durationMs) }
+        : null;
+    },
+    [scrollController],
+  );
+  return (
+    <div
+      ref={attach}
+      role="list"
+      aria-label="Canales"
+      data-testid="channel-panel"
+      style={{
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        width: 300,
+        height: '100%',
+        background: 'rgba(0,0,0,0.2)',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+      }}
+    >
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const canal = canales[row.index]!;
+          const isSelected = row.index === selected;
+          return (
+            <div
+              key={row.key}
+              role="listitem"
+              style={{ position: 'absolute', top: 0, left: 0, right: 0, height: CHANNEL_ROW_EXTENT, transform: `translateY(${row.start}px)` }}
+            >
+              <button
+                type="button"
+                data-channel-index={row.index}
+                aria-current={isSelected || undefined}
+                onClick={() => onTap(row.index)}
+                style={{
+                  all: 'unset',
+                  boxSizing: 'border-box',
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 12,
+                  width: '100%',
+                  height: '100%',
+                  padding: '2px 12px',
+                  cursor: 'pointer',
+                  background: isSelected ? 'white' : 'transparent',
+                  color: isSelected ? 'black' : 'white',
+                }}
+              >
+                <ChannelLogo icon={canal.streamIcon} />
+                <span style={{ fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{canal.name}</span>
+              </button>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,82 @@
+import { useEffect, useRef } from 'react';
+import { liveStreamUrl } from '../../../../../config/api/panel_requests';
+import { useContainer, useNotifierState } from '../../../../../config/providers/react';
+import { useIsTopPage, useNavigator } from '../../../../../config/router/navigator';
+import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
+import { PlayerPage, TitleBar, VideoSurface } from '../../../../../shared/player/player_chrome';
+import { browserKeepAwake, browserOrientation } from '../../../../../shared/player/screen_services';
+import { afterNextFrame, usePlayerScreen } from '../../../../../shared/player/use_player_screen';
+import { VlcPlayer } from '../../../../../shared/player/vlc_player';
+import { VlcPlayerController } from '../../../../../shared/player/vlc_player_controller';
+import { canalesProvider } from '../infrastructure/providers/channel_provider';
+import { ChannelPanel } from './channel_panel';
+import { StreamScreenState } from './stream_screen_state';
+
+/** Plays one live channel full screen, with the channel list beside the picture. */
+export function StreamScreen({ streamUrl, channelName }: { streamUrl: string; channelName: string }) {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const isTop = useIsTopPage();
+  const { canales, selectedChanell } = useNotifierState(canalesProvider);
+  useNotifierState(authProvider);
+  const controller = useRef<VlcPlayerController | null>(null);
+  const surface = useRef<HTMLDivElement | null>(null);
+  const screen = usePlayerScreen(
+    () =>
+      new StreamScreenState(streamUrl, {
+        orientation: browserOrientation,
+        keepAwake: browserKeepAwake,
+        createPlayer: (address, settings) => (controller.current = VlcPlayerController.network(address, settings)),
+        selectedChannel: () => container.read(canalesProvider).state.selectedChanell,
+        selectChannel: (index) => container.read(canalesProvider).selectChannel(index),
+        replaceWithChannel: (index) => {
+          const canal = container.read(canalesProvider).state.canales[index];
+          const user = container.read(authProvider).state.user;
+          if (!canal || !user) return;
+          navigator.pushReplacement(
+            <StreamScreen streamUrl={liveStreamUrl(user.username, user.password, canal.streamId)} channelName={canal.name} />,
+          );
+        },
+        pop: () => navigator.pop(),
+        afterNextFrame,
+      }),
+  );
+
+  useEffect(() => {
+    if (!screen || !isTop) return;
+    surface.current?.focus({ preventScroll: true });
+    // Up and down from the picture go into the channel list, at the selected channel.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || document.activeElement !== surface.current) return;
+      if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
+      event.preventDefault();
+      if (!screen._buttonsVisible) screen._toggleButtonVisibility();
+      const focusSelected = () => {
+        const index = Math.max(0, container.read(canalesProvider).state.selectedChanell);
+        document.querySelector<HTMLElement>(`[data-channel-index="${index}"]`)?.focus();
+      };
+      setTimeout(focusSelected, 550);
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [screen, isTop, container]);
+
+  if (!screen || !controller.current) return <PlayerPage label={channelName}>{null}</PlayerPage>;
+  const visible = screen._buttonsVisible;
+  return (
+    <PlayerPage label={channelName}>
+      <VideoSurface onTap={() => screen._toggleButtonVisibility()} dimmed={visible} surfaceRef={(element) => (surface.current = element)}>
+        <VlcPlayer controller={controller.current} aspectRatio={16 / 9} />
+      </VideoSurface>
+      <TitleBar title={channelName} visible={visible} onBack={() => screen.backButton()} />
+      {visible && (
+        <ChannelPanel
+          canales={canales}
+          selected={selectedChanell}
+          onTap={(index) => screen.switchChannel(index)}
+          scrollController={screen._scrollController}
+        />
+      )}
+    </PlayerPage>
+  );
+}

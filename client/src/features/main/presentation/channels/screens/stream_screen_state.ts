@@ -1,0 +1,133 @@
+import { ChangeNotifier } from '../../../../../config/providers/state_notifier';
+import {
+  setPortrait,
+  type KeepAwakeService,
+  type OrientationService,
+  type ScreenPlayer,
+} from '../../../../../shared/player/screen_services';
+import { HwAcc } from '../../../../../shared/player/vlc_player_options';
+import type { VlcPlayerSettings } from '../../../../../shared/player/vlc_player_controller';
+
+export const LIVE_PLAYER_SETTINGS: VlcPlayerSettings = {
+  options: ['--network-caching=1000', '--avcodec-hw=any'],
+  hwAcc: HwAcc.full,
+  autoPlay: true,
+  autoInitialize: true,
+  allowBackgroundPlayback: false,
+};
+
+export const CONTROLS_HIDE_AFTER_MS = 20_000;
+export const CHANNEL_ROW_EXTENT = 55;
+export const SCROLL_DURATION_MS = 500;
+
+export interface ChannelListScroller {
+  readonly isAttached: boolean;
+  animateTo(offset: number, durationMs: number): void;
+}
+
+export interface StreamScreenHost {
+  orientation: OrientationService;
+  keepAwake: KeepAwakeService;
+  createPlayer(streamUrl: string, settings: VlcPlayerSettings): ScreenPlayer;
+  /** The catalogue's `selectedChanell`, read when needed. */
+  selectedChannel(): number;
+  selectChannel(index: number): void;
+  /** Replaces this screen by the one for the channel at `index`. */
+  replaceWithChannel(index: number): void;
+  pop(): void;
+  afterNextFrame(callback: () => void): void;
+}
+
+/** The live screen's logic: controls and their timers, channel switching, and the leaving order. */
+export class StreamScreenState extends ChangeNotifier {
+  _vlcPlayerController: ScreenPlayer | null = null;
+  _buttonsVisible = false;
+  _screenHeight = 0;
+  _isExiting = false;
+  readonly _scrollController: { current: ChannelListScroller | null } = { current: null };
+  private replaced = false;
+  private mounted = true;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly streamUrl: string,
+    private readonly host: StreamScreenHost,
+  ) {
+    super();
+  }
+
+  /** On creation: landscape, then the player; neither awaited. */
+  initState(): void {
+    this.setLandScape();
+    void this._initPlayer(this.streamUrl);
+  }
+
+  setLandScape(): void {
+    void this.host.orientation.setLandScape();
+  }
+
+  async _initPlayer(streamUrl: string): Promise<void> {
+    void this.host.keepAwake.enable();
+    this._vlcPlayerController = this.host.createPlayer(streamUrl, LIVE_PLAYER_SETTINGS);
+  }
+
+  measureHeight(height: number): void {
+    this._screenHeight = height;
+  }
+
+  _toggleButtonVisibility(): void {
+    this._buttonsVisible = !this._buttonsVisible;
+    this.notifyListeners();
+    if (this._buttonsVisible) this.host.afterNextFrame(() => this._scrollToSelectedIndex());
+    // Never cancelled or restarted: the first pending timer hides the controls.
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.mounted) return;
+      this._buttonsVisible = false;
+      this.notifyListeners();
+    }, CONTROLS_HIDE_AFTER_MS);
+    this.timers.add(timer);
+  }
+
+  _scrollToSelectedIndex(): void {
+    const selected = this.host.selectedChannel();
+    const scroller = this._scrollController.current;
+    if (!this.mounted || !scroller?.isAttached) return;
+    scroller.animateTo(selected * CHANNEL_ROW_EXTENT, SCROLL_DURATION_MS);
+  }
+
+  switchChannel(index: number): void {
+    this.host.selectChannel(index);
+    this.replaced = true;
+    this.host.replaceWithChannel(index);
+  }
+
+  /** Keep-awake off, mark the exit, stop the player (not awaited). */
+  leave(): void {
+    if (this._isExiting) return;
+    void this.host.keepAwake.disable();
+    this._isExiting = true;
+    this._vlcPlayerController?.stop().catch(() => undefined);
+  }
+
+  backButton(): void {
+    this.leave();
+    this.host.pop();
+  }
+
+  /** The page went away: replaced by another channel, or popped (by the back button or the system). */
+  override dispose(): void {
+    if (!this.mounted) return;
+    if (!this.replaced) this.leave();
+    this.mounted = false;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    if (this._isExiting) setPortrait(this._screenHeight, this.host.orientation);
+    try {
+      this._vlcPlayerController?.dispose();
+    } catch {
+      // A player that never started has nothing to release.
+    }
+    super.dispose();
+  }
+}

@@ -1,0 +1,173 @@
+import { emptyElement, type FailureHandler, type MediaEngine } from './media_engine.ts';
+
+export interface ConvertedSource {
+  /** The conversion's address for a start position in milliseconds. */
+  addressAt(startMs: number): string;
+  mimeType: string;
+  /** The stream's own duration; 0 for a live channel. */
+  durationMs: number;
+  /** Read-ahead kept in the buffer before reading pauses, in seconds. */
+  aheadSeconds: number;
+}
+
+const BEHIND_SECONDS = 30;
+
+/**
+ * Plays the gateway's fragmented MP4 conversion through Media Source Extensions. Each fragment is
+ * placed in the stream's own timeline (the gateway says where its output begins), so position and
+ * duration read as with direct play; a seek outside what is buffered restarts the conversion there.
+ */
+export class FragmentedMp4Engine implements MediaEngine {
+  readonly durationMs: number | null;
+  private readonly mediaSource = new MediaSource();
+  private readonly objectUrl: string;
+  private buffer: SourceBuffer | null = null;
+  private download: AbortController | null = null;
+  private generation = 0;
+  private destroyed = false;
+  private wakeReader: (() => void) | null = null;
+  private readonly onTimeUpdate = () => {
+    this.wakeReader?.();
+  };
+
+  constructor(
+    private readonly video: HTMLVideoElement,
+    private readonly source: ConvertedSource,
+    private readonly onFailure: FailureHandler,
+  ) {
+    this.durationMs = source.durationMs > 0 ? source.durationMs : null;
+    this.objectUrl = URL.createObjectURL(this.mediaSource);
+    this.mediaSource.addEventListener('sourceopen', () => this.opened(), { once: true });
+    video.addEventListener('timeupdate', this.onTimeUpdate);
+    video.src = this.objectUrl;
+  }
+
+  private opened(): void {
+    if (this.destroyed) return;
+    URL.revokeObjectURL(this.objectUrl);
+    try {
+      this.buffer = this.mediaSource.addSourceBuffer(this.source.mimeType);
+    } catch (error) {
+      this.onFailure({ kind: 'unsupported-codec', message: String(error) });
+      return;
+    }
+    this.mediaSource.duration = this.source.durationMs > 0 ? this.source.durationMs / 1000 : Infinity;
+    void this.readFrom(0);
+  }
+
+  seek(positionMs: number): void {
+    const seconds = positionMs / 1000;
+    if (this.isBuffered(seconds) || !this.buffer) {
+      this.video.currentTime = seconds;
+      return;
+    }
+    void this.readFrom(positionMs);
+  }
+
+  private isBuffered(seconds: number): boolean {
+    const ranges = this.video.buffered;
+    for (let i = 0; i < ranges.length; i += 1) {
+      if (seconds >= ranges.start(i) && seconds < ranges.end(i) - 0.5) return true;
+    }
+    return false;
+  }
+
+  private async readFrom(startMs: number): Promise<void> {
+    const generation = ++this.generation;
+    this.download?.abort();
+    const download = new AbortController();
+    this.download = download;
+    const current = () => generation === this.generation && !this.destroyed;
+    try {
+      const answer = await fetch(this.source.addressAt(startMs), { signal: download.signal, cache: 'no-store' });
+      if (!current()) return;
+      if (!answer.ok || !answer.body) {
+        this.onFailure({ kind: 'network', message: `conversion answered ${answer.status}` });
+        return;
+      }
+      const startSeconds = Number(answer.headers.get('X-Start-Time') ?? startMs / 1000);
+      await this.resetBuffer(Number.isFinite(startSeconds) ? startSeconds : startMs / 1000);
+      if (!current()) return;
+      if (startMs > 0) this.video.currentTime = startMs / 1000;
+      const reader = answer.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (!current()) {
+          void reader.cancel().catch(() => undefined);
+          return;
+        }
+        if (done) break;
+        await this.append(value, current);
+        await this.waitWhileAhead(current);
+      }
+      if (current() && this.mediaSource.readyState === 'open' && this.source.durationMs > 0) this.mediaSource.endOfStream();
+    } catch (error) {
+      if (!current() || download.signal.aborted) return;
+      this.onFailure({ kind: 'network', message: (error as Error).message });
+    }
+  }
+
+  private async resetBuffer(timestampOffset: number): Promise<void> {
+    const buffer = this.buffer;
+    if (!buffer) return;
+    await this.settled(buffer);
+    if (this.mediaSource.readyState === 'open') buffer.abort();
+    if (buffer.buffered.length > 0) {
+      buffer.remove(0, Infinity);
+      await this.settled(buffer);
+    }
+    buffer.timestampOffset = timestampOffset;
+  }
+
+  private async append(chunk: Uint8Array, current: () => boolean): Promise<void> {
+    const buffer = this.buffer;
+    if (!buffer) return;
+    await this.settled(buffer);
+    if (!current()) return;
+    const played = this.video.currentTime;
+    if (buffer.buffered.length > 0 && buffer.buffered.start(0) < played - BEHIND_SECONDS * 2) {
+      buffer.remove(0, played - BEHIND_SECONDS);
+      await this.settled(buffer);
+      if (!current()) return;
+    }
+    buffer.appendBuffer(chunk as Uint8Array<ArrayBuffer>);
+    await this.settled(buffer);
+  }
+
+  /** Reading pauses while enough lies ahead, so ffmpeg waits instead of filling memory. */
+  private async waitWhileAhead(current: () => boolean): Promise<void> {
+    while (current() && this.bufferedAheadSeconds() > this.source.aheadSeconds) {
+      await new Promise<void>((resolve) => {
+        this.wakeReader = resolve;
+      });
+      this.wakeReader = null;
+    }
+  }
+
+  private bufferedAheadSeconds(): number {
+    const ranges = this.video.buffered;
+    const now = this.video.currentTime;
+    for (let i = 0; i < ranges.length; i += 1) {
+      if (now >= ranges.start(i) - 0.5 && now <= ranges.end(i)) return ranges.end(i) - now;
+    }
+    return 0;
+  }
+
+  private settled(buffer: SourceBuffer): Promise<void> {
+    if (!buffer.updating) return Promise.resolve();
+    return new Promise((resolve) => buffer.addEventListener('updateend', () => resolve(), { once: true }));
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.generation += 1;
+    this.download?.abort();
+    this.download = null;
+    this.wakeReader?.();
+    this.video.removeEventListener('timeupdate', this.onTimeUpdate);
+    this.buffer = null;
+    URL.revokeObjectURL(this.objectUrl);
+    emptyElement(this.video);
+  }
+}

@@ -1,0 +1,26 @@
+export type EngineFailureKind = 'unsupported-format' | 'unsupported-codec' | 'network' | 'media';
+
+export interface EngineFailure {
+  kind: EngineFailureKind;
+  message: string;
+  /** For an unsupported codec: the stream's video codec when the browser can decode it. */
+  decodableVideoCodec?: string | null;
+}
+
+/** Feeds one stream into a media element; the element reports position and state itself. */
+export interface MediaEngine {
+  /** The stream's duration when the engine knows it better than the element (a conversion). */
+  readonly durationMs: number | null;
+  seek(positionMs: number): void;
+  /** Closes every connection, worker and buffer of the engine and lets go of the element. */
+  destroy(): void;
+}
+
+export type FailureHandler = (failure: EngineFailure) => void;
+
+/** Detaches whatever source the element holds, so it keeps no connection or decoder. */
+export function emptyElement(video: HTMLVideoElement): void {
+  video.removeAttribute('src');
+  video.srcObject = null;
+  video.load();
+}

@@ -1,0 +1,73 @@
+import mpegts from 'mpegts.js';
+import { emptyElement, type FailureHandler, type MediaEngine } from './media_engine.ts';
+
+interface MediaInfoReport {
+  mimeType?: string;
+  videoCodec?: string;
+  audioCodec?: string;
+}
+
+/** Live MPEG-TS through Media Source Extensions. */
+export class MpegtsEngine implements MediaEngine {
+  readonly durationMs = null;
+  private player: mpegts.Player | null;
+
+  constructor(
+    private readonly video: HTMLVideoElement,
+    address: string,
+    cachingMs: number,
+    onFailure: FailureHandler,
+  ) {
+    const cachingSeconds = Math.max(0.3, cachingMs / 1000);
+    this.player = mpegts.createPlayer(
+      { type: 'mpegts', isLive: true, url: new URL(address, document.baseURI).href },
+      {
+        enableWorker: false,
+        enableStashBuffer: false,
+        lazyLoad: false,
+        liveBufferLatencyChasing: true,
+        liveBufferLatencyMaxLatency: cachingSeconds * 3,
+        liveBufferLatencyMinRemain: cachingSeconds / 2,
+        autoCleanupSourceBuffer: true,
+      },
+    );
+    const player = this.player;
+    player.on(mpegts.Events.MEDIA_INFO, (info: MediaInfoReport) => {
+      if (!info.mimeType || MediaSource.isTypeSupported(info.mimeType)) return;
+      const videoType = info.videoCodec ? `video/mp4; codecs="${info.videoCodec}"` : null;
+      onFailure({
+        kind: 'unsupported-codec',
+        message: `unsupported ${info.mimeType}`,
+        decodableVideoCodec: videoType && MediaSource.isTypeSupported(videoType) ? (info.videoCodec ?? null) : null,
+      });
+    });
+    player.on(mpegts.Events.ERROR, (type: string, detail: string) => {
+      const kind =
+        detail === mpegts.ErrorDetails.MEDIA_FORMAT_UNSUPPORTED
+          ? 'unsupported-format'
+          : detail === mpegts.ErrorDetails.MEDIA_CODEC_UNSUPPORTED
+            ? 'unsupported-codec'
+            : type === mpegts.ErrorTypes.NETWORK_ERROR
+              ? 'network'
+              : 'media';
+      onFailure({ kind, message: `${type}: ${detail}` });
+    });
+    player.attachMediaElement(video);
+    player.load();
+  }
+
+  seek(): void {
+    // A live channel has no timeline to move in.
+  }
+
+  destroy(): void {
+    const player = this.player;
+    if (!player) return;
+    this.player = null;
+    player.pause();
+    player.unload();
+    player.detachMediaElement();
+    player.destroy();
+    emptyElement(this.video);
+  }
+}

@@ -1,0 +1,70 @@
+import type { CSSProperties, ReactNode } from 'react';
+import IconButton from '@mui/material/IconButton';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+
+export const FADE_MS = 500;
+
+export function fade(visible: boolean, hiddenOpacity = 0): CSSProperties {
+  return { opacity: visible ? 1 : hiddenOpacity, transition: `opacity ${FADE_MS}ms` };
+}
+
+/** The whole-screen black page of a player. */
+export function PlayerPage({ children, label }: { children: ReactNode; label: string }) {
+  return (
+    <div
+      role="region"
+      aria-label={label}
+      style={{ position: 'fixed', inset: 0, background: 'black', overflow: 'hidden', color: 'white', userSelect: 'none' }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The tappable video layer; focusable so that Enter or OK on a remote toggles the controls. */
+export function VideoSurface({
+  children,
+  onTap,
+  dimmed,
+  surfaceRef,
+}: {
+  children: ReactNode;
+  onTap: () => void;
+  dimmed?: boolean;
+  surfaceRef?: (element: HTMLDivElement | null) => void;
+}) {
+  return (
+    <div
+      ref={surfaceRef}
+      role="button"
+      tabIndex={0}
+      aria-label="Mostrar u ocultar los controles"
+      data-player-surface=""
+      onClick={onTap}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'grid',
+        placeItems: 'center',
+        containerType: 'size',
+        cursor: 'pointer',
+        outline: 'none',
+        ...(dimmed === undefined ? {} : { opacity: dimmed ? 0.3 : 1, transition: `opacity ${FADE_MS}ms` }),
+      }}
+    >
+      <div style={{ width: 'min(100cqw, 100cqh * 16 / 9)', height: 'min(100cqh, 100cqw * 9 / 16)' }}>{children}</div>
+    </div>
+  );
+}
+
+/** Back arrow and title, 20 from the left and the top; it answers taps even when faded out. */
+export function TitleBar({ title, visible, onBack }: { title: string; visible: boolean; onBack: () => void }) {
+  return (
+    <div style={{ position: 'absolute', left: 20, top: 20, display: 'flex', alignItems: 'center', gap: 8, ...fade(visible) }}>
+      <IconButton aria-label="Volver" onClick={onBack} sx={{ color: 'white' }}>
+        <ArrowBackIcon />
+      </IconButton>
+      <span style={{ color: 'white', fontSize: 20, textShadow: '0 1px 3px #000a' }}>{title}</span>
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+import { useEffect, useRef } from 'react';
+import Slider from '@mui/material/Slider';
+import { useNavigator, useIsTopPage } from '../../config/router/navigator.tsx';
+import { PlayerPage, TitleBar, VideoSurface, fade } from './player_chrome.tsx';
+import { browserKeepAwake, browserOrientation } from './screen_services.ts';
+import { KEY_SEEK_STEP_MS, SeekableStreamState } from './seekable_stream_state.ts';
+import { usePlayerScreen } from './use_player_screen.ts';
+import { VlcPlayer } from './vlc_player.tsx';
+import { VlcPlayerController } from './vlc_player_controller.ts';
+
+const SLIDER_ACTIVE = '#1e7be5';
+
+/** The movie and episode player: a picture, a title bar and a position slider that fade on taps. */
+export function SeekableStreamPage({ streamUrl, title, options }: { streamUrl: string; title: string; options: readonly string[] }) {
+  const navigator = useNavigator();
+  const isTop = useIsTopPage();
+  const controller = useRef<VlcPlayerController | null>(null);
+  const surface = useRef<HTMLDivElement | null>(null);
+  const screen = usePlayerScreen(
+    () =>
+      new SeekableStreamState(streamUrl, options, {
+        orientation: browserOrientation,
+        keepAwake: browserKeepAwake,
+        createPlayer: (address, settings) => (controller.current = VlcPlayerController.network(address, settings)),
+        pop: () => navigator.pop(),
+      }),
+  );
+
+  useEffect(() => {
+    if (!screen || !isTop) return;
+    surface.current?.focus({ preventScroll: true });
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || document.activeElement !== surface.current) return;
+      if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+        event.preventDefault();
+        screen.seekBy(event.key === 'ArrowLeft' ? -KEY_SEEK_STEP_MS : KEY_SEEK_STEP_MS);
+      }
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [screen, isTop]);
+
+  if (!screen || !controller.current) return <PlayerPage label={title}>{null}</PlayerPage>;
+  const max = screen.sliderMax;
+  return (
+    <PlayerPage label={title}>
+      <VideoSurface onTap={() => screen.toggleButtons()} surfaceRef={(element) => (surface.current = element)}>
+        <VlcPlayer controller={controller.current} aspectRatio={16 / 9} />
+      </VideoSurface>
+      <TitleBar title={title} visible={screen._buttonsVisible} onBack={() => screen.backButton()} />
+      <div style={{ position: 'absolute', left: 40, right: 40, bottom: 8, ...fade(screen._buttonsVisible) }}>
+        <Slider
+          aria-label="Posición"
+          min={0}
+          max={max}
+          value={Math.min(screen.sliderPosition, max)}
+          onChange={(_, value) => screen.onSliderChanged(value as number)}
+          onChangeCommitted={() => screen.onSliderChangeEnd()}
+          sx={{ color: SLIDER_ACTIVE, '& .MuiSlider-rail': { color: '#ffffff' } }}
+        />
+      </div>
+    </PlayerPage>
+  );
+}

@@ -1,0 +1,47 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { VlcPlayerController } from './vlc_player_controller.ts';
+import { PlayingState } from './vlc_player_value.ts';
+
+interface VlcPlayerProps {
+  controller: VlcPlayerController;
+  /** Width over height of the picture area. */
+  aspectRatio: number;
+  placeholder?: React.ReactNode;
+}
+
+/** Hook for components that follow the player's reports. */
+export function usePlayerValue(controller: VlcPlayerController) {
+  return useSyncExternalStore(
+    (onChange) => controller.addListener(onChange),
+    () => controller.value,
+  );
+}
+
+/** The picture, at a fixed aspect ratio, with a centred progress indicator until the player is ready. */
+export function VlcPlayer({ controller, aspectRatio, placeholder }: VlcPlayerProps) {
+  const value = usePlayerValue(controller);
+  const attach = useCallback((video: HTMLVideoElement | null) => controller.attachView(video), [controller]);
+  const failed = value.playingState === PlayingState.error;
+  return (
+    <div style={{ position: 'relative', width: '100%', maxHeight: '100%', aspectRatio: String(aspectRatio), margin: 'auto' }}>
+      <video
+        ref={attach}
+        playsInline
+        disablePictureInPicture
+        data-testid="player-video"
+        style={{ width: '100%', height: '100%', display: 'block', background: 'black', objectFit: 'contain' }}
+      />
+      {!value.isInitialized && !failed && (
+        <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          {placeholder ?? <CircularProgress aria-label="Cargando" sx={{ color: 'white' }} />}
+        </div>
+      )}
+      {failed && (
+        <div role="status" style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: '#ffffffb3', fontSize: 16, textAlign: 'center', padding: 16 }}>
+          No se pudo reproducir este contenido
+        </div>
+      )}
+    </div>
+  );
+}

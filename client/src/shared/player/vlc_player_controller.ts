@@ -1,0 +1,287 @@
+import { ChangeNotifier } from '../../config/providers/state_notifier.ts';
+import { FragmentedMp4Engine } from './engines/fragmented_mp4_engine.ts';
+import { HlsEngine } from './engines/hls_engine.ts';
+import type { EngineFailure, MediaEngine } from './engines/media_engine.ts';
+import { MpegtsEngine } from './engines/mpegts_engine.ts';
+import { NativeEngine } from './engines/native_engine.ts';
+import { browserCapabilities, planFor, type Conversion, type ProbeResult } from './playback_plan.ts';
+import { gatewaySourceOf, streamKindOf, transcodePaths } from './stream_address.ts';
+import { HwAcc, tuningOf, type PlaybackTuning } from './vlc_player_options.ts';
+import { initialPlayerValue, PlayingState, type VlcPlayerValue } from './vlc_player_value.ts';
+
+export interface VlcPlayerSettings {
+  hwAcc?: HwAcc;
+  autoPlay?: boolean;
+  /** Opens the stream as soon as the view exists. */
+  autoInitialize?: boolean;
+  /** Media-player options such as "--network-caching=1000". */
+  options?: readonly string[];
+  allowBackgroundPlayback?: boolean;
+}
+
+const MEDIA_EVENTS = [
+  'loadedmetadata',
+  'loadeddata',
+  'durationchange',
+  'timeupdate',
+  'playing',
+  'waiting',
+  'pause',
+  'ended',
+  'resize',
+  'seeking',
+  'seeked',
+] as const;
+
+/**
+ * One media player: opens a network address with the engine the stream needs, reports position,
+ * duration and state on every change, seeks, stops and releases.
+ */
+export class VlcPlayerController extends ChangeNotifier {
+  readonly dataSource: string;
+  private readonly tuning: PlaybackTuning;
+  private readonly autoPlay: boolean;
+  private readonly autoInitialize: boolean;
+  private readonly allowBackgroundPlayback: boolean;
+  private _value: VlcPlayerValue = initialPlayerValue;
+  private video: HTMLVideoElement | null = null;
+  private engine: MediaEngine | null = null;
+  private opening: AbortController | null = null;
+  private disposed = false;
+  private pausedInBackground = false;
+  private readonly source: string | null;
+
+  static network(address: string, settings: VlcPlayerSettings = {}): VlcPlayerController {
+    return new VlcPlayerController(address, settings);
+  }
+
+  private constructor(address: string, settings: VlcPlayerSettings) {
+    super();
+    this.dataSource = address;
+    this.tuning = tuningOf(settings.options ?? [], settings.hwAcc);
+    this.autoPlay = settings.autoPlay ?? true;
+    this.autoInitialize = settings.autoInitialize ?? true;
+    this.allowBackgroundPlayback = settings.allowBackgroundPlayback ?? false;
+    this.source = gatewaySourceOf(address);
+  }
+
+  get value(): VlcPlayerValue {
+    return this._value;
+  }
+
+  get isReleased(): boolean {
+    return this.disposed;
+  }
+
+  /** Called by the view with its media element, and with null when the view goes away. */
+  attachView(video: HTMLVideoElement | null): void {
+    if (this.disposed || video === this.video) return;
+    if (this.video) this.detach();
+    if (!video) return;
+    this.video = video;
+    for (const name of MEDIA_EVENTS) video.addEventListener(name, this.onMediaEvent);
+    document.addEventListener('visibilitychange', this.onVisibility);
+    if (this.autoInitialize) void this.initialize();
+  }
+
+  /** Opens the stream in the view's element. */
+  async initialize(): Promise<void> {
+    if (this.disposed || !this.video || this.engine || this.opening) return;
+    const kind = streamKindOf(this.dataSource);
+    if (kind === 'live') this.use(this.mpegtsEngine());
+    else if (kind === 'hls') this.use(this.hlsEngine());
+    else await this.openFile();
+  }
+
+  private async openFile(): Promise<void> {
+    const probe = this.source ? await this.probe(this.source) : null;
+    if (this.disposed || !this.video || this._value.playingState === PlayingState.stopped) return;
+    const plan = probe ? planFor(probe, browserCapabilities) : { kind: 'direct' as const };
+    if (plan.kind === 'direct' || !this.source || !probe) this.use(this.nativeEngine());
+    else this.use(this.convertedEngine(this.source, plan, probe.durationMs, false));
+  }
+
+  /** The gateway's look at the stream; it ends before playback opens the stream (one connection at a time). */
+  private async probe(source: string): Promise<ProbeResult | null> {
+    const opening = new AbortController();
+    this.opening = opening;
+    try {
+      const answer = await fetch(transcodePaths.probe(source), { signal: opening.signal, cache: 'no-store' });
+      return answer.ok ? ((await answer.json()) as ProbeResult) : null;
+    } catch {
+      return null;
+    } finally {
+      if (this.opening === opening) this.opening = null;
+    }
+  }
+
+  private nativeEngine(): MediaEngine {
+    return new NativeEngine(this.video!, this.dataSource, (failure) => this.failed(failure));
+  }
+
+  private hlsEngine(): MediaEngine {
+    const address = this.source ? transcodePaths.hls(this.source) : this.dataSource;
+    return new HlsEngine(this.video!, address, this.tuning.networkCachingMs, (failure) => this.failed(failure));
+  }
+
+  private mpegtsEngine(): MediaEngine {
+    return new MpegtsEngine(this.video!, this.dataSource, this.tuning.networkCachingMs, (failure) => {
+      // A live address may answer with a playlist, or with codecs the browser lacks.
+      if (failure.kind === 'unsupported-format') this.replaceEngine(() => this.hlsEngine());
+      else if (failure.kind === 'unsupported-codec' && this.source) {
+        const source = this.source;
+        const videoCodec = failure.decodableVideoCodec ?? null;
+        const conversion: Conversion = {
+          video: videoCodec ? 'copy' : 'h264',
+          audio: 'aac',
+          mimeType: `video/mp4; codecs="${videoCodec ?? 'avc1.640028'},mp4a.40.2"`,
+        };
+        this.replaceEngine(() => this.convertedEngine(source, conversion, 0, true));
+      } else this.failed(failure);
+    });
+  }
+
+  private convertedEngine(source: string, conversion: Conversion, durationMs: number, live: boolean): MediaEngine {
+    const cachingSeconds = (live ? this.tuning.networkCachingMs : this.tuning.fileCachingMs) / 1000;
+    return new FragmentedMp4Engine(
+      this.video!,
+      {
+        addressAt: (startMs) => transcodePaths.convert(source, conversion.video, conversion.audio, startMs, live),
+        mimeType: conversion.mimeType,
+        durationMs,
+        aheadSeconds: Math.max(30, cachingSeconds * 30),
+      },
+      (failure) => this.failed(failure),
+    );
+  }
+
+  private replaceEngine(next: () => MediaEngine): void {
+    if (this.disposed || !this.video) return;
+    this.engine?.destroy();
+    this.engine = null;
+    // Let the old engine's connection close before the next one opens.
+    queueMicrotask(() => {
+      if (!this.disposed && this.video && !this.engine) this.use(next());
+    });
+  }
+
+  private use(engine: MediaEngine): void {
+    this.engine = engine;
+    const video = this.video!;
+    video.autoplay = this.autoPlay;
+    if (this.autoPlay) this.startPlaying(video);
+    this.refresh();
+  }
+
+  private startPlaying(video: HTMLVideoElement): void {
+    video.play().catch((error: unknown) => {
+      if ((error as DOMException)?.name !== 'NotAllowedError' || this.video !== video) return;
+      // Without a user gesture the browser only allows muted playback; sound returns on the next one.
+      video.muted = true;
+      void video.play().catch(() => undefined);
+      const unmute = () => {
+        video.muted = false;
+        window.removeEventListener('pointerdown', unmute, true);
+        window.removeEventListener('keydown', unmute, true);
+      };
+      window.addEventListener('pointerdown', unmute, true);
+      window.addEventListener('keydown', unmute, true);
+    });
+  }
+
+  private failed(failure: EngineFailure): void {
+    if (this.disposed) return;
+    this.set({ ...this._value, playingState: PlayingState.error, errorDescription: failure.message });
+  }
+
+  async play(): Promise<void> {
+    if (this.video && this.engine) this.startPlaying(this.video);
+  }
+
+  async pause(): Promise<void> {
+    this.video?.pause();
+  }
+
+  /** Seeks to whole milliseconds within 0..duration; before the stream is ready it has no effect. */
+  async seekTo(positionMs: number): Promise<void> {
+    if (this.disposed || !this.engine || !this._value.isInitialized) return;
+    const target = Math.round(Math.min(Math.max(0, positionMs), this._value.duration));
+    this.engine.seek(target);
+    this.refresh();
+  }
+
+  /** Ends playback and closes the stream's connection; the view stays until release. */
+  async stop(): Promise<void> {
+    if (this.disposed) return;
+    this.opening?.abort();
+    this.engine?.destroy();
+    this.engine = null;
+    this.set({ ...this._value, playingState: PlayingState.stopped });
+  }
+
+  /** Releases everything: engine, connections, listeners and the element reference. */
+  override dispose(): void {
+    if (this.disposed) return;
+    this.opening?.abort();
+    this.detach();
+    this.disposed = true;
+    super.dispose();
+  }
+
+  private detach(): void {
+    this.engine?.destroy();
+    this.engine = null;
+    const video = this.video;
+    if (video) for (const name of MEDIA_EVENTS) video.removeEventListener(name, this.onMediaEvent);
+    document.removeEventListener('visibilitychange', this.onVisibility);
+    this.video = null;
+  }
+
+  private readonly onVisibility = () => {
+    const video = this.video;
+    if (!video || this.allowBackgroundPlayback || !this.engine) return;
+    if (document.visibilityState === 'hidden') {
+      this.pausedInBackground = !video.paused;
+      video.pause();
+    } else if (this.pausedInBackground) {
+      this.pausedInBackground = false;
+      this.startPlaying(video);
+    }
+  };
+
+  private readonly onMediaEvent = () => this.refresh();
+
+  private refresh(): void {
+    const video = this.video;
+    if (!video || this.disposed) return;
+    const engineDuration = this.engine?.durationMs ?? null;
+    const elementDuration = Number.isFinite(video.duration) ? Math.floor(video.duration * 1000) : 0;
+    const isInitialized = this._value.isInitialized || video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
+    this.set({
+      isInitialized,
+      position: Math.floor(video.currentTime * 1000),
+      duration: engineDuration ?? elementDuration,
+      playingState: this.stateOf(video),
+      videoWidth: video.videoWidth,
+      videoHeight: video.videoHeight,
+      errorDescription: this._value.errorDescription,
+    });
+  }
+
+  private stateOf(video: HTMLVideoElement): PlayingState {
+    if (this._value.playingState === PlayingState.error || this._value.playingState === PlayingState.stopped) {
+      return this._value.playingState;
+    }
+    if (video.ended) return PlayingState.ended;
+    if (video.paused) return this._value.isInitialized ? PlayingState.paused : PlayingState.initializing;
+    if (video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA || video.seeking) return PlayingState.buffering;
+    return PlayingState.playing;
+  }
+
+  private set(next: VlcPlayerValue): void {
+    const previous = this._value;
+    const same = (Object.keys(next) as (keyof VlcPlayerValue)[]).every((key) => next[key] === previous[key]);
+    this._value = next;
+    if (!same) this.notifyListeners();
+  }
+}
