@@ -1,5 +1,119 @@
-import { TabPlaceholder } from '../main_screen/tab_placeholder';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import StarIcon from '@mui/icons-material/Star';
+import { useEffect, useMemo, useState } from 'react';
+import { useNotifierState, useProvider } from '../../config/providers/react';
+import { useNavigator } from '../../config/router/navigator';
+import { SearchAppBar } from '../../shared/widgets/search_app_bar';
+import { TapCard } from '../../shared/widgets/tap_card';
+import { VirtualList } from '../../shared/widgets/virtual_list';
+import { WebImage } from '../../shared/widgets/web_image';
+import { authProvider } from '../auth/presentation/providers/auth_provider';
+import { Categoria } from '../main/presentation/movies/infrastructure/mappers/categorias_mapper';
+import type { Peliculas } from '../main/presentation/movies/infrastructure/mappers/peliculas_mapper';
+import { categoryProvider, type CategoriaConPeliculas } from '../main/presentation/movies/infrastructure/providers/categories_provider';
+import { presentationArgs, searchCoverSrc, WORK_IMAGE } from '../main/presentation/movies/screens/movie_lists';
+import { PresentationScreen } from '../main/presentation/movies/screens/presentation_screen';
 
+type Entry = Categoria | Peliculas;
+
+/** Category names, each followed by its movies' rows, as one flat list; no per-entry objects are made. */
+export function searchEntries(categorias: readonly CategoriaConPeliculas[]): Entry[] {
+  const entries: Entry[] = [];
+  for (const { categoria, peliculas } of categorias) {
+    entries.push(categoria);
+    for (const pelicula of peliculas) entries.push(pelicula);
+  }
+  return entries;
+}
+
+function MovieRow({ pelicula, onTap }: { pelicula: Peliculas; onTap: () => void }) {
+  return (
+    <TapCard label={pelicula.name} onTap={onTap} style={{ flexDirection: 'row', alignItems: 'center', gap: 16, padding: '8px 16px', height: 96 }}>
+      <Box sx={{ width: 50, height: 80, flex: '0 0 50px', borderRadius: '8px', overflow: 'hidden' }}>
+        <WebImage src={searchCoverSrc(pelicula.streamIcon)} fallback={WORK_IMAGE} />
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{pelicula.name}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px', color: 'text.secondary' }}>
+          <StarIcon sx={{ color: '#F3E248', fontSize: 18 }} />
+          <Typography variant="bodySmall" component="span">
+            {pelicula.rating}
+          </Typography>
+        </Box>
+      </Box>
+    </TapCard>
+  );
+}
+
+/** The movie search: the catalogue by category, narrowed at every keystroke. */
 export function BuscarScreen() {
-  return <TabPlaceholder title="Buscar" />;
+  const { user } = useNotifierState(authProvider);
+  const { categoriasConPeliculas, isLoading } = useNotifierState(categoryProvider);
+  const notifier = useProvider(categoryProvider);
+  const navigator = useNavigator();
+  const [query, setQuery] = useState('');
+  const entries = useMemo(() => searchEntries(categoriasConPeliculas), [categoriasConPeliculas]);
+  const credentials = { username: user?.username ?? '', password: user?.password ?? '' };
+
+  // Every way out, the system back included, gives the movies tab its whole catalogue again.
+  useEffect(() => () => notifier.searchPeliculas(''), [notifier]);
+
+  const leave = () => {
+    notifier.searchPeliculas('');
+    navigator.pop();
+  };
+  const search = (text: string) => {
+    setQuery(text);
+    notifier.searchPeliculas(text);
+  };
+
+  let body;
+  if (isLoading) {
+    body = (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Cargando" />
+      </Box>
+    );
+  } else if (categoriasConPeliculas.length === 0) {
+    body = (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <Typography>No se encontraron películas</Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <VirtualList<Entry>
+        label="Resultados"
+        items={entries}
+        overscan={6}
+        estimateHeight={(entry) => (entry instanceof Categoria ? 40 : 96)}
+        itemKey={(entry, index) => index}
+        renderItem={(entry) =>
+          entry instanceof Categoria ? (
+            <Typography sx={{ fontWeight: 700, py: 1, px: 2 }}>{entry.categoryName}</Typography>
+          ) : (
+            <MovieRow pelicula={entry} onTap={() => navigator.push(<PresentationScreen {...presentationArgs(credentials, entry)} />)} />
+          )
+        }
+      />
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <SearchAppBar
+        value={query}
+        onChange={search}
+        onClear={leave}
+        autoFocus
+        leading={
+          <IconButton edge="start" aria-label="Volver" onClick={leave}>
+            <ArrowBackIcon />
+          </IconButton>
+        }
+      />
+      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+    </Box>
+  );
 }

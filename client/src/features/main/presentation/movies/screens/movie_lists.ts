@@ -48,14 +48,22 @@ export interface PresentationArgs {
   identifier: string;
 }
 
-export function presentationArgs(user: Pick<User, 'username' | 'password'>, pelicula: Peliculas): PresentationArgs {
+export function movieAddress(user: Pick<User, 'username' | 'password'>, pelicula: Peliculas): string {
+  return movieStreamUrl(user.username, user.password, pelicula.streamId, pelicula.containerExtension);
+}
+
+export function presentationArgsFor(streamUrl: string, pelicula: Peliculas): PresentationArgs {
   return {
-    streamUrl: movieStreamUrl(user.username, user.password, pelicula.streamId, pelicula.containerExtension),
+    streamUrl,
     name: pelicula.name,
     poster: pelicula.streamIcon,
     rating: pelicula.rating,
     identifier: pelicula.streamId.toString(),
   };
+}
+
+export function presentationArgs(user: Pick<User, 'username' | 'password'>, pelicula: Peliculas): PresentationArgs {
+  return presentationArgsFor(movieAddress(user, pelicula), pelicula);
 }
 
 /** The search screen's cover address, or null for the work picture: it must start with "http" (case-sensitive). */

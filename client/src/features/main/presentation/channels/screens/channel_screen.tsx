@@ -1,0 +1,95 @@
+import { Box } from '@mui/material';
+import { useState } from 'react';
+import { liveStreamUrl } from '../../../../../config/api/panel_requests';
+import { isServiceActive } from '../../../../../config/constants/account_rules';
+import { useNotifierState, useProvider } from '../../../../../config/providers/react';
+import { useIsTopPage, useNavigator } from '../../../../../config/router/navigator';
+import { LottieAnimation } from '../../../../../shared/widgets/lottie_animation';
+import { PullToRefresh } from '../../../../../shared/widgets/pull_to_refresh';
+import { isWideScreen, useScreenWidth } from '../../../../../shared/widgets/screen_width';
+import { SearchAppBar } from '../../../../../shared/widgets/search_app_bar';
+import { ServiceCutNotice } from '../../../../../shared/widgets/service_cut_notice';
+import { TapCard } from '../../../../../shared/widgets/tap_card';
+import { VirtualGrid } from '../../../../../shared/widgets/virtual_grid';
+import { WebImage } from '../../../../../shared/widgets/web_image';
+import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
+import type { Canales } from '../infrastructure/mappers/canales_mapper';
+import { canalesProvider } from '../infrastructure/providers/channel_provider';
+import { StreamScreen } from './stream_screen';
+
+export function channelColumns(screenWidth: number): number {
+  return isWideScreen(screenWidth) ? 7 : 4;
+}
+
+function ChannelCard({ canal, onTap }: { canal: Canales; onTap: () => void }) {
+  return (
+    <Box sx={{ p: '8px', height: '100%', boxSizing: 'border-box' }}>
+      <TapCard
+        label={canal.name}
+        onTap={onTap}
+        style={{ background: '#FFFFFF', borderRadius: 8, boxShadow: '2px 2px 20px rgba(0, 0, 0, 0.26)' }}
+      >
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', overflow: 'hidden', borderRadius: '8px 8px 0 0' }}>
+          <WebImage src={canal.streamIcon} style={{ height: 'auto' }} />
+        </Box>
+        <Box
+          component="span"
+          sx={{ display: 'block', px: '5px', py: '10px', textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {canal.name}
+        </Box>
+      </TapCard>
+    </Box>
+  );
+}
+
+/** The live channels as a grid of logo cards under a search field. */
+export function ChannelsScreen() {
+  const { user } = useNotifierState(authProvider);
+  const state = useNotifierState(canalesProvider);
+  const notifier = useProvider(canalesProvider);
+  const navigator = useNavigator();
+  const isTop = useIsTopPage();
+  const columns = channelColumns(useScreenWidth());
+  const [query, setQuery] = useState('');
+
+  const search = (text: string) => {
+    setQuery(text);
+    notifier.searchChannels(text);
+  };
+  const open = (canal: Canales, index: number) => {
+    if (!user) return;
+    notifier.selectChannel(index);
+    navigator.push(<StreamScreen streamUrl={liveStreamUrl(user.username, user.password, canal.streamId)} channelName={canal.name} />);
+  };
+
+  let body;
+  if (!isServiceActive(user)) body = <ServiceCutNotice />;
+  else if (state.isLoading) body = <LottieAnimation src="assets/animations/loading.json" loop style={{ width: 200, height: 200, margin: '0 auto' }} />;
+  else
+    body = (
+      <VirtualGrid
+        label="Canales"
+        items={state.canales}
+        columns={columns}
+        aspectRatio={0.7}
+        itemKey={(canal, index) => `${canal.streamId}-${index}`}
+        renderCell={(canal, index) => <ChannelCard canal={canal} onTap={() => open(canal, index)} />}
+      />
+    );
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <SearchAppBar value={query} onChange={search} onClear={() => search('')} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PullToRefresh
+          enabled={isServiceActive(user) && !state.isLoading}
+          active={isTop}
+          onRefresh={() => (user ? notifier.refreshCanales(user.username, user.password) : Promise.resolve())}
+        >
+          {body}
+        </PullToRefresh>
+      </Box>
+    </Box>
+  );
+}

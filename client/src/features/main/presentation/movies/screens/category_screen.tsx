@@ -1,0 +1,67 @@
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useMemo } from 'react';
+import { useNotifierState } from '../../../../../config/providers/react';
+import { useNavigator } from '../../../../../config/router/navigator';
+import { isWideScreen, useScreenWidth } from '../../../../../shared/widgets/screen_width';
+import { TapCard } from '../../../../../shared/widgets/tap_card';
+import { VirtualGrid } from '../../../../../shared/widgets/virtual_grid';
+import { WebImage } from '../../../../../shared/widgets/web_image';
+import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
+import type { Categoria } from '../infrastructure/mappers/categorias_mapper';
+import { categoryProvider } from '../infrastructure/providers/categories_provider';
+import { MovieCaption, movieCardStyle } from '../widgets/movie_card_parts';
+import { openPresentation } from '../widgets/movie_open';
+import { categoryMovies, categoryPosterSrc, presentationArgs, WORK_IMAGE } from './movie_lists';
+
+export function categoryColumns(screenWidth: number): number {
+  return isWideScreen(screenWidth) ? 7 : 3;
+}
+
+/** Every movie of one category as a grid of cards. */
+export function CategoryScreen({ categoria }: { categoria: Categoria }) {
+  const { user } = useNotifierState(authProvider);
+  const { categoriasConPeliculas } = useNotifierState(categoryProvider);
+  const navigator = useNavigator();
+  const columns = categoryColumns(useScreenWidth());
+  const movies = useMemo(() => categoryMovies(categoriasConPeliculas, categoria), [categoriasConPeliculas, categoria]);
+  const credentials = { username: user?.username ?? '', password: user?.password ?? '' };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Volver" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="titleSmall" component="h1" sx={{ ml: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {categoria.categoryName}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <VirtualGrid
+          label={categoria.categoryName}
+          items={movies}
+          columns={columns}
+          aspectRatio={0.55}
+          gap={8}
+          padding={8}
+          itemKey={(pelicula, index) => `${pelicula.streamId}-${index}`}
+          renderCell={(pelicula) => (
+            <TapCard
+              label={pelicula.name}
+              onTap={() => openPresentation(navigator, presentationArgs(credentials, pelicula))}
+              style={{ ...movieCardStyle, justifyContent: 'flex-start' }}
+            >
+              <Box sx={{ height: 150, flex: '0 0 150px', borderRadius: '12px', overflow: 'hidden' }}>
+                <WebImage src={categoryPosterSrc(pelicula.streamIcon)} fallback={WORK_IMAGE} fit="fill" fallbackFit="cover" />
+              </Box>
+              <MovieCaption rating={pelicula.rating} name={pelicula.name} />
+            </TapCard>
+          )}
+        />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,149 @@
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import StarIcon from '@mui/icons-material/Star';
+import { amber } from '@mui/material/colors';
+import { useEffect, useState } from 'react';
+import { isJsonObject, parseJson, type JsonObject } from '../../../../../config/api/json';
+import { PanelException, panelPost } from '../../../../../config/api/panel_post';
+import { maskCredentials, vodInfoUrl } from '../../../../../config/api/panel_requests';
+import { isRestrictedAccount } from '../../../../../config/constants/account_rules';
+import { useNotifierState } from '../../../../../config/providers/react';
+import { useNavigator } from '../../../../../config/router/navigator';
+import { useSharedElementTarget } from '../../../../../shared/widgets/shared_element';
+import { WebImage } from '../../../../../shared/widgets/web_image';
+import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
+import { movieDetails, type MovieDetails } from './movie_details';
+import type { PresentationArgs } from './movie_lists';
+import { MovieStreamScreen } from './stream_screen';
+
+/** Asks the panel for one movie's details; fails on a status other than 200 or an answer that is no object. */
+export async function fetchMovieInfo(username: string, password: string, identifier: string): Promise<JsonObject> {
+  const { status, text } = await panelPost(vodInfoUrl(username, password, identifier));
+  if (status !== 200) throw new PanelException('Error al cargar la información de la película');
+  const answer = parseJson(text);
+  if (!isJsonObject(answer)) throw new TypeError('La respuesta de la película no es un objeto JSON');
+  return answer;
+}
+
+type Details = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'loaded'; details: MovieDetails };
+
+const white = { color: '#FFFFFF' };
+
+function DetailsArea({ details }: { details: Details }) {
+  if (details.kind === 'loading') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <CircularProgress sx={white} aria-label="Cargando detalles" />
+      </Box>
+    );
+  }
+  if (details.kind === 'failed') {
+    return <Typography sx={{ ...white, textAlign: 'center' }}>Error: {details.text}</Typography>;
+  }
+  const { description, releaseDate, duration, genre, director, actors } = details.details;
+  const lines = [
+    ['Fecha de lanzamiento: ', releaseDate],
+    ['Duración: ', duration],
+    ['Género: ', genre],
+    ['Director: ', director],
+    ['Reparto: ', actors],
+  ];
+  return (
+    <Box sx={{ ...white, textAlign: 'left' }}>
+      <Typography variant="titleLarge" component="h2" sx={{ mb: 1 }}>
+        Sinopsis:
+      </Typography>
+      <Typography variant="titleSmall" component="p" sx={{ mb: 2, whiteSpace: 'pre-line' }}>
+        {description}
+      </Typography>
+      {lines.map(([label, value]) => (
+        <Typography key={label} variant="bodyLarge" sx={{ mb: 1 }}>
+          {label}
+          {value}
+        </Typography>
+      ))}
+    </Box>
+  );
+}
+
+/** One movie's page: its poster behind, name and rating, the play control and the panel's details. */
+export function PresentationScreen({ streamUrl, name, poster, rating, identifier }: PresentationArgs) {
+  const session = useNotifierState(authProvider);
+  const user = session.user;
+  const navigator = useNavigator();
+  const transitionName = useSharedElementTarget(name);
+  const [details, setDetails] = useState<Details>({ kind: 'loading' });
+
+  // Asked again on every publication of the session, as each rebuild does.
+  useEffect(() => {
+    let current = true;
+    const username = session.user?.username ?? '';
+    const password = session.user?.password ?? '';
+    setDetails({ kind: 'loading' });
+    fetchMovieInfo(username, password, identifier).then(
+      (answer) => current && setDetails({ kind: 'loaded', details: movieDetails(answer) }),
+      (error: unknown) => current && setDetails({ kind: 'failed', text: maskCredentials(String(error), username, password) }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [session, identifier]);
+
+  return (
+    <Box sx={{ position: 'relative', minHeight: '100%', bgcolor: '#000' }}>
+      <Box sx={{ position: 'fixed', inset: 0, viewTransitionName: transitionName }} aria-hidden>
+        <WebImage src={poster} eager />
+        <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.5)' }} />
+      </Box>
+      <Box
+        sx={{
+          position: 'relative',
+          px: 2,
+          pt: 'max(16px, env(safe-area-inset-top))',
+          pb: 'max(16px, env(safe-area-inset-bottom))',
+          pl: 'max(16px, env(safe-area-inset-left))',
+          pr: 'max(16px, env(safe-area-inset-right))',
+          maxWidth: 1200,
+          mx: 'auto',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+          <IconButton aria-label="Volver" onClick={() => navigator.pop()} sx={white}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Box sx={{ minWidth: 0 }}>
+            <Typography
+              variant="titleLarge"
+              component="h1"
+              sx={{ ...white, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            >
+              {name}
+            </Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+              <StarIcon sx={{ color: amber[500], fontSize: 16 }} />
+              <Typography variant="titleMedium" component="span" sx={white}>
+                {rating}
+              </Typography>
+            </Box>
+          </Box>
+        </Box>
+        <Box sx={{ height: 20 }} />
+        {!isRestrictedAccount(user) && (
+          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+            <IconButton
+              aria-label="Reproducir"
+              autoFocus
+              onClick={() => navigator.push(<MovieStreamScreen streamUrl={streamUrl} title={name} />)}
+              sx={white}
+            >
+              <PlayArrowIcon sx={{ fontSize: 80 }} />
+            </IconButton>
+          </Box>
+        )}
+        <Box sx={{ height: 20 }} />
+        <DetailsArea details={details} />
+      </Box>
+    </Box>
+  );
+}

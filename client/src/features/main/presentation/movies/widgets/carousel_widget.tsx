@@ -1,0 +1,30 @@
+import { Box, Typography } from '@mui/material';
+import { useRef } from 'react';
+import { useNavigator } from '../../../../../config/router/navigator';
+import { WebImage } from '../../../../../shared/widgets/web_image';
+import type { PresentationArgs } from '../screens/movie_lists';
+import { openPresentation } from './movie_open';
+
+/** One premiere of the carousel: its poster (a tap opens the movie) and its name below. */
+export function CarouselWidget(args: PresentationArgs) {
+  const navigator = useNavigator();
+  const poster = useRef<HTMLDivElement>(null);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', px: 0.5 }}>
+      <Box
+        ref={poster}
+        data-poster
+        onClick={() => openPresentation(navigator, args, poster.current)}
+        sx={{ height: 180, borderRadius: 3, overflow: 'hidden', cursor: 'pointer', bgcolor: 'rgba(0, 0, 0, 0.06)' }}
+      >
+        <WebImage src={args.poster} eager />
+      </Box>
+      <Typography
+        component="span"
+        sx={{ mt: '10px', textAlign: 'center', fontWeight: 700, fontSize: 16, color: '#000', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        {args.name}
+      </Typography>
+    </Box>
+  );
+}
