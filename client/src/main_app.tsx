@@ -1,4 +1,29 @@
-/** Application root; stands in until the router and theme are in place. */
+import '@fontsource/chakra-petch/400.css';
+import '@fontsource/chakra-petch/600.css';
+import '@fontsource/chakra-petch/700.css';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useCallback, useMemo } from 'react';
+import { useProvider } from './config/providers/react';
+import { goRouterProvider } from './config/router/app_router';
+import { RouterView } from './config/router/router_view';
+import { AppTheme } from './config/theme/app_theme';
+import { DpadFocus } from './shared/focus/dpad_focus';
+
+/** The application frame: theme, remote-control focus and the router's screens. */
 export function MainApp() {
-  return null;
+  const router = useProvider(goRouterProvider);
+  const theme = useMemo(() => new AppTheme().getTheme(), []);
+  const onBack = useCallback(() => {
+    if (router.stack.length === 1) return false;
+    router.pop();
+    return true;
+  }, [router]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <DpadFocus onBack={onBack}>
+        <RouterView router={router} />
+      </DpadFocus>
+    </ThemeProvider>
+  );
 }

@@ -1,0 +1,97 @@
+import { Box, Snackbar, Typography } from '@mui/material';
+import { useCallback, useEffect, useState, type PointerEvent } from 'react';
+import { useNotifierState, useProvider } from '../../../../config/providers/react';
+import { authProvider } from '../providers/auth_provider';
+import { loginFormProvider } from '../providers/login_form_provider';
+import { CustomFilledButton } from '../widgets/custom_filled_button';
+import { CustomTextFormField } from '../widgets/custom_text_form_field';
+
+const SNACKBAR_MS = 4000;
+
+interface ShownSnackbar {
+  key: number;
+  text: string;
+}
+
+/** Tapping outside the fields closes the on-screen keyboard. */
+function blurOnOutsideTap(event: PointerEvent) {
+  const target = event.target as HTMLElement;
+  if (target.closest('input, textarea')) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
+}
+
+export function LoginMobileScreen() {
+  const form = useNotifierState(loginFormProvider);
+  const formNotifier = useProvider(loginFormProvider);
+  const auth = useProvider(authProvider);
+  const [snackbar, setSnackbar] = useState<ShownSnackbar | null>(null);
+
+  const showSnackbar = useCallback((text: string) => {
+    setSnackbar((shown) => ({ key: (shown?.key ?? 0) + 1, text }));
+  }, []);
+
+  useEffect(
+    () =>
+      auth.addListener((state) => {
+        if (state.errorMessage !== '') showSnackbar(state.errorMessage);
+      }),
+    [auth, showSnackbar],
+  );
+
+  const submit = form.isPosting ? undefined : () => void formNotifier.onFormSubmit();
+
+  return (
+    <Box onPointerDown={blurOnOutsideTap} sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', justifyContent: 'center', overflowY: 'auto' }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          submit?.();
+        }}
+        sx={{ width: '100%', maxWidth: 600, mx: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
+        <Box sx={{ px: '80px' }}>
+          <Box component="img" src="assets/images/TarviPng.png" alt="Tarvi Tv" sx={{ display: 'block', width: '100%', height: 'auto' }} />
+        </Box>
+        <Box sx={{ height: 30 }} />
+        <Box sx={{ px: '20px', display: 'flex', flexDirection: 'column', gap: '30px' }}>
+          <CustomTextFormField
+            label="Usuario"
+            name="username"
+            autoComplete="username"
+            onChanged={(value) => formNotifier.onUserChange(value)}
+            errorMessage={form.isFormPosted ? form.user.errorMessage : null}
+          />
+          <CustomTextFormField
+            label="Contraseña"
+            name="password"
+            autoComplete="current-password"
+            obscureText
+            onChanged={(value) => formNotifier.onPasswordChange(value)}
+            errorMessage={form.isFormPosted ? form.password.errorMessage : null}
+          />
+          <Box sx={{ height: 60 }}>
+            <CustomFilledButton type="submit" text="LOGIN" color="#000000" onPressed={submit} />
+          </Box>
+        </Box>
+        <Box sx={{ height: 30 }} />
+        <Typography variant="bodyMedium" sx={{ color: "#000", textAlign: "center" }}>
+          Powered by: Dunmere
+        </Typography>
+        <Box sx={{ height: 30 }} />
+      </Box>
+      <Snackbar
+        key={snackbar?.key}
+        open={snackbar !== null}
+        message={snackbar?.text}
+        autoHideDuration={SNACKBAR_MS}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setSnackbar(null);
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,71 @@
+import { Box, Card, Divider, Typography } from '@mui/material';
+import { useNotifierState } from '../../../../../config/providers/react';
+import { isWideScreen, useScreenWidth } from '../../../../../shared/widgets/screen_width';
+import type { User } from '../../../../auth/domain/entities/user';
+import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
+import { calculateDifference, formatDate, parseEpochSeconds } from '../widgets/date_utils';
+
+interface InfoEntry {
+  title: string;
+  value: string;
+}
+
+export function accountEntries(user: User | null, now: Date = new Date()): InfoEntry[] {
+  const expDate = user?.expDate ?? '';
+  const expiry = expDate === '' ? null : parseEpochSeconds(expDate);
+  return [
+    { title: 'Usuario', value: user?.username ?? '' },
+    { title: 'Fecha de creación', value: formatDate(user?.createdAt ?? '') },
+    { title: 'Fecha de expiración', value: expDate === '' ? 'Fecha no disponible' : formatDate(expDate) },
+    { title: 'Días restantes', value: expDate === '' ? 'Cuenta ilimitada' : expiry ? calculateDifference(expiry, now) : 'Fecha no disponible' },
+    { title: 'Conexiones máximas', value: user?.maxConnections ?? '' },
+  ];
+}
+
+function _buildInfoCard(title: string, value: string) {
+  return (
+    <Card key={title} elevation={10} sx={{ bgcolor: '#DBDADA', borderRadius: '15px', aspectRatio: '1.4', minWidth: 0 }}>
+      <Box sx={{ height: '100%', p: 2, boxSizing: 'border-box', overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'safe center' }}>
+        <Typography variant="bodyMedium" component="h3" sx={{ color: '#000' }}>
+          {title}
+        </Typography>
+        <Divider sx={{ borderColor: '#000', borderBottomWidth: 2, my: 0.5 }} />
+        <Typography variant="bodyLarge" sx={{ color: '#000', fontWeight: 700, overflowWrap: 'anywhere' }}>
+          {value}
+        </Typography>
+      </Box>
+    </Card>
+  );
+}
+
+/** Welcomes the subscriber and shows the account as the panel reported it at sign-in. */
+export function AccountScreen() {
+  const { user } = useNotifierState(authProvider);
+  const width = useScreenWidth();
+  const columns = isWideScreen(width) ? 3 : 2;
+  return (
+    <Box
+      sx={{
+        pt: 'calc(env(safe-area-inset-top, 0px) + 20px)',
+        pb: 'calc(env(safe-area-inset-bottom, 0px) + 20px)',
+        pl: 'calc(env(safe-area-inset-left, 0px) + 20px)',
+        pr: 'calc(env(safe-area-inset-right, 0px) + 20px)',
+      }}
+    >
+      <Box component="img" src="assets/images/TarviPng.png" alt="Tarvi Tv" sx={{ display: 'block', mx: 'auto', height: width / 3, maxWidth: '100%', objectFit: 'contain' }} />
+      <Box sx={{ height: 20 }} />
+      <Typography variant="titleSmall" component="p" sx={{ color: '#000' }}>
+        Bienvenido,
+      </Typography>
+      <Typography variant="titleMedium" component="h2" sx={{ color: '#000', overflowWrap: 'anywhere' }}>
+        {user?.username}
+      </Typography>
+      <Typography sx={{ color: 'grey.600', fontSize: 16 }}>Es un placer tenerte aquí de nuevo!</Typography>
+      <Divider sx={{ borderColor: '#000', borderBottomWidth: 3, my: 1 }} />
+      <Box data-testid="account-grid" sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '16px' }}>
+        {accountEntries(user).map((entry) => _buildInfoCard(entry.title, entry.value))}
+      </Box>
+      <Box sx={{ height: 40 }} />
+    </Box>
+  );
+}
