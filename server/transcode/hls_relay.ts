@@ -1,49 +1,36 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { request as undiciRequest, type Dispatcher } from 'undici';
 import { maskUrl } from '../logging/mask.ts';
 import { looksLikePlaylist, rewritePlaylist } from './hls_playlist.ts';
-import type { RelayedOrigins } from './relayed_origins.ts';
+import type { PanelClient, UpstreamAnswer, UpstreamError } from '../relay/panel_client.ts';
 
 export interface HlsRelayOptions {
-  panelUrl: string;
-  relayedOrigins: RelayedOrigins;
+  panel: PanelClient;
   userAgent: string | null;
   relayPath: string;
 }
 
-const MAX_REDIRECTS = 5;
 const MAX_PLAYLIST_BYTES = 4 * 1024 * 1024;
 
 /**
- * Relays one HLS resource. Redirects are followed here, and each host they lead to is remembered
- * as relayable; a playlist comes back with its addresses pointing at this relay.
+ * Relays one HLS resource through the panel client, which follows redirects and remembers the hosts
+ * they lead to; a playlist comes back with its addresses pointing at this relay.
  */
-export async function relayHls(request: FastifyRequest, reply: FastifyReply, start: URL, options: HlsRelayOptions) {
+export async function relayHls(request: FastifyRequest, reply: FastifyReply, target: URL, options: HlsRelayOptions) {
   const abort = new AbortController();
-  const hangUp = () => abort.abort();
-  reply.raw.on('close', hangUp);
-  let url = start;
-  let answer: Dispatcher.ResponseData | null = null;
+  const hangUp = () => {
+    if (!reply.raw.writableFinished) abort.abort();
+  };
+  reply.raw.once('close', hangUp);
+  let answer: UpstreamAnswer;
   try {
-    for (let hop = 0; ; hop += 1) {
-      answer = await undiciRequest(url, {
-        method: 'GET',
-        signal: abort.signal,
-        headers: options.userAgent ? { 'user-agent': options.userAgent } : {},
-      });
-      const location = answer.headers.location;
-      if (answer.statusCode < 300 || answer.statusCode >= 400 || typeof location !== 'string') break;
-      answer.body.destroy();
-      if (hop >= MAX_REDIRECTS) return reply.code(502).send({ message: 'The panel redirected too often' });
-      const next = new URL(location, url);
-      if (next.protocol !== 'http:' && next.protocol !== 'https:') return reply.code(502).send({ message: 'Bad redirect' });
-      if (!next.href.startsWith(options.panelUrl)) options.relayedOrigins.add(next.origin);
-      url = next;
-    }
+    answer = await options.panel.open(target, {
+      method: 'GET',
+      headers: options.userAgent ? { 'user-agent': options.userAgent } : {},
+      signal: abort.signal,
+    });
   } catch (error) {
-    reply.raw.off('close', hangUp);
     if (abort.signal.aborted) return reply;
-    request.log.warn({ upstream: maskUrl(url.href), error: (error as Error).name }, 'HLS upstream unreachable');
+    request.log.warn({ upstream: maskUrl(target.href), failure: (error as UpstreamError).failure }, 'HLS upstream failed');
     return reply.code(502).send({ message: 'The panel could not be reached' });
   }
   const contentType = typeof answer.headers['content-type'] === 'string' ? answer.headers['content-type'] : undefined;
@@ -52,7 +39,7 @@ export async function relayHls(request: FastifyRequest, reply: FastifyReply, sta
     answer.body.destroy();
     return reply.code(status >= 400 && status < 600 ? status : 502).send({ message: 'The panel refused the stream' });
   }
-  const isPlaylist = /\.m3u8?$/i.test(url.pathname) || (contentType !== undefined && /mpegurl/i.test(contentType));
+  const isPlaylist = /\.m3u8?$/i.test(answer.url.pathname) || (contentType !== undefined && /mpegurl/i.test(contentType));
   if (!isPlaylist && contentType !== undefined && !/^text\/|octet-stream/i.test(contentType)) {
     return pipeThrough(reply, answer, contentType);
   }
@@ -61,12 +48,13 @@ export async function relayHls(request: FastifyRequest, reply: FastifyReply, sta
   if (!looksLikePlaylist(contentType, bytes)) {
     return reply.header('Content-Type', contentType ?? 'application/octet-stream').send(bytes);
   }
-  const relayable = (target: URL) => options.relayedOrigins.has(target.origin);
-  const text = rewritePlaylist(bytes.toString('utf8'), url, options.panelUrl, relayable, options.relayPath);
+  const panelUrl = options.panel.panelUrl.href;
+  const relayable = (url: URL) => options.panel.isPanelOrigin(url);
+  const text = rewritePlaylist(bytes.toString('utf8'), answer.url, panelUrl, relayable, options.relayPath);
   return reply.header('Content-Type', 'application/vnd.apple.mpegurl').header('Cache-Control', 'no-store').send(text);
 }
 
-function pipeThrough(reply: FastifyReply, answer: Dispatcher.ResponseData, contentType: string) {
+function pipeThrough(reply: FastifyReply, answer: UpstreamAnswer, contentType: string) {
   reply.code(answer.statusCode).header('Content-Type', contentType);
   for (const name of ['content-length', 'content-range', 'accept-ranges']) {
     const value = answer.headers[name];
@@ -75,7 +63,7 @@ function pipeThrough(reply: FastifyReply, answer: Dispatcher.ResponseData, conte
   return reply.send(answer.body);
 }
 
-async function readLimited(body: Dispatcher.ResponseData['body'], limit: number): Promise<Buffer | null> {
+async function readLimited(body: UpstreamAnswer['body'], limit: number): Promise<Buffer | null> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of body) {

@@ -8,11 +8,10 @@ import { panelAddressOf } from './panel_address.ts';
 import { ProcessSlots } from './process_slots.ts';
 import { probeResultOf } from './probe.ts';
 import { relayHls } from './hls_relay.ts';
-import { RelayedOrigins } from './relayed_origins.ts';
+import type { PanelClient } from '../relay/panel_client.ts';
 
 export interface TranscodeOptions {
-  /** Absolute base address of the panel, ending in "/". */
-  panelUrl: string;
+  panel: PanelClient;
   ffmpegPath: string;
   ffprobePath: string;
   maxProcesses: number;
@@ -28,14 +27,14 @@ type Query = Record<string, string | undefined>;
 /** Probing, conversion to fragmented MP4, and the HLS relay, all for addresses under the panel only. */
 export async function transcodePlugin(app: FastifyInstance, options: TranscodeOptions): Promise<void> {
   const slots = new ProcessSlots(options.maxProcesses);
-  const relayedOrigins = new RelayedOrigins();
+  const panelUrl = options.panel.panelUrl.href;
 
   const busy = (reply: FastifyReply) =>
     reply.code(503).header('Retry-After', '5').send({ message: 'Too many conversions at once, try again shortly' });
   const badSource = (reply: FastifyReply) => reply.code(400).send({ message: 'The source must be an address under the panel' });
 
   app.get('/transcode/probe', async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
-    const input = panelAddressOf(request.query.src, options.panelUrl);
+    const input = panelAddressOf(request.query.src, panelUrl);
     if (!input) return badSource(reply);
     const release = slots.take();
     if (!release) return busy(reply);
@@ -70,7 +69,7 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
 
   app.get('/transcode', async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
     const { src, video = 'copy', audio = 'aac', start = '0', live } = request.query;
-    const input = panelAddressOf(src, options.panelUrl);
+    const input = panelAddressOf(src, panelUrl);
     if (!input) return badSource(reply);
     const startSeconds = Number(start);
     if (!VIDEO_MODES.includes(video as VideoMode) || !AUDIO_MODES.includes(audio as AudioMode) || !(startSeconds >= 0)) {
@@ -125,11 +124,10 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
   });
 
   app.get('/transcode/hls', async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
-    const upstream = panelAddressOf(request.query.src, options.panelUrl, relayedOrigins);
+    const upstream = panelAddressOf(request.query.src, panelUrl, (url) => options.panel.isPanelOrigin(url));
     if (!upstream) return badSource(reply);
     return relayHls(request, reply, upstream, {
-      panelUrl: options.panelUrl,
-      relayedOrigins,
+      panel: options.panel,
       userAgent: options.userAgent,
       relayPath: '/transcode/hls',
     });

@@ -22,6 +22,7 @@ interface FfprobeStream {
   channels?: number;
   width?: number;
   height?: number;
+  duration?: string;
   disposition?: { attached_pic?: number };
 }
 
@@ -30,7 +31,9 @@ export function probeResultOf(json: unknown): ProbeResult | null {
   if (typeof json !== 'object' || json === null) return null;
   const { format, streams } = json as { format?: { format_name?: string; duration?: string }; streams?: FfprobeStream[] };
   if (!format || !Array.isArray(streams)) return null;
-  const duration = Number(format.duration);
+  // Some containers (AVI) leave the overall duration out; the longest stream's then stands for it.
+  const durations = [format.duration, ...streams.map((s) => s.duration)].map(Number).filter((d) => Number.isFinite(d) && d > 0);
+  const duration = Number.isFinite(Number(format.duration)) && Number(format.duration) > 0 ? Number(format.duration) : Math.max(0, ...durations);
   const first = (type: string) =>
     streams.find((s) => s.codec_type === type && typeof s.codec_name === 'string' && s.disposition?.attached_pic !== 1);
   return {
