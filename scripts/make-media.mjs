@@ -1,0 +1,86 @@
+#!/usr/bin/env node
+// Makes the demo panel's sample media with ffmpeg: a test pattern with a running clock and a tone.
+// The outputs are committed, so running the product needs no ffmpeg; run this only to remake them.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ffmpeg = process.env.FFMPEG_PATH || 'ffmpeg';
+const outDir = fileURLToPath(new URL('../server/demo/media/', import.meta.url));
+const hlsDir = join(outDir, 'hls');
+const MOVIE_SECONDS = 20;
+const LIVE_SECONDS = 10;
+const MAX_BYTES = 1024 * 1024;
+
+const FONTS = [
+  '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf',
+  '/usr/share/fonts/dejavu/DejaVuSans-Bold.ttf',
+  '/Library/Fonts/Arial Bold.ttf',
+];
+const font = FONTS.find((path) => existsSync(path));
+
+function picture(label, seconds, size = '640x360') {
+  const clock = font
+    ? `,drawtext=fontfile='${font}':text='${label}  %{pts\\:hms}':x=(w-tw)/2:y=h-60:fontsize=30:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=8`
+    : '';
+  return ['-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=25:duration=${seconds}${clock}`];
+}
+
+function tone(seconds) {
+  return ['-f', 'lavfi', '-i', `sine=frequency=440:beep_factor=4:sample_rate=48000:duration=${seconds}`];
+}
+
+const H264 = ['-c:v', 'libx264', '-profile:v', 'main', '-pix_fmt', 'yuv420p', '-preset', 'medium'];
+const SMALL_VIDEO = ['-b:v', '220k', '-maxrate', '260k', '-bufsize', '520k'];
+const ONE_SECOND_GOP = ['-g', '25', '-keyint_min', '25', '-sc_threshold', '0'];
+const AAC = ['-c:a', 'aac', '-b:a', '64k', '-ac', '2'];
+
+function run(args) {
+  execFileSync(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: 'inherit' });
+}
+
+mkdirSync(outDir, { recursive: true });
+rmSync(hlsDir, { recursive: true, force: true });
+mkdirSync(hlsDir);
+
+const live = (label, seconds) => [...picture(label, seconds), ...tone(seconds), ...H264, ...SMALL_VIDEO, ...ONE_SECOND_GOP, ...AAC];
+
+run([...live('EN DIRECTO', LIVE_SECONDS), '-f', 'mpegts', join(outDir, 'live.ts')]);
+run([
+  ...live('HLS', LIVE_SECONDS),
+  '-force_key_frames', 'expr:gte(t,n_forced*2)',
+  '-f', 'hls', '-hls_time', '2', '-hls_list_size', '0',
+  '-hls_segment_filename', join(hlsDir, 'segment%d.ts'),
+  join(hlsDir, 'index.m3u8'),
+]);
+rmSync(join(hlsDir, 'index.m3u8'));
+
+const movie = (label, size) => [...picture(label, MOVIE_SECONDS, size), ...tone(MOVIE_SECONDS)];
+run([...movie('MP4'), ...H264, ...SMALL_VIDEO, ...ONE_SECOND_GOP, ...AAC, '-movflags', '+faststart', join(outDir, 'movie.mp4')]);
+run([...movie('MKV'), ...H264, ...SMALL_VIDEO, ...ONE_SECOND_GOP, ...AAC, join(outDir, 'movie.mkv')]);
+run([
+  ...movie('MKV AC-3'), ...H264, ...SMALL_VIDEO, ...ONE_SECOND_GOP,
+  '-c:a', 'ac3', '-b:a', '96k', '-ac', '2', join(outDir, 'movie-ac3.mkv'),
+]);
+run([
+  // MPEG-4 Part 2 needs more bits for the same picture; a smaller one keeps the file small.
+  ...movie('AVI', '480x270'),
+  '-c:v', 'mpeg4', '-vtag', 'XVID', '-b:v', '250k', '-qmax', '31', '-g', '25',
+  '-c:a', 'libmp3lame', '-b:a', '64k', '-ac', '2', join(outDir, 'movie.avi'),
+]);
+
+const files = [
+  ...readdirSync(outDir).filter((name) => !name.startsWith('.') && name !== 'hls'),
+  ...readdirSync(hlsDir).map((name) => join('hls', name)),
+];
+let tooBig = false;
+for (const name of files.sort()) {
+  const size = statSync(join(outDir, name)).size;
+  tooBig ||= size >= MAX_BYTES;
+  console.log(`${name.padEnd(20)} ${(size / 1024).toFixed(0).padStart(5)} KiB`);
+}
+if (tooBig) {
+  console.error('A sample is 1 MiB or more; lower the bitrates.');
+  process.exit(1);
+}

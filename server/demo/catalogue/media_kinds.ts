@@ -1,0 +1,32 @@
+/** The sample files behind movie and episode addresses. */
+export type MediaKind = 'mp4' | 'mkv' | 'mkv-ac3' | 'avi' | 'ts';
+
+const ROTATION: readonly MediaKind[] = ['mp4', 'mkv', 'mkv-ac3', 'avi'];
+
+export const EXTENSION_OF: Record<MediaKind, string> = {
+  mp4: 'mp4',
+  mkv: 'mkv',
+  'mkv-ac3': 'mkv',
+  avi: 'avi',
+  ts: 'ts',
+};
+
+export const FILE_OF: Record<MediaKind, string> = {
+  mp4: 'movie.mp4',
+  mkv: 'movie.mkv',
+  'mkv-ac3': 'movie-ac3.mkv',
+  avi: 'movie.avi',
+  ts: 'live.ts',
+};
+
+/** Running time of every movie and episode sample file, in seconds. */
+export const SAMPLE_SECONDS = 20;
+
+export function mediaKindAt(position: number): MediaKind {
+  return ROTATION[((position % ROTATION.length) + ROTATION.length) % ROTATION.length]!;
+}
+
+export function durationText(seconds: number): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor(seconds / 60) % 60)}:${pad(seconds % 60)}`;
+}

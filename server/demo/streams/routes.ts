@@ -1,0 +1,139 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { DemoSettings } from '../../settings.ts';
+import type { Accounts } from '../accounts.ts';
+import type { Catalogue } from '../catalogue/catalogue.ts';
+import { HLS_CHANNEL_ID } from '../catalogue/channels.ts';
+import { FILE_OF, type MediaKind } from '../catalogue/media_kinds.ts';
+import { CONTENT_TYPES, sendFile } from './file_stream.ts';
+import { HlsLive } from './hls_live.ts';
+import { liveStream } from './live_stream.ts';
+import { TsLoop } from './ts_loop.ts';
+
+export const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url));
+
+interface StreamDeps {
+  accounts: Accounts;
+  catalogue: Catalogue;
+  settings: DemoSettings;
+}
+
+type Credentials = { user: string; pass: string };
+
+/** Counts of stream answers, for tests that check a player leaves nothing open. */
+export interface StreamStats {
+  open: number;
+  total: number;
+}
+
+function mediaSources() {
+  const hlsDir = join(MEDIA_DIR, 'hls');
+  const segments = readdirSync(hlsDir)
+    .filter((name) => name.endsWith('.ts'))
+    .sort()
+    .map((name) => readFileSync(join(hlsDir, name)));
+  return { live: new TsLoop([readFileSync(join(MEDIA_DIR, FILE_OF.ts))]), hls: new HlsLive(new TsLoop(segments)) };
+}
+
+/** Live, movie and episode addresses of the demo panel, shaped as real panels shape them. */
+export function registerStreams(app: FastifyInstance, { accounts, catalogue, settings }: StreamDeps): StreamStats {
+  const { live, hls } = mediaSources();
+  const stats: StreamStats = { open: 0, total: 0 };
+
+  const refused = (reply: FastifyReply) => reply.code(401).type('text/plain').send('Unauthorized');
+  const missing = (reply: FastifyReply) => reply.code(404).type('text/plain').send('Not found');
+
+  /** Sends a stream request to the other host name first, as a load balancer does. */
+  const balancerRedirect = (request: FastifyRequest, reply: FastifyReply, path = request.url): boolean => {
+    const host = request.headers.host ?? '';
+    if (settings.streamHost === null || host.replace(/:\d+$/, '') === settings.streamHost) return false;
+    const port = /:(\d+)$/.exec(host)?.[1];
+    reply.redirect(`http://${settings.streamHost}${port ? `:${port}` : ''}${path}`, 302);
+    return true;
+  };
+
+  const track = (reply: FastifyReply) => {
+    stats.open += 1;
+    stats.total += 1;
+    reply.raw.once('close', () => {
+      stats.open -= 1;
+    });
+  };
+
+  const sendLive = (reply: FastifyReply) => {
+    track(reply);
+    const stream = liveStream(live);
+    reply.raw.once('close', () => stream.destroy());
+    return reply.header('content-type', CONTENT_TYPES.ts).header('cache-control', 'no-store').send(stream);
+  };
+
+  const sendPlaylist = (reply: FastifyReply, { user, pass }: Credentials, id: number) =>
+    reply
+      .header('content-type', 'application/vnd.apple.mpegurl')
+      .header('cache-control', 'no-store')
+      .send(hls.playlist((n) => `/hls/${encodeURIComponent(user)}/${encodeURIComponent(pass)}/${id}/${n}.ts`));
+
+  const sendMedia = (request: FastifyRequest, reply: FastifyReply, kind: MediaKind, extension: string) => {
+    track(reply);
+    return sendFile(request, reply, join(MEDIA_DIR, FILE_OF[kind]), CONTENT_TYPES[extension]!);
+  };
+
+  app.get('/__demo/streams', async () => stats);
+
+  app.get<{ Params: Credentials & { id: string } }>('/:user/:pass/:id', async (request, reply) => {
+    const { user, pass, id } = request.params;
+    if (!accounts.find(user, pass)) return refused(reply);
+    const streamId = /^\d+$/.test(id) ? Number(id) : NaN;
+    if (!catalogue.hasChannel(streamId)) return missing(reply);
+    const m3u8 = `/live/${encodeURIComponent(user)}/${encodeURIComponent(pass)}/${streamId}.m3u8`;
+    if (streamId === HLS_CHANNEL_ID) {
+      if (!balancerRedirect(request, reply, m3u8)) reply.redirect(m3u8, 302);
+      return reply;
+    }
+    if (balancerRedirect(request, reply)) return reply;
+    return sendLive(reply);
+  });
+
+  app.get<{ Params: Credentials & { file: string } }>('/live/:user/:pass/:file', async (request, reply) => {
+    const { user, pass, file } = request.params;
+    if (!accounts.find(user, pass)) return refused(reply);
+    const match = /^(\d+)\.(ts|m3u8)$/.exec(file);
+    if (!match || !catalogue.hasChannel(Number(match[1]))) return missing(reply);
+    if (balancerRedirect(request, reply)) return reply;
+    return match[2] === 'ts' ? sendLive(reply) : sendPlaylist(reply, { user, pass }, Number(match[1]));
+  });
+
+  app.get<{ Params: Credentials & { id: string; segment: string } }>(
+    '/hls/:user/:pass/:id/:segment',
+    async (request, reply) => {
+      const { user, pass, id, segment } = request.params;
+      if (!accounts.find(user, pass)) return refused(reply);
+      const match = /^(\d+)\.ts$/.exec(segment);
+      const bytes = match && catalogue.hasChannel(Number(id)) ? hls.segment(Number(match[1])) : null;
+      if (!bytes) return missing(reply);
+      return reply.header('content-type', CONTENT_TYPES.ts).header('cache-control', 'max-age=60').send(bytes);
+    },
+  );
+
+  for (const kind of ['movie', 'series'] as const) {
+    app.route<{ Params: Credentials & { file: string } }>({
+      method: ['GET', 'HEAD'],
+      url: `/${kind}/:user/:pass/:file`,
+      exposeHeadRoute: false,
+      handler: async (request, reply) => {
+        const { user, pass, file } = request.params;
+        if (!accounts.find(user, pass)) return refused(reply);
+        const match = /^(\d+)\.(\w+)$/.exec(file);
+        if (!match) return missing(reply);
+        const [, id, extension] = match as unknown as [string, string, string];
+        const media = kind === 'movie' ? catalogue.movieFile(Number(id), extension) : catalogue.episodeFile(Number(id), extension);
+        if (!media) return missing(reply);
+        if (balancerRedirect(request, reply)) return reply;
+        return sendMedia(request, reply, media, extension);
+      },
+    });
+  }
+  return stats;
+}

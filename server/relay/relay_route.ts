@@ -1,0 +1,79 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { maskUrl } from '../logging/mask.ts';
+import { UpstreamError, type PanelClient } from './panel_client.ts';
+import { panelTarget } from './target.ts';
+
+export const RELAY_PREFIX = '/panel/';
+
+const FORWARDED_REQUEST_HEADERS = ['range', 'if-range', 'accept', 'accept-language', 'content-type'];
+const RELAYED_ANSWER_HEADERS = ['content-type', 'content-length', 'content-range', 'accept-ranges'];
+
+export interface RelayOptions {
+  panel: PanelClient;
+  /** Sent to the panel instead of the subscriber's own User-Agent when set. */
+  userAgent: string | null;
+}
+
+function upstreamHeaders(request: FastifyRequest, userAgent: string | null): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const name of FORWARDED_REQUEST_HEADERS) {
+    const value = request.headers[name];
+    if (typeof value === 'string') headers[name] = value;
+  }
+  const agent = userAgent ?? request.headers['user-agent'];
+  if (typeof agent === 'string') headers['user-agent'] = agent;
+  // Lets a panel that builds absolute addresses (images) point them back through us.
+  headers['x-forwarded-host'] = request.headers.host ?? '';
+  headers['x-forwarded-proto'] = request.protocol;
+  headers['x-forwarded-prefix'] = RELAY_PREFIX;
+  return headers;
+}
+
+/** `/panel/<path>` relays to the panel's base address + `<path>`, streamed both ways. */
+export async function relayRoutes(app: FastifyInstance, { panel, userAgent }: RelayOptions) {
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 * 1024 }, (_request, body, done) =>
+    done(null, body),
+  );
+
+  const relay = async (request: FastifyRequest, reply: FastifyReply) => {
+    const raw = request.raw.url ?? '';
+    const target = panelTarget(panel.panelUrl.href, raw.slice(raw.indexOf(RELAY_PREFIX) + RELAY_PREFIX.length));
+    if (target === null) return reply.code(400).send({ error: 'Bad Request', message: 'Address outside the panel' });
+
+    const abort = new AbortController();
+    const onClose = () => {
+      if (!reply.raw.writableFinished) abort.abort();
+    };
+    reply.raw.once('close', onClose);
+
+    const method = request.method as 'GET' | 'HEAD' | 'POST';
+    const headers = upstreamHeaders(request, userAgent);
+    const body = method === 'POST' && Buffer.isBuffer(request.body) ? request.body : undefined;
+    if (body) headers['content-length'] = String(body.length);
+    try {
+      const answer = await panel.open(target, { method, headers, body, signal: abort.signal });
+      if (answer.url.href !== target.href) request.log.info({ url: answer.url.href }, 'panel redirected the request');
+      reply.code(answer.statusCode);
+      for (const name of RELAYED_ANSWER_HEADERS) {
+        const value = answer.headers[name];
+        if (value !== undefined) reply.header(name, value);
+      }
+      if (method === 'HEAD') {
+        answer.body.destroy();
+        return reply.send();
+      }
+      return reply.send(answer.body);
+    } catch (error) {
+      if (abort.signal.aborted) return reply;
+      if (!(error instanceof UpstreamError)) throw error;
+      request.log.warn({ err: error, url: maskUrl(target.href) }, 'panel request failed');
+      if (error.failure === 'connect-timeout') {
+        return reply.code(504).header('x-gateway-timeout', 'connect').send({ error: 'Gateway Timeout' });
+      }
+      if (error.failure === 'timeout') return reply.code(504).send({ error: 'Gateway Timeout' });
+      return reply.code(502).send({ error: 'Bad Gateway' });
+    }
+  };
+
+  app.route({ method: ['GET', 'HEAD', 'POST'], url: `${RELAY_PREFIX}*`, handler: relay, exposeHeadRoute: false });
+}

@@ -1,0 +1,47 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { RELAY_PREFIX } from '../relay/relay_route.ts';
+
+export interface ClientRoutesOptions {
+  clientDir: string;
+}
+
+/** Paths that belong to the gateway itself and never fall back to the page. */
+const GATEWAY_PATHS = [RELAY_PREFIX, '/transcode', '/healthz'];
+const HASHED_ASSET = /-[\w-]{8}\.(?:js|css|woff2?|ttf)$/;
+
+/** The built client, its `.env` asset, and the page for every route the client knows. */
+export async function clientRoutes(app: FastifyInstance, { clientDir }: ClientRoutesOptions) {
+  app.get('/.env', async (_request, reply) =>
+    reply.header('cache-control', 'no-cache').type('text/plain; charset=utf-8').send('API_URL=/panel/\n'),
+  );
+
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    index: ['index.html'],
+    wildcard: true,
+    setHeaders(res, path) {
+      res.setHeader('cache-control', HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+
+  const sendPage = (reply: FastifyReply) => {
+    if (!existsSync(join(clientDir, 'index.html'))) {
+      return reply.code(503).type('text/plain; charset=utf-8').send('The client is not built yet: run "npm run build".');
+    }
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  };
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0]!;
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+    const isPageRoute =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !GATEWAY_PATHS.some((prefix) => path.startsWith(prefix)) &&
+      !lastSegment.includes('.');
+    if (isPageRoute) return sendPage(reply);
+    return reply.code(404).send({ error: 'Not Found' });
+  });
+}
