@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { reply, startLocalPanel } from '../../../test/local_panel';
+import { panelPost } from './panel_post';
+
+const utf8 = Buffer.from('[{"name":"Acción España"}]', 'utf8');
+const latin1 = Buffer.from('[{"name":"Acción España"}]', 'latin1');
+
+let panel: Awaited<ReturnType<typeof startLocalPanel>>;
+beforeAll(async () => {
+  panel = await startLocalPanel();
+});
+afterAll(() => panel.close());
+
+describe('panelPost', () => {
+  it.each([
+    ['JSON without a charset, UTF-8 bytes', utf8, 'application/json', '[{"name":"Acción España"}]'],
+    ['JSON without a charset, Latin-1 bytes', latin1, 'application/json', '[{"name":"Acción España"}]'],
+    ['JSON with parameters but no charset', utf8, 'application/json; q=1', '[{"name":"Acción España"}]'],
+    ['a +json type without a charset', utf8, 'application/vnd.panel+json', '[{"name":"Acción España"}]'],
+    ['named UTF-8', utf8, 'text/plain; charset=UTF-8', '[{"name":"Acción España"}]'],
+    ['named UTF-8 in quotes', utf8, 'application/json; charset="utf-8"', '[{"name":"Acción España"}]'],
+    ['named Latin-1', latin1, 'application/json; charset=ISO-8859-1', '[{"name":"Acción España"}]'],
+    ['text without a charset is Latin-1', utf8, 'text/html', '[{"name":"AcciÃ³n EspaÃ±a"}]'],
+    ['no Content-Type is Latin-1', utf8, null, '[{"name":"AcciÃ³n EspaÃ±a"}]'],
+    ['an unknown charset is Latin-1', latin1, 'text/plain; charset=x-klingon', '[{"name":"Acción España"}]'],
+  ])('decodes %s', async (_name, body, contentType, expected) => {
+    panel.handle(reply(200, body, contentType));
+    await expect(panelPost(`${panel.url}player_api.php`)).resolves.toEqual({ status: 200, text: expected });
+  });
+
+  it('fails on bytes that are not the UTF-8 they are named', async () => {
+    panel.handle(reply(200, latin1, 'application/json; charset=utf-8'));
+    await expect(panelPost(`${panel.url}player_api.php`)).rejects.toThrow();
+  });
+
+  it('sends one POST with an empty body and gives a failing status back', async () => {
+    let body = '';
+    panel.handle((request, response) => {
+      request.on('data', (chunk) => (body += chunk));
+      request.on('end', () => {
+        response.statusCode = 500;
+        response.end('oops');
+      });
+    });
+    const answer = await panelPost(`${panel.url}player_api.php?username=u&password=p&action=get_series`);
+    expect(answer.status).toBe(500);
+    expect(panel.requests.map((r) => [r.method, r.url])).toEqual([['POST', '/player_api.php?username=u&password=p&action=get_series']]);
+    expect(body).toBe('');
+  });
+
+  it('masks the credentials of the address in a network failure', async () => {
+    const failure = await panelPost('http://exa mple.invalid/player_api.php?username=secretuser&password=secretpass').catch((e: Error) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(String(failure)).not.toMatch(/secretuser|secretpass/);
+  });
+});

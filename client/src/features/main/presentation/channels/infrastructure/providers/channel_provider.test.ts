@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Enviroment } from '../../../../../../config/constants/enviroment';
+import { ProviderContainer } from '../../../../../../config/providers/provider_container';
+import { asPanelText, channelJson } from '../../../../../../../test/catalogue_fixtures';
+import { reply, startLocalPanel, type Handler } from '../../../../../../../test/local_panel';
+import { canalesProvider, type ChannelsState } from './channel_provider';
+
+let panel: Awaited<ReturnType<typeof startLocalPanel>>;
+beforeAll(async () => {
+  panel = await startLocalPanel();
+  await Enviroment.initEnviroment(async () => `API_URL=${panel.url}`);
+});
+afterAll(() => panel.close());
+
+const threeChannels = [
+  channelJson({ name: 'Canal Uno', stream_id: 1 }),
+  channelJson({ name: 'Canal+', stream_id: 2 }),
+  channelJson({ name: 'Deportes', stream_id: 3 }),
+];
+
+function watch(container = new ProviderContainer()) {
+  const notifier = container.read(canalesProvider);
+  const states: ChannelsState[] = [];
+  notifier.addListener((state) => states.push(state));
+  const view = (s: ChannelsState) => ({ names: s.canales.map((c) => c.name), isLoading: s.isLoading, error: s.error, selected: s.selectedChanell });
+  return { notifier, states, views: () => states.map(view), last: () => view(notifier.state) };
+}
+
+const loading = { names: [], isLoading: true, error: null, selected: -1 };
+
+describe('CanalesNotifier.fetchCanales', () => {
+  it.each<[string, Handler, object]>([
+    ['an empty list', reply(200, '[]'), { names: [], isLoading: false, error: null, selected: -1 }],
+    ['three channels', reply(200, asPanelText(threeChannels)), { names: ['Canal Uno', 'Canal+', 'Deportes'], isLoading: false, error: null, selected: -1 }],
+    [
+      'one record that is not live, left out alone',
+      reply(200, asPanelText([threeChannels[0], channelJson({ stream_type: 'movie' }), threeChannels[2]])),
+      { names: ['Canal Uno', 'Deportes'], isLoading: false, error: 'Se omitió 1 registro con datos no válidos', selected: -1 },
+    ],
+    [
+      'nulls in carried fields and a bad element',
+      reply(200, asPanelText([channelJson({ custom_sid: null, category_id: null, epg_channel_id: null }), 'x', channelJson({ stream_id: '7' })])),
+      { names: ['Canal Uno'], isLoading: false, error: 'Se omitieron 2 registros con datos no válidos', selected: -1 },
+    ],
+    ['status 401', reply(401, '[]'), { names: [], isLoading: false, error: 'Exception: Error al cargar los canales', selected: -1 }],
+    ['status 500', reply(500, asPanelText(threeChannels)), { names: [], isLoading: false, error: 'Exception: Error al cargar los canales', selected: -1 }],
+    ['a body that is not JSON', reply(200, '<html>'), { names: [], isLoading: false, error: expect.stringMatching(/^SyntaxError/), selected: -1 }],
+    ['a JSON object', reply(200, '{"a":1}'), { names: [], isLoading: false, error: expect.stringMatching(/not a JSON list/), selected: -1 }],
+    ['a dropped connection', (request) => request.socket.destroy(), { names: [], isLoading: false, error: expect.stringMatching(/^TypeError/), selected: -1 }],
+  ])('%s: loading, then the final state', async (_name, handler, final) => {
+    panel.handle(handler);
+    const { notifier, views } = watch();
+    await notifier.fetchCanales('demo', 'demo1234');
+    expect(views()).toEqual([loading, final]);
+  });
+
+  it('sends one POST of get_live_streams with the credentials as they are', async () => {
+    panel.handle(reply(200, '[]'));
+    await watch().notifier.refreshCanales('qzr@604', 'p4ss');
+    expect(panel.requests.map((r) => [r.method, r.url])).toEqual([['POST', '/player_api.php?username=qzr@604&password=p4ss&action=get_live_streams']]);
+  });
+});
+
+describe('CanalesNotifier searches and selection', () => {
+  async function loaded() {
+    panel.handle(reply(200, asPanelText(threeChannels)));
+    const watched = watch();
+    await watched.notifier.fetchCanales('demo', 'demo1234');
+    return watched;
+  }
+
+  it.each([
+    ['CANAL', ['Canal Uno', 'Canal+']],
+    ['canal ', ['Canal Uno']],
+    ['+', ['Canal+']],
+    [' ', ['Canal Uno']],
+    ['canál', []],
+    ['', ['Canal Uno', 'Canal+', 'Deportes']],
+  ])('the query %j keeps %j', async (query, names) => {
+    const { notifier, last } = await loaded();
+    notifier.searchChannels(query);
+    expect(last()).toEqual({ names, isLoading: false, error: null, selected: -1 });
+  });
+
+  it('widens again when characters are deleted', async () => {
+    const { notifier, last } = await loaded();
+    notifier.searchChannels('dep');
+    expect(last().names).toEqual(['Deportes']);
+    notifier.searchChannels('d');
+    expect(last().names).toEqual(['Deportes']);
+    notifier.searchChannels('');
+    notifier.searchChannels('n');
+    expect(last().names).toEqual(['Canal Uno', 'Canal+']);
+  });
+
+  it('keeps the last good list after a failed reload, with the failure text', async () => {
+    const { notifier, last } = await loaded();
+    panel.handle(reply(500, ''));
+    await notifier.refreshCanales('demo', 'demo1234');
+    expect(last().names).toEqual([]);
+    notifier.searchChannels('');
+    expect(last()).toEqual({ names: ['Canal Uno', 'Canal+', 'Deportes'], isLoading: false, error: 'Exception: Error al cargar los canales', selected: -1 });
+    expect(notifier.allCanales).toHaveLength(3);
+  });
+
+  it('selects without a range check, and a load resets the selection and the search', async () => {
+    const { notifier, last, states } = await loaded();
+    notifier.searchChannels('canal');
+    notifier.selectChannel(5);
+    expect(last()).toMatchObject({ names: ['Canal Uno', 'Canal+'], selected: 5 });
+    notifier.selectChannel(5);
+    expect(states.at(-1)).not.toBe(states.at(-2));
+    await notifier.fetchCanales('demo', 'demo1234');
+    expect(last()).toMatchObject({ names: ['Canal Uno', 'Canal+', 'Deportes'], selected: -1 });
+  });
+
+  it('is one notifier per container, created on first read', () => {
+    const container = new ProviderContainer();
+    expect(container.exists(canalesProvider)).toBe(false);
+    expect(container.read(canalesProvider)).toBe(container.read(canalesProvider));
+    expect(container.read(canalesProvider).state).toMatchObject({ canales: [], isLoading: false, error: null, selectedChanell: -1 });
+  });
+});

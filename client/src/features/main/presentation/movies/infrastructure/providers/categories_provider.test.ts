@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Enviroment } from '../../../../../../config/constants/enviroment';
+import { ProviderContainer } from '../../../../../../config/providers/provider_container';
+import { asPanelText, categoryJson, movieJson } from '../../../../../../../test/catalogue_fixtures';
+import { byAction, reply, startLocalPanel, type Handler } from '../../../../../../../test/local_panel';
+import { categoryProvider, type CategoryState } from './categories_provider';
+
+let panel: Awaited<ReturnType<typeof startLocalPanel>>;
+beforeAll(async () => {
+  panel = await startLocalPanel();
+  await Enviroment.initEnviroment(async () => `API_URL=${panel.url}`);
+});
+afterAll(() => panel.close());
+
+const categories = ['Acción', 'Comedia', 'Drama', 'Terror'].map((name, i) => categoryJson({ category_id: String(i + 1), category_name: name }));
+const movies = (...names: string[]) => reply(200, asPanelText(names.map((name, i) => movieJson({ name, stream_id: i + 1 }))));
+
+const catalogue: Record<string, Handler> = {
+  get_vod_categories: reply(200, asPanelText(categories)),
+  'get_vod_streams:1': movies('The Matrix', 'Matador'),
+  'get_vod_streams:2': reply(200, '[]'),
+  'get_vod_streams:3': movies('Amélie', 'ÁGUILA roja'),
+  'get_vod_streams:4': movies('Matrix Reloaded'),
+};
+
+const view = (s: CategoryState) => ({
+  rows: s.categoriasConPeliculas.map((c) => [c.categoria.categoryName, c.peliculas.map((p) => p.name)]),
+  isLoading: s.isLoading,
+  error: s.error,
+});
+
+function watch() {
+  const notifier = new ProviderContainer().read(categoryProvider);
+  const states: CategoryState[] = [];
+  notifier.addListener((s) => states.push(s));
+  return { notifier, views: () => states.map(view), last: () => view(notifier.state) };
+}
+
+const fullRows = [
+  ['Acción', ['The Matrix', 'Matador']],
+  ['Comedia', []],
+  ['Drama', ['Amélie', 'ÁGUILA roja']],
+  ['Terror', ['Matrix Reloaded']],
+];
+const requested = () => panel.requests.map((r) => new URL(r.url, panel.url).searchParams.get('category_id') ?? r.url);
+
+describe('CategoryNotifier.fetchCategoriasConPeliculas', () => {
+  it('sends N + 1 POSTs in order and publishes exactly two states', async () => {
+    panel.handle(byAction(catalogue));
+    const { notifier, views } = watch();
+    await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
+    expect(views()).toEqual([
+      { rows: [], isLoading: true, error: null },
+      { rows: fullRows, isLoading: false, error: null },
+    ]);
+    expect(panel.requests.every((r) => r.method === 'POST')).toBe(true);
+    expect(requested()).toEqual(['/player_api.php?username=demo&password=demo1234&action=get_vod_categories', '1', '2', '3', '4']);
+  });
+
+  it('sends one request after another, never two at once', async () => {
+    let open = 0;
+    let most = 0;
+    const slow = byAction(catalogue);
+    panel.handle((request, response) => {
+      most = Math.max(most, ++open);
+      setTimeout(() => {
+        open--;
+        slow(request, response);
+      }, 15);
+    });
+    await watch().notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
+    expect(most).toBe(1);
+  });
+
+  it('stops at the first failing category and keeps the previous catalogue', async () => {
+    panel.handle(byAction(catalogue));
+    const { notifier, views } = watch();
+    await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
+    panel.handle(byAction({ ...catalogue, 'get_vod_streams:3': reply(404, '') }));
+    await notifier.refreshPeliculas('demo', 'demo1234');
+    const error = 'Exception: Error al cargar las películas para la categoría: Drama';
+    expect(views().slice(2)).toEqual([
+      { rows: fullRows, isLoading: true, error: null },
+      { rows: fullRows, isLoading: false, error },
+    ]);
+    expect(requested().slice(1)).toEqual(['1', '2', '3']);
+    notifier.searchPeliculas('');
+    expect(notifier.state.categoriasConPeliculas).toBe(notifier.allCategoriasConPeliculas);
+    // A later success does not clear the failure text.
+    panel.handle(byAction(catalogue));
+    await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
+    expect(notifier.state.error).toBe(error);
+  });
+
+  it.each<[string, Handler, string | RegExp, string[]]>([
+    ['status 500 of the categories', reply(500, ''), 'Exception: Error al cargar las categorías', ['get_vod_categories']],
+    ['categories that are not JSON', reply(200, 'nope'), /^SyntaxError/, ['get_vod_categories']],
+    ['a movie list that is an object', byAction({ ...catalogue, 'get_vod_streams:1': reply(200, '{}') }), /not a JSON list/, ['get_vod_categories', '1']],
+  ])('fails on %s', async (_name, handler, error, sent) => {
+    panel.handle(handler);
+    const { notifier, last } = watch();
+    await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
+    expect(last()).toEqual({ rows: [], isLoading: false, error: expect.stringMatching(error) });
+    expect(requested().map((r) => r.replace(/.*action=/, ''))).toEqual(sent);
+  });
+
+  it('leaves out single bad movies and counts them; no categories means no movie request', async () => {
+    panel.handle(
+      byAction({
+        ...catalogue,
+        'get_vod_streams:1': reply(200, asPanelText([movieJson({ name: 'Buena' }), movieJson({ container_extension: 'ts' }), movieJson({ custom_sid: null, name: 'Nula' })])),
+      }),
+    );
+    const { notifier, last } = watch();
+    await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
+    expect(last().rows[0]).toEqual(['Acción', ['Buena', 'Nula']]);
+    expect(last().error).toBe('Se omitió 1 registro con datos no válidos');
+
+    panel.handle(byAction({ get_vod_categories: reply(200, '[]') }));
+    const empty = watch();
+    await empty.notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
+    expect(empty.last()).toEqual({ rows: [], isLoading: false, error: null });
+    expect(panel.requests).toHaveLength(1);
+  });
+});
+
+describe('CategoryNotifier.searchPeliculas', () => {
+  it.each([
+    ['MAT', [['The Matrix', 'Matador'], [], [], ['Matrix Reloaded']]],
+    [' mat', [['The Matrix'], [], [], []]],
+    ['á', [[], [], ['ÁGUILA roja'], []]],
+    ['ÉLIE', [[], [], ['Amélie'], []]],
+    ['zzz', [[], [], [], []]],
+  ])('the query %j keeps every category, with only the matches', async (query, matches) => {
+    panel.handle(byAction(catalogue));
+    const { notifier, last } = watch();
+    await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
+    notifier.searchPeliculas(query);
+    expect(last()).toEqual({ rows: fullRows.map(([name], i) => [name, matches[i]]), isLoading: false, error: null });
+    notifier.searchPeliculas('');
+    expect(last().rows).toEqual(fullRows);
+  });
+});

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { parseJson, type JsonObject } from '../../../../../../config/api/json';
+import { asPanelJson, seriesJson } from '../../../../../../../test/catalogue_fixtures';
+import { Series } from './series_mapper';
+
+describe('Series.fromJson', () => {
+  it.each([
+    ['rating_5based as the integer 4', { rating_5based: 4 }, { rating5based: 4 }],
+    ['backdrop_path empty', { backdrop_path: [] }, { backdropPath: [] }],
+    ['backdrop_path missing', { backdrop_path: undefined }, { backdropPath: [] }],
+    ['backdrop_path null', { backdrop_path: null }, { backdropPath: [] }],
+    ['backdrop_path a single text', { backdrop_path: 'http://img/x.jpg' }, { backdropPath: ['http://img/x.jpg'] }],
+    ['plot null', { plot: null }, { plot: '' }],
+    ['category_id null and cover missing', { category_id: null, cover: undefined }, { categoryId: '', cover: '' }],
+    ['rating_5based null', { rating_5based: null }, { rating5based: 0 }],
+    ['num missing', { num: undefined }, { num: 0n }],
+  ])('reads %s', (_name, fields, expected) => {
+    expect(Series.fromJson(asPanelJson(seriesJson(fields)))).toMatchObject(expected);
+  });
+
+  it.each([
+    ['num as the string 3', { num: '3' }],
+    ['series_id missing', { series_id: undefined }],
+    ['name null', { name: null }],
+    ['rating as a number', { rating: 8 }],
+    ['backdrop_path with a number in it', { backdrop_path: ['a', 1] }],
+    ['plot as a number', { plot: 1 }],
+  ])('refuses %s', (_name, fields) => {
+    expect(() => Series.fromJson(asPanelJson(seriesJson(fields)))).toThrow();
+  });
+
+  it('keeps a 64-bit series_id and writes the sixteen keys back', () => {
+    const json = parseJson(JSON.stringify(seriesJson()).replace('"series_id":900', '"series_id":9223372036854775807')) as JsonObject;
+    const series = Series.fromJson(json);
+    expect(series.seriesId).toBe(9223372036854775807n);
+    expect(Object.keys(series.toJson())).toEqual(Object.keys(seriesJson()));
+    expect(series.toJson()['backdrop_path']).not.toBe(series.backdropPath);
+  });
+});
