@@ -11,8 +11,15 @@ export function webImageSrc(address: string | null | undefined): string | null {
   }
 }
 
+/** The pictures packaged with the application, which may stand where a web address is expected. */
+const PACKAGED_IMAGES = new Set(['assets/images/work.png', 'assets/images/default_image.png', 'assets/images/TarviPng.png']);
+
+function loadableSrc(address: string | null | undefined): string | null {
+  return webImageSrc(address) ?? (address && PACKAGED_IMAGES.has(address) ? address : null);
+}
+
 export interface WebImageProps {
-  /** An address from the panel; anything but http or https shows `fallback`, or nothing. */
+  /** An address from the panel, or a packaged picture; anything else shows `fallback`, or nothing. */
   src: string | null | undefined;
   /** One of the packaged pictures under assets/images/. */
   fallback?: string;
@@ -27,7 +34,7 @@ export interface WebImageProps {
  * blank area in the design, rather than a broken-image icon.
  */
 export function WebImage({ src, fallback, fit = 'cover', fallbackFit = 'cover', style, eager }: WebImageProps) {
-  const safe = webImageSrc(src);
+  const safe = loadableSrc(src);
   const [failed, setFailed] = useState<string | null>(null);
   const address = safe ?? fallback ?? null;
   const box: CSSProperties = { display: 'block', width: '100%', height: '100%', ...style };

@@ -1,0 +1,191 @@
+import { Box, CircularProgress, IconButton, ListItemButton, Menu, MenuItem, Typography } from '@mui/material';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { panelPost } from '../../../../../config/api/panel_post';
+import { seriesInfoUrl } from '../../../../../config/api/panel_requests';
+import { useContainer } from '../../../../../config/providers/react';
+import { useNavigator } from '../../../../../config/router/navigator';
+import { PullToRefresh } from '../../../../../shared/widgets/pull_to_refresh';
+import { useSharedElementTarget } from '../../../../../shared/widgets/shared_element';
+import { TapCard } from '../../../../../shared/widgets/tap_card';
+import { WebImage } from '../../../../../shared/widgets/web_image';
+import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
+import { infoSeriesFromJson, type InfoSeriesEpisodesModel, type InfoSeriesMapper } from '../infrastructure/mappers/info_series_mapper';
+import { episodeToPlay, firstSeason, infoSeriesErrorLine, seasonEpisodes, seasonSelectorLabel } from './season_selection';
+import { SerieStreamScreen } from './serie_stream_screen';
+
+/** Asks the panel for one series' seasons and episodes; whatever the status, the body must decode. */
+export async function getInfoSeries(username: string, password: string, seriesId: string): Promise<InfoSeriesMapper> {
+  const { text } = await panelPost(seriesInfoUrl(username, password, seriesId));
+  return infoSeriesFromJson(text);
+}
+
+const DEFAULT_IMAGE = 'assets/images/default_image.png';
+const WORK_IMAGE = 'assets/images/work.png';
+const white = { color: '#FFFFFF' };
+
+function EpisodeCard({ episode, onTap }: { episode: InfoSeriesEpisodesModel; onTap: () => void }) {
+  return (
+    <TapCard
+      label={episode.titleWithOutScore}
+      onTap={onTap}
+      style={{ flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 8, background: 'rgba(255, 255, 255, 0.1)', borderRadius: 12, height: 'auto' }}
+    >
+      <Box sx={{ width: 130, height: 130, flex: '0 0 130px', borderRadius: '20px', overflow: 'hidden' }}>
+        <WebImage src={episode.info.movieImage || WORK_IMAGE} />
+      </Box>
+      <Typography variant="titleSmall" component="span" sx={{ ...white, m: 1, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        {episode.titleWithOutScore}
+      </Typography>
+    </TapCard>
+  );
+}
+
+function SeasonSelector({ info, label, onChoose }: { info: InfoSeriesMapper; label: string; onChoose: (season: bigint) => void }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [open, setOpen] = useState(false);
+  return (
+    <Box ref={box} sx={{ bgcolor: 'rgba(0, 0, 0, 0.6)', border: '1px solid #FFFFFF', borderRadius: '20px', overflow: 'hidden', my: 1 }}>
+      <ListItemButton aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(true)} sx={{ px: 2, py: 1 }}>
+        <Typography variant="titleSmall" component="span" sx={{ ...white, flex: 1 }}>
+          {label}
+        </Typography>
+        <ArrowDropDownIcon sx={white} />
+      </ListItemButton>
+      <Menu
+        open={open}
+        anchorEl={box.current}
+        onClose={() => setOpen(false)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'left' }}
+        slotProps={{ paper: { elevation: 10, sx: { bgcolor: '#F19D9D', minWidth: box.current?.offsetWidth } } }}
+      >
+        {info.seasons.map((season, index) => (
+          <MenuItem
+            key={`${season.id}-${index}`}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setOpen(false);
+              onChoose(season.seasonNumber);
+            }}
+          >
+            {season.name}
+          </MenuItem>
+        ))}
+      </Menu>
+    </Box>
+  );
+}
+
+/** One series: its description over its picture, the season selector and the season's episodes. */
+export function InfoSerieScreen({ seriesId, name, image }: { seriesId: string; name: string; image: string }) {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const transitionName = useSharedElementTarget(name);
+  const [_infoSeries, setInfoSeries] = useState<InfoSeriesMapper | null>(null);
+  const [_selectedSeason, setSelectedSeason] = useState(0n);
+  const mounted = useRef(true);
+
+  const credentials = () => {
+    const user = container.read(authProvider).state.user;
+    return { username: user?.username ?? '', password: user?.password ?? '' };
+  };
+
+  const _initInfoSeries = useCallback(async (): Promise<void> => {
+    const { username, password } = credentials();
+    try {
+      const info = await getInfoSeries(username, password, seriesId);
+      if (!mounted.current) return;
+      setInfoSeries(info);
+      setSelectedSeason(firstSeason(info));
+    } catch (error) {
+      console.error(infoSeriesErrorLine(error, username, password));
+    }
+    // The credentials are read afresh at each load, as the session may have changed.
+  }, [seriesId]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void _initInfoSeries();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_initInfoSeries]);
+
+  if (!_infoSeries) {
+    return (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Cargando serie" />
+      </Box>
+    );
+  }
+
+  const episodes = seasonEpisodes(_infoSeries, _selectedSeason);
+  const label = _infoSeries.seasons.length > 0 ? seasonSelectorLabel(_infoSeries, _selectedSeason) : null;
+  const play = (episode: InfoSeriesEpisodesModel) => {
+    const { username, password } = credentials();
+    const stream = episodeToPlay(username, password, episode);
+    if (stream) navigator.push(<SerieStreamScreen streamUrl={stream.streamUrl} title={stream.title} />);
+  };
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%', bgcolor: '#000', overflow: 'hidden' }}>
+      <Box sx={{ position: 'absolute', inset: 0, viewTransitionName: transitionName }} aria-hidden>
+        <WebImage src={image === '' ? DEFAULT_IMAGE : image} eager />
+        <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.6)' }} />
+      </Box>
+      <Box
+        sx={{
+          position: 'relative',
+          height: '100%',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          px: '20px',
+          pt: 'env(safe-area-inset-top)',
+          pb: 'env(safe-area-inset-bottom)',
+          maxWidth: 1400,
+          mx: 'auto',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: 1 }}>
+          <IconButton aria-label="Volver" onClick={() => navigator.pop()} sx={white}>
+            <ArrowBackRounded sx={{ fontSize: 30 }} />
+          </IconButton>
+          <Typography
+            variant="titleLarge"
+            component="h1"
+            sx={{ ...white, minWidth: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          >
+            {_infoSeries.info.name}
+          </Typography>
+        </Box>
+        <Box aria-label="Descripción" sx={{ height: '33.33vh', flex: '0 0 auto', overflowY: 'auto' }}>
+          <Typography variant="titleSmall" component="p" sx={{ ...white, whiteSpace: 'pre-line' }}>
+            {_infoSeries.info.plot === '' ? 'No description available.' : _infoSeries.info.plot}
+          </Typography>
+        </Box>
+        <Box sx={{ height: 3, bgcolor: '#FFFFFF', my: 1, flex: '0 0 3px' }} />
+        {label !== null && <SeasonSelector info={_infoSeries} label={label} onChoose={setSelectedSeason} />}
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <PullToRefresh enabled={episodes.length > 0} onRefresh={_initInfoSeries}>
+            {episodes.length === 0 ? (
+              <Typography variant="titleLarge" component="p" sx={white}>
+                Episodios no disponibles
+              </Typography>
+            ) : (
+              <Box role="list" aria-label="Episodios" sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 0 }}>
+                {episodes.map((episode, index) => (
+                  <Box role="listitem" key={`${episode.id}-${index}`} sx={{ py: 0.5 }}>
+                    <EpisodeCard episode={episode} onTap={() => play(episode)} />
+                  </Box>
+                ))}
+              </Box>
+            )}
+          </PullToRefresh>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,73 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { Enviroment } from '../../../../../config/constants/enviroment';
+import { infoSeriesFromJson } from '../infrastructure/mappers/info_series_mapper';
+import { episodeToPlay, firstSeason, infoSeriesErrorLine, seasonEpisodes, seasonSelectorLabel } from './season_selection';
+
+const episode = (id: string, season: number, title = `Episodio ${id}`) =>
+  `{"id":"${id}","episode_num":1,"title":"${title}","container_extension":"mkv","season":${season},"info":{}}`;
+const season = (number: number, name: string, count = 0) =>
+  `{"id":${100 + number},"season_number":${number},"name":"${name}","episode_count":${count}}`;
+const details = (seasons: string[], episodes: string) =>
+  infoSeriesFromJson(`{"seasons":[${seasons.join(',')}],"info":{"name":"Serie"},"episodes":${episodes}}`);
+
+beforeAll(() => Enviroment.initEnviroment(async () => 'API_URL=http://panel.test:8080/\n'));
+
+describe('season selection', () => {
+  it.each([
+    ['the reply order, not the numeric one', `{"2":[${episode('21', 2)}],"1":[${episode('11', 1)}]}`, 2n],
+    ['the first episode\'s own season, not its key', `{"1":[${episode('11', 0)}]}`, 0n],
+    ['0 without episodes', '{}', 0n],
+    ['0 when the first list is empty', `{"3":[],"1":[${episode('11', 1)}]}`, 0n],
+  ])('starts on %s', (_case, episodes, expected) => {
+    expect(firstSeason(details([season(1, 'Temporada 1')], episodes))).toBe(expected);
+  });
+
+  it('labels the selector with the episodes listed and hides it when no season has the number', () => {
+    const eight = Array.from({ length: 8 }, (_, i) => episode(`1${i}`, 1)).join(',');
+    const info = details([season(1, 'Temporada 1', 10), season(2, 'Temporada 2', 3)], `{"1":[${eight}]}`);
+    expect(seasonSelectorLabel(info, 1n)).toBe('Temporada 1 - 8 Episodes');
+    expect(seasonSelectorLabel(info, 2n)).toBe('Temporada 2 - 0 Episodes');
+    expect(seasonSelectorLabel(info, 0n)).toBeNull();
+    expect(seasonEpisodes(info, 1n)).toHaveLength(8);
+    expect(seasonEpisodes(info, 5n)).toEqual([]);
+    expect(seasonEpisodes(null, 1n)).toEqual([]);
+  });
+
+  it('reaches season 0 only when a season carries that number', () => {
+    const episodes = `{"1":[${episode('11', 0)}]}`;
+    const withSpecials = details([season(0, 'Especiales'), season(1, 'Temporada 1')], episodes);
+    expect(seasonSelectorLabel(withSpecials, firstSeason(withSpecials))).toBe('Especiales - 0 Episodes');
+    expect(seasonSelectorLabel(details([season(1, 'Temporada 1')], episodes), 0n)).toBeNull();
+  });
+});
+
+describe('episodeToPlay', () => {
+  const info = details([season(1, 'T1')], `{"1":[${episode('1234', 1, 'El regreso S01-E02')}]}`);
+  const first = info.episodes.get(1n)![0];
+
+  it('builds the episode address as plain text with the title without its code', () => {
+    expect(episodeToPlay('demo', 'p/ss', first)).toEqual({ streamUrl: 'http://panel.test:8080/series/demo/p/ss/1234.mkv', title: 'El regreso' });
+  });
+
+  it('opens nothing for the restricted account, and only for its exact name', () => {
+    expect(episodeToPlay('qzr@604', 'restringido', first)).toBeNull();
+    expect(episodeToPlay('QZR@604', 'x', first)).not.toBeNull();
+  });
+});
+
+describe('infoSeriesErrorLine', () => {
+  it.each([
+    ['a platform failure', new TypeError('fetch failed for http://panel.test/player_api.php?username=ana&password=s3cr3t&action=get_series_info&series_id=4')],
+    ['a stream-path failure', new Error('GET http://panel.test/series/ana/s3cr3t/1.mkv refused')],
+    ['a plain text', 'could not read ana s3cr3t'],
+  ])('masks the credentials in %s', (_case, error) => {
+    const line = infoSeriesErrorLine(error, 'ana', 's3cr3t');
+    expect(line.startsWith('INIT_INFO_SERIES_ERROR: ')).toBe(true);
+    expect(line).not.toContain('ana');
+    expect(line).not.toContain('s3cr3t');
+  });
+
+  it('keeps the failure text otherwise', () => {
+    expect(infoSeriesErrorLine(new SyntaxError('Invalid JSON'), 'ana', 'x1')).toBe('INIT_INFO_SERIES_ERROR: SyntaxError: Invalid JSON');
+  });
+});

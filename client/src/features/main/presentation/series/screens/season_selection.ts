@@ -1,0 +1,37 @@
+import { episodeStreamUrl, maskCredentials } from '../../../../../config/api/panel_requests';
+import { RESTRICTED_USERNAME } from '../../../../../config/constants/account_rules';
+import type { InfoSeriesEpisodesModel, InfoSeriesMapper } from '../infrastructure/mappers/info_series_mapper';
+
+/** The season shown first: the own season of the first episode of the reply's first entry, else 0. */
+export function firstSeason(info: InfoSeriesMapper): bigint {
+  const first = info.episodes.values().next();
+  return first.done ? 0n : (first.value[0]?.season ?? 0n);
+}
+
+export function seasonEpisodes(info: InfoSeriesMapper | null, season: bigint): readonly InfoSeriesEpisodesModel[] {
+  return info?.episodes.get(season) ?? [];
+}
+
+/**
+ * The selector's text, "{season name} - {n} Episodes" with n the episodes listed (not the
+ * season's own count); null when no season carries the selected number, and the selector is hidden.
+ */
+export function seasonSelectorLabel(info: InfoSeriesMapper, season: bigint): string | null {
+  const found = info.seasons.find((candidate) => candidate.seasonNumber === season);
+  return found ? `${found.name} - ${seasonEpisodes(info, season).length} Episodes` : null;
+}
+
+/** What a tap on an episode opens; nothing for the restricted account. */
+export function episodeToPlay(
+  username: string,
+  password: string,
+  episode: InfoSeriesEpisodesModel,
+): { streamUrl: string; title: string } | null {
+  if (username === RESTRICTED_USERNAME) return null;
+  return { streamUrl: episodeStreamUrl(username, password, episode.id, episode.containerExtension), title: episode.titleWithOutScore };
+}
+
+/** The application log line of a failed details load, never with the credentials in it. */
+export function infoSeriesErrorLine(error: unknown, username: string, password: string): string {
+  return `INIT_INFO_SERIES_ERROR: ${maskCredentials(String(error), username, password)}`;
+}
