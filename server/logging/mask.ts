@@ -77,7 +77,8 @@ function safeDecode(text: string): string {
   }
 }
 
-const ADDRESS_IN_TEXT = /(?:[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+|(?<![\w.])\/[^\s"'<>]*\?[^\s"'<>]*|(?<![\w.])\/(?:panel\/)?(?:movie|series|live|timeshift|hls|hlsr)\/[^\s"'<>]+)/gi;
+const ADDRESS_IN_TEXT =
+  /(?:[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+|(?<![\w.])\/[^\s"'<>]*\?[^\s"'<>]*|(?<![\w.])\/(?:panel|movie|series|live|timeshift|hls|hlsr)\/[^\s"'<>]+)/gi;
 const CREDENTIAL_PAIRS_IN_TEXT = /\b(username|password)=[^&\s"'<>]*/gi;
 
 /** Masks addresses that appear inside free text, such as an error message or stack. */

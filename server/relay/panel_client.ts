@@ -71,7 +71,7 @@ export class PanelClient {
       if (!REDIRECT_STATUSES.has(answer.statusCode) || typeof location !== 'string') {
         return { statusCode: answer.statusCode, headers: answer.headers, body: answer.body, url };
       }
-      answer.body.destroy();
+      discard(answer.body);
       if (hop === MAX_REDIRECTS) throw new UpstreamError('redirects');
       const next = new URL(location, url);
       if (next.protocol !== 'http:' && next.protocol !== 'https:') throw new UpstreamError('unreachable');
@@ -89,6 +89,12 @@ export class PanelClient {
   close(): Promise<void> {
     return this.agent.close();
   }
+}
+
+/** Drops an answer body we will not read; its abort error is expected, not a fault. */
+export function discard(body: Readable): void {
+  body.on('error', () => undefined);
+  body.destroy();
 }
 
 function classify(error: unknown): unknown {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { maskUrl } from '../logging/mask.ts';
-import { UpstreamError, type PanelClient } from './panel_client.ts';
+import { UpstreamError, discard, type PanelClient } from './panel_client.ts';
 import { panelTarget } from './target.ts';
 
 export const RELAY_PREFIX = '/panel/';
@@ -59,7 +59,7 @@ export async function relayRoutes(app: FastifyInstance, { panel, userAgent }: Re
         if (value !== undefined) reply.header(name, value);
       }
       if (method === 'HEAD') {
-        answer.body.destroy();
+        discard(answer.body);
         return reply.send();
       }
       return reply.send(answer.body);

@@ -22,6 +22,7 @@ export async function clientRoutes(app: FastifyInstance, { clientDir }: ClientRo
     root: clientDir,
     index: ['index.html'],
     wildcard: true,
+    cacheControl: false,
     setHeaders(res, path) {
       res.setHeader('cache-control', HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },

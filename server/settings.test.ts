@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_DEMO_ACCOUNTS, SettingsError, loadSettings } from './settings.ts';
+
+function problemsOf(env: Record<string, string>): string[] {
+  try {
+    loadSettings(env);
+  } catch (error) {
+    if (error instanceof SettingsError) return error.problems;
+    throw error;
+  }
+  return [];
+}
+
+describe('loadSettings', () => {
+  it('gives the defaults for an empty environment', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      panelUrl: null,
+      port: 8080,
+      host: 'localhost',
+      ffmpegPath: 'ffmpeg',
+      panelUserAgent: null,
+      demo: { scale: 'small', latencyMs: 0, fail: [], hang: [], streamHost: null },
+    });
+    expect(settings.demo.accounts).toEqual(DEFAULT_DEMO_ACCOUNTS);
+  });
+
+  it('reads every setting', () => {
+    const settings = loadSettings({
+      PANEL_URL: 'https://panel.example:8443/iptv/',
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      FFMPEG_PATH: process.execPath,
+      PANEL_USER_AGENT: 'VLC/3.0',
+      DEMO_SCALE: 'large',
+      DEMO_LATENCY_MS: '150',
+      DEMO_FAIL: 'get_series, get_vod_streams:3',
+      DEMO_HANG: 'get_vod_info',
+      DEMO_STREAM_HOST: 'localhost',
+      DEMO_ACCOUNTS: '[{"username":"ana","password":"clave","expires_in_days":null}]',
+    });
+    expect(settings).toMatchObject({
+      panelUrl: 'https://panel.example:8443/iptv/',
+      port: 9000,
+      host: '0.0.0.0',
+      ffmpegPath: process.execPath,
+      panelUserAgent: 'VLC/3.0',
+      demo: {
+        scale: 'large',
+        latencyMs: 150,
+        fail: ['get_series', 'get_vod_streams:3'],
+        hang: ['get_vod_info'],
+        streamHost: 'localhost',
+        accounts: [{ username: 'ana', password: 'clave', status: 'Active', expiresInDays: null, maxConnections: '1' }],
+      },
+    });
+  });
+
+  it.each([
+    [{ PANEL_URL: 'panel.example/' }, 'PANEL_URL must be an absolute http or https address'],
+    [{ PANEL_URL: 'ftp://panel.example/' }, 'PANEL_URL must use http or https'],
+    [{ PANEL_URL: 'http://panel.example/iptv' }, 'PANEL_URL must end in "/"'],
+    [{ PANEL_URL: 'http://panel.example/?a=1/' }, 'PANEL_URL must not hold a query'],
+    [{ PORT: '80a' }, 'PORT must be a whole number from 0 to 65535, got "80a"'],
+    [{ PORT: '70000' }, 'PORT must be a whole number'],
+    [{ FFMPEG_PATH: '/nonexistent/ffmpeg' }, 'FFMPEG_PATH must be the path of an executable file'],
+    [{ DEMO_SCALE: 'huge' }, 'DEMO_SCALE must be "small" or "large"'],
+    [{ DEMO_LATENCY_MS: '-5' }, 'DEMO_LATENCY_MS must be a whole number'],
+    [{ DEMO_ACCOUNTS: '[{"username":"a"}]' }, 'DEMO_ACCOUNTS must be a JSON array'],
+    [{ DEMO_ACCOUNTS: 'demo:demo' }, 'DEMO_ACCOUNTS must be a JSON array'],
+    [{ DEMO_STREAM_HOST: 'http://x/' }, 'DEMO_STREAM_HOST must be a bare host name'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
+  ])('refuses %o, naming the setting', (env, message) => {
+    const problems = problemsOf(env);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(message);
+  });
+
+  it('lists every bad setting at once and never echoes credentials of the panel address', () => {
+    const problems = problemsOf({ PANEL_URL: 'http://user:secret@panel.example/x', PORT: 'x' });
+    expect(problems).toHaveLength(2);
+    expect(problems.join('\n')).not.toContain('secret');
+  });
+});

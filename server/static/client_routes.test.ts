@@ -1,0 +1,59 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildGateway } from '../app.ts';
+import { loadSettings } from '../settings.ts';
+
+describe('client routes', () => {
+  const clientDir = mkdtempSync(join(tmpdir(), 'client-'));
+  let app: Awaited<ReturnType<typeof buildGateway>>;
+
+  beforeAll(async () => {
+    mkdirSync(join(clientDir, 'assets'));
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(join(clientDir, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
+    app = await buildGateway(loadSettings({ LOG_LEVEL: 'silent', PANEL_URL: 'http://127.0.0.1:1/' }), { clientDir });
+  });
+
+  afterAll(async () => {
+    await app.close();
+    rmSync(clientDir, { recursive: true, force: true });
+  });
+
+  it('serves the .env asset with the gateway relay as API_URL', async () => {
+    const answer = await app.inject('/.env');
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toBe('API_URL=/panel/\n');
+  });
+
+  it.each(['/', '/main', '/check', '/buscar?q=1', '/peliculas/'])('answers the page route %s with index.html', async (path) => {
+    const answer = await app.inject(path);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    expect(answer.body).toContain('<div id="root">');
+  });
+
+  it('serves hashed assets for a year and refuses unknown files, gateway paths and other methods', async () => {
+    const asset = await app.inject('/assets/index-AbCd1234.js');
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).toContain('immutable');
+    for (const path of ['/assets/missing.js', '/favicon.ico', '/transcode/nothing', '/healthz/x']) {
+      expect((await app.inject(path)).statusCode, path).toBe(404);
+    }
+    expect((await app.inject({ method: 'DELETE', url: '/main' })).statusCode).toBe(404);
+  });
+
+  it('sets a content security policy that lets media engines and panel images work', async () => {
+    const policy = String((await app.inject('/')).headers['content-security-policy']);
+    expect(policy).toContain("worker-src 'self' blob:");
+    expect(policy).toContain("media-src 'self' data: blob: http://127.0.0.1:1");
+    expect(policy).toContain("img-src 'self' data: blob: http: https:");
+    expect(policy).not.toContain('upgrade-insecure-requests');
+  });
+
+  it('answers /healthz', async () => {
+    const answer = await app.inject('/healthz');
+    expect(answer.json()).toEqual({ status: 'ok' });
+  });
+});
