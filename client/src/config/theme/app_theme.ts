@@ -40,6 +40,9 @@ export class AppTheme {
             ':focus-visible': { outline: `3px solid ${focusRing}`, outlineOffset: 2 },
           },
         },
+        MuiButtonBase: {
+          styleOverrides: { root: { '&.Mui-focusVisible': { outline: `3px solid ${focusRing}`, outlineOffset: 2 } } },
+        },
         MuiTypography: {
           defaultProps: {
             variantMapping: { titleLarge: 'h1', titleMedium: 'h2', titleSmall: 'h3', bodyLarge: 'p', bodyMedium: 'p', bodySmall: 'p' },

@@ -21,6 +21,7 @@ export function CustomFilledButton({ onPressed, text, color, type = 'button' }: 
         width: '100%',
         height: '100%',
         borderRadius: 999,
+        textTransform: 'none',
         ...(color ? { bgcolor: color, color: '#FFF', '&:hover': { bgcolor: color, filter: 'brightness(1.25)' } } : {}),
       }}
     >

@@ -1,0 +1,216 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { launchBrowser, startStack, type Stack } from './harness.ts';
+import { signIn } from './session.ts';
+
+let stack: Stack;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await browser?.close();
+  await stack?.close();
+});
+
+/** A fresh browser profile (its own IndexedDB), so journeys run side by side. */
+async function freshPage(viewport = { width: 390, height: 844 }): Promise<Page> {
+  const context = await browser.newContext({ viewport });
+  contexts.push(context);
+  return context.newPage();
+}
+
+const startAnimation = (page: Page) => page.locator('[data-animation="assets/animations/loading.json"]');
+const snackbar = (page: Page) => page.getByRole('alert');
+const visibleTab = (page: Page) => page.locator('[role="tabpanel"]:not([aria-hidden="true"])');
+
+/** From the next page load on, records each screen shown (start, login, main) with its path. */
+async function recordScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { seen: string[] }).seen = seen;
+    new MutationObserver(() => {
+      const shown = document.querySelector('[data-animation="assets/animations/loading.json"]')
+        ? 'start'
+        : document.querySelector('input[name="username"]')
+          ? 'login'
+          : document.querySelector('[role="tabpanel"]')
+            ? 'main'
+            : null;
+      const entry = `${location.pathname} ${shown}`;
+      if (shown && seen[seen.length - 1] !== entry) seen.push(entry);
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const screensSeen = (page: Page) => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+
+/** Counts every snack bar that appears with `text`, including one that replaces another. */
+async function countSnackbars(page: Page, text: string): Promise<() => Promise<number>> {
+  await page.evaluate((wanted) => {
+    const seen = new WeakSet<Element>();
+    const counter = window as unknown as { snackbarCount: number };
+    counter.snackbarCount = 0;
+    new MutationObserver(() => {
+      for (const alert of document.querySelectorAll('[role="alert"]')) {
+        if (!seen.has(alert) && alert.textContent?.includes(wanted)) {
+          seen.add(alert);
+          counter.snackbarCount += 1;
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, text);
+  return () => page.evaluate(() => (window as unknown as { snackbarCount: number }).snackbarCount);
+}
+
+describe.concurrent('session journeys against the demo panel', () => {
+  it('a fresh start shows the start screen, then the login screen without any message', async ({ expect }) => {
+    const page = await freshPage();
+    await recordScreens(page);
+    await page.goto(`${stack.baseUrl}/`);
+    await page.getByLabel('Usuario').waitFor();
+    expect(await screensSeen(page)).toEqual(['/check start', '/ login']);
+    await page.waitForTimeout(700);
+    expect(await snackbar(page).count()).toBe(0);
+    expect(await page.getByText('El campo es requerido').count()).toBe(0);
+  });
+
+  it('an empty submit shows "El campo es requerido" under both fields and no snack bar', async ({ expect }) => {
+    const page = await freshPage();
+    await page.goto(`${stack.baseUrl}/`);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await expect.poll(() => page.getByText('El campo es requerido').count()).toBe(2);
+    await page.waitForTimeout(700);
+    expect(await snackbar(page).count()).toBe(0);
+  });
+
+  it('a wrong password shows "Credenciales incorrectas" once per try and keeps the typed values', async ({ expect }) => {
+    const page = await freshPage();
+    await page.goto(`${stack.baseUrl}/`);
+    await page.getByLabel('Usuario').fill('demo');
+    await page.getByLabel('Contraseña').fill('mala');
+    const shown = await countSnackbars(page, 'Credenciales incorrectas');
+    const login = page.getByRole('button', { name: 'LOGIN' });
+    await login.click();
+    await expect.poll(shown).toBe(1);
+    await expect.poll(() => login.isEnabled()).toBe(true);
+    await login.click();
+    await expect.poll(shown).toBe(2);
+    expect(await snackbar(page).count()).toBe(1);
+    expect(await page.getByLabel('Usuario').inputValue()).toBe('demo');
+    expect(await page.getByLabel('Contraseña').inputValue()).toBe('mala');
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  it('demo signs in to the account page, and a reload signs in by itself after the start screen', async ({ expect }) => {
+    const page = await freshPage();
+    await signIn(page, stack.baseUrl, 'demo', 'demo1234');
+    const account = visibleTab(page);
+    await expect.poll(() => account.getAttribute('aria-label')).toBe('Cuenta');
+    await account.getByText('Bienvenido,').waitFor();
+    await account.getByText('2025-01-01').waitFor();
+    expect(await account.getByText('Conexiones máximas').count()).toBe(1);
+
+    await recordScreens(page);
+    const reloaded = Date.now();
+    await page.reload();
+    await startAnimation(page).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/check');
+    await page.waitForURL((url) => url.pathname === '/main', { timeout: 20_000 });
+    expect(Date.now() - reloaded).toBeGreaterThanOrEqual(3000);
+    await visibleTab(page).getByText('Bienvenido,').waitFor();
+    expect(await screensSeen(page)).toEqual(['/check start', '/main main']);
+  });
+
+  it('the side menu switches tabs, closes itself, and "Cerrar sesión" returns to an empty login form', async ({ expect }) => {
+    const page = await freshPage();
+    await signIn(page, stack.baseUrl, 'demo', 'demo1234');
+    await page.getByLabel('Abrir menú').click();
+    const menu = page.getByRole('navigation', { name: 'Opciones' });
+    await menu.getByText('demo', { exact: true }).waitFor();
+    expect(await menu.getByRole('button').allInnerTexts()).toEqual(['Cuenta', 'Canales', 'Películas', 'Series', 'Cerrar sesión']);
+    await menu.getByRole('button', { name: 'Películas' }).click();
+    await expect.poll(() => visibleTab(page).getAttribute('aria-label')).toBe('Películas');
+    await menu.waitFor({ state: 'detached', timeout: 3000 });
+
+    await page.getByLabel('Abrir menú').click();
+    await expect.poll(() => menu.getByRole('button', { name: 'Películas' }).getAttribute('aria-current')).toBe('page');
+    await menu.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    expect(await page.getByLabel('Usuario').inputValue()).toBe('');
+    expect(await page.getByLabel('Contraseña').inputValue()).toBe('');
+    await page.reload();
+    await page.getByLabel('Usuario').waitFor();
+  });
+
+  it('the restricted account has no "Canales" option or page', async ({ expect }) => {
+    const page = await freshPage();
+    await signIn(page, stack.baseUrl, 'qzr@604', 'restringido');
+    await visibleTab(page).getByText('Bienvenido,').waitFor();
+    expect(await page.locator('[role="tabpanel"]').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')))).toEqual([
+      'Cuenta',
+      'Películas',
+      'Series',
+    ]);
+    await page.getByLabel('Abrir menú').click();
+    const menu = page.getByRole('navigation', { name: 'Opciones' });
+    expect(await menu.getByRole('button').allInnerTexts()).toEqual(['Cuenta', 'Películas', 'Series', 'Cerrar sesión']);
+  });
+
+  it('a remote control signs in with arrows and Enter, and Back closes the search page', async ({ expect }) => {
+    const page = await freshPage({ width: 1920, height: 1080 });
+    await page.goto(`${stack.baseUrl}/`);
+    await page.getByLabel('Usuario').waitFor();
+    const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('name') ?? document.activeElement?.textContent ?? '');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedName()).toBe('username');
+    await page.keyboard.type('demo');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedName()).toBe('password');
+    await page.keyboard.type('demo1234');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedName()).toBe('LOGIN');
+    expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).toBe('solid');
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/main', { timeout: 30_000 });
+
+    await page.getByRole('button', { name: 'Buscar' }).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/buscar');
+    await page.keyboard.press('Escape');
+    await page.waitForURL((url) => url.pathname === '/main');
+    expect(await visibleTab(page).getAttribute('aria-label')).toBe('Cuenta');
+
+    await page.getByLabel('Abrir menú').focus();
+    await page.keyboard.press('Enter');
+    const menu = page.getByRole('navigation', { name: 'Opciones' });
+    await menu.waitFor();
+    await page.getByRole('button', { name: 'Cuenta' }).focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedName()).toBe('Películas');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => visibleTab(page).getAttribute('aria-label')).toBe('Películas');
+  });
+
+  it('the browser back closes a pushed page, and a reload on it comes back to the main screen', async () => {
+    const page = await freshPage();
+    await signIn(page, stack.baseUrl, 'ilimitado', 'ilimitado1234');
+    const account = visibleTab(page);
+    await account.getByText('Cuenta ilimitada').waitFor();
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    await page.waitForURL((url) => url.pathname === '/buscar');
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/main');
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    await page.waitForURL((url) => url.pathname === '/buscar');
+    await page.reload();
+    await startAnimation(page).waitFor();
+    await page.waitForURL((url) => url.pathname === '/main', { timeout: 20_000 });
+    await visibleTab(page).getByText('Cuenta ilimitada').waitFor();
+  });
+});
