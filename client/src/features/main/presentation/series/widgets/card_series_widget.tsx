@@ -34,16 +34,16 @@ export function CardSeriesWidget({ series }: { series: Series }) {
       <Box ref={picture} sx={{ height: 150, flex: '0 0 150px', borderRadius: '15px', overflow: 'hidden' }}>
         <WebImage src={image} />
       </Box>
-      <Box sx={{ p: 1, minWidth: 0 }}>
+      <Box sx={{ p: '6px 8px', minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
           <StarIcon sx={{ color: amber[500], fontSize: 16 }} />
-          <Typography component="span" sx={{ fontWeight: 700, fontSize: 14, color: 'rgba(0, 0, 0, 0.54)' }}>
+          <Typography component="span" sx={{ fontWeight: 700, fontSize: 13, lineHeight: '18px', color: 'rgba(0, 0, 0, 0.54)' }}>
             {series.rating}
           </Typography>
         </Box>
         <Typography
           component="span"
-          sx={{ mt: 1, fontWeight: 700, fontSize: 14, lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          sx={{ mt: '4px', fontWeight: 700, fontSize: 13, lineHeight: 1.2, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
         >
           {series.name}
         </Typography>

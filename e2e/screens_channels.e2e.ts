@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect as baseExpect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { launchBrowser, startStack, type Stack } from './harness.ts';
+import { countRequests, expectPlaying, mouseDragDown, openTab, signedInPage, topLayer, touchDragDown, TV } from './screens_helpers.ts';
+
+let stack: Stack;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await Promise.all([browser?.close(), stack?.close()]);
+});
+
+async function channelsTab(options: Parameters<typeof signedInPage>[4] = {}) {
+  const { page, context } = await signedInPage(browser, stack.baseUrl, 'demo', 'demo1234', options);
+  contexts.push(context);
+  const tab = await openTab(page, 'Canales');
+  const cards = tab.getByRole('list', { name: 'Canales' }).getByRole('button');
+  await cards.first().waitFor();
+  return { page, tab, cards };
+}
+
+const labels = (cards: Locator) => cards.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+
+async function expectGridBack(page: Page, cards: Locator) {
+  await cards.first().waitFor();
+  baseExpect(await page.locator('video').count()).toBe(0);
+}
+
+describe.concurrent('channels screen against the demo panel', () => {
+  it('opens a channel from the grid, switches to another from the list and comes back to the grid', async ({ expect }) => {
+    const { page, cards } = await channelsTab();
+    const first = (await labels(cards))[0];
+    await cards.first().click();
+    await topLayer(page).getByRole('region', { name: first }).waitFor();
+    await expectPlaying(page);
+
+    await page.getByRole('button', { name: 'Mostrar u ocultar los controles' }).click();
+    const third = page.locator('[data-channel-index="2"]');
+    const thirdName = (await third.innerText()).trim();
+    await third.click();
+    await topLayer(page).getByRole('region', { name: thirdName }).waitFor();
+    await expectPlaying(page);
+
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expectGridBack(page, cards);
+  });
+
+  it('narrows the grid at each keystroke, opens the first match, and the clear button restores every channel', async ({ expect }) => {
+    const { page, tab, cards } = await channelsTab();
+    const all = await labels(cards);
+    const field = tab.getByLabel('Buscar');
+    await field.pressSequentially('DEP');
+    await expect.poll(async () => (await labels(cards)).every((name) => name.toLowerCase().includes('dep'))).toBe(true);
+    const matches = await labels(cards);
+    expect(matches.length).toBeGreaterThan(0);
+    expect(matches.length).toBeLessThan(all.length);
+
+    await cards.first().click();
+    await topLayer(page).getByRole('region', { name: matches[0] }).waitFor();
+    await page.getByRole('button', { name: 'Mostrar u ocultar los controles' }).click();
+    await expect.poll(() => page.locator('[data-channel-index="0"]').getAttribute('aria-current')).toBe('true');
+    expect((await page.locator('[data-channel-index="0"]').innerText()).trim()).toBe(matches[0]);
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expectGridBack(page, cards);
+    expect(await field.inputValue()).toBe('DEP');
+
+    await tab.getByRole('button', { name: 'Borrar búsqueda' }).click();
+    expect(await field.inputValue()).toBe('');
+    await expect.poll(() => labels(cards)).toEqual(all);
+  });
+
+  it('reloads on a mouse pull from the top, and on F5 without reloading the page, and a pull is no tap', async ({ expect }) => {
+    const { page, cards } = await channelsTab();
+    const reloads = countRequests(page, 'get_live_streams');
+    await page.evaluate(() => ((window as unknown as { untouched: boolean }).untouched = true));
+
+    await mouseDragDown(page, cards.first(), 260);
+    await expect.poll(reloads).toBe(1);
+    await cards.first().waitFor();
+    expect(await page.locator('[data-layer]').count()).toBe(1);
+
+    await page.keyboard.press('F5');
+    await expect.poll(reloads).toBe(2);
+    await cards.first().waitFor();
+    expect(await page.evaluate(() => (window as unknown as { untouched?: boolean }).untouched)).toBe(true);
+
+    await mouseDragDown(page, cards.first(), 40);
+    await page.waitForTimeout(300);
+    expect(reloads()).toBe(2);
+  });
+
+  it('reloads on a finger pull from the top', async ({ expect }) => {
+    const { page, cards } = await channelsTab({ hasTouch: true });
+    const reloads = countRequests(page, 'get_live_streams');
+    await touchDragDown(page, cards.first(), 260);
+    await expect.poll(reloads).toBe(1);
+    await cards.first().waitFor();
+  });
+
+  it('moves focus down the grid with the arrow keys, keeps the focused card in view and opens it with Enter', async ({ expect }) => {
+    const { page, tab, cards } = await channelsTab({ viewport: TV });
+    await tab.getByLabel('Buscar').focus();
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
+    const focused = await page.evaluate(() => {
+      const active = document.activeElement as HTMLElement;
+      const box = active.getBoundingClientRect();
+      return { label: active.getAttribute('aria-label'), top: box.top, bottom: box.bottom, height: innerHeight };
+    });
+    const names = await labels(cards);
+    expect(names.indexOf(focused.label!)).toBeGreaterThanOrEqual(7 * 4);
+    expect(focused.top).toBeGreaterThanOrEqual(0);
+    expect(focused.bottom).toBeLessThanOrEqual(focused.height + 1);
+    await page.keyboard.press('ArrowRight');
+    const right = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    expect(names.indexOf(right!)).toBe(names.indexOf(focused.label!) + 1);
+
+    await page.keyboard.press('Enter');
+    await topLayer(page).getByRole('region', { name: right! }).waitFor();
+  });
+});

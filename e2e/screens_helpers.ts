@@ -1,0 +1,80 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { signIn } from './session.ts';
+
+export const PHONE = { width: 390, height: 844 };
+export const TV = { width: 1920, height: 1080 };
+
+/** A signed-in page in a fresh profile, so that journeys run side by side. */
+export async function signedInPage(
+  browser: Browser,
+  baseUrl: string,
+  user = 'demo',
+  pass = 'demo1234',
+  options: { viewport?: { width: number; height: number }; hasTouch?: boolean } = {},
+): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext({ viewport: options.viewport ?? PHONE, hasTouch: options.hasTouch });
+  const page = await context.newPage();
+  await signIn(page, baseUrl, user, pass);
+  return { page, context };
+}
+
+export const visibleTab = (page: Page): Locator => page.locator('[role="tabpanel"]:not([aria-hidden="true"])');
+
+/** The page on top of the navigation stack: the last layer that is not covered. */
+export const topLayer = (page: Page): Locator => page.locator('[data-layer]:not([aria-hidden="true"])').last();
+
+export async function openTab(page: Page, label: string): Promise<Locator> {
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await page.getByRole('navigation', { name: 'Opciones' }).getByText(label, { exact: true }).click();
+  const tab = visibleTab(page);
+  await page.getByRole('navigation', { name: 'Opciones' }).waitFor({ state: 'hidden' });
+  return tab;
+}
+
+/** Waits until a video has a picture and its time has moved on. */
+export async function expectPlaying(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector('video');
+      return !!video && video.videoWidth > 0 && video.readyState >= 2;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+  const start = await page.evaluate(() => document.querySelector('video')!.currentTime);
+  await page.waitForFunction((from) => document.querySelector('video')!.currentTime > from + 0.5, start, { timeout: 20_000 });
+}
+
+/** The panel requests of one action that the page sends from now on. */
+export function countRequests(page: Page, action: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.url().includes(`action=${action}`)) count += 1;
+  });
+  return () => count;
+}
+
+/** Drags with the mouse from the middle of `target`, straight down by `distance` pixels. */
+export async function mouseDragDown(page: Page, target: Locator, distance: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + distance, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** Drags with one finger, through the DevTools protocol, as a touch screen sends it. */
+export async function touchDragDown(page: Page, target: Locator, distance: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 12 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
