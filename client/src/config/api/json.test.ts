@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNumber, keysInSourceOrder, parseJson, parseJsonExact, type JsonObject } from './json';
-import { int64, real, textForm } from './json_fields';
+import { ImpreciseNumberError, int64, real, textForm } from './json_fields';
+import { decodeJsonList } from './json_list';
 
 describe.each([
   ['parseJson', parseJson],
@@ -11,8 +12,6 @@ describe.each([
     ['a negative integer', '{"v": -7 }', -7],
     ['a fraction', '{"v":4.5}', 4.5],
     ['an integral fraction', '{"v":2.0}', new JsonNumber('2.0')],
-    ['an exponent', '{"v":1e3}', new JsonNumber('1e3')],
-    ['a 16-digit integer', '{"v":9007199254740993}', new JsonNumber('9007199254740993')],
     ['a 15-digit integer', '[999999999999999]', 999999999999999],
     ['a number-like text inside a string', '{"v":"x :2.0, y"}', 'x :2.0, y'],
   ])('reads %s', (_case, text, expected) => {
@@ -20,10 +19,11 @@ describe.each([
     expect(Array.isArray(value) ? value[0] : value['v']).toEqual(expected);
   });
 
-  it('keeps big integers exact and tells integers from integral reals', () => {
-    const json = parse('{"id":12345678901234567890,"n":2.0,"m":3}') as JsonObject;
-    expect(int64(json, 'id')).toBe(12345678901234567890n);
+  it('tells integers from integral reals', () => {
+    const json = parse('{"n":2.0,"m":3,"e":-1.00e2}') as JsonObject;
     expect(() => int64(json, 'n')).toThrow(/"n"/);
+    expect(() => int64(json, 'e')).toThrow(/"e"/);
+    expect(real(json, 'e')).toBe(-100);
     expect(real(json, 'n')).toBe(2);
     expect(int64(json, 'm')).toBe(3n);
     expect(textForm(json['n'])).toBe('2.0');
@@ -39,6 +39,26 @@ describe.each([
 
   it.each(['{"a":}', '[1,]', '{"a":1} x', '', '{"a":01.0}'])('refuses invalid JSON %j', (text) => {
     expect(() => parse(text)).toThrow(SyntaxError);
+  });
+});
+
+describe('64-bit integers', () => {
+  const text = '[{"id":12345678901234567890,"n":1},{"id":7,"n":2}]';
+
+  it('are read exactly by parseJsonExact, with exponents kept apart', () => {
+    expect(parseJsonExact('[1e3,9007199254740993]')).toEqual([new JsonNumber('1e3'), new JsonNumber('9007199254740993')]);
+    expect(int64((parseJsonExact(text) as JsonObject[])[0], 'id')).toBe(12345678901234567890n);
+  });
+
+  it('make a list decoded from JSON.parse output be read again exactly', () => {
+    expect(() => int64((parseJson(text) as JsonObject[])[0], 'id')).toThrow(ImpreciseNumberError);
+    const leftOut = { count: 0 };
+    const ids = decodeJsonList(text.replace(']', ',{"id":"x"}]'), (json) => [int64(json, 'id'), int64(json, 'n')], leftOut);
+    expect(ids).toEqual([
+      [12345678901234567890n, 1n],
+      [7n, 2n],
+    ]);
+    expect(leftOut.count).toBe(1);
   });
 });
 

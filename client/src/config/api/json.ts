@@ -32,27 +32,71 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
 }
 
-// An ambiguous number literal in value position: with an exponent, with a fraction of
-// zeros only, or of 16 digits or more. Inside a string such a match cannot survive:
-// the marker's opening quote ends the string and the backslash after it is a syntax error.
-const AMBIGUOUS_NUMBER =
-  /([:,[]\s*)(-?(?:0|[1-9]\d*)(?:\.\d+)?[eE][+-]?\d+|-?(?:0|[1-9]\d*)\.0+|-?(?=(?:\.?\d){16})(?:0|[1-9]\d*)(?:\.\d+)?)(?=\s*(?:[,}\]]|$))/g;
 const MARK = '\u0000';
 
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
+const isBlank = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
 /**
- * Parses JSON text. Texts without ambiguous numbers go straight to JSON.parse; the others
- * have those numbers marked as strings first, then restored as JsonNumber.
+ * The span of the number literal around text[dot] when it is a fraction of zeros only
+ * ("4.0", "-2.00e1") standing as a value, or null. A match inside a string cannot
+ * survive marking: the marker's opening quote ends the string and the backslash after it
+ * is a syntax error, so such a text falls back to the exact reader.
+ */
+function zeroFractionAt(text: string, dot: number): [number, number] | null {
+  let start = dot;
+  while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+  if (start === dot) return null;
+  if (text.charCodeAt(start) === 0x30 && start + 1 < dot) return null;
+  if (start > 0 && text.charCodeAt(start - 1) === 0x2d) start--;
+  let before = start - 1;
+  while (before >= 0 && isBlank(text.charCodeAt(before))) before--;
+  const opener = before < 0 ? '' : text[before];
+  if (before >= 0 && opener !== ':' && opener !== ',' && opener !== '[') return null;
+  let end = dot + 1;
+  while (text.charCodeAt(end) === 0x30) end++;
+  if (isDigit(text.charCodeAt(end))) return null;
+  if (text[end] === 'e' || text[end] === 'E') {
+    end++;
+    if (text[end] === '+' || text[end] === '-') end++;
+    if (!isDigit(text.charCodeAt(end))) return null;
+    while (isDigit(text.charCodeAt(end))) end++;
+  }
+  let after = end;
+  while (after < text.length && isBlank(text.charCodeAt(after))) after++;
+  const closer = text[after];
+  return after === text.length || closer === ',' || closer === '}' || closer === ']' ? [start, end] : null;
+}
+
+/** The text with every zero-fraction number turned into a marked string, or null when it has none. */
+function markZeroFractions(text: string): string | null {
+  const parts: string[] = [];
+  let copied = 0;
+  for (let dot = text.indexOf('.0'); dot >= 0; dot = text.indexOf('.0', dot + 2)) {
+    const span = zeroFractionAt(text, dot);
+    if (span === null) continue;
+    parts.push(text.slice(copied, span[0]), `"\\u0000${text.slice(span[0], span[1])}"`);
+    copied = span[1];
+  }
+  if (parts.length === 0) return null;
+  parts.push(text.slice(copied));
+  return parts.join('');
+}
+
+/**
+ * Parses JSON text. Most texts go straight to JSON.parse; numbers written as "4.0" are
+ * marked as strings first and restored as JsonNumber, so that an integer field can
+ * refuse them. Integers beyond 2^53 are noticed where they are read (see
+ * ImpreciseNumberError) and the text is then read again with parseJsonExact.
  */
 export function parseJson(text: string): unknown {
   if (text.includes('\\u0000') || text.includes(MARK)) return parseJsonExact(text);
-  AMBIGUOUS_NUMBER.lastIndex = 0;
-  if (!AMBIGUOUS_NUMBER.test(text)) return JSON.parse(text);
-  const marked = text.replace(AMBIGUOUS_NUMBER, (_m, before: string, literal: string) => `${before}"\\u0000${literal}"`);
+  const marked = markZeroFractions(text);
+  if (marked === null) return JSON.parse(text);
   let value: unknown;
   try {
     value = JSON.parse(marked);
   } catch {
-    // A marker landed inside a string, or the text is not JSON at all: read it exactly.
     return parseJsonExact(text);
   }
   return restoreMarked(value);

@@ -8,6 +8,17 @@ export class JsonFieldError extends Error {
   }
 }
 
+/**
+ * An integer beyond 2^53 read from JSON.parse output, whose digits are already lost;
+ * the list is then read again from its text with the exact reader.
+ */
+export class ImpreciseNumberError extends JsonFieldError {
+  constructor(key: string) {
+    super(key, 'an integer within 2^53, or the exact reader');
+    this.name = 'ImpreciseNumberError';
+  }
+}
+
 const absent = (value: unknown) => value === undefined || value === null;
 
 export function text(json: JsonObject, key: string): string {
@@ -18,7 +29,10 @@ export function text(json: JsonObject, key: string): string {
 
 export function int64(json: JsonObject, key: string): bigint {
   const value = json[key];
-  if (typeof value === 'number' && Number.isInteger(value)) return BigInt(value);
+  if (typeof value === 'number' && Number.isInteger(value)) {
+    if (!Number.isSafeInteger(value)) throw new ImpreciseNumberError(key);
+    return BigInt(value);
+  }
   if (value instanceof JsonNumber && value.isInteger) return BigInt(value.literal);
   throw new JsonFieldError(key, 'an integer');
 }

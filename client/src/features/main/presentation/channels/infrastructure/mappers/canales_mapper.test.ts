@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonObject } from '../../../../../../config/api/json';
-import { asPanelJson, channelJson } from '../../../../../../../test/catalogue_fixtures';
+import { decodeJsonList } from '../../../../../../config/api/json_list';
+import { asPanelJson, asPanelText, channelJson } from '../../../../../../../test/catalogue_fixtures';
 import { Canales, streamTypeValues } from './canales_mapper';
 
 describe('Canales.fromJson', () => {
@@ -38,9 +39,9 @@ describe('Canales.fromJson', () => {
   });
 
   it('keeps a stream_id beyond 2^53 exact and refuses one written with a fraction', () => {
-    const withId = (literal: string) => parseJson(JSON.stringify(channelJson()).replace('"stream_id":101', `"stream_id":${literal}`)) as JsonObject;
-    expect(Canales.fromJson(withId('9007199254740993')).streamId).toBe(9007199254740993n);
-    expect(() => Canales.fromJson(withId('101.0'))).toThrow(/stream_id/);
+    const withId = (literal: string) => asPanelText([channelJson()]).replace('"stream_id":101', `"stream_id":${literal}`);
+    expect(decodeJsonList(withId('9007199254740993'), Canales.fromJson).map((c) => c.streamId)).toEqual([9007199254740993n]);
+    expect(() => Canales.fromJson((parseJson(withId('101.0')) as JsonObject[])[0])).toThrow(/stream_id/);
   });
 
   it('writes tv_archive_duration back as read', () => {

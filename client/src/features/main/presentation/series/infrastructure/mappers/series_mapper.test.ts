@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, type JsonObject } from '../../../../../../config/api/json';
+import { decodeJsonList } from '../../../../../../config/api/json_list';
 import { asPanelJson, seriesJson } from '../../../../../../../test/catalogue_fixtures';
 import { Series } from './series_mapper';
 
@@ -30,8 +30,8 @@ describe('Series.fromJson', () => {
   });
 
   it('keeps a 64-bit series_id and writes the sixteen keys back', () => {
-    const json = parseJson(JSON.stringify(seriesJson()).replace('"series_id":900', '"series_id":9223372036854775807')) as JsonObject;
-    const series = Series.fromJson(json);
+    const text = JSON.stringify([seriesJson()]).replace('"series_id":900', '"series_id":9223372036854775807');
+    const [series] = decodeJsonList(text, Series.fromJson);
     expect(series.seriesId).toBe(9223372036854775807n);
     expect(Object.keys(series.toJson())).toEqual(Object.keys(seriesJson()));
     expect(series.toJson()['backdrop_path']).not.toBe(series.backdropPath);
