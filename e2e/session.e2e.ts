@@ -161,6 +161,29 @@ describe.concurrent('session journeys against the demo panel', () => {
     expect(await menu.getByRole('button').allInnerTexts()).toEqual(['Cuenta', 'Películas', 'Series', 'Cerrar sesión']);
   });
 
+  it('a tab chosen by one account carries over, clamped, to the next one', async ({ expect }) => {
+    const page = await freshPage();
+    await signIn(page, stack.baseUrl, 'demo', 'demo1234');
+    const menu = page.getByRole('navigation', { name: 'Opciones' });
+    await page.getByLabel('Abrir menú').click();
+    await menu.getByRole('button', { name: 'Series' }).click();
+    await expect.poll(() => visibleTab(page).getAttribute('aria-label')).toBe('Series');
+    await menu.waitFor({ state: 'detached', timeout: 3000 });
+    await page.getByLabel('Abrir menú').click();
+    await menu.getByRole('button', { name: 'Series' }).click();
+    await menu.waitFor({ state: 'detached', timeout: 3000 });
+    await page.getByLabel('Abrir menú').click();
+    await menu.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByLabel('Usuario').fill('qzr@604');
+    await page.getByLabel('Contraseña').fill('restringido');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.waitForURL((url) => url.pathname === '/main', { timeout: 30_000 });
+    await expect.poll(() => visibleTab(page).getAttribute('aria-label')).toBe('Series');
+    await page.getByLabel('Abrir menú').click();
+    await menu.getByText('qzr@604').waitFor();
+    expect(await menu.locator('[aria-current="page"]').count()).toBe(0);
+  });
+
   it('a remote control signs in with arrows and Enter, and Back closes the search page', async ({ expect }) => {
     const page = await freshPage({ width: 1920, height: 1080 });
     await page.goto(`${stack.baseUrl}/`);

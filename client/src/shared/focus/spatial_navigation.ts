@@ -20,7 +20,7 @@ const FOCUSABLE = [
 /**
  * Score of moving from `from` to `to` in `direction`, or null when `to` does not lie that way.
  * Distance along the direction counts once, sideways offset counts double, so a control straight
- * ahead wins over a nearer one off to the side.
+ * ahead wins over a nearer one off to the side; among equals the one most in line with the centre wins.
  */
 export function directionalScore(from: Box, to: Box, direction: Direction): number | null {
   const fromCenterX = (from.left + from.right) / 2;
@@ -29,6 +29,8 @@ export function directionalScore(from: Box, to: Box, direction: Direction): numb
   const toCenterY = (to.top + to.bottom) / 2;
   let ahead: number;
   let sideways: number;
+  const vertical = direction === 'up' || direction === 'down';
+  const misalignment = vertical ? Math.abs(toCenterX - fromCenterX) : Math.abs(toCenterY - fromCenterY);
   switch (direction) {
     case 'right':
       if (toCenterX <= fromCenterX || to.right <= from.right) return null;
@@ -51,7 +53,7 @@ export function directionalScore(from: Box, to: Box, direction: Direction): numb
       sideways = overlapGap(from.left, from.right, to.left, to.right);
       break;
   }
-  return ahead + 2 * sideways;
+  return ahead + 2 * sideways + misalignment / 10;
 }
 
 /** 0 when the two ranges overlap, else the gap between them. */
