@@ -26,7 +26,7 @@ function timed(work: () => void): number {
 }
 
 /** Median ratio of decoding the bodies to a bare JSON.parse of the same bodies, runs interleaved. */
-function decodeRatio(bodies: string[], decode: (body: string) => unknown): { ratio: number; parseMs: number; decodeMs: number } {
+function decodeRatio(bodies: readonly string[], decode: (body: string) => unknown): { ratio: number; parseMs: number; decodeMs: number } {
   const parses: number[] = [];
   const decodes: number[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -60,7 +60,7 @@ const seriesBody = answer('get_series');
 // PHP 7.1+ panels write whole reals as 4.0; such literals take the exact-number path.
 const phpMovieBodies = movieBodies.map((body) => body.replace(/"rating_5based":(\d+),/g, '"rating_5based":$1.0,'));
 
-const mb = (texts: string[]) => (texts.reduce((n, t) => n + t.length, 0) / 1e6).toFixed(1);
+const mb = (texts: readonly string[]) => (texts.reduce((n, t) => n + t.length, 0) / 1e6).toFixed(1);
 const channels = decodeRatio([channelsBody], (body) => decodeJsonList(body, Canales.fromJson));
 const movies = decodeRatio(movieBodies, (body) => peliculasFromJson(body));
 const phpMovies = decodeRatio(phpMovieBodies, (body) => peliculasFromJson(body));
@@ -88,10 +88,15 @@ const container = new ProviderContainer();
 const canales = container.read(canalesProvider);
 const peliculas = container.read(categoryProvider);
 const seriesNotifier = container.read(seriesProvider);
+async function timedLoad(load: () => Promise<void>): Promise<number> {
+  const start = performance.now();
+  await load();
+  return performance.now() - start;
+}
 const loadMs = {
-  channels: timed(() => undefined) + (await (async () => { const s = performance.now(); await canales.fetchCanales('demo', 'demo1234'); return performance.now() - s; })()),
-  movies: await (async () => { const s = performance.now(); await peliculas.fetchCategoriasConPeliculas('demo', 'demo1234'); return performance.now() - s; })(),
-  series: await (async () => { const s = performance.now(); await seriesNotifier.fetchSeries('demo', 'demo1234'); return performance.now() - s; })(),
+  channels: await timedLoad(() => canales.fetchCanales('demo', 'demo1234')),
+  movies: await timedLoad(() => peliculas.fetchCategoriasConPeliculas('demo', 'demo1234')),
+  series: await timedLoad(() => seriesNotifier.fetchSeries('demo', 'demo1234')),
 };
 server.close();
 const movieCount = peliculas.state.categoriasConPeliculas.reduce((n, c) => n + c.peliculas.length, 0);
