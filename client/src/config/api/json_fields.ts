@@ -44,8 +44,13 @@ export function real(json: JsonObject, key: string): number {
   throw new JsonFieldError(key, 'a number');
 }
 
-export const textOr = (json: JsonObject, key: string, fallback = ''): string =>
-  absent(json[key]) ? fallback : text(json, key);
+export function textOr(json: JsonObject, key: string, fallback = ''): string {
+  const value = json[key];
+  if (typeof value === 'string') return value;
+  if (absent(value)) return fallback;
+  throw new JsonFieldError(key, 'a string');
+}
+
 export const int64Or = (json: JsonObject, key: string, fallback = 0n): bigint =>
   absent(json[key]) ? fallback : int64(json, key);
 export const realOr = (json: JsonObject, key: string, fallback = 0): number =>
