@@ -33,6 +33,9 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
     reply.code(503).header('Retry-After', '5').send({ message: 'Too many conversions at once, try again shortly' });
   const badSource = (reply: FastifyReply) => reply.code(400).send({ message: 'The source must be an address under the panel' });
 
+  // How many ffmpeg/ffprobe processes run right now, for operators and the leak tests.
+  app.get('/transcode/status', async () => ({ running: slots.inUse, max: options.maxProcesses }));
+
   app.get('/transcode/probe', async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
     const input = panelAddressOf(request.query.src, panelUrl);
     if (!input) return badSource(reply);

@@ -32,7 +32,13 @@ export class MpegtsEngine implements MediaEngine {
       },
     );
     const player = this.player;
+    let sawMedia = false;
+    // An answer that ends before any media was found is no transport stream (a playlist, typically).
+    player.on(mpegts.Events.LOADING_COMPLETE, () => {
+      if (!sawMedia) onFailure({ kind: 'unsupported-format', message: 'not a transport stream' });
+    });
     player.on(mpegts.Events.MEDIA_INFO, (info: MediaInfoReport) => {
+      sawMedia = true;
       if (!info.mimeType || MediaSource.isTypeSupported(info.mimeType)) return;
       const videoType = info.videoCodec ? `video/mp4; codecs="${info.videoCodec}"` : null;
       onFailure({

@@ -1,0 +1,96 @@
+import { createRoot } from 'react-dom/client';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { liveStreamUrl } from '../../client/src/config/api/panel_requests';
+import { Enviroment } from '../../client/src/config/constants/enviroment';
+import { ProviderContainer } from '../../client/src/config/providers/provider_container';
+import { ProviderScope } from '../../client/src/config/providers/react';
+import { HistoryRouter } from '../../client/src/config/router/history_router';
+import { RouterView } from '../../client/src/config/router/router_view';
+import { AppTheme } from '../../client/src/config/theme/app_theme';
+import { AuthStatus } from '../../client/src/features/auth/presentation/providers/auth_state';
+import { authProvider } from '../../client/src/features/auth/presentation/providers/auth_provider';
+import { canalesProvider } from '../../client/src/features/main/presentation/channels/infrastructure/providers/channel_provider';
+import { StreamScreen } from '../../client/src/features/main/presentation/channels/screens/stream_screen';
+import { MovieStreamScreen } from '../../client/src/features/main/presentation/movies/screens/stream_screen';
+import { SerieStreamScreen } from '../../client/src/features/main/presentation/series/screens/serie_stream_screen';
+import { DpadFocus } from '../../client/src/shared/focus/dpad_focus';
+
+export interface PlayerHarness {
+  signIn(user: string, pass: string): Promise<number>;
+  openLive(index: number): void;
+  openMovie(path: string, title: string): void;
+  openEpisode(path: string, title: string): void;
+  back(): void;
+  depth(): number;
+}
+
+declare global {
+  interface Window {
+    __player: PlayerHarness;
+  }
+}
+
+await Enviroment.initEnviroment();
+const container = new ProviderContainer();
+const router = new HistoryRouter({
+  routes: [{ path: '/__player/', build: () => <p style={{ color: 'white' }}>harness</p> }],
+  initialLocation: '/__player/',
+  redirect: () => null,
+  refreshListenable: { addListener: () => () => undefined },
+});
+
+window.__player = {
+  async signIn(user, pass) {
+    const auth = container.read(authProvider);
+    await new Promise<void>((resolve) => {
+      const stop = auth.addListener((state) => {
+        if (state.authStatus !== AuthStatus.cheking) {
+          stop();
+          resolve();
+        }
+      }, true);
+    });
+    await auth.loginuser(user, pass);
+    await new Promise<void>((resolve) => {
+      const stop = auth.addListener((state) => {
+        if (state.authStatus === AuthStatus.authenticated) {
+          stop();
+          resolve();
+        }
+      }, true);
+    });
+    return container.read(canalesProvider).state.canales.length;
+  },
+  openLive(index) {
+    const canales = container.read(canalesProvider);
+    const user = container.read(authProvider).state.user!;
+    const canal = canales.state.canales[index]!;
+    canales.selectChannel(index);
+    router.push(<StreamScreen streamUrl={liveStreamUrl(user.username, user.password, canal.streamId)} channelName={canal.name} />);
+  },
+  openMovie(path, title) {
+    router.push(<MovieStreamScreen streamUrl={`${Enviroment.apiUrl}${path}`} title={title} />);
+  },
+  openEpisode(path, title) {
+    router.push(<SerieStreamScreen streamUrl={`${Enviroment.apiUrl}${path}`} title={title} />);
+  },
+  back: () => router.pop(),
+  depth: () => router.stack.length,
+};
+
+createRoot(document.getElementById('root')!).render(
+  <ProviderScope container={container}>
+    <ThemeProvider theme={new AppTheme().getTheme()}>
+      <CssBaseline />
+      <DpadFocus
+        onBack={() => {
+          if (router.stack.length === 1) return false;
+          router.pop();
+          return true;
+        }}
+      >
+        <RouterView router={router} />
+      </DpadFocus>
+    </ThemeProvider>
+  </ProviderScope>,
+);
