@@ -25,7 +25,9 @@ function showNotConfigured(root: HTMLElement, sentence: string): void {
   const paragraph = document.createElement('p');
   paragraph.setAttribute('role', 'alert');
   paragraph.textContent = sentence;
-  paragraph.style.cssText = 'margin:0;padding:2rem;font:1.25rem/1.5 system-ui,sans-serif;text-align:center;';
+  paragraph.style.cssText =
+    'box-sizing:border-box;min-height:100vh;margin:0;padding:2rem;display:flex;align-items:center;justify-content:center;' +
+    'text-align:center;font:clamp(1.25rem,2.5vw,2.5rem)/1.5 system-ui,sans-serif;';
   root.replaceChildren(paragraph);
 }
 
