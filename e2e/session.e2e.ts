@@ -209,6 +209,15 @@ describe.concurrent('session journeys against the demo panel', () => {
     expect(await visibleTab(page).getAttribute('aria-label')).toBe('Cuenta');
 
     await page.getByLabel('Abrir menú').focus();
+    const focusedCard = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedCard()).toBe('Usuario');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedCard()).toBe('Conexiones máximas');
+    await expect.poll(() => page.getByRole('group', { name: 'Conexiones máximas' }).evaluate((card) => card.getBoundingClientRect().bottom <= innerHeight)).toBe(true);
+
+    await page.getByLabel('Abrir menú').focus();
     await page.keyboard.press('Enter');
     const menu = page.getByRole('navigation', { name: 'Opciones' });
     await menu.waitFor();

@@ -22,9 +22,10 @@ export function accountEntries(user: User | null, now: Date = new Date()): InfoE
   ];
 }
 
+/** Cards take focus so that a remote can scroll through them. */
 function _buildInfoCard(title: string, value: string) {
   return (
-    <Card key={title} elevation={10} sx={{ bgcolor: '#DBDADA', borderRadius: '15px', aspectRatio: '1.4', minWidth: 0 }}>
+    <Card key={title} elevation={10} tabIndex={0} role="group" aria-label={title} sx={{ bgcolor: '#DBDADA', borderRadius: '15px', aspectRatio: '1.4', minWidth: 0 }}>
       <Box sx={{ height: '100%', p: 2, boxSizing: 'border-box', overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'safe center' }}>
         <Typography variant="bodyMedium" component="h3" sx={{ color: '#000' }}>
           {title}
