@@ -46,11 +46,12 @@ mkdirSync(hlsDir);
 
 const live = (label, seconds) => [...picture(label, seconds), ...tone(seconds), ...H264, ...SMALL_VIDEO, ...ONE_SECOND_GOP, ...AAC];
 
-run([...live('EN DIRECTO', LIVE_SECONDS), '-f', 'mpegts', join(outDir, 'live.ts')]);
+// One audio frame per PES packet, so the loop's end is known exactly from the timestamps.
+run([...live('EN DIRECTO', LIVE_SECONDS), '-f', 'mpegts', '-pes_payload_size', '0', join(outDir, 'live.ts')]);
 run([
   ...live('HLS', LIVE_SECONDS),
   '-force_key_frames', 'expr:gte(t,n_forced*2)',
-  '-f', 'hls', '-hls_time', '2', '-hls_list_size', '0',
+  '-f', 'hls', '-hls_time', '2', '-hls_list_size', '0', '-hls_segment_options', 'pes_payload_size=0',
   '-hls_segment_filename', join(hlsDir, 'segment%d.ts'),
   join(hlsDir, 'index.m3u8'),
 ]);

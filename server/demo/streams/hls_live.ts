@@ -33,7 +33,7 @@ export class HlsLive {
     const lines = [
       '#EXTM3U',
       '#EXT-X-VERSION:3',
-      `#EXT-X-TARGETDURATION:${Math.ceil(Math.max(...durations))}`,
+      `#EXT-X-TARGETDURATION:${Math.max(1, Math.round(Math.max(...durations)))}`,
       `#EXT-X-MEDIA-SEQUENCE:${first}`,
     ];
     durations.forEach((seconds, i) => lines.push(`#EXTINF:${seconds.toFixed(3)},`, segmentPath(first + i)));

@@ -89,6 +89,33 @@ function parsePackets(bytes: Buffer): Packet[] {
 }
 
 /**
+ * Length of one pass: up to the end of the last frame of whichever stream ends last, each
+ * stream's frame length taken from its own timestamps. Exact when every PES packet holds one
+ * frame, as the sample media are made.
+ */
+function loopLength(pieces: Piece[]): number {
+  const byPid = new Map<number, number[]>();
+  for (const piece of pieces) {
+    for (const packet of piece.packets) {
+      if (packet.ptsAt < 0) continue;
+      const list = byPid.get(packet.pid) ?? [];
+      list.push(readTimestamp(piece.bytes, packet.ptsAt));
+      byPid.set(packet.pid, list);
+    }
+  }
+  let start = Infinity;
+  let end = 0;
+  for (const times of byPid.values()) {
+    times.sort((a, b) => a - b);
+    let frame = Infinity;
+    for (let i = 1; i < times.length; i += 1) if (times[i]! > times[i - 1]!) frame = Math.min(frame, times[i]! - times[i - 1]!);
+    start = Math.min(start, times[0]!);
+    end = Math.max(end, times[times.length - 1]! + (Number.isFinite(frame) ? frame : 0));
+  }
+  return end - start;
+}
+
+/**
  * Endless playback of a few transport-stream pieces: every loop is written with its timestamps
  * (PTS, DTS, PCR) moved on by the loop's length and continuity counters carried on, so a player
  * sees one stream whose clock never goes back.
@@ -105,13 +132,7 @@ export class TsLoop {
       if (pts.length === 0) throw new Error('transport stream piece without timestamps');
       return { bytes, packets, firstPts: Math.min(...pts) };
     });
-    const all = this.pieces.flatMap((piece) =>
-      piece.packets.filter((p) => p.ptsAt >= 0).map((p) => readTimestamp(piece.bytes, p.ptsAt)),
-    );
-    const sorted = [...new Set(all)].sort((a, b) => a - b);
-    let frame = Infinity;
-    for (let i = 1; i < sorted.length; i += 1) frame = Math.min(frame, sorted[i]! - sorted[i - 1]!);
-    this.loopTicks = sorted[sorted.length - 1]! - this.pieces[0]!.firstPts + (Number.isFinite(frame) ? frame : 0);
+    this.loopTicks = loopLength(this.pieces);
     this.assignDueTimes();
   }
 
