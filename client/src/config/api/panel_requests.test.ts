@@ -1,8 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Enviroment } from '../constants/enviroment';
 import * as api from './panel_requests';
 
-beforeAll(() => Enviroment.initEnviroment(async () => 'API_URL=http://panel.example:8080/'));
+await Enviroment.initEnviroment(async () => 'API_URL=http://panel.example:8080/');
 
 describe('panel addresses', () => {
   it.each([
