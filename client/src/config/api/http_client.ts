@@ -51,7 +51,7 @@ export class ApiHttpClient {
   async get(path: string): Promise<unknown> {
     let response: Response;
     try {
-      response = await fetch(this.addressOf(path), { method: 'GET', cache: 'no-store' });
+      response = await fetch(this.addressOf(path), { method: 'GET' });
     } catch (error) {
       const kind = saysTimedOut(error) ? 'connectionTimeout' : 'network';
       throw new HttpClientError(kind, error instanceof Error ? error.message : String(error));
