@@ -57,11 +57,10 @@ export class FragmentedMp4Engine implements MediaEngine {
 
   seek(positionMs: number): void {
     const seconds = positionMs / 1000;
-    if (this.isBuffered(seconds) || !this.buffer) {
-      this.video.currentTime = seconds;
-      return;
-    }
-    void this.readFrom(positionMs);
+    const buffered = this.isBuffered(seconds);
+    // The element waits at the target, so position reads it at once while the conversion restarts there.
+    this.video.currentTime = seconds;
+    if (!buffered && this.buffer) void this.readFrom(positionMs);
   }
 
   private isBuffered(seconds: number): boolean {

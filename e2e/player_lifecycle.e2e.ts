@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startStack, type Stack } from './harness.ts';
+import { buildHarness, openHarness } from './player-harness/serve.ts';
+
+let stack: Stack;
+let browser: Browser;
+let harness: Awaited<ReturnType<typeof buildHarness>>;
+
+beforeAll(async () => {
+  [stack, browser, harness] = await Promise.all([startStack(), launchBrowser(), buildHarness()]);
+});
+
+afterAll(async () => {
+  await Promise.all([browser?.close(), stack?.close(), harness?.remove()]);
+});
+
+async function signedIn(viewport?: { width: number; height: number }): Promise<Page> {
+  const page = await openHarness(browser, stack.baseUrl, harness.dir, viewport);
+  await page.evaluate(() => window.__player.signIn('demo', 'demo1234'));
+  return page;
+}
+
+async function untilPlaying(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return !!video && video.videoWidth > 0 && !video.paused && !video.seeking && video.readyState >= 3;
+  }, undefined, { timeout: 20_000 });
+}
+
+const json = async (path: string) => (await fetch(`${stack.baseUrl}${path}`)).json();
+
+/** Open panel streams and running ffmpeg processes, polled until both are zero or the time is up. */
+async function leftovers(withinMs: number): Promise<{ open: number; running: number }> {
+  const until = Date.now() + withinMs;
+  for (;;) {
+    const [{ open }, { running }] = await Promise.all([json('/panel/__demo/streams'), json('/transcode/status')]);
+    if ((open === 0 && running === 0) || Date.now() > until) return { open, running };
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe('seeking a converted movie', () => {
+  it.each([
+    ['AVI (transcoded)', 'movie/demo/demo1234/104.avi'],
+    ['MKV with AC-3 (video copied)', 'movie/demo/demo1234/103.mkv'],
+  ])('%s: a release of the slider in the middle lands within a second', async (_, path) => {
+    const page = await signedIn();
+    await page.evaluate((p) => window.__player.openMovie(p, 'Película'), path);
+    await untilPlaying(page);
+    await page.click('[data-player-surface]');
+    const rail = (await page.locator('.MuiSlider-root').boundingBox())!;
+    const duration = await page.evaluate(() => Number(document.querySelector<HTMLInputElement>('.MuiSlider-root input')!.max));
+    expect(duration).toBeGreaterThan(15_000);
+    await page.mouse.click(rail.x + rail.width * 0.6, rail.y + rail.height / 2);
+    const target = await page.evaluate(() => Number(document.querySelector<HTMLInputElement>('.MuiSlider-root input')!.value));
+    expect(Math.abs(target - duration * 0.6)).toBeLessThan(1000);
+    await untilPlaying(page);
+    const landed = await page.evaluate(() => document.querySelector('video')!.currentTime * 1000);
+    expect(Math.abs(landed - target)).toBeLessThan(1000);
+    await page.waitForFunction((from) => document.querySelector('video')!.currentTime * 1000 > from + 500, landed);
+    await page.close();
+  });
+});
+
+describe('leaving the players', () => {
+  it('switching channels three times and leaving leaves no video, no panel stream and no ffmpeg', async () => {
+    const page = await signedIn({ width: 1920, height: 1080 });
+    await page.evaluate(() => window.__player.openLive(0));
+    await untilPlaying(page);
+    for (const row of [2, 3, 4]) {
+      await page.click('[data-player-surface]');
+      await page.click(`[data-channel-index="${row}"]`);
+      await page.waitForFunction(() => window.__player.depth() === 2 && !document.querySelector('[data-testid="channel-panel"]'));
+      await untilPlaying(page);
+      expect(await page.locator('video').count()).toBe(1);
+    }
+    expect((await json('/panel/__demo/streams')).open).toBe(1);
+    // The back arrow answers while faded out.
+    await page.click('button[aria-label="Volver"]');
+    await page.waitForFunction(() => window.__player.depth() === 1);
+    expect(await page.locator('video').count()).toBe(0);
+    expect(await leftovers(2_000)).toEqual({ open: 0, running: 0 });
+    await page.close();
+  });
+
+  it('the system back action on a converted movie ends its ffmpeg within two seconds', async () => {
+    const page = await signedIn();
+    await page.evaluate(() => window.__player.openMovie('movie/demo/demo1234/103.mkv', 'Película'));
+    await untilPlaying(page);
+    expect((await json('/transcode/status')).running).toBe(1);
+    await page.goBack();
+    await page.waitForFunction(() => window.__player.depth() === 1);
+    expect(await page.locator('video').count()).toBe(0);
+    expect(await leftovers(2_000)).toEqual({ open: 0, running: 0 });
+    await page.close();
+  });
+});
