@@ -33,9 +33,11 @@ describe('panelPost', () => {
     await expect(panelPost(`${panel.url}player_api.php`)).rejects.toThrow();
   });
 
-  it('sends one POST with an empty body and gives a failing status back', async () => {
+  it('sends one POST with an empty body and no content type, and gives a failing status back', async () => {
     let body = '';
+    let contentType: string | undefined;
     panel.handle((request, response) => {
+      contentType = request.headers['content-type'];
       request.on('data', (chunk) => (body += chunk));
       request.on('end', () => {
         response.statusCode = 500;
@@ -46,6 +48,7 @@ describe('panelPost', () => {
     expect(answer.status).toBe(500);
     expect(panel.requests.map((r) => [r.method, r.url])).toEqual([['POST', '/player_api.php?username=u&password=p&action=get_series']]);
     expect(body).toBe('');
+    expect(contentType).toBeUndefined();
   });
 
   it('masks the credentials of the address in a network failure', async () => {

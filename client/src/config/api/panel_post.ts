@@ -24,7 +24,7 @@ function maskedFailure(error: unknown): Error {
 /** POSTs an empty body to a panel address and gives the status and the decoded text. */
 export async function panelPost(url: string): Promise<{ status: number; text: string }> {
   try {
-    const response = await fetch(url, { method: 'POST', body: '' });
+    const response = await fetch(url, { method: 'POST' });
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
   } catch (error) {
