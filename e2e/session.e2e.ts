@@ -143,6 +143,8 @@ describe.concurrent('session journeys against the demo panel', () => {
     await page.waitForURL((url) => url.pathname === '/');
     expect(await page.getByLabel('Usuario').inputValue()).toBe('');
     expect(await page.getByLabel('Contraseña').inputValue()).toBe('');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await expect.poll(() => page.getByText('El campo es requerido').count()).toBe(2);
     await page.reload();
     await page.getByLabel('Usuario').waitFor();
   });
@@ -206,6 +208,7 @@ describe.concurrent('session journeys against the demo panel', () => {
     await page.waitForURL((url) => url.pathname === '/buscar');
     await page.keyboard.press('Escape');
     await page.waitForURL((url) => url.pathname === '/main');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Buscar');
     expect(await visibleTab(page).getAttribute('aria-label')).toBe('Cuenta');
 
     await page.getByLabel('Abrir menú').focus();

@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
-import { Suspense, useSyncExternalStore, type ReactElement } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import type { HistoryRouter, Layer } from './history_router';
 import { LayerContext, RouterContext } from './navigator';
 import { NotFoundPage } from './not_found_page';
@@ -18,12 +18,38 @@ function Loading() {
   );
 }
 
+const topId = (layers: readonly Layer[]) => layers[layers.length - 1].id;
+
+/** When a page closes, focus goes back to the control that opened it, so a remote keeps its place. */
+function useFocusReturn(router: HistoryRouter, layers: readonly Layer[]) {
+  const saved = useRef(new Map<number, Element>());
+  const lastTop = useRef(topId(router.stack));
+  useEffect(
+    () =>
+      router.subscribe(() => {
+        const previous = lastTop.current;
+        lastTop.current = topId(router.stack);
+        const covered = router.stack.some((layer) => layer.id === previous) && lastTop.current !== previous;
+        if (covered && document.activeElement) saved.current.set(previous, document.activeElement);
+      }),
+    [router],
+  );
+  useLayoutEffect(() => {
+    const top = topId(layers);
+    const returning = saved.current.get(top);
+    saved.current.delete(top);
+    for (const id of saved.current.keys()) if (!layers.some((layer) => layer.id === id)) saved.current.delete(id);
+    if (returning instanceof HTMLElement && returning.isConnected) returning.focus();
+  }, [layers]);
+}
+
 /**
  * The route's screen with every pushed page stacked above it. Covered layers stay mounted (their
  * state and scroll survive) but are hidden and inert, so neither pointer nor D-pad reaches them.
  */
 export function RouterView({ router }: { router: HistoryRouter }) {
   const layers = useSyncExternalStore(router.subscribe, () => router.stack);
+  useFocusReturn(router, layers);
   return (
     <RouterContext.Provider value={router}>
       {layers.map((layer, depth) => {
