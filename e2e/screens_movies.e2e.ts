@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { launchBrowser, startStack, type Stack } from './harness.ts';
+import { expectPlaying, openTab, signedInPage, topLayer } from './screens_helpers.ts';
+
+let stack: Stack;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await Promise.all([browser?.close(), stack?.close()]);
+});
+
+async function moviesTab() {
+  const { page, context } = await signedInPage(browser, stack.baseUrl);
+  contexts.push(context);
+  const tab = await openTab(page, 'Películas');
+  const carousel = tab.locator('[data-carousel]');
+  await carousel.locator('[data-poster]').first().waitFor();
+  return { page, tab, carousel };
+}
+
+const centreName = (carousel: Locator) => carousel.locator('[data-page][aria-hidden="false"] span').innerText();
+// Premieres may repeat a name (a movie filed under two categories), so the carousel's progress is read by page.
+const centrePage = (carousel: Locator) => carousel.locator('[data-page][aria-hidden="false"]').getAttribute('data-page');
+const movieButtons = (tab: Locator) => tab.getByRole('list', { name: 'Películas' }).getByRole('button');
+
+/** Counts the view transitions the page starts from now on. */
+async function countViewTransitions(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const counter = window as unknown as { transitions: number };
+    counter.transitions = 0;
+    const start = document.startViewTransition.bind(document);
+    document.startViewTransition = ((update: () => void) => {
+      counter.transitions += 1;
+      return start(update);
+    }) as typeof document.startViewTransition;
+  });
+  return () => page.evaluate(() => (window as unknown as { transitions: number }).transitions);
+}
+
+describe.concurrent('movies screens against the demo panel', () => {
+  it('opens the centred premiere with a shared-element transition, shows its details and plays it', async ({ expect }) => {
+    const { page, tab, carousel } = await moviesTab();
+    const transitions = await countViewTransitions(page);
+    // Focus holds the carousel still, so the centred premiere stays the one we read.
+    await carousel.focus();
+    await page.waitForTimeout(900);
+    const name = await centreName(carousel);
+    await carousel.locator('[data-page][aria-hidden="false"] [data-poster]').click();
+
+    const presentation = topLayer(page);
+    await presentation.getByRole('heading', { level: 1, name }).waitFor();
+    await presentation.getByText('Sinopsis:').waitFor();
+    for (const label of ['Fecha de lanzamiento: ', 'Duración: ', 'Género: ', 'Director: ', 'Reparto: ']) {
+      expect(await presentation.getByText(label).count()).toBe(1);
+    }
+    expect(await transitions()).toBe(1);
+
+    await presentation.getByRole('button', { name: 'Reproducir' }).click();
+    await topLayer(page).getByRole('region', { name }).waitFor();
+    await expectPlaying(page);
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await presentation.getByRole('button', { name: 'Volver' }).click();
+    await expect.poll(() => page.locator('[data-layer]').count()).toBe(1);
+    expect(await tab.isVisible()).toBe(true);
+  });
+
+  it('advances the carousel by itself, not while a pointer holds it, and again once released', async ({ expect }) => {
+    const { page, carousel } = await moviesTab();
+    const first = await centrePage(carousel);
+    await expect.poll(() => centrePage(carousel), { timeout: 6000 }).not.toBe(first);
+
+    await page.waitForTimeout(900);
+    const box = (await carousel.boundingBox())!;
+    // On the name under the poster: a tap there opens nothing.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height - 12);
+    await page.mouse.down();
+    const held = await centrePage(carousel);
+    await page.waitForTimeout(4800);
+    expect(await centrePage(carousel)).toBe(held);
+    await page.mouse.up();
+    await expect.poll(() => centrePage(carousel), { timeout: 6000 }).not.toBe(held);
+    expect(await page.locator('[data-layer]').count()).toBe(1);
+  });
+
+  it('opens a category title on its grid of all its movies, the last listed first', async ({ expect }) => {
+    const { page, tab } = await moviesTab();
+    const title = tab.getByRole('list', { name: 'Películas' }).getByRole('listitem').nth(2).getByRole('button').first();
+    const category = (await title.getAttribute('aria-label'))!;
+    const firstOfRow = await tab.getByRole('list', { name: 'Películas' }).getByRole('listitem').nth(2).getByRole('button').nth(1).getAttribute('aria-label');
+    await title.click();
+
+    const screen = topLayer(page);
+    await screen.getByRole('heading', { level: 1, name: category }).waitFor();
+    const cards = screen.getByRole('list', { name: category }).getByRole('button');
+    await cards.first().waitFor();
+    expect(await cards.count()).toBe(10);
+    expect(await cards.first().getAttribute('aria-label')).toBe(firstOfRow);
+
+    const movie = (await cards.nth(3).getAttribute('aria-label'))!;
+    await cards.nth(3).click();
+    await topLayer(page).getByRole('heading', { level: 1, name: movie }).waitFor();
+    await page.goBack();
+    await screen.getByRole('heading', { level: 1, name: category }).waitFor();
+  });
+
+  it('narrows the search at every keystroke and every way out restores all movies', async ({ expect }) => {
+    const { page, tab } = await moviesTab();
+    const everything = await movieButtons(tab).count();
+    const rows = (search: Locator) => search.getByRole('list', { name: 'Resultados' }).getByRole('button');
+
+    const ways: Array<[string, (search: Locator) => Promise<void>]> = [
+      ['the back arrow', (search) => search.getByRole('button', { name: 'Volver' }).click()],
+      ['the clear button', (search) => search.getByRole('button', { name: 'Borrar búsqueda' }).click()],
+      ['the system back', () => page.goBack()],
+      ['the remote Back key', () => page.keyboard.press('Escape')],
+    ];
+    for (const [way, leave] of ways) {
+      await page.getByRole('button', { name: 'Buscar' }).click();
+      await page.waitForURL((url) => url.pathname === '/buscar');
+      const search = topLayer(page);
+      const field = search.getByLabel('Buscar');
+      await rows(search).first().waitFor();
+      const matching = async () => (await rows(search).allInnerTexts()).every((text) => text.toLowerCase().includes('inv'));
+      expect(await matching()).toBe(false);
+      await field.pressSequentially('INV');
+      await expect.poll(matching).toBe(true);
+      await field.pressSequentially('zzz');
+      await expect.poll(() => rows(search).count()).toBe(0);
+      expect(await search.getByText('Acción', { exact: true }).count(), way).toBe(1);
+
+      if (way === 'the remote Back key') await search.getByLabel('Buscar').blur();
+      await leave(search);
+      await page.waitForURL((url) => url.pathname === '/main');
+      await expect.poll(() => movieButtons(tab).count(), { message: way }).toBe(everything);
+    }
+  });
+
+  it('opens a search result and comes back to the same query and results', async ({ expect }) => {
+    const { page } = await moviesTab();
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    const search = topLayer(page);
+    await search.getByLabel('Buscar').pressSequentially('noche');
+    const result = search.getByRole('list', { name: 'Resultados' }).getByRole('button').first();
+    await expect.poll(async () => (await result.getAttribute('aria-label'))?.toLowerCase().includes('noche')).toBe(true);
+    const name = (await result.getAttribute('aria-label'))!;
+    await result.click();
+    await topLayer(page).getByRole('heading', { level: 1, name }).waitFor();
+    await topLayer(page).getByRole('button', { name: 'Volver' }).click();
+    expect(await search.getByLabel('Buscar').inputValue()).toBe('noche');
+    expect(await result.getAttribute('aria-label')).toBe(name);
+  });
+});
