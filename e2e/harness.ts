@@ -12,6 +12,8 @@ export interface Stack {
   baseUrl: string;
   /** Everything the gateway wrote to standard output and standard error so far. */
   logs: () => string;
+  /** Process id of the gateway, for measurements. */
+  pid: number;
   close(): Promise<void>;
 }
 
@@ -48,7 +50,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     child.once('exit', (code) => fail(new Error(`gateway exited with ${code}:\n${output}`)));
   });
 
-  return { baseUrl, logs: () => output, close: () => stop(child) };
+  return { baseUrl, logs: () => output, pid: child.pid!, close: () => stop(child) };
 }
 
 function stop(child: ChildProcess): Promise<void> {
