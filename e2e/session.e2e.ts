@@ -230,6 +230,15 @@ describe.concurrent('session journeys against the demo panel', () => {
     expect(await focusedName()).toBe('Películas');
     await page.keyboard.press('Enter');
     await expect.poll(() => visibleTab(page).getAttribute('aria-label')).toBe('Películas');
+    await menu.waitFor({ state: 'detached', timeout: 3000 });
+
+    // A TV remote's Back key (GoBack) closes the open menu.
+    await page.getByLabel('Abrir menú').focus();
+    await page.keyboard.press('Enter');
+    await menu.waitFor();
+    await page.evaluate(() => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'GoBack', bubbles: true, cancelable: true })));
+    await menu.waitFor({ state: 'detached', timeout: 3000 });
+    expect(new URL(page.url()).pathname).toBe('/main');
   });
 
   it('the browser back closes a pushed page, and a reload on it comes back to the main screen', async () => {

@@ -44,6 +44,14 @@ function ownsArrows(element: Element | null): boolean {
   return element?.getAttribute('role') === 'slider';
 }
 
+/** Drawers, menus and dialogs close on Escape; a remote's Back key is turned into one for them. */
+function closeOpenModal(event: KeyboardEvent): boolean {
+  if (event.key === 'Escape' || !document.querySelector('.MuiModal-root')) return false;
+  const target = document.activeElement ?? document.body;
+  target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }));
+  return true;
+}
+
 const NATIVE_ENTER = new Set(['A', 'BUTTON', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY']);
 
 function moveFocus(direction: Direction): boolean {
@@ -88,7 +96,7 @@ export function DpadFocus({ onBack, children }: { onBack: () => boolean; childre
         }
         return;
       }
-      if (isBackKey(event) && onBack()) event.preventDefault();
+      if (isBackKey(event) && (closeOpenModal(event) || onBack())) event.preventDefault();
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);

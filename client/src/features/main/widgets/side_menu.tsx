@@ -41,7 +41,7 @@ export function SideMenu({ drawerHandle }: { drawerHandle: DrawerHandle }) {
   };
 
   return (
-    <Box component="nav" aria-label="Opciones" sx={{ width: 300, maxWidth: '85vw', pb: 2 }}>
+    <Box component="nav" aria-label="Opciones" sx={{ width: 300, maxWidth: '85vw', pt: 'env(safe-area-inset-top, 0px)', pb: 2 }}>
       <Typography variant="titleMedium" component="h2" sx={{ color: '#FFF', pt: topInset > 35 ? 0 : '20px', pl: '20px', pr: '16px', pb: 0 }}>
         Opciones
       </Typography>
