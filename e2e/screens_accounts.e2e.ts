@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { launchBrowser, startStack, type Stack } from './harness.ts';
+import { openTab, signedInPage, topLayer } from './screens_helpers.ts';
+
+const NOTICE = 'Su servicio esta cortado por falta de pago';
+
+let stack: Stack;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await Promise.all([browser?.close(), stack?.close()]);
+});
+
+async function signedIn(user: string, pass: string) {
+  const { page, context } = await signedInPage(browser, stack.baseUrl, user, pass);
+  contexts.push(context);
+  return page;
+}
+
+describe.concurrent('account rules on the catalogue screens', () => {
+  it('shows the expired account the service-cut notice in place of every catalogue', async ({ expect }) => {
+    const page = await signedIn('vencido', 'vencido1234');
+    for (const [tabName, catalogue] of [
+      ['Canales', 'Canales'],
+      ['Películas', 'Películas'],
+      ['Series', 'Series'],
+    ]) {
+      const tab = await openTab(page, tabName);
+      await tab.getByText(NOTICE).waitFor();
+      expect(await tab.locator('[data-animation="assets/animations/cortado.json"]').count(), tabName).toBe(1);
+      expect(await tab.getByRole('list', { name: catalogue }).count(), tabName).toBe(0);
+    }
+  });
+
+  it('gives the restricted account movie details without a play control, and episodes that open nothing', async ({ expect }) => {
+    const page = await signedIn('qzr@604', 'restringido');
+    const movies = await openTab(page, 'Películas');
+    const card = movies.getByRole('list', { name: 'Películas' }).getByRole('listitem').nth(2).getByRole('button').nth(1);
+    const movie = (await card.getAttribute('aria-label'))!;
+    await card.click();
+    await topLayer(page).getByRole('heading', { level: 1, name: movie }).waitFor();
+    await topLayer(page).getByText('Sinopsis:').waitFor();
+    expect(await topLayer(page).getByRole('button', { name: 'Reproducir' }).count()).toBe(0);
+    await topLayer(page).getByRole('button', { name: 'Volver' }).click();
+
+    const series = await openTab(page, 'Series');
+    await series.getByRole('list', { name: 'Series' }).getByRole('button').first().click();
+    const episode = topLayer(page).getByRole('list', { name: 'Episodios' }).getByRole('button').first();
+    await episode.click();
+    await page.waitForTimeout(800);
+    expect(await page.locator('[data-layer]').count()).toBe(2);
+    expect(await page.locator('video').count()).toBe(0);
+  });
+});

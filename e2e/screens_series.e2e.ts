@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { launchBrowser, startStack, type Stack } from './harness.ts';
+import { countRequests, expectPlaying, mouseDragDown, openTab, signedInPage, topLayer } from './screens_helpers.ts';
+
+/** The demo series whose details answer fails, to see the log line. */
+const FAILING_SERIES = 12;
+
+let stack: Stack;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack({ DEMO_FAIL: `get_series_info:${FAILING_SERIES}` }), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await Promise.all([browser?.close(), stack?.close()]);
+});
+
+async function seriesTab() {
+  const { page, context } = await signedInPage(browser, stack.baseUrl);
+  contexts.push(context);
+  const tab = await openTab(page, 'Series');
+  const cards = tab.getByRole('list', { name: 'Series' }).getByRole('button');
+  await cards.first().waitFor();
+  return { page, tab, cards };
+}
+
+const selector = (page: Parameters<typeof topLayer>[0]) => topLayer(page).locator('[aria-haspopup="menu"]');
+const episodes = (page: Parameters<typeof topLayer>[0]) => topLayer(page).getByRole('list', { name: 'Episodios' }).getByRole('button');
+
+describe.concurrent('series screens against the demo panel', () => {
+  it('opens a series, switches season from the menu and plays an episode', async ({ expect }) => {
+    const { page, cards } = await seriesTab();
+    const name = (await cards.first().getAttribute('aria-label'))!;
+    await cards.first().click();
+    await topLayer(page).getByRole('heading', { level: 1, name }).waitFor();
+    await expect.poll(() => selector(page).innerText()).toMatch(/^Temporada 1 - \d+ Episodes$/);
+    const listed = Number(/(\d+) Episodes/.exec(await selector(page).innerText())![1]);
+    expect(await episodes(page).count()).toBe(listed);
+
+    await selector(page).click();
+    const entries = page.getByRole('menuitem');
+    expect(await entries.allInnerTexts()).toEqual(['Temporada 1', 'Temporada 2', 'Temporada 3', 'Temporada 4']);
+    await entries.nth(1).click();
+    await expect.poll(() => selector(page).innerText()).toMatch(/^Temporada 2 - \d+ Episodes$/);
+    const secondSeason = await episodes(page).allInnerTexts();
+    expect(secondSeason.length).toBe(Number(/(\d+) Episodes/.exec(await selector(page).innerText())![1]));
+
+    const title = (await episodes(page).first().getAttribute('aria-label'))!;
+    await episodes(page).first().click();
+    await topLayer(page).getByRole('region', { name: title }).waitFor();
+    await expectPlaying(page);
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await topLayer(page).getByRole('heading', { level: 1, name }).waitFor();
+    expect(await selector(page).innerText()).toMatch(/^Temporada 2 /);
+    await topLayer(page).getByRole('button', { name: 'Volver' }).click();
+    await cards.first().waitFor();
+    expect(await page.locator('[data-layer]').count()).toBe(1);
+  });
+
+  it('starts on the season that the reply lists first, and a pull reloads and goes back to it', async ({ expect }) => {
+    const { page, cards } = await seriesTab();
+    // The fifth demo series lists its seasons last to first.
+    await cards.nth(4).click();
+    await expect.poll(() => selector(page).innerText()).toMatch(/^Temporada 4 - /);
+    await selector(page).click();
+    await page.getByRole('menuitem', { name: 'Temporada 1' }).click();
+    await expect.poll(() => selector(page).innerText()).toMatch(/^Temporada 1 - /);
+
+    const reloads = countRequests(page, 'get_series_info');
+    await mouseDragDown(page, episodes(page).first(), 260);
+    await expect.poll(reloads).toBe(1);
+    await expect.poll(() => selector(page).innerText()).toMatch(/^Temporada 4 - /);
+    expect(await page.locator('[data-layer]').count()).toBe(2);
+  });
+
+  it('narrows the grid as the name is typed, shows "Proximamente" for no match, and the clear button restores it', async ({ expect }) => {
+    const { tab, cards } = await seriesTab();
+    const all = await cards.count();
+    const field = tab.getByLabel('Buscar');
+    await field.pressSequentially('de');
+    await expect.poll(async () => (await cards.evaluateAll((b) => b.map((e) => e.getAttribute('aria-label')!))).every((n) => n.toLowerCase().includes('de'))).toBe(true);
+    await field.pressSequentially('qqq');
+    await tab.getByText('Proximamente').waitFor();
+    expect(await cards.count()).toBe(0);
+    await tab.getByRole('button', { name: 'Borrar búsqueda' }).click();
+    await expect.poll(() => cards.count()).toBe(all);
+    expect(await field.inputValue()).toBe('');
+  });
+
+  it('logs a failed details load with the credentials masked and keeps the progress indicator', async ({ expect }) => {
+    const { page, cards } = await seriesTab();
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await cards.nth(FAILING_SERIES - 1).scrollIntoViewIfNeeded();
+    await cards.nth(FAILING_SERIES - 1).click();
+    await expect.poll(() => lines.find((line) => line.startsWith('INIT_INFO_SERIES_ERROR: '))).toBeTruthy();
+    const line = lines.find((entry) => entry.startsWith('INIT_INFO_SERIES_ERROR: '))!;
+    expect(line).not.toContain('demo1234');
+    expect(line).not.toContain('username=demo');
+    expect(await topLayer(page).getByRole('progressbar', { name: 'Cargando serie' }).isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-layer]').count()).toBe(1);
+  });
+});
