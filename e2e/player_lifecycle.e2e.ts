@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { launchBrowser, startStack, type Stack } from './harness.ts';
 import { buildHarness, openHarness } from './player-harness/serve.ts';
 
@@ -40,12 +42,51 @@ async function leftovers(withinMs: number): Promise<{ open: number; running: num
   }
 }
 
+// The clock burnt into the bottom of every sample picture: its digits tell the frame's own time.
+const CLOCK = { x: 0.2, y: 0.78, width: 0.6, height: 0.2 };
+const FRAME = { width: 360, height: 40 };
+
+/** The picture the browser shows right now, paused, scaled down, with its time. */
+async function shownFrame(page: Page): Promise<{ seconds: number; pixels: number[] }> {
+  return page.evaluate(async ({ width, height, clock }) => {
+    const video = document.querySelector('video')!;
+    video.pause();
+    if (video.seeking) await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d')!;
+    const [w, h] = [video.videoWidth, video.videoHeight];
+    context.drawImage(video, clock.x * w, clock.y * h, clock.width * w, clock.height * h, 0, 0, width, height);
+    return { seconds: video.currentTime, pixels: Array.from(context.getImageData(0, 0, width, height).data) };
+  }, { ...FRAME, clock: CLOCK });
+}
+
+/** The sample file's own picture at a time, decoded by ffmpeg, for comparison. */
+function fileFrame(file: string, seconds: number): Buffer {
+  const path = fileURLToPath(new URL(`../server/demo/media/${file}`, import.meta.url));
+  return execFileSync('ffmpeg', [
+    '-v', 'error', '-ss', seconds.toFixed(3), '-i', path, '-frames:v', '1',
+    '-vf', `crop=iw*${CLOCK.width}:ih*${CLOCK.height}:iw*${CLOCK.x}:ih*${CLOCK.y},scale=${FRAME.width}:${FRAME.height}`, '-f', 'rawvideo', '-pix_fmt', 'rgba', 'pipe:1',
+  ]);
+}
+
+function difference(a: number[], b: Buffer): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i += 4) sum += Math.abs(a[i]! - b[i]!) + Math.abs(a[i + 1]! - b[i + 1]!) + Math.abs(a[i + 2]! - b[i + 2]!);
+  return sum / (a.length / 4);
+}
+
 describe('seeking a converted movie', () => {
   it.each([
-    ['AVI (transcoded)', 'movie/demo/demo1234/104.avi'],
-    ['MKV with AC-3 (video copied)', 'movie/demo/demo1234/103.mkv'],
-  ])('%s: a release of the slider in the middle lands within a second', async (_, path) => {
+    ['AVI (transcoded)', 'movie/demo/demo1234/104.avi', 'movie.avi'],
+    ['MKV with AC-3 (video copied)', 'movie/demo/demo1234/103.mkv', 'movie-ac3.mkv'],
+  ])('%s: a release of the slider in the middle lands within a second', async (_, path, file) => {
     const page = await signedIn();
+    const conversions: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/transcode') conversions.push(new URL(request.url()).searchParams.get('start')!);
+    });
     await page.evaluate((p) => window.__player.openMovie(p, 'Película'), path);
     await untilPlaying(page);
     await page.click('[data-player-surface]');
@@ -56,9 +97,16 @@ describe('seeking a converted movie', () => {
     const target = await page.evaluate(() => Number(document.querySelector<HTMLInputElement>('.MuiSlider-root input')!.value));
     expect(Math.abs(target - duration * 0.6)).toBeLessThan(1000);
     await untilPlaying(page);
+    // The target lay beyond what was read ahead, so the conversion started again there.
+    expect(conversions.map(Number)).toEqual([0, target / 1000]);
     const landed = await page.evaluate(() => document.querySelector('video')!.currentTime * 1000);
     expect(Math.abs(landed - target)).toBeLessThan(1000);
     await page.waitForFunction((from) => document.querySelector('video')!.currentTime * 1000 > from + 500, landed);
+    // The picture shown must be the movie's own at the reported time, not one from a shifted timeline.
+    const shown = await shownFrame(page);
+    const offsets = [-1, -0.5, 0, 0.5, 1];
+    const scores = offsets.map((offset) => difference(shown.pixels, fileFrame(file, Math.max(0, shown.seconds + offset))));
+    expect(offsets[scores.indexOf(Math.min(...scores))]).toBe(0);
     await page.close();
   });
 });

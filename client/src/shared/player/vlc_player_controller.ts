@@ -149,7 +149,7 @@ export class VlcPlayerController extends ChangeNotifier {
         addressAt: (startMs) => transcodePaths.convert(source, conversion.video, conversion.audio, startMs, live),
         mimeType: conversion.mimeType,
         durationMs,
-        aheadSeconds: Math.max(30, cachingSeconds * 30),
+        aheadSeconds: Math.max(8, cachingSeconds * 8),
       },
       (failure) => this.failed(failure),
     );
