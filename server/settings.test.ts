@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_ACCOUNTS, SettingsError, loadSettings } from './settings.ts';
 
@@ -80,5 +81,18 @@ describe('loadSettings', () => {
     const problems = problemsOf({ PANEL_URL: 'http://user:secret@panel.example/x', PORT: 'x' });
     expect(problems).toHaveLength(2);
     expect(problems.join('\n')).not.toContain('secret');
+  });
+});
+
+describe('gateway start-up', () => {
+  it('stops with a non-zero exit and a message naming the bad setting', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, PORT: 'ochenta', PANEL_URL: 'http://panel.example/sin-barra' },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('PORT must be a whole number');
+    expect(run.stderr).toContain('PANEL_URL must end in "/"');
   });
 });

@@ -16,8 +16,9 @@ const SIZES: Record<DemoScale, CatalogueSize> = {
   large: { channels: 50_000, movies: { categories: 600, perCategory: 250, stride: 1_000 }, series: 20_000 },
 };
 
-/** Answers kept per image base; a gateway reaches the panel under very few bases. */
+/** Answers kept per image base, and bases kept; a gateway reaches the panel under very few. */
 const MAX_CACHED_ANSWERS = 2_000;
+const MAX_CACHED_BASES = 4;
 
 /**
  * The seeded catalogue. Records are pure functions of their ids, so answers are built only when
@@ -25,7 +26,7 @@ const MAX_CACHED_ANSWERS = 2_000;
  */
 export class Catalogue {
   readonly size: CatalogueSize;
-  private readonly cache = new Map<string, Buffer>();
+  private readonly cache = new Map<string, Map<string, Buffer>>();
 
   constructor(scale: DemoScale) {
     this.size = SIZES[scale];
@@ -35,14 +36,26 @@ export class Catalogue {
   answer(action: string, params: URLSearchParams, base: string): Buffer | null {
     const key = this.cacheKey(action, params);
     if (key === null) return null;
-    const cacheKey = `${base}\n${key}`;
-    const cached = this.cache.get(cacheKey);
+    const answers = this.answersFor(base);
+    const cached = answers.get(key);
     if (cached) return cached;
-    const text = this.build(key, base);
-    const bytes = Buffer.from(text, 'utf8');
-    if (this.cache.size >= MAX_CACHED_ANSWERS) this.cache.delete(this.cache.keys().next().value!);
-    this.cache.set(cacheKey, bytes);
+    const bytes = Buffer.from(this.build(key, base), 'utf8');
+    if (answers.size >= MAX_CACHED_ANSWERS) answers.delete(answers.keys().next().value!);
+    answers.set(key, bytes);
     return bytes;
+  }
+
+  /** The answers built for one base, the least recently used base dropped beyond the limit. */
+  private answersFor(base: string): Map<string, Buffer> {
+    let answers = this.cache.get(base);
+    if (answers) {
+      this.cache.delete(base);
+    } else {
+      answers = new Map();
+      if (this.cache.size >= MAX_CACHED_BASES) this.cache.delete(this.cache.keys().next().value!);
+    }
+    this.cache.set(base, answers);
+    return answers;
   }
 
   hasChannel(streamId: number): boolean {
