@@ -13,7 +13,15 @@ interface CustomTextFormFieldProps {
 /** A single-line field in a white box with a soft shadow; the box is its only frame. */
 export function CustomTextFormField({ label, errorMessage, obscureText = false, onChanged, name, autoComplete }: CustomTextFormFieldProps) {
   return (
-    <Box sx={{ bgcolor: '#FFF', borderRadius: '12px', boxShadow: '0 5px 5px rgba(0, 0, 0, 0.5)' }}>
+    <Box
+      sx={{
+        bgcolor: '#FFF',
+        borderRadius: '12px',
+        boxShadow: '0 5px 5px rgba(0, 0, 0, 0.5)',
+        '&:focus-within': { outline: (theme) => `3px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+        '& input:focus-visible': { outline: 'none' },
+      }}
+    >
       <TextField
         fullWidth
         variant="filled"
