@@ -41,7 +41,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       username = await this.keyValueStorageService.getValue('user', 'String');
       password = await this.keyValueStorageService2.getValue('pass', 'String');
     } catch {
-      // Unreadable entries (for instance the browser dropped the key) count as none; the sign-out clears them.
+      // A store that cannot be read counts as holding no credentials, rather than leaving the start screen up.
       username = password = null;
     }
     if (username === null || password === null) return this.logout();
