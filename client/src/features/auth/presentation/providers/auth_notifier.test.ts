@@ -128,6 +128,21 @@ describe('AuthNotifier start-up check', () => {
     expect(await passwords.getValue('pass', 'String')).toBeNull();
   });
 
+  it('signs out instead of staying on the start screen when the store cannot be read or cleared', async () => {
+    const read = vi.spyOn(users, 'getValue').mockRejectedValueOnce(new DOMException('broken', 'OperationError'));
+    const remove = vi.spyOn(users, 'removeKye').mockRejectedValueOnce(new DOMException('broken', 'UnknownError'));
+    try {
+      const repository = new ScriptedRepository();
+      const { states } = startSession(repository);
+      await until(() => states.length > 0, 'sign-out');
+      expect(states[0]).toMatchObject({ authStatus: AuthStatus.notAuthenticated, errorMessage: '' });
+      expect(repository.calls).toEqual([]);
+    } finally {
+      read.mockRestore();
+      remove.mockRestore();
+    }
+  });
+
   it('keeps the start screen for at least 3 seconds before asking a real panel', async () => {
     const panel = await startLocalPanel(
       reply(200, JSON.stringify({ user_info: { username: 'demo', password: 'demo1234', status: 'Active', created_at: '1', exp_date: '', max_connections: '1' } })),
