@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { planFor, type Capabilities, type ProbeResult, type ProbedStream } from './playback_plan';
+import { tuningOf } from './vlc_player_options';
+
+/** What Debian's Chromium answers: H.264/AAC/MP3/Opus, no AC-3, no HEVC, no MPEG-4 Part 2, Matroska natively. */
+const chromium: Capabilities = {
+  canPlayType: (type) =>
+    /^video\/(mp4|x-matroska); codecs="avc1\.[0-9a-f]{6}(,(mp4a\.40\.2|mp4a\.6B|opus))?"$/.test(type) ||
+    /^video\/webm; codecs="(vp8|vp09[.\d]*)(,(opus|vorbis))?"$/.test(type),
+  isTypeSupported: (type) => /codecs="(avc1\.[0-9a-f]{6}|mp4a\.40\.[25]|mp4a\.6B|opus|flac)"$/.test(type),
+};
+
+const stream = (codec: string, profile: string | null = null, level: number | null = null): ProbedStream => ({
+  codec,
+  profile,
+  level,
+  channels: null,
+  width: null,
+  height: null,
+});
+const probe = (container: string, video: ProbedStream | null, audio: ProbedStream | null): ProbeResult => ({
+  container,
+  durationMs: 20_000,
+  video,
+  audio,
+});
+
+describe('planFor', () => {
+  it.each([
+    ['MP4 H.264/AAC plays directly', probe('mov,mp4,m4a,3gp,3g2,mj2', stream('h264', 'Main', 30), stream('aac', 'LC')), { kind: 'direct' }],
+    ['Matroska H.264/AAC plays directly', probe('matroska,webm', stream('h264', 'High', 40), stream('aac', 'LC')), { kind: 'direct' }],
+    [
+      'Matroska with AC-3 keeps the picture and converts the sound',
+      probe('matroska,webm', stream('h264', 'Main', 30), stream('ac3')),
+      { kind: 'convert', video: 'copy', audio: 'aac', mimeType: 'video/mp4; codecs="avc1.4d001e,mp4a.40.2"' },
+    ],
+    [
+      'AVI with MPEG-4 Part 2 and MP3 is transcoded, the sound copied',
+      probe('avi', stream('mpeg4', 'Simple Profile', 1), stream('mp3')),
+      { kind: 'convert', video: 'h264', audio: 'copy', mimeType: 'video/mp4; codecs="avc1.640028,mp4a.6B"' },
+    ],
+    [
+      'HEVC with DTS is transcoded whole',
+      probe('matroska,webm', stream('hevc', 'Main 10'), stream('dts')),
+      { kind: 'convert', video: 'h264', audio: 'aac', mimeType: 'video/mp4; codecs="avc1.640028,mp4a.40.2"' },
+    ],
+    [
+      'a silent AVI with H.264 is remuxed without a sound track',
+      probe('avi', stream('h264', 'High', 31), null),
+      { kind: 'convert', video: 'copy', audio: 'none', mimeType: 'video/mp4; codecs="avc1.64001f"' },
+    ],
+  ])('%s', (_, probed, plan) => {
+    expect(planFor(probed, chromium)).toEqual(plan);
+  });
+});
+
+describe('tuningOf', () => {
+  it('reads the caching options and ignores what means nothing in a browser', () => {
+    expect(tuningOf(['--network-caching=1000', '--avcodec-hw=any', '--file-caching=3000', '--aout=directx'])).toEqual({
+      networkCachingMs: 1000,
+      fileCachingMs: 3000,
+      hardwareDecoding: true,
+    });
+  });
+
+  it.each([[['--network-caching=lots']], [['nonsense', '', '--=']], [['--avcodec-hw=none']]])('never fails on %j', (options) => {
+    expect(() => tuningOf(options)).not.toThrow();
+    expect(tuningOf(options).networkCachingMs).toBe(1000);
+  });
+});
