@@ -38,15 +38,15 @@ function decodeRatio(bodies: readonly string[], decode: (body: string) => unknow
   return { ratio: decodeMs / parseMs, parseMs, decodeMs };
 }
 
-/** Worst median over queries of 1, 2 and 5 letters. */
-function searchMs(name: string, search: (query: string) => void): number {
+/** Worst median over queries of 1, 2 and 5 letters, each printed. */
+function searchMs(label: string, name: string, search: (query: string) => void): number {
   const queries = [1, 2, 5].map((length) => name.toLowerCase().slice(0, length));
-  return Math.max(
-    ...queries.map((query) => {
-      search(query);
-      return median(Array.from({ length: SEARCH_RUNS }, () => timed(() => search(query))));
-    }),
-  );
+  const figures = queries.map((query) => {
+    search(query);
+    return median(Array.from({ length: SEARCH_RUNS }, () => timed(() => search(query))));
+  });
+  console.log(`${label} search: ${queries.map((q, i) => `"${q}" ${figures[i].toFixed(2)} ms`).join(', ')}`);
+  return Math.max(...figures);
 }
 
 const catalogue = new Catalogue('large');
@@ -110,10 +110,10 @@ const summary = {
   channels_decode_ratio: Number(channels.ratio.toFixed(3)),
   movies_decode_ratio: Number(movies.ratio.toFixed(3)),
   series_decode_ratio: Number(series.ratio.toFixed(3)),
-  channel_search_ms: Number(searchMs(canales.state.canales[0].name, (q) => canales.searchChannels(q)).toFixed(3)),
+  channel_search_ms: Number(searchMs('channel', canales.state.canales[0].name, (q) => canales.searchChannels(q)).toFixed(3)),
   movie_search_ms: Number(
-    searchMs(peliculas.state.categoriasConPeliculas[0].peliculas[0].name, (q) => peliculas.searchPeliculas(q)).toFixed(3),
+    searchMs('movie', peliculas.state.categoriasConPeliculas[0].peliculas[0].name, (q) => peliculas.searchPeliculas(q)).toFixed(3),
   ),
-  series_search_ms: Number(searchMs(seriesNotifier.state.series[0].name, (q) => seriesNotifier.searchSeries(q)).toFixed(3)),
+  series_search_ms: Number(searchMs('series', seriesNotifier.state.series[0].name, (q) => seriesNotifier.searchSeries(q)).toFixed(3)),
 };
 console.log(JSON.stringify(summary));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNumber, keysInSourceOrder, parseJson, parseJsonExact, type JsonObject } from './json';
-import { ImpreciseNumberError, int64, real, textForm } from './json_fields';
+import { anyValue, ImpreciseNumberError, int64, real, textForm, textOr } from './json_fields';
 import { decodeJsonList } from './json_list';
 
 describe.each([
@@ -78,5 +78,18 @@ describe('parseJsonExact', () => {
     const json = parseJsonExact('{"__proto__":{"x":1}}') as JsonObject;
     expect(Object.getPrototypeOf(json)).toBe(Object.prototype);
     expect(keysInSourceOrder(json)).toEqual(['__proto__']);
+  });
+});
+
+describe('decodeJsonList with numbers written as 4.0', () => {
+  it('takes them as reals, never as integers or texts', () => {
+    const text = '[{"n":1,"r":4.0,"t":"a"},{"n":2.0,"r":1,"t":"b"},{"n":3,"r":2,"t":5.0},{"n":4,"r":0.00,"t":"c"}]';
+    const leftOut = { count: 0 };
+    const rows = decodeJsonList(text, (json) => [int64(json, 'n'), real(json, 'r'), textOr(json, 't'), textForm(json['r']), anyValue(json, 'r')], leftOut);
+    expect(rows).toEqual([
+      [1n, 4, 'a', '4.0', new JsonNumber('4.0')],
+      [4n, 0, 'c', '0.0', new JsonNumber('0.00')],
+    ]);
+    expect(leftOut.count).toBe(2);
   });
 });

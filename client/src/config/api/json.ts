@@ -90,20 +90,37 @@ function markZeroFractions(text: string): string | null {
  * ImpreciseNumberError) and the text is then read again with parseJsonExact.
  */
 export function parseJson(text: string): unknown {
-  if (text.includes('\\u0000') || text.includes(MARK)) return parseJsonExact(text);
+  const { value, marked } = parseMarking(text);
+  return marked ? restoreMarked(value) : value;
+}
+
+/**
+ * parseJson without restoring the marks: a string that begins with U+0000 is a marked
+ * number literal (no JSON text this reads holds such a string of its own). The record
+ * readers take marks as numbers, which spares a walk over a whole catalogue.
+ */
+export function parseJsonKeepingMarks(text: string): unknown {
+  return parseMarking(text).value;
+}
+
+function parseMarking(text: string): { value: unknown; marked: boolean } {
+  if (text.includes('\\u0000') || text.includes(MARK)) return { value: parseJsonExact(text), marked: false };
   const marked = markZeroFractions(text);
-  if (marked === null) return JSON.parse(text);
-  let value: unknown;
+  if (marked === null) return { value: JSON.parse(text), marked: false };
   try {
-    value = JSON.parse(marked);
+    return { value: JSON.parse(marked), marked: true };
   } catch {
-    return parseJsonExact(text);
+    return { value: parseJsonExact(text), marked: false };
   }
-  return restoreMarked(value);
+}
+
+/** The number a marked literal stands for, or null when the value is no mark. */
+export function markedNumber(value: unknown): JsonNumber | null {
+  return typeof value === 'string' && value.charCodeAt(0) === 0 ? new JsonNumber(value.slice(1)) : null;
 }
 
 function restoreMarked(value: unknown): unknown {
-  if (typeof value === 'string') return value.charCodeAt(0) === 0 ? new JsonNumber(value.slice(1)) : value;
+  if (typeof value === 'string') return markedNumber(value) ?? value;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item = value[i];

@@ -1,4 +1,4 @@
-import { isJsonObject, JsonNumber, type JsonObject } from './json';
+import { isJsonObject, JsonNumber, markedNumber, type JsonObject } from './json';
 
 /** A record field that breaks its rule; the message names the key, never the value. */
 export class JsonFieldError extends Error {
@@ -21,9 +21,12 @@ export class ImpreciseNumberError extends JsonFieldError {
 
 const absent = (value: unknown) => value === undefined || value === null;
 
+/** A JSON string, and not a number literal that parseJsonKeepingMarks marked. */
+const isText = (value: unknown): value is string => typeof value === 'string' && value.charCodeAt(0) !== 0;
+
 export function text(json: JsonObject, key: string): string {
   const value = json[key];
-  if (typeof value !== 'string') throw new JsonFieldError(key, 'a string');
+  if (!isText(value)) throw new JsonFieldError(key, 'a string');
   return value;
 }
 
@@ -40,13 +43,14 @@ export function int64(json: JsonObject, key: string): bigint {
 export function real(json: JsonObject, key: string): number {
   const value = json[key];
   if (typeof value === 'number') return value;
-  if (value instanceof JsonNumber) return value.toNumber();
+  const number = value instanceof JsonNumber ? value : markedNumber(value);
+  if (number) return number.toNumber();
   throw new JsonFieldError(key, 'a number');
 }
 
 export function textOr(json: JsonObject, key: string, fallback = ''): string {
   const value = json[key];
-  if (typeof value === 'string') return value;
+  if (isText(value)) return value;
   if (absent(value)) return fallback;
   throw new JsonFieldError(key, 'a string');
 }
@@ -59,15 +63,20 @@ export const nullableText = (json: JsonObject, key: string): string | null =>
   absent(json[key]) ? null : text(json, key);
 
 /** Missing or null gives the empty list; a single text is a list of that one text. */
+/** Any JSON value as decoded, a missing one as null. */
+export function anyValue(json: JsonObject, key: string): unknown {
+  return markedNumber(json[key]) ?? json[key] ?? null;
+}
+
 export function textListOr(json: JsonObject, key: string): string[] {
   const value = json[key];
   if (absent(value)) return [];
-  return typeof value === 'string' ? [value] : textList(json, key);
+  return isText(value) ? [value] : textList(json, key);
 }
 
 export function textList(json: JsonObject, key: string): string[] {
   const value = json[key];
-  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
+  if (!Array.isArray(value) || !value.every(isText)) {
     throw new JsonFieldError(key, 'a list of strings');
   }
   return [...value];
@@ -93,9 +102,10 @@ export function parseDecimalNumber(value: string): number | null {
 /** The text a value takes when written out: numbers as their literal digits, null as "null". */
 export function textForm(value: unknown): string {
   if (value === undefined || value === null) return 'null';
+  const number = value instanceof JsonNumber ? value : markedNumber(value);
+  if (number) return realTextOf(number);
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
-  if (value instanceof JsonNumber) return realTextOf(value);
   if (typeof value === 'boolean') return String(value);
   return JSON.stringify(value, (_k, v: unknown) => (v instanceof JsonNumber ? v.toNumber() : v));
 }

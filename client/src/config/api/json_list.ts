@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, parseJsonExact, type JsonObject } from './json';
+import { isJsonObject, parseJsonExact, parseJsonKeepingMarks, type JsonObject } from './json';
 import { ImpreciseNumberError } from './json_fields';
 
 /** Counts the records of a list that broke their rules and were left out. */
@@ -10,7 +10,7 @@ export interface LeftOutCounter {
 export function decodeJsonList<T>(text: string, fromJson: (json: JsonObject) => T, leftOut?: LeftOutCounter): T[] {
   let decoded: { records: T[]; failed: number };
   try {
-    decoded = decodeRecords(parseJson(text), fromJson);
+    decoded = decodeRecords(parseJsonKeepingMarks(text), fromJson);
   } catch (error) {
     if (!(error instanceof ImpreciseNumberError)) throw error;
     decoded = decodeRecords(parseJsonExact(text), fromJson);

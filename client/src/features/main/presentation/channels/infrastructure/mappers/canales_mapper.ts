@@ -1,6 +1,6 @@
 import { enumMember, EnumValues } from '../../../../../../config/api/enum_values';
 import type { JsonObject } from '../../../../../../config/api/json';
-import { int64, int64Or, nullableText, text, textOr } from '../../../../../../config/api/json_fields';
+import { anyValue, int64, int64Or, nullableText, text, textOr } from '../../../../../../config/api/json_fields';
 
 export { EnumValues };
 
@@ -41,7 +41,7 @@ export class Canales {
       textOr(json, 'custom_sid'),
       int64Or(json, 'tv_archive'),
       textOr(json, 'direct_source'),
-      json['tv_archive_duration'] ?? null,
+      anyValue(json, 'tv_archive_duration'),
     );
   }
 
