@@ -21,6 +21,8 @@ export interface DemoSettings {
   accounts: DemoAccount[];
   /** Host name that stream requests are redirected to, as a load balancer would. */
   streamHost: string | null;
+  /** Lets tests change `fail` and `hang` while running, through `/__demo/faults`. */
+  control: boolean;
 }
 
 export interface Settings {
@@ -90,12 +92,16 @@ export function loadSettings(env: Env): Settings {
       hang: listOf(read('DEMO_HANG')),
       accounts: accountsOf(read('DEMO_ACCOUNTS'), problems),
       streamHost: streamHostOf(read('DEMO_STREAM_HOST'), problems),
+      control: false,
     },
   };
 
   if (!LOG_LEVELS.includes(settings.logLevel)) {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${settings.logLevel}"`);
   }
+  const control = read('DEMO_CONTROL') ?? '0';
+  if (control === '0' || control === '1') settings.demo.control = control === '1';
+  else problems.push(`DEMO_CONTROL must be 0 or 1, got "${control}"`);
   const scale = read('DEMO_SCALE') ?? 'small';
   if (scale === 'small' || scale === 'large') settings.demo.scale = scale;
   else problems.push(`DEMO_SCALE must be "small" or "large", got "${scale}"`);

@@ -194,6 +194,22 @@ describe('demo panel faults, latency and size', () => {
     await panel.close();
   });
 
+  it('changes faults while running only when control is on', async () => {
+    const closed = buildDemoPanel(demoSettings());
+    expect((await closed.inject({ method: 'POST', url: '/__demo/faults', payload: '{"fail":[],"hang":[]}' })).statusCode).toBe(404);
+    await closed.close();
+
+    const panel = buildDemoPanel(demoSettings({ DEMO_CONTROL: '1', DEMO_FAIL: 'get_series' }));
+    const status = async () => (await panel.inject({ method: 'POST', url: api('&action=get_series') })).statusCode;
+    expect(await status()).toBe(500);
+    const change = (payload: string) =>
+      panel.inject({ method: 'POST', url: '/__demo/faults', headers: { 'content-type': 'application/json' }, payload });
+    expect((await change('{"fail":[]}')).statusCode).toBe(400);
+    expect((await change('{"fail":[],"hang":[]}')).json()).toEqual({ fail: [], hang: [] });
+    expect(await status()).toBe(200);
+    await panel.close();
+  });
+
   it('holds a hung action open and adds the configured latency to every answer', async () => {
     const running: RunningDemoPanel = await startDemoPanel(demoSettings({ DEMO_HANG: 'account', DEMO_LATENCY_MS: '150' }));
     try {

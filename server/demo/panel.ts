@@ -40,6 +40,7 @@ export function buildDemoPanel(settings: DemoSettings): FastifyInstance {
   const app = Fastify({ logger: false });
   const accounts = new Accounts(settings.accounts);
   const catalogue = new Catalogue(settings.scale);
+  const faults = { fail: [...settings.fail], hang: [...settings.hang] };
 
   if (settings.latencyMs > 0) {
     app.addHook('onRequest', async () => {
@@ -51,7 +52,7 @@ export function buildDemoPanel(settings: DemoSettings): FastifyInstance {
   const playerApi = async (request: FastifyRequest, reply: FastifyReply) => {
     const params = new URL(request.url, 'http://panel').searchParams;
     const action = params.get('action') ?? 'account';
-    const fault = faultFor(settings, action, params);
+    const fault = faultFor(faults, action, params);
     if (fault === 'hang') return hang(request, reply);
     if (fault === 'fail') return sendJson(reply, '{"error":"Internal Server Error"}', 500);
 
@@ -76,6 +77,26 @@ export function buildDemoPanel(settings: DemoSettings): FastifyInstance {
       .type('image/svg+xml')
       .send(svgImage(kind as ImageKind, seed, label));
   });
+
+  if (settings.control) {
+    app.get('/__demo/faults', async () => faults);
+    app.post<{ Body: unknown }>('/__demo/faults', async (request, reply) => {
+      let body: unknown = request.body;
+      if (Buffer.isBuffer(body)) {
+        try {
+          body = JSON.parse(body.toString('utf8'));
+        } catch {
+          body = null;
+        }
+      }
+      const { fail, hang: hung } = (body ?? {}) as Record<string, unknown>;
+      const isList = (value: unknown): value is string[] => Array.isArray(value) && value.every((v) => typeof v === 'string');
+      if (!isList(fail) || !isList(hung)) return reply.code(400).send({ error: 'Expected {"fail":[...],"hang":[...]}' });
+      faults.fail = fail;
+      faults.hang = hung;
+      return faults;
+    });
+  }
 
   registerStreams(app, { accounts, catalogue, settings });
   return app;
