@@ -39,7 +39,12 @@ export function LoginMobileScreen() {
     [auth, showSnackbar],
   );
 
-  const submit = form.isPosting ? undefined : () => void formNotifier.onFormSubmit();
+  // Read at call time: two quick presses can both land before the disabled button is drawn.
+  const submit = form.isPosting
+    ? undefined
+    : () => {
+        if (!formNotifier.state.isPosting) void formNotifier.onFormSubmit();
+      };
 
   return (
     <Box onPointerDown={blurOnOutsideTap} sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', justifyContent: 'center', overflowY: 'auto' }}>
