@@ -1,5 +1,5 @@
 /** The media type of a Content-Type value, lower-cased and without its parameters. */
-export function mediaTypeOf(contentType: string | null): string {
+function mediaTypeOf(contentType: string | null): string {
   return (contentType ?? '').split(';')[0].trim().toLowerCase();
 }
 
@@ -28,7 +28,7 @@ function knownDecoder(label: string): TextDecoder | null {
 
 const LATIN1_CHUNK = 0x2000;
 
-export function decodeLatin1(bytes: Uint8Array): string {
+function decodeLatin1(bytes: Uint8Array): string {
   let text = '';
   for (let start = 0; start < bytes.length; start += LATIN1_CHUNK) {
     text += String.fromCharCode(...bytes.subarray(start, start + LATIN1_CHUNK));

@@ -74,7 +74,7 @@ export function textListOr(json: JsonObject, key: string): string[] {
   return isText(value) ? [value] : textList(json, key);
 }
 
-export function textList(json: JsonObject, key: string): string[] {
+function textList(json: JsonObject, key: string): string[] {
   const value = json[key];
   if (!Array.isArray(value) || !value.every(isText)) {
     throw new JsonFieldError(key, 'a list of strings');
