@@ -10,7 +10,7 @@ import { svgImage } from './images.ts';
 import { registerStreams } from './streams/routes.ts';
 
 /** Address under which the client reaches this panel: the gateway's, when it relays us. */
-export function publicBase(request: FastifyRequest): string {
+function publicBase(request: FastifyRequest): string {
   const forwardedHost = request.headers['x-forwarded-host'];
   if (typeof forwardedHost === 'string' && /^[a-z0-9.:[\]-]+$/i.test(forwardedHost)) {
     const proto = request.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';

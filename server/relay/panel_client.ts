@@ -2,7 +2,7 @@ import { Agent, errors, request } from 'undici';
 import type { Readable } from 'node:stream';
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 
 export type UpstreamFailure = 'connect-timeout' | 'timeout' | 'unreachable' | 'redirects';
 

@@ -23,7 +23,7 @@ interface StreamDeps {
 type Credentials = { user: string; pass: string };
 
 /** Counts of stream answers, for tests that check a player leaves nothing open. */
-export interface StreamStats {
+interface StreamStats {
   open: number;
   total: number;
 }
@@ -38,7 +38,7 @@ function mediaSources() {
 }
 
 /** Live, movie and episode addresses of the demo panel, shaped as real panels shape them. */
-export function registerStreams(app: FastifyInstance, { accounts, catalogue, settings }: StreamDeps): StreamStats {
+export function registerStreams(app: FastifyInstance, { accounts, catalogue, settings }: StreamDeps): void {
   const { live, hls } = mediaSources();
   const stats: StreamStats = { open: 0, total: 0 };
 
@@ -135,5 +135,4 @@ export function registerStreams(app: FastifyInstance, { accounts, catalogue, set
       },
     });
   }
-  return stats;
 }

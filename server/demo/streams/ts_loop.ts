@@ -2,7 +2,7 @@ const PACKET = 188;
 const SYNC = 0x47;
 const NULL_PID = 0x1fff;
 const WRAP = 2 ** 33;
-export const CLOCK_HZ = 90_000;
+const CLOCK_HZ = 90_000;
 
 interface Packet {
   /** Offset in its piece. */
