@@ -25,12 +25,15 @@ describe('panelPost', () => {
     ['an unknown charset is Latin-1', latin1, 'text/plain; charset=x-klingon', '[{"name":"Acción España"}]'],
   ])('decodes %s', async (_name, body, contentType, expected) => {
     panel.handle(reply(200, body, contentType));
-    await expect(panelPost(`${panel.url}player_api.php`)).resolves.toEqual({ status: 200, text: expected });
+    const answer = await panelPost(`${panel.url}player_api.php`);
+    expect([answer.status, answer.text]).toEqual([200, expected]);
   });
 
-  it('fails on bytes that are not the UTF-8 they are named', async () => {
-    panel.handle(reply(200, latin1, 'application/json; charset=utf-8'));
-    await expect(panelPost(`${panel.url}player_api.php`)).rejects.toThrow();
+  it('fails on bytes that are not the UTF-8 they are named, when the text is read', async () => {
+    panel.handle(reply(500, latin1, 'application/json; charset=utf-8'));
+    const answer = await panelPost(`${panel.url}player_api.php`);
+    expect(answer.status).toBe(500);
+    expect(() => answer.text).toThrow(TypeError);
   });
 
   it('sends one POST with an empty body and no content type, and gives a failing status back', async () => {

@@ -21,12 +21,28 @@ function maskedFailure(error: unknown): Error {
   return masked;
 }
 
-/** POSTs an empty body to a panel address and gives the status and the decoded text. */
+/** A panel answer whose text is decoded when first read, so that a status check comes first. */
+class PanelAnswer {
+  private decoded: string | null = null;
+
+  constructor(
+    readonly status: number,
+    private readonly bytes: Uint8Array,
+    private readonly contentType: string | null,
+  ) {}
+
+  get text(): string {
+    this.decoded ??= decodeBody(this.bytes, this.contentType);
+    return this.decoded;
+  }
+}
+
+/** POSTs to a panel address without a body and gives the status and the decoded text. */
 export async function panelPost(url: string): Promise<{ status: number; text: string }> {
   try {
     const response = await fetch(url, { method: 'POST' });
     const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+    return new PanelAnswer(response.status, bytes, response.headers.get('content-type'));
   } catch (error) {
     throw maskedFailure(error);
   }

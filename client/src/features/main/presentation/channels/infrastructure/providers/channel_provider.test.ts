@@ -44,6 +44,16 @@ describe('CanalesNotifier.fetchCanales', () => {
     ],
     ['status 401', reply(401, '[]'), { names: [], isLoading: false, error: 'Exception: Error al cargar los canales', selected: -1 }],
     ['status 500', reply(500, asPanelText(threeChannels)), { names: [], isLoading: false, error: 'Exception: Error al cargar los canales', selected: -1 }],
+    [
+      'status 500 with bytes that are not the UTF-8 they are named',
+      reply(500, Buffer.from([0x5b, 0xe1, 0x5d]), 'text/html; charset=utf-8'),
+      { names: [], isLoading: false, error: 'Exception: Error al cargar los canales', selected: -1 },
+    ],
+    [
+      'a Latin-1 body named as such',
+      reply(200, Buffer.from(asPanelText([channelJson({ name: 'Señal Ñ' })]), 'latin1'), 'application/json; charset=iso-8859-1'),
+      { names: ['Señal Ñ'], isLoading: false, error: null, selected: -1 },
+    ],
     ['a body that is not JSON', reply(200, '<html>'), { names: [], isLoading: false, error: expect.stringMatching(/^SyntaxError/), selected: -1 }],
     ['a JSON object', reply(200, '{"a":1}'), { names: [], isLoading: false, error: expect.stringMatching(/not a JSON list/), selected: -1 }],
     ['a dropped connection', (request) => request.socket.destroy(), { names: [], isLoading: false, error: expect.stringMatching(/^TypeError/), selected: -1 }],
