@@ -139,6 +139,17 @@ describe.concurrent('session journeys against the demo panel', () => {
 
     await page.getByLabel('Abrir menú').click();
     await expect.poll(() => menu.getByRole('button', { name: 'Películas' }).getAttribute('aria-current')).toBe('page');
+    await menu.getByRole('button', { name: 'Canales' }).click();
+    await expect.poll(() => visibleTab(page).getAttribute('aria-label')).toBe('Canales');
+    await visibleTab(page).getByRole('textbox').fill('Canal');
+    await page.getByLabel('Abrir menú').click();
+    await menu.getByRole('button', { name: 'Series' }).click();
+    await expect.poll(() => visibleTab(page).getAttribute('aria-label')).toBe('Series');
+    await page.getByLabel('Abrir menú').click();
+    await menu.getByRole('button', { name: 'Canales' }).click();
+    await expect.poll(() => visibleTab(page).getByRole('textbox').inputValue()).toBe('Canal');
+
+    await page.getByLabel('Abrir menú').click();
     await menu.getByRole('button', { name: 'Cerrar sesión' }).click();
     await page.waitForURL((url) => url.pathname === '/');
     expect(await page.getByLabel('Usuario').inputValue()).toBe('');
@@ -241,15 +252,19 @@ describe.concurrent('session journeys against the demo panel', () => {
     expect(new URL(page.url()).pathname).toBe('/main');
   });
 
-  it('the browser back closes a pushed page, and a reload on it comes back to the main screen', async () => {
+  it('the browser back closes a pushed page, and a reload on it comes back to the main screen', async ({ expect }) => {
     const page = await freshPage();
     await signIn(page, stack.baseUrl, 'ilimitado', 'ilimitado1234');
     const account = visibleTab(page);
     await account.getByText('Cuenta ilimitada').waitFor();
+    await page.getByLabel('Abrir menú').click();
+    await page.getByRole('navigation', { name: 'Opciones' }).getByRole('button', { name: 'Series' }).click();
+    await expect.poll(() => visibleTab(page).getAttribute('aria-label')).toBe('Series');
     await page.getByRole('button', { name: 'Buscar' }).click();
     await page.waitForURL((url) => url.pathname === '/buscar');
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/main');
+    expect(await visibleTab(page).getAttribute('aria-label')).toBe('Series');
     await page.getByRole('button', { name: 'Buscar' }).click();
     await page.waitForURL((url) => url.pathname === '/buscar');
     await page.reload();
