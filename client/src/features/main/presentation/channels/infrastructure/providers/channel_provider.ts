@@ -42,10 +42,10 @@ export class CanalesNotifier extends StateNotifier<ChannelsState> {
   async fetchCanales(username: string, password: string): Promise<void> {
     this.state = new ChannelsState([], true, null, -1);
     try {
-      const { status, text } = await panelPost(liveStreamsUrl(username, password));
-      if (status !== 200) throw new PanelException('Error al cargar los canales');
+      const answer = await panelPost(liveStreamsUrl(username, password));
+      if (answer.status !== 200) throw new PanelException('Error al cargar los canales');
       const leftOut = { count: 0 };
-      const canales = decodeJsonList(text, Canales.fromJson, leftOut);
+      const canales = decodeJsonList(answer.text, Canales.fromJson, leftOut);
       this.search = new NameFilter(canales, byName);
       this.state = new ChannelsState(canales, false, leftOutMessage(leftOut.count), -1);
     } catch (error) {

@@ -36,10 +36,10 @@ export class SeriesNotifier extends StateNotifier<SeriesState> {
   async fetchSeries(username: string, password: string): Promise<void> {
     this.state = new SeriesState([], true, null);
     try {
-      const { status, text } = await panelPost(seriesListUrl(username, password));
-      if (status !== 200) throw new PanelException('Error al cargar las series');
+      const answer = await panelPost(seriesListUrl(username, password));
+      if (answer.status !== 200) throw new PanelException('Error al cargar las series');
       const leftOut = { count: 0 };
-      const series = decodeJsonList(text, Series.fromJson, leftOut);
+      const series = decodeJsonList(answer.text, Series.fromJson, leftOut);
       this.search = new NameFilter(series, byName);
       this.state = new SeriesState(series, false, leftOutMessage(leftOut.count));
     } catch (error) {
