@@ -1,0 +1,76 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoPanel, type RunningDemoPanel } from '../../../../../server/demo/panel';
+import { ARRAY_EPISODES_SERIES_ID, REVERSED_SEASONS_SERIES_ID, TEXT_NUMBERS_SERIES_ID } from '../../../../../server/demo/catalogue/series';
+import { loadSettings } from '../../../../../server/settings';
+import { panelPost } from '../../../config/api/panel_post';
+import { seriesInfoUrl } from '../../../config/api/panel_requests';
+import { Enviroment } from '../../../config/constants/enviroment';
+import { ProviderContainer } from '../../../config/providers/provider_container';
+import { AuthDataSourceImpl } from '../../auth/infrastructure/datasources/auth_datasouerce_impl';
+import { WrongCredentials } from '../../auth/infrastructure/errors/auth_erros';
+import { canalesProvider } from './channels/infrastructure/providers/channel_provider';
+import { categoryProvider } from './movies/infrastructure/providers/categories_provider';
+import { infoSeriesFromJson } from './series/infrastructure/mappers/info_series_mapper';
+import { seriesProvider } from './series/infrastructure/providers/series_provider';
+
+let demo: RunningDemoPanel;
+beforeAll(async () => {
+  demo = await startDemoPanel(loadSettings({}).demo);
+  await Enviroment.initEnviroment(async () => `API_URL=${demo.url}`);
+});
+afterAll(() => demo.close());
+
+describe('against the demo panel', () => {
+  it.each([
+    ['demo', 'demo1234', 'Active'],
+    ['vencido', 'vencido1234', 'Expired'],
+    ['qzr@604', 'restringido', 'Active'],
+    ['ilimitado', 'ilimitado1234', 'Active'],
+  ])('signs in %s', async (user, pass, status) => {
+    const account = await new AuthDataSourceImpl().login(user, pass);
+    expect(account).toMatchObject({ username: user, password: pass, status });
+    expect(account.expDate === '').toBe(user === 'ilimitado');
+  });
+
+  it('refuses unknown credentials', async () => {
+    await expect(new AuthDataSourceImpl().login('demo', 'wrong')).rejects.toBeInstanceOf(WrongCredentials);
+  });
+
+  it('loads the three catalogues, nulls in carried fields and all', async () => {
+    const container = new ProviderContainer();
+    const canales = container.read(canalesProvider);
+    const peliculas = container.read(categoryProvider);
+    const series = container.read(seriesProvider);
+    await canales.fetchCanales('demo', 'demo1234');
+    await peliculas.fetchCategoriasConPeliculas('demo', 'demo1234');
+    await series.fetchSeries('demo', 'demo1234');
+    expect(canales.state).toMatchObject({ isLoading: false, error: null });
+    expect(canales.state.canales.length).toBeGreaterThanOrEqual(40);
+    expect(canales.state.canales.some((c) => c.customSid === '' && c.epgChannelId === null)).toBe(true);
+    expect(peliculas.state.categoriasConPeliculas).toHaveLength(6);
+    const movies = peliculas.state.categoriasConPeliculas.flatMap((c) => c.peliculas);
+    expect(movies.length).toBeGreaterThan(50);
+    expect(movies.every((m) => ['mkv', 'mp4', 'avi'].includes(m.containerExtension))).toBe(true);
+    expect(series.state.series).toHaveLength(12);
+    expect(series.state.series.some((s) => s.backdropPath.length === 0)).toBe(true);
+    expect(series.state.errorMessage).toBeNull();
+  });
+
+  it.each([
+    ['episode numbers sent as texts', TEXT_NUMBERS_SERIES_ID],
+    ['episodes sent as a list', ARRAY_EPISODES_SERIES_ID],
+    ['seasons in reverse order', REVERSED_SEASONS_SERIES_ID],
+  ])('reads the details of a series with %s', async (_name, id) => {
+    const answer = await panelPost(seriesInfoUrl('demo', 'demo1234', BigInt(id)));
+    const details = infoSeriesFromJson(answer.text);
+    const keys = [...details.episodes.keys()];
+    expect(keys.length).toBeGreaterThan(0);
+    const episodes = [...details.episodes.values()].flat();
+    expect(episodes.every((e) => e.episodeNum > 0n && e.path.endsWith(`.${e.containerExtension}`))).toBe(true);
+    if (id === REVERSED_SEASONS_SERIES_ID) {
+      expect(keys.length).toBeGreaterThan(1);
+      expect(keys).toEqual([...keys].sort((a, b) => Number(b - a)));
+    }
+  });
+});
