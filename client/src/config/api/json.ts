@@ -2,11 +2,9 @@
  * JSON reading that keeps what a plain JSON.parse loses: whether a number was written
  * as an integer (2 versus 2.0), integers beyond 2^53, and the order of an object's keys
  * when they look like integers.
- *
- * Numbers that a JS number carries exactly and unambiguously (integers of at most 15
- * digits, fractions of at most 15 digits that are not all zeros) stay numbers; every
- * other literal becomes a JsonNumber holding its source text.
  */
+
+/** A number literal kept as its source text, where a JS number would not say it exactly. */
 export class JsonNumber {
   constructor(readonly literal: string) {}
 
@@ -145,7 +143,11 @@ function numberOf(literal: string): number | JsonNumber {
   return exact ? Number(literal) : new JsonNumber(literal);
 }
 
-/** A complete JSON reader: slower than JSON.parse, keeps key order and exact numbers. */
+/**
+ * A complete JSON reader, several times slower than JSON.parse: keeps key order, and
+ * reads every literal other than integers of up to 15 digits and fractions of up to
+ * 15 digits that are not all zeros as a JsonNumber.
+ */
 export function parseJsonExact(text: string): unknown {
   let at = 0;
 
