@@ -75,6 +75,20 @@ describe('relay to the panel', () => {
     }
   });
 
+  it('forwards a POST body of any type unchanged', async () => {
+    const cases: [string, string][] = [
+      ['application/json', '{"a":1}'],
+      ['application/json', ''],
+      ['application/x-www-form-urlencoded', 'username=a&password=b'],
+    ];
+    for (const [type, body] of cases) {
+      const answer = await request(`${gateway.url}/panel/post`, { method: 'POST', headers: { 'content-type': type }, body });
+      expect(answer.statusCode).toBe(200);
+      expect((await answer.body.json()) as object).toMatchObject({ method: 'POST', body });
+      expect(panel.seen.at(-1)?.headers['content-type']).toBe(type);
+    }
+  });
+
   it('passes Range through and relays the range headers only', async () => {
     const answer = await request(`${gateway.url}/panel/range`, { headers: { range: 'bytes=0-9' } });
     expect(answer.statusCode).toBe(206);

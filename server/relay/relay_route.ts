@@ -31,6 +31,8 @@ function upstreamHeaders(request: FastifyRequest, userAgent: string | null): Rec
 
 /** `/panel/<path>` relays to the panel's base address + `<path>`, streamed both ways. */
 export async function relayRoutes(app: FastifyInstance, { panel, userAgent }: RelayOptions) {
+  // Bodies go to the panel as they came, whatever their type.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 * 1024 }, (_request, body, done) =>
     done(null, body),
   );
