@@ -36,7 +36,7 @@ export async function buildGateway(settings: Settings, options: GatewayOptions =
     logger: loggerOptions(settings.logLevel, options.logStream),
     // Live streams never end by themselves; closing must not wait for them.
     forceCloseConnections: true,
-    trustProxy: false,
+    trustProxy: settings.trustProxy,
   });
   const panel = new PanelClient(panelUrl, settings.panelConnectTimeoutMs);
   app.decorate('settings', settings);

@@ -71,6 +71,8 @@ describe('loadSettings', () => {
     [{ DEMO_ACCOUNTS: 'demo:demo' }, 'DEMO_ACCOUNTS must be a JSON array'],
     [{ DEMO_STREAM_HOST: 'http://x/' }, 'DEMO_STREAM_HOST must be a bare host name'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
+    [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY must be 0 or 1'],
+    [{ DEMO_CONTROL: 'true' }, 'DEMO_CONTROL must be 0 or 1'],
   ])('refuses %o, naming the setting', (env, message) => {
     const problems = problemsOf(env);
     expect(problems).toHaveLength(1);

@@ -36,6 +36,8 @@ export interface Settings {
   /** User-Agent sent to the panel; null forwards the subscriber's own. */
   panelUserAgent: string | null;
   panelConnectTimeoutMs: number;
+  /** Behind a reverse proxy: take the page's host and scheme from its X-Forwarded headers. */
+  trustProxy: boolean;
   logLevel: string;
   demo: DemoSettings;
 }
@@ -75,6 +77,12 @@ export function loadSettings(env: Env): Settings {
     return Number(raw);
   };
 
+  const flag = (name: string): boolean => {
+    const raw = read(name) ?? '0';
+    if (raw !== '0' && raw !== '1') problems.push(`${name} must be 0 or 1, got "${raw}"`);
+    return raw === '1';
+  };
+
   const settings: Settings = {
     panelUrl: panelUrlOf(read('PANEL_URL'), problems),
     port: integer('PORT', 8080, 0, 65535),
@@ -84,6 +92,7 @@ export function loadSettings(env: Env): Settings {
     transcodeMaxProcesses: integer('TRANSCODE_MAX_PROCESSES', 4, 1, 64),
     panelUserAgent: read('PANEL_USER_AGENT') ?? null,
     panelConnectTimeoutMs: integer('PANEL_CONNECT_TIMEOUT_MS', 10_000, 100, 600_000),
+    trustProxy: flag('TRUST_PROXY'),
     logLevel: read('LOG_LEVEL') ?? 'info',
     demo: {
       scale: 'small',
@@ -92,16 +101,13 @@ export function loadSettings(env: Env): Settings {
       hang: listOf(read('DEMO_HANG')),
       accounts: accountsOf(read('DEMO_ACCOUNTS'), problems),
       streamHost: streamHostOf(read('DEMO_STREAM_HOST'), problems),
-      control: false,
+      control: flag('DEMO_CONTROL'),
     },
   };
 
   if (!LOG_LEVELS.includes(settings.logLevel)) {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${settings.logLevel}"`);
   }
-  const control = read('DEMO_CONTROL') ?? '0';
-  if (control === '0' || control === '1') settings.demo.control = control === '1';
-  else problems.push(`DEMO_CONTROL must be 0 or 1, got "${control}"`);
   const scale = read('DEMO_SCALE') ?? 'small';
   if (scale === 'small' || scale === 'large') settings.demo.scale = scale;
   else problems.push(`DEMO_SCALE must be "small" or "large", got "${scale}"`);

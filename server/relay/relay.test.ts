@@ -198,6 +198,19 @@ describe('relay settings and failures', () => {
     expect(await answer.body.text()).toBe('IPTVSmarters/1.1');
   });
 
+  it('tells the panel the address the subscriber reached, behind a trusted proxy too', async () => {
+    const panel = await startUpstream((req, res) =>
+      res.end(JSON.stringify([req.headers['x-forwarded-host'], req.headers['x-forwarded-proto'], req.headers['x-forwarded-prefix']])),
+    );
+    const direct = await startTestGateway(panel.url);
+    const proxied = await startTestGateway(panel.url, { TRUST_PROXY: '1' });
+    cleanups.push(() => direct.close(), () => proxied.close(), () => panel.close());
+    const forwarded = { 'x-forwarded-host': 'tv.example', 'x-forwarded-proto': 'https' };
+    const seen = async (gateway: TestGateway) => (await request(`${gateway.url}/panel/x`, { headers: forwarded })).body.json();
+    expect(await seen(direct)).toEqual([new URL(direct.url).host, 'http', '/panel/']);
+    expect(await seen(proxied)).toEqual(['tv.example', 'https', '/panel/']);
+  });
+
   it('relays a body that ends only when the panel closes the connection', async () => {
     const payload = Buffer.alloc(300_000, 0x47);
     const server = await listenTcp((socket) => {

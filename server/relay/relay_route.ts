@@ -23,7 +23,7 @@ function upstreamHeaders(request: FastifyRequest, userAgent: string | null): Rec
   const agent = userAgent ?? request.headers['user-agent'];
   if (typeof agent === 'string') headers['user-agent'] = agent;
   // Lets a panel that builds absolute addresses (images) point them back through us.
-  headers['x-forwarded-host'] = request.headers.host ?? '';
+  headers['x-forwarded-host'] = request.host;
   headers['x-forwarded-proto'] = request.protocol;
   headers['x-forwarded-prefix'] = RELAY_PREFIX;
   return headers;
