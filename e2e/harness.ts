@@ -6,6 +6,12 @@ import { chromium, type Browser } from 'playwright-core';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const START_TIMEOUT_MS = 20_000;
+/** Settings of the developer's shell that would make a run depend on more than its own `env`. */
+const INHERITED_SETTING = /^(PANEL_|DEMO_|TRUST_PROXY$|TRANSCODE_)/;
+
+function hermeticEnv(): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(process.env).filter(([name]) => !INHERITED_SETTING.test(name)));
+}
 
 export interface Stack {
   /** The gateway's address, without a trailing slash, e.g. http://127.0.0.1:41234. */
@@ -24,7 +30,7 @@ export interface Stack {
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, LOG_LEVEL: 'info', ...env, PORT: '0', HOST: '127.0.0.1' },
+    env: { ...hermeticEnv(), LOG_LEVEL: 'info', ...env, PORT: '0', HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
