@@ -37,7 +37,8 @@ async function hang(request: FastifyRequest, reply: FastifyReply) {
 
 /** The demo panel as a Fastify instance; `startDemoPanel` serves it. */
 export function buildDemoPanel(settings: DemoSettings): FastifyInstance {
-  const app = Fastify({ logger: false });
+  // Live streams never end by themselves; closing must not wait for them.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   const accounts = new Accounts(settings.accounts);
   const catalogue = new Catalogue(settings.scale);
   const faults = { fail: [...settings.fail], hang: [...settings.hang] };
