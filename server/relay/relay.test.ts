@@ -33,6 +33,7 @@ describe('relay to the panel', () => {
           'content-length': '10',
           'content-range': 'bytes 0-9/100',
           'accept-ranges': 'bytes',
+          'cache-control': 'max-age=60',
           'x-panel-secret': 'not relayed',
         });
         return res.end('0123456789');
@@ -89,7 +90,7 @@ describe('relay to the panel', () => {
     }
   });
 
-  it('passes Range through and relays the range headers only', async () => {
+  it('passes Range through and relays the range and caching headers only', async () => {
     const answer = await request(`${gateway.url}/panel/range`, { headers: { range: 'bytes=0-9' } });
     expect(answer.statusCode).toBe(206);
     expect(await answer.body.text()).toBe('0123456789');
@@ -99,6 +100,7 @@ describe('relay to the panel', () => {
       'content-length': '10',
       'content-range': 'bytes 0-9/100',
       'accept-ranges': 'bytes',
+      'cache-control': 'max-age=60',
     });
     expect(answer.headers['x-panel-secret']).toBeUndefined();
   });

@@ -6,7 +6,16 @@ import { panelTarget } from './target.ts';
 export const RELAY_PREFIX = '/panel/';
 
 const FORWARDED_REQUEST_HEADERS = ['range', 'if-range', 'accept', 'accept-language', 'content-type'];
-const RELAYED_ANSWER_HEADERS = ['content-type', 'content-length', 'content-range', 'accept-ranges'];
+// Caching headers too, so that relayed posters and logos are not fetched again on every scroll.
+const RELAYED_ANSWER_HEADERS = [
+  'content-type',
+  'content-length',
+  'content-range',
+  'accept-ranges',
+  'cache-control',
+  'etag',
+  'last-modified',
+];
 
 export interface RelayOptions {
   panel: PanelClient;
