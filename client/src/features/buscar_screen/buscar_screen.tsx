@@ -1,10 +1,10 @@
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import StarIcon from '@mui/icons-material/Star';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { useNotifierState, useProvider } from '../../config/providers/react';
 import { useNavigator } from '../../config/router/navigator';
 import { SearchAppBar } from '../../shared/widgets/search_app_bar';
+import { Star } from '../../shared/widgets/star';
 import { TapCard } from '../../shared/widgets/tap_card';
 import { VirtualList } from '../../shared/widgets/virtual_list';
 import { WebImage } from '../../shared/widgets/web_image';
@@ -27,21 +27,27 @@ export function searchEntries(categorias: readonly CategoriaConPeliculas[]): Ent
   return entries;
 }
 
+// Plain elements and shared style objects: every keystroke may bring a screenful of new rows.
+const rowStyle: CSSProperties = { flexDirection: 'row', alignItems: 'center', gap: 16, padding: '8px 16px', height: 96 };
+const coverStyle: CSSProperties = { width: 50, height: 80, flex: '0 0 50px', borderRadius: 8, overflow: 'hidden' };
+const textsStyle: CSSProperties = { minWidth: 0, display: 'flex', flexDirection: 'column' };
+const titleStyle: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 16 };
+const ratingStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 5, fontSize: 14, color: 'rgba(0, 0, 0, 0.6)' };
+const headerStyle: CSSProperties = { display: 'block', fontWeight: 700, padding: '8px 16px', lineHeight: '24px', fontSize: 16 };
+
 function MovieRow({ pelicula, onTap }: { pelicula: Peliculas; onTap: () => void }) {
   return (
-    <TapCard label={pelicula.name} onTap={onTap} style={{ flexDirection: 'row', alignItems: 'center', gap: 16, padding: '8px 16px', height: 96 }}>
-      <Box sx={{ width: 50, height: 80, flex: '0 0 50px', borderRadius: '8px', overflow: 'hidden' }}>
+    <TapCard label={pelicula.name} onTap={onTap} style={rowStyle}>
+      <span style={coverStyle}>
         <WebImage src={searchCoverSrc(pelicula.streamIcon)} fallback={WORK_IMAGE} />
-      </Box>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{pelicula.name}</Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px', color: 'text.secondary' }}>
-          <StarIcon sx={{ color: '#F3E248', fontSize: 18 }} />
-          <Typography variant="bodySmall" component="span">
-            {pelicula.rating}
-          </Typography>
-        </Box>
-      </Box>
+      </span>
+      <span style={textsStyle}>
+        <span style={titleStyle}>{pelicula.name}</span>
+        <span style={ratingStyle}>
+          <Star size={18} color="#F3E248" />
+          {pelicula.rating}
+        </span>
+      </span>
     </TapCard>
   );
 }
@@ -88,10 +94,10 @@ export function BuscarScreen() {
         items={entries}
         overscan={6}
         estimateHeight={(entry) => (entry instanceof Categoria ? 40 : 96)}
-        itemKey={(entry, index) => index}
+        itemKey={(_entry, index) => index}
         renderItem={(entry) =>
           entry instanceof Categoria ? (
-            <Typography sx={{ fontWeight: 700, py: 1, px: 2 }}>{entry.categoryName}</Typography>
+            <span style={headerStyle}>{entry.categoryName}</span>
           ) : (
             <MovieRow pelicula={entry} onTap={() => navigator.push(<PresentationScreen {...presentationArgs(credentials, entry)} />)} />
           )

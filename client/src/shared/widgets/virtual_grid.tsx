@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { useListSettling } from './list_settling';
+import { DeferImagesContext } from './web_image';
 
 export interface VirtualGridProps<T> {
   items: readonly T[];
@@ -56,6 +58,7 @@ export function VirtualGrid<T>({ items, columns, aspectRatio, gap = 0, padding =
     paddingEnd: Math.max(0, padding - gap),
   });
   useEffect(() => virtualizer.measure(), [virtualizer, rowHeight, gap]);
+  const settling = useListSettling(items);
 
   return (
     <div
@@ -65,34 +68,36 @@ export function VirtualGrid<T>({ items, columns, aspectRatio, gap = 0, padding =
       onFocus={revealFocused}
       style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' }}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {width > 0 &&
-          virtualizer.getVirtualItems().map((row) => {
-            const first = row.index * columns;
-            return (
-              <div
-                key={row.key}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: padding,
-                  right: padding,
-                  height: rowHeight,
-                  transform: `translateY(${row.start}px)`,
-                  display: 'grid',
-                  gridTemplateColumns: `repeat(${columns}, ${cellWidth}px)`,
-                  columnGap: gap,
-                }}
-              >
-                {items.slice(first, first + columns).map((item, offset) => (
-                  <div role="listitem" key={itemKey(item, first + offset)} style={{ height: rowHeight, minWidth: 0 }}>
-                    {renderCell(item, first + offset)}
-                  </div>
-                ))}
-              </div>
-            );
-          })}
-      </div>
+      <DeferImagesContext.Provider value={virtualizer.isScrolling || settling}>
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          {width > 0 &&
+            virtualizer.getVirtualItems().map((row) => {
+              const first = row.index * columns;
+              return (
+                <div
+                  key={row.key}
+                  style={{
+                    position: 'absolute',
+                    top: 0,
+                    left: padding,
+                    right: padding,
+                    height: rowHeight,
+                    transform: `translateY(${row.start}px)`,
+                    display: 'grid',
+                    gridTemplateColumns: `repeat(${columns}, ${cellWidth}px)`,
+                    columnGap: gap,
+                  }}
+                >
+                  {items.slice(first, first + columns).map((item, offset) => (
+                    <div role="listitem" key={itemKey(item, first + offset)} style={{ height: rowHeight, minWidth: 0 }}>
+                      {renderCell(item, first + offset)}
+                    </div>
+                  ))}
+                </div>
+              );
+            })}
+        </div>
+      </DeferImagesContext.Provider>
     </div>
   );
 }

@@ -1,6 +1,8 @@
 import { type ReactNode, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { revealFocused } from './virtual_grid';
+import { useListSettling } from './list_settling';
+import { DeferImagesContext } from './web_image';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -22,6 +24,7 @@ export function VirtualList<T>({ items, estimateHeight, itemKey, renderItem, lab
     getItemKey: (index) => itemKey(items[index], index),
     overscan,
   });
+  const settling = useListSettling(items);
   return (
     <div
       ref={scroller}
@@ -30,19 +33,21 @@ export function VirtualList<T>({ items, estimateHeight, itemKey, renderItem, lab
       onFocus={revealFocused}
       style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' }}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((entry) => (
-          <div
-            key={entry.key}
-            role="listitem"
-            data-index={entry.index}
-            ref={virtualizer.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${entry.start}px)` }}
-          >
-            {renderItem(items[entry.index], entry.index)}
-          </div>
-        ))}
-      </div>
+      <DeferImagesContext.Provider value={virtualizer.isScrolling || settling}>
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          {virtualizer.getVirtualItems().map((entry) => (
+            <div
+              key={entry.key}
+              role="listitem"
+              data-index={entry.index}
+              ref={virtualizer.measureElement}
+              style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${entry.start}px)` }}
+            >
+              {renderItem(items[entry.index], entry.index)}
+            </div>
+          ))}
+        </div>
+      </DeferImagesContext.Provider>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { createContext, useContext, useEffect, useState, type CSSProperties } from 'react';
 
 /** The address when it is an absolute http or https address, else null: panel data loads nothing else. */
 export function webImageSrc(address: string | null | undefined): string | null {
@@ -18,6 +18,12 @@ function loadableSrc(address: string | null | undefined): string | null {
   return webImageSrc(address) ?? (address && PACKAGED_IMAGES.has(address) ? address : null);
 }
 
+/**
+ * True while a virtualised list scrolls: pictures that have not started yet wait until it rests,
+ * so that a fast scroll does not decode hundreds of pictures that fly past.
+ */
+export const DeferImagesContext = createContext(false);
+
 export interface WebImageProps {
   /** An address from the panel, or a packaged picture; anything else shows `fallback`, or nothing. */
   src: string | null | undefined;
@@ -36,9 +42,14 @@ export interface WebImageProps {
 export function WebImage({ src, fallback, fit = 'cover', fallbackFit = 'cover', style, eager }: WebImageProps) {
   const safe = loadableSrc(src);
   const [failed, setFailed] = useState<string | null>(null);
+  const deferred = useContext(DeferImagesContext);
+  const [started, setStarted] = useState(!deferred);
+  useEffect(() => {
+    if (!deferred) setStarted(true);
+  }, [deferred]);
   const address = safe ?? fallback ?? null;
   const box: CSSProperties = { display: 'block', width: '100%', height: '100%', ...style };
-  if (!address || failed === address) return <span aria-hidden style={box} />;
+  if (!address || failed === address || !started) return <span aria-hidden style={box} />;
   return (
     <img
       src={address}

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { liveStreamUrl } from '../../../../../config/api/panel_requests';
 import { isServiceActive } from '../../../../../config/constants/account_rules';
 import { useNotifierState, useProvider } from '../../../../../config/providers/react';
@@ -21,25 +21,23 @@ export function channelColumns(screenWidth: number): number {
   return isWideScreen(screenWidth) ? 7 : 4;
 }
 
+// Plain elements and shared style objects: a fast scroll mounts dozens of these cards per frame.
+const cellStyle: CSSProperties = { padding: 8, height: '100%', boxSizing: 'border-box' };
+const cardStyle: CSSProperties = { background: '#FFFFFF', borderRadius: 8, boxShadow: '2px 2px 20px rgba(0, 0, 0, 0.26)' };
+const logoStyle: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', overflow: 'hidden', borderRadius: '8px 8px 0 0' };
+const logoImageStyle: CSSProperties = { height: 'auto' };
+const nameStyle: CSSProperties = { display: 'block', padding: '10px 5px', textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
 function ChannelCard({ canal, onTap }: { canal: Canales; onTap: () => void }) {
   return (
-    <Box sx={{ p: '8px', height: '100%', boxSizing: 'border-box' }}>
-      <TapCard
-        label={canal.name}
-        onTap={onTap}
-        style={{ background: '#FFFFFF', borderRadius: 8, boxShadow: '2px 2px 20px rgba(0, 0, 0, 0.26)' }}
-      >
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', overflow: 'hidden', borderRadius: '8px 8px 0 0' }}>
-          <WebImage src={canal.streamIcon} style={{ height: 'auto' }} />
-        </Box>
-        <Box
-          component="span"
-          sx={{ display: 'block', px: '5px', py: '10px', textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
-          {canal.name}
-        </Box>
+    <div style={cellStyle}>
+      <TapCard label={canal.name} onTap={onTap} style={cardStyle}>
+        <div style={logoStyle}>
+          <WebImage src={canal.streamIcon} style={logoImageStyle} />
+        </div>
+        <span style={nameStyle}>{canal.name}</span>
       </TapCard>
-    </Box>
+    </div>
   );
 }
 

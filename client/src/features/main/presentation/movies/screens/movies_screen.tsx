@@ -1,5 +1,5 @@
-import { Box, Typography } from '@mui/material';
-import { useMemo, useRef } from 'react';
+import { Typography, useTheme } from '@mui/material';
+import { useDeferredValue, useMemo, useRef, type CSSProperties } from 'react';
 import { isServiceActive } from '../../../../../config/constants/account_rules';
 import { useNotifierState, useProvider } from '../../../../../config/providers/react';
 import { useIsTopPage, useNavigator } from '../../../../../config/router/navigator';
@@ -22,23 +22,36 @@ type Entry = { kind: 'heading' } | { kind: 'premieres' } | { kind: 'row'; row: C
 const STRIP_HEIGHT = 280;
 const BAND_HEIGHT = 230;
 
-function CategoryRow({ row, user }: { row: CategoriaConPeliculas; user: User }) {
+const stripStyle: CSSProperties = {
+  height: STRIP_HEIGHT,
+  display: 'flex',
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  padding: '4px 0',
+  boxSizing: 'border-box',
+  scrollbarWidth: 'thin',
+};
+
+function CategoryRow({ row, user, titleStyle }: { row: CategoriaConPeliculas; user: User; titleStyle: CSSProperties }) {
   return (
-    <Box>
-      <TitleWidget categoriaConPeliculas={row} />
-      <Box sx={{ height: STRIP_HEIGHT, display: 'flex', overflowX: 'auto', overflowY: 'hidden', py: 0.5, boxSizing: 'border-box', scrollbarWidth: 'thin' }}>
+    <div>
+      <TitleWidget categoriaConPeliculas={row} textStyle={titleStyle} />
+      <div style={stripStyle}>
         {rowCards(row.peliculas).map((pelicula, index) => (
           <MoiveCardWidget key={`${pelicula.streamId}-${index}`} streamUrl={movieAddress(user, pelicula)} pelicula={pelicula} />
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 /** Premieres carousel and one row per category, for an active account. */
 export function MoviesScreen() {
   const { user } = useNotifierState(authProvider);
-  const { categoriasConPeliculas } = useNotifierState(categoryProvider);
+  // While the search screen narrows the catalogue above this one, this screen follows it after
+  // each keystroke has been painted rather than before.
+  const categoriasConPeliculas = useDeferredValue(useNotifierState(categoryProvider).categoriasConPeliculas);
+  const titleStyle = useTheme().typography.titleSmall;
   const notifier = useProvider(categoryProvider);
   const navigator = useNavigator();
   const isTop = useIsTopPage();
@@ -76,7 +89,7 @@ export function MoviesScreen() {
           />
         );
       case 'row':
-        return <CategoryRow row={entry.row} user={user} />;
+        return <CategoryRow row={entry.row} user={user} titleStyle={titleStyle} />;
     }
   };
 

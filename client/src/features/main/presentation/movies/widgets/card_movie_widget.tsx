@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import type { CSSProperties } from 'react';
 import { useNavigator } from '../../../../../config/router/navigator';
 import { TapCard } from '../../../../../shared/widgets/tap_card';
 import { WebImage } from '../../../../../shared/widgets/web_image';
@@ -7,18 +7,20 @@ import { presentationArgsFor } from '../screens/movie_lists';
 import { MovieCaption, movieCardStyle } from './movie_card_parts';
 import { openPresentation } from './movie_open';
 
+const slotStyle: CSSProperties = { width: 150, flex: '0 0 150px', margin: '0 8px', height: '100%' };
+const posterStyle: CSSProperties = { height: 180, flex: '0 0 180px' };
+
 /** One card of a category row: poster, rating and name; a tap opens the movie's presentation. */
 export function MoiveCardWidget({ streamUrl, pelicula }: { streamUrl: string; pelicula: Peliculas }) {
   const navigator = useNavigator();
-  const open = () => openPresentation(navigator, presentationArgsFor(streamUrl, pelicula));
   return (
-    <Box sx={{ width: 150, flex: '0 0 150px', mx: '8px', height: '100%' }}>
-      <TapCard label={pelicula.name} onTap={open} style={{ ...movieCardStyle, justifyContent: 'flex-start' }}>
-        <Box sx={{ height: 180, flex: '0 0 180px' }}>
+    <div style={slotStyle}>
+      <TapCard label={pelicula.name} onTap={() => openPresentation(navigator, presentationArgsFor(streamUrl, pelicula))} style={movieCardStyle}>
+        <span style={posterStyle}>
           <WebImage src={pelicula.streamIcon} />
-        </Box>
+        </span>
         <MovieCaption rating={pelicula.rating} name={pelicula.name} />
       </TapCard>
-    </Box>
+    </div>
   );
 }

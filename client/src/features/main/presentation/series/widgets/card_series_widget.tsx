@@ -1,9 +1,7 @@
-import { Box, Typography } from '@mui/material';
-import StarIcon from '@mui/icons-material/Star';
-import { amber } from '@mui/material/colors';
-import { useRef } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { useNavigator } from '../../../../../config/router/navigator';
 import { openWithSharedElement } from '../../../../../shared/widgets/shared_element';
+import { AMBER, Star } from '../../../../../shared/widgets/star';
 import { TapCard } from '../../../../../shared/widgets/tap_card';
 import { WebImage } from '../../../../../shared/widgets/web_image';
 import type { Series } from '../infrastructure/mappers/series_mapper';
@@ -17,37 +15,40 @@ export function seriesImage(series: Series): string {
   return series.backdropPath.length > 0 ? series.backdropPath[0] : SERIES_PLACEHOLDER_IMAGE;
 }
 
+const cardStyle: CSSProperties = { background: '#E0E0E0', borderRadius: 20, border: '0.2px solid rgba(0, 0, 0, 0.6)', justifyContent: 'flex-start' };
+const pictureStyle: CSSProperties = { display: 'block', height: 150, flex: '0 0 150px', borderRadius: 15, overflow: 'hidden' };
+const textsStyle: CSSProperties = { padding: '6px 8px', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 };
+const ratingStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 4, fontWeight: 700, fontSize: 13, lineHeight: '18px', color: 'rgba(0, 0, 0, 0.54)' };
+const nameStyle: CSSProperties = {
+  fontWeight: 700,
+  fontSize: 13,
+  lineHeight: 1.2,
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+};
+
 export function CardSeriesWidget({ series }: { series: Series }) {
   const navigator = useNavigator();
-  const picture = useRef<HTMLDivElement>(null);
+  const picture = useRef<HTMLSpanElement>(null);
   const image = seriesImage(series);
   const open = () =>
     openWithSharedElement(picture.current, series.name, () =>
       navigator.push(<InfoSerieScreen seriesId={series.seriesId.toString()} name={series.name} image={image} />),
     );
   return (
-    <TapCard
-      label={series.name}
-      onTap={open}
-      style={{ background: '#E0E0E0', borderRadius: 20, border: '0.2px solid rgba(0, 0, 0, 0.6)', justifyContent: 'flex-start' }}
-    >
-      <Box ref={picture} sx={{ height: 150, flex: '0 0 150px', borderRadius: '15px', overflow: 'hidden' }}>
+    <TapCard label={series.name} onTap={open} style={cardStyle}>
+      <span ref={picture} style={pictureStyle}>
         <WebImage src={image} />
-      </Box>
-      <Box sx={{ p: '6px 8px', minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-          <StarIcon sx={{ color: amber[500], fontSize: 16 }} />
-          <Typography component="span" sx={{ fontWeight: 700, fontSize: 13, lineHeight: '18px', color: 'rgba(0, 0, 0, 0.54)' }}>
-            {series.rating}
-          </Typography>
-        </Box>
-        <Typography
-          component="span"
-          sx={{ mt: '4px', fontWeight: 700, fontSize: 13, lineHeight: 1.2, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-        >
-          {series.name}
-        </Typography>
-      </Box>
+      </span>
+      <span style={textsStyle}>
+        <span style={ratingStyle}>
+          <Star size={16} color={AMBER} />
+          {series.rating}
+        </span>
+        <span style={nameStyle}>{series.name}</span>
+      </span>
     </TapCard>
   );
 }
