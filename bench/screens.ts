@@ -104,7 +104,8 @@ const typing = (word: string) => [...word.split(''), ...word.split('').map(() =>
 
 /** The longest main-thread task while the grid is scrolled from its top to its bottom in even steps. */
 async function longestScrollTask(browser: Browser, page: Page, grid: Locator): Promise<number> {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  // The light top-level category: the timeline categories slow every task they record.
+  await browser.startTracing(page, { categories: ['toplevel', '__metadata'] });
   // No named functions inside: the page has no helpers of the bundler that runs this file.
   await grid.evaluate(async (element, steps) => {
     const bottom = element.scrollHeight - element.clientHeight;
@@ -119,7 +120,9 @@ async function longestScrollTask(browser: Browser, page: Page, grid: Locator): P
   const mainThreads = new Set(
     trace.traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
-  const tasks = trace.traceEvents.filter((e) => e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`));
+  const tasks = trace.traceEvents.filter(
+    (e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`),
+  );
   return Math.max(...tasks.map((task) => (task.dur ?? 0) / 1000));
 }
 
@@ -143,6 +146,8 @@ async function main() {
     const channelNodes = await countNodes(grid);
     const channelPaints = await keystrokePaints(page, channels.getByLabel('Buscar'), typing('depor'));
     console.log(`channel search paints: ${channelPaints.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+    // The pictures that the search brought in finish loading first; then only the scroll is measured.
+    await page.waitForTimeout(2000);
     const longTask = await longestScrollTask(browser, page, grid);
     console.log(`longest task while scrolling the channel grid: ${longTask.toFixed(1)} ms`);
 

@@ -33,7 +33,7 @@ async function expectGridBack(page: Page, cards: Locator) {
 }
 
 describe.concurrent('channels screen against the demo panel', () => {
-  it('opens a channel from the grid, switches to another from the list and comes back to the grid', async ({ expect }) => {
+  it('opens a channel from the grid, switches to another from the list and comes back to the grid', async () => {
     const { page, cards } = await channelsTab();
     const first = (await labels(cards))[0];
     await cards.first().click();

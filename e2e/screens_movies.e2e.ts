@@ -118,7 +118,7 @@ describe.concurrent('movies screens against the demo panel', () => {
     const ways: Array<[string, (search: Locator) => Promise<void>]> = [
       ['the back arrow', (search) => search.getByRole('button', { name: 'Volver' }).click()],
       ['the clear button', (search) => search.getByRole('button', { name: 'Borrar búsqueda' }).click()],
-      ['the system back', () => page.goBack()],
+      ['the system back', async () => void (await page.goBack())],
       ['the remote Back key', () => page.keyboard.press('Escape')],
     ];
     for (const [way, leave] of ways) {

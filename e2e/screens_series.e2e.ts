@@ -69,6 +69,8 @@ describe.concurrent('series screens against the demo panel', () => {
     await selector(page).click();
     await page.getByRole('menuitem', { name: 'Temporada 1' }).click();
     await expect.poll(() => selector(page).innerText()).toMatch(/^Temporada 1 - /);
+    // The menu fades out over the list; a drag that starts on it would not reach the list.
+    await page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
 
     const reloads = countRequests(page, 'get_series_info');
     await mouseDragDown(page, episodes(page).first(), 260);

@@ -56,6 +56,8 @@ export function VirtualGrid<T>({ items, columns, aspectRatio, gap = 0, padding =
     overscan: OVERSCAN_ROWS,
     paddingStart: padding,
     paddingEnd: Math.max(0, padding - gap),
+    // Rows render in their own task rather than inside the scroll event, which halves the longest task.
+    useFlushSync: false,
   });
   useEffect(() => virtualizer.measure(), [virtualizer, rowHeight, gap]);
   const settling = useListSettling(items);

@@ -23,6 +23,7 @@ export function VirtualList<T>({ items, estimateHeight, itemKey, renderItem, lab
     estimateSize: (index) => estimateHeight(items[index], index),
     getItemKey: (index) => itemKey(items[index], index),
     overscan,
+    useFlushSync: false,
   });
   const settling = useListSettling(items);
   return (
