@@ -91,9 +91,9 @@ describe.concurrent('movies screens against the demo panel', () => {
 
   it('opens a category title on its grid of all its movies, the last listed first', async ({ expect }) => {
     const { page, tab } = await moviesTab();
-    const title = tab.getByRole('list', { name: 'Películas' }).getByRole('listitem').nth(2).getByRole('button').first();
+    const title = tab.getByRole('list', { name: 'Películas' }).getByRole('listitem').first().getByRole('button').first();
     const category = (await title.getAttribute('aria-label'))!;
-    const firstOfRow = await tab.getByRole('list', { name: 'Películas' }).getByRole('listitem').nth(2).getByRole('button').nth(1).getAttribute('aria-label');
+    const firstOfRow = await tab.getByRole('list', { name: 'Películas' }).getByRole('listitem').first().getByRole('button').nth(1).getAttribute('aria-label');
     await title.click();
 
     const screen = topLayer(page);

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { revealFocused } from './virtual_grid';
 import { useListSettling } from './list_settling';
@@ -12,37 +12,54 @@ export interface VirtualListProps<T> {
   renderItem: (item: T, index: number) => ReactNode;
   label?: string;
   overscan?: number;
+  /** Content above the entries that scrolls with them and always stays mounted (a carousel keeps its place). */
+  header?: ReactNode;
+}
+
+function useHeight<E extends HTMLElement>() {
+  const ref = useRef<E>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setHeight(element.offsetHeight);
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return { ref, height };
 }
 
 /** A vertically scrolling list that keeps only the entries near the viewport in the page. */
-export function VirtualList<T>({ items, estimateHeight, itemKey, renderItem, label, overscan = 4 }: VirtualListProps<T>) {
+export function VirtualList<T>({ items, estimateHeight, itemKey, renderItem, label, overscan = 4, header }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  const { ref: headerRef, height: headerHeight } = useHeight<HTMLDivElement>();
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: (index) => estimateHeight(items[index], index),
     getItemKey: (index) => itemKey(items[index], index),
     overscan,
+    scrollMargin: headerHeight,
     useFlushSync: false,
   });
   const settling = useListSettling(items);
   return (
     <div
       ref={scroller}
-      role="list"
-      aria-label={label}
       onFocus={revealFocused}
       style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' }}
     >
+      {header !== undefined && <div ref={headerRef}>{header}</div>}
       <DeferImagesContext.Provider value={virtualizer.isScrolling || settling}>
-        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        <div role="list" aria-label={label} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
           {virtualizer.getVirtualItems().map((entry) => (
             <div
               key={entry.key}
               role="listitem"
               data-index={entry.index}
               ref={virtualizer.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${entry.start}px)` }}
+              style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${entry.start - headerHeight}px)` }}
             >
               {renderItem(items[entry.index], entry.index)}
             </div>

@@ -17,8 +17,6 @@ import { TitleWidget } from '../widgets/list_widget';
 import { openPresentation } from '../widgets/movie_open';
 import { choosePremieres, movieAddress, presentationArgs, rowCards } from './movie_lists';
 
-type Entry = { kind: 'heading' } | { kind: 'premieres' } | { kind: 'row'; row: CategoriaConPeliculas };
-
 const STRIP_HEIGHT = 280;
 const BAND_HEIGHT = 230;
 
@@ -59,48 +57,37 @@ export function MoviesScreen() {
   covered.current = !isTop;
 
   const premieres = useMemo(() => choosePremieres(categoriasConPeliculas), [categoriasConPeliculas]);
-  const entries = useMemo<Entry[]>(
-    () => [{ kind: 'heading' }, { kind: 'premieres' }, ...categoriasConPeliculas.map((row) => ({ kind: 'row' as const, row }))],
-    [categoriasConPeliculas],
-  );
 
   if (!user || !isServiceActive(user)) return <ServiceCutNotice />;
 
-  const renderEntry = (entry: Entry) => {
-    switch (entry.kind) {
-      case 'heading':
-        return (
-          <Typography variant="titleMedium" component="h2" sx={{ textAlign: 'center', pt: 1 }}>
-            ESTRENOS
-          </Typography>
-        );
-      case 'premieres':
-        return (
-          <AutoCarousel<Peliculas>
-            label="Estrenos"
-            items={premieres}
-            bandHeight={BAND_HEIGHT}
-            itemHeight={STRIP_HEIGHT}
-            isCovered={() => covered.current}
-            renderItem={(pelicula) => <CarouselWidget {...presentationArgs(user, pelicula)} />}
-            onActivate={(pelicula, page) =>
-              openPresentation(navigator, presentationArgs(user, pelicula), page?.querySelector<HTMLElement>('[data-poster]'))
-            }
-          />
-        );
-      case 'row':
-        return <CategoryRow row={entry.row} user={user} titleStyle={titleStyle} />;
-    }
-  };
+  const header = (
+    <>
+      <Typography variant="titleMedium" component="h2" sx={{ textAlign: 'center', pt: 1 }}>
+        ESTRENOS
+      </Typography>
+      <AutoCarousel<Peliculas>
+        label="Estrenos"
+        items={premieres}
+        bandHeight={BAND_HEIGHT}
+        itemHeight={STRIP_HEIGHT}
+        isCovered={() => covered.current}
+        renderItem={(pelicula) => <CarouselWidget {...presentationArgs(user, pelicula)} />}
+        onActivate={(pelicula, page) =>
+          openPresentation(navigator, presentationArgs(user, pelicula), page?.querySelector<HTMLElement>('[data-poster]'))
+        }
+      />
+    </>
+  );
 
   return (
     <PullToRefresh active={isTop} onRefresh={() => notifier.refreshPeliculas(user.username, user.password)}>
-      <VirtualList<Entry>
+      <VirtualList<CategoriaConPeliculas>
         label="Películas"
-        items={entries}
-        estimateHeight={(entry) => (entry.kind === 'heading' ? 48 : entry.kind === 'premieres' ? BAND_HEIGHT : STRIP_HEIGHT + 60)}
-        itemKey={(entry, index) => (entry.kind === 'row' ? `row-${index}-${entry.row.categoria.categoryId}` : entry.kind)}
-        renderItem={renderEntry}
+        header={header}
+        items={categoriasConPeliculas}
+        estimateHeight={() => STRIP_HEIGHT + 60}
+        itemKey={(row, index) => `row-${index}-${row.categoria.categoryId}`}
+        renderItem={(row) => <CategoryRow row={row} user={user} titleStyle={titleStyle} />}
       />
     </PullToRefresh>
   );
