@@ -123,7 +123,9 @@ async function longestScrollTask(browser: Browser, page: Page, grid: Locator): P
   const tasks = trace.traceEvents.filter(
     (e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`),
   );
-  return Math.max(...tasks.map((task) => (task.dur ?? 0) / 1000));
+  const durations = tasks.map((task) => (task.dur ?? 0) / 1000).sort((a, b) => b - a);
+  console.log(`scroll: ${tasks.length} main-thread tasks, the longest ${durations.slice(0, 5).map((ms) => ms.toFixed(1)).join(', ')} ms`);
+  return durations[0] ?? 0;
 }
 
 async function main() {
@@ -149,7 +151,6 @@ async function main() {
     // The pictures that the search brought in finish loading first; then only the scroll is measured.
     await page.waitForTimeout(2000);
     const longTask = await longestScrollTask(browser, page, grid);
-    console.log(`longest task while scrolling the channel grid: ${longTask.toFixed(1)} ms`);
 
     const movies = await openTab(page, 'Películas');
     await movies.locator('[data-carousel] [data-poster]').first().waitFor();
