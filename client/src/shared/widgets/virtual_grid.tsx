@@ -18,7 +18,7 @@ export interface VirtualGridProps<T> {
 }
 
 /** Rows rendered beyond the visible ones, so that arrow-down focus always finds the next row. */
-const OVERSCAN_ROWS = 1;
+const OVERSCAN_ROWS = 2;
 
 export function useElementWidth<E extends HTMLElement>() {
   const ref = useRef<E>(null);
