@@ -87,6 +87,7 @@ export function InfoSerieScreen({ seriesId, name, image }: { seriesId: string; n
   const [_selectedSeason, setSelectedSeason] = useState(0n);
   const mounted = useRef(true);
 
+  // Read afresh at each load and tap, as the session may have changed meanwhile.
   const credentials = () => {
     const user = container.read(authProvider).state.user;
     return { username: user?.username ?? '', password: user?.password ?? '' };
@@ -102,7 +103,6 @@ export function InfoSerieScreen({ seriesId, name, image }: { seriesId: string; n
     } catch (error) {
       console.error(infoSeriesErrorLine(error, username, password));
     }
-    // The credentials are read afresh at each load, as the session may have changed.
   }, [seriesId]);
 
   useEffect(() => {
