@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import zlib from 'node:zlib';
 import { maskUrl } from '../logging/mask.ts';
 import { UpstreamError, discard, type PanelClient } from './panel_client.ts';
 import { panelTarget } from './target.ts';
@@ -16,6 +17,10 @@ const RELAYED_ANSWER_HEADERS = [
   'etag',
   'last-modified',
 ];
+
+// Panel answers are compressed anew on every relay, and a sign-in asks for hundreds of them one
+// after another: brotli's fastest level takes a quarter of the default's time for ~25% more bytes.
+const RELAY_COMPRESSION = { brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } } };
 
 export interface RelayOptions {
   panel: PanelClient;
@@ -86,5 +91,11 @@ export async function relayRoutes(app: FastifyInstance, { panel, userAgent }: Re
     }
   };
 
-  app.route({ method: ['GET', 'HEAD', 'POST'], url: `${RELAY_PREFIX}*`, handler: relay, exposeHeadRoute: false });
+  app.route({
+    method: ['GET', 'HEAD', 'POST'],
+    url: `${RELAY_PREFIX}*`,
+    handler: relay,
+    exposeHeadRoute: false,
+    compress: RELAY_COMPRESSION,
+  });
 }
