@@ -34,9 +34,11 @@ export function CategoryScreen({ categoria }: { categoria: Categoria }) {
           <IconButton edge="start" aria-label="Volver" onClick={() => navigator.pop()}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="titleSmall" component="h1" sx={{ ml: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <Typography component="h1" className="app-bar-title" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {categoria.categoryName}
           </Typography>
+          {/* As wide as the back button, so that the title sits in the middle of the bar. */}
+          <Box sx={{ width: 40, flex: 'none' }} />
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0 }}>
