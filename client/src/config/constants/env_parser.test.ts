@@ -27,6 +27,8 @@ describe('parseEnvFile', () => {
     ['unknown name gives empty text', 'API_URL=http://$NOPE/', 'http:///'],
     ['later line is not seen', 'API_URL=http://$HOST/\nHOST=panel', 'http:///'],
     ['escaped reference stays, its backslash goes', 'HOST=panel\nAPI_URL=\\$HOST', '$HOST'],
+    ['a brace after a bare name is text', 'HOST=panel\nAPI_URL=$HOST}/', 'panel}/'],
+    ['an unclosed brace is no reference', 'HOST=panel\nAPI_URL=${HOST/', '${HOST/'],
   ])('expands references: %s', (_name, text, value) => {
     expect(parseEnvFile(text).get('API_URL')).toBe(value);
   });

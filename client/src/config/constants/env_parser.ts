@@ -1,6 +1,7 @@
 const TRAILING_COMMENT = /#[^'"]*$/;
 const EXPORT_PREFIX = /^\s*export\s?/;
-const REFERENCE = /(\\)?\$\{?([A-Za-z_]\w*)\}?/g;
+// A name in braces needs both of them: "$A}" is a reference followed by a brace.
+const REFERENCE = /(\\)?\$(?:\{([A-Za-z_]\w*)\}|([A-Za-z_]\w*))/g;
 
 /** Reads the lines of an environment file into a map; the first value of a repeated key wins. */
 export function parseEnvFile(text: string): Map<string, string> {
@@ -38,8 +39,8 @@ function closingQuote(raw: string, quote: string): number {
 }
 
 function expand(value: string, earlier: Map<string, string>): string {
-  const expanded = value.replace(REFERENCE, (whole, escaped: string | undefined, name: string) =>
-    escaped ? whole : (earlier.get(name) ?? ''),
+  const expanded = value.replace(REFERENCE, (whole, escaped?: string, braced?: string, bare?: string) =>
+    escaped ? whole : (earlier.get(braced ?? bare ?? '') ?? ''),
   );
   return expanded.replaceAll('\\$', '$');
 }
