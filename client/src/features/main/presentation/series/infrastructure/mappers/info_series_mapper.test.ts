@@ -77,6 +77,18 @@ describe('infoSeriesFromJson', () => {
     expect(infoSeriesFromJson(answer({ seasons: [{ id: 1, ...fields }] })).seasons[0].voteAverage).toBe(vote);
   });
 
+  it.each([
+    ['2020-01-15', new Date(2020, 0, 15)],
+    ['2020-01-15T10:30:00Z', new Date(Date.UTC(2020, 0, 15, 10, 30))],
+    ['1735689600', null],
+    ['2020-13-01', null],
+    ['', null],
+    ['n/a', null],
+  ])('reads the date text %j of the info block', (releaseDate, expected) => {
+    const { info } = infoSeriesFromJson(answer({ info: { releaseDate, last_modified: releaseDate } }));
+    expect([info.releaseDate, info.lastModified]).toEqual([expected, expected]);
+  });
+
   it('reads integers sent as decimal texts', () => {
     expect(withEpisode({ episode_num: '3', season: '2' })).toMatchObject({ episodeNum: 3n, season: 2n });
     expect(infoSeriesFromJson(answer({ seasons: [{ id: '7', season_number: '2' }] })).seasons[0]).toMatchObject({ id: 7n, seasonNumber: 2n });
