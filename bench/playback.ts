@@ -1,0 +1,161 @@
+// Playback figures in Chromium against the demo panel: time to first frame, seeks, channel zaps and
+// the heap after many zaps. Run: npx vite build && npx tsx bench/playback.ts  (last line: JSON)
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchBrowser, startStack } from '../e2e/harness.ts';
+import { buildHarness, openHarness } from '../e2e/player-harness/serve.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const ZAPS = 50;
+/** Comma-separated figure names (live, hls, mp4, mkv, converted, seek, converted seek, zap) to run alone. */
+const ONLY = process.env.BENCH_ONLY?.split(',');
+/** Zaps walk to a neighbouring row (always rendered next to the selected one), up and down the transport-stream channels. */
+const FIRST_ZAP_ROW = 2;
+const LAST_ZAP_ROW = 39;
+function* zapRows(): Generator<number> {
+  for (let row = FIRST_ZAP_ROW, step = 1; ; row += step) {
+    if (row + step > LAST_ZAP_ROW || row + step < FIRST_ZAP_ROW) step = -step;
+    yield row + step;
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const log = (text: string) => process.stderr.write(`${text}\n`);
+
+declare global {
+  interface Window {
+    /** Starts watching for the first frame after the next pointer release (or from now); awaited before the click. */
+    __arm(options: { fromPointerUp: boolean; newElement: boolean; afterSeek: boolean }): void;
+    /** Milliseconds from the start of the watch to that frame. */
+    __frame: Promise<number>;
+  }
+}
+
+/** Installed in the page (as text: the bundler's helpers do not exist there). */
+const FRAME_PROBE = `
+window.__arm = ({ fromPointerUp, newElement, afterSeek }) => {
+  window.__frame = new Promise((resolve) => {
+    const old = document.querySelector('video');
+    let started = performance.now();
+    const frameOf = (video) => {
+      // After a seek, a frame counts once the element has data for the new position.
+      const ready = () => !afterSeek || (!video.seeking && video.readyState >= 2);
+      const check = () => (ready() ? video.requestVideoFrameCallback(() => resolve(performance.now() - started)) : requestAnimationFrame(check));
+      check();
+    };
+    const watch = () => {
+      const video = document.querySelector('video');
+      if (!video || (newElement && video === old)) return void requestAnimationFrame(watch);
+      frameOf(video);
+    };
+    if (fromPointerUp) {
+      window.addEventListener('pointerup', () => { started = performance.now(); setTimeout(watch, 0); }, { once: true, capture: true });
+    } else watch();
+  });
+};
+`;
+
+async function untilPlaying(page: Page) {
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return !!video && video.videoWidth > 0 && !video.paused && video.readyState >= 3 && video.currentTime > 0.3;
+  }, undefined, { timeout: 30_000 });
+}
+
+async function leave(page: Page) {
+  await page.evaluate(() => window.__player.back());
+  await page.waitForFunction(() => window.__player.depth() === 1 && !document.querySelector('video'));
+}
+
+async function timeToFirstFrame(page: Page, open: string): Promise<number> {
+  await page.evaluate(() => window.__arm({ fromPointerUp: false, newElement: false, afterSeek: false }));
+  await page.evaluate(open);
+  const ms = await page.evaluate(() => window.__frame);
+  await leave(page);
+  return ms;
+}
+
+async function seekTime(page: Page, moviePath: string, fraction: number): Promise<number> {
+  await page.evaluate((path) => window.__player.openMovie(path, 'Película'), moviePath);
+  await untilPlaying(page);
+  await page.click('[data-player-surface]');
+  const rail = (await page.locator('.MuiSlider-root').boundingBox())!;
+  await page.evaluate(() => window.__arm({ fromPointerUp: true, newElement: false, afterSeek: true }));
+
+  await page.mouse.click(rail.x + rail.width * fraction, rail.y + rail.height / 2);
+  const ms = await page.evaluate(() => window.__frame);
+  await leave(page);
+  return ms;
+}
+
+async function zap(page: Page, row: number): Promise<number> {
+  await page.click('[data-player-surface]');
+  // The list scrolls to the selected channel over 500 ms first.
+  await page.waitForTimeout(600);
+  await page.evaluate(() => window.__arm({ fromPointerUp: true, newElement: true, afterSeek: false }));
+  await page.locator(`[data-channel-index="${row}"]`).click();
+  const ms = await page.evaluate(() => window.__frame);
+  await untilPlaying(page);
+  return ms;
+}
+
+async function heapMb(session: CDPSession): Promise<number> {
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await session.send('Runtime.getHeapUsage');
+  return usedSize / (1024 * 1024);
+}
+
+async function main() {
+  const [stack, browser, harness] = await Promise.all([startStack(), launchBrowser(), buildHarness()]);
+  let page: Page | undefined;
+  try {
+    page = await openHarness(browser as Browser, stack.baseUrl, harness.dir, { width: 1920, height: 1080 });
+    page.on('crash', () => log('the page crashed'));
+    page.on('pageerror', (error) => log(`page error: ${error.message}`));
+    await page.evaluate(FRAME_PROBE);
+    await page.evaluate(() => window.__player.signIn('demo', 'demo1234'));
+
+    const runs = async (name: string, once: () => Promise<number>) => {
+      if (ONLY && !ONLY.includes(name)) return NaN;
+      const values: number[] = [];
+      for (let run = 0; run < RUNS; run += 1) values.push(await once());
+      log(`${name}: ${values.map((v) => v.toFixed(0)).join(' ')}`);
+      return Math.round(median(values));
+    };
+
+    const figures: Record<string, number> = {};
+    figures.live_ttff_ms = await runs('live', () => timeToFirstFrame(page!, 'window.__player.openLive(0)'));
+    figures.hls_ttff_ms = await runs('hls', () => timeToFirstFrame(page!, 'window.__player.openLive(1)'));
+    figures.mp4_ttff_ms = await runs('mp4', () => timeToFirstFrame(page!, "window.__player.openMovie('movie/demo/demo1234/101.mp4', 'MP4')"));
+    figures.mkv_ttff_ms = await runs('mkv', () => timeToFirstFrame(page!, "window.__player.openMovie('movie/demo/demo1234/102.mkv', 'MKV')"));
+    figures.converted_ttff_ms = await runs('converted', () =>
+      timeToFirstFrame(page!, "window.__player.openMovie('movie/demo/demo1234/104.avi', 'AVI')"),
+    );
+    figures.seek_ms = await runs('seek', () => seekTime(page!, 'movie/demo/demo1234/101.mp4', 0.7));
+    figures.converted_seek_ms = await runs('converted seek', () => seekTime(page!, 'movie/demo/demo1234/104.avi', 0.8));
+
+    if (ONLY && !ONLY.includes('zap')) return void console.log(JSON.stringify(figures));
+    // Zaps: the first frame of the replacing screen, and the heap after fifty of them.
+    const session = await page.context().newCDPSession(page);
+    const zaps: number[] = [];
+    const growths: number[] = [];
+    const rows = zapRows();
+    await page.evaluate((row) => window.__player.openLive(row), FIRST_ZAP_ROW);
+    await untilPlaying(page);
+    for (let run = 0; run < RUNS; run += 1) {
+      const before = await heapMb(session);
+      for (let i = 0; i < ZAPS; i += 1) zaps.push(await zap(page, rows.next().value!));
+      growths.push((await heapMb(session)) - before);
+      log(`zap run ${run + 1}: median ${median(zaps.slice(-ZAPS)).toFixed(0)} ms, heap growth ${growths.at(-1)!.toFixed(2)} MB`);
+    }
+    await leave(page);
+    figures.zap_ms = Math.round(median(zaps));
+    figures.zap_heap_growth_mb = Math.round(median(growths) * 100) / 100;
+    console.log(JSON.stringify(figures));
+  } finally {
+    await page?.close();
+    await Promise.all([browser.close(), stack.close(), harness.remove()]);
+  }
+}
+
+await main();
