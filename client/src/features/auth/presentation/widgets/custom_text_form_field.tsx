@@ -36,7 +36,8 @@ export function CustomTextFormField({ label, errorMessage, obscureText = false, 
         onChange={(event) => onChanged(event.target.value)}
         slotProps={{
           input: { disableUnderline: true },
-          inputLabel: { sx: { color: '#000', fontSize: 18, fontWeight: 700, '&.Mui-focused': { color: 'primary.main' } } },
+          // The label stays black beside an error; only the text below it turns red.
+          inputLabel: { sx: { color: '#000', fontSize: 18, fontWeight: 700, '&.Mui-error': { color: '#000' }, '&.Mui-focused': { color: 'primary.main' } } },
         }}
         sx={{
           '& .MuiFilledInput-root': {
