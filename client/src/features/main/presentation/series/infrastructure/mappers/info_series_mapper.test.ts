@@ -58,10 +58,10 @@ describe('infoSeriesFromJson', () => {
     ['an "episodes" key that is not an integer', { episodes: { uno: [] } }],
     ['an episode list that is an object', { episodes: { '1': {} } }],
     ['an episode id as a number', { episodes: { '1': [episode({ id: 1234 })] } }],
-    ['an episode info that is a list', { episodes: { '1': [episode({ info: [] })] } }],
+    ['an episode info that is a non-empty list', { episodes: { '1': [episode({ info: [{}] })] } }],
     ['an episode_num that is not numeric', { episodes: { '1': [episode({ episode_num: 'uno' })] } }],
     ['a direct_source that is a number', { episodes: { '1': [episode({ direct_source: 1 })] } }],
-    ['a rating_5based as a string', { info: { rating_5based: '4' } }],
+    ['a rating_5based as a text that is no number', { info: { rating_5based: 'alta' } }],
   ])('fails the whole answer on %s', (_name, fields) => {
     expect(() => infoSeriesFromJson(answer(fields))).toThrow();
   });
@@ -87,6 +87,11 @@ describe('infoSeriesFromJson', () => {
   ])('reads the date text %j of the info block', (releaseDate, expected) => {
     const { info } = infoSeriesFromJson(answer({ info: { releaseDate, last_modified: releaseDate } }));
     expect([info.releaseDate, info.lastModified]).toEqual([expected, expected]);
+  });
+
+  it('reads what PHP panels write for empty or numeric values: info [] and rating_5based "4.5"', () => {
+    expect(withEpisode({ info: [] }).info).toMatchObject({ movieImage: '', plot: '' });
+    expect(infoSeriesFromJson(answer({ info: { rating_5based: '4.5' } })).info.rating5based).toBe(4.5);
   });
 
   it('reads integers sent as decimal texts', () => {

@@ -45,6 +45,13 @@ function languageOf(json: JsonObject): string {
   return absent(json['tags']) ? '' : textOr(object(json, 'tags'), 'language');
 }
 
+/** PHP panels write an empty map as `[]`: that, null or a missing key read as the empty object. */
+function objectOrEmpty(json: JsonObject, key: string): JsonObject {
+  const value = json[key];
+  if (absent(value) || (Array.isArray(value) && value.length === 0)) return {};
+  return object(json, key);
+}
+
 /** Only an object counts; anything else reads like a missing block. */
 const blockOf = (json: JsonObject, key: string): JsonObject => (isJsonObject(json[key]) ? json[key] : {});
 
@@ -177,7 +184,7 @@ export class InfoSeriesEpisodesModel {
       integerOr(json, 'episode_num'),
       textOr(json, 'title'),
       textOr(json, 'container_extension'),
-      Information.fromJson(absent(json['info']) ? {} : object(json, 'info')),
+      Information.fromJson(objectOrEmpty(json, 'info')),
       integerOr(json, 'season'),
     );
   }
@@ -225,7 +232,7 @@ export class InfoSeriesSeasonModel {
       textOr(json, 'name'),
       textOr(json, 'overview'),
       integerOr(json, 'season_number'),
-      voteAverageOf(json),
+      realOf(json, 'vote_average'),
       textOr(json, 'cover'),
       textOr(json, 'cover_big'),
     );
@@ -246,11 +253,12 @@ export class InfoSeriesSeasonModel {
   }
 }
 
-function voteAverageOf(json: JsonObject): number {
-  const value = json['vote_average'];
-  if (typeof value !== 'string') return realOr(json, 'vote_average');
+/** A real, also when written as a decimal text; a text that is no number fails. */
+function realOf(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'string') return realOr(json, key);
   const parsed = parseDecimalNumber(value);
-  if (parsed === null) throw new JsonFieldError('vote_average', 'a number');
+  if (parsed === null) throw new JsonFieldError(key, 'a number');
   return parsed;
 }
 
@@ -283,7 +291,7 @@ export class InfoSeriesInfoModel {
       dateOr(json, 'releaseDate'),
       dateOr(json, 'last_modified'),
       textOr(json, 'rating'),
-      realOr(json, 'rating_5based'),
+      realOf(json, 'rating_5based'),
       textListOr(json, 'backdrop_path'),
       textOr(json, 'youtube_trailer'),
       textOr(json, 'episode_run_time'),
