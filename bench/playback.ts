@@ -109,11 +109,15 @@ async function main() {
   const [stack, browser, harness] = await Promise.all([startStack(), launchBrowser(), buildHarness()]);
   let page: Page | undefined;
   try {
-    page = await openHarness(browser as Browser, stack.baseUrl, harness.dir, { width: 1920, height: 1080 });
-    page.on('crash', () => log('the page crashed'));
-    page.on('pageerror', (error) => log(`page error: ${error.message}`));
-    await page.evaluate(FRAME_PROBE);
-    await page.evaluate(() => window.__player.signIn('demo', 'demo1234'));
+    const signedInPage = async () => {
+      const opened = await openHarness(browser as Browser, stack.baseUrl, harness.dir, { width: 1920, height: 1080 });
+      opened.on('crash', () => log('the page crashed'));
+      opened.on('pageerror', (error) => log(`page error: ${error.message}`));
+      await opened.evaluate(FRAME_PROBE);
+      await opened.evaluate(() => window.__player.signIn('demo', 'demo1234'));
+      return opened;
+    };
+    page = await signedInPage();
 
     const runs = async (name: string, once: () => Promise<number>) => {
       if (ONLY && !ONLY.includes(name)) return NaN;
@@ -135,20 +139,22 @@ async function main() {
     figures.converted_seek_ms = await runs('converted seek', () => seekTime(page!, 'movie/demo/demo1234/104.avi', 0.8));
 
     if (ONLY && !ONLY.includes('zap')) return void console.log(JSON.stringify(figures));
-    // Zaps: the first frame of the replacing screen, and the heap after fifty of them.
-    const session = await page.context().newCDPSession(page);
+    // Zaps: the first frame of the replacing screen, and the heap after fifty of them, each run in a fresh page.
     const zaps: number[] = [];
     const growths: number[] = [];
-    const rows = zapRows();
-    await page.evaluate((row) => window.__player.openLive(row), FIRST_ZAP_ROW);
-    await untilPlaying(page);
     for (let run = 0; run < RUNS; run += 1) {
+      const zapPage = await signedInPage();
+      const session = await zapPage.context().newCDPSession(zapPage);
+      const rows = zapRows();
+      await zapPage.evaluate((row) => window.__player.openLive(row), FIRST_ZAP_ROW);
+      await untilPlaying(zapPage);
       const before = await heapMb(session);
-      for (let i = 0; i < ZAPS; i += 1) zaps.push(await zap(page, rows.next().value!));
+      for (let i = 0; i < ZAPS; i += 1) zaps.push(await zap(zapPage, rows.next().value!));
       growths.push((await heapMb(session)) - before);
       log(`zap run ${run + 1}: median ${median(zaps.slice(-ZAPS)).toFixed(0)} ms, heap growth ${growths.at(-1)!.toFixed(2)} MB`);
+      await leave(zapPage);
+      await zapPage.close();
     }
-    await leave(page);
     figures.zap_ms = Math.round(median(zaps));
     figures.zap_heap_growth_mb = Math.round(median(growths) * 100) / 100;
     console.log(JSON.stringify(figures));

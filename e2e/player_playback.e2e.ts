@@ -31,7 +31,7 @@ async function expectPlaying(page: Page) {
   await page.waitForFunction((from) => document.querySelector('video')!.currentTime > from + 1, start, { timeout: 20_000 });
   return page.evaluate(() => {
     const video = document.querySelector('video') as HTMLVideoElement & { webkitAudioDecodedByteCount?: number };
-    return { width: video.videoWidth, audioBytes: video.webkitAudioDecodedByteCount ?? 0, src: video.currentSrc };
+    return { width: video.videoWidth, audioBytes: video.webkitAudioDecodedByteCount ?? 0 };
   });
 }
 
@@ -64,7 +64,6 @@ describe('playback in Chromium against the demo panel', () => {
     const playing = await expectPlaying(page);
     expect(playing.width).toBeGreaterThan(0);
     expect(playing.audioBytes).toBeGreaterThan(0);
-    console.log(path, playing.src);
     await page.close();
   });
 });

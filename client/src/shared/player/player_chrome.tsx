@@ -60,11 +60,15 @@ export function VideoSurface({
 /** Back arrow and title, 20 from the left and the top; it answers taps even when faded out. */
 export function TitleBar({ title, visible, onBack }: { title: string; visible: boolean; onBack: () => void }) {
   return (
-    <div style={{ position: 'absolute', left: 20, top: 20, display: 'flex', alignItems: 'center', gap: 8, ...fade(visible) }}>
+    <div
+      style={{ position: 'absolute', left: 20, top: 20, maxWidth: 'calc(100% - 40px)', display: 'flex', alignItems: 'center', gap: 8, ...fade(visible) }}
+    >
       <IconButton aria-label="Volver" onClick={onBack} sx={{ color: 'white' }}>
         <ArrowBackIcon />
       </IconButton>
-      <span style={{ color: 'white', fontSize: 20, textShadow: '0 1px 3px #000a' }}>{title}</span>
+      <span style={{ color: 'white', fontSize: 20, textShadow: '0 1px 3px #000a', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {title}
+      </span>
     </div>
   );
 }
