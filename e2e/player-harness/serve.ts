@@ -22,7 +22,7 @@ const TYPES: Record<string, string> = {
 /** Builds the harness page into a fresh folder; each test file has its own, so parallel runs never clash. */
 export async function buildHarness(): Promise<{ dir: string; remove(): Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), 'player-harness-'));
-  await promisify(execFile)(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', CONFIG, '--outDir', dir], {
+  await promisify(execFile)(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', CONFIG, '--outDir', dir, '--bypass-lock'], {
     cwd: ROOT,
   });
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
