@@ -17,11 +17,39 @@ afterAll(async () => {
   await Promise.all([browser?.close(), stack?.close(), harness?.remove()]);
 });
 
-async function signedIn(viewport?: { width: number; height: number }): Promise<Page> {
+async function signedIn(viewport?: { width: number; height: number }, initScript?: string): Promise<Page> {
   const page = await openHarness(browser, stack.baseUrl, harness.dir, viewport);
+  if (initScript) {
+    await page.addInitScript(initScript);
+    await page.reload();
+    await page.waitForFunction(() => '__player' in window);
+  }
   await page.evaluate(() => window.__player.signIn('demo', 'demo1234'));
   return page;
 }
+
+declare global {
+  interface Window {
+    __media: { openSources: number; liveObjectUrls: Set<string> };
+  }
+}
+
+/** Counts media sources not yet closed and object URLs not yet revoked, from the page's first script on. */
+const MEDIA_COUNTERS = `
+(() => {
+  const media = window.__media = { openSources: 0, liveObjectUrls: new Set() };
+  const Native = window.MediaSource;
+  window.MediaSource = class extends Native {
+    constructor() {
+      super();
+      media.openSources += 1;
+      this.addEventListener('sourceclose', () => { media.openSources -= 1; }, { once: true });
+    }
+  };
+  const create = URL.createObjectURL, revoke = URL.revokeObjectURL;
+  URL.createObjectURL = (object) => { const url = create(object); media.liveObjectUrls.add(url); return url; };
+  URL.revokeObjectURL = (url) => { media.liveObjectUrls.delete(url); revoke(url); };
+})();`;
 
 async function untilPlaying(page: Page): Promise<void> {
   await page.waitForFunction(() => {
@@ -112,8 +140,8 @@ describe('seeking a converted movie', () => {
 });
 
 describe('leaving the players', () => {
-  it('switching channels three times and leaving leaves no video, no panel stream and no ffmpeg', async () => {
-    const page = await signedIn({ width: 1920, height: 1080 });
+  it('switching channels three times and leaving leaves no video, media source, object URL, panel stream or ffmpeg', async () => {
+    const page = await signedIn({ width: 1920, height: 1080 }, MEDIA_COUNTERS);
     await page.evaluate(() => window.__player.openLive(0));
     await untilPlaying(page);
     for (const row of [2, 3, 4]) {
@@ -128,6 +156,12 @@ describe('leaving the players', () => {
     await page.click('button[aria-label="Volver"]');
     await page.waitForFunction(() => window.__player.depth() === 1);
     expect(await page.locator('video').count()).toBe(0);
+    // A media source closes once its element lets go of it, which the element reports a moment later.
+    await page.waitForFunction(() => window.__media.openSources === 0, undefined, { timeout: 2_000 }).catch(() => undefined);
+    expect(await page.evaluate(() => ({ openSources: window.__media.openSources, liveObjectUrls: window.__media.liveObjectUrls.size }))).toEqual({
+      openSources: 0,
+      liveObjectUrls: 0,
+    });
     expect(await leftovers(2_000)).toEqual({ open: 0, running: 0 });
     await page.close();
   });

@@ -49,6 +49,8 @@ export class VlcPlayerController extends ChangeNotifier {
   private opening: AbortController | null = null;
   private disposed = false;
   private pausedInBackground = false;
+  /** Ends the wait for a user gesture that unmutes a muted autoplay; it must not outlive the element. */
+  private stopUnmuteWatch: (() => void) | null = null;
   private readonly source: string | null;
 
   static network(address: string, settings: VlcPlayerSettings = {}): VlcPlayerController {
@@ -181,11 +183,17 @@ export class VlcPlayerController extends ChangeNotifier {
       void video.play().catch(() => undefined);
       const unmute = () => {
         video.muted = false;
+        stopWatch();
+      };
+      const stopWatch = () => {
         window.removeEventListener('pointerdown', unmute, true);
         window.removeEventListener('keydown', unmute, true);
+        if (this.stopUnmuteWatch === stopWatch) this.stopUnmuteWatch = null;
       };
+      this.stopUnmuteWatch?.();
       window.addEventListener('pointerdown', unmute, true);
       window.addEventListener('keydown', unmute, true);
+      this.stopUnmuteWatch = stopWatch;
     });
   }
 
@@ -234,6 +242,7 @@ export class VlcPlayerController extends ChangeNotifier {
     const video = this.video;
     if (video) for (const name of MEDIA_EVENTS) video.removeEventListener(name, this.onMediaEvent);
     document.removeEventListener('visibilitychange', this.onVisibility);
+    this.stopUnmuteWatch?.();
     this.video = null;
   }
 
