@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { launchBrowser, startStack, type Stack } from './harness.ts';
+import { describe, it } from 'vitest';
+import { useStack } from './suite.ts';
 import { openTab, signedInPage, topLayer } from './screens_helpers.ts';
 
 const NOTICE = 'Su servicio esta cortado por falta de pago';
 
-let stack: Stack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await Promise.all([browser?.close(), stack?.close()]);
-});
+const suite = useStack();
+const { track } = suite;
 
 async function signedIn(user: string, pass: string) {
-  const { page, context } = await signedInPage(browser, stack.baseUrl, user, pass);
-  contexts.push(context);
+  const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, user, pass);
+  track(context);
   return page;
 }
 

@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect as baseExpect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, startStack, type Stack } from './harness.ts';
+import { describe, expect as baseExpect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { useStack } from './suite.ts';
 import { countRequests, expectPlaying, mouseDragDown, openTab, signedInPage, topLayer, touchDragDown, TV } from './screens_helpers.ts';
 
-let stack: Stack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await Promise.all([browser?.close(), stack?.close()]);
-});
+const suite = useStack();
+const { track } = suite;
 
 async function channelsTab(options: Parameters<typeof signedInPage>[4] = {}) {
-  const { page, context } = await signedInPage(browser, stack.baseUrl, 'demo', 'demo1234', options);
-  contexts.push(context);
+  const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, 'demo', 'demo1234', options);
+  track(context);
   const tab = await openTab(page, 'Canales');
   const cards = tab.getByRole('list', { name: 'Canales' }).getByRole('button');
   await cards.first().waitFor();

@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, startStack, type Stack } from './harness.ts';
+import { describe, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { useStack } from './suite.ts';
 import { expectPlaying, openTab, signedInPage, topLayer } from './screens_helpers.ts';
 
-let stack: Stack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await Promise.all([browser?.close(), stack?.close()]);
-});
+const suite = useStack();
+const { track } = suite;
 
 async function moviesTab() {
-  const { page, context } = await signedInPage(browser, stack.baseUrl);
-  contexts.push(context);
+  const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl);
+  track(context);
   const tab = await openTab(page, 'Películas');
   const carousel = tab.locator('[data-carousel]');
   await carousel.locator('[data-poster]').first().waitFor();

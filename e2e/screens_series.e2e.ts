@@ -1,27 +1,16 @@
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { launchBrowser, startStack, type Stack } from './harness.ts';
+import { describe, it } from 'vitest';
+import { useStack } from './suite.ts';
 import { countRequests, expectPlaying, mouseDragDown, openTab, signedInPage, topLayer } from './screens_helpers.ts';
 
 /** The demo series whose details answer fails, to see the log line. */
 const FAILING_SERIES = 12;
 
-let stack: Stack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack({ DEMO_FAIL: `get_series_info:${FAILING_SERIES}` }), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await Promise.all([browser?.close(), stack?.close()]);
-});
+const suite = useStack({ DEMO_FAIL: `get_series_info:${FAILING_SERIES}` });
+const { track } = suite;
 
 async function seriesTab() {
-  const { page, context } = await signedInPage(browser, stack.baseUrl);
-  contexts.push(context);
+  const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl);
+  track(context);
   const tab = await openTab(page, 'Series');
   const cards = tab.getByRole('list', { name: 'Series' }).getByRole('button');
   await cards.first().waitFor();

@@ -1,26 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { launchBrowser, startStack, type Stack } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import { useStack } from './suite.ts';
 import { signIn } from './session.ts';
 
-let stack: Stack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await stack?.close();
-});
+const suite = useStack();
+const { track } = suite;
 
 /** A fresh browser profile (its own IndexedDB), so journeys run side by side. */
 async function freshPage(viewport = { width: 390, height: 844 }): Promise<Page> {
-  const context = await browser.newContext({ viewport });
-  contexts.push(context);
+  const context = await suite.browser.newContext({ viewport });
+  track(context);
   return context.newPage();
 }
 
@@ -71,7 +60,7 @@ describe.concurrent('session journeys against the demo panel', () => {
   it('a fresh start shows the start screen, then the login screen without any message', async ({ expect }) => {
     const page = await freshPage();
     await recordScreens(page);
-    await page.goto(`${stack.baseUrl}/`);
+    await page.goto(`${suite.stack.baseUrl}/`);
     await page.getByLabel('Usuario').waitFor();
     expect(await screensSeen(page)).toEqual(['/check start', '/ login']);
     await page.waitForTimeout(700);
@@ -81,7 +70,7 @@ describe.concurrent('session journeys against the demo panel', () => {
 
   it('an empty submit shows "El campo es requerido" under both fields and no snack bar', async ({ expect }) => {
     const page = await freshPage();
-    await page.goto(`${stack.baseUrl}/`);
+    await page.goto(`${suite.stack.baseUrl}/`);
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await expect.poll(() => page.getByText('El campo es requerido').count()).toBe(2);
     await page.waitForTimeout(700);
@@ -90,7 +79,7 @@ describe.concurrent('session journeys against the demo panel', () => {
 
   it('a wrong password shows "Credenciales incorrectas" once per try and keeps the typed values', async ({ expect }) => {
     const page = await freshPage();
-    await page.goto(`${stack.baseUrl}/`);
+    await page.goto(`${suite.stack.baseUrl}/`);
     await page.getByLabel('Usuario').fill('demo');
     await page.getByLabel('Contraseña').fill('mala');
     const shown = await countSnackbars(page, 'Credenciales incorrectas');
@@ -108,7 +97,7 @@ describe.concurrent('session journeys against the demo panel', () => {
 
   it('demo signs in to the account page, and a reload signs in by itself after the start screen', async ({ expect }) => {
     const page = await freshPage();
-    await signIn(page, stack.baseUrl, 'demo', 'demo1234');
+    await signIn(page, suite.stack.baseUrl, 'demo', 'demo1234');
     const account = visibleTab(page);
     await expect.poll(() => account.getAttribute('aria-label')).toBe('Cuenta');
     await account.getByText('Bienvenido,').waitFor();
@@ -128,7 +117,7 @@ describe.concurrent('session journeys against the demo panel', () => {
 
   it('the side menu switches tabs, closes itself, and "Cerrar sesión" returns to an empty login form', async ({ expect }) => {
     const page = await freshPage();
-    await signIn(page, stack.baseUrl, 'demo', 'demo1234');
+    await signIn(page, suite.stack.baseUrl, 'demo', 'demo1234');
     await page.getByLabel('Abrir menú').click();
     const menu = page.getByRole('navigation', { name: 'Opciones' });
     await menu.getByText('demo', { exact: true }).waitFor();
@@ -162,7 +151,7 @@ describe.concurrent('session journeys against the demo panel', () => {
 
   it('the restricted account has no "Canales" option or page', async ({ expect }) => {
     const page = await freshPage();
-    await signIn(page, stack.baseUrl, 'qzr@604', 'restringido');
+    await signIn(page, suite.stack.baseUrl, 'qzr@604', 'restringido');
     await visibleTab(page).getByText('Bienvenido,').waitFor();
     expect(await page.locator('[role="tabpanel"]').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')))).toEqual([
       'Cuenta',
@@ -176,7 +165,7 @@ describe.concurrent('session journeys against the demo panel', () => {
 
   it('a tab chosen by one account carries over, clamped, to the next one', async ({ expect }) => {
     const page = await freshPage();
-    await signIn(page, stack.baseUrl, 'demo', 'demo1234');
+    await signIn(page, suite.stack.baseUrl, 'demo', 'demo1234');
     const menu = page.getByRole('navigation', { name: 'Opciones' });
     await page.getByLabel('Abrir menú').click();
     await menu.getByRole('button', { name: 'Series' }).click();
@@ -199,7 +188,7 @@ describe.concurrent('session journeys against the demo panel', () => {
 
   it('a remote control signs in with arrows and Enter, and Back closes the search page', async ({ expect }) => {
     const page = await freshPage({ width: 1920, height: 1080 });
-    await page.goto(`${stack.baseUrl}/`);
+    await page.goto(`${suite.stack.baseUrl}/`);
     await page.getByLabel('Usuario').waitFor();
     const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('name') ?? document.activeElement?.textContent ?? '');
     await page.keyboard.press('ArrowDown');
@@ -254,7 +243,7 @@ describe.concurrent('session journeys against the demo panel', () => {
 
   it('the browser back closes a pushed page, and a reload on it comes back to the main screen', async ({ expect }) => {
     const page = await freshPage();
-    await signIn(page, stack.baseUrl, 'ilimitado', 'ilimitado1234');
+    await signIn(page, suite.stack.baseUrl, 'ilimitado', 'ilimitado1234');
     const account = visibleTab(page);
     await account.getByText('Cuenta ilimitada').waitFor();
     await page.getByLabel('Abrir menú').click();

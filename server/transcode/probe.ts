@@ -1,3 +1,4 @@
+/** The gateway's reduced probe answer, which the player reads too. */
 export interface ProbedStream {
   codec: string;
   profile: string | null;

@@ -1,19 +1,6 @@
-/** The gateway's reduced probe answer. */
-export interface ProbedStream {
-  codec: string;
-  profile: string | null;
-  level: number | null;
-  channels: number | null;
-  width: number | null;
-  height: number | null;
-}
+import type { ProbeResult, ProbedStream } from '../../../../server/transcode/probe';
 
-export interface ProbeResult {
-  container: string;
-  durationMs: number;
-  video: ProbedStream | null;
-  audio: ProbedStream | null;
-}
+export type { ProbeResult, ProbedStream };
 
 export interface Conversion {
   video: 'copy' | 'h264';
