@@ -80,6 +80,8 @@ async function shownFrame(page: Page): Promise<{ seconds: number; pixels: number
     const video = document.querySelector('video')!;
     video.pause();
     if (video.seeking) await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+    // On a loaded machine the picture can trail the paused position for a moment: let it settle.
+    await new Promise((resolve) => setTimeout(resolve, 300));
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
