@@ -90,6 +90,15 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
     let actualStart = startSeconds;
     const revealing = conversion.video === 'copy' && startSeconds > 0;
     let revealed = !revealing;
+    // stderr and stdout are separate pipes: the output can start before the line naming its start.
+    let onRevealed = () => {};
+    const startKnown = new Promise<void>((resolve) => {
+      if (revealed) resolve();
+      onRevealed = resolve;
+      child.once('close', () => resolve());
+      // Never hold playback back for long if the line does not come: the requested start serves.
+      setTimeout(resolve, 2000).unref();
+    });
     const errors: string[] = [];
     createInterface({ input: child.stderr }).on('line', (line) => {
       if (!revealed) {
@@ -97,6 +106,7 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
         if (found !== null) {
           actualStart = found;
           revealed = true;
+          onRevealed();
         }
         return;
       }
@@ -108,6 +118,7 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
       child.once('close', () => resolve(null));
       child.once('error', () => resolve(null));
     });
+    if (first) await startKnown;
     if (reply.raw.destroyed) {
       stop();
       return reply;
