@@ -80,8 +80,11 @@ async function shownFrame(page: Page): Promise<{ seconds: number; pixels: number
     const video = document.querySelector('video')!;
     video.pause();
     if (video.seeking) await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
-    // On a loaded machine the picture can trail the paused position for a moment: let it settle.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // On a loaded machine the painted picture can trail the paused position: seeking to that very
+    // position makes the element decode the frame that belongs to it.
+    const seeked = new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+    video.currentTime = video.currentTime;
+    await seeked;
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
