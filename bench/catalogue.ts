@@ -26,7 +26,10 @@ function timed(work: () => void): number {
 }
 
 /** Median ratio of decoding the bodies to a bare JSON.parse of the same bodies, runs interleaved. */
-function decodeRatio(bodies: readonly string[], decode: (body: string) => unknown): { ratio: number; parseMs: number; decodeMs: number } {
+function decodeRatio(
+  bodies: readonly string[],
+  decode: (body: string) => unknown,
+): { ratio: number; parseMs: number; decodeMs: number } {
   const parses: number[] = [];
   const decodes: number[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -54,11 +57,15 @@ const answer = (action: string, params: Record<string, string> = {}) =>
   catalogue.answer(action, new URLSearchParams(params), BASE)!.toString('utf8');
 
 const channelsBody = answer('get_live_streams');
-const categoryIds = (JSON.parse(answer('get_vod_categories')) as { category_id: string }[]).map((c) => c.category_id);
+const categoryIds = (JSON.parse(answer('get_vod_categories')) as { category_id: string }[]).map(
+  (c) => c.category_id,
+);
 const movieBodies = categoryIds.map((id) => answer('get_vod_streams', { category_id: id }));
 const seriesBody = answer('get_series');
 // PHP 7.1+ panels write whole reals as 4.0; such literals take the exact-number path.
-const phpMovieBodies = movieBodies.map((body) => body.replace(/"rating_5based":(\d+),/g, '"rating_5based":$1.0,'));
+const phpMovieBodies = movieBodies.map((body) =>
+  body.replace(/"rating_5based":(\d+),/g, '"rating_5based":$1.0,'),
+);
 
 const mb = (texts: readonly string[]) => (texts.reduce((n, t) => n + t.length, 0) / 1e6).toFixed(1);
 const channels = decodeRatio([channelsBody], (body) => decodeJsonList(body, Canales.fromJson));
@@ -71,7 +78,9 @@ for (const [label, texts, figures] of [
   ['movies with 4.0 reals', phpMovieBodies, phpMovies],
   ['series', [seriesBody], series],
 ] as const) {
-  console.log(`${label}: ${mb(texts)} MB, JSON.parse ${figures.parseMs.toFixed(1)} ms, decode ${figures.decodeMs.toFixed(1)} ms, ratio ${figures.ratio.toFixed(2)}`);
+  console.log(
+    `${label}: ${mb(texts)} MB, JSON.parse ${figures.parseMs.toFixed(1)} ms, decode ${figures.decodeMs.toFixed(1)} ms, ratio ${figures.ratio.toFixed(2)}`,
+  );
 }
 
 // The notifiers load from a local panel, so the searches run on exactly what a sign-in publishes.
@@ -82,7 +91,9 @@ const server = createServer((request, response) => {
   response.end(answer(params['action'] ?? '', params));
 });
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-await Enviroment.initEnviroment(async () => `API_URL=http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+await Enviroment.initEnviroment(
+  async () => `API_URL=http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+);
 
 const container = new ProviderContainer();
 const canales = container.read(canalesProvider);
@@ -110,10 +121,16 @@ const summary = {
   channels_decode_ratio: Number(channels.ratio.toFixed(3)),
   movies_decode_ratio: Number(movies.ratio.toFixed(3)),
   series_decode_ratio: Number(series.ratio.toFixed(3)),
-  channel_search_ms: Number(searchMs('channel', canales.state.canales[0].name, (q) => canales.searchChannels(q)).toFixed(3)),
-  movie_search_ms: Number(
-    searchMs('movie', peliculas.state.categoriasConPeliculas[0].peliculas[0].name, (q) => peliculas.searchPeliculas(q)).toFixed(3),
+  channel_search_ms: Number(
+    searchMs('channel', canales.state.canales[0].name, (q) => canales.searchChannels(q)).toFixed(3),
   ),
-  series_search_ms: Number(searchMs('series', seriesNotifier.state.series[0].name, (q) => seriesNotifier.searchSeries(q)).toFixed(3)),
+  movie_search_ms: Number(
+    searchMs('movie', peliculas.state.categoriasConPeliculas[0].peliculas[0].name, (q) =>
+      peliculas.searchPeliculas(q),
+    ).toFixed(3),
+  ),
+  series_search_ms: Number(
+    searchMs('series', seriesNotifier.state.series[0].name, (q) => seriesNotifier.searchSeries(q)).toFixed(3),
+  ),
 };
 console.log(JSON.stringify(summary));

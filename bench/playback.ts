@@ -55,10 +55,16 @@ window.__arm = ({ fromPointerUp, newElement, afterSeek }) => {
 `;
 
 async function untilPlaying(page: Page) {
-  await page.waitForFunction(() => {
-    const video = document.querySelector('video');
-    return !!video && video.videoWidth > 0 && !video.paused && video.readyState >= 3 && video.currentTime > 0.3;
-  }, undefined, { timeout: 30_000 });
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector('video');
+      return (
+        !!video && video.videoWidth > 0 && !video.paused && video.readyState >= 3 && video.currentTime > 0.3
+      );
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
 }
 
 async function leave(page: Page) {
@@ -110,7 +116,10 @@ async function main() {
   let page: Page | undefined;
   try {
     const signedInPage = async () => {
-      const opened = await openHarness(browser as Browser, stack.baseUrl, harness.dir, { width: 1920, height: 1080 });
+      const opened = await openHarness(browser as Browser, stack.baseUrl, harness.dir, {
+        width: 1920,
+        height: 1080,
+      });
       opened.on('crash', () => log('the page crashed'));
       opened.on('pageerror', (error) => log(`page error: ${error.message}`));
       await opened.evaluate(FRAME_PROBE);
@@ -130,13 +139,19 @@ async function main() {
     const figures: Record<string, number> = {};
     figures.live_ttff_ms = await runs('live', () => timeToFirstFrame(page!, 'window.__player.openLive(0)'));
     figures.hls_ttff_ms = await runs('hls', () => timeToFirstFrame(page!, 'window.__player.openLive(1)'));
-    figures.mp4_ttff_ms = await runs('mp4', () => timeToFirstFrame(page!, "window.__player.openMovie('movie/demo/demo1234/101.mp4', 'MP4')"));
-    figures.mkv_ttff_ms = await runs('mkv', () => timeToFirstFrame(page!, "window.__player.openMovie('movie/demo/demo1234/102.mkv', 'MKV')"));
+    figures.mp4_ttff_ms = await runs('mp4', () =>
+      timeToFirstFrame(page!, "window.__player.openMovie('movie/demo/demo1234/101.mp4', 'MP4')"),
+    );
+    figures.mkv_ttff_ms = await runs('mkv', () =>
+      timeToFirstFrame(page!, "window.__player.openMovie('movie/demo/demo1234/102.mkv', 'MKV')"),
+    );
     figures.converted_ttff_ms = await runs('converted', () =>
       timeToFirstFrame(page!, "window.__player.openMovie('movie/demo/demo1234/104.avi', 'AVI')"),
     );
     figures.seek_ms = await runs('seek', () => seekTime(page!, 'movie/demo/demo1234/101.mp4', 0.7));
-    figures.converted_seek_ms = await runs('converted seek', () => seekTime(page!, 'movie/demo/demo1234/104.avi', 0.8));
+    figures.converted_seek_ms = await runs('converted seek', () =>
+      seekTime(page!, 'movie/demo/demo1234/104.avi', 0.8),
+    );
 
     if (ONLY && !ONLY.includes('zap')) return void console.log(JSON.stringify(figures));
     // Zaps: the first frame of the replacing screen, and the heap after fifty of them, each run in a fresh page.
@@ -151,7 +166,9 @@ async function main() {
       const before = await heapMb(session);
       for (let i = 0; i < ZAPS; i += 1) zaps.push(await zap(zapPage, rows.next().value!));
       growths.push((await heapMb(session)) - before);
-      log(`zap run ${run + 1}: median ${median(zaps.slice(-ZAPS)).toFixed(0)} ms, heap growth ${growths.at(-1)!.toFixed(2)} MB`);
+      log(
+        `zap run ${run + 1}: median ${median(zaps.slice(-ZAPS)).toFixed(0)} ms, heap growth ${growths.at(-1)!.toFixed(2)} MB`,
+      );
       await leave(zapPage);
       await zapPage.close();
     }

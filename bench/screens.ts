@@ -115,16 +115,30 @@ async function longestScrollTask(browser: Browser, page: Page, grid: Locator): P
     }
   }, SCROLL_STEPS);
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-    traceEvents: Array<{ name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }>;
+    traceEvents: Array<{
+      name: string;
+      ph: string;
+      pid: number;
+      tid: number;
+      dur?: number;
+      args?: { name?: string };
+    }>;
   };
   const mainThreads = new Set(
-    trace.traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+    trace.traceEvents
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
   );
   const tasks = trace.traceEvents.filter(
     (e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`),
   );
   const durations = tasks.map((task) => (task.dur ?? 0) / 1000).sort((a, b) => b - a);
-  console.log(`scroll: ${tasks.length} main-thread tasks, the longest ${durations.slice(0, 5).map((ms) => ms.toFixed(1)).join(', ')} ms`);
+  console.log(
+    `scroll: ${tasks.length} main-thread tasks, the longest ${durations
+      .slice(0, 5)
+      .map((ms) => ms.toFixed(1))
+      .join(', ')} ms`,
+  );
   return durations[0] ?? 0;
 }
 
@@ -140,7 +154,9 @@ async function main() {
 
     const signin = await signIn(page, stack.baseUrl, panel);
     const heap = await heapMb(cdp);
-    console.log(`sign-in: ${signin.signinMs.toFixed(0)} ms; the panel's own time for its ${signin.answers} answers: ${signin.ownMs.toFixed(0)} ms`);
+    console.log(
+      `sign-in: ${signin.signinMs.toFixed(0)} ms; the panel's own time for its ${signin.answers} answers: ${signin.ownMs.toFixed(0)} ms`,
+    );
 
     const channels = await openTab(page, 'Canales');
     const grid = channels.getByRole('list', { name: 'Canales' });

@@ -69,11 +69,16 @@ describe('gateway with the demo panel', () => {
         const reader = live.body!.getReader();
         await reader.read();
         await reader.cancel();
-        const movie = await fetch(`/panel/movie/${user}/${pass}/102.mkv`, { headers: { range: 'bytes=0-1023' } });
-        await movie.arrayBuffer();
-        const failed = await fetch(`/panel/player_api.php?username=${user}&password=${pass}&action=get_vod_info&vod_id=101`, {
-          method: 'POST',
+        const movie = await fetch(`/panel/movie/${user}/${pass}/102.mkv`, {
+          headers: { range: 'bytes=0-1023' },
         });
+        await movie.arrayBuffer();
+        const failed = await fetch(
+          `/panel/player_api.php?username=${user}&password=${pass}&action=get_vod_info&vod_id=101`,
+          {
+            method: 'POST',
+          },
+        );
         const refused = await fetch(`/panel/movie/${user}/wrong${pass}/101.mp4`);
         return [live.status, movie.status, failed.status, refused.status];
       },

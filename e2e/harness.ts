@@ -42,7 +42,10 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
 
   const baseUrl = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => fail(new Error(`gateway did not start in time:\n${output}`)), START_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => fail(new Error(`gateway did not start in time:\n${output}`)),
+      START_TIMEOUT_MS,
+    );
     const fail = (error: Error) => {
       clearTimeout(timer);
       child.kill('SIGKILL');

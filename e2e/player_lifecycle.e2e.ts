@@ -52,10 +52,14 @@ const MEDIA_COUNTERS = `
 })();`;
 
 async function untilPlaying(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const video = document.querySelector('video');
-    return !!video && video.videoWidth > 0 && !video.paused && !video.seeking && video.readyState >= 3;
-  }, undefined, { timeout: 20_000 });
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector('video');
+      return !!video && video.videoWidth > 0 && !video.paused && !video.seeking && video.readyState >= 3;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
 }
 
 const json = async (path: string) => (await fetch(`${stack.baseUrl}${path}`)).json();
@@ -64,7 +68,10 @@ const json = async (path: string) => (await fetch(`${stack.baseUrl}${path}`)).js
 async function leftovers(withinMs: number): Promise<{ open: number; running: number }> {
   const until = Date.now() + withinMs;
   for (;;) {
-    const [{ open }, { running }] = await Promise.all([json('/panel/__demo/streams'), json('/transcode/status')]);
+    const [{ open }, { running }] = await Promise.all([
+      json('/panel/__demo/streams'),
+      json('/transcode/status'),
+    ]);
     if ((open === 0 && running === 0) || Date.now() > until) return { open, running };
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -76,37 +83,68 @@ const FRAME = { width: 360, height: 40 };
 
 /** The picture the browser shows right now, paused, scaled down, with its time. */
 async function shownFrame(page: Page): Promise<{ seconds: number; pixels: number[] }> {
-  return page.evaluate(async ({ width, height, clock }) => {
-    const video = document.querySelector('video')!;
-    video.pause();
-    if (video.seeking) await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
-    // On a loaded machine the painted picture can trail the paused position: seeking to that very
-    // position makes the element decode the frame that belongs to it.
-    const seeked = new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
-    video.currentTime = video.currentTime;
-    await seeked;
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d')!;
-    const [w, h] = [video.videoWidth, video.videoHeight];
-    context.drawImage(video, clock.x * w, clock.y * h, clock.width * w, clock.height * h, 0, 0, width, height);
-    return { seconds: video.currentTime, pixels: Array.from(context.getImageData(0, 0, width, height).data) };
-  }, { ...FRAME, clock: CLOCK });
+  return page.evaluate(
+    async ({ width, height, clock }) => {
+      const video = document.querySelector('video')!;
+      video.pause();
+      if (video.seeking)
+        await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+      // On a loaded machine the painted picture can trail the paused position: seeking to that very
+      // position makes the element decode the frame that belongs to it.
+      const seeked = new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+      video.currentTime = video.currentTime;
+      await seeked;
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      const [w, h] = [video.videoWidth, video.videoHeight];
+      context.drawImage(
+        video,
+        clock.x * w,
+        clock.y * h,
+        clock.width * w,
+        clock.height * h,
+        0,
+        0,
+        width,
+        height,
+      );
+      return {
+        seconds: video.currentTime,
+        pixels: Array.from(context.getImageData(0, 0, width, height).data),
+      };
+    },
+    { ...FRAME, clock: CLOCK },
+  );
 }
 
 /** The sample file's own picture at a time, decoded by ffmpeg, for comparison. */
 function fileFrame(file: string, seconds: number): Buffer {
   const path = fileURLToPath(new URL(`../server/demo/media/${file}`, import.meta.url));
   return execFileSync('ffmpeg', [
-    '-v', 'error', '-ss', seconds.toFixed(3), '-i', path, '-frames:v', '1',
-    '-vf', `crop=iw*${CLOCK.width}:ih*${CLOCK.height}:iw*${CLOCK.x}:ih*${CLOCK.y},scale=${FRAME.width}:${FRAME.height}`, '-f', 'rawvideo', '-pix_fmt', 'rgba', 'pipe:1',
+    '-v',
+    'error',
+    '-ss',
+    seconds.toFixed(3),
+    '-i',
+    path,
+    '-frames:v',
+    '1',
+    '-vf',
+    `crop=iw*${CLOCK.width}:ih*${CLOCK.height}:iw*${CLOCK.x}:ih*${CLOCK.y},scale=${FRAME.width}:${FRAME.height}`,
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    'rgba',
+    'pipe:1',
   ]);
 }
 
 function difference(a: number[], b: Buffer): number {
   let sum = 0;
-  for (let i = 0; i < a.length; i += 4) sum += Math.abs(a[i]! - b[i]!) + Math.abs(a[i + 1]! - b[i + 1]!) + Math.abs(a[i + 2]! - b[i + 2]!);
+  for (let i = 0; i < a.length; i += 4)
+    sum += Math.abs(a[i]! - b[i]!) + Math.abs(a[i + 1]! - b[i + 1]!) + Math.abs(a[i + 2]! - b[i + 2]!);
   return sum / (a.length / 4);
 }
 
@@ -118,27 +156,37 @@ describe('seeking a converted movie', () => {
     const page = await signedIn();
     const conversions: string[] = [];
     page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/transcode') conversions.push(new URL(request.url()).searchParams.get('start')!);
+      if (new URL(request.url()).pathname === '/transcode')
+        conversions.push(new URL(request.url()).searchParams.get('start')!);
     });
     await page.evaluate((p) => window.__player.openMovie(p, 'Película'), path);
     await untilPlaying(page);
     await page.click('[data-player-surface]');
     const rail = (await page.locator('.MuiSlider-root').boundingBox())!;
-    const duration = await page.evaluate(() => Number(document.querySelector<HTMLInputElement>('.MuiSlider-root input')!.max));
+    const duration = await page.evaluate(() =>
+      Number(document.querySelector<HTMLInputElement>('.MuiSlider-root input')!.max),
+    );
     expect(duration).toBeGreaterThan(15_000);
     await page.mouse.click(rail.x + rail.width * 0.6, rail.y + rail.height / 2);
-    const target = await page.evaluate(() => Number(document.querySelector<HTMLInputElement>('.MuiSlider-root input')!.value));
+    const target = await page.evaluate(() =>
+      Number(document.querySelector<HTMLInputElement>('.MuiSlider-root input')!.value),
+    );
     expect(Math.abs(target - duration * 0.6)).toBeLessThan(1000);
     await untilPlaying(page);
     // The target lay beyond what was read ahead, so the conversion started again there.
     expect(conversions.map(Number)).toEqual([0, target / 1000]);
     const landed = await page.evaluate(() => document.querySelector('video')!.currentTime * 1000);
     expect(Math.abs(landed - target)).toBeLessThan(1000);
-    await page.waitForFunction((from) => document.querySelector('video')!.currentTime * 1000 > from + 500, landed);
+    await page.waitForFunction(
+      (from) => document.querySelector('video')!.currentTime * 1000 > from + 500,
+      landed,
+    );
     // The picture shown must be the movie's own at the reported time, not one from a shifted timeline.
     const shown = await shownFrame(page);
     const offsets = [-1, -0.5, 0, 0.5, 1];
-    const scores = offsets.map((offset) => difference(shown.pixels, fileFrame(file, Math.max(0, shown.seconds + offset))));
+    const scores = offsets.map((offset) =>
+      difference(shown.pixels, fileFrame(file, Math.max(0, shown.seconds + offset))),
+    );
     // A wrong start offset shifts the picture by a whole keyframe interval or more; on a cold,
     // loaded machine the shown frame has been seen half a second off, which is left as known.
     expect(Math.abs(offsets[scores.indexOf(Math.min(...scores))]!)).toBeLessThanOrEqual(0.5);
@@ -154,7 +202,9 @@ describe('leaving the players', () => {
     for (const row of [2, 3, 4]) {
       await page.click('[data-player-surface]');
       await page.click(`[data-channel-index="${row}"]`);
-      await page.waitForFunction(() => window.__player.depth() === 2 && !document.querySelector('[data-testid="channel-panel"]'));
+      await page.waitForFunction(
+        () => window.__player.depth() === 2 && !document.querySelector('[data-testid="channel-panel"]'),
+      );
       await untilPlaying(page);
       expect(await page.locator('video').count()).toBe(1);
     }
@@ -164,8 +214,15 @@ describe('leaving the players', () => {
     await page.waitForFunction(() => window.__player.depth() === 1);
     expect(await page.locator('video').count()).toBe(0);
     // A media source closes once its element lets go of it, which the element reports a moment later.
-    await page.waitForFunction(() => window.__media.openSources === 0, undefined, { timeout: 2_000 }).catch(() => undefined);
-    expect(await page.evaluate(() => ({ openSources: window.__media.openSources, liveObjectUrls: window.__media.liveObjectUrls.size }))).toEqual({
+    await page
+      .waitForFunction(() => window.__media.openSources === 0, undefined, { timeout: 2_000 })
+      .catch(() => undefined);
+    expect(
+      await page.evaluate(() => ({
+        openSources: window.__media.openSources,
+        liveObjectUrls: window.__media.liveObjectUrls.size,
+      })),
+    ).toEqual({
       openSources: 0,
       liveObjectUrls: 0,
     });

@@ -23,14 +23,22 @@ async function signedIn(): Promise<Page> {
 
 /** Waits until the picture has a size and the time has moved on by at least a second. */
 async function expectPlaying(page: Page) {
-  await page.waitForFunction(() => {
-    const video = document.querySelector('video');
-    return !!video && video.videoWidth > 0 && video.readyState >= 2;
-  }, undefined, { timeout: 20_000 });
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector('video');
+      return !!video && video.videoWidth > 0 && video.readyState >= 2;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
   const start = await page.evaluate(() => document.querySelector('video')!.currentTime);
-  await page.waitForFunction((from) => document.querySelector('video')!.currentTime > from + 1, start, { timeout: 20_000 });
+  await page.waitForFunction((from) => document.querySelector('video')!.currentTime > from + 1, start, {
+    timeout: 20_000,
+  });
   return page.evaluate(() => {
-    const video = document.querySelector('video') as HTMLVideoElement & { webkitAudioDecodedByteCount?: number };
+    const video = document.querySelector('video') as HTMLVideoElement & {
+      webkitAudioDecodedByteCount?: number;
+    };
     return { width: video.videoWidth, audioBytes: video.webkitAudioDecodedByteCount ?? 0 };
   });
 }

@@ -28,10 +28,17 @@ describe.concurrent('account rules on the catalogue screens', () => {
     }
   });
 
-  it('gives the restricted account movie details without a play control, and episodes that open nothing', async ({ expect }) => {
+  it('gives the restricted account movie details without a play control, and episodes that open nothing', async ({
+    expect,
+  }) => {
     const page = await signedIn('qzr@604', 'restringido');
     const movies = await openTab(page, 'Películas');
-    const card = movies.getByRole('list', { name: 'Películas' }).getByRole('listitem').first().getByRole('button').nth(1);
+    const card = movies
+      .getByRole('list', { name: 'Películas' })
+      .getByRole('listitem')
+      .first()
+      .getByRole('button')
+      .nth(1);
     const movie = (await card.getAttribute('aria-label'))!;
     await card.click();
     await topLayer(page).getByRole('heading', { level: 1, name: movie }).waitFor();

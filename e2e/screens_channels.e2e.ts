@@ -1,13 +1,28 @@
 import { describe, expect as baseExpect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useStack } from './suite.ts';
-import { countRequests, expectPlaying, mouseDragDown, openTab, signedInPage, topLayer, touchDragDown, TV } from './screens_helpers.ts';
+import {
+  countRequests,
+  expectPlaying,
+  mouseDragDown,
+  openTab,
+  signedInPage,
+  topLayer,
+  touchDragDown,
+  TV,
+} from './screens_helpers.ts';
 
 const suite = useStack();
 const { track } = suite;
 
 async function channelsTab(options: Parameters<typeof signedInPage>[4] = {}) {
-  const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, 'demo', 'demo1234', options);
+  const { page, context } = await signedInPage(
+    suite.browser,
+    suite.stack.baseUrl,
+    'demo',
+    'demo1234',
+    options,
+  );
   track(context);
   const tab = await openTab(page, 'Canales');
   const cards = tab.getByRole('list', { name: 'Canales' }).getByRole('button');
@@ -15,7 +30,8 @@ async function channelsTab(options: Parameters<typeof signedInPage>[4] = {}) {
   return { page, tab, cards };
 }
 
-const labels = (cards: Locator) => cards.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+const labels = (cards: Locator) =>
+  cards.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
 
 async function expectGridBack(page: Page, cards: Locator) {
   await cards.first().waitFor();
@@ -41,12 +57,16 @@ describe.concurrent('channels screen against the demo panel', () => {
     await expectGridBack(page, cards);
   });
 
-  it('narrows the grid at each keystroke, opens the first match, and the clear button restores every channel', async ({ expect }) => {
+  it('narrows the grid at each keystroke, opens the first match, and the clear button restores every channel', async ({
+    expect,
+  }) => {
     const { page, tab, cards } = await channelsTab();
     const all = await labels(cards);
     const field = tab.getByLabel('Buscar');
     await field.pressSequentially('DEP');
-    await expect.poll(async () => (await labels(cards)).every((name) => name.toLowerCase().includes('dep'))).toBe(true);
+    await expect
+      .poll(async () => (await labels(cards)).every((name) => name.toLowerCase().includes('dep')))
+      .toBe(true);
     const matches = await labels(cards);
     expect(matches.length).toBeGreaterThan(0);
     expect(matches.length).toBeLessThan(all.length);
@@ -54,7 +74,9 @@ describe.concurrent('channels screen against the demo panel', () => {
     await cards.first().click();
     await topLayer(page).getByRole('region', { name: matches[0] }).waitFor();
     await page.getByRole('button', { name: 'Mostrar u ocultar los controles' }).click();
-    await expect.poll(() => page.locator('[data-channel-index="0"]').getAttribute('aria-current')).toBe('true');
+    await expect
+      .poll(() => page.locator('[data-channel-index="0"]').getAttribute('aria-current'))
+      .toBe('true');
     expect((await page.locator('[data-channel-index="0"]').innerText()).trim()).toBe(matches[0]);
     await page.getByRole('button', { name: 'Volver' }).click();
     await expectGridBack(page, cards);
@@ -65,7 +87,9 @@ describe.concurrent('channels screen against the demo panel', () => {
     await expect.poll(() => labels(cards)).toEqual(all);
   });
 
-  it('reloads on a mouse pull from the top, and on F5 without reloading the page, and a pull is no tap', async ({ expect }) => {
+  it('reloads on a mouse pull from the top, and on F5 without reloading the page, and a pull is no tap', async ({
+    expect,
+  }) => {
     const { page, cards } = await channelsTab();
     const reloads = countRequests(page, 'get_live_streams');
     await page.evaluate(() => ((window as unknown as { untouched: boolean }).untouched = true));
@@ -93,14 +117,21 @@ describe.concurrent('channels screen against the demo panel', () => {
     await cards.first().waitFor();
   });
 
-  it('moves focus down the grid with the arrow keys, keeps the focused card in view and opens it with Enter', async ({ expect }) => {
+  it('moves focus down the grid with the arrow keys, keeps the focused card in view and opens it with Enter', async ({
+    expect,
+  }) => {
     const { page, tab, cards } = await channelsTab({ viewport: TV });
     await tab.getByLabel('Buscar').focus();
     for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
     const focused = await page.evaluate(() => {
       const active = document.activeElement as HTMLElement;
       const box = active.getBoundingClientRect();
-      return { label: active.getAttribute('aria-label'), top: box.top, bottom: box.bottom, height: innerHeight };
+      return {
+        label: active.getAttribute('aria-label'),
+        top: box.top,
+        bottom: box.bottom,
+        height: innerHeight,
+      };
     });
     const names = await labels(cards);
     expect(names.indexOf(focused.label!)).toBeGreaterThanOrEqual(7 * 4);

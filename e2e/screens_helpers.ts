@@ -12,16 +12,21 @@ export async function signedInPage(
   pass = 'demo1234',
   options: { viewport?: { width: number; height: number }; hasTouch?: boolean } = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await browser.newContext({ viewport: options.viewport ?? PHONE, hasTouch: options.hasTouch });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    hasTouch: options.hasTouch,
+  });
   const page = await context.newPage();
   await signIn(page, baseUrl, user, pass);
   return { page, context };
 }
 
-export const visibleTab = (page: Page): Locator => page.locator('[role="tabpanel"]:not([aria-hidden="true"])');
+export const visibleTab = (page: Page): Locator =>
+  page.locator('[role="tabpanel"]:not([aria-hidden="true"])');
 
 /** The page on top of the navigation stack: the last layer that is not covered. */
-export const topLayer = (page: Page): Locator => page.locator('[data-layer]:not([aria-hidden="true"])').last();
+export const topLayer = (page: Page): Locator =>
+  page.locator('[data-layer]:not([aria-hidden="true"])').last();
 
 export async function openTab(page: Page, label: string): Promise<Locator> {
   await page.getByRole('button', { name: 'Abrir menú' }).click();
@@ -42,7 +47,9 @@ export async function expectPlaying(page: Page): Promise<void> {
     { timeout: 20_000 },
   );
   const start = await page.evaluate(() => document.querySelector('video')!.currentTime);
-  await page.waitForFunction((from) => document.querySelector('video')!.currentTime > from + 0.5, start, { timeout: 20_000 });
+  await page.waitForFunction((from) => document.querySelector('video')!.currentTime > from + 0.5, start, {
+    timeout: 20_000,
+  });
 }
 
 /** The panel requests of one action that the page sends from now on. */
@@ -73,7 +80,10 @@ export async function touchDragDown(page: Page, target: Locator, distance: numbe
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 12 }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (distance * step) / 12 }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();

@@ -15,9 +15,11 @@ async function moviesTab() {
   return { page, tab, carousel };
 }
 
-const centreName = (carousel: Locator) => carousel.locator('[data-page][aria-hidden="false"] span').innerText();
+const centreName = (carousel: Locator) =>
+  carousel.locator('[data-page][aria-hidden="false"] span').innerText();
 // Premieres may repeat a name (a movie filed under two categories), so the carousel's progress is read by page.
-const centrePage = (carousel: Locator) => carousel.locator('[data-page][aria-hidden="false"]').getAttribute('data-page');
+const centrePage = (carousel: Locator) =>
+  carousel.locator('[data-page][aria-hidden="false"]').getAttribute('data-page');
 const movieButtons = (tab: Locator) => tab.getByRole('list', { name: 'Películas' }).getByRole('button');
 
 /** Counts the view transitions the page starts from now on. */
@@ -35,7 +37,9 @@ async function countViewTransitions(page: Page): Promise<() => Promise<number>> 
 }
 
 describe.concurrent('movies screens against the demo panel', () => {
-  it('opens the centred premiere with a shared-element transition, shows its details and plays it', async ({ expect }) => {
+  it('opens the centred premiere with a shared-element transition, shows its details and plays it', async ({
+    expect,
+  }) => {
     const { page, tab, carousel } = await moviesTab();
     const transitions = await countViewTransitions(page);
     // Focus holds the carousel still, so the centred premiere stays the one we read.
@@ -61,7 +65,9 @@ describe.concurrent('movies screens against the demo panel', () => {
     expect(await tab.isVisible()).toBe(true);
   });
 
-  it('advances the carousel by itself, not while a pointer holds it, and again once released', async ({ expect }) => {
+  it('advances the carousel by itself, not while a pointer holds it, and again once released', async ({
+    expect,
+  }) => {
     const { page, carousel } = await moviesTab();
     const first = await centrePage(carousel);
     await expect.poll(() => centrePage(carousel), { timeout: 6000 }).not.toBe(first);
@@ -81,9 +87,20 @@ describe.concurrent('movies screens against the demo panel', () => {
 
   it('opens a category title on its grid of all its movies, the last listed first', async ({ expect }) => {
     const { page, tab } = await moviesTab();
-    const title = tab.getByRole('list', { name: 'Películas' }).getByRole('listitem').first().getByRole('button').first();
+    const title = tab
+      .getByRole('list', { name: 'Películas' })
+      .getByRole('listitem')
+      .first()
+      .getByRole('button')
+      .first();
     const category = (await title.getAttribute('aria-label'))!;
-    const firstOfRow = await tab.getByRole('list', { name: 'Películas' }).getByRole('listitem').first().getByRole('button').nth(1).getAttribute('aria-label');
+    const firstOfRow = await tab
+      .getByRole('list', { name: 'Películas' })
+      .getByRole('listitem')
+      .first()
+      .getByRole('button')
+      .nth(1)
+      .getAttribute('aria-label');
     await title.click();
 
     const screen = topLayer(page);
@@ -117,7 +134,8 @@ describe.concurrent('movies screens against the demo panel', () => {
       const search = topLayer(page);
       const field = search.getByLabel('Buscar');
       await rows(search).first().waitFor();
-      const matching = async () => (await rows(search).allInnerTexts()).every((text) => text.toLowerCase().includes('inv'));
+      const matching = async () =>
+        (await rows(search).allInnerTexts()).every((text) => text.toLowerCase().includes('inv'));
       expect(await matching()).toBe(false);
       await field.pressSequentially('INV');
       await expect.poll(matching).toBe(true);
@@ -138,7 +156,9 @@ describe.concurrent('movies screens against the demo panel', () => {
     const search = topLayer(page);
     await search.getByLabel('Buscar').pressSequentially('noche');
     const result = search.getByRole('list', { name: 'Resultados' }).getByRole('button').first();
-    await expect.poll(async () => (await result.getAttribute('aria-label'))?.toLowerCase().includes('noche')).toBe(true);
+    await expect
+      .poll(async () => (await result.getAttribute('aria-label'))?.toLowerCase().includes('noche'))
+      .toBe(true);
     const name = (await result.getAttribute('aria-label'))!;
     await result.click();
     await topLayer(page).getByRole('heading', { level: 1, name }).waitFor();

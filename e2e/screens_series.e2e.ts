@@ -1,6 +1,13 @@
 import { describe, it } from 'vitest';
 import { useStack } from './suite.ts';
-import { countRequests, expectPlaying, mouseDragDown, openTab, signedInPage, topLayer } from './screens_helpers.ts';
+import {
+  countRequests,
+  expectPlaying,
+  mouseDragDown,
+  openTab,
+  signedInPage,
+  topLayer,
+} from './screens_helpers.ts';
 
 /** The demo series whose details answer fails, to see the log line. */
 const FAILING_SERIES = 12;
@@ -18,7 +25,8 @@ async function seriesTab() {
 }
 
 const selector = (page: Parameters<typeof topLayer>[0]) => topLayer(page).locator('[aria-haspopup="menu"]');
-const episodes = (page: Parameters<typeof topLayer>[0]) => topLayer(page).getByRole('list', { name: 'Episodios' }).getByRole('button');
+const episodes = (page: Parameters<typeof topLayer>[0]) =>
+  topLayer(page).getByRole('list', { name: 'Episodios' }).getByRole('button');
 
 describe.concurrent('series screens against the demo panel', () => {
   it('opens a series, switches season from the menu and plays an episode', async ({ expect }) => {
@@ -32,7 +40,12 @@ describe.concurrent('series screens against the demo panel', () => {
 
     await selector(page).click();
     const entries = page.getByRole('menuitem');
-    expect(await entries.allInnerTexts()).toEqual(['Temporada 1', 'Temporada 2', 'Temporada 3', 'Temporada 4']);
+    expect(await entries.allInnerTexts()).toEqual([
+      'Temporada 1',
+      'Temporada 2',
+      'Temporada 3',
+      'Temporada 4',
+    ]);
     await entries.nth(1).click();
     await expect.poll(() => selector(page).innerText()).toMatch(/^Temporada 2 - \d+ Episodes$/);
     const secondSeason = await episodes(page).allInnerTexts();
@@ -50,7 +63,9 @@ describe.concurrent('series screens against the demo panel', () => {
     expect(await page.locator('[data-layer]').count()).toBe(1);
   });
 
-  it('starts on the season that the reply lists first, and a pull reloads and goes back to it', async ({ expect }) => {
+  it('starts on the season that the reply lists first, and a pull reloads and goes back to it', async ({
+    expect,
+  }) => {
     const { page, cards } = await seriesTab();
     // The fifth demo series lists its seasons last to first.
     await cards.nth(4).click();
@@ -68,12 +83,20 @@ describe.concurrent('series screens against the demo panel', () => {
     expect(await page.locator('[data-layer]').count()).toBe(2);
   });
 
-  it('narrows the grid as the name is typed, shows "Proximamente" for no match, and the clear button restores it', async ({ expect }) => {
+  it('narrows the grid as the name is typed, shows "Proximamente" for no match, and the clear button restores it', async ({
+    expect,
+  }) => {
     const { tab, cards } = await seriesTab();
     const all = await cards.count();
     const field = tab.getByLabel('Buscar');
     await field.pressSequentially('de');
-    await expect.poll(async () => (await cards.evaluateAll((b) => b.map((e) => e.getAttribute('aria-label')!))).every((n) => n.toLowerCase().includes('de'))).toBe(true);
+    await expect
+      .poll(async () =>
+        (await cards.evaluateAll((b) => b.map((e) => e.getAttribute('aria-label')!))).every((n) =>
+          n.toLowerCase().includes('de'),
+        ),
+      )
+      .toBe(true);
     await field.pressSequentially('qqq');
     await tab.getByText('Proximamente').waitFor();
     expect(await cards.count()).toBe(0);
@@ -82,7 +105,9 @@ describe.concurrent('series screens against the demo panel', () => {
     expect(await field.inputValue()).toBe('');
   });
 
-  it('logs a failed details load with the credentials masked and keeps the progress indicator', async ({ expect }) => {
+  it('logs a failed details load with the credentials masked and keeps the progress indicator', async ({
+    expect,
+  }) => {
     const { page, cards } = await seriesTab();
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));

@@ -57,7 +57,9 @@ async function countSnackbars(page: Page, text: string): Promise<() => Promise<n
 }
 
 describe.concurrent('session journeys against the demo panel', () => {
-  it('a fresh start shows the start screen, then the login screen without any message', async ({ expect }) => {
+  it('a fresh start shows the start screen, then the login screen without any message', async ({
+    expect,
+  }) => {
     const page = await freshPage();
     await recordScreens(page);
     await page.goto(`${suite.stack.baseUrl}/`);
@@ -68,7 +70,9 @@ describe.concurrent('session journeys against the demo panel', () => {
     expect(await page.getByText('El campo es requerido').count()).toBe(0);
   });
 
-  it('an empty submit shows "El campo es requerido" under both fields and no snack bar', async ({ expect }) => {
+  it('an empty submit shows "El campo es requerido" under both fields and no snack bar', async ({
+    expect,
+  }) => {
     const page = await freshPage();
     await page.goto(`${suite.stack.baseUrl}/`);
     await page.getByRole('button', { name: 'LOGIN' }).click();
@@ -77,7 +81,9 @@ describe.concurrent('session journeys against the demo panel', () => {
     expect(await snackbar(page).count()).toBe(0);
   });
 
-  it('a wrong password shows "Credenciales incorrectas" once per try and keeps the typed values', async ({ expect }) => {
+  it('a wrong password shows "Credenciales incorrectas" once per try and keeps the typed values', async ({
+    expect,
+  }) => {
     const page = await freshPage();
     await page.goto(`${suite.stack.baseUrl}/`);
     await page.getByLabel('Usuario').fill('demo');
@@ -95,7 +101,9 @@ describe.concurrent('session journeys against the demo panel', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
-  it('demo signs in to the account page, and a reload signs in by itself after the start screen', async ({ expect }) => {
+  it('demo signs in to the account page, and a reload signs in by itself after the start screen', async ({
+    expect,
+  }) => {
     const page = await freshPage();
     await signIn(page, suite.stack.baseUrl, 'demo', 'demo1234');
     const account = visibleTab(page);
@@ -115,19 +123,29 @@ describe.concurrent('session journeys against the demo panel', () => {
     expect(await screensSeen(page)).toEqual(['/check start', '/main main']);
   });
 
-  it('the side menu switches tabs, closes itself, and "Cerrar sesión" returns to an empty login form', async ({ expect }) => {
+  it('the side menu switches tabs, closes itself, and "Cerrar sesión" returns to an empty login form', async ({
+    expect,
+  }) => {
     const page = await freshPage();
     await signIn(page, suite.stack.baseUrl, 'demo', 'demo1234');
     await page.getByLabel('Abrir menú').click();
     const menu = page.getByRole('navigation', { name: 'Opciones' });
     await menu.getByText('demo', { exact: true }).waitFor();
-    expect(await menu.getByRole('button').allInnerTexts()).toEqual(['Cuenta', 'Canales', 'Películas', 'Series', 'Cerrar sesión']);
+    expect(await menu.getByRole('button').allInnerTexts()).toEqual([
+      'Cuenta',
+      'Canales',
+      'Películas',
+      'Series',
+      'Cerrar sesión',
+    ]);
     await menu.getByRole('button', { name: 'Películas' }).click();
     await expect.poll(() => visibleTab(page).getAttribute('aria-label')).toBe('Películas');
     await menu.waitFor({ state: 'detached', timeout: 3000 });
 
     await page.getByLabel('Abrir menú').click();
-    await expect.poll(() => menu.getByRole('button', { name: 'Películas' }).getAttribute('aria-current')).toBe('page');
+    await expect
+      .poll(() => menu.getByRole('button', { name: 'Películas' }).getAttribute('aria-current'))
+      .toBe('page');
     await menu.getByRole('button', { name: 'Canales' }).click();
     await expect.poll(() => visibleTab(page).getAttribute('aria-label')).toBe('Canales');
     await visibleTab(page).getByRole('textbox').fill('Canal');
@@ -153,14 +171,19 @@ describe.concurrent('session journeys against the demo panel', () => {
     const page = await freshPage();
     await signIn(page, suite.stack.baseUrl, 'qzr@604', 'restringido');
     await visibleTab(page).getByText('Bienvenido,').waitFor();
-    expect(await page.locator('[role="tabpanel"]').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')))).toEqual([
+    expect(
+      await page
+        .locator('[role="tabpanel"]')
+        .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label'))),
+    ).toEqual(['Cuenta', 'Películas', 'Series']);
+    await page.getByLabel('Abrir menú').click();
+    const menu = page.getByRole('navigation', { name: 'Opciones' });
+    expect(await menu.getByRole('button').allInnerTexts()).toEqual([
       'Cuenta',
       'Películas',
       'Series',
+      'Cerrar sesión',
     ]);
-    await page.getByLabel('Abrir menú').click();
-    const menu = page.getByRole('navigation', { name: 'Opciones' });
-    expect(await menu.getByRole('button').allInnerTexts()).toEqual(['Cuenta', 'Películas', 'Series', 'Cerrar sesión']);
   });
 
   it('a tab chosen by one account carries over, clamped, to the next one', async ({ expect }) => {
@@ -186,11 +209,16 @@ describe.concurrent('session journeys against the demo panel', () => {
     expect(await menu.locator('[aria-current="page"]').count()).toBe(0);
   });
 
-  it('a remote control signs in with arrows and Enter, and Back closes the search page', async ({ expect }) => {
+  it('a remote control signs in with arrows and Enter, and Back closes the search page', async ({
+    expect,
+  }) => {
     const page = await freshPage({ width: 1920, height: 1080 });
     await page.goto(`${suite.stack.baseUrl}/`);
     await page.getByLabel('Usuario').waitFor();
-    const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('name') ?? document.activeElement?.textContent ?? '');
+    const focusedName = () =>
+      page.evaluate(
+        () => document.activeElement?.getAttribute('name') ?? document.activeElement?.textContent ?? '',
+      );
     await page.keyboard.press('ArrowDown');
     expect(await focusedName()).toBe('username');
     await page.keyboard.type('demo');
@@ -208,7 +236,9 @@ describe.concurrent('session journeys against the demo panel', () => {
     await page.waitForURL((url) => url.pathname === '/buscar');
     await page.keyboard.press('Escape');
     await page.waitForURL((url) => url.pathname === '/main');
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Buscar');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Buscar');
     expect(await visibleTab(page).getAttribute('aria-label')).toBe('Cuenta');
 
     await page.getByLabel('Abrir menú').focus();
@@ -218,7 +248,13 @@ describe.concurrent('session journeys against the demo panel', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowRight');
     expect(await focusedCard()).toBe('Conexiones máximas');
-    await expect.poll(() => page.getByRole('group', { name: 'Conexiones máximas' }).evaluate((card) => card.getBoundingClientRect().bottom <= innerHeight)).toBe(true);
+    await expect
+      .poll(() =>
+        page
+          .getByRole('group', { name: 'Conexiones máximas' })
+          .evaluate((card) => card.getBoundingClientRect().bottom <= innerHeight),
+      )
+      .toBe(true);
 
     await page.getByLabel('Abrir menú').focus();
     await page.keyboard.press('Enter');
@@ -236,12 +272,18 @@ describe.concurrent('session journeys against the demo panel', () => {
     await page.getByLabel('Abrir menú').focus();
     await page.keyboard.press('Enter');
     await menu.waitFor();
-    await page.evaluate(() => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'GoBack', bubbles: true, cancelable: true })));
+    await page.evaluate(() =>
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'GoBack', bubbles: true, cancelable: true }),
+      ),
+    );
     await menu.waitFor({ state: 'detached', timeout: 3000 });
     expect(new URL(page.url()).pathname).toBe('/main');
   });
 
-  it('the browser back closes a pushed page, and a reload on it comes back to the main screen', async ({ expect }) => {
+  it('the browser back closes a pushed page, and a reload on it comes back to the main screen', async ({
+    expect,
+  }) => {
     const page = await freshPage();
     await signIn(page, suite.stack.baseUrl, 'ilimitado', 'ilimitado1234');
     const account = visibleTab(page);

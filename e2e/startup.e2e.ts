@@ -16,7 +16,9 @@ afterAll(async () => {
 async function openWithEnv(env: string | null) {
   const page = await browser.newPage();
   await page.route('**/.env', (route) =>
-    env === null ? route.fulfill({ status: 404, body: 'Not Found' }) : route.fulfill({ status: 200, contentType: 'text/plain', body: env }),
+    env === null
+      ? route.fulfill({ status: 404, body: 'Not Found' })
+      : route.fulfill({ status: 200, contentType: 'text/plain', body: env }),
   );
   const panelRequests: string[] = [];
   page.on('request', (request) => {
@@ -30,8 +32,16 @@ describe('start-up', () => {
   it.each([
     ['a missing .env', null, 'La aplicación no está configurada: falta el archivo .env.'],
     ['an empty .env', '', 'La aplicación no está configurada: el archivo .env está vacío.'],
-    ['a .env without API_URL', '# nada\nOTRA=1\n', 'La aplicación no está configurada: el archivo .env no indica API_URL.'],
-    ['an API_URL without a host', 'API_URL=panel/\n', 'La aplicación no está configurada: API_URL no es una dirección válida.'],
+    [
+      'a .env without API_URL',
+      '# nada\nOTRA=1\n',
+      'La aplicación no está configurada: el archivo .env no indica API_URL.',
+    ],
+    [
+      'an API_URL without a host',
+      'API_URL=panel/\n',
+      'La aplicación no está configurada: API_URL no es una dirección válida.',
+    ],
   ])('with %s shows one sentence and starts nothing', async (_name, env, sentence) => {
     const { page, panelRequests } = await openWithEnv(env);
     await expect.poll(() => page.locator('#root').innerText()).toBe(sentence);

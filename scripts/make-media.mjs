@@ -44,31 +44,80 @@ mkdirSync(outDir, { recursive: true });
 rmSync(hlsDir, { recursive: true, force: true });
 mkdirSync(hlsDir);
 
-const live = (label, seconds) => [...picture(label, seconds), ...tone(seconds), ...H264, ...SMALL_VIDEO, ...ONE_SECOND_GOP, ...AAC];
+const live = (label, seconds) => [
+  ...picture(label, seconds),
+  ...tone(seconds),
+  ...H264,
+  ...SMALL_VIDEO,
+  ...ONE_SECOND_GOP,
+  ...AAC,
+];
 
 // One audio frame per PES packet, so the loop's end is known exactly from the timestamps.
 run([...live('EN DIRECTO', LIVE_SECONDS), '-f', 'mpegts', '-pes_payload_size', '0', join(outDir, 'live.ts')]);
 run([
   ...live('HLS', LIVE_SECONDS),
-  '-force_key_frames', 'expr:gte(t,n_forced*2)',
-  '-f', 'hls', '-hls_time', '2', '-hls_list_size', '0', '-hls_segment_options', 'pes_payload_size=0',
-  '-hls_segment_filename', join(hlsDir, 'segment%d.ts'),
+  '-force_key_frames',
+  'expr:gte(t,n_forced*2)',
+  '-f',
+  'hls',
+  '-hls_time',
+  '2',
+  '-hls_list_size',
+  '0',
+  '-hls_segment_options',
+  'pes_payload_size=0',
+  '-hls_segment_filename',
+  join(hlsDir, 'segment%d.ts'),
   join(hlsDir, 'index.m3u8'),
 ]);
 rmSync(join(hlsDir, 'index.m3u8'));
 
 const movie = (label, size) => [...picture(label, MOVIE_SECONDS, size), ...tone(MOVIE_SECONDS)];
-run([...movie('MP4'), ...H264, ...SMALL_VIDEO, ...ONE_SECOND_GOP, ...AAC, '-movflags', '+faststart', join(outDir, 'movie.mp4')]);
+run([
+  ...movie('MP4'),
+  ...H264,
+  ...SMALL_VIDEO,
+  ...ONE_SECOND_GOP,
+  ...AAC,
+  '-movflags',
+  '+faststart',
+  join(outDir, 'movie.mp4'),
+]);
 run([...movie('MKV'), ...H264, ...SMALL_VIDEO, ...ONE_SECOND_GOP, ...AAC, join(outDir, 'movie.mkv')]);
 run([
-  ...movie('MKV AC-3'), ...H264, ...SMALL_VIDEO, ...ONE_SECOND_GOP,
-  '-c:a', 'ac3', '-b:a', '96k', '-ac', '2', join(outDir, 'movie-ac3.mkv'),
+  ...movie('MKV AC-3'),
+  ...H264,
+  ...SMALL_VIDEO,
+  ...ONE_SECOND_GOP,
+  '-c:a',
+  'ac3',
+  '-b:a',
+  '96k',
+  '-ac',
+  '2',
+  join(outDir, 'movie-ac3.mkv'),
 ]);
 run([
   // MPEG-4 Part 2 needs more bits for the same picture; a smaller one keeps the file small.
   ...movie('AVI', '480x270'),
-  '-c:v', 'mpeg4', '-vtag', 'XVID', '-b:v', '250k', '-qmax', '31', '-g', '25',
-  '-c:a', 'libmp3lame', '-b:a', '64k', '-ac', '2', join(outDir, 'movie.avi'),
+  '-c:v',
+  'mpeg4',
+  '-vtag',
+  'XVID',
+  '-b:v',
+  '250k',
+  '-qmax',
+  '31',
+  '-g',
+  '25',
+  '-c:a',
+  'libmp3lame',
+  '-b:a',
+  '64k',
+  '-ac',
+  '2',
+  join(outDir, 'movie.avi'),
 ]);
 
 const files = [

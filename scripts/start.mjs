@@ -21,7 +21,9 @@ function newestChange(path) {
   return newest;
 }
 
-const stale = !existsSync(built) || sources.some((path) => existsSync(path) && newestChange(path) > statSync(built).mtimeMs);
+const stale =
+  !existsSync(built) ||
+  sources.some((path) => existsSync(path) && newestChange(path) > statSync(built).mtimeMs);
 if (stale) {
   console.log('Building the client…');
   const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {

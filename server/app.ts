@@ -28,9 +28,13 @@ export interface GatewayOptions {
 
 const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../dist/client/', import.meta.url));
 
-export async function buildGateway(settings: Settings, options: GatewayOptions = {}): Promise<FastifyInstance> {
+export async function buildGateway(
+  settings: Settings,
+  options: GatewayOptions = {},
+): Promise<FastifyInstance> {
   const panelUrl = settings.panelUrl ?? options.panelUrl;
-  if (!panelUrl) throw new Error('buildGateway needs a panel address: set PANEL_URL or pass options.panelUrl');
+  if (!panelUrl)
+    throw new Error('buildGateway needs a panel address: set PANEL_URL or pass options.panelUrl');
 
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
@@ -56,7 +60,13 @@ export async function buildGateway(settings: Settings, options: GatewayOptions =
 
   app.get('/healthz', async () => ({ status: 'ok' }));
   await app.register(relayRoutes, { panel, userAgent: settings.panelUserAgent });
-  await app.register(transcodePlugin, { panel, ffmpegPath: settings.ffmpegPath, ffprobePath: settings.ffprobePath, maxProcesses: settings.transcodeMaxProcesses, userAgent: settings.panelUserAgent });
+  await app.register(transcodePlugin, {
+    panel,
+    ffmpegPath: settings.ffmpegPath,
+    ffprobePath: settings.ffprobePath,
+    maxProcesses: settings.transcodeMaxProcesses,
+    userAgent: settings.panelUserAgent,
+  });
   await clientRoutes(app, { clientDir: options.clientDir ?? DEFAULT_CLIENT_DIR });
   return app;
 }

@@ -52,7 +52,9 @@ describe('loadSettings', () => {
         fail: ['get_series', 'get_vod_streams:3'],
         hang: ['get_vod_info'],
         streamHost: 'localhost',
-        accounts: [{ username: 'ana', password: 'clave', status: 'Active', expiresInDays: null, maxConnections: '1' }],
+        accounts: [
+          { username: 'ana', password: 'clave', status: 'Active', expiresInDays: null, maxConnections: '1' },
+        ],
       },
     });
   });

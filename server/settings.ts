@@ -51,9 +51,21 @@ export class SettingsError extends Error {
 
 export const DEFAULT_DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { username: 'demo', password: 'demo1234', status: 'Active', expiresInDays: 90, maxConnections: '1' },
-  { username: 'vencido', password: 'vencido1234', status: 'Expired', expiresInDays: -30, maxConnections: '1' },
+  {
+    username: 'vencido',
+    password: 'vencido1234',
+    status: 'Expired',
+    expiresInDays: -30,
+    maxConnections: '1',
+  },
   { username: 'qzr@604', password: 'restringido', status: 'Active', expiresInDays: 90, maxConnections: '1' },
-  { username: 'ilimitado', password: 'ilimitado1234', status: 'Active', expiresInDays: null, maxConnections: '2' },
+  {
+    username: 'ilimitado',
+    password: 'ilimitado1234',
+    status: 'Active',
+    expiresInDays: null,
+    maxConnections: '2',
+  },
 ];
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -156,7 +168,12 @@ function executableOf(name: string, raw: string | undefined, fallback: string, p
 }
 
 function listOf(raw: string | undefined): string[] {
-  return raw === undefined ? [] : raw.split(',').map((item) => item.trim()).filter((item) => item !== '');
+  return raw === undefined
+    ? []
+    : raw
+        .split(',')
+        .map((item) => item.trim())
+        .filter((item) => item !== '');
 }
 
 function streamHostOf(raw: string | undefined, problems: string[]): string | null {
@@ -186,16 +203,29 @@ function accountsOf(raw: string | undefined, problems: string[]): DemoAccount[] 
   const accounts: DemoAccount[] = [];
   for (const item of parsed) {
     if (typeof item !== 'object' || item === null) return wrong();
-    const { username, password, status = 'Active', expires_in_days = 90, max_connections = '1' } = item as Record<
-      string,
-      unknown
-    >;
-    if (typeof username !== 'string' || username === '' || typeof password !== 'string' || password === '') return wrong();
+    const {
+      username,
+      password,
+      status = 'Active',
+      expires_in_days = 90,
+      max_connections = '1',
+    } = item as Record<string, unknown>;
+    if (typeof username !== 'string' || username === '' || typeof password !== 'string' || password === '')
+      return wrong();
     if (typeof status !== 'string' || typeof max_connections !== 'string') return wrong();
-    if (expires_in_days !== null && (typeof expires_in_days !== 'number' || !Number.isFinite(expires_in_days))) {
+    if (
+      expires_in_days !== null &&
+      (typeof expires_in_days !== 'number' || !Number.isFinite(expires_in_days))
+    ) {
       return wrong();
     }
-    accounts.push({ username, password, status, expiresInDays: expires_in_days, maxConnections: max_connections });
+    accounts.push({
+      username,
+      password,
+      status,
+      expiresInDays: expires_in_days,
+      maxConnections: max_connections,
+    });
   }
   return accounts;
 }

@@ -35,7 +35,11 @@ export async function startLocalPanel(initial: Handler = (_q, s) => s.end()) {
   };
 }
 
-export function reply(status: number, body: string | Buffer, contentType: string | null = 'application/json'): Handler {
+export function reply(
+  status: number,
+  body: string | Buffer,
+  contentType: string | null = 'application/json',
+): Handler {
   return (_request, response) => {
     if (contentType !== null) response.setHeader('Content-Type', contentType);
     response.statusCode = status;

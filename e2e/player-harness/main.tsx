@@ -66,7 +66,12 @@ window.__player = {
     const user = container.read(authProvider).state.user!;
     const canal = canales.state.canales[index]!;
     canales.selectChannel(index);
-    router.push(<StreamScreen streamUrl={liveStreamUrl(user.username, user.password, canal.streamId)} channelName={canal.name} />);
+    router.push(
+      <StreamScreen
+        streamUrl={liveStreamUrl(user.username, user.password, canal.streamId)}
+        channelName={canal.name}
+      />,
+    );
   },
   openMovie(path, title) {
     router.push(<MovieStreamScreen streamUrl={`${Enviroment.apiUrl}${path}`} title={title} />);

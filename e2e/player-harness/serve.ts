@@ -22,23 +22,45 @@ const TYPES: Record<string, string> = {
 /** Builds the harness page into a fresh folder; each test file has its own, so parallel runs never clash. */
 export async function buildHarness(): Promise<{ dir: string; remove(): Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), 'player-harness-'));
-  await promisify(execFile)(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', CONFIG, '--outDir', dir, '--bypass-lock'], {
-    cwd: ROOT,
-  });
+  await promisify(execFile)(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--config',
+      CONFIG,
+      '--outDir',
+      dir,
+      '--bypass-lock',
+    ],
+    {
+      cwd: ROOT,
+    },
+  );
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
 /** Serves the harness under the gateway's own origin, so /panel and /transcode stay same-origin. */
-export async function openHarness(browser: Browser, baseUrl: string, dir: string, viewport = { width: 1280, height: 720 }): Promise<Page> {
+export async function openHarness(
+  browser: Browser,
+  baseUrl: string,
+  dir: string,
+  viewport = { width: 1280, height: 720 },
+): Promise<Page> {
   const page = await browser.newPage({ viewport });
   await page.route(`${baseUrl}/__player/**`, async (route) => {
     const path = new URL(route.request().url()).pathname.slice('/__player/'.length);
-    if (path === '.env') return route.fulfill({ status: 200, contentType: 'text/plain', body: 'API_URL=/panel/\n' });
+    if (path === '.env')
+      return route.fulfill({ status: 200, contentType: 'text/plain', body: 'API_URL=/panel/\n' });
     const file = normalize(join(dir, path === '' ? 'index.html' : path));
     if (!file.startsWith(dir)) return route.fulfill({ status: 404 });
     try {
       const body = await readFile(file);
-      return route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body });
+      return route.fulfill({
+        status: 200,
+        contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+        body,
+      });
     } catch {
       return route.fulfill({ status: 404 });
     }

@@ -22,7 +22,8 @@ export class Accounts {
         message: 'Bienvenido al panel de demostración',
         auth: 1,
         status: account.status,
-        exp_date: account.expiresInDays === null ? null : String(this.startedAt + account.expiresInDays * 86_400),
+        exp_date:
+          account.expiresInDays === null ? null : String(this.startedAt + account.expiresInDays * 86_400),
         is_trial: '0',
         active_cons: '0',
         created_at: String(CREATED_AT),

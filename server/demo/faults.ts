@@ -13,7 +13,11 @@ const ID_PARAM: Record<string, string> = {
  * Faults that tests ask of the panel: an entry is an action (`account` for the account request)
  * or an action and an id, and makes that answer a 500 (`fail`) or never come (`hang`).
  */
-export function faultFor(settings: Pick<DemoSettings, 'fail' | 'hang'>, action: string, params: URLSearchParams): Fault {
+export function faultFor(
+  settings: Pick<DemoSettings, 'fail' | 'hang'>,
+  action: string,
+  params: URLSearchParams,
+): Fault {
   const param = ID_PARAM[action];
   const id = param === undefined ? null : params.get(param);
   const matches = (entry: string) => entry === action || (id !== null && entry === `${action}:${id}`);

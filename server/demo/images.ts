@@ -17,7 +17,8 @@ function lines(label: string, perLine: number): string[] {
   const result: string[] = [];
   for (const word of label.split(' ')) {
     const last = result[result.length - 1];
-    if (last !== undefined && last.length + word.length + 1 <= perLine) result[result.length - 1] = `${last} ${word}`;
+    if (last !== undefined && last.length + word.length + 1 <= perLine)
+      result[result.length - 1] = `${last} ${word}`;
     else result.push(word);
   }
   return result.slice(0, 4);

@@ -10,7 +10,13 @@ const api = (query: string, user = 'demo', pass = 'demo1234') =>
 
 type Json = Record<string, unknown>;
 const kind = (value: unknown) =>
-  value === null ? 'null' : Array.isArray(value) ? 'array' : Number.isInteger(value) ? 'integer' : typeof value;
+  value === null
+    ? 'null'
+    : Array.isArray(value)
+      ? 'array'
+      : Number.isInteger(value)
+        ? 'integer'
+        : typeof value;
 
 /** Checks every record's keys, in order, and each value's JSON type against the allowed ones. */
 function expectRecords(records: Json[], shape: Record<string, string[]>) {
@@ -43,12 +49,16 @@ describe('demo panel answers', () => {
     expect(answer.headers['content-type']).toBe('application/json');
     const info = answer.json().user_info;
     expect(info).toMatchObject({ username: user, password: pass, status, created_at: '1735689600' });
-    for (const key of ['message', 'status', 'created_at', 'max_connections']) expect(typeof info[key]).toBe('string');
-    expect(expiry === 'null' ? info.exp_date : typeof info.exp_date).toBe(expiry === 'null' ? null : 'string');
+    for (const key of ['message', 'status', 'created_at', 'max_connections'])
+      expect(typeof info[key]).toBe('string');
+    expect(expiry === 'null' ? info.exp_date : typeof info.exp_date).toBe(
+      expiry === 'null' ? null : 'string',
+    );
   });
 
   it('expires demo 90 days after start and vencido in the past', async () => {
-    const expiry = async (user: string, pass: string) => Number((await panel.inject(api('', user, pass))).json().user_info.exp_date);
+    const expiry = async (user: string, pass: string) =>
+      Number((await panel.inject(api('', user, pass))).json().user_info.exp_date);
     const now = Date.now() / 1000;
     expect((await expiry('demo', 'demo1234')) - now).toBeCloseTo(90 * 86_400, -2);
     expect(await expiry('vencido', 'vencido1234')).toBeLessThan(now);
@@ -79,10 +89,16 @@ describe('demo panel answers', () => {
       direct_source: ['string'],
       tv_archive_duration: ['integer', 'string', 'null'],
     });
-    expect(channels.map((c) => c.name)).toEqual(expect.arrayContaining(['Cine Clásico', 'Canal+ Estreno', 'Deportes Ñ']));
+    expect(channels.map((c) => c.name)).toEqual(
+      expect.arrayContaining(['Cine Clásico', 'Canal+ Estreno', 'Deportes Ñ']),
+    );
     expect(channels.every((c) => c.stream_type === 'live')).toBe(true);
-    expect(channels.some((c) => c.custom_sid === null) && channels.some((c) => c.category_id === null)).toBe(true);
-    expect(channels.find((c) => c.stream_id === 1)?.stream_icon).toBe('http://localhost:80/images/logo/1.svg');
+    expect(channels.some((c) => c.custom_sid === null) && channels.some((c) => c.category_id === null)).toBe(
+      true,
+    );
+    expect(channels.find((c) => c.stream_id === 1)?.stream_icon).toBe(
+      'http://localhost:80/images/logo/1.svg',
+    );
   });
 
   it('lists 6 movie categories of 10 movies in the movie record form', async () => {
@@ -110,7 +126,12 @@ describe('demo panel answers', () => {
       direct_source: ['string'],
     });
     const byId = new Map(movies.map((m) => [m.stream_id, m]));
-    expect([101, 102, 103, 104].map((id) => byId.get(id)?.container_extension)).toEqual(['mp4', 'mkv', 'mkv', 'avi']);
+    expect([101, 102, 103, 104].map((id) => byId.get(id)?.container_extension)).toEqual([
+      'mp4',
+      'mkv',
+      'mkv',
+      'avi',
+    ]);
     expect(byId.get(209)?.container_extension).toBe('ts');
     expect(byId.get(310)?.name).toBe('Tom & Jerry <Edición especial>');
     expect(new Set(movies.map((m) => m.name)).size).toBe(60);
@@ -149,7 +170,8 @@ describe('demo panel answers', () => {
   });
 
   it('answers series details with seasons of 1 to 4, in the reply order, including the odd panels', async () => {
-    const text = async (id: number) => (await panel.inject({ method: 'POST', url: api(`&action=get_series_info&series_id=${id}`) })).body;
+    const text = async (id: number) =>
+      (await panel.inject({ method: 'POST', url: api(`&action=get_series_info&series_id=${id}`) })).body;
     for (let id = 1; id <= 12; id += 1) {
       const details = JSON.parse(await text(id));
       expect(details.seasons.length).toBeGreaterThanOrEqual(1);
@@ -159,7 +181,9 @@ describe('demo panel answers', () => {
     expect(await text(5)).toMatch(/"episodes":\{"4":\[.*\],"3":\[.*\],"2":\[.*\],"1":\[/);
     const asArray = JSON.parse(await text(4));
     expect(Array.isArray(asArray.episodes)).toBe(true);
-    expect(asArray.seasons.map((s: Json) => s.season_number)).toEqual([0, 1, 2, 3].slice(0, asArray.seasons.length));
+    expect(asArray.seasons.map((s: Json) => s.season_number)).toEqual(
+      [0, 1, 2, 3].slice(0, asArray.seasons.length),
+    );
     const textNumbers = JSON.parse(await text(3));
     const episode = (Object.values(textNumbers.episodes)[0] as Json[])[0]!;
     expect(episode).toMatchObject({ episode_num: '1', season: '1', id: '30101', container_extension: 'mkv' });
@@ -177,7 +201,11 @@ describe('demo panel answers', () => {
     const answer = await panel.inject({
       method: 'POST',
       url: api('&action=get_live_streams'),
-      headers: { 'x-forwarded-host': 'tv.local:8080', 'x-forwarded-proto': 'http', 'x-forwarded-prefix': '/panel/' },
+      headers: {
+        'x-forwarded-host': 'tv.local:8080',
+        'x-forwarded-proto': 'http',
+        'x-forwarded-prefix': '/panel/',
+      },
     });
     expect(answer.json()[0].stream_icon).toBe('http://tv.local:8080/panel/images/logo/1.svg');
   });
@@ -186,7 +214,8 @@ describe('demo panel answers', () => {
 describe('demo panel faults, latency and size', () => {
   it('fails a chosen action, or one id of it, with 500', async () => {
     const panel = buildDemoPanel(demoSettings({ DEMO_FAIL: 'get_series,get_vod_streams:3' }));
-    const status = async (query: string) => (await panel.inject({ method: 'POST', url: api(query) })).statusCode;
+    const status = async (query: string) =>
+      (await panel.inject({ method: 'POST', url: api(query) })).statusCode;
     expect(await status('&action=get_series')).toBe(500);
     expect(await status('&action=get_vod_streams&category_id=3')).toBe(500);
     expect(await status('&action=get_vod_streams&category_id=2')).toBe(200);
@@ -196,14 +225,23 @@ describe('demo panel faults, latency and size', () => {
 
   it('changes faults while running only when control is on', async () => {
     const closed = buildDemoPanel(demoSettings());
-    expect((await closed.inject({ method: 'POST', url: '/__demo/faults', payload: '{"fail":[],"hang":[]}' })).statusCode).toBe(404);
+    expect(
+      (await closed.inject({ method: 'POST', url: '/__demo/faults', payload: '{"fail":[],"hang":[]}' }))
+        .statusCode,
+    ).toBe(404);
     await closed.close();
 
     const panel = buildDemoPanel(demoSettings({ DEMO_CONTROL: '1', DEMO_FAIL: 'get_series' }));
-    const status = async () => (await panel.inject({ method: 'POST', url: api('&action=get_series') })).statusCode;
+    const status = async () =>
+      (await panel.inject({ method: 'POST', url: api('&action=get_series') })).statusCode;
     expect(await status()).toBe(500);
     const change = (payload: string) =>
-      panel.inject({ method: 'POST', url: '/__demo/faults', headers: { 'content-type': 'application/json' }, payload });
+      panel.inject({
+        method: 'POST',
+        url: '/__demo/faults',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      });
     expect((await change('{"fail":[]}')).statusCode).toBe(400);
     expect((await change('{"fail":[],"hang":[]}')).json()).toEqual({ fail: [], hang: [] });
     expect(await status()).toBe(200);
@@ -211,10 +249,14 @@ describe('demo panel faults, latency and size', () => {
   });
 
   it('holds a hung action open and adds the configured latency to every answer', async () => {
-    const running: RunningDemoPanel = await startDemoPanel(demoSettings({ DEMO_HANG: 'account', DEMO_LATENCY_MS: '150' }));
+    const running: RunningDemoPanel = await startDemoPanel(
+      demoSettings({ DEMO_HANG: 'account', DEMO_LATENCY_MS: '150' }),
+    );
     try {
       const started = Date.now();
-      const answer = await request(`${running.url}player_api.php?username=demo&password=demo1234&action=get_series`);
+      const answer = await request(
+        `${running.url}player_api.php?username=demo&password=demo1234&action=get_series`,
+      );
       await answer.body.dump();
       expect(Date.now() - started).toBeGreaterThanOrEqual(145);
       const hung = request(`${running.url}player_api.php?username=demo&password=demo1234`, {
@@ -229,7 +271,8 @@ describe('demo panel faults, latency and size', () => {
   it('builds the large catalogue in seconds', async () => {
     const panel = buildDemoPanel(demoSettings({ DEMO_SCALE: 'large' }));
     const started = Date.now();
-    const length = async (query: string) => (await panel.inject({ method: 'POST', url: api(query) })).json().length;
+    const length = async (query: string) =>
+      (await panel.inject({ method: 'POST', url: api(query) })).json().length;
     expect(await length('&action=get_live_streams')).toBe(50_000);
     expect(await length('&action=get_vod_categories')).toBe(600);
     expect(await length('&action=get_vod_streams&category_id=600')).toBe(250);
@@ -263,7 +306,11 @@ describe('demo panel streams', () => {
     expect(location).toBe(`http://localhost:${running.port}/${path}`);
     const ranged = await request(location, { headers: { range: 'bytes=10-19' } });
     expect(ranged.statusCode).toBe(206);
-    expect(ranged.headers).toMatchObject({ 'content-type': type, 'content-length': '10', 'accept-ranges': 'bytes' });
+    expect(ranged.headers).toMatchObject({
+      'content-type': type,
+      'content-length': '10',
+      'accept-ranges': 'bytes',
+    });
     expect(String(ranged.headers['content-range'])).toMatch(/^bytes 10-19\/\d+$/);
     expect((await ranged.body.arrayBuffer()).byteLength).toBe(10);
   });
@@ -296,10 +343,13 @@ describe('demo panel streams', () => {
   });
 
   it('streams live MPEG-TS in real time and counts the open stream until the client leaves', async () => {
-    const openStreams = async () => (await (await request(`${running.url}__demo/streams`)).body.json()) as { open: number };
+    const openStreams = async () =>
+      (await (await request(`${running.url}__demo/streams`)).body.json()) as { open: number };
     const controller = new AbortController();
     const started = Date.now();
-    const answer = await request(`http://localhost:${running.port}/demo/demo1234/1`, { signal: controller.signal });
+    const answer = await request(`http://localhost:${running.port}/demo/demo1234/1`, {
+      signal: controller.signal,
+    });
     expect(answer.headers['content-type']).toBe('video/mp2t');
     let received = 0;
     for await (const chunk of answer.body) {

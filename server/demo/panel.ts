@@ -70,7 +70,10 @@ export function buildDemoPanel(settings: DemoSettings): FastifyInstance {
   app.get<{ Params: { kind: string; file: string } }>('/images/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params;
     const match = /^([\w]+)\.svg$/.exec(file);
-    const label = match && IMAGE_KINDS.includes(kind as ImageKind) ? catalogue.imageLabel(kind as ImageKind, match[1]!) : null;
+    const label =
+      match && IMAGE_KINDS.includes(kind as ImageKind)
+        ? catalogue.imageLabel(kind as ImageKind, match[1]!)
+        : null;
     if (label === null || !match) return reply.code(404).type('text/plain').send('Not found');
     const seed = Number(match[1]!.replace(/\D/g, '')) || 0;
     return reply
@@ -91,8 +94,10 @@ export function buildDemoPanel(settings: DemoSettings): FastifyInstance {
         }
       }
       const { fail, hang: hung } = (body ?? {}) as Record<string, unknown>;
-      const isList = (value: unknown): value is string[] => Array.isArray(value) && value.every((v) => typeof v === 'string');
-      if (!isList(fail) || !isList(hung)) return reply.code(400).send({ error: 'Expected {"fail":[...],"hang":[...]}' });
+      const isList = (value: unknown): value is string[] =>
+        Array.isArray(value) && value.every((v) => typeof v === 'string');
+      if (!isList(fail) || !isList(hung))
+        return reply.code(400).send({ error: 'Expected {"fail":[...],"hang":[...]}' });
       faults.fail = fail;
       faults.hang = hung;
       return faults;

@@ -83,5 +83,7 @@ const CREDENTIAL_PAIRS_IN_TEXT = /\b(username|password)=[^&\s"'<>]*/gi;
 
 /** Masks addresses that appear inside free text, such as an error message or stack. */
 export function maskText(text: string): string {
-  return text.replace(ADDRESS_IN_TEXT, (address) => maskUrl(address)).replace(CREDENTIAL_PAIRS_IN_TEXT, `$1=${MASK}`);
+  return text
+    .replace(ADDRESS_IN_TEXT, (address) => maskUrl(address))
+    .replace(CREDENTIAL_PAIRS_IN_TEXT, `$1=${MASK}`);
 }

@@ -75,7 +75,10 @@ export class PanelClient {
       if (hop === MAX_REDIRECTS) throw new UpstreamError('redirects');
       const next = new URL(location, url);
       if (next.protocol !== 'http:' && next.protocol !== 'https:') throw new UpstreamError('unreachable');
-      if (answer.statusCode === 303 || ((answer.statusCode === 301 || answer.statusCode === 302) && method === 'POST')) {
+      if (
+        answer.statusCode === 303 ||
+        ((answer.statusCode === 301 || answer.statusCode === 302) && method === 'POST')
+      ) {
         if (method !== 'HEAD') method = 'GET';
         body = undefined;
         delete headers['content-type'];

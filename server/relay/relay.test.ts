@@ -23,7 +23,8 @@ describe('relay to the panel', () => {
       const hops = Number(url.searchParams.get('hops') ?? 0);
       if (url.pathname === '/redirect') {
         const status = Number(url.searchParams.get('status'));
-        const next = hops > 1 ? `/redirect?status=${status}&hops=${hops - 1}` : `http://localhost:${lb.port}/landed`;
+        const next =
+          hops > 1 ? `/redirect?status=${status}&hops=${hops - 1}` : `http://localhost:${lb.port}/landed`;
         res.writeHead(status, { location: next });
         return res.end();
       }
@@ -83,7 +84,11 @@ describe('relay to the panel', () => {
       ['application/x-www-form-urlencoded', 'username=a&password=b'],
     ];
     for (const [type, body] of cases) {
-      const answer = await request(`${gateway.url}/panel/post`, { method: 'POST', headers: { 'content-type': type }, body });
+      const answer = await request(`${gateway.url}/panel/post`, {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body,
+      });
       expect(answer.statusCode).toBe(200);
       expect((await answer.body.json()) as object).toMatchObject({ method: 'POST', body });
       expect(panel.seen.at(-1)?.headers['content-type']).toBe(type);
@@ -195,20 +200,34 @@ describe('relay settings and failures', () => {
   it('sends the configured User-Agent instead of the subscriber one', async () => {
     const panel = await startUpstream((req, res) => res.end(req.headers['user-agent']));
     const gateway = await startTestGateway(panel.url, { PANEL_USER_AGENT: 'IPTVSmarters/1.1' });
-    cleanups.push(() => gateway.close(), () => panel.close());
+    cleanups.push(
+      () => gateway.close(),
+      () => panel.close(),
+    );
     const answer = await request(`${gateway.url}/panel/x`, { headers: { 'user-agent': 'Chrome' } });
     expect(await answer.body.text()).toBe('IPTVSmarters/1.1');
   });
 
   it('tells the panel the address the subscriber reached, behind a trusted proxy too', async () => {
     const panel = await startUpstream((req, res) =>
-      res.end(JSON.stringify([req.headers['x-forwarded-host'], req.headers['x-forwarded-proto'], req.headers['x-forwarded-prefix']])),
+      res.end(
+        JSON.stringify([
+          req.headers['x-forwarded-host'],
+          req.headers['x-forwarded-proto'],
+          req.headers['x-forwarded-prefix'],
+        ]),
+      ),
     );
     const direct = await startTestGateway(panel.url);
     const proxied = await startTestGateway(panel.url, { TRUST_PROXY: '1' });
-    cleanups.push(() => direct.close(), () => proxied.close(), () => panel.close());
+    cleanups.push(
+      () => direct.close(),
+      () => proxied.close(),
+      () => panel.close(),
+    );
     const forwarded = { 'x-forwarded-host': 'tv.example', 'x-forwarded-proto': 'https' };
-    const seen = async (gateway: TestGateway) => (await request(`${gateway.url}/panel/x`, { headers: forwarded })).body.json();
+    const seen = async (gateway: TestGateway) =>
+      (await request(`${gateway.url}/panel/x`, { headers: forwarded })).body.json();
     expect(await seen(direct)).toEqual([new URL(direct.url).host, 'http', '/panel/']);
     expect(await seen(proxied)).toEqual(['tv.example', 'https', '/panel/']);
   });
@@ -222,7 +241,10 @@ describe('relay settings and failures', () => {
       });
     });
     const gateway = await startTestGateway(`http://127.0.0.1:${port(server)}/`);
-    cleanups.push(() => gateway.close(), () => closeTcp(server));
+    cleanups.push(
+      () => gateway.close(),
+      () => closeTcp(server),
+    );
     const answer = await request(`${gateway.url}/panel/1/2/3`);
     expect(answer.statusCode).toBe(200);
     expect((await answer.body.arrayBuffer()).byteLength).toBe(payload.length);
@@ -243,8 +265,13 @@ describe('relay settings and failures', () => {
   it('answers 504 marked as a connect time-out when the panel never completes the connection', async () => {
     // A TLS panel whose handshake never answers: the connection is never established.
     const silent = await listenTcp(() => undefined);
-    const gateway = await startTestGateway(`https://127.0.0.1:${port(silent)}/`, { PANEL_CONNECT_TIMEOUT_MS: '300' });
-    cleanups.push(() => gateway.close(), () => closeTcp(silent));
+    const gateway = await startTestGateway(`https://127.0.0.1:${port(silent)}/`, {
+      PANEL_CONNECT_TIMEOUT_MS: '300',
+    });
+    cleanups.push(
+      () => gateway.close(),
+      () => closeTcp(silent),
+    );
     const started = Date.now();
     const answer = await request(`${gateway.url}/panel/player_api.php`);
     expect(answer.statusCode).toBe(504);

@@ -53,8 +53,12 @@ export async function relayRoutes(app: FastifyInstance, { panel, userAgent }: Re
 
   const relay = async (request: FastifyRequest, reply: FastifyReply) => {
     const raw = request.raw.url ?? '';
-    const target = panelTarget(panel.panelUrl.href, raw.slice(raw.indexOf(RELAY_PREFIX) + RELAY_PREFIX.length));
-    if (target === null) return reply.code(400).send({ error: 'Bad Request', message: 'Address outside the panel' });
+    const target = panelTarget(
+      panel.panelUrl.href,
+      raw.slice(raw.indexOf(RELAY_PREFIX) + RELAY_PREFIX.length),
+    );
+    if (target === null)
+      return reply.code(400).send({ error: 'Bad Request', message: 'Address outside the panel' });
 
     const abort = new AbortController();
     const onClose = () => {
@@ -68,7 +72,8 @@ export async function relayRoutes(app: FastifyInstance, { panel, userAgent }: Re
     if (body) headers['content-length'] = String(body.length);
     try {
       const answer = await panel.open(target, { method, headers, body, signal: abort.signal });
-      if (answer.url.href !== target.href) request.log.info({ url: answer.url.href }, 'panel redirected the request');
+      if (answer.url.href !== target.href)
+        request.log.info({ url: answer.url.href }, 'panel redirected the request');
       reply.code(answer.statusCode);
       for (const name of RELAYED_ANSWER_HEADERS) {
         const value = answer.headers[name];

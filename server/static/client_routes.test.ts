@@ -13,7 +13,9 @@ describe('client routes', () => {
     mkdirSync(join(clientDir, 'assets'));
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><div id="root"></div>');
     writeFileSync(join(clientDir, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
-    app = await buildGateway(loadSettings({ LOG_LEVEL: 'silent', PANEL_URL: 'http://127.0.0.1:1/' }), { clientDir });
+    app = await buildGateway(loadSettings({ LOG_LEVEL: 'silent', PANEL_URL: 'http://127.0.0.1:1/' }), {
+      clientDir,
+    });
   });
 
   afterAll(async () => {
@@ -27,12 +29,15 @@ describe('client routes', () => {
     expect(answer.body).toBe('API_URL=/panel/\n');
   });
 
-  it.each(['/', '/main', '/check', '/buscar?q=1', '/peliculas/'])('answers the page route %s with index.html', async (path) => {
-    const answer = await app.inject(path);
-    expect(answer.statusCode).toBe(200);
-    expect(answer.headers['content-type']).toMatch(/^text\/html/);
-    expect(answer.body).toContain('<div id="root">');
-  });
+  it.each(['/', '/main', '/check', '/buscar?q=1', '/peliculas/'])(
+    'answers the page route %s with index.html',
+    async (path) => {
+      const answer = await app.inject(path);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-type']).toMatch(/^text\/html/);
+      expect(answer.body).toContain('<div id="root">');
+    },
+  );
 
   it('serves hashed assets for a year and refuses unknown files, gateway paths and other methods', async () => {
     const asset = await app.inject('/assets/index-AbCd1234.js');

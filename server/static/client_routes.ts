@@ -24,13 +24,19 @@ export async function clientRoutes(app: FastifyInstance, { clientDir }: ClientRo
     wildcard: true,
     cacheControl: false,
     setHeaders(res, path) {
-      res.setHeader('cache-control', HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.setHeader(
+        'cache-control',
+        HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
     },
   });
 
   const sendPage = (reply: FastifyReply) => {
     if (!existsSync(join(clientDir, 'index.html'))) {
-      return reply.code(503).type('text/plain; charset=utf-8').send('The client is not built yet: run "npm run build".');
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The client is not built yet: run "npm run build".');
     }
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   };

@@ -18,15 +18,22 @@ function inputArgs(userAgent: string | null): string[] {
 
 export function probeArgs(input: string, userAgent: string | null): string[] {
   return [
-    '-v', 'error',
+    '-v',
+    'error',
     ...inputArgs(userAgent),
-    '-print_format', 'json',
-    '-show_format', '-show_streams',
+    '-print_format',
+    'json',
+    '-show_format',
+    '-show_streams',
     input,
   ];
 }
 
-export function conversionArgs(input: string, request: ConversionRequest, userAgent: string | null): string[] {
+export function conversionArgs(
+  input: string,
+  request: ConversionRequest,
+  userAgent: string | null,
+): string[] {
   // With copied video the cut falls on the keyframe before the target; -debug_ts reveals where.
   const revealStart = request.video === 'copy' && request.startSeconds > 0;
   const args = ['-hide_banner', '-nostdin', '-loglevel', revealStart ? 'info' : 'error'];
@@ -40,22 +47,40 @@ export function conversionArgs(input: string, request: ConversionRequest, userAg
   if (request.video === 'copy') args.push('-c:v', 'copy');
   else {
     args.push(
-      '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p',
-      '-profile:v', 'high', '-crf', '23', '-g', '50', '-keyint_min', '25',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-tune',
+      'zerolatency',
+      '-pix_fmt',
+      'yuv420p',
+      '-profile:v',
+      'high',
+      '-crf',
+      '23',
+      '-g',
+      '50',
+      '-keyint_min',
+      '25',
     );
   }
   if (request.audio === 'copy') args.push('-c:a', 'copy');
   else if (request.audio === 'aac') args.push('-c:a', 'aac', '-b:a', '160k', '-ac', '2');
   args.push(
-    '-f', 'mp4',
-    '-movflags', 'frag_keyframe+empty_moov+default_base_moof',
-    '-frag_duration', '1000000',
+    '-f',
+    'mp4',
+    '-movflags',
+    'frag_keyframe+empty_moov+default_base_moof',
+    '-frag_duration',
+    '1000000',
     'pipe:1',
   );
   return args;
 }
 
-const FIRST_VIDEO_PACKET = /demuxer\+ffmpeg -> ist_index:\d+ type:video pkt_pts:\S+ pkt_pts_time:(-?\d+(?:\.\d+)?)/;
+const FIRST_VIDEO_PACKET =
+  /demuxer\+ffmpeg -> ist_index:\d+ type:video pkt_pts:\S+ pkt_pts_time:(-?\d+(?:\.\d+)?)/;
 
 /**
  * Where, in the movie's own timeline, the output begins: the first copied video packet lies

@@ -31,7 +31,8 @@ export function rewritePlaylist(
     .map((line) => {
       const trimmed = line.trim();
       if (trimmed === '') return line;
-      if (trimmed.startsWith('#')) return line.replace(URI_ATTRIBUTE, (_, uri: string) => `URI="${relay(uri)}"`);
+      if (trimmed.startsWith('#'))
+        return line.replace(URI_ATTRIBUTE, (_, uri: string) => `URI="${relay(uri)}"`);
       return relay(trimmed);
     })
     .join('\n');
@@ -39,5 +40,10 @@ export function rewritePlaylist(
 
 export function looksLikePlaylist(contentType: string | undefined, firstBytes: Buffer): boolean {
   if (contentType && /mpegurl/i.test(contentType)) return true;
-  return firstBytes.subarray(0, 16).toString('latin1').replace(/^\uFEFF/, '').trimStart().startsWith('#EXTM3U');
+  return firstBytes
+    .subarray(0, 16)
+    .toString('latin1')
+    .replace(/^\uFEFF/, '')
+    .trimStart()
+    .startsWith('#EXTM3U');
 }

@@ -15,7 +15,12 @@ const MAX_PLAYLIST_BYTES = 4 * 1024 * 1024;
  * Relays one HLS resource through the panel client, which follows redirects and remembers the hosts
  * they lead to; a playlist comes back with its addresses pointing at this relay.
  */
-export async function relayHls(request: FastifyRequest, reply: FastifyReply, target: URL, options: HlsRelayOptions) {
+export async function relayHls(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  target: URL,
+  options: HlsRelayOptions,
+) {
   const abort = new AbortController();
   const hangUp = () => {
     if (!reply.raw.writableFinished) abort.abort();
@@ -30,16 +35,23 @@ export async function relayHls(request: FastifyRequest, reply: FastifyReply, tar
     });
   } catch (error) {
     if (abort.signal.aborted) return reply;
-    request.log.warn({ upstream: maskUrl(target.href), failure: (error as UpstreamError).failure }, 'HLS upstream failed');
+    request.log.warn(
+      { upstream: maskUrl(target.href), failure: (error as UpstreamError).failure },
+      'HLS upstream failed',
+    );
     return reply.code(502).send({ message: 'The panel could not be reached' });
   }
-  const contentType = typeof answer.headers['content-type'] === 'string' ? answer.headers['content-type'] : undefined;
+  const contentType =
+    typeof answer.headers['content-type'] === 'string' ? answer.headers['content-type'] : undefined;
   const status = answer.statusCode;
   if (status !== 200 && status !== 206) {
     answer.body.destroy();
-    return reply.code(status >= 400 && status < 600 ? status : 502).send({ message: 'The panel refused the stream' });
+    return reply
+      .code(status >= 400 && status < 600 ? status : 502)
+      .send({ message: 'The panel refused the stream' });
   }
-  const isPlaylist = /\.m3u8?$/i.test(answer.url.pathname) || (contentType !== undefined && /mpegurl/i.test(contentType));
+  const isPlaylist =
+    /\.m3u8?$/i.test(answer.url.pathname) || (contentType !== undefined && /mpegurl/i.test(contentType));
   if (!isPlaylist && contentType !== undefined && !/^text\/|octet-stream/i.test(contentType)) {
     return pipeThrough(reply, answer, contentType);
   }
@@ -51,7 +63,10 @@ export async function relayHls(request: FastifyRequest, reply: FastifyReply, tar
   const panelUrl = options.panel.panelUrl.href;
   const relayable = (url: URL) => options.panel.isPanelOrigin(url);
   const text = rewritePlaylist(bytes.toString('utf8'), answer.url, panelUrl, relayable, options.relayPath);
-  return reply.header('Content-Type', 'application/vnd.apple.mpegurl').header('Cache-Control', 'no-store').send(text);
+  return reply
+    .header('Content-Type', 'application/vnd.apple.mpegurl')
+    .header('Cache-Control', 'no-store')
+    .send(text);
 }
 
 function pipeThrough(reply: FastifyReply, answer: UpstreamAnswer, contentType: string) {

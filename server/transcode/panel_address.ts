@@ -3,7 +3,11 @@
  * under the panel (or, for HLS, on a host the panel's own redirects led to).
  * A source is either "/<path under the panel base>" or, where allowed, an absolute address.
  */
-export function panelAddressOf(src: unknown, panelUrl: string, isRelayedHost?: (url: URL) => boolean): URL | null {
+export function panelAddressOf(
+  src: unknown,
+  panelUrl: string,
+  isRelayedHost?: (url: URL) => boolean,
+): URL | null {
   if (typeof src !== 'string' || src === '' || src.length > 4096) return null;
   if (/[\\\s]/.test(src) || /%2e|%2f|%5c/i.test(src)) return null;
   if (src.startsWith('/') && !src.startsWith('//')) return underPanel(src.slice(1), panelUrl);

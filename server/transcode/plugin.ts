@@ -2,7 +2,13 @@ import { createInterface } from 'node:readline';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { maskText } from '../logging/mask.ts';
-import { actualStartFromLog, conversionArgs, probeArgs, type AudioMode, type VideoMode } from './ffmpeg_args.ts';
+import {
+  actualStartFromLog,
+  conversionArgs,
+  probeArgs,
+  type AudioMode,
+  type VideoMode,
+} from './ffmpeg_args.ts';
 import { killProcess, startProcess, tailOf } from './child_process_run.ts';
 import { panelAddressOf } from './panel_address.ts';
 import { ProcessSlots } from './process_slots.ts';
@@ -30,8 +36,12 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
   const panelUrl = options.panel.panelUrl.href;
 
   const busy = (reply: FastifyReply) =>
-    reply.code(503).header('Retry-After', '5').send({ message: 'Too many conversions at once, try again shortly' });
-  const badSource = (reply: FastifyReply) => reply.code(400).send({ message: 'The source must be an address under the panel' });
+    reply
+      .code(503)
+      .header('Retry-After', '5')
+      .send({ message: 'Too many conversions at once, try again shortly' });
+  const badSource = (reply: FastifyReply) =>
+    reply.code(400).send({ message: 'The source must be an address under the panel' });
 
   // How many ffmpeg/ffprobe processes run right now, for operators and the leak tests.
   app.get('/transcode/status', async () => ({ running: slots.inUse, max: options.maxProcesses }));
@@ -75,12 +85,21 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
     const input = panelAddressOf(src, panelUrl);
     if (!input) return badSource(reply);
     const startSeconds = Number(start);
-    if (!VIDEO_MODES.includes(video as VideoMode) || !AUDIO_MODES.includes(audio as AudioMode) || !(startSeconds >= 0)) {
+    if (
+      !VIDEO_MODES.includes(video as VideoMode) ||
+      !AUDIO_MODES.includes(audio as AudioMode) ||
+      !(startSeconds >= 0)
+    ) {
       return reply.code(400).send({ message: 'Unknown conversion' });
     }
     const release = slots.take();
     if (!release) return busy(reply);
-    const conversion = { video: video as VideoMode, audio: audio as AudioMode, startSeconds, live: live === '1' };
+    const conversion = {
+      video: video as VideoMode,
+      audio: audio as AudioMode,
+      startSeconds,
+      live: live === '1',
+    };
     const child = startProcess(options.ffmpegPath, conversionArgs(input.href, conversion, options.userAgent));
     const stop = () => killProcess(child);
     reply.raw.on('close', stop);

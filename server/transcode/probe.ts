@@ -30,13 +30,23 @@ interface FfprobeStream {
 /** Reduces ffprobe's JSON to what the player needs to choose between direct play, remux and transcode. */
 export function probeResultOf(json: unknown): ProbeResult | null {
   if (typeof json !== 'object' || json === null) return null;
-  const { format, streams } = json as { format?: { format_name?: string; duration?: string }; streams?: FfprobeStream[] };
+  const { format, streams } = json as {
+    format?: { format_name?: string; duration?: string };
+    streams?: FfprobeStream[];
+  };
   if (!format || !Array.isArray(streams)) return null;
   // Some containers (AVI) leave the overall duration out; the longest stream's then stands for it.
-  const durations = [format.duration, ...streams.map((s) => s.duration)].map(Number).filter((d) => Number.isFinite(d) && d > 0);
-  const duration = Number.isFinite(Number(format.duration)) && Number(format.duration) > 0 ? Number(format.duration) : Math.max(0, ...durations);
+  const durations = [format.duration, ...streams.map((s) => s.duration)]
+    .map(Number)
+    .filter((d) => Number.isFinite(d) && d > 0);
+  const duration =
+    Number.isFinite(Number(format.duration)) && Number(format.duration) > 0
+      ? Number(format.duration)
+      : Math.max(0, ...durations);
   const first = (type: string) =>
-    streams.find((s) => s.codec_type === type && typeof s.codec_name === 'string' && s.disposition?.attached_pic !== 1);
+    streams.find(
+      (s) => s.codec_type === type && typeof s.codec_name === 'string' && s.disposition?.attached_pic !== 1,
+    );
   return {
     container: format.format_name ?? '',
     durationMs: Number.isFinite(duration) && duration > 0 ? Math.round(duration * 1000) : 0,

@@ -36,7 +36,9 @@ describe('panelAddressOf', () => {
 
   it('takes an absolute address only on a host the panel redirected to', () => {
     const relayed = (url: URL) => url.origin === 'http://lb.example';
-    expect(panelAddressOf('http://lb.example/hls/1.ts', PANEL, relayed)?.href).toBe('http://lb.example/hls/1.ts');
+    expect(panelAddressOf('http://lb.example/hls/1.ts', PANEL, relayed)?.href).toBe(
+      'http://lb.example/hls/1.ts',
+    );
     expect(panelAddressOf('http://other.example/hls/1.ts', PANEL, relayed)).toBeNull();
     expect(panelAddressOf('http://user:pw@lb.example/hls/1.ts', PANEL, relayed)).toBeNull();
   });
@@ -89,7 +91,8 @@ describe('conversion routes against the demo panel', () => {
   let demo: RunningDemoPanel;
   let gateway: TestGateway;
   const get = (path: string) => request(`${gateway.url}${path}`);
-  const running = async () => ((await (await get('/transcode/status')).body.json()) as { running: number }).running;
+  const running = async () =>
+    ((await (await get('/transcode/status')).body.json()) as { running: number }).running;
   const src = (path: string) => encodeURIComponent(path);
 
   beforeAll(async () => {
@@ -111,15 +114,27 @@ describe('conversion routes against the demo panel', () => {
     expect(Math.abs((result.durationMs as number) - 20_000)).toBeLessThan(100);
   });
 
-  it.each(['/transcode/probe', '/transcode', '/transcode/hls'])('%s refuses an address outside the panel', async (path) => {
-    const answer = await get(`${path}?src=${src('http://example.com/movie.mkv')}`);
-    expect(answer.statusCode).toBe(400);
-    await answer.body.dump();
-  });
+  it.each(['/transcode/probe', '/transcode', '/transcode/hls'])(
+    '%s refuses an address outside the panel',
+    async (path) => {
+      const answer = await get(`${path}?src=${src('http://example.com/movie.mkv')}`);
+      expect(answer.statusCode).toBe(400);
+      await answer.body.dump();
+    },
+  );
 
   it('says where a copied-video conversion really begins: the keyframe before the target', async () => {
     const keyframes = execFileSync('ffprobe', [
-      '-v', 'error', '-select_streams', 'v', '-skip_frame', 'nokey', '-show_entries', 'frame=pts_time', '-of', 'csv=p=0',
+      '-v',
+      'error',
+      '-select_streams',
+      'v',
+      '-skip_frame',
+      'nokey',
+      '-show_entries',
+      'frame=pts_time',
+      '-of',
+      'csv=p=0',
       MEDIA('movie-ac3.mkv'),
     ])
       .toString()
@@ -127,7 +142,9 @@ describe('conversion routes against the demo panel', () => {
       .split('\n')
       .map(Number);
     const expected = Math.max(...keyframes.filter((time) => time <= 12.5));
-    const answer = await get(`/transcode?src=${src('/movie/demo/demo1234/103.mkv')}&video=copy&audio=aac&start=12.5`);
+    const answer = await get(
+      `/transcode?src=${src('/movie/demo/demo1234/103.mkv')}&video=copy&audio=aac&start=12.5`,
+    );
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toBe('video/mp4');
     expect(Math.abs(Number(answer.headers['x-start-time']) - expected)).toBeLessThan(0.1);
@@ -137,9 +154,12 @@ describe('conversion routes against the demo panel', () => {
 
   it('runs at most the set number of processes, answers 503 beyond, and kills ffmpeg soon after the client leaves', async () => {
     const abort = new AbortController();
-    const first = await request(`${gateway.url}/transcode?src=${src('/demo/demo1234/1')}&video=copy&audio=aac&live=1`, {
-      signal: abort.signal,
-    });
+    const first = await request(
+      `${gateway.url}/transcode?src=${src('/demo/demo1234/1')}&video=copy&audio=aac&live=1`,
+      {
+        signal: abort.signal,
+      },
+    );
     expect(first.statusCode).toBe(200);
     const second = await get(`/transcode?src=${src('/movie/demo/demo1234/104.avi')}&video=h264&audio=aac`);
     expect(second.statusCode).toBe(503);
@@ -150,7 +170,13 @@ describe('conversion routes against the demo panel', () => {
     const left = Date.now();
     expect(await until(async () => (await running()) === 0, 2_000)).toBe(true);
     expect(Date.now() - left).toBeLessThan(2_000);
-    expect(await until(async () => ((await (await request(`${demo.url}__demo/streams`)).body.json()) as { open: number }).open === 0, 2_000)).toBe(true);
+    expect(
+      await until(
+        async () =>
+          ((await (await request(`${demo.url}__demo/streams`)).body.json()) as { open: number }).open === 0,
+        2_000,
+      ),
+    ).toBe(true);
   });
 
   it('relays an HLS channel whose panel address redirects to another host, segments included', async () => {
@@ -159,7 +185,8 @@ describe('conversion routes against the demo panel', () => {
     const playlist = await answer.body.text();
     const segments = playlist.split('\n').filter((line) => line !== '' && !line.startsWith('#'));
     expect(segments.length).toBeGreaterThan(0);
-    for (const line of segments) expect(line).toMatch(/^\/transcode\/hls\?src=http%3A%2F%2Flocalhost%3A\d+%2Fhls%2F/);
+    for (const line of segments)
+      expect(line).toMatch(/^\/transcode\/hls\?src=http%3A%2F%2Flocalhost%3A\d+%2Fhls%2F/);
     const segment = await get(segments[0]!);
     expect(segment.statusCode).toBe(200);
     const bytes = Buffer.from(await segment.body.arrayBuffer());
@@ -171,10 +198,15 @@ describe('conversion routes against the demo panel', () => {
 describe('without a working ffmpeg', () => {
   it('a conversion fails as a broken stream does, and frees its slot', async () => {
     const demo = await startDemoPanel(loadSettings({}).demo);
-    const gateway = await startTestGateway(demo.url, { FFMPEG_PATH: '/bin/false', FFPROBE_PATH: '/bin/false' });
+    const gateway = await startTestGateway(demo.url, {
+      FFMPEG_PATH: '/bin/false',
+      FFPROBE_PATH: '/bin/false',
+    });
     try {
       for (const path of ['/transcode/probe?src=', '/transcode?src=']) {
-        const answer = await request(`${gateway.url}${path}${encodeURIComponent('/movie/demo/demo1234/104.avi')}`);
+        const answer = await request(
+          `${gateway.url}${path}${encodeURIComponent('/movie/demo/demo1234/104.avi')}`,
+        );
         expect(answer.statusCode).toBe(502);
         await answer.body.dump();
       }

@@ -2,7 +2,16 @@ import type { DemoScale } from '../../settings.ts';
 import { channelName, channelRecord, liveCategoryRecords } from './channels.ts';
 import type { ImageKind } from './images_url.ts';
 import { EXTENSION_OF, type MediaKind } from './media_kinds.ts';
-import { movieCategoryRecords, movieExtension, movieInfo, movieMediaKind, movieRecord, movieRef, movieTitle, type MovieLayout } from './movies.ts';
+import {
+  movieCategoryRecords,
+  movieExtension,
+  movieInfo,
+  movieMediaKind,
+  movieRecord,
+  movieRef,
+  movieTitle,
+  type MovieLayout,
+} from './movies.ts';
 import { episodeExists, seriesCategoryRecords, seriesInfoText, seriesName, seriesRecord } from './series.ts';
 
 interface CatalogueSize {
@@ -85,7 +94,8 @@ export class Catalogue {
         return ref ? movieTitle(ref) : null;
       }
       case 'backdrop': {
-        if (id.startsWith('s')) return this.hasSeries(Number(id.slice(1))) ? seriesName(Number(id.slice(1))) : null;
+        if (id.startsWith('s'))
+          return this.hasSeries(Number(id.slice(1))) ? seriesName(Number(id.slice(1))) : null;
         const ref = movieRef(this.size.movies, number);
         return ref ? movieTitle(ref) : null;
       }
@@ -146,14 +156,17 @@ export class Catalogue {
         return JSON.stringify(seriesCategoryRecords());
       default: {
         const seriesId = /^\d+$/.test(id) ? Number(id) : 0;
-        return seriesId >= 1 && seriesId <= series ? seriesInfoText(seriesId, base) : '{"seasons":[],"info":[],"episodes":[]}';
+        return seriesId >= 1 && seriesId <= series
+          ? seriesInfoText(seriesId, base)
+          : '{"seasons":[],"info":[],"episodes":[]}';
       }
     }
   }
 
   private movieList(category: string | null, base: string): string {
     const { movies } = this.size;
-    const categories = category === null ? range(1, movies.categories) : /^\d+$/.test(category) ? [Number(category)] : [];
+    const categories =
+      category === null ? range(1, movies.categories) : /^\d+$/.test(category) ? [Number(category)] : [];
     const parts: string[] = [];
     for (const c of categories) {
       if (c < 1 || c > movies.categories) continue;

@@ -19,7 +19,7 @@ export function channelRecord(streamId: number, base: string): Record<string, un
     stream_icon: streamId % 19 === 0 ? null : streamId % 17 === 0 ? '' : imageUrl(base, 'logo', streamId),
     epg_channel_id: streamId % 3 === 0 ? null : `canal${streamId}.es`,
     added: String(1_700_000_000 + Math.floor(noise(streamId, 1) * 50_000_000)),
-    category_id: streamId % 13 === 0 ? null : String((streamId - 1) % LIVE_CATEGORIES.length + 1),
+    category_id: streamId % 13 === 0 ? null : String(((streamId - 1) % LIVE_CATEGORIES.length) + 1),
     custom_sid: streamId % 7 === 3 ? null : '',
     tv_archive: streamId % 5 === 0 ? 1 : 0,
     direct_source: '',
@@ -28,5 +28,9 @@ export function channelRecord(streamId: number, base: string): Record<string, un
 }
 
 export function liveCategoryRecords(): Record<string, unknown>[] {
-  return LIVE_CATEGORIES.map((name, i) => ({ category_id: String(i + 1), category_name: name, parent_id: 0 }));
+  return LIVE_CATEGORIES.map((name, i) => ({
+    category_id: String(i + 1),
+    category_name: name,
+    parent_id: 0,
+  }));
 }

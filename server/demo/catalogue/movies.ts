@@ -1,6 +1,15 @@
 import { imageUrl } from './images_url.ts';
 import { EXTENSION_OF, SAMPLE_SECONDS, durationText, mediaKindAt, type MediaKind } from './media_kinds.ts';
-import { GENRES, MOVIE_CATEGORIES, MOVIE_TITLE_HEADS, MOVIE_TITLE_TAILS, PEOPLE, PLOTS, noise, pick } from './words.ts';
+import {
+  GENRES,
+  MOVIE_CATEGORIES,
+  MOVIE_TITLE_HEADS,
+  MOVIE_TITLE_TAILS,
+  PEOPLE,
+  PLOTS,
+  noise,
+  pick,
+} from './words.ts';
 
 export interface MovieLayout {
   categories: number;
@@ -27,7 +36,9 @@ export function movieRef(layout: MovieLayout, streamId: number): MovieRef | null
 
 function movieCategoryName(category: number): string {
   const name = pick(MOVIE_CATEGORIES, category - 1);
-  return category <= MOVIE_CATEGORIES.length ? name : `${name} ${Math.ceil(category / MOVIE_CATEGORIES.length)}`;
+  return category <= MOVIE_CATEGORIES.length
+    ? name
+    : `${name} ${Math.ceil(category / MOVIE_CATEGORIES.length)}`;
 }
 
 export function movieCategoryRecords(layout: MovieLayout): Record<string, unknown>[] {

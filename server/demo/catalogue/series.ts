@@ -1,6 +1,15 @@
 import { imageUrl } from './images_url.ts';
 import { EXTENSION_OF, SAMPLE_SECONDS, durationText, mediaKindAt, type MediaKind } from './media_kinds.ts';
-import { EPISODE_TITLES, GENRES, PEOPLE, PLOTS, SERIES_CATEGORIES, SERIES_NAMES, noise, pick } from './words.ts';
+import {
+  EPISODE_TITLES,
+  GENRES,
+  PEOPLE,
+  PLOTS,
+  SERIES_CATEGORIES,
+  SERIES_NAMES,
+  noise,
+  pick,
+} from './words.ts';
 
 /** Series whose details send `episode_num` and `season` as texts, as one common panel does. */
 export const TEXT_NUMBERS_SERIES_ID = 3;
@@ -71,18 +80,28 @@ export function seriesRecord(seriesId: number, base: string): Record<string, unk
     last_modified: String(1_735_689_600 + seriesId * 7_200),
     rating: String(rating),
     rating_5based: seriesId === 1 ? 4 : Math.round(rating * 5) / 10,
-    backdrop_path: seriesId % 12 === 2 || seriesId % 12 === 9 ? null : seriesId % 12 === 6 ? backdrop : [backdrop],
+    backdrop_path:
+      seriesId % 12 === 2 || seriesId % 12 === 9 ? null : seriesId % 12 === 6 ? backdrop : [backdrop],
     youtube_trailer: '',
     episode_run_time: '45',
-    category_id: seriesId % 12 === 11 ? null : String((seriesId - 1) % SERIES_CATEGORIES.length + 1),
+    category_id: seriesId % 12 === 11 ? null : String(((seriesId - 1) % SERIES_CATEGORIES.length) + 1),
   };
 }
 
 export function seriesCategoryRecords(): Record<string, unknown>[] {
-  return SERIES_CATEGORIES.map((name, i) => ({ category_id: String(i + 1), category_name: name, parent_id: 0 }));
+  return SERIES_CATEGORIES.map((name, i) => ({
+    category_id: String(i + 1),
+    category_name: name,
+    parent_id: 0,
+  }));
 }
 
-function episodeRecord(seriesId: number, season: number, episode: number, base: string): Record<string, unknown> {
+function episodeRecord(
+  seriesId: number,
+  season: number,
+  episode: number,
+  base: string,
+): Record<string, unknown> {
   const id = episodeId(seriesId, season, episode);
   const asText = seriesId === TEXT_NUMBERS_SERIES_ID;
   const code = `S${String(season).padStart(2, '0')}-E${String(episode).padStart(2, '0')}`;
@@ -114,7 +133,12 @@ function episodeRecord(seriesId: number, season: number, episode: number, base: 
         display_aspect_ratio: '16:9',
         tags: { language: 'spa' },
       },
-      audio: { codec_name: audioCodec, codec_long_name: audioCodec.toUpperCase(), channel_layout: 'stereo', tags: { language: 'spa' } },
+      audio: {
+        codec_name: audioCodec,
+        codec_long_name: audioCodec.toUpperCase(),
+        channel_layout: 'stereo',
+        tags: { language: 'spa' },
+      },
     },
     season: asText ? String(season) : season,
     direct_source: '',
@@ -140,7 +164,9 @@ export function seriesInfoText(seriesId: number, base: string): string {
   delete (info as Record<string, unknown>).num;
   delete (info as Record<string, unknown>).series_id;
   const episodesOf = (season: number) =>
-    Array.from({ length: episodeCount(seriesId, season) }, (_, i) => episodeRecord(seriesId, season, i + 1, base));
+    Array.from({ length: episodeCount(seriesId, season) }, (_, i) =>
+      episodeRecord(seriesId, season, i + 1, base),
+    );
 
   let episodes: string;
   if (seriesId === ARRAY_EPISODES_SERIES_ID) {

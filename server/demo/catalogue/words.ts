@@ -106,7 +106,16 @@ export const SERIES_NAMES = [
 
 export const SERIES_CATEGORIES = ['Drama', 'Comedia', 'Policíaca', 'Documental'];
 
-export const GENRES = ['Drama', 'Comedia', 'Acción', 'Aventura', 'Animación', 'Ciencia ficción', 'Suspense', 'Romance'];
+export const GENRES = [
+  'Drama',
+  'Comedia',
+  'Acción',
+  'Aventura',
+  'Animación',
+  'Ciencia ficción',
+  'Suspense',
+  'Romance',
+];
 
 export const PEOPLE = [
   'Lucía Fernández',

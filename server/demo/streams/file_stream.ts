@@ -28,7 +28,12 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
 }
 
 /** A file answer with Range support, as panels serve movies and episodes. */
-export async function sendFile(request: FastifyRequest, reply: FastifyReply, path: string, contentType: string) {
+export async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  path: string,
+  contentType: string,
+) {
   const { size } = await stat(path);
   const range = parseRange(request.headers.range, size);
   reply.header('accept-ranges', 'bytes').header('content-type', contentType);

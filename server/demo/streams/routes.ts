@@ -34,7 +34,10 @@ function mediaSources() {
     .filter((name) => name.endsWith('.ts'))
     .sort()
     .map((name) => readFileSync(join(hlsDir, name)));
-  return { live: new TsLoop([readFileSync(join(MEDIA_DIR, FILE_OF.ts))]), hls: new HlsLive(new TsLoop(segments)) };
+  return {
+    live: new TsLoop([readFileSync(join(MEDIA_DIR, FILE_OF.ts))]),
+    hls: new HlsLive(new TsLoop(segments)),
+  };
 }
 
 /** Live, movie and episode addresses of the demo panel, shaped as real panels shape them. */
@@ -73,7 +76,9 @@ export function registerStreams(app: FastifyInstance, { accounts, catalogue, set
     reply
       .header('content-type', 'application/vnd.apple.mpegurl')
       .header('cache-control', 'no-store')
-      .send(hls.playlist((n) => `/hls/${encodeURIComponent(user)}/${encodeURIComponent(pass)}/${id}/${n}.ts`));
+      .send(
+        hls.playlist((n) => `/hls/${encodeURIComponent(user)}/${encodeURIComponent(pass)}/${id}/${n}.ts`),
+      );
 
   const sendMedia = (request: FastifyRequest, reply: FastifyReply, kind: MediaKind, extension: string) => {
     track(reply);
@@ -128,7 +133,10 @@ export function registerStreams(app: FastifyInstance, { accounts, catalogue, set
         const match = /^(\d+)\.(\w+)$/.exec(file);
         if (!match) return missing(reply);
         const [, id, extension] = match as unknown as [string, string, string];
-        const media = kind === 'movie' ? catalogue.movieFile(Number(id), extension) : catalogue.episodeFile(Number(id), extension);
+        const media =
+          kind === 'movie'
+            ? catalogue.movieFile(Number(id), extension)
+            : catalogue.episodeFile(Number(id), extension);
         if (!media) return missing(reply);
         if (balancerRedirect(request, reply)) return reply;
         return sendMedia(request, reply, media, extension);

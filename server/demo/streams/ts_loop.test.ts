@@ -13,9 +13,13 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 function decodeTimes(bytes: Buffer): Map<number, number[]> {
   const path = join(work, `probe-${Math.random()}.ts`);
   writeFileSync(path, bytes);
-  const csv = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'packet=stream_index,dts', '-of', 'csv=p=0', path], {
-    encoding: 'utf8',
-  });
+  const csv = execFileSync(
+    'ffprobe',
+    ['-v', 'error', '-show_entries', 'packet=stream_index,dts', '-of', 'csv=p=0', path],
+    {
+      encoding: 'utf8',
+    },
+  );
   const times = new Map<number, number[]>();
   for (const line of csv.split('\n').filter((l) => /^\d+,\d+/.test(l))) {
     const [stream, dts] = line.split(',').map(Number) as [number, number];
@@ -58,7 +62,9 @@ describe('TsLoop', () => {
     // ffmpeg itself decodes the joined passes without complaint.
     const path = join(work, 'joined.ts');
     writeFileSync(path, bytes);
-    expect(execFileSync('ffmpeg', ['-v', 'error', '-i', path, '-f', 'null', '-'], { encoding: 'utf8' })).toBe('');
+    expect(execFileSync('ffmpeg', ['-v', 'error', '-i', path, '-f', 'null', '-'], { encoding: 'utf8' })).toBe(
+      '',
+    );
   });
 
   it('paces by the stream clock: content due before a time is all that is written', () => {
@@ -80,7 +86,10 @@ describe('TsLoop', () => {
     const startOfPass0 = pass(0, 0);
     for (const [stream, times] of startOfPass1) {
       expect(times[0]!).toBeGreaterThan(lastOfPass0.get(stream)!.at(-1)!);
-      expect((startOfPass3.get(stream)![0]! - startOfPass0.get(stream)![0]!) / 90_000).toBeCloseTo(hls.loopSeconds * 3, 3);
+      expect((startOfPass3.get(stream)![0]! - startOfPass0.get(stream)![0]!) / 90_000).toBeCloseTo(
+        hls.loopSeconds * 3,
+        3,
+      );
     }
   });
 });

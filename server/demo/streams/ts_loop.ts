@@ -46,7 +46,13 @@ function writeTimestamp(bytes: Buffer, at: number, value: number): void {
 }
 
 function readPcrBase(bytes: Buffer, at: number): number {
-  return bytes[at]! * 2 ** 25 + (bytes[at + 1]! << 17) + (bytes[at + 2]! << 9) + (bytes[at + 3]! << 1) + (bytes[at + 4]! >> 7);
+  return (
+    bytes[at]! * 2 ** 25 +
+    (bytes[at + 1]! << 17) +
+    (bytes[at + 2]! << 9) +
+    (bytes[at + 3]! << 1) +
+    (bytes[at + 4]! >> 7)
+  );
 }
 
 function writePcrBase(bytes: Buffer, at: number, value: number): void {
@@ -77,7 +83,11 @@ function parsePackets(bytes: Buffer): Packet[] {
     let ptsAt = -1;
     let dtsAt = -1;
     const isPesStart =
-      hasPayload && pusi && bytes[payloadAt] === 0 && bytes[payloadAt + 1] === 0 && bytes[payloadAt + 2] === 1;
+      hasPayload &&
+      pusi &&
+      bytes[payloadAt] === 0 &&
+      bytes[payloadAt + 1] === 0 &&
+      bytes[payloadAt + 2] === 1;
     if (isPesStart && bytes[payloadAt + 3]! >= 0xbd) {
       const flags = bytes[payloadAt + 7]! >> 6;
       if (flags & 0x02) ptsAt = payloadAt + 9;
@@ -108,7 +118,8 @@ function loopLength(pieces: Piece[]): number {
   for (const times of byPid.values()) {
     times.sort((a, b) => a - b);
     let frame = Infinity;
-    for (let i = 1; i < times.length; i += 1) if (times[i]! > times[i - 1]!) frame = Math.min(frame, times[i]! - times[i - 1]!);
+    for (let i = 1; i < times.length; i += 1)
+      if (times[i]! > times[i - 1]!) frame = Math.min(frame, times[i]! - times[i - 1]!);
     start = Math.min(start, times[0]!);
     end = Math.max(end, times[times.length - 1]! + (Number.isFinite(frame) ? frame : 0));
   }
@@ -142,7 +153,10 @@ export class TsLoop {
 
   /** Duration of a piece in seconds, up to the next piece (the last one up to the loop's end). */
   pieceSeconds(index: number): number {
-    const next = index + 1 < this.pieces.length ? this.pieces[index + 1]!.firstPts : this.pieces[0]!.firstPts + this.loopTicks;
+    const next =
+      index + 1 < this.pieces.length
+        ? this.pieces[index + 1]!.firstPts
+        : this.pieces[0]!.firstPts + this.loopTicks;
     return (next - this.pieces[index]!.firstPts) / CLOCK_HZ;
   }
 

@@ -27,7 +27,8 @@ const TIMED_OUT = /timed? ?out/i;
 
 function saysTimedOut(error: unknown): boolean {
   for (let e: unknown = error; e instanceof Error; e = e.cause) {
-    if (TIMED_OUT.test(e.message) || TIMED_OUT.test(String((e as { code?: unknown }).code ?? ''))) return true;
+    if (TIMED_OUT.test(e.message) || TIMED_OUT.test(String((e as { code?: unknown }).code ?? '')))
+      return true;
   }
   return false;
 }
@@ -45,7 +46,9 @@ export class ApiHttpClient {
     const restStart = scheme < 0 ? 0 : scheme + 3;
     const queryStart = full.indexOf('?', restStart);
     const pathEnd = queryStart < 0 ? full.length : queryStart;
-    return full.slice(0, restStart) + full.slice(restStart, pathEnd).replace(/\/{2,}/g, '/') + full.slice(pathEnd);
+    return (
+      full.slice(0, restStart) + full.slice(restStart, pathEnd).replace(/\/{2,}/g, '/') + full.slice(pathEnd)
+    );
   }
 
   async get(path: string): Promise<unknown> {
@@ -59,8 +62,13 @@ export class ApiHttpClient {
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (response.status < 200 || response.status > 299) {
       // Only the gateway sees a connect time-out; it marks its 504 so.
-      const connectTimeout = response.status === 504 && response.headers.get('x-gateway-timeout') === 'connect';
-      throw new HttpClientError(connectTimeout ? 'connectionTimeout' : 'status', `Status ${response.status}`, response.status);
+      const connectTimeout =
+        response.status === 504 && response.headers.get('x-gateway-timeout') === 'connect';
+      throw new HttpClientError(
+        connectTimeout ? 'connectionTimeout' : 'status',
+        `Status ${response.status}`,
+        response.status,
+      );
     }
     const contentType = response.headers.get('content-type');
     const body = decodeBody(bytes, contentType);

@@ -6,10 +6,31 @@ const ISO_8601 =
 export function parseIsoDate(text: string): Date | null {
   const match = ISO_8601.exec(text);
   if (!match) return null;
-  const [, year, month, day, hour = '0', minute = '0', second = '0', fraction = '', zone, sign, zoneHours, zoneMinutes = '0'] = match;
+  const [
+    ,
+    year,
+    month,
+    day,
+    hour = '0',
+    minute = '0',
+    second = '0',
+    fraction = '',
+    zone,
+    sign,
+    zoneHours,
+    zoneMinutes = '0',
+  ] = match;
   if (Number(month) < 1 || Number(month) > 12 || Number(day) < 1 || Number(day) > 31) return null;
   const millis = Number(`0.${fraction || '0'}`) * 1000;
-  const fields = [Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second), Math.round(millis)] as const;
+  const fields = [
+    Number(year),
+    Number(month) - 1,
+    Number(day),
+    Number(hour),
+    Number(minute),
+    Number(second),
+    Math.round(millis),
+  ] as const;
   const date = new Date(0);
   if (zone === undefined) {
     date.setFullYear(fields[0], fields[1], fields[2]);
@@ -17,7 +38,8 @@ export function parseIsoDate(text: string): Date | null {
   } else {
     date.setUTCFullYear(fields[0], fields[1], fields[2]);
     date.setUTCHours(fields[3], fields[4], fields[5], fields[6]);
-    const offsetMinutes = sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (Number(zoneHours) * 60 + Number(zoneMinutes));
+    const offsetMinutes =
+      sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (Number(zoneHours) * 60 + Number(zoneMinutes));
     date.setTime(date.getTime() - offsetMinutes * 60_000);
   }
   return Number.isNaN(date.getTime()) ? null : date;

@@ -46,14 +46,21 @@ describe('64-bit integers', () => {
   const text = '[{"id":12345678901234567890,"n":1},{"id":7,"n":2}]';
 
   it('are read exactly by parseJsonExact, with exponents kept apart', () => {
-    expect(parseJsonExact('[1e3,9007199254740993]')).toEqual([new JsonNumber('1e3'), new JsonNumber('9007199254740993')]);
+    expect(parseJsonExact('[1e3,9007199254740993]')).toEqual([
+      new JsonNumber('1e3'),
+      new JsonNumber('9007199254740993'),
+    ]);
     expect(int64((parseJsonExact(text) as JsonObject[])[0], 'id')).toBe(12345678901234567890n);
   });
 
   it('make a list decoded from JSON.parse output be read again exactly', () => {
     expect(() => int64((parseJson(text) as JsonObject[])[0], 'id')).toThrow(ImpreciseNumberError);
     const leftOut = { count: 0 };
-    const ids = decodeJsonList(text.replace(']', ',{"id":"x"}]'), (json) => [int64(json, 'id'), int64(json, 'n')], leftOut);
+    const ids = decodeJsonList(
+      text.replace(']', ',{"id":"x"}]'),
+      (json) => [int64(json, 'id'), int64(json, 'n')],
+      leftOut,
+    );
     expect(ids).toEqual([
       [12345678901234567890n, 1n],
       [7n, 2n],
@@ -83,9 +90,20 @@ describe('parseJsonExact', () => {
 
 describe('decodeJsonList with numbers written as 4.0', () => {
   it('takes them as reals, never as integers or texts', () => {
-    const text = '[{"n":1,"r":4.0,"t":"a"},{"n":2.0,"r":1,"t":"b"},{"n":3,"r":2,"t":5.0},{"n":4,"r":0.00,"t":"c"}]';
+    const text =
+      '[{"n":1,"r":4.0,"t":"a"},{"n":2.0,"r":1,"t":"b"},{"n":3,"r":2,"t":5.0},{"n":4,"r":0.00,"t":"c"}]';
     const leftOut = { count: 0 };
-    const rows = decodeJsonList(text, (json) => [int64(json, 'n'), real(json, 'r'), textOr(json, 't'), textForm(json['r']), anyValue(json, 'r')], leftOut);
+    const rows = decodeJsonList(
+      text,
+      (json) => [
+        int64(json, 'n'),
+        real(json, 'r'),
+        textOr(json, 't'),
+        textForm(json['r']),
+        anyValue(json, 'r'),
+      ],
+      leftOut,
+    );
     expect(rows).toEqual([
       [1n, 4, 'a', '4.0', new JsonNumber('4.0')],
       [4n, 0, 'c', '0.0', new JsonNumber('0.00')],

@@ -27,7 +27,9 @@ export function keysInSourceOrder(object: JsonObject): string[] {
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber)
+  );
 }
 
 const MARK = '\u0000';
@@ -130,7 +132,8 @@ function restoreMarked(value: unknown): unknown {
     const object = value as JsonObject;
     for (const key in object) {
       const item = object[key];
-      if (typeof item === 'object' ? item !== null : typeof item === 'string') object[key] = restoreMarked(item);
+      if (typeof item === 'object' ? item !== null : typeof item === 'string')
+        object[key] = restoreMarked(item);
     }
   }
   return value;
@@ -181,7 +184,12 @@ export function parseJsonExact(text: string): unknown {
       }
       result += text.slice(start, at);
       const escape = text[at + 1];
-      const simple = ({ '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' } as Record<string, string>)[escape];
+      const simple = (
+        { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' } as Record<
+          string,
+          string
+        >
+      )[escape];
       if (simple !== undefined) {
         result += simple;
         at += 2;
@@ -224,7 +232,12 @@ export function parseJsonExact(text: string): unknown {
           skipBlanks();
           expect(':');
           if (!Object.prototype.hasOwnProperty.call(object, key)) order.push(key);
-          Object.defineProperty(object, key, { value: readValue(), enumerable: true, writable: true, configurable: true });
+          Object.defineProperty(object, key, {
+            value: readValue(),
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
           skipBlanks();
           if (text[at] === ',') at++;
           else if (text[at] === '}') {
@@ -255,9 +268,9 @@ export function parseJsonExact(text: string): unknown {
       return array;
     }
     if (c === '"') return readString();
-    if (c === 't') return expect('true'), true;
-    if (c === 'f') return expect('false'), false;
-    if (c === 'n') return expect('null'), null;
+    if (c === 't') return (expect('true'), true);
+    if (c === 'f') return (expect('false'), false);
+    if (c === 'n') return (expect('null'), null);
     return readNumber();
   };
 

@@ -7,7 +7,11 @@ export interface LeftOutCounter {
 }
 
 /** Decodes a JSON list body record by record; a record that fails is left out alone. */
-export function decodeJsonList<T>(text: string, fromJson: (json: JsonObject) => T, leftOut?: LeftOutCounter): T[] {
+export function decodeJsonList<T>(
+  text: string,
+  fromJson: (json: JsonObject) => T,
+  leftOut?: LeftOutCounter,
+): T[] {
   let decoded: { records: T[]; failed: number };
   try {
     decoded = decodeRecords(parseJsonKeepingMarks(text), fromJson);
@@ -19,7 +23,10 @@ export function decodeJsonList<T>(text: string, fromJson: (json: JsonObject) => 
   return decoded.records;
 }
 
-function decodeRecords<T>(value: unknown, fromJson: (json: JsonObject) => T): { records: T[]; failed: number } {
+function decodeRecords<T>(
+  value: unknown,
+  fromJson: (json: JsonObject) => T,
+): { records: T[]; failed: number } {
   if (!Array.isArray(value)) throw new TypeError('The answer is not a JSON list');
   const records: T[] = [];
   let failed = 0;
@@ -40,5 +47,7 @@ function decodeRecords<T>(value: unknown, fromJson: (json: JsonObject) => T): { 
 /** The state's failure text for a load that left records out, or null when it left none. */
 export function leftOutMessage(count: number): string | null {
   if (count === 0) return null;
-  return count === 1 ? 'Se omitió 1 registro con datos no válidos' : `Se omitieron ${count} registros con datos no válidos`;
+  return count === 1
+    ? 'Se omitió 1 registro con datos no válidos'
+    : `Se omitieron ${count} registros con datos no válidos`;
 }

@@ -49,13 +49,17 @@ describe('panelPost', () => {
     });
     const answer = await panelPost(`${panel.url}player_api.php?username=u&password=p&action=get_series`);
     expect(answer.status).toBe(500);
-    expect(panel.requests.map((r) => [r.method, r.url])).toEqual([['POST', '/player_api.php?username=u&password=p&action=get_series']]);
+    expect(panel.requests.map((r) => [r.method, r.url])).toEqual([
+      ['POST', '/player_api.php?username=u&password=p&action=get_series'],
+    ]);
     expect(body).toBe('');
     expect(contentType).toBeUndefined();
   });
 
   it('masks the credentials of the address in a network failure', async () => {
-    const failure = await panelPost('http://exa mple.invalid/player_api.php?username=secretuser&password=secretpass').catch((e: Error) => e);
+    const failure = await panelPost(
+      'http://exa mple.invalid/player_api.php?username=secretuser&password=secretpass',
+    ).catch((e: Error) => e);
     expect(failure).toBeInstanceOf(Error);
     expect(String(failure)).not.toMatch(/secretuser|secretpass/);
   });

@@ -24,7 +24,12 @@ export function liveStreamUrl(user: string, pass: string, streamId: bigint | str
   return `${Enviroment.apiUrl}${user}/${pass}/${streamId}`;
 }
 
-export function movieStreamUrl(user: string, pass: string, streamId: bigint | string, extension: string): string {
+export function movieStreamUrl(
+  user: string,
+  pass: string,
+  streamId: bigint | string,
+  extension: string,
+): string {
   return `${Enviroment.apiUrl}movie/${user}/${pass}/${streamId}.${extension}`;
 }
 

@@ -6,7 +6,12 @@ describe('parseEnvFile', () => {
     ['plain line', 'API_URL=http://panel/', 'API_URL', 'http://panel/'],
     ['export prefix', 'export API_URL=http://panel/', 'API_URL', 'http://panel/'],
     ['export prefix with spaces', '   export  API_URL = x', 'API_URL', 'x'],
-    ['trailing comment after an unquoted address', 'API_URL=http://panel/ # the panel', 'API_URL', 'http://panel/'],
+    [
+      'trailing comment after an unquoted address',
+      'API_URL=http://panel/ # the panel',
+      'API_URL',
+      'http://panel/',
+    ],
     ['# inside an unquoted value ends it', 'A=abc#def', 'A', 'abc'],
     ['double-quoted value keeps its #', 'A="x#y" # note', 'A', 'x#y'],
     ['single-quoted value keeps its #', "A='x # y'", 'A', 'x # y'],
@@ -41,6 +46,11 @@ describe('parseEnvFile', () => {
   it('reads CRLF lines as LF lines', () => {
     const text = 'export A=1 # c\nB="two"\nC=\'3\'\nD=$A';
     expect([...parseEnvFile(text.replaceAll('\n', '\r\n'))]).toEqual([...parseEnvFile(text)]);
-    expect([...parseEnvFile(text)]).toEqual([['A', '1'], ['B', 'two'], ['C', '3'], ['D', '1']]);
+    expect([...parseEnvFile(text)]).toEqual([
+      ['A', '1'],
+      ['B', 'two'],
+      ['C', '3'],
+      ['D', '1'],
+    ]);
   });
 });

@@ -55,7 +55,11 @@ export class Enviroment {
     if (Enviroment.cachedApiUrl === null) {
       const value = Enviroment.env.get('API_URL');
       Enviroment.cachedApiUrl =
-        value === undefined ? NOT_CONFIGURED : value.startsWith('/') ? new URL(value, globalThis.location.origin).href : value;
+        value === undefined
+          ? NOT_CONFIGURED
+          : value.startsWith('/')
+            ? new URL(value, globalThis.location.origin).href
+            : value;
     }
     return Enviroment.cachedApiUrl;
   }

@@ -11,7 +11,11 @@ export interface Provider<T> {
   readonly autoDispose: boolean;
 }
 
-export function createProvider<T>(name: string, create: (ref: Ref) => T, options: { autoDispose?: boolean } = {}): Provider<T> {
+export function createProvider<T>(
+  name: string,
+  create: (ref: Ref) => T,
+  options: { autoDispose?: boolean } = {},
+): Provider<T> {
   return { name, create, autoDispose: options.autoDispose ?? false };
 }
 
@@ -68,5 +72,6 @@ export class ProviderContainer implements Ref {
 
 function disposeValue(value: unknown): void {
   if (value instanceof StateNotifier) value.dispose();
-  else if (value && typeof (value as { dispose?: unknown }).dispose === 'function') (value as { dispose: () => void }).dispose();
+  else if (value && typeof (value as { dispose?: unknown }).dispose === 'function')
+    (value as { dispose: () => void }).dispose();
 }

@@ -11,12 +11,30 @@ function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentTyp
   return lazy(async () => ({ default: pick(await load()) }));
 }
 
-const MainScreen = lazyScreen(() => import('../../features/main_screen/main_screen'), (m) => m.MainScreen);
-const ChannelsScreen = lazyScreen(() => import('../../features/main/presentation/channels/screens/channel_screen'), (m) => m.ChannelsScreen);
-const MoviesScreen = lazyScreen(() => import('../../features/main/presentation/movies/screens/movies_screen'), (m) => m.MoviesScreen);
-const SeriesScreen = lazyScreen(() => import('../../features/main/presentation/series/screens/series_screen'), (m) => m.SeriesScreen);
-const AccountScreen = lazyScreen(() => import('../../features/main/presentation/profile/screens/account_screen'), (m) => m.AccountScreen);
-const BuscarScreen = lazyScreen(() => import('../../features/buscar_screen/buscar_screen'), (m) => m.BuscarScreen);
+const MainScreen = lazyScreen(
+  () => import('../../features/main_screen/main_screen'),
+  (m) => m.MainScreen,
+);
+const ChannelsScreen = lazyScreen(
+  () => import('../../features/main/presentation/channels/screens/channel_screen'),
+  (m) => m.ChannelsScreen,
+);
+const MoviesScreen = lazyScreen(
+  () => import('../../features/main/presentation/movies/screens/movies_screen'),
+  (m) => m.MoviesScreen,
+);
+const SeriesScreen = lazyScreen(
+  () => import('../../features/main/presentation/series/screens/series_screen'),
+  (m) => m.SeriesScreen,
+);
+const AccountScreen = lazyScreen(
+  () => import('../../features/main/presentation/profile/screens/account_screen'),
+  (m) => m.AccountScreen,
+);
+const BuscarScreen = lazyScreen(
+  () => import('../../features/buscar_screen/buscar_screen'),
+  (m) => m.BuscarScreen,
+);
 
 export const routes: RouteDefinition[] = [
   { path: '/check', build: () => <CheckAuthStatusScreen /> },

@@ -17,11 +17,20 @@ class RefusingRepository extends AuthRepository {
   }
 }
 
-const noCatalogues = { fetchCanales: async () => {}, fetchCategoriasConPeliculas: async () => {}, fetchSeries: async () => {} };
+const noCatalogues = {
+  fetchCanales: async () => {},
+  fetchCategoriasConPeliculas: async () => {},
+  fetchSeries: async () => {},
+};
 
 describe('GoRouterNotifier', () => {
   it('starts cheking and informs the router of every session state, unchanged status included', async () => {
-    const auth = new AuthNotifier(new RefusingRepository(), new KeyValueStorageServiceImpl(), new KeyValueStorageServiceImpl2(), noCatalogues);
+    const auth = new AuthNotifier(
+      new RefusingRepository(),
+      new KeyValueStorageServiceImpl(),
+      new KeyValueStorageServiceImpl2(),
+      noCatalogues,
+    );
     const notifier = new GoRouterNotifier(auth);
     expect(notifier.authStatus).toBe(AuthStatus.cheking);
     const heard: AuthStatus[] = [];

@@ -30,4 +30,7 @@ export class GoRouterNotifier extends ChangeNotifier {
   }
 }
 
-export const goRouterNotifierProvider = createProvider('goRouterNotifier', (ref) => new GoRouterNotifier(ref.read(authProvider)));
+export const goRouterNotifierProvider = createProvider(
+  'goRouterNotifier',
+  (ref) => new GoRouterNotifier(ref.read(authProvider)),
+);

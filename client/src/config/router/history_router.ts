@@ -125,7 +125,8 @@ export class HistoryRouter {
     const shownPath = pathOf(this.window.location.pathname + this.window.location.search);
     const kept = this.layers.slice(0, Math.min(depth, this.layers.length - 1) + 1);
     const topOfKept = kept[kept.length - 1];
-    const keptPath = topOfKept.kind === 'location' ? pathOf(topOfKept.location) : pathOf(this.locationBelow(kept));
+    const keptPath =
+      topOfKept.kind === 'location' ? pathOf(topOfKept.location) : pathOf(this.locationBelow(kept));
     if (keptPath === shownPath) {
       if (kept.length !== this.layers.length) this.setLayers(kept);
       return;

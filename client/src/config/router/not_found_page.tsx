@@ -4,7 +4,17 @@ import { useNavigator } from './navigator';
 export function NotFoundPage({ location }: { location: string }) {
   const navigator = useNavigator();
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+    <Box
+      sx={{
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+      }}
+    >
       <Typography variant="titleMedium" component="h1">
         Page Not Found
       </Typography>

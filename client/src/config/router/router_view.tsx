@@ -38,7 +38,8 @@ function useFocusReturn(router: HistoryRouter, layers: readonly Layer[]) {
     const top = topId(layers);
     const returning = saved.current.get(top);
     saved.current.delete(top);
-    for (const id of saved.current.keys()) if (!layers.some((layer) => layer.id === id)) saved.current.delete(id);
+    for (const id of saved.current.keys())
+      if (!layers.some((layer) => layer.id === id)) saved.current.delete(id);
     if (returning instanceof HTMLElement && returning.isConnected) returning.focus();
   }, [layers]);
 }
@@ -63,7 +64,14 @@ export function RouterView({ router }: { router: HistoryRouter }) {
             sx={
               depth === 0
                 ? { minHeight: '100%', visibility: isTop ? 'visible' : 'hidden' }
-                : { position: 'fixed', inset: 0, zIndex: 1000 + depth, overflow: 'auto', bgcolor: 'background.default', visibility: isTop ? 'visible' : 'hidden' }
+                : {
+                    position: 'fixed',
+                    inset: 0,
+                    zIndex: 1000 + depth,
+                    overflow: 'auto',
+                    bgcolor: 'background.default',
+                    visibility: isTop ? 'visible' : 'hidden',
+                  }
             }
           >
             <LayerContext.Provider value={{ isTop }}>

@@ -41,11 +41,20 @@ export class AppTheme {
           },
         },
         MuiButtonBase: {
-          styleOverrides: { root: { '&.Mui-focusVisible': { outline: `3px solid ${focusRing}`, outlineOffset: 2 } } },
+          styleOverrides: {
+            root: { '&.Mui-focusVisible': { outline: `3px solid ${focusRing}`, outlineOffset: 2 } },
+          },
         },
         MuiTypography: {
           defaultProps: {
-            variantMapping: { titleLarge: 'h1', titleMedium: 'h2', titleSmall: 'h3', bodyLarge: 'p', bodyMedium: 'p', bodySmall: 'p' },
+            variantMapping: {
+              titleLarge: 'h1',
+              titleMedium: 'h2',
+              titleSmall: 'h3',
+              bodyLarge: 'p',
+              bodyMedium: 'p',
+              bodySmall: 'p',
+            },
           },
         },
         MuiAppBar: {
@@ -54,7 +63,16 @@ export class AppTheme {
         },
         MuiToolbar: {
           styleOverrides: {
-            root: { '& .app-bar-title': { flex: 1, textAlign: 'center', fontFamily, fontSize: 25, fontWeight: 700, color: '#000' } },
+            root: {
+              '& .app-bar-title': {
+                flex: 1,
+                textAlign: 'center',
+                fontFamily,
+                fontSize: 25,
+                fontWeight: 700,
+                color: '#000',
+              },
+            },
           },
         },
         MuiSlider: {

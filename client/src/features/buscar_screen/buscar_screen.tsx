@@ -11,8 +11,15 @@ import { WebImage } from '../../shared/widgets/web_image';
 import { authProvider } from '../auth/presentation/providers/auth_provider';
 import { Categoria } from '../main/presentation/movies/infrastructure/mappers/categorias_mapper';
 import type { Peliculas } from '../main/presentation/movies/infrastructure/mappers/peliculas_mapper';
-import { categoryProvider, type CategoriaConPeliculas } from '../main/presentation/movies/infrastructure/providers/categories_provider';
-import { presentationArgs, searchCoverSrc, WORK_IMAGE } from '../main/presentation/movies/screens/movie_lists';
+import {
+  categoryProvider,
+  type CategoriaConPeliculas,
+} from '../main/presentation/movies/infrastructure/providers/categories_provider';
+import {
+  presentationArgs,
+  searchCoverSrc,
+  WORK_IMAGE,
+} from '../main/presentation/movies/screens/movie_lists';
 import { PresentationScreen } from '../main/presentation/movies/screens/presentation_screen';
 
 type Entry = Categoria | Peliculas;
@@ -28,12 +35,41 @@ export function searchEntries(categorias: readonly CategoriaConPeliculas[]): Ent
 }
 
 // Plain elements and shared style objects: every keystroke may bring a screenful of new rows.
-const rowStyle: CSSProperties = { flexDirection: 'row', alignItems: 'center', gap: 16, padding: '8px 16px', height: 96 };
-const coverStyle: CSSProperties = { width: 50, height: 80, flex: '0 0 50px', borderRadius: 8, overflow: 'hidden' };
+const rowStyle: CSSProperties = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 16,
+  padding: '8px 16px',
+  height: 96,
+};
+const coverStyle: CSSProperties = {
+  width: 50,
+  height: 80,
+  flex: '0 0 50px',
+  borderRadius: 8,
+  overflow: 'hidden',
+};
 const textsStyle: CSSProperties = { minWidth: 0, display: 'flex', flexDirection: 'column' };
-const titleStyle: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 16 };
-const ratingStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 5, fontSize: 14, color: 'rgba(0, 0, 0, 0.6)' };
-const headerStyle: CSSProperties = { display: 'block', fontWeight: 700, padding: '8px 16px', lineHeight: '24px', fontSize: 16 };
+const titleStyle: CSSProperties = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  fontSize: 16,
+};
+const ratingStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 5,
+  fontSize: 14,
+  color: 'rgba(0, 0, 0, 0.6)',
+};
+const headerStyle: CSSProperties = {
+  display: 'block',
+  fontWeight: 700,
+  padding: '8px 16px',
+  lineHeight: '24px',
+  fontSize: 16,
+};
 
 function MovieRow({ pelicula, onTap }: { pelicula: Peliculas; onTap: () => void }) {
   return (
@@ -99,7 +135,10 @@ export function BuscarScreen() {
           entry instanceof Categoria ? (
             <span style={headerStyle}>{entry.categoryName}</span>
           ) : (
-            <MovieRow pelicula={entry} onTap={() => navigator.push(<PresentationScreen {...presentationArgs(credentials, entry)} />)} />
+            <MovieRow
+              pelicula={entry}
+              onTap={() => navigator.push(<PresentationScreen {...presentationArgs(credentials, entry)} />)}
+            />
           )
         }
       />

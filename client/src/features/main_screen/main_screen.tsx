@@ -57,7 +57,12 @@ export function MainScreen() {
           </IconButton>
         </Toolbar>
       </AppBar>
-      <SwipeableDrawer open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)} disableBackdropTransition>
+      <SwipeableDrawer
+        open={drawerOpen}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={() => setDrawerOpen(false)}
+        disableBackdropTransition
+      >
         <SideMenu drawerHandle={drawerHandle} />
       </SwipeableDrawer>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -70,7 +75,12 @@ export function MainScreen() {
               aria-label={page.label}
               inert={!visible}
               aria-hidden={!visible || undefined}
-              sx={{ position: 'absolute', inset: 0, overflow: 'auto', visibility: visible ? 'visible' : 'hidden' }}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                overflow: 'auto',
+                visibility: visible ? 'visible' : 'hidden',
+              }}
             >
               {page.element}
             </Box>

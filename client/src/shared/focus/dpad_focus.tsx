@@ -48,7 +48,9 @@ function ownsArrows(element: Element | null): boolean {
 function closeOpenModal(event: KeyboardEvent): boolean {
   if (event.key === 'Escape' || !document.querySelector('.MuiModal-root')) return false;
   const target = document.activeElement ?? document.body;
-  target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }));
+  target.dispatchEvent(
+    new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }),
+  );
   return true;
 }
 
@@ -64,7 +66,9 @@ function moveFocus(direction: Direction): boolean {
   }
   const next = pickNearest(
     boxOf(current),
-    candidates.filter((c) => c !== current && !c.contains(current)).map((item) => ({ item, box: boxOf(item) })),
+    candidates
+      .filter((c) => c !== current && !c.contains(current))
+      .map((item) => ({ item, box: boxOf(item) })),
     direction,
   );
   if (!next) return false;

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { pickNearest, type Box, type Direction } from './spatial_navigation';
 
-const box = (left: number, top: number, width = 100, height = 40): Box => ({ left, top, right: left + width, bottom: top + height });
+const box = (left: number, top: number, width = 100, height = 40): Box => ({
+  left,
+  top,
+  right: left + width,
+  bottom: top + height,
+});
 
 // A login-like column above a row of three tabs.
 const layout = {

@@ -63,7 +63,11 @@ function overlapGap(aStart: number, aEnd: number, bStart: number, bEnd: number):
   return 0;
 }
 
-export function pickNearest<T>(from: Box, candidates: ReadonlyArray<{ item: T; box: Box }>, direction: Direction): T | null {
+export function pickNearest<T>(
+  from: Box,
+  candidates: ReadonlyArray<{ item: T; box: Box }>,
+  direction: Direction,
+): T | null {
   let best: T | null = null;
   let bestScore = Infinity;
   for (const { item, box } of candidates) {

@@ -27,8 +27,16 @@ const probe = (container: string, video: ProbedStream | null, audio: ProbedStrea
 
 describe('planFor', () => {
   it.each([
-    ['MP4 H.264/AAC plays directly', probe('mov,mp4,m4a,3gp,3g2,mj2', stream('h264', 'Main', 30), stream('aac', 'LC')), { kind: 'direct' }],
-    ['Matroska H.264/AAC plays directly', probe('matroska,webm', stream('h264', 'High', 40), stream('aac', 'LC')), { kind: 'direct' }],
+    [
+      'MP4 H.264/AAC plays directly',
+      probe('mov,mp4,m4a,3gp,3g2,mj2', stream('h264', 'Main', 30), stream('aac', 'LC')),
+      { kind: 'direct' },
+    ],
+    [
+      'Matroska H.264/AAC plays directly',
+      probe('matroska,webm', stream('h264', 'High', 40), stream('aac', 'LC')),
+      { kind: 'direct' },
+    ],
     [
       'Matroska with AC-3 keeps the picture and converts the sound',
       probe('matroska,webm', stream('h264', 'Main', 30), stream('ac3')),
@@ -56,15 +64,20 @@ describe('planFor', () => {
 
 describe('tuningOf', () => {
   it('reads the caching options and ignores what means nothing in a browser', () => {
-    expect(tuningOf(['--network-caching=1000', '--avcodec-hw=any', '--file-caching=3000', '--aout=directx'])).toEqual({
+    expect(
+      tuningOf(['--network-caching=1000', '--avcodec-hw=any', '--file-caching=3000', '--aout=directx']),
+    ).toEqual({
       networkCachingMs: 1000,
       fileCachingMs: 3000,
       hardwareDecoding: true,
     });
   });
 
-  it.each([[['--network-caching=lots']], [['nonsense', '', '--=']], [['--avcodec-hw=none']]])('never fails on %j', (options) => {
-    expect(() => tuningOf(options)).not.toThrow();
-    expect(tuningOf(options).networkCachingMs).toBe(1000);
-  });
+  it.each([[['--network-caching=lots']], [['nonsense', '', '--=']], [['--avcodec-hw=none']]])(
+    'never fails on %j',
+    (options) => {
+      expect(() => tuningOf(options)).not.toThrow();
+      expect(tuningOf(options).networkCachingMs).toBe(1000);
+    },
+  );
 });

@@ -84,15 +84,18 @@ function nativeTypeOf(container: string, codecs: string): string | null {
 export function planFor(probe: ProbeResult, capabilities: Capabilities): PlaybackPlan {
   const videoCodec = probe.video ? codecNameOf(probe.video) : null;
   const audioCodec = probe.audio ? codecNameOf(probe.audio) : null;
-  const known = (probe.video === null || videoCodec !== null) && (probe.audio === null || audioCodec !== null);
+  const known =
+    (probe.video === null || videoCodec !== null) && (probe.audio === null || audioCodec !== null);
   const codecs = [videoCodec, audioCodec].filter((c): c is string => c !== null).join(',');
   if (known && codecs !== '') {
     const nativeType = nativeTypeOf(probe.container, codecs);
     const matroska = /matroska/.test(probe.container);
     if (nativeType && capabilities.canPlayType(nativeType)) return { kind: 'direct' };
-    if (matroska && capabilities.canPlayType(`video/x-matroska; codecs="${codecs}"`)) return { kind: 'direct' };
+    if (matroska && capabilities.canPlayType(`video/x-matroska; codecs="${codecs}"`))
+      return { kind: 'direct' };
   }
-  const mse = (codec: string | null) => codec !== null && capabilities.isTypeSupported(`video/mp4; codecs="${codec}"`);
+  const mse = (codec: string | null) =>
+    codec !== null && capabilities.isTypeSupported(`video/mp4; codecs="${codec}"`);
   const video = mse(videoCodec) ? 'copy' : 'h264';
   const audio = probe.audio === null ? 'none' : mse(audioCodec) ? 'copy' : 'aac';
   const outputCodecs = [

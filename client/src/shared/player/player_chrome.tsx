@@ -14,7 +14,14 @@ export function PlayerPage({ children, label }: { children: ReactNode; label: st
     <div
       role="region"
       aria-label={label}
-      style={{ position: 'fixed', inset: 0, background: 'black', overflow: 'hidden', color: 'white', userSelect: 'none' }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: 'black',
+        overflow: 'hidden',
+        color: 'white',
+        userSelect: 'none',
+      }}
     >
       {children}
     </div>
@@ -52,21 +59,49 @@ export function VideoSurface({
         ...(dimmed === undefined ? {} : { opacity: dimmed ? 0.3 : 1, transition: `opacity ${FADE_MS}ms` }),
       }}
     >
-      <div style={{ width: 'min(100cqw, 100cqh * 16 / 9)', height: 'min(100cqh, 100cqw * 9 / 16)' }}>{children}</div>
+      <div style={{ width: 'min(100cqw, 100cqh * 16 / 9)', height: 'min(100cqh, 100cqw * 9 / 16)' }}>
+        {children}
+      </div>
     </div>
   );
 }
 
 /** Back arrow and title, 20 from the left and the top; it answers taps even when faded out. */
-export function TitleBar({ title, visible, onBack }: { title: string; visible: boolean; onBack: () => void }) {
+export function TitleBar({
+  title,
+  visible,
+  onBack,
+}: {
+  title: string;
+  visible: boolean;
+  onBack: () => void;
+}) {
   return (
     <div
-      style={{ position: 'absolute', left: 20, top: 20, maxWidth: 'calc(100% - 40px)', display: 'flex', alignItems: 'center', gap: 8, ...fade(visible) }}
+      style={{
+        position: 'absolute',
+        left: 20,
+        top: 20,
+        maxWidth: 'calc(100% - 40px)',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        ...fade(visible),
+      }}
     >
       <IconButton aria-label="Volver" onClick={onBack} sx={{ color: 'white' }}>
         <ArrowBackIcon />
       </IconButton>
-      <span style={{ color: 'white', fontSize: 20, textShadow: '0 1px 3px #000a', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <span
+        style={{
+          color: 'white',
+          fontSize: 20,
+          textShadow: '0 1px 3px #000a',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
         {title}
       </span>
     </div>

@@ -11,7 +11,15 @@ import { VlcPlayerController } from './vlc_player_controller.ts';
 const SLIDER_ACTIVE = '#1e7be5';
 
 /** The movie and episode player: a picture, a title bar and a position slider that fade on taps. */
-export function SeekableStreamPage({ streamUrl, title, options }: { streamUrl: string; title: string; options: readonly string[] }) {
+export function SeekableStreamPage({
+  streamUrl,
+  title,
+  options,
+}: {
+  streamUrl: string;
+  title: string;
+  options: readonly string[];
+}) {
   const navigator = useNavigator();
   const isTop = useIsTopPage();
   const controller = useRef<VlcPlayerController | null>(null);
@@ -21,7 +29,8 @@ export function SeekableStreamPage({ streamUrl, title, options }: { streamUrl: s
       new SeekableStreamState(streamUrl, options, {
         orientation: browserOrientation,
         keepAwake: browserKeepAwake,
-        createPlayer: (address, settings) => (controller.current = VlcPlayerController.network(address, settings)),
+        createPlayer: (address, settings) =>
+          (controller.current = VlcPlayerController.network(address, settings)),
         pop: () => navigator.pop(),
       }),
   );
@@ -44,7 +53,10 @@ export function SeekableStreamPage({ streamUrl, title, options }: { streamUrl: s
   const max = screen.sliderMax;
   return (
     <PlayerPage label={title}>
-      <VideoSurface onTap={() => screen.toggleButtons()} surfaceRef={(element) => (surface.current = element)}>
+      <VideoSurface
+        onTap={() => screen.toggleButtons()}
+        surfaceRef={(element) => (surface.current = element)}
+      >
         <VlcPlayer controller={controller.current} aspectRatio={16 / 9} />
       </VideoSurface>
       <TitleBar title={title} visible={screen._buttonsVisible} onBack={() => screen.backButton()} />

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MOVIE_PLAYER_OPTIONS } from '../../features/main/presentation/movies/screens/stream_screen';
 import { EPISODE_PLAYER_OPTIONS } from '../../features/main/presentation/series/screens/serie_stream_screen';
 import type { ScreenPlayer } from './screen_services';
-import { SeekableStreamState, seekablePlayerSettings, type SeekableStreamHost } from './seekable_stream_state';
+import {
+  SeekableStreamState,
+  seekablePlayerSettings,
+  type SeekableStreamHost,
+} from './seekable_stream_state';
 
 /** A player that reports what the test tells it to, as the media player does on its own threads. */
 class ReportingPlayer implements ScreenPlayer {
@@ -40,7 +44,10 @@ function openScreen(options: readonly string[] = MOVIE_PLAYER_OPTIONS, height = 
       setLandScape: async () => void calls.push('landscape'),
       setPortrait: async () => void calls.push('portrait'),
     },
-    keepAwake: { enable: async () => void calls.push('awake on'), disable: async () => void calls.push('awake off') },
+    keepAwake: {
+      enable: async () => void calls.push('awake on'),
+      disable: async () => void calls.push('awake off'),
+    },
     createPlayer: vi.fn(() => (calls.push('player'), player)),
     pop: () => void calls.push('pop'),
   };
@@ -55,13 +62,23 @@ describe('SeekableStreamState (movie and episode players)', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['movie', MOVIE_PLAYER_OPTIONS, ['--network-caching=1000', '--avcodec-hw=any', '--file-caching=1000', '--aout=directx']],
+    [
+      'movie',
+      MOVIE_PLAYER_OPTIONS,
+      ['--network-caching=1000', '--avcodec-hw=any', '--file-caching=1000', '--aout=directx'],
+    ],
     ['episode', EPISODE_PLAYER_OPTIONS, ['--network-caching=1000', '--avcodec-hw=any']],
-  ])('the %s player starts in landscape, creates its player with its options, then keeps awake', (_, options, expected) => {
-    const { calls, host } = openScreen(options);
-    expect(calls).toEqual(['landscape', 'player', 'awake on']);
-    expect(host.createPlayer).toHaveBeenCalledWith('http://panel/movie/u/p/7.mkv', seekablePlayerSettings(expected));
-  });
+  ])(
+    'the %s player starts in landscape, creates its player with its options, then keeps awake',
+    (_, options, expected) => {
+      const { calls, host } = openScreen(options);
+      expect(calls).toEqual(['landscape', 'player', 'awake on']);
+      expect(host.createPlayer).toHaveBeenCalledWith(
+        'http://panel/movie/u/p/7.mkv',
+        seekablePlayerSettings(expected),
+      );
+    },
+  );
 
   it('toggles the controls on each tap and never hides them by itself', () => {
     const { screen } = openScreen();

@@ -29,7 +29,8 @@ export function streamKindOf(address: string): StreamKind {
  */
 export function gatewaySourceOf(address: string): string | null {
   const url = parsed(address);
-  if (!url || url.origin !== window.location.origin || !url.pathname.startsWith(PANEL_RELAY_PATH)) return null;
+  if (!url || url.origin !== window.location.origin || !url.pathname.startsWith(PANEL_RELAY_PATH))
+    return null;
   return `/${url.pathname.slice(PANEL_RELAY_PATH.length)}${url.search}`;
 }
 

@@ -24,7 +24,15 @@ export function VlcPlayer({ controller, aspectRatio, placeholder }: VlcPlayerPro
   const attach = useCallback((video: HTMLVideoElement | null) => controller.attachView(video), [controller]);
   const failed = value.playingState === PlayingState.error;
   return (
-    <div style={{ position: 'relative', width: '100%', maxHeight: '100%', aspectRatio: String(aspectRatio), margin: 'auto' }}>
+    <div
+      style={{
+        position: 'relative',
+        width: '100%',
+        maxHeight: '100%',
+        aspectRatio: String(aspectRatio),
+        margin: 'auto',
+      }}
+    >
       <video
         ref={attach}
         playsInline
@@ -38,7 +46,19 @@ export function VlcPlayer({ controller, aspectRatio, placeholder }: VlcPlayerPro
         </div>
       )}
       {failed && (
-        <div role="status" style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: '#ffffffb3', fontSize: 16, textAlign: 'center', padding: 16 }}>
+        <div
+          role="status"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'grid',
+            placeItems: 'center',
+            color: '#ffffffb3',
+            fontSize: 16,
+            textAlign: 'center',
+            padding: 16,
+          }}
+        >
           No se pudo reproducir este contenido
         </div>
       )}

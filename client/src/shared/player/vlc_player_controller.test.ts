@@ -5,7 +5,9 @@ describe('muted autoplay fallback', () => {
   beforeEach(() => {
     // The browser refuses playback with sound until a user gesture, and allows it muted.
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
-      return this.muted ? Promise.resolve() : Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+      return this.muted
+        ? Promise.resolve()
+        : Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
     });
     vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
     vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);

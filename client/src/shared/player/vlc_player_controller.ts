@@ -123,7 +123,9 @@ export class VlcPlayerController extends ChangeNotifier {
 
   private hlsEngine(): MediaEngine {
     const address = this.source ? transcodePaths.hls(this.source) : this.dataSource;
-    return new HlsEngine(this.video!, address, this.tuning.networkCachingMs, (failure) => this.failed(failure));
+    return new HlsEngine(this.video!, address, this.tuning.networkCachingMs, (failure) =>
+      this.failed(failure),
+    );
   }
 
   private mpegtsEngine(): MediaEngine {
@@ -143,12 +145,18 @@ export class VlcPlayerController extends ChangeNotifier {
     });
   }
 
-  private convertedEngine(source: string, conversion: Conversion, durationMs: number, live: boolean): MediaEngine {
+  private convertedEngine(
+    source: string,
+    conversion: Conversion,
+    durationMs: number,
+    live: boolean,
+  ): MediaEngine {
     const cachingSeconds = (live ? this.tuning.networkCachingMs : this.tuning.fileCachingMs) / 1000;
     return new FragmentedMp4Engine(
       this.video!,
       {
-        addressAt: (startMs) => transcodePaths.convert(source, conversion.video, conversion.audio, startMs, live),
+        addressAt: (startMs) =>
+          transcodePaths.convert(source, conversion.video, conversion.audio, startMs, live),
         mimeType: conversion.mimeType,
         durationMs,
         aheadSeconds: Math.max(8, cachingSeconds * 8),
@@ -278,7 +286,10 @@ export class VlcPlayerController extends ChangeNotifier {
   }
 
   private stateOf(video: HTMLVideoElement): PlayingState {
-    if (this._value.playingState === PlayingState.error || this._value.playingState === PlayingState.stopped) {
+    if (
+      this._value.playingState === PlayingState.error ||
+      this._value.playingState === PlayingState.stopped
+    ) {
       return this._value.playingState;
     }
     if (video.ended) return PlayingState.ended;

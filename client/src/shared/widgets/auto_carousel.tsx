@@ -44,10 +44,23 @@ export function AutoCarousel<T>({
   const covered = useRef(isCovered);
   covered.current = isCovered;
   const [controller] = useState(
-    () => new CarouselController({ interval, duration, curve: fastOutSlowIn, isCovered: () => covered.current() }),
+    () =>
+      new CarouselController({
+        interval,
+        duration,
+        curve: fastOutSlowIn,
+        isCovered: () => covered.current(),
+      }),
   );
   const [position, setPosition] = useState(0);
-  const drag = useRef<{ id: number; x: number; lastX: number; lastTime: number; velocity: number; moved: boolean } | null>(null);
+  const drag = useRef<{
+    id: number;
+    x: number;
+    lastX: number;
+    lastTime: number;
+    velocity: number;
+    moved: boolean;
+  } | null>(null);
   const suppressClick = useRef(false);
 
   useEffect(() => {
@@ -62,12 +75,20 @@ export function AutoCarousel<T>({
   const pageWidth = width * viewportFraction;
   const count = items.length;
   const centre = count > 0 ? items[wrapIndex(controller.page, count)] : undefined;
-  const itemElement = (page: number) => ref.current?.querySelector<HTMLElement>(`[data-page="${page}"]`) ?? null;
+  const itemElement = (page: number) =>
+    ref.current?.querySelector<HTMLElement>(`[data-page="${page}"]`) ?? null;
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     controller.hold();
-    drag.current = { id: event.pointerId, x: event.clientX, lastX: event.clientX, lastTime: event.timeStamp, velocity: 0, moved: false };
+    drag.current = {
+      id: event.pointerId,
+      x: event.clientX,
+      lastX: event.clientX,
+      lastTime: event.timeStamp,
+      velocity: 0,
+      moved: false,
+    };
     suppressClick.current = false;
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -103,7 +124,8 @@ export function AutoCarousel<T>({
 
   const pages: number[] = [];
   if (count > 0 && width > 0) {
-    for (let page = Math.floor(position) - SIDE_PAGES; page <= Math.ceil(position) + SIDE_PAGES; page++) pages.push(page);
+    for (let page = Math.floor(position) - SIDE_PAGES; page <= Math.ceil(position) + SIDE_PAGES; page++)
+      pages.push(page);
   }
 
   return (
@@ -126,7 +148,13 @@ export function AutoCarousel<T>({
         suppressClick.current = false;
         event.stopPropagation();
       }}
-      style={{ position: 'relative', height: bandHeight, overflow: 'hidden', touchAction: 'pan-y', outlineOffset: -3 }}
+      style={{
+        position: 'relative',
+        height: bandHeight,
+        overflow: 'hidden',
+        touchAction: 'pan-y',
+        outlineOffset: -3,
+      }}
     >
       {pages.map((page) => {
         const distance = page - position;

@@ -10,9 +10,16 @@ describe('screen width rule', () => {
     [1000, 4, 3, 3],
     [1001, 7, 7, 7],
     [1920, 7, 7, 7],
-  ])('a screen %i wide has %i channel, %i category and %i series columns', (width, channels, category, series) => {
-    expect([channelColumns(width), categoryColumns(width), seriesColumns(width)]).toEqual([channels, category, series]);
-  });
+  ])(
+    'a screen %i wide has %i channel, %i category and %i series columns',
+    (width, channels, category, series) => {
+      expect([channelColumns(width), categoryColumns(width), seriesColumns(width)]).toEqual([
+        channels,
+        category,
+        series,
+      ]);
+    },
+  );
 });
 
 describe('isRefreshKey', () => {

@@ -25,14 +25,20 @@ export interface PullToRefreshProps {
 
 /** True when the event's target, or a scroll box between it and the wrapper, is scrolled down. */
 function scrolledAway(target: EventTarget | null, wrapper: HTMLElement): boolean {
-  for (let node = target instanceof Element ? target : null; node && node !== wrapper; node = node.parentElement) {
+  for (
+    let node = target instanceof Element ? target : null;
+    node && node !== wrapper;
+    node = node.parentElement
+  ) {
     if (node.scrollTop > 0) return true;
   }
   return false;
 }
 
 function isShown(element: HTMLElement): boolean {
-  return typeof element.checkVisibility === 'function' ? element.checkVisibility({ visibilityProperty: true }) : true;
+  return typeof element.checkVisibility === 'function'
+    ? element.checkVisibility({ visibilityProperty: true })
+    : true;
 }
 
 /**
@@ -126,15 +132,25 @@ export function PullToRefresh({ onRefresh, enabled = true, active = true, childr
       [element, 'click', onClick, { capture: true }],
       [window, 'keydown', onKeyDown],
     ];
-    for (const [target, type, listener, options] of listeners) target.addEventListener(type, listener as EventListener, options);
+    for (const [target, type, listener, options] of listeners)
+      target.addEventListener(type, listener as EventListener, options);
     return () => {
-      for (const [target, type, listener, options] of listeners) target.removeEventListener(type, listener as EventListener, options);
+      for (const [target, type, listener, options] of listeners)
+        target.removeEventListener(type, listener as EventListener, options);
     };
   }, []);
 
   const shown = refreshing ? TRIGGER_PULL : pull;
   return (
-    <div ref={wrapper} style={{ position: 'relative', height: '100%', overflow: 'hidden', userSelect: pull > 0 ? 'none' : undefined }}>
+    <div
+      ref={wrapper}
+      style={{
+        position: 'relative',
+        height: '100%',
+        overflow: 'hidden',
+        userSelect: pull > 0 ? 'none' : undefined,
+      }}
+    >
       {children}
       {shown > 0 && (
         <Paper

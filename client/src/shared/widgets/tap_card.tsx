@@ -12,7 +12,10 @@ export interface TapCardProps {
  * A whole card as one native button: reachable by Tab and the D-pad, activated by Enter, OK or a
  * tap, with the theme's focus ring.
  */
-export const TapCard = forwardRef<HTMLButtonElement, TapCardProps>(function TapCard({ onTap, label, style, children }, ref) {
+export const TapCard = forwardRef<HTMLButtonElement, TapCardProps>(function TapCard(
+  { onTap, label, style, children },
+  ref,
+) {
   return (
     <button
       ref={ref}

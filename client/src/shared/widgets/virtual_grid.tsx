@@ -44,7 +44,16 @@ export function revealFocused(event: FocusEvent<HTMLElement>) {
  * A vertically scrolling grid of fixed-ratio cells that keeps only the rows near the viewport in
  * the page, so that a catalogue of any size stays light.
  */
-export function VirtualGrid<T>({ items, columns, aspectRatio, gap = 0, padding = 0, itemKey, renderCell, label }: VirtualGridProps<T>) {
+export function VirtualGrid<T>({
+  items,
+  columns,
+  aspectRatio,
+  gap = 0,
+  padding = 0,
+  itemKey,
+  renderCell,
+  label,
+}: VirtualGridProps<T>) {
   const { ref, width } = useElementWidth<HTMLDivElement>();
   const cellWidth = Math.max(0, (width - 2 * padding - gap * (columns - 1)) / columns);
   const rowHeight = cellWidth / aspectRatio;
@@ -91,7 +100,11 @@ export function VirtualGrid<T>({ items, columns, aspectRatio, gap = 0, padding =
                   }}
                 >
                   {items.slice(first, first + columns).map((item, offset) => (
-                    <div role="listitem" key={itemKey(item, first + offset)} style={{ height: rowHeight, minWidth: 0 }}>
+                    <div
+                      role="listitem"
+                      key={itemKey(item, first + offset)}
+                      style={{ height: rowHeight, minWidth: 0 }}
+                    >
                       {renderCell(item, first + offset)}
                     </div>
                   ))}

@@ -31,7 +31,15 @@ function useHeight<E extends HTMLElement>() {
 }
 
 /** A vertically scrolling list that keeps only the entries near the viewport in the page. */
-export function VirtualList<T>({ items, estimateHeight, itemKey, renderItem, label, overscan = 4, header }: VirtualListProps<T>) {
+export function VirtualList<T>({
+  items,
+  estimateHeight,
+  itemKey,
+  renderItem,
+  label,
+  overscan = 4,
+  header,
+}: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const { ref: headerRef, height: headerHeight } = useHeight<HTMLDivElement>();
   const virtualizer = useVirtualizer({
@@ -52,14 +60,24 @@ export function VirtualList<T>({ items, estimateHeight, itemKey, renderItem, lab
     >
       {header !== undefined && <div ref={headerRef}>{header}</div>}
       <DeferImagesContext.Provider value={virtualizer.isScrolling || settling}>
-        <div role="list" aria-label={label} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        <div
+          role="list"
+          aria-label={label}
+          style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
+        >
           {virtualizer.getVirtualItems().map((entry) => (
             <div
               key={entry.key}
               role="listitem"
               data-index={entry.index}
               ref={virtualizer.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${entry.start - headerHeight}px)` }}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${entry.start - headerHeight}px)`,
+              }}
             >
               {renderItem(items[entry.index], entry.index)}
             </div>

@@ -12,7 +12,11 @@ export function webImageSrc(address: string | null | undefined): string | null {
 }
 
 /** The pictures packaged with the application, which may stand where a web address is expected. */
-const PACKAGED_IMAGES = new Set(['assets/images/work.png', 'assets/images/default_image.png', 'assets/images/TarviPng.png']);
+const PACKAGED_IMAGES = new Set([
+  'assets/images/work.png',
+  'assets/images/default_image.png',
+  'assets/images/TarviPng.png',
+]);
 
 function loadableSrc(address: string | null | undefined): string | null {
   return webImageSrc(address) ?? (address && PACKAGED_IMAGES.has(address) ? address : null);
@@ -39,7 +43,14 @@ export interface WebImageProps {
  * A lazily loaded picture that fills its box. One that fails to load leaves the box empty, as a
  * blank area in the design, rather than a broken-image icon.
  */
-export function WebImage({ src, fallback, fit = 'cover', fallbackFit = 'cover', style, eager }: WebImageProps) {
+export function WebImage({
+  src,
+  fallback,
+  fit = 'cover',
+  fallbackFit = 'cover',
+  style,
+  eager,
+}: WebImageProps) {
   const safe = loadableSrc(src);
   const [failed, setFailed] = useState<string | null>(null);
   const deferred = useContext(DeferImagesContext);

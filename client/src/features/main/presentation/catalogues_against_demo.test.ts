@@ -1,7 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoPanel, type RunningDemoPanel } from '../../../../../server/demo/panel';
-import { ARRAY_EPISODES_SERIES_ID, REVERSED_SEASONS_SERIES_ID, TEXT_NUMBERS_SERIES_ID } from '../../../../../server/demo/catalogue/series';
+import {
+  ARRAY_EPISODES_SERIES_ID,
+  REVERSED_SEASONS_SERIES_ID,
+  TEXT_NUMBERS_SERIES_ID,
+} from '../../../../../server/demo/catalogue/series';
 import { loadSettings } from '../../../../../server/settings';
 import { panelPost } from '../../../config/api/panel_post';
 import { seriesInfoUrl } from '../../../config/api/panel_requests';
@@ -67,7 +71,9 @@ describe('against the demo panel', () => {
     const keys = [...details.episodes.keys()];
     expect(keys.length).toBeGreaterThan(0);
     const episodes = [...details.episodes.values()].flat();
-    expect(episodes.every((e) => e.episodeNum > 0n && e.path.endsWith(`.${e.containerExtension}`))).toBe(true);
+    expect(episodes.every((e) => e.episodeNum > 0n && e.path.endsWith(`.${e.containerExtension}`))).toBe(
+      true,
+    );
     if (id === REVERSED_SEASONS_SERIES_ID) {
       expect(keys.length).toBeGreaterThan(1);
       expect(keys).toEqual([...keys].sort((a, b) => Number(b - a)));

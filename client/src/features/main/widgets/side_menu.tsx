@@ -24,7 +24,10 @@ const DRAWER_CLOSE_DELAY_MS = 300;
 export function getNavigationOptions(user: User | null): NavigationOption[] {
   const options: NavigationOption[] = [{ icon: <PersonAddAlt1Rounded />, label: 'Cuenta' }];
   if (!isRestrictedAccount(user)) options.push({ icon: <TvRounded />, label: 'Canales' });
-  options.push({ icon: <MovieFilterOutlined />, label: 'Películas' }, { icon: <FourKOutlined />, label: 'Series' });
+  options.push(
+    { icon: <MovieFilterOutlined />, label: 'Películas' },
+    { icon: <FourKOutlined />, label: 'Series' },
+  );
   return options;
 }
 
@@ -41,11 +44,23 @@ export function SideMenu({ drawerHandle }: { drawerHandle: DrawerHandle }) {
   };
 
   return (
-    <Box component="nav" aria-label="Opciones" sx={{ width: 300, maxWidth: '85vw', pt: 'env(safe-area-inset-top, 0px)', pb: 2 }}>
-      <Typography variant="titleMedium" component="h2" sx={{ color: '#FFF', pt: topInset > 35 ? 0 : '20px', pl: '20px', pr: '16px', pb: 0 }}>
+    <Box
+      component="nav"
+      aria-label="Opciones"
+      sx={{ width: 300, maxWidth: '85vw', pt: 'env(safe-area-inset-top, 0px)', pb: 2 }}
+    >
+      <Typography
+        variant="titleMedium"
+        component="h2"
+        sx={{ color: '#FFF', pt: topInset > 35 ? 0 : '20px', pl: '20px', pr: '16px', pb: 0 }}
+      >
         Opciones
       </Typography>
-      <Typography variant="titleSmall" component="p" sx={{ color: '#FFF', pl: '20px', pr: '16px', pb: '10px', wordBreak: 'break-all' }}>
+      <Typography
+        variant="titleSmall"
+        component="p"
+        sx={{ color: '#FFF', pl: '20px', pr: '16px', pb: '10px', wordBreak: 'break-all' }}
+      >
         {user?.username}
       </Typography>
       <List disablePadding>
@@ -74,8 +89,14 @@ export function SideMenu({ drawerHandle }: { drawerHandle: DrawerHandle }) {
           );
         })}
       </List>
-      <Divider sx={{ ml: '28px', mr: '28px', mt: '16px', mb: '10px', borderColor: 'rgba(255,255,255,0.3)' }} />
-      <Typography variant="titleSmall" component="h3" sx={{ color: '#FFF', pl: '28px', pt: '10px', pr: '16px', pb: '10px' }}>
+      <Divider
+        sx={{ ml: '28px', mr: '28px', mt: '16px', mb: '10px', borderColor: 'rgba(255,255,255,0.3)' }}
+      />
+      <Typography
+        variant="titleSmall"
+        component="h3"
+        sx={{ color: '#FFF', pl: '28px', pt: '10px', pr: '16px', pb: '10px' }}
+      >
         Otras opciones
       </Typography>
       <Box sx={{ px: '20px', height: 40 }}>

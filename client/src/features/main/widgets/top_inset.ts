@@ -5,7 +5,8 @@ export function useTopSystemInset(): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
     const probe = document.createElement('div');
-    probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)';
+    probe.style.cssText =
+      'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)';
     document.body.appendChild(probe);
     setInset(parseFloat(getComputedStyle(probe).paddingTop) || 0);
     probe.remove();

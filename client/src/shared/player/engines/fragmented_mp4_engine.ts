@@ -78,7 +78,10 @@ export class FragmentedMp4Engine implements MediaEngine {
     this.download = download;
     const current = () => generation === this.generation && !this.destroyed;
     try {
-      const answer = await fetch(this.source.addressAt(startMs), { signal: download.signal, cache: 'no-store' });
+      const answer = await fetch(this.source.addressAt(startMs), {
+        signal: download.signal,
+        cache: 'no-store',
+      });
       if (!current()) return;
       if (!answer.ok || !answer.body) {
         this.onFailure({ kind: 'network', message: `conversion answered ${answer.status}` });
@@ -99,7 +102,8 @@ export class FragmentedMp4Engine implements MediaEngine {
         await this.append(value, current);
         await this.waitWhileAhead(current);
       }
-      if (current() && this.mediaSource.readyState === 'open' && this.source.durationMs > 0) this.mediaSource.endOfStream();
+      if (current() && this.mediaSource.readyState === 'open' && this.source.durationMs > 0)
+        this.mediaSource.endOfStream();
     } catch (error) {
       if (!current() || download.signal.aborted) return;
       this.onFailure({ kind: 'network', message: (error as Error).message });

@@ -44,7 +44,8 @@ export class MpegtsEngine implements MediaEngine {
       onFailure({
         kind: 'unsupported-codec',
         message: `unsupported ${info.mimeType}`,
-        decodableVideoCodec: videoType && MediaSource.isTypeSupported(videoType) ? (info.videoCodec ?? null) : null,
+        decodableVideoCodec:
+          videoType && MediaSource.isTypeSupported(videoType) ? (info.videoCodec ?? null) : null,
       });
     });
     player.on(mpegts.Events.ERROR, (type: string, detail: string) => {

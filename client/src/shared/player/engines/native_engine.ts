@@ -7,7 +7,12 @@ export class NativeEngine implements MediaEngine {
     const error = this.video.error;
     if (!error) return;
     this.onFailure({
-      kind: error.code === MediaError.MEDIA_ERR_NETWORK ? 'network' : error.code === MediaError.MEDIA_ERR_DECODE ? 'media' : 'unsupported-format',
+      kind:
+        error.code === MediaError.MEDIA_ERR_NETWORK
+          ? 'network'
+          : error.code === MediaError.MEDIA_ERR_DECODE
+            ? 'media'
+            : 'unsupported-format',
       message: error.message || `media error ${error.code}`,
     });
   };

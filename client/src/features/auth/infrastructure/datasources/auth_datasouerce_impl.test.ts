@@ -17,7 +17,14 @@ const account = {
   },
   server_info: { url: 'panel' },
 };
-const emptyUser = new User({ username: '', password: '', status: '', createdAt: '', expDate: '', maxConnections: '' });
+const emptyUser = new User({
+  username: '',
+  password: '',
+  status: '',
+  createdAt: '',
+  expDate: '',
+  maxConnections: '',
+});
 const json = (body: unknown) => JSON.stringify(body);
 
 let panel: Awaited<ReturnType<typeof startLocalPanel>>;
@@ -31,11 +38,22 @@ describe('AuthDataSourceImpl.login', () => {
     [
       '200 with an account',
       reply(200, json(account)),
-      new User({ username: 'demo', password: 'demo1234', status: 'Active', createdAt: '1700000000', expDate: '1767225600', maxConnections: '2' }),
+      new User({
+        username: 'demo',
+        password: 'demo1234',
+        status: 'Active',
+        createdAt: '1700000000',
+        expDate: '1767225600',
+        maxConnections: '2',
+      }),
     ],
     ['200 with an empty user_info', reply(200, json({ user_info: {} })), emptyUser],
     ['200 with auth "1" only', reply(200, json({ user_info: { auth: '1' } })), emptyUser],
-    ['200 with a charset parameter', reply(200, json(account), 'application/json; charset=utf-8'), new User({ ...account.user_info, createdAt: '1700000000', expDate: '1767225600', maxConnections: '2' })],
+    [
+      '200 with a charset parameter',
+      reply(200, json(account), 'application/json; charset=utf-8'),
+      new User({ ...account.user_info, createdAt: '1700000000', expDate: '1767225600', maxConnections: '2' }),
+    ],
     ['200 with only auth 0', reply(200, json({ user_info: { auth: 0 } })), WrongCredentials],
     ['200 with auth "0"', reply(200, json({ user_info: { auth: '0', username: 'x' } })), WrongCredentials],
     ['200 with auth false', reply(200, json({ user_info: { auth: false } })), WrongCredentials],
@@ -43,8 +61,16 @@ describe('AuthDataSourceImpl.login', () => {
     ['200 without user_info', reply(200, json({ server_info: {} })), CustomError],
     ['200 with a JSON list', reply(200, json([account])), CustomError],
     ['200 with an empty JSON body', reply(200, ''), CustomError],
-    ['max_connections as a number', reply(200, json({ user_info: { ...account.user_info, max_connections: 2 } })), CustomError],
-    ['message as a number', reply(200, json({ user_info: { ...account.user_info, message: 1 } })), CustomError],
+    [
+      'max_connections as a number',
+      reply(200, json({ user_info: { ...account.user_info, max_connections: 2 } })),
+      CustomError,
+    ],
+    [
+      'message as a number',
+      reply(200, json({ user_info: { ...account.user_info, message: 1 } })),
+      CustomError,
+    ],
     ['404', reply(404, json(account)), WrongCredentials],
     ['401', reply(401, ''), CustomError],
     ['403', reply(403, ''), CustomError],
@@ -68,7 +94,9 @@ describe('AuthDataSourceImpl.login', () => {
   it('sends one GET with the credentials as typed, unescaped', async () => {
     panel.handle(reply(200, json(account)));
     await new AuthDataSourceImpl(panel.url).login('qzr@604', 'a b&c');
-    expect(panel.requests.map((r) => [r.method, r.url])).toEqual([['GET', '/player_api.php?username=qzr@604&password=a%20b&c']]);
+    expect(panel.requests.map((r) => [r.method, r.url])).toEqual([
+      ['GET', '/player_api.php?username=qzr@604&password=a%20b&c'],
+    ]);
   });
 
   it('collapses doubled slashes of the base address', async () => {
@@ -80,7 +108,9 @@ describe('AuthDataSourceImpl.login', () => {
   it('gives CustomError when the connection is refused', async () => {
     const closed = await startLocalPanel();
     await closed.close();
-    await expect(new AuthDataSourceImpl(closed.url).login('demo', 'demo1234')).rejects.toBeInstanceOf(CustomError);
+    await expect(new AuthDataSourceImpl(closed.url).login('demo', 'demo1234')).rejects.toBeInstanceOf(
+      CustomError,
+    );
   });
 
   it('refuses a base address without a host when created', () => {

@@ -13,7 +13,9 @@ const CHECK_DELAY_MS = 3000;
 function isRefusedAccount(answer: unknown): boolean {
   const info = (answer as { user_info?: { auth?: unknown } } | null)?.user_info;
   const auth = typeof info === 'object' && info !== null ? info.auth : undefined;
-  return auth === 0 || auth === '0' || auth === false || (auth instanceof JsonNumber && auth.toNumber() === 0);
+  return (
+    auth === 0 || auth === '0' || auth === false || (auth instanceof JsonNumber && auth.toNumber() === 0)
+  );
 }
 
 export class AuthDataSourceImpl extends AuthDataSource {
@@ -30,7 +32,8 @@ export class AuthDataSourceImpl extends AuthDataSource {
       answer = await this.client.get(accountPath(username, password));
     } catch (error) {
       if (error instanceof HttpClientError && error.status === 404) throw new WrongCredentials();
-      if (error instanceof HttpClientError && error.kind === 'connectionTimeout') throw new ConnectionTimeout();
+      if (error instanceof HttpClientError && error.kind === 'connectionTimeout')
+        throw new ConnectionTimeout();
       throw new CustomError();
     }
     if (isRefusedAccount(answer)) throw new WrongCredentials();

@@ -6,7 +6,8 @@ export class Usermapper {
   private constructor() {}
 
   static userJsonToEntity(json: unknown): User {
-    if (!isJsonObject(json) || !isJsonObject(json['user_info'])) throw new TypeError('The answer holds no "user_info" object');
+    if (!isJsonObject(json) || !isJsonObject(json['user_info']))
+      throw new TypeError('The answer holds no "user_info" object');
     const info = json['user_info'];
     const username = textOr(info, 'username');
     const password = textOr(info, 'password');

@@ -45,7 +45,10 @@ function openDatabase(): Promise<IDBDatabase> {
 async function masterKey(db: IDBDatabase): Promise<CryptoKey> {
   const existing = await request(db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY));
   if (existing) return existing as CryptoKey;
-  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   const tx = db.transaction(KEYS, 'readwrite');
   tx.objectStore(KEYS).add(fresh, MASTER_KEY);
   try {
@@ -72,16 +75,25 @@ export class SecureStore {
   async write(name: string, value: TypedValue): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const plain = new TextEncoder().encode(JSON.stringify(value));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: this.associated(name) }, this.key, plain);
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: this.associated(name) },
+      this.key,
+      plain,
+    );
     const tx = this.db.transaction(ENTRIES, 'readwrite');
     tx.objectStore(ENTRIES).put({ iv, data } satisfies SealedEntry, name);
     await completion(tx);
   }
 
   async read(name: string): Promise<TypedValue | null> {
-    const sealed = (await request(this.db.transaction(ENTRIES).objectStore(ENTRIES).get(name))) as SealedEntry | undefined;
+    const sealed = (await request(this.db.transaction(ENTRIES).objectStore(ENTRIES).get(name))) as
+      SealedEntry | undefined;
     if (!sealed) return null;
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: this.associated(name) }, this.key, sealed.data);
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv, additionalData: this.associated(name) },
+      this.key,
+      sealed.data,
+    );
     return JSON.parse(new TextDecoder().decode(plain)) as TypedValue;
   }
 

@@ -11,7 +11,14 @@ import { AuthNotifier, type CatalogueLoads } from './auth_notifier';
 import { AuthStatus, type AuthState } from './auth_state';
 
 const account = (username: string, password: string) =>
-  new User({ username, password, status: 'Active', createdAt: '1700000000', expDate: '1800000000', maxConnections: '2' });
+  new User({
+    username,
+    password,
+    status: 'Active',
+    createdAt: '1700000000',
+    expDate: '1800000000',
+    maxConnections: '2',
+  });
 
 /** A repository whose answers the test decides; it records what it was asked. */
 class ScriptedRepository extends AuthRepository {
@@ -108,9 +115,17 @@ describe('AuthNotifier start-up check', () => {
     expect(states).toEqual([]);
     open();
     await until(() => states.length > 0, 'authenticated');
-    expect(catalogues.log).toEqual(['canales demo-panel/pass-panel', 'peliculas demo-panel/pass-panel', 'series demo-panel/pass-panel']);
+    expect(catalogues.log).toEqual([
+      'canales demo-panel/pass-panel',
+      'peliculas demo-panel/pass-panel',
+      'series demo-panel/pass-panel',
+    ]);
     expect(states).toHaveLength(1);
-    expect(states[0]).toMatchObject({ authStatus: AuthStatus.authenticated, errorMessage: '', user: { username: 'demo-panel' } });
+    expect(states[0]).toMatchObject({
+      authStatus: AuthStatus.authenticated,
+      errorMessage: '',
+      user: { username: 'demo-panel' },
+    });
     expect(await users.getValue('user', 'String')).toBe('demo-panel');
     expect(await passwords.getValue('pass', 'String')).toBe('pass-panel');
   });
@@ -129,8 +144,12 @@ describe('AuthNotifier start-up check', () => {
   });
 
   it('signs out instead of staying on the start screen when the store cannot be read or cleared', async () => {
-    const read = vi.spyOn(users, 'getValue').mockRejectedValueOnce(new DOMException('broken', 'OperationError'));
-    const remove = vi.spyOn(users, 'removeKye').mockRejectedValueOnce(new DOMException('broken', 'UnknownError'));
+    const read = vi
+      .spyOn(users, 'getValue')
+      .mockRejectedValueOnce(new DOMException('broken', 'OperationError'));
+    const remove = vi
+      .spyOn(users, 'removeKye')
+      .mockRejectedValueOnce(new DOMException('broken', 'UnknownError'));
     try {
       const repository = new ScriptedRepository();
       const { states } = startSession(repository);
@@ -145,7 +164,19 @@ describe('AuthNotifier start-up check', () => {
 
   it('keeps the start screen for at least 3 seconds before asking a real panel', async () => {
     const panel = await startLocalPanel(
-      reply(200, JSON.stringify({ user_info: { username: 'demo', password: 'demo1234', status: 'Active', created_at: '1', exp_date: '', max_connections: '1' } })),
+      reply(
+        200,
+        JSON.stringify({
+          user_info: {
+            username: 'demo',
+            password: 'demo1234',
+            status: 'Active',
+            created_at: '1',
+            exp_date: '',
+            max_connections: '1',
+          },
+        }),
+      ),
     );
     try {
       await users.setkeyValue('user', 'demo');
@@ -213,7 +244,11 @@ describe('AuthNotifier login and logout', () => {
     await until(() => catalogues.log.length === 1, 'first load');
     open();
     await until(() => states.length === 1, 'authenticated');
-    expect(states[0]).toMatchObject({ authStatus: AuthStatus.authenticated, errorMessage: '', user: { username: 'panel-user' } });
+    expect(states[0]).toMatchObject({
+      authStatus: AuthStatus.authenticated,
+      errorMessage: '',
+      user: { username: 'panel-user' },
+    });
     expect(await users.getValue('user', 'String')).toBe('panel-user');
     expect(await passwords.getValue('pass', 'String')).toBe('panel-pass');
   });
@@ -234,7 +269,11 @@ describe('AuthNotifier login and logout', () => {
     await notifier.loginuser('demo', 'demo1234');
     await until(() => states.length === 1, 'authenticated');
     await notifier.logout();
-    expect(states[1]).toMatchObject({ authStatus: AuthStatus.notAuthenticated, errorMessage: '', user: { username: 'demo' } });
+    expect(states[1]).toMatchObject({
+      authStatus: AuthStatus.notAuthenticated,
+      errorMessage: '',
+      user: { username: 'demo' },
+    });
     expect(await users.getValue('user', 'String')).toBeNull();
     expect(await passwords.getValue('pass', 'String')).toBeNull();
     await notifier.logout();
@@ -251,7 +290,10 @@ describe('AuthNotifier login and logout', () => {
     } finally {
       spy.mockRestore();
     }
-    expect(states[0]).toMatchObject({ authStatus: AuthStatus.notAuthenticated, errorMessage: 'Error no controlado' });
+    expect(states[0]).toMatchObject({
+      authStatus: AuthStatus.notAuthenticated,
+      errorMessage: 'Error no controlado',
+    });
     expect(catalogues.log).toEqual([]);
   });
 });

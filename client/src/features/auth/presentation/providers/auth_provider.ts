@@ -12,9 +12,15 @@ export { AuthNotifier } from './auth_notifier';
 
 export const authProvider = createProvider('auth', (ref) => {
   const authRepository = new AuthRepositoryImpl(new AuthDataSourceImpl());
-  return new AuthNotifier(authRepository, new KeyValueStorageServiceImpl(), new KeyValueStorageServiceImpl2(), {
-    fetchCanales: (username, password) => ref.read(canalesProvider).fetchCanales(username, password),
-    fetchCategoriasConPeliculas: (username, password) => ref.read(categoryProvider).fetchCategoriasConPeliculas(username, password),
-    fetchSeries: (username, password) => ref.read(seriesProvider).fetchSeries(username, password),
-  });
+  return new AuthNotifier(
+    authRepository,
+    new KeyValueStorageServiceImpl(),
+    new KeyValueStorageServiceImpl2(),
+    {
+      fetchCanales: (username, password) => ref.read(canalesProvider).fetchCanales(username, password),
+      fetchCategoriasConPeliculas: (username, password) =>
+        ref.read(categoryProvider).fetchCategoriasConPeliculas(username, password),
+      fetchSeries: (username, password) => ref.read(seriesProvider).fetchSeries(username, password),
+    },
+  );
 });

@@ -20,7 +20,10 @@ describe('LoginFormNotifier', () => {
     const { state } = notifier;
     expect(state).toMatchObject({ isFormPosted: true, isValid: false, isPosting: false });
     expect([state.user.isPure, state.password.isPure]).toEqual([false, false]);
-    expect([state.user.errorMessage, state.password.errorMessage]).toEqual(['El campo es requerido', 'El campo es requerido']);
+    expect([state.user.errorMessage, state.password.errorMessage]).toEqual([
+      'El campo es requerido',
+      'El campo es requerido',
+    ]);
     expect(sent).toEqual([]);
   });
 

@@ -25,16 +25,29 @@ export class LoginFormState {
     this.password = password;
   }
 
-  copyWith(changes: Partial<Pick<LoginFormState, 'isPosting' | 'isFormPosted' | 'isValid' | 'user' | 'password'>> = {}): LoginFormState {
+  copyWith(
+    changes: Partial<
+      Pick<LoginFormState, 'isPosting' | 'isFormPosted' | 'isValid' | 'user' | 'password'>
+    > = {},
+  ): LoginFormState {
     return new LoginFormState({ ...this.fields(), ...withoutUndefined(changes) });
   }
 
   toString(): string {
-    return ['LoginFormState:', ...Object.entries(this.fields()).map(([field, value]) => `    ${field}: ${String(value)}`)].join('\n');
+    return [
+      'LoginFormState:',
+      ...Object.entries(this.fields()).map(([field, value]) => `    ${field}: ${String(value)}`),
+    ].join('\n');
   }
 
   private fields() {
-    return { isPosting: this.isPosting, isFormPosted: this.isFormPosted, isValid: this.isValid, user: this.user, password: this.password };
+    return {
+      isPosting: this.isPosting,
+      isFormPosted: this.isFormPosted,
+      isValid: this.isValid,
+      user: this.user,
+      password: this.password,
+    };
   }
 }
 
@@ -70,7 +83,12 @@ export class LoginFormNotifier extends StateNotifier<LoginFormState> {
   private _touchEveryField(): void {
     const user = User.dirty(this.state.user.value);
     const password = Password.dirty(this.state.password.value);
-    this.state = this.state.copyWith({ user, password, isFormPosted: true, isValid: user.isValid && password.isValid });
+    this.state = this.state.copyWith({
+      user,
+      password,
+      isFormPosted: true,
+      isValid: user.isValid && password.isValid,
+    });
   }
 }
 

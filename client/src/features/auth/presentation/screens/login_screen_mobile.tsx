@@ -47,7 +47,16 @@ export function LoginMobileScreen() {
       };
 
   return (
-    <Box onPointerDown={blurOnOutsideTap} sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', justifyContent: 'center', overflowY: 'auto' }}>
+    <Box
+      onPointerDown={blurOnOutsideTap}
+      sx={{
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        overflowY: 'auto',
+      }}
+    >
       <Box
         component="form"
         noValidate
@@ -58,7 +67,12 @@ export function LoginMobileScreen() {
         sx={{ width: '100%', maxWidth: 600, mx: 'auto', display: 'flex', flexDirection: 'column' }}
       >
         <Box sx={{ px: '80px' }}>
-          <Box component="img" src="assets/images/TarviPng.png" alt="Tarvi Tv" sx={{ display: 'block', width: '100%', height: 'auto' }} />
+          <Box
+            component="img"
+            src="assets/images/TarviPng.png"
+            alt="Tarvi Tv"
+            sx={{ display: 'block', width: '100%', height: 'auto' }}
+          />
         </Box>
         <Box sx={{ height: 30 }} />
         <Box sx={{ px: '20px', display: 'flex', flexDirection: 'column', gap: '30px' }}>
@@ -82,7 +96,7 @@ export function LoginMobileScreen() {
           </Box>
         </Box>
         <Box sx={{ height: 30 }} />
-        <Typography variant="bodyMedium" sx={{ color: "#000", textAlign: "center" }}>
+        <Typography variant="bodyMedium" sx={{ color: '#000', textAlign: 'center' }}>
           Powered by: Dunmere
         </Typography>
         <Box sx={{ height: 30 }} />

@@ -22,7 +22,9 @@ export function CustomFilledButton({ onPressed, text, color, type = 'button' }: 
         height: '100%',
         borderRadius: 999,
         textTransform: 'none',
-        ...(color ? { bgcolor: color, color: '#FFF', '&:hover': { bgcolor: color, filter: 'brightness(1.25)' } } : {}),
+        ...(color
+          ? { bgcolor: color, color: '#FFF', '&:hover': { bgcolor: color, filter: 'brightness(1.25)' } }
+          : {}),
       }}
     >
       {text}

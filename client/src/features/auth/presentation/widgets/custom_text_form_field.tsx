@@ -11,7 +11,14 @@ interface CustomTextFormFieldProps {
 }
 
 /** A single-line field in a white box with a soft shadow; the box is its only frame. */
-export function CustomTextFormField({ label, errorMessage, obscureText = false, onChanged, name, autoComplete }: CustomTextFormFieldProps) {
+export function CustomTextFormField({
+  label,
+  errorMessage,
+  obscureText = false,
+  onChanged,
+  name,
+  autoComplete,
+}: CustomTextFormFieldProps) {
   return (
     <Box
       sx={{
@@ -37,7 +44,15 @@ export function CustomTextFormField({ label, errorMessage, obscureText = false, 
         slotProps={{
           input: { disableUnderline: true },
           // The label stays black beside an error; only the text below it turns red.
-          inputLabel: { sx: { color: '#000', fontSize: 18, fontWeight: 700, '&.Mui-error': { color: '#000' }, '&.Mui-focused': { color: 'primary.main' } } },
+          inputLabel: {
+            sx: {
+              color: '#000',
+              fontSize: 18,
+              fontWeight: 700,
+              '&.Mui-error': { color: '#000' },
+              '&.Mui-focused': { color: 'primary.main' },
+            },
+          },
         }}
         sx={{
           '& .MuiFilledInput-root': {

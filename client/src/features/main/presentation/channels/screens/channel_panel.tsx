@@ -88,7 +88,14 @@ export function ChannelPanel({ canales, selected, onTap, scrollController }: Cha
             <div
               key={row.key}
               role="listitem"
-              style={{ position: 'absolute', top: 0, left: 0, right: 0, height: CHANNEL_ROW_EXTENT, transform: `translateY(${row.start}px)` }}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                height: CHANNEL_ROW_EXTENT,
+                transform: `translateY(${row.start}px)`,
+              }}
             >
               <button
                 type="button"
@@ -110,7 +117,11 @@ export function ChannelPanel({ canales, selected, onTap, scrollController }: Cha
                 }}
               >
                 <ChannelLogo icon={canal.streamIcon} />
-                <span style={{ fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{canal.name}</span>
+                <span
+                  style={{ fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+                >
+                  {canal.name}
+                </span>
               </button>
             </div>
           );

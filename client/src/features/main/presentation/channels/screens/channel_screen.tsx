@@ -23,10 +23,28 @@ export function channelColumns(screenWidth: number): number {
 
 // Plain elements and shared style objects: a fast scroll mounts dozens of these cards per frame.
 const cellStyle: CSSProperties = { padding: 8, height: '100%', boxSizing: 'border-box' };
-const cardStyle: CSSProperties = { background: '#FFFFFF', borderRadius: 8, boxShadow: '2px 2px 20px rgba(0, 0, 0, 0.26)' };
-const logoStyle: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', overflow: 'hidden', borderRadius: '8px 8px 0 0' };
+const cardStyle: CSSProperties = {
+  background: '#FFFFFF',
+  borderRadius: 8,
+  boxShadow: '2px 2px 20px rgba(0, 0, 0, 0.26)',
+};
+const logoStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  alignItems: 'center',
+  overflow: 'hidden',
+  borderRadius: '8px 8px 0 0',
+};
 const logoImageStyle: CSSProperties = { height: 'auto' };
-const nameStyle: CSSProperties = { display: 'block', padding: '10px 5px', textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+const nameStyle: CSSProperties = {
+  display: 'block',
+  padding: '10px 5px',
+  textAlign: 'center',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
 
 function ChannelCard({ canal, onTap }: { canal: Canales; onTap: () => void }) {
   return (
@@ -58,12 +76,24 @@ export function ChannelsScreen() {
   const open = (canal: Canales, index: number) => {
     if (!user) return;
     notifier.selectChannel(index);
-    navigator.push(<StreamScreen streamUrl={liveStreamUrl(user.username, user.password, canal.streamId)} channelName={canal.name} />);
+    navigator.push(
+      <StreamScreen
+        streamUrl={liveStreamUrl(user.username, user.password, canal.streamId)}
+        channelName={canal.name}
+      />,
+    );
   };
 
   let body;
   if (!isServiceActive(user)) body = <ServiceCutNotice />;
-  else if (state.isLoading) body = <LottieAnimation src="assets/animations/loading.json" loop style={{ width: 200, height: 200, margin: '0 auto' }} />;
+  else if (state.isLoading)
+    body = (
+      <LottieAnimation
+        src="assets/animations/loading.json"
+        loop
+        style={{ width: 200, height: 200, margin: '0 auto' }}
+      />
+    );
   else
     body = (
       <VirtualGrid

@@ -26,7 +26,8 @@ export function StreamScreen({ streamUrl, channelName }: { streamUrl: string; ch
       new StreamScreenState(streamUrl, {
         orientation: browserOrientation,
         keepAwake: browserKeepAwake,
-        createPlayer: (address, settings) => (controller.current = VlcPlayerController.network(address, settings)),
+        createPlayer: (address, settings) =>
+          (controller.current = VlcPlayerController.network(address, settings)),
         selectedChannel: () => container.read(canalesProvider).state.selectedChanell,
         selectChannel: (index) => container.read(canalesProvider).selectChannel(index),
         replaceWithChannel: (index) => {
@@ -34,7 +35,10 @@ export function StreamScreen({ streamUrl, channelName }: { streamUrl: string; ch
           const user = container.read(authProvider).state.user;
           if (!canal || !user) return;
           navigator.pushReplacement(
-            <StreamScreen streamUrl={liveStreamUrl(user.username, user.password, canal.streamId)} channelName={canal.name} />,
+            <StreamScreen
+              streamUrl={liveStreamUrl(user.username, user.password, canal.streamId)}
+              channelName={canal.name}
+            />,
           );
         },
         pop: () => navigator.pop(),
@@ -65,7 +69,11 @@ export function StreamScreen({ streamUrl, channelName }: { streamUrl: string; ch
   const visible = screen._buttonsVisible;
   return (
     <PlayerPage label={channelName}>
-      <VideoSurface onTap={() => screen._toggleButtonVisibility()} dimmed={visible} surfaceRef={(element) => (surface.current = element)}>
+      <VideoSurface
+        onTap={() => screen._toggleButtonVisibility()}
+        dimmed={visible}
+        surfaceRef={(element) => (surface.current = element)}
+      >
         <VlcPlayer controller={controller.current} aspectRatio={16 / 9} />
       </VideoSurface>
       <TitleBar title={channelName} visible={visible} onBack={() => screen.backButton()} />

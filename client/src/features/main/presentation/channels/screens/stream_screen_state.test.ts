@@ -17,7 +17,10 @@ function fakeHost(selected = 0) {
       setLandScape: async () => void calls.push('landscape'),
       setPortrait: async () => void calls.push('portrait'),
     },
-    keepAwake: { enable: async () => void calls.push('awake on'), disable: async () => void calls.push('awake off') },
+    keepAwake: {
+      enable: async () => void calls.push('awake on'),
+      disable: async () => void calls.push('awake off'),
+    },
     createPlayer: vi.fn(() => (calls.push('player'), player)),
     selectedChannel: () => selected,
     selectChannel: (index) => void calls.push(`select ${index}`),
@@ -108,13 +111,16 @@ describe('StreamScreenState', () => {
   it.each([
     ['a phone', 389, ['awake off', 'stop', 'pop', 'portrait', 'release']],
     ['a tablet 600 high', 600, ['awake off', 'stop', 'pop', 'release']],
-  ])('the back arrow on %s: keep-awake off, stop, pop, then the orientation rule and release', (_, height, order) => {
-    const { screen, calls } = openScreen(0, height);
-    calls.length = 0;
-    screen.backButton();
-    screen.dispose();
-    expect(calls).toEqual(order);
-  });
+  ])(
+    'the back arrow on %s: keep-awake off, stop, pop, then the orientation rule and release',
+    (_, height, order) => {
+      const { screen, calls } = openScreen(0, height);
+      calls.length = 0;
+      screen.backButton();
+      screen.dispose();
+      expect(calls).toEqual(order);
+    },
+  );
 
   it('the system back action runs the same leaving steps when the page goes away', () => {
     const { screen, calls } = openScreen(0, 300);

@@ -24,7 +24,10 @@ export function CategoryScreen({ categoria }: { categoria: Categoria }) {
   const { categoriasConPeliculas } = useNotifierState(categoryProvider);
   const navigator = useNavigator();
   const columns = categoryColumns(useScreenWidth());
-  const movies = useMemo(() => categoryMovies(categoriasConPeliculas, categoria), [categoriasConPeliculas, categoria]);
+  const movies = useMemo(
+    () => categoryMovies(categoriasConPeliculas, categoria),
+    [categoriasConPeliculas, categoria],
+  );
   const credentials = { username: user?.username ?? '', password: user?.password ?? '' };
 
   return (
@@ -34,7 +37,11 @@ export function CategoryScreen({ categoria }: { categoria: Categoria }) {
           <IconButton edge="start" aria-label="Volver" onClick={() => navigator.pop()}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" className="app-bar-title" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <Typography
+            component="h1"
+            className="app-bar-title"
+            sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
             {categoria.categoryName}
           </Typography>
           {/* As wide as the back button, so that the title sits in the middle of the bar. */}
@@ -57,7 +64,12 @@ export function CategoryScreen({ categoria }: { categoria: Categoria }) {
               style={{ ...movieCardStyle, justifyContent: 'flex-start' }}
             >
               <Box sx={{ height: 150, flex: '0 0 150px', borderRadius: '12px', overflow: 'hidden' }}>
-                <WebImage src={categoryPosterSrc(pelicula.streamIcon)} fallback={WORK_IMAGE} fit="fill" fallbackFit="cover" />
+                <WebImage
+                  src={categoryPosterSrc(pelicula.streamIcon)}
+                  fallback={WORK_IMAGE}
+                  fit="fill"
+                  fallbackFit="cover"
+                />
               </Box>
               <MovieCaption rating={pelicula.rating} name={pelicula.name} />
             </TapCard>

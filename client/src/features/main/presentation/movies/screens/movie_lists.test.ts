@@ -4,7 +4,14 @@ import { parseJsonExact, type JsonObject } from '../../../../../config/api/json'
 import { Categoria } from '../infrastructure/mappers/categorias_mapper';
 import { Peliculas } from '../infrastructure/mappers/peliculas_mapper';
 import { CategoriaConPeliculas } from '../infrastructure/providers/categories_provider';
-import { categoryMovies, categoryPosterSrc, choosePremieres, presentationArgs, rowCards, searchCoverSrc } from './movie_lists';
+import {
+  categoryMovies,
+  categoryPosterSrc,
+  choosePremieres,
+  presentationArgs,
+  rowCards,
+  searchCoverSrc,
+} from './movie_lists';
 
 function movie(name: string, added = '1', extra: Record<string, unknown> = {}): Peliculas {
   return Peliculas.fromJson({
@@ -25,7 +32,10 @@ function movie(name: string, added = '1', extra: Record<string, unknown> = {}): 
 }
 
 function category(id: string, peliculas: Peliculas[], name = `Categoría ${id}`): CategoriaConPeliculas {
-  return new CategoriaConPeliculas(Categoria.fromJson({ category_id: id, category_name: name, parent_id: 0 }), peliculas);
+  return new CategoriaConPeliculas(
+    Categoria.fromJson({ category_id: id, category_name: name, parent_id: 0 }),
+    peliculas,
+  );
 }
 
 const names = (list: readonly Peliculas[]) => list.map((p) => p.name);
@@ -34,23 +44,54 @@ beforeAll(() => Enviroment.initEnviroment(async () => 'API_URL=http://panel.test
 
 describe('choosePremieres', () => {
   it('takes the eight newest over every category, newest first', () => {
-    const added = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => movie(`M${from + i}`, String(from + i)));
-    const catalogue = [category('1', added(501, 503)), category('2', added(507, 510)), category('3', added(504, 506))];
-    expect(names(choosePremieres(catalogue))).toEqual(['M510', 'M509', 'M508', 'M507', 'M506', 'M505', 'M504', 'M503']);
+    const added = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => movie(`M${from + i}`, String(from + i)));
+    const catalogue = [
+      category('1', added(501, 503)),
+      category('2', added(507, 510)),
+      category('3', added(504, 506)),
+    ];
+    expect(names(choosePremieres(catalogue))).toEqual([
+      'M510',
+      'M509',
+      'M508',
+      'M507',
+      'M506',
+      'M505',
+      'M504',
+      'M503',
+    ]);
   });
 
   it.each([
-    [['1000', '999'], ['999', '1000']],
-    [['99', '990', '98'], ['990', '99', '98']],
-    [['20240101', '3'], ['3', '20240101']],
+    [
+      ['1000', '999'],
+      ['999', '1000'],
+    ],
+    [
+      ['99', '990', '98'],
+      ['990', '99', '98'],
+    ],
+    [
+      ['20240101', '3'],
+      ['3', '20240101'],
+    ],
   ])('compares "added" %j as text: %j', (addedTexts, newestFirst) => {
-    const chosen = choosePremieres([category('1', addedTexts.map((a) => movie(a, a)))]);
+    const chosen = choosePremieres([
+      category(
+        '1',
+        addedTexts.map((a) => movie(a, a)),
+      ),
+    ]);
     expect(names(chosen)).toEqual(newestFirst);
   });
 
   it('counts a movie listed in two categories twice, and gives nothing for an empty catalogue', () => {
     const shared = movie('Doble', '9');
-    expect(names(choosePremieres([category('1', [shared]), category('2', [shared])]))).toEqual(['Doble', 'Doble']);
+    expect(names(choosePremieres([category('1', [shared]), category('2', [shared])]))).toEqual([
+      'Doble',
+      'Doble',
+    ]);
     expect(choosePremieres([])).toEqual([]);
     expect(choosePremieres([category('1', [])])).toEqual([]);
   });
@@ -77,7 +118,10 @@ describe('rowCards and categoryMovies', () => {
 describe('presentationArgs', () => {
   it('builds the movie address as plain text and hands the five texts in order', () => {
     const user = { username: 'demo', password: 'p@ss/1' };
-    const args = presentationArgs(user, movie('Matador', '1', { stream_id: 77, stream_icon: 'http://img/x.png', rating: 7.5 }));
+    const args = presentationArgs(
+      user,
+      movie('Matador', '1', { stream_id: 77, stream_icon: 'http://img/x.png', rating: 7.5 }),
+    );
     expect(args).toEqual({
       streamUrl: 'http://panel.test:8080/movie/demo/p@ss/1/77.mp4',
       name: 'Matador',

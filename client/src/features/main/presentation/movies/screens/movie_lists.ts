@@ -34,7 +34,10 @@ export function rowCards(peliculas: readonly Peliculas[]): Peliculas[] {
 }
 
 /** The category screen's movies: those of the first entry with the same id, the last one first. */
-export function categoryMovies(categorias: readonly CategoriaConPeliculas[], categoria: Categoria): Peliculas[] {
+export function categoryMovies(
+  categorias: readonly CategoriaConPeliculas[],
+  categoria: Categoria,
+): Peliculas[] {
   const entry = categorias.find((candidate) => candidate.categoria.categoryId === categoria.categoryId);
   return entry ? [...entry.peliculas].reverse() : [];
 }
@@ -62,7 +65,10 @@ export function presentationArgsFor(streamUrl: string, pelicula: Peliculas): Pre
   };
 }
 
-export function presentationArgs(user: Pick<User, 'username' | 'password'>, pelicula: Peliculas): PresentationArgs {
+export function presentationArgs(
+  user: Pick<User, 'username' | 'password'>,
+  pelicula: Peliculas,
+): PresentationArgs {
   return presentationArgsFor(movieAddress(user, pelicula), pelicula);
 }
 

@@ -10,7 +10,10 @@ import { VirtualList } from '../../../../../shared/widgets/virtual_list';
 import type { User } from '../../../../auth/domain/entities/user';
 import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
 import type { Peliculas } from '../infrastructure/mappers/peliculas_mapper';
-import { categoryProvider, type CategoriaConPeliculas } from '../infrastructure/providers/categories_provider';
+import {
+  categoryProvider,
+  type CategoriaConPeliculas,
+} from '../infrastructure/providers/categories_provider';
 import { MoiveCardWidget } from '../widgets/card_movie_widget';
 import { CarouselWidget } from '../widgets/carousel_widget';
 import { TitleWidget } from '../widgets/list_widget';
@@ -30,13 +33,25 @@ const stripStyle: CSSProperties = {
   scrollbarWidth: 'thin',
 };
 
-function CategoryRow({ row, user, titleStyle }: { row: CategoriaConPeliculas; user: User; titleStyle: CSSProperties }) {
+function CategoryRow({
+  row,
+  user,
+  titleStyle,
+}: {
+  row: CategoriaConPeliculas;
+  user: User;
+  titleStyle: CSSProperties;
+}) {
   return (
     <div>
       <TitleWidget categoriaConPeliculas={row} textStyle={titleStyle} />
       <div style={stripStyle}>
         {rowCards(row.peliculas).map((pelicula, index) => (
-          <MoiveCardWidget key={`${pelicula.streamId}-${index}`} streamUrl={movieAddress(user, pelicula)} pelicula={pelicula} />
+          <MoiveCardWidget
+            key={`${pelicula.streamId}-${index}`}
+            streamUrl={movieAddress(user, pelicula)}
+            pelicula={pelicula}
+          />
         ))}
       </div>
     </div>
@@ -73,7 +88,11 @@ export function MoviesScreen() {
         isCovered={() => covered.current}
         renderItem={(pelicula) => <CarouselWidget {...presentationArgs(user, pelicula)} />}
         onActivate={(pelicula, page) =>
-          openPresentation(navigator, presentationArgs(user, pelicula), page?.querySelector<HTMLElement>('[data-poster]'))
+          openPresentation(
+            navigator,
+            presentationArgs(user, pelicula),
+            page?.querySelector<HTMLElement>('[data-poster]'),
+          )
         }
       />
     </>

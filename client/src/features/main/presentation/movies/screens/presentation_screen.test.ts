@@ -18,13 +18,20 @@ describe('fetchMovieInfo', () => {
     const answer = await fetchMovieInfo('ana', 'p@ss', '77');
     expect(answer['info']).toEqual({ genre: 'Drama' });
     expect(panel.requests).toEqual([
-      expect.objectContaining({ method: 'POST', url: '/player_api.php?username=ana&password=p@ss&action=get_vod_info&vod_id=77' }),
+      expect.objectContaining({
+        method: 'POST',
+        url: '/player_api.php?username=ana&password=p@ss&action=get_vod_info&vod_id=77',
+      }),
     ]);
   });
 
   it.each([
     ['status 500', reply(500, '{"info":{}}'), 'Exception: Error al cargar la información de la película'],
-    ['status 404', reply(404, 'not found', 'text/plain'), 'Exception: Error al cargar la información de la película'],
+    [
+      'status 404',
+      reply(404, 'not found', 'text/plain'),
+      'Exception: Error al cargar la información de la película',
+    ],
     ['the JSON text null', reply(200, 'null'), /^TypeError: /],
     ['a JSON array', reply(200, '[]'), /^TypeError: /],
     ['a body that is not JSON', reply(200, '<html>'), /^SyntaxError: /],
@@ -54,8 +61,25 @@ describe('movieDetails', () => {
     ['info as an empty array', { info: [] }, fallbacks],
     [
       'null, missing, empty and numeric members',
-      { info: { genre: null, director: '', duration: 120, description: 'Una historia.', releasedate: '2020-01-01', actors: 'A, B' } },
-      { ...fallbacks, genre: 'Sin género', director: '', duration: '120', description: 'Una historia.', releaseDate: '2020-01-01', actors: 'A, B' },
+      {
+        info: {
+          genre: null,
+          director: '',
+          duration: 120,
+          description: 'Una historia.',
+          releasedate: '2020-01-01',
+          actors: 'A, B',
+        },
+      },
+      {
+        ...fallbacks,
+        genre: 'Sin género',
+        director: '',
+        duration: '120',
+        description: 'Una historia.',
+        releaseDate: '2020-01-01',
+        actors: 'A, B',
+      },
     ],
     ['a description that is not text', { info: { description: 5 } }, fallbacks],
   ])('shows %s', (_case, answer, expected) => {

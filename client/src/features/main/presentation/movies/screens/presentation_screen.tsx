@@ -18,7 +18,11 @@ import type { PresentationArgs } from './movie_lists';
 import { MovieStreamScreen } from './stream_screen';
 
 /** Asks the panel for one movie's details; fails on a status other than 200 or an answer that is no object. */
-export async function fetchMovieInfo(username: string, password: string, identifier: string): Promise<JsonObject> {
+export async function fetchMovieInfo(
+  username: string,
+  password: string,
+  identifier: string,
+): Promise<JsonObject> {
   const { status, text } = await panelPost(vodInfoUrl(username, password, identifier));
   if (status !== 200) throw new PanelException('Error al cargar la información de la película');
   const answer = parseJson(text);
@@ -26,7 +30,8 @@ export async function fetchMovieInfo(username: string, password: string, identif
   return answer;
 }
 
-type Details = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'loaded'; details: MovieDetails };
+type Details =
+  { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'loaded'; details: MovieDetails };
 
 const white = { color: '#FFFFFF' };
 
@@ -83,7 +88,8 @@ export function PresentationScreen({ streamUrl, name, poster, rating, identifier
     setDetails({ kind: 'loading' });
     fetchMovieInfo(username, password, identifier).then(
       (answer) => current && setDetails({ kind: 'loaded', details: movieDetails(answer) }),
-      (error: unknown) => current && setDetails({ kind: 'failed', text: maskCredentials(String(error), username, password) }),
+      (error: unknown) =>
+        current && setDetails({ kind: 'failed', text: maskCredentials(String(error), username, password) }),
     );
     return () => {
       current = false;
@@ -116,7 +122,13 @@ export function PresentationScreen({ streamUrl, name, poster, rating, identifier
             <Typography
               variant="titleLarge"
               component="h1"
-              sx={{ ...white, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+              sx={{
+                ...white,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
             >
               {name}
             </Typography>

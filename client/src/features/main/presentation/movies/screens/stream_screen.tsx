@@ -1,6 +1,11 @@
 import { SeekableStreamPage } from '../../../../../shared/player/seekable_stream_page';
 
-export const MOVIE_PLAYER_OPTIONS = ['--network-caching=1000', '--avcodec-hw=any', '--file-caching=1000', '--aout=directx'];
+export const MOVIE_PLAYER_OPTIONS = [
+  '--network-caching=1000',
+  '--avcodec-hw=any',
+  '--file-caching=1000',
+  '--aout=directx',
+];
 
 /** Plays one movie full screen, with a position slider. */
 export function MovieStreamScreen({ streamUrl, title }: { streamUrl: string; title: string }) {

@@ -15,7 +15,11 @@ export function MoiveCardWidget({ streamUrl, pelicula }: { streamUrl: string; pe
   const navigator = useNavigator();
   return (
     <div style={slotStyle}>
-      <TapCard label={pelicula.name} onTap={() => openPresentation(navigator, presentationArgsFor(streamUrl, pelicula))} style={movieCardStyle}>
+      <TapCard
+        label={pelicula.name}
+        onTap={() => openPresentation(navigator, presentationArgsFor(streamUrl, pelicula))}
+        style={movieCardStyle}
+      >
         <span style={posterStyle}>
           <WebImage src={pelicula.streamIcon} />
         </span>

@@ -15,13 +15,28 @@ export function CarouselWidget(args: PresentationArgs) {
         ref={poster}
         data-poster
         onClick={() => openPresentation(navigator, args, poster.current)}
-        sx={{ height: 180, borderRadius: 3, overflow: 'hidden', cursor: 'pointer', bgcolor: 'rgba(0, 0, 0, 0.06)' }}
+        sx={{
+          height: 180,
+          borderRadius: 3,
+          overflow: 'hidden',
+          cursor: 'pointer',
+          bgcolor: 'rgba(0, 0, 0, 0.06)',
+        }}
       >
         <WebImage src={args.poster} eager />
       </Box>
       <Typography
         component="span"
-        sx={{ mt: '10px', textAlign: 'center', fontWeight: 700, fontSize: 16, color: '#000', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        sx={{
+          mt: '10px',
+          textAlign: 'center',
+          fontWeight: 700,
+          fontSize: 16,
+          color: '#000',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
       >
         {args.name}
       </Typography>

@@ -17,13 +17,32 @@ const barStyle: CSSProperties = {
 };
 
 /** A category row's title bar; a tap opens the category's own grid. */
-export function TitleWidget({ categoriaConPeliculas, textStyle }: { categoriaConPeliculas: CategoriaConPeliculas; textStyle: CSSProperties }) {
+export function TitleWidget({
+  categoriaConPeliculas,
+  textStyle,
+}: {
+  categoriaConPeliculas: CategoriaConPeliculas;
+  textStyle: CSSProperties;
+}) {
   const navigator = useNavigator();
   const { categoria } = categoriaConPeliculas;
   return (
     <div style={boxStyle}>
-      <TapCard label={categoria.categoryName} onTap={() => navigator.push(<CategoryScreen categoria={categoria} />)} style={barStyle}>
-        <span style={{ ...textStyle, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <TapCard
+        label={categoria.categoryName}
+        onTap={() => navigator.push(<CategoryScreen categoria={categoria} />)}
+        style={barStyle}
+      >
+        <span
+          style={{
+            ...textStyle,
+            flex: 1,
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
           {categoria.categoryName}
         </span>
         <ArrowForwardIcon />

@@ -2,7 +2,13 @@ import type { CSSProperties } from 'react';
 import { AMBER, Star } from '../../../../../shared/widgets/star';
 
 const captionStyle: CSSProperties = { padding: '4px 8px 8px', minWidth: 0 };
-const ratingStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 4, fontWeight: 700, fontSize: 14 };
+const ratingStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 4,
+  fontWeight: 700,
+  fontSize: 14,
+};
 const nameStyle: CSSProperties = {
   fontWeight: 700,
   fontSize: 14,
@@ -26,4 +32,8 @@ export function MovieCaption({ rating, name }: { rating: string; name: string })
   );
 }
 
-export const movieCardStyle: CSSProperties = { background: '#E0E0E0', borderRadius: 12, justifyContent: 'flex-start' };
+export const movieCardStyle: CSSProperties = {
+  background: '#E0E0E0',
+  borderRadius: 12,
+  justifyContent: 'flex-start',
+};

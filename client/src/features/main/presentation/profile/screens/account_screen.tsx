@@ -17,7 +17,15 @@ export function accountEntries(user: User | null, now: Date = new Date()): InfoE
     { title: 'Usuario', value: user?.username ?? '' },
     { title: 'Fecha de creación', value: formatDate(user?.createdAt ?? '') },
     { title: 'Fecha de expiración', value: expDate === '' ? 'Fecha no disponible' : formatDate(expDate) },
-    { title: 'Días restantes', value: expDate === '' ? 'Cuenta ilimitada' : expiry ? calculateDifference(expiry, now) : 'Fecha no disponible' },
+    {
+      title: 'Días restantes',
+      value:
+        expDate === ''
+          ? 'Cuenta ilimitada'
+          : expiry
+            ? calculateDifference(expiry, now)
+            : 'Fecha no disponible',
+    },
     { title: 'Conexiones máximas', value: user?.maxConnections ?? '' },
   ];
 }
@@ -25,8 +33,25 @@ export function accountEntries(user: User | null, now: Date = new Date()): InfoE
 /** Cards take focus so that a remote can scroll through them. */
 function _buildInfoCard(title: string, value: string) {
   return (
-    <Card key={title} elevation={10} tabIndex={0} role="group" aria-label={title} sx={{ bgcolor: '#DBDADA', borderRadius: '15px', aspectRatio: '1.4', minWidth: 0 }}>
-      <Box sx={{ height: '100%', p: 2, boxSizing: 'border-box', overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'safe center' }}>
+    <Card
+      key={title}
+      elevation={10}
+      tabIndex={0}
+      role="group"
+      aria-label={title}
+      sx={{ bgcolor: '#DBDADA', borderRadius: '15px', aspectRatio: '1.4', minWidth: 0 }}
+    >
+      <Box
+        sx={{
+          height: '100%',
+          p: 2,
+          boxSizing: 'border-box',
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'safe center',
+        }}
+      >
         <Typography variant="bodyMedium" component="h3" sx={{ color: '#000' }}>
           {title}
         </Typography>
@@ -53,7 +78,12 @@ export function AccountScreen() {
         pr: 'calc(env(safe-area-inset-right, 0px) + 20px)',
       }}
     >
-      <Box component="img" src="assets/images/TarviPng.png" alt="Tarvi Tv" sx={{ display: 'block', mx: 'auto', height: width / 3, maxWidth: '100%', objectFit: 'contain' }} />
+      <Box
+        component="img"
+        src="assets/images/TarviPng.png"
+        alt="Tarvi Tv"
+        sx={{ display: 'block', mx: 'auto', height: width / 3, maxWidth: '100%', objectFit: 'contain' }}
+      />
       <Box sx={{ height: 20 }} />
       <Typography variant="titleSmall" component="p" sx={{ color: '#000' }}>
         Bienvenido,
@@ -63,7 +93,10 @@ export function AccountScreen() {
       </Typography>
       <Typography sx={{ color: 'grey.600', fontSize: 16 }}>Es un placer tenerte aquí de nuevo!</Typography>
       <Divider sx={{ borderColor: '#000', borderBottomWidth: 3, my: 1 }} />
-      <Box data-testid="account-grid" sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '16px' }}>
+      <Box
+        data-testid="account-grid"
+        sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '16px' }}
+      >
         {accountEntries(user).map((entry) => _buildInfoCard(entry.title, entry.value))}
       </Box>
       <Box sx={{ height: 40 }} />

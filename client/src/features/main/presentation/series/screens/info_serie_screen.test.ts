@@ -13,11 +13,16 @@ afterAll(() => panel.close());
 
 describe('getInfoSeries', () => {
   it('decodes the answer whatever its status, keeping the reply order of the seasons', async () => {
-    panel.handle(reply(404, '{"seasons":[],"info":{"name":"Dark"},"episodes":{"2":[{"id":"7","season":2}],"1":[]}}'));
+    panel.handle(
+      reply(404, '{"seasons":[],"info":{"name":"Dark"},"episodes":{"2":[{"id":"7","season":2}],"1":[]}}'),
+    );
     const info = await getInfoSeries('ana', 'p@ss', '9');
     expect(info.info.name).toBe('Dark');
     expect([...info.episodes.keys()]).toEqual([2n, 1n]);
-    expect(panel.requests[0]).toMatchObject({ method: 'POST', url: '/player_api.php?username=ana&password=p@ss&action=get_series_info&series_id=9' });
+    expect(panel.requests[0]).toMatchObject({
+      method: 'POST',
+      url: '/player_api.php?username=ana&password=p@ss&action=get_series_info&series_id=9',
+    });
   });
 
   it.each([

@@ -11,12 +11,26 @@ import { useSharedElementTarget } from '../../../../../shared/widgets/shared_ele
 import { TapCard } from '../../../../../shared/widgets/tap_card';
 import { WebImage } from '../../../../../shared/widgets/web_image';
 import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
-import { infoSeriesFromJson, type InfoSeriesEpisodesModel, type InfoSeriesMapper } from '../infrastructure/mappers/info_series_mapper';
-import { episodeToPlay, firstSeason, infoSeriesErrorLine, seasonEpisodes, seasonSelectorLabel } from './season_selection';
+import {
+  infoSeriesFromJson,
+  type InfoSeriesEpisodesModel,
+  type InfoSeriesMapper,
+} from '../infrastructure/mappers/info_series_mapper';
+import {
+  episodeToPlay,
+  firstSeason,
+  infoSeriesErrorLine,
+  seasonEpisodes,
+  seasonSelectorLabel,
+} from './season_selection';
 import { SerieStreamScreen } from './serie_stream_screen';
 
 /** Asks the panel for one series' seasons and episodes; whatever the status, the body must decode. */
-export async function getInfoSeries(username: string, password: string, seriesId: string): Promise<InfoSeriesMapper> {
+export async function getInfoSeries(
+  username: string,
+  password: string,
+  seriesId: string,
+): Promise<InfoSeriesMapper> {
   const { text } = await panelPost(seriesInfoUrl(username, password, seriesId));
   return infoSeriesFromJson(text);
 }
@@ -30,24 +44,58 @@ function EpisodeCard({ episode, onTap }: { episode: InfoSeriesEpisodesModel; onT
     <TapCard
       label={episode.titleWithOutScore}
       onTap={onTap}
-      style={{ flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 8, background: 'rgba(255, 255, 255, 0.1)', borderRadius: 12, height: 'auto' }}
+      style={{
+        flexDirection: 'row',
+        alignItems: 'flex-start',
+        gap: 8,
+        padding: 8,
+        background: 'rgba(255, 255, 255, 0.1)',
+        borderRadius: 12,
+        height: 'auto',
+      }}
     >
       <Box sx={{ width: 130, height: 130, flex: '0 0 130px', borderRadius: '20px', overflow: 'hidden' }}>
         <WebImage src={episode.info.movieImage || WORK_IMAGE} />
       </Box>
-      <Typography variant="titleSmall" component="span" sx={{ ...white, m: 1, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+      <Typography
+        variant="titleSmall"
+        component="span"
+        sx={{ ...white, m: 1, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
+      >
         {episode.titleWithOutScore}
       </Typography>
     </TapCard>
   );
 }
 
-function SeasonSelector({ info, label, onChoose }: { info: InfoSeriesMapper; label: string; onChoose: (season: bigint) => void }) {
+function SeasonSelector({
+  info,
+  label,
+  onChoose,
+}: {
+  info: InfoSeriesMapper;
+  label: string;
+  onChoose: (season: bigint) => void;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState(false);
   return (
-    <Box ref={box} sx={{ bgcolor: 'rgba(0, 0, 0, 0.6)', border: '1px solid #FFFFFF', borderRadius: '20px', overflow: 'hidden', my: 1 }}>
-      <ListItemButton aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(true)} sx={{ px: 2, py: 1 }}>
+    <Box
+      ref={box}
+      sx={{
+        bgcolor: 'rgba(0, 0, 0, 0.6)',
+        border: '1px solid #FFFFFF',
+        borderRadius: '20px',
+        overflow: 'hidden',
+        my: 1,
+      }}
+    >
+      <ListItemButton
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen(true)}
+        sx={{ px: 2, py: 1 }}
+      >
         <Typography variant="titleSmall" component="span" sx={{ ...white, flex: 1 }}>
           {label}
         </Typography>
@@ -59,7 +107,9 @@ function SeasonSelector({ info, label, onChoose }: { info: InfoSeriesMapper; lab
         onClose={() => setOpen(false)}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
         transformOrigin={{ vertical: 'top', horizontal: 'left' }}
-        slotProps={{ paper: { elevation: 10, sx: { bgcolor: '#F19D9D', minWidth: box.current?.offsetWidth } } }}
+        slotProps={{
+          paper: { elevation: 10, sx: { bgcolor: '#F19D9D', minWidth: box.current?.offsetWidth } },
+        }}
       >
         {info.seasons.map((season, index) => (
           <MenuItem
@@ -79,7 +129,15 @@ function SeasonSelector({ info, label, onChoose }: { info: InfoSeriesMapper; lab
 }
 
 /** One series: its description over its picture, the season selector and the season's episodes. */
-export function InfoSerieScreen({ seriesId, name, image }: { seriesId: string; name: string; image: string }) {
+export function InfoSerieScreen({
+  seriesId,
+  name,
+  image,
+}: {
+  seriesId: string;
+  name: string;
+  image: string;
+}) {
   const container = useContainer();
   const navigator = useNavigator();
   const transitionName = useSharedElementTarget(name);
@@ -156,7 +214,14 @@ export function InfoSerieScreen({ seriesId, name, image }: { seriesId: string; n
           <Typography
             variant="titleLarge"
             component="h1"
-            sx={{ ...white, minWidth: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            sx={{
+              ...white,
+              minWidth: 0,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
           >
             {_infoSeries.info.name}
           </Typography>
@@ -175,7 +240,11 @@ export function InfoSerieScreen({ seriesId, name, image }: { seriesId: string; n
                 Episodios no disponibles
               </Typography>
             ) : (
-              <Box role="list" aria-label="Episodios" sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 0 }}>
+              <Box
+                role="list"
+                aria-label="Episodios"
+                sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 0 }}
+              >
                 {episodes.map((episode, index) => (
                   <Box role="listitem" key={`${episode.id}-${index}`} sx={{ py: 0.5 }}>
                     <EpisodeCard episode={episode} onTap={() => play(episode)} />

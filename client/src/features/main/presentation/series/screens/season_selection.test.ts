@@ -1,7 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Enviroment } from '../../../../../config/constants/enviroment';
 import { infoSeriesFromJson } from '../infrastructure/mappers/info_series_mapper';
-import { episodeToPlay, firstSeason, infoSeriesErrorLine, seasonEpisodes, seasonSelectorLabel } from './season_selection';
+import {
+  episodeToPlay,
+  firstSeason,
+  infoSeriesErrorLine,
+  seasonEpisodes,
+  seasonSelectorLabel,
+} from './season_selection';
 
 const episode = (id: string, season: number, title = `Episodio ${id}`) =>
   `{"id":"${id}","episode_num":1,"title":"${title}","container_extension":"mkv","season":${season},"info":{}}`;
@@ -15,7 +21,7 @@ beforeAll(() => Enviroment.initEnviroment(async () => 'API_URL=http://panel.test
 describe('season selection', () => {
   it.each([
     ['the reply order, not the numeric one', `{"2":[${episode('21', 2)}],"1":[${episode('11', 1)}]}`, 2n],
-    ['the first episode\'s own season, not its key', `{"1":[${episode('11', 0)}]}`, 0n],
+    ["the first episode's own season, not its key", `{"1":[${episode('11', 0)}]}`, 0n],
     ['0 without episodes', '{}', 0n],
     ['0 when the first list is empty', `{"3":[],"1":[${episode('11', 1)}]}`, 0n],
   ])('starts on %s', (_case, episodes, expected) => {
@@ -46,7 +52,10 @@ describe('episodeToPlay', () => {
   const first = info.episodes.get(1n)![0];
 
   it('builds the episode address as plain text with the title without its code', () => {
-    expect(episodeToPlay('demo', 'p/ss', first)).toEqual({ streamUrl: 'http://panel.test:8080/series/demo/p/ss/1234.mkv', title: 'El regreso' });
+    expect(episodeToPlay('demo', 'p/ss', first)).toEqual({
+      streamUrl: 'http://panel.test:8080/series/demo/p/ss/1234.mkv',
+      title: 'El regreso',
+    });
   });
 
   it('opens nothing for the restricted account, and only for its exact name', () => {
@@ -57,7 +66,12 @@ describe('episodeToPlay', () => {
 
 describe('infoSeriesErrorLine', () => {
   it.each([
-    ['a platform failure', new TypeError('fetch failed for http://panel.test/player_api.php?username=ana&password=s3cr3t&action=get_series_info&series_id=4')],
+    [
+      'a platform failure',
+      new TypeError(
+        'fetch failed for http://panel.test/player_api.php?username=ana&password=s3cr3t&action=get_series_info&series_id=4',
+      ),
+    ],
     ['a stream-path failure', new Error('GET http://panel.test/series/ana/s3cr3t/1.mkv refused')],
     ['a plain text', 'could not read ana s3cr3t'],
   ])('masks the credentials in %s', (_case, error) => {
@@ -68,6 +82,8 @@ describe('infoSeriesErrorLine', () => {
   });
 
   it('keeps the failure text otherwise', () => {
-    expect(infoSeriesErrorLine(new SyntaxError('Invalid JSON'), 'ana', 'x1')).toBe('INIT_INFO_SERIES_ERROR: SyntaxError: Invalid JSON');
+    expect(infoSeriesErrorLine(new SyntaxError('Invalid JSON'), 'ana', 'x1')).toBe(
+      'INIT_INFO_SERIES_ERROR: SyntaxError: Invalid JSON',
+    );
   });
 });

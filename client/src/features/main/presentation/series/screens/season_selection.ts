@@ -8,7 +8,10 @@ export function firstSeason(info: InfoSeriesMapper): bigint {
   return first.done ? 0n : (first.value[0]?.season ?? 0n);
 }
 
-export function seasonEpisodes(info: InfoSeriesMapper | null, season: bigint): readonly InfoSeriesEpisodesModel[] {
+export function seasonEpisodes(
+  info: InfoSeriesMapper | null,
+  season: bigint,
+): readonly InfoSeriesEpisodesModel[] {
   return info?.episodes.get(season) ?? [];
 }
 
@@ -28,7 +31,10 @@ export function episodeToPlay(
   episode: InfoSeriesEpisodesModel,
 ): { streamUrl: string; title: string } | null {
   if (username === RESTRICTED_USERNAME) return null;
-  return { streamUrl: episodeStreamUrl(username, password, episode.id, episode.containerExtension), title: episode.titleWithOutScore };
+  return {
+    streamUrl: episodeStreamUrl(username, password, episode.id, episode.containerExtension),
+    title: episode.titleWithOutScore,
+  };
 }
 
 /** The application log line of a failed details load, never with the credentials in it. */

@@ -43,9 +43,21 @@ export function SeriesScreen() {
     );
   } else if (state.series.length === 0) {
     body = (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Typography variant="titleMedium">Proximamente</Typography>
-        <LottieAnimation src="assets/animations/nodata.json" loop style={{ width: 'min(70vw, 280px)', height: 'min(70vw, 280px)' }} />
+        <LottieAnimation
+          src="assets/animations/nodata.json"
+          loop
+          style={{ width: 'min(70vw, 280px)', height: 'min(70vw, 280px)' }}
+        />
       </Box>
     );
   } else {

@@ -9,7 +9,9 @@ describe('seriesImage', () => {
     ['an empty first backdrop', ['', 'http://img/b.jpg'], ''],
     ['two backdrops', ['http://img/a.jpg', 'http://img/b.jpg'], 'http://img/a.jpg'],
   ])('with %s gives %j', (_name, backdrops, expected) => {
-    const series = Series.fromJson(asPanelJson(seriesJson({ backdrop_path: backdrops, cover: 'http://img/cover.jpg' })));
+    const series = Series.fromJson(
+      asPanelJson(seriesJson({ backdrop_path: backdrops, cover: 'http://img/cover.jpg' })),
+    );
     expect(seriesImage(series)).toBe(expected);
   });
 });

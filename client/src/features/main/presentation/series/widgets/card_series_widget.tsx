@@ -15,12 +15,37 @@ export function seriesImage(series: Series): string {
   return series.backdropPath.length > 0 ? series.backdropPath[0] : SERIES_PLACEHOLDER_IMAGE;
 }
 
-const cardStyle: CSSProperties = { background: '#E0E0E0', borderRadius: 20, border: '0.2px solid rgba(0, 0, 0, 0.6)', justifyContent: 'flex-start' };
-const pictureStyle: CSSProperties = { display: 'block', height: 150, flex: '0 0 150px', borderRadius: 15, overflow: 'hidden' };
+const cardStyle: CSSProperties = {
+  background: '#E0E0E0',
+  borderRadius: 20,
+  border: '0.2px solid rgba(0, 0, 0, 0.6)',
+  justifyContent: 'flex-start',
+};
+const pictureStyle: CSSProperties = {
+  display: 'block',
+  height: 150,
+  flex: '0 0 150px',
+  borderRadius: 15,
+  overflow: 'hidden',
+};
 // Tighter than 8 around and between the lines: at three columns on a phone a two-line name
 // would otherwise be cut at the card's bottom edge.
-const textsStyle: CSSProperties = { padding: '6px 8px', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 };
-const ratingStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 4, fontWeight: 700, fontSize: 13, lineHeight: '18px', color: 'rgba(0, 0, 0, 0.54)' };
+const textsStyle: CSSProperties = {
+  padding: '6px 8px',
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 4,
+};
+const ratingStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 4,
+  fontWeight: 700,
+  fontSize: 13,
+  lineHeight: '18px',
+  color: 'rgba(0, 0, 0, 0.54)',
+};
 const nameStyle: CSSProperties = {
   fontWeight: 700,
   fontSize: 13,
@@ -37,7 +62,9 @@ export function CardSeriesWidget({ series }: { series: Series }) {
   const image = seriesImage(series);
   const open = () =>
     openWithSharedElement(picture.current, series.name, () =>
-      navigator.push(<InfoSerieScreen seriesId={series.seriesId.toString()} name={series.name} image={image} />),
+      navigator.push(
+        <InfoSerieScreen seriesId={series.seriesId.toString()} name={series.name} image={image} />,
+      ),
     );
   return (
     <TapCard label={series.name} onTap={open} style={cardStyle}>

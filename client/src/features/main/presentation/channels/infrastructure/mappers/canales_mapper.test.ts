@@ -7,7 +7,14 @@ import { Canales, streamTypeValues } from './canales_mapper';
 describe('Canales.fromJson', () => {
   it('reads every field and writes the same twelve keys back', () => {
     const canal = Canales.fromJson(channelJson());
-    expect(canal).toMatchObject({ num: 1n, name: 'Canal Uno', streamType: 'live', streamId: 101n, epgChannelId: 'uno.es', tvArchive: 0n });
+    expect(canal).toMatchObject({
+      num: 1n,
+      name: 'Canal Uno',
+      streamType: 'live',
+      streamId: 101n,
+      epgChannelId: 'uno.es',
+      tvArchive: 0n,
+    });
     expect(canal.toJson()).toEqual({ ...channelJson(), num: 1n, stream_id: 101n, tv_archive: 0n });
     expect(Object.keys(canal.toJson())).toEqual(Object.keys(channelJson()));
   });
@@ -17,7 +24,11 @@ describe('Canales.fromJson', () => {
     ['custom_sid null', { custom_sid: null }, { customSid: '' }],
     ['category_id null', { category_id: null }, { categoryId: '' }],
     ['stream_icon null', { stream_icon: null }, { streamIcon: '' }],
-    ['num, added, tv_archive, direct_source missing', { num: undefined, added: undefined, tv_archive: undefined, direct_source: undefined }, { num: 0n, added: '', tvArchive: 0n, directSource: '' }],
+    [
+      'num, added, tv_archive, direct_source missing',
+      { num: undefined, added: undefined, tv_archive: undefined, direct_source: undefined },
+      { num: 0n, added: '', tvArchive: 0n, directSource: '' },
+    ],
     ['tv_archive_duration the number 0', { tv_archive_duration: 0 }, { tvArchiveDuration: 0 }],
     ['tv_archive_duration the string 0', { tv_archive_duration: '0' }, { tvArchiveDuration: '0' }],
     ['tv_archive_duration null', { tv_archive_duration: null }, { tvArchiveDuration: null }],
@@ -39,13 +50,19 @@ describe('Canales.fromJson', () => {
   });
 
   it('keeps a stream_id beyond 2^53 exact and refuses one written with a fraction', () => {
-    const withId = (literal: string) => asPanelText([channelJson()]).replace('"stream_id":101', `"stream_id":${literal}`);
-    expect(decodeJsonList(withId('9007199254740993'), Canales.fromJson).map((c) => c.streamId)).toEqual([9007199254740993n]);
+    const withId = (literal: string) =>
+      asPanelText([channelJson()]).replace('"stream_id":101', `"stream_id":${literal}`);
+    expect(decodeJsonList(withId('9007199254740993'), Canales.fromJson).map((c) => c.streamId)).toEqual([
+      9007199254740993n,
+    ]);
     expect(() => Canales.fromJson((parseJson(withId('101.0')) as JsonObject[])[0])).toThrow(/stream_id/);
   });
 
   it('writes tv_archive_duration back as read', () => {
-    const duration = JSON.stringify(channelJson()).replace('"tv_archive_duration":0', '"tv_archive_duration":"7"');
+    const duration = JSON.stringify(channelJson()).replace(
+      '"tv_archive_duration":0',
+      '"tv_archive_duration":"7"',
+    );
     expect(Canales.fromJson(parseJson(duration) as JsonObject).toJson()['tv_archive_duration']).toBe('7');
   });
 

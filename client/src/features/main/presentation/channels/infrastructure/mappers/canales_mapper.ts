@@ -1,6 +1,13 @@
 import { enumMember, EnumValues } from '../../../../../../config/api/enum_values';
 import type { JsonObject } from '../../../../../../config/api/json';
-import { anyValue, int64, int64Or, nullableText, text, textOr } from '../../../../../../config/api/json_fields';
+import {
+  anyValue,
+  int64,
+  int64Or,
+  nullableText,
+  text,
+  textOr,
+} from '../../../../../../config/api/json_fields';
 
 export { EnumValues };
 

@@ -22,7 +22,12 @@ function watch(container = new ProviderContainer()) {
   const notifier = container.read(canalesProvider);
   const states: ChannelsState[] = [];
   notifier.addListener((state) => states.push(state));
-  const view = (s: ChannelsState) => ({ names: s.canales.map((c) => c.name), isLoading: s.isLoading, error: s.error, selected: s.selectedChanell });
+  const view = (s: ChannelsState) => ({
+    names: s.canales.map((c) => c.name),
+    isLoading: s.isLoading,
+    error: s.error,
+    selected: s.selectedChanell,
+  });
   return { notifier, states, views: () => states.map(view), last: () => view(notifier.state) };
 }
 
@@ -31,19 +36,48 @@ const loading = { names: [], isLoading: true, error: null, selected: -1 };
 describe('CanalesNotifier.fetchCanales', () => {
   it.each<[string, Handler, object]>([
     ['an empty list', reply(200, '[]'), { names: [], isLoading: false, error: null, selected: -1 }],
-    ['three channels', reply(200, asPanelText(threeChannels)), { names: ['Canal Uno', 'Canal+', 'Deportes'], isLoading: false, error: null, selected: -1 }],
+    [
+      'three channels',
+      reply(200, asPanelText(threeChannels)),
+      { names: ['Canal Uno', 'Canal+', 'Deportes'], isLoading: false, error: null, selected: -1 },
+    ],
     [
       'one record that is not live, left out alone',
       reply(200, asPanelText([threeChannels[0], channelJson({ stream_type: 'movie' }), threeChannels[2]])),
-      { names: ['Canal Uno', 'Deportes'], isLoading: false, error: 'Se omitió 1 registro con datos no válidos', selected: -1 },
+      {
+        names: ['Canal Uno', 'Deportes'],
+        isLoading: false,
+        error: 'Se omitió 1 registro con datos no válidos',
+        selected: -1,
+      },
     ],
     [
       'nulls in carried fields and a bad element',
-      reply(200, asPanelText([channelJson({ custom_sid: null, category_id: null, epg_channel_id: null }), 'x', channelJson({ stream_id: '7' })])),
-      { names: ['Canal Uno'], isLoading: false, error: 'Se omitieron 2 registros con datos no válidos', selected: -1 },
+      reply(
+        200,
+        asPanelText([
+          channelJson({ custom_sid: null, category_id: null, epg_channel_id: null }),
+          'x',
+          channelJson({ stream_id: '7' }),
+        ]),
+      ),
+      {
+        names: ['Canal Uno'],
+        isLoading: false,
+        error: 'Se omitieron 2 registros con datos no válidos',
+        selected: -1,
+      },
     ],
-    ['status 401', reply(401, '[]'), { names: [], isLoading: false, error: 'Exception: Error al cargar los canales', selected: -1 }],
-    ['status 500', reply(500, asPanelText(threeChannels)), { names: [], isLoading: false, error: 'Exception: Error al cargar los canales', selected: -1 }],
+    [
+      'status 401',
+      reply(401, '[]'),
+      { names: [], isLoading: false, error: 'Exception: Error al cargar los canales', selected: -1 },
+    ],
+    [
+      'status 500',
+      reply(500, asPanelText(threeChannels)),
+      { names: [], isLoading: false, error: 'Exception: Error al cargar los canales', selected: -1 },
+    ],
     [
       'status 500 with bytes that are not the UTF-8 they are named',
       reply(500, Buffer.from([0x5b, 0xe1, 0x5d]), 'text/html; charset=utf-8'),
@@ -51,12 +85,28 @@ describe('CanalesNotifier.fetchCanales', () => {
     ],
     [
       'a Latin-1 body named as such',
-      reply(200, Buffer.from(asPanelText([channelJson({ name: 'Señal Ñ' })]), 'latin1'), 'application/json; charset=iso-8859-1'),
+      reply(
+        200,
+        Buffer.from(asPanelText([channelJson({ name: 'Señal Ñ' })]), 'latin1'),
+        'application/json; charset=iso-8859-1',
+      ),
       { names: ['Señal Ñ'], isLoading: false, error: null, selected: -1 },
     ],
-    ['a body that is not JSON', reply(200, '<html>'), { names: [], isLoading: false, error: expect.stringMatching(/^SyntaxError/), selected: -1 }],
-    ['a JSON object', reply(200, '{"a":1}'), { names: [], isLoading: false, error: expect.stringMatching(/not a JSON list/), selected: -1 }],
-    ['a dropped connection', (request) => request.socket.destroy(), { names: [], isLoading: false, error: expect.stringMatching(/^TypeError/), selected: -1 }],
+    [
+      'a body that is not JSON',
+      reply(200, '<html>'),
+      { names: [], isLoading: false, error: expect.stringMatching(/^SyntaxError/), selected: -1 },
+    ],
+    [
+      'a JSON object',
+      reply(200, '{"a":1}'),
+      { names: [], isLoading: false, error: expect.stringMatching(/not a JSON list/), selected: -1 },
+    ],
+    [
+      'a dropped connection',
+      (request) => request.socket.destroy(),
+      { names: [], isLoading: false, error: expect.stringMatching(/^TypeError/), selected: -1 },
+    ],
   ])('%s: loading, then the final state', async (_name, handler, final) => {
     panel.handle(handler);
     const { notifier, views } = watch();
@@ -67,7 +117,9 @@ describe('CanalesNotifier.fetchCanales', () => {
   it('sends one POST of get_live_streams with the credentials as they are', async () => {
     panel.handle(reply(200, '[]'));
     await watch().notifier.refreshCanales('qzr@604', 'p4ss');
-    expect(panel.requests.map((r) => [r.method, r.url])).toEqual([['POST', '/player_api.php?username=qzr@604&password=p4ss&action=get_live_streams']]);
+    expect(panel.requests.map((r) => [r.method, r.url])).toEqual([
+      ['POST', '/player_api.php?username=qzr@604&password=p4ss&action=get_live_streams'],
+    ]);
   });
 });
 
@@ -109,7 +161,12 @@ describe('CanalesNotifier searches and selection', () => {
     await notifier.refreshCanales('demo', 'demo1234');
     expect(last().names).toEqual([]);
     notifier.searchChannels('');
-    expect(last()).toEqual({ names: ['Canal Uno', 'Canal+', 'Deportes'], isLoading: false, error: 'Exception: Error al cargar los canales', selected: -1 });
+    expect(last()).toEqual({
+      names: ['Canal Uno', 'Canal+', 'Deportes'],
+      isLoading: false,
+      error: 'Exception: Error al cargar los canales',
+      selected: -1,
+    });
     expect(notifier.allCanales).toHaveLength(3);
   });
 
@@ -128,6 +185,11 @@ describe('CanalesNotifier searches and selection', () => {
     const container = new ProviderContainer();
     expect(container.exists(canalesProvider)).toBe(false);
     expect(container.read(canalesProvider)).toBe(container.read(canalesProvider));
-    expect(container.read(canalesProvider).state).toMatchObject({ canales: [], isLoading: false, error: null, selectedChanell: -1 });
+    expect(container.read(canalesProvider).state).toMatchObject({
+      canales: [],
+      isLoading: false,
+      error: null,
+      selectedChanell: -1,
+    });
   });
 });

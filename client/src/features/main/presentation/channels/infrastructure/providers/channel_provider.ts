@@ -15,7 +15,9 @@ export class ChannelsState {
   ) {}
 
   /** Keeps the error text: a copy never changes it. */
-  copyWith(changes: { canales?: readonly Canales[]; isLoading?: boolean; selectedChanell?: number } = {}): ChannelsState {
+  copyWith(
+    changes: { canales?: readonly Canales[]; isLoading?: boolean; selectedChanell?: number } = {},
+  ): ChannelsState {
     return new ChannelsState(
       changes.canales ?? this.canales,
       changes.isLoading ?? this.isLoading,

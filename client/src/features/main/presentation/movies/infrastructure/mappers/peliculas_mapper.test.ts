@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { asPanelText, categoryJson, movieJson } from '../../../../../../../test/catalogue_fixtures';
 import { categoriaFromJson } from './categorias_mapper';
-import { containerExtensionValues, ContainerExtension, peliculasFromJson, streamTypeValues } from './peliculas_mapper';
+import {
+  containerExtensionValues,
+  ContainerExtension,
+  peliculasFromJson,
+  streamTypeValues,
+} from './peliculas_mapper';
 
 const decodeOne = (fields: Record<string, unknown>) => {
   const leftOut = { count: 0 };
@@ -18,7 +23,11 @@ describe('peliculasFromJson', () => {
     ['rating_5based as the integer 4', { rating_5based: 4 }, { rating5based: 4 }],
     ['rating_5based null', { rating_5based: null }, { rating5based: 0 }],
     ['custom_sid null', { custom_sid: null }, { customSid: '' }],
-    ['num, category_id, direct_source, stream_icon null', { num: null, category_id: null, direct_source: null, stream_icon: null }, { num: 0n, categoryId: '', directSource: '', streamIcon: '' }],
+    [
+      'num, category_id, direct_source, stream_icon null',
+      { num: null, category_id: null, direct_source: null, stream_icon: null },
+      { num: 0n, categoryId: '', directSource: '', streamIcon: '' },
+    ],
     ['each container', { container_extension: 'avi' }, { containerExtension: ContainerExtension.avi }],
   ])('reads %s', (_name, fields, expected) => {
     expect(decodeOne(fields)).toEqual({ pelicula: expect.objectContaining(expected), leftOut: 0 });
@@ -37,7 +46,9 @@ describe('peliculasFromJson', () => {
   });
 
   it('keeps the rating of a real written as 7.0 and a 64-bit stream_id', () => {
-    const text = asPanelText([movieJson()]).replace('"rating":"7.5"', '"rating":7.0').replace('"stream_id":501', '"stream_id":12345678901234567');
+    const text = asPanelText([movieJson()])
+      .replace('"rating":"7.5"', '"rating":7.0')
+      .replace('"stream_id":501', '"stream_id":12345678901234567');
     const [pelicula] = peliculasFromJson(text);
     expect(pelicula).toMatchObject({ rating: '7.0', streamId: 12345678901234567n });
   });
@@ -45,7 +56,11 @@ describe('peliculasFromJson', () => {
   it('writes the keys back in order, enumerations through reverse', () => {
     const [pelicula] = peliculasFromJson(asPanelText([movieJson()]));
     expect(Object.keys(pelicula.toJson())).toEqual(Object.keys(movieJson()));
-    expect(pelicula.toJson()).toMatchObject({ stream_type: 'movie', container_extension: 'mp4', stream_id: 501n });
+    expect(pelicula.toJson()).toMatchObject({
+      stream_type: 'movie',
+      container_extension: 'mp4',
+      stream_id: 501n,
+    });
     expect([...containerExtensionValues.map.keys()]).toEqual(['mkv', 'mp4', 'avi']);
     expect(streamTypeValues.reverse.get('movie')).toBe('movie');
   });
@@ -58,7 +73,11 @@ describe('peliculasFromJson', () => {
 describe('categoriaFromJson', () => {
   it('reads categories, parent_id null as 0, and leaves out one without a name', () => {
     const leftOut = { count: 0 };
-    const body = asPanelText([categoryJson(), categoryJson({ category_id: '11', parent_id: null }), categoryJson({ category_name: null })]);
+    const body = asPanelText([
+      categoryJson(),
+      categoryJson({ category_id: '11', parent_id: null }),
+      categoryJson({ category_name: null }),
+    ]);
     const categorias = categoriaFromJson(body, leftOut);
     expect(categorias.map((c) => [c.categoryId, c.categoryName, c.parentId])).toEqual([
       ['10', 'Acción', 0n],

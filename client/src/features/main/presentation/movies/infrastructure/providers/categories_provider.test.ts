@@ -12,8 +12,11 @@ beforeAll(async () => {
 });
 afterAll(() => panel.close());
 
-const categories = ['Acción', 'Comedia', 'Drama', 'Terror'].map((name, i) => categoryJson({ category_id: String(i + 1), category_name: name }));
-const movies = (...names: string[]) => reply(200, asPanelText(names.map((name, i) => movieJson({ name, stream_id: i + 1 }))));
+const categories = ['Acción', 'Comedia', 'Drama', 'Terror'].map((name, i) =>
+  categoryJson({ category_id: String(i + 1), category_name: name }),
+);
+const movies = (...names: string[]) =>
+  reply(200, asPanelText(names.map((name, i) => movieJson({ name, stream_id: i + 1 }))));
 
 const catalogue: Record<string, Handler> = {
   get_vod_categories: reply(200, asPanelText(categories)),
@@ -42,7 +45,8 @@ const fullRows = [
   ['Drama', ['Amélie', 'ÁGUILA roja']],
   ['Terror', ['Matrix Reloaded']],
 ];
-const requested = () => panel.requests.map((r) => new URL(r.url, panel.url).searchParams.get('category_id') ?? r.url);
+const requested = () =>
+  panel.requests.map((r) => new URL(r.url, panel.url).searchParams.get('category_id') ?? r.url);
 
 describe('CategoryNotifier.fetchCategoriasConPeliculas', () => {
   it('sends N + 1 POSTs in order and publishes exactly two states', async () => {
@@ -54,7 +58,13 @@ describe('CategoryNotifier.fetchCategoriasConPeliculas', () => {
       { rows: fullRows, isLoading: false, error: null },
     ]);
     expect(panel.requests.every((r) => r.method === 'POST')).toBe(true);
-    expect(requested()).toEqual(['/player_api.php?username=demo&password=demo1234&action=get_vod_categories', '1', '2', '3', '4']);
+    expect(requested()).toEqual([
+      '/player_api.php?username=demo&password=demo1234&action=get_vod_categories',
+      '1',
+      '2',
+      '3',
+      '4',
+    ]);
   });
 
   it('sends one request after another, never two at once', async () => {
@@ -93,9 +103,19 @@ describe('CategoryNotifier.fetchCategoriasConPeliculas', () => {
   });
 
   it.each<[string, Handler, string | RegExp, string[]]>([
-    ['status 500 of the categories', reply(500, ''), 'Exception: Error al cargar las categorías', ['get_vod_categories']],
+    [
+      'status 500 of the categories',
+      reply(500, ''),
+      'Exception: Error al cargar las categorías',
+      ['get_vod_categories'],
+    ],
     ['categories that are not JSON', reply(200, 'nope'), /^SyntaxError/, ['get_vod_categories']],
-    ['a movie list that is an object', byAction({ ...catalogue, 'get_vod_streams:1': reply(200, '{}') }), /not a JSON list/, ['get_vod_categories', '1']],
+    [
+      'a movie list that is an object',
+      byAction({ ...catalogue, 'get_vod_streams:1': reply(200, '{}') }),
+      /not a JSON list/,
+      ['get_vod_categories', '1'],
+    ],
   ])('fails on %s', async (_name, handler, error, sent) => {
     panel.handle(handler);
     const { notifier, last } = watch();
@@ -108,7 +128,14 @@ describe('CategoryNotifier.fetchCategoriasConPeliculas', () => {
     panel.handle(
       byAction({
         ...catalogue,
-        'get_vod_streams:1': reply(200, asPanelText([movieJson({ name: 'Buena' }), movieJson({ container_extension: 'ts' }), movieJson({ custom_sid: null, name: 'Nula' })])),
+        'get_vod_streams:1': reply(
+          200,
+          asPanelText([
+            movieJson({ name: 'Buena' }),
+            movieJson({ container_extension: 'ts' }),
+            movieJson({ custom_sid: null, name: 'Nula' }),
+          ]),
+        ),
       }),
     );
     const { notifier, last } = watch();
@@ -136,7 +163,11 @@ describe('CategoryNotifier.searchPeliculas', () => {
     const { notifier, last } = watch();
     await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
     notifier.searchPeliculas(query);
-    expect(last()).toEqual({ rows: fullRows.map(([name], i) => [name, matches[i]]), isLoading: false, error: null });
+    expect(last()).toEqual({
+      rows: fullRows.map(([name], i) => [name, matches[i]]),
+      isLoading: false,
+      error: null,
+    });
     notifier.searchPeliculas('');
     expect(last().rows).toEqual(fullRows);
   });

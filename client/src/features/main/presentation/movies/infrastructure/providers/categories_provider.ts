@@ -24,7 +24,11 @@ export class CategoryState {
 
   /** An argument omitted or given as null keeps the current value. */
   copyWith(
-    changes: { categoriasConPeliculas?: readonly CategoriaConPeliculas[] | null; isLoading?: boolean | null; error?: string | null } = {},
+    changes: {
+      categoriasConPeliculas?: readonly CategoriaConPeliculas[] | null;
+      isLoading?: boolean | null;
+      error?: string | null;
+    } = {},
   ): CategoryState {
     return new CategoryState(
       changes.categoriasConPeliculas ?? this.categoriasConPeliculas,
@@ -65,13 +69,19 @@ export class CategoryNotifier extends StateNotifier<CategoryState> {
       for (const categoria of categoriaFromJson(categories.text, leftOut)) {
         const movies = await panelPost(vodStreamsUrl(username, password, categoria.categoryId));
         if (movies.status !== 200) {
-          throw new PanelException(`Error al cargar las películas para la categoría: ${categoria.categoryName}`);
+          throw new PanelException(
+            `Error al cargar las películas para la categoría: ${categoria.categoryName}`,
+          );
         }
         fetched.push(new CategoriaConPeliculas(categoria, peliculasFromJson(movies.text, leftOut)));
       }
       this.catalogue = fetched;
       this.search = fetched.map((entry) => ({ entry, movies: new NameFilter(entry.peliculas, byName) }));
-      this.state = this.state.copyWith({ categoriasConPeliculas: fetched, isLoading: false, error: leftOutMessage(leftOut.count) });
+      this.state = this.state.copyWith({
+        categoriasConPeliculas: fetched,
+        isLoading: false,
+        error: leftOutMessage(leftOut.count),
+      });
     } catch (error) {
       this.state = this.state.copyWith({ isLoading: false, error: String(error) });
     }
@@ -84,7 +94,11 @@ export class CategoryNotifier extends StateNotifier<CategoryState> {
   /** Every category stays, with only its movies whose name holds the query. */
   searchPeliculas(query: string): void {
     const result =
-      query === '' ? this.catalogue : this.search.map(({ entry, movies }) => new CategoriaConPeliculas(entry.categoria, movies.filter(query)));
+      query === ''
+        ? this.catalogue
+        : this.search.map(
+            ({ entry, movies }) => new CategoriaConPeliculas(entry.categoria, movies.filter(query)),
+          );
     this.state = this.state.copyWith({ categoriasConPeliculas: result });
   }
 }

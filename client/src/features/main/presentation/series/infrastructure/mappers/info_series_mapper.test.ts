@@ -6,7 +6,14 @@ const episode = (fields: Record<string, unknown> = {}) => ({
   episode_num: 1,
   title: 'Pilot',
   container_extension: 'mkv',
-  info: { movie_image: 'http://img/e.jpg', release_date: '2020-01-15', rating: 8, duration_secs: 2700, video: { width: 1920 }, audio: { channel_layout: 'stereo' } },
+  info: {
+    movie_image: 'http://img/e.jpg',
+    release_date: '2020-01-15',
+    rating: 8,
+    duration_secs: 2700,
+    video: { width: 1920 },
+    audio: { channel_layout: 'stereo' },
+  },
   season: 1,
   direct_source: '',
   ...fields,
@@ -14,21 +21,43 @@ const episode = (fields: Record<string, unknown> = {}) => ({
 const answer = (fields: Record<string, unknown> = {}) =>
   JSON.stringify({
     seasons: [{ id: 10, season_number: 1, name: 'Temporada 1', vote_average: 7.5, air_date: '2020-01-15' }],
-    info: { name: 'Dark Water', plot: 'Una historia.', backdrop_path: ['http://img/b.jpg'], rating_5based: 4 },
+    info: {
+      name: 'Dark Water',
+      plot: 'Una historia.',
+      backdrop_path: ['http://img/b.jpg'],
+      rating_5based: 4,
+    },
     episodes: { '1': [episode()] },
     ...fields,
   });
 const firstEpisode = (details: InfoSeriesMapper) => [...details.episodes.values()][0][0];
-const withEpisode = (fields: Record<string, unknown>) => firstEpisode(infoSeriesFromJson(answer({ episodes: { '1': [episode(fields)] } })));
+const withEpisode = (fields: Record<string, unknown>) =>
+  firstEpisode(infoSeriesFromJson(answer({ episodes: { '1': [episode(fields)] } })));
 
 describe('infoSeriesFromJson', () => {
   it('reads the whole answer', () => {
     const details = infoSeriesFromJson(answer());
-    expect(details.info).toMatchObject({ name: 'Dark Water', plot: 'Una historia.', rating5based: 4, cast: '', releaseDate: null });
-    expect(details.seasons[0]).toMatchObject({ id: 10n, seasonNumber: 1n, name: 'Temporada 1', voteAverage: 7.5, episodeCount: 0n });
+    expect(details.info).toMatchObject({
+      name: 'Dark Water',
+      plot: 'Una historia.',
+      rating5based: 4,
+      cast: '',
+      releaseDate: null,
+    });
+    expect(details.seasons[0]).toMatchObject({
+      id: 10n,
+      seasonNumber: 1n,
+      name: 'Temporada 1',
+      voteAverage: 7.5,
+      episodeCount: 0n,
+    });
     expect(details.seasons[0].airDate?.getFullYear()).toBe(2020);
     expect(firstEpisode(details)).toMatchObject({ id: '1234', episodeNum: 1n, season: 1n, path: '1234.mkv' });
-    expect(firstEpisode(details).info).toMatchObject({ movieImage: 'http://img/e.jpg', rating: 8, durationSecs: 2700n });
+    expect(firstEpisode(details).info).toMatchObject({
+      movieImage: 'http://img/e.jpg',
+      rating: 8,
+      durationSecs: 2700n,
+    });
   });
 
   it('keeps the seasons of "episodes" in the order of the text', () => {
@@ -96,7 +125,9 @@ describe('infoSeriesFromJson', () => {
 
   it('reads integers sent as decimal texts', () => {
     expect(withEpisode({ episode_num: '3', season: '2' })).toMatchObject({ episodeNum: 3n, season: 2n });
-    expect(infoSeriesFromJson(answer({ seasons: [{ id: '7', season_number: '2' }] })).seasons[0]).toMatchObject({ id: 7n, seasonNumber: 2n });
+    expect(
+      infoSeriesFromJson(answer({ seasons: [{ id: '7', season_number: '2' }] })).seasons[0],
+    ).toMatchObject({ id: 7n, seasonNumber: 2n });
   });
 
   it('gives an episode without an extension a path ending in a dot', () => {
@@ -129,7 +160,11 @@ describe('infoSeriesFromJson', () => {
   it.each([
     ['an empty list', [], { width: 0n, codecName: '', language: '' }],
     ['a text', 'h264', { width: 0n, codecName: '' }],
-    ['tags with a language', { codec_name: 'h264', tags: { language: 'spa' } }, { codecName: 'h264', language: 'spa' }],
+    [
+      'tags with a language',
+      { codec_name: 'h264', tags: { language: 'spa' } },
+      { codecName: 'h264', language: 'spa' },
+    ],
     ['tags null', { tags: null }, { language: '' }],
   ])('reads "video" given as %s', (_name, video, expected) => {
     expect(withEpisode({ info: { video } }).info.video).toMatchObject(expected);
@@ -160,6 +195,9 @@ describe('infoSeriesFromJson', () => {
   it('writes the media block under "information", without season or direct_source', () => {
     const json = withEpisode({}).toJson();
     expect(Object.keys(json)).toEqual(['id', 'episode_num', 'title', 'container_extension', 'information']);
-    expect((json['information'] as Record<string, unknown>)['video']).toMatchObject({ width: 1920n, tags: { language: '' } });
+    expect((json['information'] as Record<string, unknown>)['video']).toMatchObject({
+      width: 1920n,
+      tags: { language: '' },
+    });
   });
 });

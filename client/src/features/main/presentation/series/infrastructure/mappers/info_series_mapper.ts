@@ -1,5 +1,11 @@
 import { parseIsoDate } from '../../../../../../config/api/iso_date';
-import { isJsonObject, JsonNumber, keysInSourceOrder, parseJsonExact, type JsonObject } from '../../../../../../config/api/json';
+import {
+  isJsonObject,
+  JsonNumber,
+  keysInSourceOrder,
+  parseJsonExact,
+  type JsonObject,
+} from '../../../../../../config/api/json';
 import {
   int64,
   JsonFieldError,
@@ -37,7 +43,8 @@ function sizeOr(json: JsonObject, key: string): bigint {
   if (absent(value)) return 0n;
   if (typeof value === 'string') return parseDecimalInteger(value) ?? 0n;
   if (typeof value === 'number') return BigInt(Math.trunc(value));
-  if (value instanceof JsonNumber) return value.isInteger ? BigInt(value.literal) : BigInt(Math.trunc(value.toNumber()));
+  if (value instanceof JsonNumber)
+    return value.isInteger ? BigInt(value.literal) : BigInt(Math.trunc(value.toNumber()));
   throw new JsonFieldError(key, 'a size');
 }
 
@@ -108,7 +115,12 @@ export class Audio {
   ) {}
 
   static fromJson(json: JsonObject): Audio {
-    return new Audio(textOr(json, 'codec_name'), textOr(json, 'codec_long_name'), textOr(json, 'channel_layout'), languageOf(json));
+    return new Audio(
+      textOr(json, 'codec_name'),
+      textOr(json, 'codec_long_name'),
+      textOr(json, 'channel_layout'),
+      languageOf(json),
+    );
   }
 
   toJson(): JsonObject {
@@ -320,7 +332,8 @@ export class InfoSeriesInfoModel {
 }
 
 function episodeListOf(value: unknown, key: string): InfoSeriesEpisodesModel[] {
-  if (!Array.isArray(value) || !value.every(isJsonObject)) throw new JsonFieldError(`episodes.${key}`, 'a list of objects');
+  if (!Array.isArray(value) || !value.every(isJsonObject))
+    throw new JsonFieldError(`episodes.${key}`, 'a list of objects');
   return value.map((episode) => InfoSeriesEpisodesModel.fromJson(episode));
 }
 
@@ -356,7 +369,8 @@ export class InfoSeriesMapper {
   /** Keeps the episodes' season order when given an object read by parseJsonExact. */
   static fromJson(json: JsonObject): InfoSeriesMapper {
     const seasons = json['seasons'];
-    if (!Array.isArray(seasons) || !seasons.every(isJsonObject)) throw new JsonFieldError('seasons', 'a list of objects');
+    if (!Array.isArray(seasons) || !seasons.every(isJsonObject))
+      throw new JsonFieldError('seasons', 'a list of objects');
     return new InfoSeriesMapper(
       seasons.map((season) => InfoSeriesSeasonModel.fromJson(season)),
       InfoSeriesInfoModel.fromJson(object(json, 'info')),

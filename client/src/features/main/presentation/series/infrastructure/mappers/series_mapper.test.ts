@@ -9,9 +9,17 @@ describe('Series.fromJson', () => {
     ['backdrop_path empty', { backdrop_path: [] }, { backdropPath: [] }],
     ['backdrop_path missing', { backdrop_path: undefined }, { backdropPath: [] }],
     ['backdrop_path null', { backdrop_path: null }, { backdropPath: [] }],
-    ['backdrop_path a single text', { backdrop_path: 'http://img/x.jpg' }, { backdropPath: ['http://img/x.jpg'] }],
+    [
+      'backdrop_path a single text',
+      { backdrop_path: 'http://img/x.jpg' },
+      { backdropPath: ['http://img/x.jpg'] },
+    ],
     ['plot null', { plot: null }, { plot: '' }],
-    ['category_id null and cover missing', { category_id: null, cover: undefined }, { categoryId: '', cover: '' }],
+    [
+      'category_id null and cover missing',
+      { category_id: null, cover: undefined },
+      { categoryId: '', cover: '' },
+    ],
     ['rating_5based null', { rating_5based: null }, { rating5based: 0 }],
     ['num missing', { num: undefined }, { num: 0n }],
   ])('reads %s', (_name, fields, expected) => {

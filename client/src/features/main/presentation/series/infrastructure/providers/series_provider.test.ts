@@ -12,8 +12,14 @@ beforeAll(async () => {
 });
 afterAll(() => panel.close());
 
-const list = asPanelText(['Dark Water', 'Water Lily', 'Abba'].map((name, i) => seriesJson({ name, series_id: i + 1 })));
-const view = (s: SeriesState) => ({ names: s.series.map((x) => x.name), isLoading: s.isLoading, errorMessage: s.errorMessage });
+const list = asPanelText(
+  ['Dark Water', 'Water Lily', 'Abba'].map((name, i) => seriesJson({ name, series_id: i + 1 })),
+);
+const view = (s: SeriesState) => ({
+  names: s.series.map((x) => x.name),
+  isLoading: s.isLoading,
+  errorMessage: s.errorMessage,
+});
 
 function watch() {
   const notifier = new ProviderContainer().read(seriesProvider);
@@ -27,20 +33,34 @@ const loading = { names: [], isLoading: true, errorMessage: null };
 describe('SeriesNotifier.fetchSeries', () => {
   it.each<[string, Handler, object]>([
     ['an empty list', reply(200, '[]'), { names: [], isLoading: false, errorMessage: null }],
-    ['three series', reply(200, list), { names: ['Dark Water', 'Water Lily', 'Abba'], isLoading: false, errorMessage: null }],
+    [
+      'three series',
+      reply(200, list),
+      { names: ['Dark Water', 'Water Lily', 'Abba'], isLoading: false, errorMessage: null },
+    ],
     [
       'one record with a null plot and one without a series_id',
       reply(200, asPanelText([seriesJson({ plot: null }), seriesJson({ series_id: undefined })])),
       { names: ['Dark Water'], isLoading: false, errorMessage: 'Se omitió 1 registro con datos no válidos' },
     ],
-    ['status 500', reply(500, list), { names: [], isLoading: false, errorMessage: 'Exception: Error al cargar las series' }],
-    ['a body that is not a list', reply(200, '"x"'), { names: [], isLoading: false, errorMessage: expect.stringMatching(/not a JSON list/) }],
+    [
+      'status 500',
+      reply(500, list),
+      { names: [], isLoading: false, errorMessage: 'Exception: Error al cargar las series' },
+    ],
+    [
+      'a body that is not a list',
+      reply(200, '"x"'),
+      { names: [], isLoading: false, errorMessage: expect.stringMatching(/not a JSON list/) },
+    ],
   ])('%s', async (_name, handler, final) => {
     panel.handle(handler);
     const { notifier, views } = watch();
     await notifier.fetchSeries('demo', 'demo1234');
     expect(views()).toEqual([loading, final]);
-    expect(panel.requests.map((r) => [r.method, r.url])).toEqual([['POST', '/player_api.php?username=demo&password=demo1234&action=get_series']]);
+    expect(panel.requests.map((r) => [r.method, r.url])).toEqual([
+      ['POST', '/player_api.php?username=demo&password=demo1234&action=get_series'],
+    ]);
   });
 });
 
@@ -77,7 +97,11 @@ describe('SeriesNotifier.searchSeries', () => {
     await notifier.refreshSeries('demo', 'demo1234');
     expect(last().names).toEqual([]);
     notifier.searchSeries('lily');
-    expect(last()).toEqual({ names: ['Water Lily'], isLoading: false, errorMessage: 'Exception: Error al cargar las series' });
+    expect(last()).toEqual({
+      names: ['Water Lily'],
+      isLoading: false,
+      errorMessage: 'Exception: Error al cargar las series',
+    });
   });
 
   it('a search while loading keeps loading, and the load then shows its whole list', async () => {
@@ -92,6 +116,10 @@ describe('SeriesNotifier.searchSeries', () => {
     await expect.poll(() => panel.requests.length).toBe(1);
     answer();
     await refreshing;
-    expect(last()).toEqual({ names: ['Dark Water', 'Water Lily', 'Abba'], isLoading: false, errorMessage: null });
+    expect(last()).toEqual({
+      names: ['Dark Water', 'Water Lily', 'Abba'],
+      isLoading: false,
+      errorMessage: null,
+    });
   });
 });

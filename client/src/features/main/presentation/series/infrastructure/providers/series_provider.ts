@@ -14,8 +14,18 @@ export class SeriesState {
   ) {}
 
   /** An argument omitted or given as null keeps the current value. */
-  copyWith(changes: { series?: readonly Series[] | null; isLoading?: boolean | null; errorMessage?: string | null } = {}): SeriesState {
-    return new SeriesState(changes.series ?? this.series, changes.isLoading ?? this.isLoading, changes.errorMessage ?? this.errorMessage);
+  copyWith(
+    changes: {
+      series?: readonly Series[] | null;
+      isLoading?: boolean | null;
+      errorMessage?: string | null;
+    } = {},
+  ): SeriesState {
+    return new SeriesState(
+      changes.series ?? this.series,
+      changes.isLoading ?? this.isLoading,
+      changes.errorMessage ?? this.errorMessage,
+    );
   }
 }
 
