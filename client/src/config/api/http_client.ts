@@ -61,11 +61,10 @@ export class ApiHttpClient {
     }
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (response.status < 200 || response.status > 299) {
-      // Only the gateway sees a connect time-out; it marks its 504 so.
-      const connectTimeout =
-        response.status === 504 && response.headers.get('x-gateway-timeout') === 'connect';
+      // Only the gateway sees the panel time out (connecting, answering or going quiet); it marks its 504 so.
+      const timedOut = response.status === 504 && response.headers.get('x-gateway-timeout') !== null;
       throw new HttpClientError(
-        connectTimeout ? 'connectionTimeout' : 'status',
+        timedOut ? 'connectionTimeout' : 'status',
         `Status ${response.status}`,
         response.status,
       );

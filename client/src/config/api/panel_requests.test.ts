@@ -6,7 +6,7 @@ await Enviroment.initEnviroment(async () => 'API_URL=http://panel.example:8080/'
 
 describe('panel addresses', () => {
   it.each([
-    [api.liveStreamsUrl('u@1', 'p&q'), 'player_api.php?username=u@1&password=p&q&action=get_live_streams'],
+    [api.liveStreamsUrl('u@1', 'p:q'), 'player_api.php?username=u@1&password=p:q&action=get_live_streams'],
     [api.vodCategoriesUrl('u', 'p'), 'player_api.php?username=u&password=p&action=get_vod_categories'],
     [
       api.vodStreamsUrl('u', 'p', '7'),
@@ -21,8 +21,50 @@ describe('panel addresses', () => {
     [api.liveStreamUrl('u', 'p', 12n), 'u/p/12'],
     [api.movieStreamUrl('u', 'p', 501n, 'mkv'), 'movie/u/p/501.mkv'],
     [api.episodeStreamUrl('u', 'p', '1234', ''), 'series/u/p/1234.'],
+    [api.liveStreamUrl('qzr@604', 'a$b,c', 1n), 'qzr@604/a$b,c/1'],
+    [api.seriesListUrl('a/b', 'c?d'), 'player_api.php?username=a/b&password=c?d&action=get_series'],
   ])('%s', (address, path) => {
     expect(address).toBe(`http://panel.example:8080/${path}`);
+  });
+
+  // What the panel reads back from each address must be exactly what was typed.
+  const shapes = [
+    ' ana',
+    'ana ',
+    'a&b',
+    'a#b',
+    'a?b',
+    'a+b',
+    'a/b',
+    '100%',
+    '%41',
+    'ñandú',
+    'a b',
+    'a=b',
+    'a\tb',
+    'x',
+  ];
+
+  it.each(shapes)('a request address carries %j exactly as a query value', (credential) => {
+    const url = new URL(api.vodStreamsUrl(credential, `${credential}!`, '3'));
+    expect(url.searchParams.get('username')).toBe(credential);
+    expect(url.searchParams.get('password')).toBe(`${credential}!`);
+    expect(url.searchParams.get('action')).toBe('get_vod_streams');
+    expect(url.searchParams.get('category_id')).toBe('3');
+    expect(url.hash).toBe('');
+  });
+
+  it.each(shapes)('a stream address carries %j exactly as a path segment', (credential) => {
+    for (const [address, prefix] of [
+      [api.liveStreamUrl(credential, `${credential}!`, 9n), []],
+      [api.movieStreamUrl(credential, `${credential}!`, 9n, 'mp4'), ['movie']],
+      [api.episodeStreamUrl(credential, `${credential}!`, '9', 'mkv'), ['series']],
+    ] as const) {
+      const url = new URL(address);
+      const segments = url.pathname.split('/').slice(1).map(decodeURIComponent);
+      expect(segments.slice(0, -1)).toEqual([...prefix, credential, `${credential}!`]);
+      expect(url.search + url.hash).toBe('');
+    }
   });
 });
 
@@ -38,8 +80,35 @@ describe('maskCredentials', () => {
       'GET http://h/movie/ana/s3cr3t/5.mkv failed',
       'GET http://h/movie/***/***/5.mkv failed',
     ],
-    ['a password holding the user name', 'x/ana/ana123/1', 'x/***/***/1'],
+    ['a plain text', 'could not read ana s3cr3t', 'could not read *** ***'],
   ])('masks %s', (_name, text, masked) => {
-    expect(api.maskCredentials(text, 'ana', text.includes('ana123') ? 'ana123' : 's3cr3t')).toBe(masked);
+    expect(api.maskCredentials(text, 'ana', 's3cr3t')).toBe(masked);
+  });
+
+  it('masks a password holding the user name whole', () => {
+    expect(api.maskCredentials('x/ana/ana123/1', 'ana', 'ana123')).toBe('x/***/***/1');
+  });
+
+  const failure = 'Error: Exception: Error al cargar la información de la película';
+  it.each([
+    // user, password, text, masked text
+    ['E', 'p', failure, failure],
+    ['a', 'e', 'Error al cargar las películas', 'Error al cargar las películas'],
+    ['la', 'de', failure, 'Error: Exception: Error al cargar *** información *** *** película'],
+    ['x', '/', 'GET http://h/movie/x/%2F/5.mkv', 'GET http://h/movie/***/***/5.mkv'],
+    ['x', '?', 'GET http://h/movie/x/%3F/5.mkv: Error', 'GET http://h/movie/***/***/5.mkv: Error'],
+    [
+      'a&b',
+      'p',
+      'POST http://h/player_api.php?username=a%26b&password=p',
+      'POST http://h/player_api.php?username=***&password=***',
+    ],
+    ['u', '100%', 'GET http://h/series/u/100%25/1.mkv', 'GET http://h/series/***/***/1.mkv'],
+    ['ana ', ' pw', 'GET http://h/ana%20/%20pw/1 failed for ana', 'GET http://h/***/***/1 failed for ***'],
+    ['u', 'pw', '/transcode?src=%2Fmovie%2Fu%2Fpw%2F5.mkv', '/transcode?src=%2Fmovie%2F***%2F***%2F5.mkv'],
+    ['ñu', 'p', 'GET http://h/%C3%B1u/p/1 (ñu)', 'GET http://h/***/***/1 (***)'],
+    ['/', 'p', 'a / b http://h/x', 'a *** b http://h/x'],
+  ])('user %j, password %j: %j', (user, pass, text, masked) => {
+    expect(api.maskCredentials(text, user, pass)).toBe(masked);
   });
 });

@@ -1,9 +1,22 @@
 import { Enviroment } from '../constants/enviroment';
 
-// Credentials go in as plain text, unescaped: that is what the panels expect.
+/**
+ * A credential as a path segment: every character that could change the address's meaning, or that
+ * the address parser would drop (spaces at the ends, tabs, line feeds), is percent-encoded as UTF-8,
+ * so the panel receives exactly what was typed. Letters, digits and the characters that mean
+ * nothing there stay as they are, so plain credentials keep their plain addresses.
+ */
+export function encodeCredential(value: string): string {
+  return encodeURIComponent(value).replace(/%(24|2C|3A|40)/g, (escaped) => decodeURIComponent(escaped));
+}
+
+/** A credential as a query value: as a path segment, but "/" and "?" mean nothing there either. */
+export function encodeQueryCredential(value: string): string {
+  return encodeCredential(value).replace(/%(2F|3F)/g, (escaped) => decodeURIComponent(escaped));
+}
 
 export function accountPath(user: string, pass: string): string {
-  return `player_api.php?username=${user}&password=${pass}`;
+  return `player_api.php?username=${encodeQueryCredential(user)}&password=${encodeQueryCredential(pass)}`;
 }
 
 function actionUrl(user: string, pass: string, action: string): string {
@@ -20,8 +33,11 @@ export const seriesListUrl = (user: string, pass: string) => actionUrl(user, pas
 export const seriesInfoUrl = (user: string, pass: string, seriesId: bigint | string) =>
   `${actionUrl(user, pass, 'get_series_info')}&series_id=${seriesId}`;
 
+const credentialSegments = (user: string, pass: string) =>
+  `${encodeCredential(user)}/${encodeCredential(pass)}`;
+
 export function liveStreamUrl(user: string, pass: string, streamId: bigint | string): string {
-  return `${Enviroment.apiUrl}${user}/${pass}/${streamId}`;
+  return `${Enviroment.apiUrl}${credentialSegments(user, pass)}/${streamId}`;
 }
 
 export function movieStreamUrl(
@@ -30,11 +46,11 @@ export function movieStreamUrl(
   streamId: bigint | string,
   extension: string,
 ): string {
-  return `${Enviroment.apiUrl}movie/${user}/${pass}/${streamId}.${extension}`;
+  return `${Enviroment.apiUrl}movie/${credentialSegments(user, pass)}/${streamId}.${extension}`;
 }
 
 export function episodeStreamUrl(user: string, pass: string, id: string, containerExtension: string): string {
-  return `${Enviroment.apiUrl}series/${user}/${pass}/${id}.${containerExtension}`;
+  return `${Enviroment.apiUrl}series/${credentialSegments(user, pass)}/${id}.${containerExtension}`;
 }
 
 const MASK = '***';
@@ -45,12 +61,50 @@ export function maskAddressCredentials(text: string): string {
   return text.replace(QUERY_CREDENTIAL, `$1${MASK}`);
 }
 
-/** The text with every occurrence of the given credentials masked as well. */
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const WORD = /[\p{L}\p{N}_]/u;
+
+/**
+ * Where a credential stands inside an address: between slashes (a stream path, plain, encoded, or
+ * encoded once more inside another address's query), or as a query value.
+ */
+function addressPattern(forms: readonly string[]): RegExp {
+  const alternatives = forms.map(escapeRegExp).join('|');
+  return new RegExp(`(?<=/|%2[Ff]|=)(?:${alternatives})(?=/|%2[Ff]|&|#|$|\\s)`, 'gu');
+}
+
+/**
+ * Where a credential stands as a whole word: an edge that is a letter or digit must not touch
+ * another one, and any other edge must touch white space or the text's end, so that a one-letter
+ * name is not masked inside Spanish words and a "/" is not masked inside every address.
+ */
+function wordPattern(secret: string): RegExp {
+  const first = secret[0]!;
+  const last = secret[secret.length - 1]!;
+  const before = WORD.test(first) ? '(?<![\\p{L}\\p{N}_])' : '(?<=^|\\s)';
+  const after = WORD.test(last) ? '(?![\\p{L}\\p{N}_])' : '(?=$|\\s)';
+  return new RegExp(`${before}${escapeRegExp(secret)}${after}`, 'gu');
+}
+
+/** The text with the given credentials masked wherever they stand in an address, and elsewhere as whole words. */
 export function maskCredentials(text: string, user: string, pass: string): string {
-  let masked = text;
+  const secrets = [...new Set([user, pass, user.trim(), pass.trim()])].filter((s) => s !== '');
   // The longer first, so that a password holding the user name is masked whole.
-  for (const secret of [user, pass].filter((s) => s !== '').sort((a, b) => b.length - a.length)) {
-    masked = masked.split(secret).join(MASK);
-  }
-  return maskAddressCredentials(masked);
+  secrets.sort((a, b) => b.length - a.length);
+  let masked = maskAddressCredentials(text);
+  const forms = secrets.flatMap((secret) => {
+    const encoded = encodeCredential(secret);
+    return [
+      ...new Set([
+        secret,
+        encoded,
+        encodeQueryCredential(secret),
+        encodeURIComponent(encoded),
+        encodeURIComponent(secret),
+      ]),
+    ];
+  });
+  if (forms.length > 0) masked = masked.replace(addressPattern(forms), MASK);
+  for (const secret of secrets) masked = masked.replace(wordPattern(secret), MASK);
+  return masked;
 }

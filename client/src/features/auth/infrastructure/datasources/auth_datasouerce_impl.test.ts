@@ -76,9 +76,25 @@ describe('AuthDataSourceImpl.login', () => {
     ['403', reply(403, ''), CustomError],
     ['500', reply(500, ''), CustomError],
     [
-      "the gateway's marked 504",
+      "the gateway's 504 marked connect",
       (_q, s) => {
         s.writeHead(504, { 'X-Gateway-Timeout': 'connect' });
+        s.end();
+      },
+      ConnectionTimeout,
+    ],
+    [
+      "the gateway's 504 marked response",
+      (_q, s) => {
+        s.writeHead(504, { 'X-Gateway-Timeout': 'response' });
+        s.end();
+      },
+      ConnectionTimeout,
+    ],
+    [
+      "the gateway's 504 marked idle",
+      (_q, s) => {
+        s.writeHead(504, { 'X-Gateway-Timeout': 'idle' });
         s.end();
       },
       ConnectionTimeout,
@@ -91,11 +107,11 @@ describe('AuthDataSourceImpl.login', () => {
     else await expect(result).rejects.toBeInstanceOf(expected);
   });
 
-  it('sends one GET with the credentials as typed, unescaped', async () => {
+  it('sends one GET with each credential encoded as a query value, plain ones unchanged', async () => {
     panel.handle(reply(200, json(account)));
-    await new AuthDataSourceImpl(panel.url).login('qzr@604', 'a b&c');
+    await new AuthDataSourceImpl(panel.url).login('qzr@604', ' a b&c+d#e%f ');
     expect(panel.requests.map((r) => [r.method, r.url])).toEqual([
-      ['GET', '/player_api.php?username=qzr@604&password=a%20b&c'],
+      ['GET', '/player_api.php?username=qzr@604&password=%20a%20b%26c%2Bd%23e%25f%20'],
     ]);
   });
 

@@ -116,14 +116,14 @@ describe('rowCards and categoryMovies', () => {
 });
 
 describe('presentationArgs', () => {
-  it('builds the movie address as plain text and hands the five texts in order', () => {
+  it('builds the movie address with the credentials as path segments and hands the five texts in order', () => {
     const user = { username: 'demo', password: 'p@ss/1' };
     const args = presentationArgs(
       user,
       movie('Matador', '1', { stream_id: 77, stream_icon: 'http://img/x.png', rating: 7.5 }),
     );
     expect(args).toEqual({
-      streamUrl: 'http://panel.test:8080/movie/demo/p@ss/1/77.mp4',
+      streamUrl: 'http://panel.test:8080/movie/demo/p@ss%2F1/77.mp4',
       name: 'Matador',
       poster: 'http://img/x.png',
       rating: '7.5',

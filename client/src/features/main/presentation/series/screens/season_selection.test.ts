@@ -51,9 +51,9 @@ describe('episodeToPlay', () => {
   const info = details([season(1, 'T1')], `{"1":[${episode('1234', 1, 'El regreso S01-E02')}]}`);
   const first = info.episodes.get(1n)![0];
 
-  it('builds the episode address as plain text with the title without its code', () => {
+  it('builds the episode address with the credentials as path segments, with the title without its code', () => {
     expect(episodeToPlay('demo', 'p/ss', first)).toEqual({
-      streamUrl: 'http://panel.test:8080/series/demo/p/ss/1234.mkv',
+      streamUrl: 'http://panel.test:8080/series/demo/p%2Fss/1234.mkv',
       title: 'El regreso',
     });
   });
