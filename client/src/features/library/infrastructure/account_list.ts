@@ -1,0 +1,91 @@
+import { StateNotifier } from '../../../config/providers/state_notifier';
+import type { AccountKey } from '../../../shared/storage/account_store';
+
+/** Where an account's list is kept: the device store, or a map in tests. */
+export interface ListStorage {
+  read<T>(account: AccountKey, name: string): Promise<T | undefined>;
+  write(account: AccountKey, name: string, value: unknown): Promise<void>;
+}
+
+export interface AccountListState<T> {
+  account: AccountKey | null;
+  items: readonly T[];
+  /** The signed-in account's list has been read from the device. */
+  loaded: boolean;
+}
+
+function sameAccount(a: AccountKey | null, b: AccountKey | null): boolean {
+  return a?.apiUrl === b?.apiUrl && a?.username === b?.username;
+}
+
+/**
+ * One list per account, read from the device when the account changes and written after each
+ * change. A change asked for while the list is still being read waits for it, so nothing is lost;
+ * writes go out one after another, so the last change is the one kept.
+ */
+export abstract class AccountList<T> extends StateNotifier<AccountListState<T>> {
+  private loading: Promise<void> = Promise.resolve();
+  private writing: Promise<void> = Promise.resolve();
+  /** The list with every change, also those not yet published. */
+  private current: readonly T[] = [];
+
+  protected constructor(
+    private readonly storage: ListStorage,
+    private readonly name: string,
+    private readonly validate: (value: unknown) => T[],
+  ) {
+    super({ account: null, items: [], loaded: false });
+  }
+
+  get items(): readonly T[] {
+    return this.current;
+  }
+
+  setAccount(account: AccountKey | null): Promise<void> {
+    if (sameAccount(account, this.state.account)) return this.loading;
+    this.current = [];
+    this.state = { account, items: [], loaded: account === null };
+    if (account === null) return (this.loading = Promise.resolve());
+    const settle = (items: T[]) => {
+      if (!sameAccount(account, this.state.account)) return;
+      this.current = items;
+      this.state = { account, items, loaded: true };
+    };
+    this.loading = this.storage.read<unknown>(account, this.name).then(
+      (value) => settle(this.validate(value)),
+      () => settle([]),
+    );
+    return this.loading;
+  }
+
+  /** Applies a change to the signed-in account's list once it is loaded, and keeps it. */
+  protected async change(update: (items: readonly T[]) => T[]): Promise<readonly T[] | null> {
+    if (!this.state.loaded) await this.loading;
+    return this.changeNow(update, true);
+  }
+
+  /**
+   * The same without waiting; null when the list is not loaded. Without `publish` the listeners
+   * hear of it at the next `publish()`, which keeps frequent changes off the screens.
+   */
+  protected changeNow(update: (items: readonly T[]) => T[], publish: boolean): readonly T[] | null {
+    const { account, loaded } = this.state;
+    if (!account || !loaded) return null;
+    const items = update(this.current);
+    this.current = items;
+    if (publish) this.publish();
+    const name = this.name;
+    this.writing = this.writing.then(() => this.storage.write(account, name, items)).catch(() => undefined);
+    return items;
+  }
+
+  publish(): void {
+    if (!this.state.loaded) return;
+    this.state = { ...this.state, items: this.current };
+  }
+
+  /** Waits for the writes already asked for. */
+  flushed(): Promise<void> {
+    return this.writing;
+  }
+}

@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest';
+import { accountStore, type AccountKey } from '../../../shared/storage/account_store';
+import { favouriteRecords } from '../domain/favourites';
+import { MAX_WATCH_ENTRIES, continueWatching, isFinished, resumePosition } from '../domain/watch_progress';
+import type { ListStorage } from './account_list';
+import { FavouritesNotifier } from './favourites_list';
+import { WatchProgressNotifier, type PositionUpdate } from './watch_progress_list';
+
+let panels = 0;
+/** A panel address no other test uses, so the shared fake database starts empty for it. */
+function freshPanel(): string {
+  panels += 1;
+  return `http://panel-${panels}.test/`;
+}
+
+function clock(start = 1_000) {
+  let now = start;
+  return () => (now += 1);
+}
+
+function position(id: string, positionMs: number, durationMs = 600_000): PositionUpdate {
+  return { kind: 'movie', id, title: `Película ${id}`, image: '', extension: 'mp4', positionMs, durationMs };
+}
+
+describe('device store of each account', () => {
+  it('keeps one value per panel, user and name', async () => {
+    const panel = freshPanel();
+    const cases: [AccountKey, string, string][] = [
+      [{ apiUrl: panel, username: 'ana' }, 'favourites', 'ana here'],
+      [{ apiUrl: panel, username: 'luis' }, 'favourites', 'luis here'],
+      [{ apiUrl: `${panel}other/`, username: 'ana' }, 'favourites', 'ana elsewhere'],
+      [{ apiUrl: panel, username: 'ana' }, 'watch_progress', 'ana positions'],
+    ];
+    for (const [account, name, value] of cases) await accountStore.write(account, name, value);
+    for (const [account, name, value] of cases) expect(await accountStore.read(account, name)).toBe(value);
+    await accountStore.remove(cases[0][0], 'favourites');
+    expect(await accountStore.read(cases[0][0], 'favourites')).toBeUndefined();
+    expect(await accountStore.read(cases[1][0], 'favourites')).toBe('luis here');
+  });
+});
+
+describe('favourites', () => {
+  it('survive a new start of the client, and another user on the same panel sees none of them', async () => {
+    const panel = freshPanel();
+    const ana = { apiUrl: panel, username: 'ana' };
+    const first = new FavouritesNotifier(accountStore, clock());
+    await first.setAccount(ana);
+    expect(await first.toggle('movie', '101')).toBe(true);
+    expect(await first.toggle('series', '7')).toBe(true);
+    expect(await first.toggle('channel', '3')).toBe(true);
+    expect(await first.toggle('series', '7')).toBe(false);
+    await first.flushed();
+
+    const reopened = new FavouritesNotifier(accountStore, clock());
+    await reopened.setAccount(ana);
+    expect(reopened.state.items.map((f) => `${f.kind}:${f.id}`)).toEqual(['channel:3', 'movie:101']);
+    expect(reopened.isFavourite('movie', '101')).toBe(true);
+    expect(reopened.isFavourite('channel', '101')).toBe(false);
+
+    await reopened.setAccount({ apiUrl: panel, username: 'luis' });
+    expect(reopened.state.items).toEqual([]);
+    expect(reopened.isFavourite('movie', '101')).toBe(false);
+    await reopened.setAccount(ana);
+    expect(reopened.isFavourite('movie', '101')).toBe(true);
+  });
+
+  it('keep a toggle asked for while the list is still being read', async () => {
+    const panel = freshPanel();
+    const ana = { apiUrl: panel, username: 'ana' };
+    await accountStore.write(ana, 'favourites', [{ kind: 'movie', id: '5', addedAt: 1 }]);
+    const list = new FavouritesNotifier(accountStore, clock());
+    void list.setAccount(ana);
+    expect(await list.toggle('movie', '6')).toBe(true);
+    expect(list.state.items.map((f) => f.id)).toEqual(['6', '5']);
+  });
+
+  it('follow only the latest account when readings come back out of order', async () => {
+    const slow = new Map<string, () => void>();
+    const storage: ListStorage = {
+      read: <T>(account: AccountKey) =>
+        new Promise<T | undefined>((resolve) =>
+          slow.set(account.username, () =>
+            resolve([{ kind: 'movie', id: account.username, addedAt: 1 }] as T),
+          ),
+        ),
+      write: async () => undefined,
+    };
+    const list = new FavouritesNotifier(storage);
+    const first = list.setAccount({ apiUrl: 'x', username: 'ana' });
+    const second = list.setAccount({ apiUrl: 'x', username: 'luis' });
+    slow.get('luis')!();
+    await second;
+    slow.get('ana')!();
+    await first;
+    expect(list.state.items.map((f) => f.id)).toEqual(['luis']);
+  });
+
+  it('leave out what the panel no longer lists, newest favourite first', () => {
+    const records = [{ id: 1 }, { id: 2 }, { id: 3 }];
+    const list = [
+      { kind: 'movie' as const, id: '3', addedAt: 3 },
+      { kind: 'movie' as const, id: '9', addedAt: 2 },
+      { kind: 'series' as const, id: '2', addedAt: 1 },
+      { kind: 'movie' as const, id: '1', addedAt: 0 },
+    ];
+    expect(favouriteRecords(list, 'movie', records, (r) => String(r.id))).toEqual([{ id: 3 }, { id: 1 }]);
+  });
+
+  it('drop malformed entries found on the device', async () => {
+    const ana = { apiUrl: freshPanel(), username: 'ana' };
+    await accountStore.write(ana, 'favourites', [
+      { kind: 'movie', id: '1', addedAt: 1 },
+      { kind: 'book', id: '2', addedAt: 1 },
+      { kind: 'movie', id: 3, addedAt: 1 },
+      null,
+    ]);
+    const list = new FavouritesNotifier(accountStore);
+    await list.setAccount(ana);
+    expect(list.state.items).toEqual([{ kind: 'movie', id: '1', addedAt: 1 }]);
+  });
+});
+
+describe('watch positions', () => {
+  it.each([
+    // position, duration, finished
+    [0, 0, false],
+    [60_000, 0, false],
+    [100_000, 600_000, false],
+    [479_999, 600_000, false],
+    [480_001, 600_000, true], // less than two minutes left
+    [5_700_000, 6_000_000, true], // exactly 95 %
+    [5_699_999, 6_000_000, false],
+    [30_000, 140_000, true],
+  ])('at %i ms of %i ms finished is %s', (positionMs, durationMs, finished) => {
+    expect(isFinished(positionMs, durationMs)).toBe(finished);
+  });
+
+  it('keep the last 200 watched, dropping the least recently watched', async () => {
+    const ana = { apiUrl: freshPanel(), username: 'ana' };
+    const list = new WatchProgressNotifier(accountStore, clock());
+    await list.setAccount(ana);
+    for (let id = 1; id <= MAX_WATCH_ENTRIES; id++) list.save(position(String(id), 60_000));
+    // Watching the first again makes it the newest, so the second is the one dropped next.
+    list.save(position('1', 90_000));
+    list.save(position(String(MAX_WATCH_ENTRIES + 1), 60_000));
+    await list.flushed();
+    const reopened = new WatchProgressNotifier(accountStore);
+    await reopened.setAccount(ana);
+    const ids = reopened.state.items.map((e) => e.id);
+    expect(ids).toHaveLength(MAX_WATCH_ENTRIES);
+    expect(ids.slice(0, 2)).toEqual([String(MAX_WATCH_ENTRIES + 1), '1']);
+    expect(ids).not.toContain('2');
+    expect(ids).toContain('3');
+    expect(reopened.entry('movie', '1')?.positionMs).toBe(90_000);
+  });
+
+  it('list the unfinished ones last watched first, and offer to resume only those', async () => {
+    const list = new WatchProgressNotifier(accountStore, clock());
+    await list.setAccount({ apiUrl: freshPanel(), username: 'ana' });
+    list.save(position('1', 100_000));
+    list.save(position('2', 590_000)); // finished
+    list.save(position('3', 200_000));
+    list.save({ ...position('4', 100_000), kind: 'episode', seriesId: '9' });
+    list.save(position('1', 150_000));
+    expect(continueWatching(list.items, 'movie').map((e) => e.id)).toEqual(['1', '3']);
+    expect(continueWatching(list.items, 'episode').map((e) => e.id)).toEqual(['4']);
+    expect(list.entry('movie', '2')?.finished).toBe(true);
+    expect(resumePosition(list.entry('movie', '2'))).toBeNull();
+    expect(resumePosition(list.entry('movie', '1'))).toBe(150_000);
+  });
+
+  it('publish to the screens only when asked', async () => {
+    const list = new WatchProgressNotifier(accountStore, clock());
+    await list.setAccount({ apiUrl: freshPanel(), username: 'ana' });
+    let heard = 0;
+    list.addListener(() => (heard += 1));
+    list.save(position('1', 100_000));
+    expect(heard).toBe(0);
+    expect(list.state.items).toEqual([]);
+    list.save(position('1', 110_000), true);
+    expect(heard).toBe(1);
+    expect(list.state.items.map((e) => e.positionMs)).toEqual([110_000]);
+  });
+});
