@@ -1,5 +1,6 @@
 import type { DemoScale } from '../../settings.ts';
 import { channelName, channelRecord, liveCategoryRecords } from './channels.ts';
+import { ARCHIVE_DAYS, hasArchive, hasGuide, shortEpg, simpleDataTable } from './epg.ts';
 import type { ImageKind } from './images_url.ts';
 import { EXTENSION_OF, type MediaKind } from './media_kinds.ts';
 import {
@@ -16,13 +17,24 @@ import { episodeExists, seriesCategoryRecords, seriesInfoText, seriesName, serie
 
 interface CatalogueSize {
   channels: number;
+  liveCategories: number;
   movies: MovieLayout;
   series: number;
 }
 
 const SIZES: Record<DemoScale, CatalogueSize> = {
-  small: { channels: 40, movies: { categories: 6, perCategory: 10, stride: 100 }, series: 12 },
-  large: { channels: 50_000, movies: { categories: 600, perCategory: 250, stride: 1_000 }, series: 20_000 },
+  small: {
+    channels: 40,
+    liveCategories: 12,
+    movies: { categories: 6, perCategory: 10, stride: 100 },
+    series: 12,
+  },
+  large: {
+    channels: 50_000,
+    liveCategories: 300,
+    movies: { categories: 600, perCategory: 250, stride: 1_000 },
+    series: 20_000,
+  },
 };
 
 /** Answers kept per image base, and bases kept; a gateway reaches the panel under very few. */
@@ -43,6 +55,8 @@ export class Catalogue {
 
   /** The JSON answer of an action, or null when the action or its id is unknown. */
   answer(action: string, params: URLSearchParams, base: string): Buffer | null {
+    const guide = this.guideAnswer(action, params);
+    if (guide !== null) return Buffer.from(JSON.stringify(guide), 'utf8');
     const key = this.cacheKey(action, params);
     if (key === null) return null;
     const answers = this.answersFor(base);
@@ -65,6 +79,26 @@ export class Catalogue {
     }
     this.cache.set(base, answers);
     return answers;
+  }
+
+  /** Guide answers change with the clock, so they are built at each request and never kept. */
+  private guideAnswer(action: string, params: URLSearchParams): object | null {
+    if (action !== 'get_short_epg' && action !== 'get_simple_data_table') return null;
+    const id = params.get('stream_id') ?? '';
+    const streamId = /^\d+$/.test(id) ? Number(id) : 0;
+    if (!this.hasChannel(streamId)) return { epg_listings: [] };
+    const epgChannelId = hasGuide(streamId) ? `canal${streamId}.es` : null;
+    const now = Math.floor(Date.now() / 1000);
+    if (action === 'get_simple_data_table') return simpleDataTable(streamId, epgChannelId, now);
+    const limit = /^\d+$/.test(params.get('limit') ?? '') ? Number(params.get('limit')) : 4;
+    return shortEpg(streamId, epgChannelId, limit, now);
+  }
+
+  /** A channel whose archive holds the programme that starts at `start` (Unix seconds). */
+  hasArchiveAt(streamId: number, start: number, now = Date.now() / 1000): boolean {
+    return (
+      this.hasChannel(streamId) && hasArchive(streamId) && start >= now - ARCHIVE_DAYS * 86_400 && start < now
+    );
   }
 
   hasChannel(streamId: number): boolean {
@@ -139,9 +173,9 @@ export class Catalogue {
     const { channels, movies, series } = this.size;
     switch (action) {
       case 'get_live_streams':
-        return jsonList(channels, (i) => channelRecord(i, base));
+        return jsonList(channels, (i) => channelRecord(i, base, this.size.liveCategories));
       case 'get_live_categories':
-        return JSON.stringify(liveCategoryRecords());
+        return JSON.stringify(liveCategoryRecords(this.size.liveCategories));
       case 'get_vod_categories':
         return JSON.stringify(movieCategoryRecords(movies));
       case 'get_vod_streams':

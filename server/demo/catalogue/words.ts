@@ -52,6 +52,49 @@ export const LIVE_CATEGORIES = [
   'Documentales',
   'Música',
   'Regionales',
+  'Latinoamérica',
+  'Estilo de Vida',
+  'Cultura',
+  'Compras',
+];
+
+export const PROGRAMME_HEADS = [
+  'Telediario',
+  'El Tiempo',
+  'Documental:',
+  'Cine de Tarde:',
+  'Magacín',
+  'Fútbol:',
+  'Concierto:',
+  'Dibujos:',
+  'Cocina con',
+  'Viajeros por',
+  'Debate:',
+  'Serie:',
+];
+
+export const PROGRAMME_TAILS = [
+  'la Mañana',
+  'el Mediterráneo',
+  'Noche de Estrellas',
+  'Andalucía',
+  'Grandes Éxitos',
+  'el Clásico',
+  'los Andes',
+  'Sabores de España',
+  'la Actualidad',
+  'Ciencia y Futuro',
+  'Última Hora',
+  'el Gran Reto',
+];
+
+export const PROGRAMME_PLOTS = [
+  'Toda la actualidad nacional e internacional, con conexiones en directo.',
+  'Un recorrido por paisajes únicos y las personas que los habitan.',
+  'Reportajes, entrevistas y la mejor música para acompañar la jornada.',
+  'Los protagonistas analizan a fondo los temas del día.',
+  'Una historia de amistad, traición y segundas oportunidades.',
+  'Recetas sencillas con productos de temporada, paso a paso.',
 ];
 
 export const MOVIE_CATEGORIES = ['Estrenos', 'Acción', 'Comedia', 'Drama', 'Animación', 'Ciencia Ficción'];

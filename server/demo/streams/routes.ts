@@ -9,7 +9,8 @@ import { HLS_CHANNEL_ID } from '../catalogue/channels.ts';
 import { FILE_OF, type MediaKind } from '../catalogue/media_kinds.ts';
 import { CONTENT_TYPES, sendFile } from './file_stream.ts';
 import { HlsLive } from './hls_live.ts';
-import { liveStream } from './live_stream.ts';
+import { liveStream, type LiveStreamRange } from './live_stream.ts';
+import { panelWallClockToUnix } from '../catalogue/epg.ts';
 import { TsLoop } from './ts_loop.ts';
 
 export const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url));
@@ -65,9 +66,9 @@ export function registerStreams(app: FastifyInstance, { accounts, catalogue, set
     });
   };
 
-  const sendLive = (reply: FastifyReply) => {
+  const sendLive = (reply: FastifyReply, range?: LiveStreamRange) => {
     track(reply);
-    const stream = liveStream(live);
+    const stream = liveStream(live, range);
     reply.raw.once('close', () => stream.destroy());
     return reply.header('content-type', CONTENT_TYPES.ts).header('cache-control', 'no-store').send(stream);
   };
@@ -119,6 +120,32 @@ export function registerStreams(app: FastifyInstance, { accounts, catalogue, set
       const bytes = match && catalogue.hasChannel(Number(id)) ? hls.segment(Number(match[1])) : null;
       if (!bytes) return missing(reply);
       return reply.header('content-type', CONTENT_TYPES.ts).header('cache-control', 'max-age=60').send(bytes);
+    },
+  );
+
+  // A recorded programme: its length in minutes and its start in the panel's time zone.
+  app.get<{ Params: Credentials & { minutes: string; start: string; file: string } }>(
+    '/timeshift/:user/:pass/:minutes/:start/:file',
+    async (request, reply) => {
+      const { user, pass, minutes, start, file } = request.params;
+      if (!accounts.find(user, pass)) return refused(reply);
+      const id = /^(\d+)\.ts$/.exec(file);
+      const when = /^(\d{4})-(\d{2})-(\d{2}):(\d{2})-(\d{2})$/.exec(start);
+      const length = /^\d{1,4}$/.test(minutes) ? Number(minutes) : 0;
+      if (!id || !when || length < 1) return missing(reply);
+      const [year, month, day, hour, minute] = when.slice(1).map(Number) as [
+        number,
+        number,
+        number,
+        number,
+        number,
+      ];
+      const startsAt = panelWallClockToUnix(year, month, day, hour, minute);
+      if (!catalogue.hasArchiveAt(Number(id[1]), startsAt)) return missing(reply);
+      if (balancerRedirect(request, reply)) return reply;
+      // The loop pass follows the start's time of day, so a later start carries later timestamps.
+      const startLoop = Math.floor((startsAt % 86_400) / live.loopSeconds);
+      return sendLive(reply, { startLoop, lengthSeconds: length * 60 });
     },
   );
 

@@ -175,22 +175,25 @@ export class TsLoop {
     }
   }
 
-  /** A writer with its own continuity counters, for one viewer or one segment. */
-  writer(): TsLoopWriter {
-    return new TsLoopWriter(this.pieces, this.loopTicks);
+  /** A writer with its own continuity counters, for one viewer or one segment, from pass `startLoop`. */
+  writer(startLoop = 0): TsLoopWriter {
+    return new TsLoopWriter(this.pieces, this.loopTicks, startLoop);
   }
 }
 
 export class TsLoopWriter {
   private readonly counters = new Map<number, number>();
-  private loop = 0;
+  private loop: number;
   private piece = 0;
   private packet = 0;
 
   constructor(
     private readonly pieces: Piece[],
     private readonly loopTicks: number,
-  ) {}
+    startLoop = 0,
+  ) {
+    this.loop = startLoop;
+  }
 
   /** Seconds of content, from the start of loop 0, at which the next packet is due. */
   get nextDue(): number {
