@@ -10,12 +10,12 @@ export interface Suite {
 }
 
 /** One gateway and one browser for a file's journeys; every tracked context, the browser and the stack close after them. */
-export function useStack(env: Record<string, string> = {}): Suite {
+export function useStack(env: Record<string, string> = {}, browserArgs: readonly string[] = []): Suite {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
-    [stack, browser] = await Promise.all([startStack(env), launchBrowser()]);
+    [stack, browser] = await Promise.all([startStack(env), launchBrowser(browserArgs)]);
   });
   afterAll(async () => {
     await Promise.all(contexts.map((context) => context.close()));
