@@ -41,6 +41,8 @@ export class HistoryRouter {
   private readonly window: Window;
   private nextId = 0;
   private readonly stopRefresh: () => void;
+  /** Depth of the page whose history back is on its way; null when none is. */
+  private closingDepth: number | null = null;
 
   constructor(private readonly options: RouterOptions) {
     this.window = options.window ?? window;
@@ -94,10 +96,17 @@ export class HistoryRouter {
     this.setLayers([...this.layers.slice(0, -1), { id: this.nextId++, kind: 'page', element }]);
   }
 
+  /**
+   * Closes the top page. The history entry it owns changes only when the browser's back lands, so a
+   * second call before then (a double click, a held Back key) is for the page already closing and
+   * does nothing: going back twice would close the page below too, or leave the application.
+   */
   pop(): void {
     if (this.layers.length === 1) return;
     const depth = this.layers.length - 1;
+    if (this.closingDepth === depth) return;
     if ((this.window.history.state as EntryState | null)?.tarviDepth === depth) {
+      this.closingDepth = depth;
       this.window.history.back();
       return;
     }
@@ -121,6 +130,7 @@ export class HistoryRouter {
   }
 
   private onPopState = (event: PopStateEvent): void => {
+    this.closingDepth = null;
     const depth = (event.state as EntryState | null)?.tarviDepth ?? 0;
     const shownPath = pathOf(this.window.location.pathname + this.window.location.search);
     const kept = this.layers.slice(0, Math.min(depth, this.layers.length - 1) + 1);
@@ -173,6 +183,8 @@ export class HistoryRouter {
   }
 
   private setLayers(layers: readonly Layer[]): void {
+    // A page pushed or dropped meanwhile is not the one the pending back closes.
+    if (this.closingDepth !== null && layers.length - 1 !== this.closingDepth) this.closingDepth = null;
     this.layers = layers;
     for (const listener of [...this.listeners]) listener();
   }

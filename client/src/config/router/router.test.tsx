@@ -39,7 +39,55 @@ class StatusSignal extends ChangeNotifier {
 
 const page = (name: string) => <p>{name}</p>;
 
-function makeRouter() {
+/**
+ * A browser history whose every back() is its own traversal, landing a task later, as Chromium
+ * does; the entry before the application's first one stands for the page it was opened from.
+ */
+class SteppingBrowser {
+  private entries: { state: unknown; url: string }[] = [{ state: null, url: '/elsewhere' }];
+  index = 0;
+  private pending = 0;
+  readonly window: Window;
+  constructor() {
+    const events = new EventTarget();
+    const self = this;
+    const history = {
+      get state() {
+        return self.entries[self.index]!.state;
+      },
+      pushState(state: unknown, _title: string, url: string) {
+        self.entries = [...self.entries.slice(0, self.index + 1), { state, url }];
+        self.index += 1;
+      },
+      replaceState(state: unknown, _title: string, url: string) {
+        self.entries[self.index] = { state, url };
+      },
+      back() {
+        self.pending += 1;
+        setTimeout(() => {
+          self.pending -= 1;
+          if (self.index === 0) return;
+          self.index -= 1;
+          events.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+        });
+      },
+    };
+    const location = {
+      get pathname() {
+        return self.entries[self.index]!.url;
+      },
+      search: '',
+    };
+    this.window = Object.assign(events, { history, location }) as unknown as Window;
+    history.pushState(null, '', '/check');
+  }
+
+  settled(): Promise<void> {
+    return vi.waitFor(() => expect(this.pending).toBe(0));
+  }
+}
+
+function makeRouter(window?: Window) {
   const signal = new StatusSignal();
   const redirect = vi.fn((path: string) => sessionRedirect(signal.status, path));
   const router = new HistoryRouter({
@@ -47,6 +95,7 @@ function makeRouter() {
     initialLocation: '/check',
     redirect,
     refreshListenable: signal,
+    window,
   });
   const locations = () => router.stack.map((layer) => (layer.kind === 'location' ? layer.location : 'page'));
   return { router, signal, redirect, locations };
@@ -104,6 +153,34 @@ describe('HistoryRouter', () => {
     router.pop();
     expect(locations()).toEqual(['/main']);
   });
+
+  it.each([
+    ['one page deep', 1, ['/main']],
+    ['two pages deep', 2, ['/main', 'page']],
+  ])(
+    'closes exactly one page when back is asked twice before the first lands, %s',
+    async (_case, pages, left) => {
+      const browser = new SteppingBrowser();
+      const { router, signal, locations } = makeRouter(browser.window);
+      current = router;
+      signal.set(AuthStatus.authenticated);
+      for (let i = 0; i < pages; i++) router.push(page(`page ${i}`));
+      const seen: string[][] = [];
+      router.subscribe(() => seen.push(locations()));
+      router.pop();
+      router.pop();
+      await browser.settled();
+      expect(seen).toEqual([left]);
+      expect(browser.window.location.pathname).toBe('/main');
+      expect(browser.index).toBe(pages);
+      // Once the first back has landed, the next activation closes the next page.
+      router.pop();
+      await browser.settled();
+      expect(locations()).toEqual(['/main']);
+      expect(browser.window.location.pathname).toBe('/main');
+      expect(browser.index).toBe(1);
+    },
+  );
 
   it('replaces the top page without a new entry', () => {
     const { router, signal } = makeRouter();
