@@ -1,4 +1,4 @@
-import { isJsonObject, JsonNumber, markedNumber, type JsonObject } from './json';
+import { isJsonObject, JsonNumber, keysInSourceOrder, markedNumber, type JsonObject } from './json';
 
 /** A record field that breaks its rule; the message names the key, never the value. */
 export class JsonFieldError extends Error {
@@ -99,15 +99,22 @@ export function parseDecimalNumber(value: string): number | null {
   return DECIMAL_NUMBER.test(value) ? Number(value.trim()) : null;
 }
 
-/** The text a value takes when written out: numbers as their literal digits, null as "null". */
+/**
+ * The text a value takes when written out: numbers as their literal digits, null as "null", texts
+ * bare, lists as "[A, B]" and objects as "{key: value}", members written the same way.
+ */
 export function textForm(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   const number = value instanceof JsonNumber ? value : markedNumber(value);
   if (number) return realTextOf(number);
   if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  if (typeof value === 'boolean') return String(value);
-  return JSON.stringify(value, (_k, v: unknown) => (v instanceof JsonNumber ? v.toNumber() : v));
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  if (isJsonObject(value)) {
+    const members = keysInSourceOrder(value).map((key) => `${key}: ${textForm(value[key])}`);
+    return `{${members.join(', ')}}`;
+  }
+  return String(value);
 }
 
 // A real keeps its decimal point when written out ("7.0", not "7"); huge integers keep every digit.

@@ -25,6 +25,12 @@ describe('fetchMovieInfo', () => {
     ]);
   });
 
+  it('reads lists from the answer text into the details as [A, B], numbers with their own digits', async () => {
+    panel.handle(reply(200, '{"info":{"actors":["Ana","Luis"],"duration":[90.0, 7]}}'));
+    const details = movieDetails(await fetchMovieInfo('ana', 'x', '5'));
+    expect([details.actors, details.duration]).toEqual(['[Ana, Luis]', '[90.0, 7]']);
+  });
+
   it.each([
     ['status 500', reply(500, '{"info":{}}'), 'Exception: Error al cargar la información de la película'],
     [
@@ -82,6 +88,24 @@ describe('movieDetails', () => {
       },
     ],
     ['a description that is not text', { info: { description: 5 } }, fallbacks],
+    [
+      'lists and objects in their text form',
+      {
+        info: {
+          actors: ['Ana Torres', 'Luis Gil'],
+          genre: [],
+          director: { name: 'Rosa', awards: [1, 'Goya'] },
+          duration: [true, null],
+        },
+      },
+      {
+        ...fallbacks,
+        actors: '[Ana Torres, Luis Gil]',
+        genre: '[]',
+        director: '{name: Rosa, awards: [1, Goya]}',
+        duration: '[true, null]',
+      },
+    ],
   ])('shows %s', (_case, answer, expected) => {
     expect(movieDetails(answer)).toEqual(expected);
   });
