@@ -26,6 +26,17 @@ describe.concurrent('account rules on the catalogue screens', () => {
       expect(await tab.locator('[data-animation="assets/animations/cortado.json"]').count(), tabName).toBe(1);
       expect(await tab.getByRole('list', { name: catalogue }).count(), tabName).toBe(0);
     }
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    const search = topLayer(page);
+    await search.getByText(NOTICE).waitFor();
+    expect(await search.locator('[data-animation="assets/animations/cortado.json"]').count()).toBe(1);
+    expect(await search.getByRole('list', { name: 'Resultados' }).count()).toBe(0);
+    // The notice sits under the search bar, which still leads back.
+    const bar = (await search.getByRole('banner').boundingBox())!;
+    const notice = (await search.getByText(NOTICE).boundingBox())!;
+    expect(notice.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+    await search.getByRole('button', { name: 'Volver' }).click();
+    await expect.poll(() => page.locator('[data-layer]').count()).toBe(1);
   });
 
   it('gives the restricted account movie details without a play control, and episodes that open nothing', async ({

@@ -3,7 +3,9 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { useNotifierState, useProvider } from '../../config/providers/react';
 import { useNavigator } from '../../config/router/navigator';
+import { isServiceActive } from '../../config/constants/account_rules';
 import { SearchAppBar } from '../../shared/widgets/search_app_bar';
+import { ServiceCutNotice } from '../../shared/widgets/service_cut_notice';
 import { Star } from '../../shared/widgets/star';
 import { TapCard } from '../../shared/widgets/tap_card';
 import { VirtualList } from '../../shared/widgets/virtual_list';
@@ -111,7 +113,9 @@ export function BuscarScreen() {
   };
 
   let body;
-  if (isLoading) {
+  // A service that is not active sees no catalogue, here as on the tabs.
+  if (!isServiceActive(user)) body = <ServiceCutNotice />;
+  else if (isLoading) {
     body = (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
         <CircularProgress aria-label="Cargando" />
