@@ -7,12 +7,13 @@ import {
   openTab,
   signedInPage,
   topLayer,
+  TV,
 } from './screens_helpers.ts';
 
 /** The demo series whose details answer fails, to see the log line. */
 const FAILING_SERIES = 12;
 
-const suite = useStack({ DEMO_FAIL: `get_series_info:${FAILING_SERIES}` });
+const suite = useStack({ DEMO_FAIL: `get_series_info:${FAILING_SERIES}`, DEMO_CONTROL: '1' });
 const { track } = suite;
 
 async function seriesTab() {
@@ -38,6 +39,8 @@ describe.concurrent('series screens against the demo panel', () => {
     const listed = Number(/(\d+) Episodes/.exec(await selector(page).innerText())![1]);
     expect(await episodes(page).count()).toBe(listed);
 
+    // At TV size the toolkit would shrink the items.
+    await page.setViewportSize(TV);
     await selector(page).click();
     const entries = page.getByRole('menuitem');
     expect(await entries.allInnerTexts()).toEqual([
@@ -46,6 +49,14 @@ describe.concurrent('series screens against the demo panel', () => {
       'Temporada 3',
       'Temporada 4',
     ]);
+    // Big enough for a finger, and the season on display is marked as such.
+    const heights = await entries.evaluateAll((items) =>
+      items.map((item) => (item as HTMLElement).offsetHeight),
+    );
+    expect(Math.min(...heights)).toBeGreaterThanOrEqual(48);
+    expect(
+      await entries.evaluateAll((items) => items.map((item) => item.getAttribute('aria-current'))),
+    ).toEqual(['true', null, null, null]);
     await entries.nth(1).click();
     await expect.poll(() => selector(page).innerText()).toMatch(/^Temporada 2 - \d+ Episodes$/);
     const secondSeason = await episodes(page).allInnerTexts();
@@ -105,7 +116,7 @@ describe.concurrent('series screens against the demo panel', () => {
     expect(await field.inputValue()).toBe('');
   });
 
-  it('logs a failed details load with the credentials masked and keeps the progress indicator', async ({
+  it('shows a failed details load with the way back and "Reintentar", logged with the credentials masked', async ({
     expect,
   }) => {
     const { page, cards } = await seriesTab();
@@ -113,12 +124,38 @@ describe.concurrent('series screens against the demo panel', () => {
     page.on('console', (message) => lines.push(message.text()));
     await cards.nth(FAILING_SERIES - 1).scrollIntoViewIfNeeded();
     await cards.nth(FAILING_SERIES - 1).click();
-    await expect.poll(() => lines.find((line) => line.startsWith('INIT_INFO_SERIES_ERROR: '))).toBeTruthy();
+    const retry = topLayer(page).getByRole('button', { name: 'Reintentar' });
+    await retry.waitFor();
+    expect(await topLayer(page).getByRole('alert').innerText()).toContain('No se pudo cargar la serie.');
+    expect(await topLayer(page).getByRole('progressbar').count()).toBe(0);
+    await expect.poll(() => retry.evaluate((button) => button === document.activeElement)).toBe(true);
     const line = lines.find((entry) => entry.startsWith('INIT_INFO_SERIES_ERROR: '))!;
+    expect(line).toBeTruthy();
     expect(line).not.toContain('demo1234');
     expect(line).not.toContain('username=demo');
-    expect(await topLayer(page).getByRole('progressbar', { name: 'Cargando serie' }).isVisible()).toBe(true);
-    await page.keyboard.press('Escape');
+    expect(await topLayer(page).innerText()).not.toContain('demo1234');
+
+    // The panel recovers: the same page loads the details on a retry.
+    const faults = await page.request.post(`${suite.stack.baseUrl}/panel/__demo/faults`, {
+      data: { fail: [], hang: [] },
+    });
+    expect(faults.ok()).toBe(true);
+    await retry.click();
+    await selector(page).waitFor();
+    await expect
+      .poll(() => selector(page).evaluate((element) => element === document.activeElement))
+      .toBe(true);
+    await topLayer(page).getByRole('button', { name: 'Volver' }).click();
     await expect.poll(() => page.locator('[data-layer]').count()).toBe(1);
+  });
+
+  it('leaves a failed details load by its back control', async ({ expect }) => {
+    const { page, cards } = await seriesTab();
+    await page.route(/action=get_series_info/, (route) => route.fulfill({ status: 200, body: 'no es JSON' }));
+    await cards.first().click();
+    await topLayer(page).getByRole('button', { name: 'Reintentar' }).waitFor();
+    await topLayer(page).getByRole('button', { name: 'Volver' }).click();
+    await expect.poll(() => page.locator('[data-layer]').count()).toBe(1);
+    await expect.poll(() => cards.first().evaluate((card) => card === document.activeElement)).toBe(true);
   });
 });

@@ -1,9 +1,20 @@
-import { Box, CircularProgress, IconButton, ListItemButton, Menu, MenuItem, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  ListItemButton,
+  ListItemIcon,
+  Menu,
+  MenuItem,
+  Typography,
+} from '@mui/material';
+import CheckIcon from '@mui/icons-material/Check';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { panelPost } from '../../../../../config/api/panel_post';
-import { seriesInfoUrl } from '../../../../../config/api/panel_requests';
+import { maskCredentials, seriesInfoUrl } from '../../../../../config/api/panel_requests';
 import { useContainer } from '../../../../../config/providers/react';
 import { useNavigator } from '../../../../../config/router/navigator';
 import { PullToRefresh } from '../../../../../shared/widgets/pull_to_refresh';
@@ -71,10 +82,12 @@ function EpisodeCard({ episode, onTap }: { episode: InfoSeriesEpisodesModel; onT
 function SeasonSelector({
   info,
   label,
+  selected,
   onChoose,
 }: {
   info: InfoSeriesMapper;
   label: string;
+  selected: bigint;
   onChoose: (season: bigint) => void;
 }) {
   const box = useRef<HTMLDivElement>(null);
@@ -93,6 +106,7 @@ function SeasonSelector({
       <ListItemButton
         aria-haspopup="menu"
         aria-expanded={open}
+        data-autofocus
         onClick={() => setOpen(true)}
         sx={{ px: 2, py: 1 }}
       >
@@ -111,19 +125,58 @@ function SeasonSelector({
           paper: { elevation: 10, sx: { bgcolor: '#F19D9D', minWidth: box.current?.offsetWidth } },
         }}
       >
-        {info.seasons.map((season, index) => (
-          <MenuItem
-            key={`${season.id}-${index}`}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setOpen(false);
-              onChoose(season.seasonNumber);
-            }}
-          >
-            {season.name}
-          </MenuItem>
-        ))}
+        {info.seasons.map((season, index) => {
+          const current = season.seasonNumber === selected;
+          return (
+            <MenuItem
+              key={`${season.id}-${index}`}
+              selected={current}
+              aria-current={current || undefined}
+              // The toolkit shrinks items on wider screens; a remote and a finger both need 48.
+              sx={{
+                minHeight: 48,
+                '@media (min-width: 0px)': { minHeight: 48 },
+                fontWeight: current ? 700 : 400,
+              }}
+              onClick={() => {
+                setOpen(false);
+                onChoose(season.seasonNumber);
+              }}
+            >
+              <ListItemIcon sx={{ color: '#000' }}>{current && <CheckIcon fontSize="small" />}</ListItemIcon>
+              {season.name}
+            </MenuItem>
+          );
+        })}
       </Menu>
+    </Box>
+  );
+}
+
+/** The page before the details are in: the way back at the top, the state in the middle. */
+function PlainPage({
+  pageRef,
+  back,
+  children,
+}: {
+  pageRef: Ref<HTMLDivElement>;
+  back: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      ref={pageRef}
+      sx={{
+        height: '100%',
+        bgcolor: '#000',
+        display: 'flex',
+        flexDirection: 'column',
+        px: '20px',
+        pt: 'env(safe-area-inset-top)',
+      }}
+    >
+      <Box sx={{ py: 1 }}>{back}</Box>
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>{children}</Box>
     </Box>
   );
 }
@@ -143,7 +196,9 @@ export function InfoSerieScreen({
   const transitionName = useSharedElementTarget(name);
   const [_infoSeries, setInfoSeries] = useState<InfoSeriesMapper | null>(null);
   const [_selectedSeason, setSelectedSeason] = useState(0n);
+  const [failure, setFailure] = useState<string | null>(null);
   const mounted = useRef(true);
+  const page = useRef<HTMLDivElement>(null);
 
   // Read afresh at each load and tap, as the session may have changed meanwhile.
   const credentials = () => {
@@ -158,10 +213,17 @@ export function InfoSerieScreen({
       if (!mounted.current) return;
       setInfoSeries(info);
       setSelectedSeason(firstSeason(info));
+      setFailure(null);
     } catch (error) {
       console.error(infoSeriesErrorLine(error, username, password));
+      // Shown only while nothing was loaded; a failed reload keeps the details on screen.
+      if (mounted.current) setFailure(maskCredentials(String(error), username, password));
     }
   }, [seriesId]);
+  const retry = () => {
+    setFailure(null);
+    void _initInfoSeries();
+  };
 
   useEffect(() => {
     mounted.current = true;
@@ -171,11 +233,53 @@ export function InfoSerieScreen({
     };
   }, [_initInfoSeries]);
 
+  const loaded = _infoSeries !== null;
+  const failed = failure !== null;
+  // The remote starts on the season selector, else the first episode, else the way back.
+  useEffect(() => {
+    const root = page.current;
+    if (!root) return;
+    const target =
+      root.querySelector<HTMLElement>('[data-autofocus]') ??
+      root.querySelector<HTMLElement>('[aria-label="Episodios"] button') ??
+      root.querySelector<HTMLElement>('button');
+    target?.focus({ preventScroll: true });
+  }, [loaded, failed]);
+
+  const backButton = (
+    <IconButton aria-label="Volver" onClick={() => navigator.pop()} sx={white}>
+      <ArrowBackRounded sx={{ fontSize: 30 }} />
+    </IconButton>
+  );
+
   if (!_infoSeries) {
     return (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Cargando serie" />
-      </Box>
+      <PlainPage pageRef={page} back={backButton}>
+        {failure === null ? (
+          <CircularProgress sx={white} aria-label="Cargando serie" />
+        ) : (
+          <Box role="alert" sx={{ textAlign: 'center', px: 2, maxWidth: 640 }}>
+            <Typography variant="titleSmall" component="p" sx={white}>
+              No se pudo cargar la serie.
+            </Typography>
+            <Typography
+              variant="bodySmall"
+              component="p"
+              sx={{ color: 'rgba(255, 255, 255, 0.7)', mt: 1, overflowWrap: 'anywhere' }}
+            >
+              {failure}
+            </Typography>
+            <Button
+              variant="contained"
+              data-autofocus
+              onClick={retry}
+              sx={{ mt: 3, bgcolor: '#FFFFFF', color: '#000', '&:hover': { bgcolor: '#E0E0E0' } }}
+            >
+              Reintentar
+            </Button>
+          </Box>
+        )}
+      </PlainPage>
     );
   }
 
@@ -188,7 +292,7 @@ export function InfoSerieScreen({
   };
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', bgcolor: '#000', overflow: 'hidden' }}>
+    <Box ref={page} sx={{ position: 'relative', height: '100%', bgcolor: '#000', overflow: 'hidden' }}>
       <Box sx={{ position: 'absolute', inset: 0, viewTransitionName: transitionName }} aria-hidden>
         <WebImage src={image === '' ? DEFAULT_IMAGE : image} eager />
         <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.6)' }} />
@@ -208,9 +312,7 @@ export function InfoSerieScreen({
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: 1 }}>
-          <IconButton aria-label="Volver" onClick={() => navigator.pop()} sx={white}>
-            <ArrowBackRounded sx={{ fontSize: 30 }} />
-          </IconButton>
+          {backButton}
           <Typography
             variant="titleLarge"
             component="h1"
@@ -232,7 +334,14 @@ export function InfoSerieScreen({
           </Typography>
         </Box>
         <Box sx={{ height: 3, bgcolor: '#FFFFFF', my: 1, flex: '0 0 3px' }} />
-        {label !== null && <SeasonSelector info={_infoSeries} label={label} onChoose={setSelectedSeason} />}
+        {label !== null && (
+          <SeasonSelector
+            info={_infoSeries}
+            label={label}
+            selected={_selectedSeason}
+            onChoose={setSelectedSeason}
+          />
+        )}
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <PullToRefresh enabled={episodes.length > 0} onRefresh={_initInfoSeries}>
             {episodes.length === 0 ? (
