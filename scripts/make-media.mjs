@@ -2,7 +2,8 @@
 // Makes the demo panel's sample media with ffmpeg: a test pattern with a running clock and a tone.
 // The outputs are committed, so running the product needs no ffmpeg; run this only to remake them.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,8 +28,13 @@ function picture(label, seconds, size = '640x360') {
   return ['-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=25:duration=${seconds}${clock}`];
 }
 
-function tone(seconds) {
-  return ['-f', 'lavfi', '-i', `sine=frequency=440:beep_factor=4:sample_rate=48000:duration=${seconds}`];
+function tone(seconds, frequency = 440) {
+  return [
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=${frequency}:beep_factor=4:sample_rate=48000:duration=${seconds}`,
+  ];
 }
 
 const H264 = ['-c:v', 'libx264', '-profile:v', 'main', '-pix_fmt', 'yuv420p', '-preset', 'medium'];
@@ -120,9 +126,129 @@ run([
   join(outDir, 'movie.avi'),
 ]);
 
+// Samples with several languages: Spanish sounds at 440 Hz, English at 880 Hz, so a test can tell
+// them apart. The HLS channel's Spanish sound stays inside its main segments.
+const LANGUAGES = [
+  { code: 'spa', title: 'Español', frequency: 440, line: (n) => `Subtítulo en español número ${n}` },
+  { code: 'eng', title: 'English', frequency: 880, line: (n) => `English subtitle number ${n}` },
+];
+const subtitleDir = mkdtempSync(join(tmpdir(), 'tele-media-'));
+const srtTime = (seconds) =>
+  `00:00:${String(Math.floor(seconds)).padStart(2, '0')},${String(Math.round((seconds % 1) * 1000)).padStart(3, '0')}`;
+// One cue every two seconds, back to back, so a subtitle turned on shows a line at once.
+const srtFiles = LANGUAGES.map(({ code, line }) => {
+  const cues = Array.from({ length: MOVIE_SECONDS / 2 }, (_, i) =>
+    [i + 1, `${srtTime(i * 2)} --> ${srtTime(i * 2 + 1.9)}`, line(i + 1), ''].join('\n'),
+  );
+  const path = join(subtitleDir, `${code}.srt`);
+  writeFileSync(path, `${cues.join('\n')}\n`);
+  return path;
+});
+const TRACK_VIDEO = ['-b:v', '150k', '-maxrate', '180k', '-bufsize', '360k'];
+const languageTags = (kind) =>
+  LANGUAGES.flatMap(({ code, title }, i) => [
+    `-metadata:s:${kind}:${i}`,
+    `language=${code}`,
+    `-metadata:s:${kind}:${i}`,
+    `title=${title}`,
+  ]);
+const twoLanguages = (label) => [
+  ...picture(label, MOVIE_SECONDS),
+  ...tone(MOVIE_SECONDS, LANGUAGES[0].frequency),
+  ...tone(MOVIE_SECONDS, LANGUAGES[1].frequency),
+];
+const TRACK_MAPS = ['-map', '0:v', '-map', '1:a', '-map', '2:a'];
+run([
+  ...twoLanguages('MKV 2 IDIOMAS'),
+  ...srtFiles.flatMap((path) => ['-i', path]),
+  ...TRACK_MAPS,
+  '-map',
+  '3:s',
+  '-map',
+  '4:s',
+  ...H264,
+  ...TRACK_VIDEO,
+  ...ONE_SECOND_GOP,
+  '-c:a:0',
+  'aac',
+  '-b:a:0',
+  '64k',
+  '-c:a:1',
+  'ac3',
+  '-b:a:1',
+  '64k',
+  '-ac',
+  '2',
+  '-c:s',
+  'srt',
+  ...languageTags('a'),
+  ...languageTags('s'),
+  '-disposition:v:0',
+  'default',
+  '-disposition:a:0',
+  'default',
+  '-disposition:a:1',
+  '0',
+  '-disposition:s:0',
+  '0',
+  '-disposition:s:1',
+  '0',
+  join(outDir, 'movie-tracks.mkv'),
+]);
+run([
+  ...twoLanguages('MP4 2 IDIOMAS'),
+  ...srtFiles.flatMap((path) => ['-i', path]),
+  ...TRACK_MAPS,
+  '-map',
+  '3:s',
+  '-map',
+  '4:s',
+  ...H264,
+  ...TRACK_VIDEO,
+  ...ONE_SECOND_GOP,
+  ...AAC,
+  '-c:s',
+  'mov_text',
+  ...languageTags('a'),
+  ...languageTags('s'),
+  '-disposition:a:0',
+  'default',
+  '-disposition:a:1',
+  '0',
+  '-disposition:s:0',
+  '0',
+  '-movflags',
+  '+faststart',
+  join(outDir, 'movie-tracks.mp4'),
+]);
+rmSync(subtitleDir, { recursive: true, force: true });
+// The English sound of the HLS channel: audio-only segments cut at the main segments' times.
+const englishDir = join(hlsDir, 'eng');
+mkdirSync(englishDir);
+run([
+  ...tone(LIVE_SECONDS, LANGUAGES[1].frequency),
+  ...AAC,
+  '-f',
+  'hls',
+  // A little over 2 s, so the encoder's last frame stays in the fifth segment.
+  '-hls_time',
+  '2.01',
+  '-hls_list_size',
+  '0',
+  '-hls_segment_options',
+  'pes_payload_size=0',
+  '-hls_segment_filename',
+  join(englishDir, 'segment%d.ts'),
+  join(englishDir, 'index.m3u8'),
+]);
+rmSync(join(englishDir, 'index.m3u8'));
+
 const files = [
   ...readdirSync(outDir).filter((name) => !name.startsWith('.') && name !== 'hls'),
-  ...readdirSync(hlsDir).map((name) => join('hls', name)),
+  ...readdirSync(hlsDir)
+    .filter((name) => name !== 'eng')
+    .map((name) => join('hls', name)),
+  ...readdirSync(englishDir).map((name) => join('hls', 'eng', name)),
 ];
 let tooBig = false;
 for (const name of files.sort()) {

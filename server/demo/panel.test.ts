@@ -334,12 +334,81 @@ describe('demo panel streams', () => {
     await first.body.dump();
     const playlistUrl = String(first.headers.location);
     expect(playlistUrl).toBe(`http://localhost:${running.port}/live/demo/demo1234/2.m3u8`);
-    const playlist = await (await request(playlistUrl)).body.text();
-    expect(playlist).toMatch(/^#EXTM3U\n/);
+    const master = await (await request(playlistUrl)).body.text();
+    expect(master).toMatch(/^#EXTM3U\n/);
+    const variant = master.split('\n').find((line) => line.startsWith('/hls/'))!;
+    const playlist = await (await request(new URL(variant, playlistUrl))).body.text();
     const segment = playlist.split('\n').find((line) => line.startsWith('/hls/'))!;
     const bytes = Buffer.from(await (await request(new URL(segment, playlistUrl))).body.arrayBuffer());
     expect(bytes[0]).toBe(0x47);
     expect(bytes.length % 188).toBe(0);
+  });
+
+  it("offers the HLS channel in two languages with WebVTT subtitles placed on the segments' timeline", async () => {
+    const base = `http://localhost:${running.port}`;
+    const text = async (path: string) => {
+      const answer = await request(new URL(path, base));
+      expect(answer.statusCode, path).toBe(200);
+      return { type: String(answer.headers['content-type']), body: await answer.body.text() };
+    };
+    const master = (await text('/live/demo/demo1234/2.m3u8')).body;
+    const media = [
+      ...master.matchAll(/#EXT-X-MEDIA:TYPE=(\w+),.*LANGUAGE="(\w+)"[^\n]*?(?:URI="([^"]+)")?$/gm),
+    ];
+    expect(media.map(([, type, language, uri]) => [type, language, uri !== undefined])).toEqual([
+      ['AUDIO', 'es', false],
+      ['AUDIO', 'en', true],
+      ['SUBTITLES', 'es', true],
+      ['SUBTITLES', 'en', true],
+    ]);
+    const entries = (playlist: string) => {
+      const sequence = Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(playlist)![1]);
+      return playlist
+        .split('\n')
+        .filter((line) => line.startsWith('/hls/'))
+        .map((path, i) => ({ path, sequence: sequence + i }));
+    };
+    const [main, english, subtitles] = await Promise.all(
+      ['/hls/demo/demo1234/2/main.m3u8', media[1]![3]!, media[3]![3]!].map(async (path) =>
+        entries((await text(path)).body),
+      ),
+    );
+    // The renditions are numbered as the main segments, so a player keeps them in step.
+    expect(english!.map((e) => e.sequence)).toEqual(main!.map((e) => e.sequence));
+    expect(subtitles!.map((e) => e.sequence)).toEqual(main!.map((e) => e.sequence));
+
+    const firstPts = (bytes: Buffer) => {
+      for (let at = 0; at < bytes.length; at += 188) {
+        const payload = bytes[at + 3]! & 0x20 ? at + 5 + bytes[at + 4]! : at + 4;
+        if ((bytes[at + 1]! & 0x40) === 0 || bytes.readUIntBE(payload, 3) !== 1) continue;
+        const p = payload + 9;
+        return (
+          ((bytes[p]! >> 1) & 7) * 2 ** 30 +
+          (bytes[p + 1]! << 22) +
+          ((bytes[p + 2]! >> 1) << 15) +
+          (bytes[p + 3]! << 7) +
+          (bytes[p + 4]! >> 1)
+        );
+      }
+      throw new Error('no timestamp');
+    };
+    const last = main!.length - 1;
+    const [mainBytes, englishBytes] = await Promise.all(
+      [main![last]!.path, english![last]!.path].map(async (path) =>
+        Buffer.from(await (await request(new URL(path, base))).body.arrayBuffer()),
+      ),
+    );
+    expect(Math.abs(firstPts(englishBytes!) - firstPts(mainBytes!)) / 90_000).toBeLessThan(0.1);
+
+    const vtt = await text(subtitles![last]!.path);
+    expect(vtt.type).toMatch(/^text\/vtt/);
+    const map = /X-TIMESTAMP-MAP=MPEGTS:(\d+),LOCAL:00:00:00.000/.exec(vtt.body);
+    const cue = /(\d\d):(\d\d):(\d\d)\.(\d{3}) --> [\d:.]+\n(.+)/.exec(vtt.body);
+    expect(cue?.[5]).toMatch(/^Headline number \d from Telenoticias$/);
+    // The first cue begins no later than the segment's own first picture or sound.
+    const cueTicks = Number(map![1]) + (Number(cue![3]) + Number(cue![4]) / 1000) * 90_000;
+    expect(cueTicks).toBeLessThanOrEqual(firstPts(mainBytes!) + 0.1 * 90_000);
+    expect(firstPts(mainBytes!) - cueTicks).toBeLessThan(2 * 90_000);
   });
 
   it('streams live MPEG-TS in real time and counts the open stream until the client leaves', async () => {

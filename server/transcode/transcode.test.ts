@@ -182,7 +182,13 @@ describe('conversion routes against the demo panel', () => {
   it('relays an HLS channel whose panel address redirects to another host, segments included', async () => {
     const answer = await get(`/transcode/hls?src=${src('/demo/demo1234/2')}`);
     expect(answer.statusCode).toBe(200);
-    const playlist = await answer.body.text();
+    const master = await answer.body.text();
+    const variant = master.split('\n').find((line) => line !== '' && !line.startsWith('#'))!;
+    const renditions = [...master.matchAll(/URI="([^"]+)"/g)].map((match) => match[1]);
+    expect(renditions).toHaveLength(3);
+    for (const address of [variant, ...renditions])
+      expect(address).toMatch(/^\/transcode\/hls\?src=http%3A%2F%2Flocalhost%3A\d+%2Fhls%2F/);
+    const playlist = await (await get(variant)).body.text();
     const segments = playlist.split('\n').filter((line) => line !== '' && !line.startsWith('#'));
     expect(segments.length).toBeGreaterThan(0);
     for (const line of segments)

@@ -1,5 +1,5 @@
 /** The sample files behind movie and episode addresses. */
-export type MediaKind = 'mp4' | 'mkv' | 'mkv-ac3' | 'avi' | 'ts';
+export type MediaKind = 'mp4' | 'mkv' | 'mkv-ac3' | 'avi' | 'ts' | 'mp4-tracks' | 'mkv-tracks';
 
 const ROTATION: readonly MediaKind[] = ['mp4', 'mkv', 'mkv-ac3', 'avi'];
 
@@ -9,6 +9,8 @@ export const EXTENSION_OF: Record<MediaKind, string> = {
   'mkv-ac3': 'mkv',
   avi: 'avi',
   ts: 'ts',
+  'mp4-tracks': 'mp4',
+  'mkv-tracks': 'mkv',
 };
 
 export const FILE_OF: Record<MediaKind, string> = {
@@ -17,6 +19,8 @@ export const FILE_OF: Record<MediaKind, string> = {
   'mkv-ac3': 'movie-ac3.mkv',
   avi: 'movie.avi',
   ts: 'live.ts',
+  'mp4-tracks': 'movie-tracks.mp4',
+  'mkv-tracks': 'movie-tracks.mkv',
 };
 
 /** Running time of every movie and episode sample file, in seconds. */

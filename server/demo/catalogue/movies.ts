@@ -49,17 +49,31 @@ export function movieCategoryRecords(layout: MovieLayout): Record<string, unknow
   return records;
 }
 
-export function movieTitle({ category, position, index }: MovieRef): string {
+export function movieTitle(ref: MovieRef): string {
+  const { category, position, index } = ref;
   if (category === 3 && position === 10) return 'Tom & Jerry <Edición especial>';
+  const tracks = trackMovie(ref);
+  if (tracks) return category < 50 ? tracks.title : `${tracks.title} ${Math.floor(category / 50) + 1}`;
   const heads = MOVIE_TITLE_HEADS.length;
   const title = `${pick(MOVIE_TITLE_HEADS, index)} ${pick(MOVIE_TITLE_TAILS, Math.floor(index / heads))}`;
   const round = Math.floor(index / (heads * MOVIE_TITLE_TAILS.length));
   return round === 0 ? title : `${title} ${round + 1}`;
 }
 
+/** Movies in two languages, with subtitles in the MKV and the MP4: positions of category 4 in fifty. */
+const TRACK_MOVIES: Readonly<Record<number, { kind: MediaKind; title: string }>> = {
+  5: { kind: 'mp4-tracks', title: 'Voces Cruzadas (MP4 dual)' },
+  7: { kind: 'mkv-tracks', title: 'Voces Cruzadas (MKV dual)' },
+};
+
+function trackMovie({ category, position }: MovieRef) {
+  return category % 50 === 4 ? TRACK_MOVIES[position] : undefined;
+}
+
 /** One movie in fifty categories is a transport stream, an extension the client does not know. */
 export function movieMediaKind(ref: MovieRef): MediaKind {
-  return ref.category % 50 === 2 && ref.position === 9 ? 'ts' : mediaKindAt(ref.position - 1);
+  if (ref.category % 50 === 2 && ref.position === 9) return 'ts';
+  return trackMovie(ref)?.kind ?? mediaKindAt(ref.position - 1);
 }
 
 export function movieExtension(ref: MovieRef): string {

@@ -9,6 +9,7 @@ import { HLS_CHANNEL_ID } from '../catalogue/channels.ts';
 import { FILE_OF, type MediaKind } from '../catalogue/media_kinds.ts';
 import { CONTENT_TYPES, sendFile } from './file_stream.ts';
 import { HlsLive } from './hls_live.ts';
+import { HLS_SUBTITLES, hlsRendition, masterPlaylist } from './hls_tracks.ts';
 import { liveStream, type LiveStreamRange } from './live_stream.ts';
 import { panelWallClockToUnix } from '../catalogue/epg.ts';
 import { TsLoop } from './ts_loop.ts';
@@ -29,15 +30,19 @@ interface StreamStats {
   total: number;
 }
 
+function segmentsIn(dir: string): Buffer[] {
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.ts'))
+    .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))
+    .map((name) => readFileSync(join(dir, name)));
+}
+
 function mediaSources() {
   const hlsDir = join(MEDIA_DIR, 'hls');
-  const segments = readdirSync(hlsDir)
-    .filter((name) => name.endsWith('.ts'))
-    .sort()
-    .map((name) => readFileSync(join(hlsDir, name)));
+  const main = new TsLoop(segmentsIn(hlsDir));
   return {
     live: new TsLoop([readFileSync(join(MEDIA_DIR, FILE_OF.ts))]),
-    hls: new HlsLive(new TsLoop(segments)),
+    hls: new HlsLive(main, { eng: new TsLoop(segmentsIn(join(hlsDir, 'eng')), main.loopTicks) }),
   };
 }
 
@@ -73,13 +78,23 @@ export function registerStreams(app: FastifyInstance, { accounts, catalogue, set
     return reply.header('content-type', CONTENT_TYPES.ts).header('cache-control', 'no-store').send(stream);
   };
 
-  const sendPlaylist = (reply: FastifyReply, { user, pass }: Credentials, id: number) =>
+  const hlsBase = ({ user, pass }: Credentials, id: number) =>
+    `/hls/${encodeURIComponent(user)}/${encodeURIComponent(pass)}/${id}`;
+  const playlistReply = (reply: FastifyReply, text: string) =>
     reply
       .header('content-type', 'application/vnd.apple.mpegurl')
       .header('cache-control', 'no-store')
-      .send(
-        hls.playlist((n) => `/hls/${encodeURIComponent(user)}/${encodeURIComponent(pass)}/${id}/${n}.ts`),
-      );
+      .send(text);
+
+  // The HLS channel offers its sound in two languages and subtitles in two, as a master playlist.
+  const sendPlaylist = (reply: FastifyReply, credentials: Credentials, id: number) => {
+    const base = hlsBase(credentials, id);
+    if (id === HLS_CHANNEL_ID) return playlistReply(reply, masterPlaylist(base));
+    return playlistReply(
+      reply,
+      hls.playlist((n) => `${base}/${n}.ts`),
+    );
+  };
 
   const sendMedia = (request: FastifyRequest, reply: FastifyReply, kind: MediaKind, extension: string) => {
     track(reply);
@@ -116,8 +131,37 @@ export function registerStreams(app: FastifyInstance, { accounts, catalogue, set
     async (request, reply) => {
       const { user, pass, id, segment } = request.params;
       if (!accounts.find(user, pass)) return refused(reply);
+      if (!catalogue.hasChannel(Number(id))) return missing(reply);
       const match = /^(\d+)\.ts$/.exec(segment);
-      const bytes = match && catalogue.hasChannel(Number(id)) ? hls.segment(Number(match[1])) : null;
+      if (match) {
+        const bytes = hls.segment(Number(match[1]));
+        if (!bytes) return missing(reply);
+        return reply
+          .header('content-type', CONTENT_TYPES.ts)
+          .header('cache-control', 'max-age=60')
+          .send(bytes);
+      }
+      const rendition = Number(id) === HLS_CHANNEL_ID ? hlsRendition(segment) : null;
+      if (!rendition) return missing(reply);
+      const base = hlsBase({ user, pass }, Number(id));
+      if (rendition.kind === 'main')
+        return playlistReply(
+          reply,
+          hls.playlist((n) => `${base}/${n}.ts`),
+        );
+      if (rendition.kind === 'playlist') {
+        const path = (n: number) => `${base}/${rendition.name}-${n}.${rendition.subtitles ? 'vtt' : 'ts'}`;
+        return playlistReply(reply, hls.playlist(path, rendition.subtitles ? undefined : rendition.name));
+      }
+      if (rendition.subtitles) {
+        const text = hls.subtitleSegment(rendition.sequence, HLS_SUBTITLES[rendition.name]!);
+        if (text === null) return missing(reply);
+        return reply
+          .header('content-type', 'text/vtt; charset=utf-8')
+          .header('cache-control', 'max-age=60')
+          .send(text);
+      }
+      const bytes = hls.hasRendition(rendition.name) ? hls.segment(rendition.sequence, rendition.name) : null;
       if (!bytes) return missing(reply);
       return reply.header('content-type', CONTENT_TYPES.ts).header('cache-control', 'max-age=60').send(bytes);
     },

@@ -45,6 +45,7 @@ function continuityErrors(bytes: Buffer): number {
 describe('TsLoop', () => {
   const live = new TsLoop([readFileSync(join(MEDIA_DIR, 'live.ts'))]);
   const hlsPieces = readdirSync(join(MEDIA_DIR, 'hls'))
+    .filter((name) => name.endsWith('.ts'))
     .sort()
     .map((name) => readFileSync(join(MEDIA_DIR, 'hls', name)));
   const hls = new TsLoop(hlsPieces);

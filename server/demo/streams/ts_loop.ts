@@ -136,14 +136,15 @@ export class TsLoop {
   /** Length of one pass over every piece, in 90 kHz units. */
   readonly loopTicks: number;
 
-  constructor(buffers: Buffer[]) {
+  /** `loopTicks` ties a companion rendition to its main loop's length, so both stay in step. */
+  constructor(buffers: Buffer[], loopTicks?: number) {
     this.pieces = buffers.map((bytes) => {
       const packets = parsePackets(bytes);
       const pts = packets.filter((p) => p.ptsAt >= 0).map((p) => readTimestamp(bytes, p.ptsAt));
       if (pts.length === 0) throw new Error('transport stream piece without timestamps');
       return { bytes, packets, firstPts: Math.min(...pts) };
     });
-    this.loopTicks = loopLength(this.pieces);
+    this.loopTicks = loopTicks ?? loopLength(this.pieces);
     this.assignDueTimes();
   }
 
@@ -158,6 +159,16 @@ export class TsLoop {
         ? this.pieces[index + 1]!.firstPts
         : this.pieces[0]!.firstPts + this.loopTicks;
     return (next - this.pieces[index]!.firstPts) / CLOCK_HZ;
+  }
+
+  /** Seconds from the loop's start at which a piece begins. */
+  pieceStart(index: number): number {
+    return (this.pieces[index]!.firstPts - this.pieces[0]!.firstPts) / CLOCK_HZ;
+  }
+
+  /** The presentation time, in 90 kHz units, at which a pass of the loop begins. */
+  passStartTicks(pass: number): number {
+    return (this.pieces[0]!.firstPts + pass * this.loopTicks) % WRAP;
   }
 
   get loopSeconds(): number {
