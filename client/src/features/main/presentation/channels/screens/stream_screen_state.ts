@@ -4,9 +4,9 @@ import {
   type KeepAwakeService,
   type OrientationService,
   type ScreenPlayer,
-} from '../../../../../shared/player/screen_services';
-import { HwAcc } from '../../../../../shared/player/vlc_player_options';
-import type { VlcPlayerSettings } from '../../../../../shared/player/vlc_player_controller';
+} from '../../../../../shared/player/screen/screen_services';
+import { HwAcc } from '../../../../../shared/player/engine/vlc_player_options';
+import type { VlcPlayerSettings } from '../../../../../shared/player/engine/vlc_player_controller';
 
 export const LIVE_PLAYER_SETTINGS: VlcPlayerSettings = {
   options: ['--network-caching=1000', '--avcodec-hw=any'],

@@ -1,4 +1,4 @@
-import { SeekableStreamPage } from '../../../../../shared/player/seekable_stream_page';
+import { SeekableStreamPage } from '../../../../../shared/player/screen/seekable_stream_page';
 
 export const EPISODE_PLAYER_OPTIONS = ['--network-caching=1000', '--avcodec-hw=any'];
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MOVIE_PLAYER_OPTIONS } from '../../features/main/presentation/movies/screens/stream_screen';
-import { EPISODE_PLAYER_OPTIONS } from '../../features/main/presentation/series/screens/serie_stream_screen';
+import { MOVIE_PLAYER_OPTIONS } from '../../../features/main/presentation/movies/screens/stream_screen';
+import { EPISODE_PLAYER_OPTIONS } from '../../../features/main/presentation/series/screens/serie_stream_screen';
 import type { ScreenPlayer } from './screen_services';
 import {
   SeekableStreamState,

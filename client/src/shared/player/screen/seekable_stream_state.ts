@@ -1,12 +1,12 @@
-import { ChangeNotifier } from '../../config/providers/state_notifier.ts';
+import { ChangeNotifier } from '../../../config/providers/state_notifier.ts';
 import {
   setPortrait,
   type KeepAwakeService,
   type OrientationService,
   type ScreenPlayer,
 } from './screen_services.ts';
-import { HwAcc } from './vlc_player_options.ts';
-import type { VlcPlayerSettings } from './vlc_player_controller.ts';
+import { HwAcc } from '../engine/vlc_player_options.ts';
+import type { VlcPlayerSettings } from '../engine/vlc_player_controller.ts';
 
 export interface SeekableStreamHost {
   orientation: OrientationService;

@@ -1,12 +1,12 @@
 import { useEffect, useRef } from 'react';
 import Slider from '@mui/material/Slider';
-import { useNavigator, useIsTopPage } from '../../config/router/navigator.tsx';
+import { useNavigator, useIsTopPage } from '../../../config/router/navigator.tsx';
 import { PlayerPage, TitleBar, VideoSurface, fade } from './player_chrome.tsx';
 import { browserKeepAwake, browserOrientation } from './screen_services.ts';
 import { KEY_SEEK_STEP_MS, SeekableStreamState } from './seekable_stream_state.ts';
 import { usePlayerScreen } from './use_player_screen.ts';
 import { VlcPlayer } from './vlc_player.tsx';
-import { VlcPlayerController } from './vlc_player_controller.ts';
+import { VlcPlayerController } from '../engine/vlc_player_controller.ts';
 
 const SLIDER_ACTIVE = '#1e7be5';
 

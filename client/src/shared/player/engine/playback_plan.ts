@@ -1,4 +1,4 @@
-import type { ProbeResult, ProbedStream } from '../../../../server/transcode/probe';
+import type { ProbeResult, ProbedStream } from '../../../../../server/transcode/probe';
 
 export type { ProbeResult, ProbedStream };
 
@@ -103,13 +103,4 @@ export function planFor(probe: ProbeResult, capabilities: Capabilities): Playbac
     audio === 'none' ? null : audio === 'copy' ? audioCodec : TRANSCODED_AUDIO,
   ].filter((c): c is string => c !== null);
   return { kind: 'convert', video, audio, mimeType: `video/mp4; codecs="${outputCodecs.join(',')}"` };
-}
-
-/** A live stream whose codecs the browser lacks: keep the picture when it can, convert the sound. */
-export function liveConversionFor(videoDecodable: boolean): Conversion {
-  return {
-    video: videoDecodable ? 'copy' : 'h264',
-    audio: 'aac',
-    mimeType: `video/mp4; codecs="${TRANSCODED_VIDEO},${TRANSCODED_AUDIO}"`,
-  };
 }

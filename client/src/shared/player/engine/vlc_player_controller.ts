@@ -1,15 +1,16 @@
-import { ChangeNotifier } from '../../config/providers/state_notifier.ts';
-import { FragmentedMp4Engine } from './engines/fragmented_mp4_engine.ts';
-import { HlsEngine } from './engines/hls_engine.ts';
-import type { EngineFailure, MediaEngine } from './engines/media_engine.ts';
-import { MpegtsEngine } from './engines/mpegts_engine.ts';
-import { NativeEngine } from './engines/native_engine.ts';
+import { ChangeNotifier } from '../../../config/providers/state_notifier.ts';
+import { FragmentedMp4Engine } from './fragmented_mp4_engine.ts';
+import { HlsEngine } from './hls_engine.ts';
+import type { EngineFailure, MediaEngine } from './media_engine.ts';
+import { MpegtsEngine } from './mpegts_engine.ts';
+import { NativeEngine } from './native_engine.ts';
 import { browserCapabilities, planFor, type Conversion, type ProbeResult } from './playback_plan.ts';
 import { gatewaySourceOf, streamKindOf, transcodePaths } from './stream_address.ts';
 import { HwAcc, tuningOf, type PlaybackTuning } from './vlc_player_options.ts';
 import { initialPlayerValue, PlayingState, type VlcPlayerValue } from './vlc_player_value.ts';
 
 export interface VlcPlayerSettings {
+  /** Accepted as the screens pass it; the browser chooses its decoders itself. */
   hwAcc?: HwAcc;
   autoPlay?: boolean;
   /** Opens the stream as soon as the view exists. */
@@ -22,6 +23,7 @@ export interface VlcPlayerSettings {
 const MEDIA_EVENTS = [
   'loadedmetadata',
   'loadeddata',
+  'canplay',
   'durationchange',
   'timeupdate',
   'playing',
@@ -60,7 +62,7 @@ export class VlcPlayerController extends ChangeNotifier {
   private constructor(address: string, settings: VlcPlayerSettings) {
     super();
     this.dataSource = address;
-    this.tuning = tuningOf(settings.options ?? [], settings.hwAcc);
+    this.tuning = tuningOf(settings.options ?? []);
     this.autoPlay = settings.autoPlay ?? true;
     this.autoInitialize = settings.autoInitialize ?? true;
     this.allowBackgroundPlayback = settings.allowBackgroundPlayback ?? false;
@@ -278,14 +280,14 @@ export class VlcPlayerController extends ChangeNotifier {
       isInitialized,
       position: Math.floor(video.currentTime * 1000),
       duration: engineDuration ?? elementDuration,
-      playingState: this.stateOf(video),
+      playingState: this.stateOf(video, isInitialized),
       videoWidth: video.videoWidth,
       videoHeight: video.videoHeight,
       errorDescription: this._value.errorDescription,
     });
   }
 
-  private stateOf(video: HTMLVideoElement): PlayingState {
+  private stateOf(video: HTMLVideoElement, isInitialized: boolean): PlayingState {
     if (
       this._value.playingState === PlayingState.error ||
       this._value.playingState === PlayingState.stopped
@@ -293,7 +295,7 @@ export class VlcPlayerController extends ChangeNotifier {
       return this._value.playingState;
     }
     if (video.ended) return PlayingState.ended;
-    if (video.paused) return this._value.isInitialized ? PlayingState.paused : PlayingState.initializing;
+    if (video.paused) return isInitialized ? PlayingState.paused : PlayingState.initializing;
     if (video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA || video.seeking) return PlayingState.buffering;
     return PlayingState.playing;
   }

@@ -69,7 +69,6 @@ describe('tuningOf', () => {
     ).toEqual({
       networkCachingMs: 1000,
       fileCachingMs: 3000,
-      hardwareDecoding: true,
     });
   });
 

@@ -1,7 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { VlcPlayerController } from './vlc_player_controller.ts';
-import { PlayingState } from './vlc_player_value.ts';
+import type { VlcPlayerController } from '../engine/vlc_player_controller.ts';
+import { PlayingState } from '../engine/vlc_player_value.ts';
 
 interface VlcPlayerProps {
   controller: VlcPlayerController;

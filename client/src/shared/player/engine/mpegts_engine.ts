@@ -1,5 +1,5 @@
 import mpegts from 'mpegts.js';
-import { emptyElement, type FailureHandler, type MediaEngine } from './media_engine.ts';
+import { emptyElement, type EngineFailure, type FailureHandler, type MediaEngine } from './media_engine.ts';
 
 interface MediaInfoReport {
   mimeType?: string;
@@ -16,7 +16,7 @@ export class MpegtsEngine implements MediaEngine {
     private readonly video: HTMLVideoElement,
     address: string,
     cachingMs: number,
-    onFailure: FailureHandler,
+    reportFailure: FailureHandler,
   ) {
     const cachingSeconds = Math.max(0.3, cachingMs / 1000);
     this.player = mpegts.createPlayer(
@@ -32,6 +32,10 @@ export class MpegtsEngine implements MediaEngine {
       },
     );
     const player = this.player;
+    // The library may still report while it unloads; a released engine reports nothing.
+    const onFailure = (failure: EngineFailure) => {
+      if (this.player) reportFailure(failure);
+    };
     let sawMedia = false;
     // An answer that ends before any media was found is no transport stream (a playlist, typically).
     player.on(mpegts.Events.LOADING_COMPLETE, () => {

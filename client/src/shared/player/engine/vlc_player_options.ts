@@ -11,7 +11,6 @@ export interface PlaybackTuning {
   networkCachingMs: number;
   /** Buffering aimed at for files, in milliseconds. */
   fileCachingMs: number;
-  hardwareDecoding: boolean;
 }
 
 const DEFAULT_CACHING_MS = 1000;
@@ -20,11 +19,10 @@ const DEFAULT_CACHING_MS = 1000;
  * Reads the options the player understands; anything else (such as "--aout=directx") has no meaning
  * in a browser and is ignored, never refused.
  */
-export function tuningOf(options: readonly string[], hwAcc: HwAcc = HwAcc.auto): PlaybackTuning {
+export function tuningOf(options: readonly string[]): PlaybackTuning {
   const tuning: PlaybackTuning = {
     networkCachingMs: DEFAULT_CACHING_MS,
     fileCachingMs: DEFAULT_CACHING_MS,
-    hardwareDecoding: hwAcc !== HwAcc.disabled,
   };
   for (const option of options) {
     const match = /^--?([a-z0-9-]+)(?:=(.*))?$/i.exec(option.trim());
@@ -33,7 +31,6 @@ export function tuningOf(options: readonly string[], hwAcc: HwAcc = HwAcc.auto):
     const millis = /^\d{1,7}$/.test(value) ? Number(value) : null;
     if (name === 'network-caching' && millis !== null) tuning.networkCachingMs = millis;
     else if (name === 'file-caching' && millis !== null) tuning.fileCachingMs = millis;
-    else if (name === 'avcodec-hw' && value === 'none') tuning.hardwareDecoding = false;
   }
   return tuning;
 }

@@ -1,0 +1,253 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { listenerLedger } from '../../../../test/listener_ledger.ts';
+import { VlcPlayerController } from './vlc_player_controller.ts';
+import { PlayingState } from './vlc_player_value.ts';
+
+/** Panel addresses on another origin: played directly, no gateway probe. */
+const MOVIE = 'http://panel.example/movie/u/p/1.mp4';
+
+interface ElementState {
+  paused: boolean;
+  ended: boolean;
+  seeking: boolean;
+  readyState: number;
+  currentTime: number;
+  duration: number;
+  videoWidth: number;
+  videoHeight: number;
+}
+
+/**
+ * A jsdom video element whose media state the test sets, as a decoder would, and which records
+ * every listener added to it, to the document and to the window, so that leftovers can be seen.
+ */
+function fakeVideo() {
+  const video = document.createElement('video');
+  const media: ElementState = {
+    paused: true,
+    ended: false,
+    seeking: false,
+    readyState: 0,
+    currentTime: 0,
+    duration: NaN,
+    videoWidth: 0,
+    videoHeight: 0,
+  };
+  for (const key of Object.keys(media) as (keyof ElementState)[]) {
+    Object.defineProperty(video, key, {
+      configurable: true,
+      get: () => media[key],
+      set: key === 'currentTime' ? (seconds: number) => (media.currentTime = seconds) : undefined,
+    });
+  }
+  return {
+    video,
+    media,
+    /** Changes the element's state and fires the event that reports it. */
+    report(event: string, change: Partial<ElementState> = {}) {
+      Object.assign(media, change);
+      video.dispatchEvent(new Event(event));
+    },
+  };
+}
+
+beforeEach(() => {
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+async function openPlayer(address = MOVIE) {
+  const element = fakeVideo();
+  const controller = VlcPlayerController.network(address);
+  controller.attachView(element.video);
+  // The engine sets the source once the stream kind is settled.
+  await vi.waitFor(() => expect(element.video.getAttribute('src')).toBe(address));
+  return { controller, ...element };
+}
+
+describe('VlcPlayerController reports the element', () => {
+  type Step = [event: string, change: Partial<ElementState>];
+  const ready: Step = ['canplay', { readyState: 4 }];
+  it.each<[string, Step[], PlayingState]>([
+    ['nothing decoded yet', [['loadstart', {}]], PlayingState.initializing],
+    ['paused before the first picture', [['pause', { paused: true }]], PlayingState.initializing],
+    ['playing', [['playing', { paused: false, readyState: 4 }]], PlayingState.playing],
+    [
+      'data running out while playing',
+      [
+        ['playing', { paused: false, readyState: 4 }],
+        ['waiting', { readyState: 2 }],
+      ],
+      PlayingState.buffering,
+    ],
+    [
+      'seeking',
+      [
+        ['playing', { paused: false, readyState: 4 }],
+        ['seeking', { seeking: true }],
+      ],
+      PlayingState.buffering,
+    ],
+    [
+      'paused after playing',
+      [
+        ['playing', { paused: false, readyState: 4 }],
+        ['pause', { paused: true }],
+      ],
+      PlayingState.paused,
+    ],
+    [
+      'ended',
+      [
+        ['playing', { paused: false, readyState: 4 }],
+        ['ended', { ended: true, paused: true }],
+      ],
+      PlayingState.ended,
+    ],
+    [
+      'playing again after the end',
+      [
+        ['playing', { paused: false, readyState: 4 }],
+        ['ended', { ended: true, paused: true }],
+        ['playing', { ended: false, paused: false }],
+      ],
+      PlayingState.playing,
+    ],
+    [
+      'ready data without a play (autoplay refused)',
+      [ready, ['pause', { paused: true }]],
+      PlayingState.paused,
+    ],
+  ])('%s', async (_, steps, expected) => {
+    const { controller, report } = await openPlayer();
+    for (const [event, change] of steps) report(event, change);
+    expect(controller.value.playingState).toBe(expected);
+    controller.dispose();
+  });
+
+  it('reads position and duration in whole milliseconds and notifies on each change', async () => {
+    const { controller, report } = await openPlayer();
+    const notified = vi.fn();
+    controller.addListener(notified);
+    report('durationchange', { duration: 5400.0255 });
+    report('timeupdate', { currentTime: 61.9999, readyState: 4 });
+    expect(controller.value).toMatchObject({ position: 61_999, duration: 5_400_025, isInitialized: true });
+    expect(notified).toHaveBeenCalledTimes(2);
+    report('timeupdate', { currentTime: 61.9999 });
+    expect(notified).toHaveBeenCalledTimes(2);
+    controller.dispose();
+  });
+
+  it('an unbounded stream reports duration 0', async () => {
+    const { controller, report } = await openPlayer();
+    report('durationchange', { duration: Infinity });
+    expect(controller.value.duration).toBe(0);
+    controller.dispose();
+  });
+});
+
+describe('VlcPlayerController.seekTo', () => {
+  it.each([
+    ['inside the range, cut to whole milliseconds', 1234.6, 1.235],
+    ['before the start', -5000, 0],
+    ['past the end', 90_000_000, 120],
+  ])('%s', async (_, target, seconds) => {
+    const { controller, media, report } = await openPlayer();
+    report('loadeddata', { readyState: 4, duration: 120 });
+    await controller.seekTo(target);
+    expect(media.currentTime).toBeCloseTo(seconds, 6);
+    controller.dispose();
+  });
+
+  it('has no effect before the stream is ready', async () => {
+    const { controller, media } = await openPlayer();
+    await controller.seekTo(5000);
+    expect(media.currentTime).toBe(0);
+    controller.dispose();
+  });
+});
+
+describe('VlcPlayerController stop and release', () => {
+  it('stop closes the stream: the element lets go of its source, and later events keep the stopped state', async () => {
+    const { controller, video, report } = await openPlayer();
+    report('playing', { paused: false, readyState: 4 });
+    await controller.stop();
+    expect(video.hasAttribute('src')).toBe(false);
+    expect(controller.value.playingState).toBe(PlayingState.stopped);
+    report('playing', { paused: false, readyState: 4 });
+    expect(controller.value.playingState).toBe(PlayingState.stopped);
+    // Once stopped, playing needs a new stream: nothing reopens the old one.
+    await controller.play();
+    expect(video.hasAttribute('src')).toBe(false);
+    controller.dispose();
+  });
+
+  it('dispose leaves no listener on the element, the document or the window, and no source', async () => {
+    const element = fakeVideo();
+    const leftovers = listenerLedger({ video: element.video, document, window });
+    const controller = VlcPlayerController.network(MOVIE);
+    const notified = vi.fn();
+    controller.addListener(notified);
+    controller.attachView(element.video);
+    await vi.waitFor(() => expect(element.video.getAttribute('src')).toBe(MOVIE));
+    expect(leftovers().video).toBeGreaterThan(0);
+    controller.dispose();
+    expect(leftovers()).toEqual({ video: 0, document: 0, window: 0 });
+    expect(element.video.hasAttribute('src')).toBe(false);
+    notified.mockClear();
+    element.report('playing', { paused: false, readyState: 4 });
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(notified).not.toHaveBeenCalled();
+    expect(controller.isReleased).toBe(true);
+  });
+
+  it('a view replaced by another is left with no listener and no source', async () => {
+    const first = fakeVideo();
+    const leftovers = listenerLedger({ video: first.video });
+    const controller = VlcPlayerController.network(MOVIE);
+    controller.attachView(first.video);
+    await vi.waitFor(() => expect(first.video.getAttribute('src')).toBe(MOVIE));
+    controller.attachView(null);
+    expect(leftovers()).toEqual({ video: 0 });
+    expect(first.video.hasAttribute('src')).toBe(false);
+    controller.dispose();
+  });
+});
+
+describe('muted autoplay fallback', () => {
+  beforeEach(() => {
+    // The browser refuses playback with sound until a user gesture, and allows it muted.
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+      return this.muted
+        ? Promise.resolve()
+        : Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+    });
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  async function mutedPlayer() {
+    const controller = VlcPlayerController.network('http://panel.example/movie/u/p/1.mp4');
+    const video = document.createElement('video');
+    controller.attachView(video);
+    await vi.waitFor(() => expect(video.muted).toBe(true));
+    return { controller, video };
+  }
+
+  it('a key press unmutes the playing element', async () => {
+    const { controller, video } = await mutedPlayer();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(video.muted).toBe(false);
+    controller.dispose();
+  });
+
+  it('after release the gesture watch is gone: the old element stays untouched', async () => {
+    const { controller, video } = await mutedPlayer();
+    controller.dispose();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(video.muted).toBe(true);
+  });
+});
