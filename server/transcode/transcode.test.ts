@@ -153,6 +153,8 @@ describe('conversion routes against the demo panel', () => {
   });
 
   it('runs at most the set number of processes, answers 503 beyond, and kills ffmpeg soon after the client leaves', async () => {
+    // The earlier tests' conversions end when ffmpeg exits, which a loaded machine may delay.
+    expect(await until(async () => (await running()) === 0, 5_000)).toBe(true);
     const abort = new AbortController();
     const first = await request(
       `${gateway.url}/transcode?src=${src('/demo/demo1234/1')}&video=copy&audio=aac&live=1`,
