@@ -8,7 +8,10 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ZAPS = 50;
 /** Comma-separated figure names (live, hls, mp4, mkv, converted, seek, converted seek, zap) to run alone. */
 const ONLY = process.env.BENCH_ONLY?.split(',');
-/** Zaps walk to a neighbouring row (always rendered next to the selected one), up and down the transport-stream channels. */
+/**
+ * Zaps walk to a neighbouring row (always rendered next to the selected one), up and down the
+ * transport-stream channels.
+ */
 const FIRST_ZAP_ROW = 2;
 const LAST_ZAP_ROW = 39;
 function* zapRows(): Generator<number> {
@@ -23,7 +26,10 @@ const log = (text: string) => process.stderr.write(`${text}\n`);
 
 declare global {
   interface Window {
-    /** Starts watching for the first frame after the next pointer release (or from now); awaited before the click. */
+    /**
+     * Starts watching for the first frame after the next pointer release (or from now); awaited before the
+     * click.
+     */
     __arm(options: { fromPointerUp: boolean; newElement: boolean; afterSeek: boolean }): void;
     /** Milliseconds from the start of the watch to that frame. */
     __frame: Promise<number>;
@@ -154,7 +160,8 @@ async function main() {
     );
 
     if (ONLY && !ONLY.includes('zap')) return void console.log(JSON.stringify(figures));
-    // Zaps: the first frame of the replacing screen, and the heap after fifty of them, each run in a fresh page.
+    // Zaps: the first frame of the replacing screen, and the heap after fifty of them, each run in a fresh
+    // page.
     const zaps: number[] = [];
     const growths: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {

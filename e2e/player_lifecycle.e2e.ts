@@ -92,7 +92,8 @@ async function shownFrame(page: Page): Promise<{ seconds: number; pixels: number
       // On a loaded machine the painted picture can trail the paused position: seeking to that very
       // position makes the element decode the frame that belongs to it.
       const seeked = new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
-      video.currentTime = video.currentTime;
+      const paused = video.currentTime;
+      video.currentTime = paused;
       await seeked;
       const canvas = document.createElement('canvas');
       canvas.width = width;

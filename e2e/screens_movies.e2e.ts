@@ -17,7 +17,8 @@ async function moviesTab() {
 
 const centreName = (carousel: Locator) =>
   carousel.locator('[data-page][aria-hidden="false"] span').innerText();
-// Premieres may repeat a name (a movie filed under two categories), so the carousel's progress is read by page.
+// Premieres may repeat a name (a movie filed under two categories), so the carousel's progress is read by
+// page.
 const centrePage = (carousel: Locator) =>
   carousel.locator('[data-page][aria-hidden="false"]').getAttribute('data-page');
 const movieButtons = (tab: Locator) => tab.getByRole('list', { name: 'Películas' }).getByRole('button');

@@ -9,7 +9,10 @@ export interface Suite {
   track(context: BrowserContext): BrowserContext;
 }
 
-/** One gateway and one browser for a file's journeys; every tracked context, the browser and the stack close after them. */
+/**
+ * One gateway and one browser for a file's journeys; every tracked context, the browser and the stack close
+ * after them.
+ */
 export function useStack(env: Record<string, string> = {}, browserArgs: readonly string[] = []): Suite {
   let stack: Stack | undefined;
   let browser: Browser | undefined;

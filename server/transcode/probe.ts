@@ -1,19 +1,6 @@
-/** The gateway's reduced probe answer, which the player reads too. */
-export interface ProbedStream {
-  codec: string;
-  profile: string | null;
-  level: number | null;
-  channels: number | null;
-  width: number | null;
-  height: number | null;
-}
+import type { ProbeResult, ProbedStream } from '../contract';
 
-export interface ProbeResult {
-  container: string;
-  durationMs: number;
-  video: ProbedStream | null;
-  audio: ProbedStream | null;
-}
+export type { ProbeResult, ProbedStream };
 
 interface FfprobeStream {
   codec_type?: string;

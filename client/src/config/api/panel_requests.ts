@@ -86,7 +86,9 @@ function wordPattern(secret: string): RegExp {
   return new RegExp(`${before}${escapeRegExp(secret)}${after}`, 'gu');
 }
 
-/** The text with the given credentials masked wherever they stand in an address, and elsewhere as whole words. */
+/**
+ * The text with the given credentials masked wherever they stand in an address, and elsewhere as whole words.
+ */
 export function maskCredentials(text: string, user: string, pass: string): string {
   const secrets = [...new Set([user, pass, user.trim(), pass.trim()])].filter((s) => s !== '');
   // The longer first, so that a password holding the user name is masked whole.

@@ -50,6 +50,8 @@ class SteppingBrowser {
   readonly window: Window;
   constructor() {
     const events = new EventTarget();
+    // The fake history's getter and methods are called with the history as `this`.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const self = this;
     const history = {
       get state() {

@@ -3,7 +3,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { useNotifierState, useProvider } from '../../config/providers/react';
 import { useNavigator } from '../../config/router/navigator';
-import { isServiceActive } from '../../config/constants/account_rules';
+import { isServiceActive } from '../auth/domain/entities/account_rules';
 import { SearchAppBar } from '../../shared/widgets/search_app_bar';
 import { ServiceCutNotice } from '../../shared/widgets/service_cut_notice';
 import { Star } from '../../shared/widgets/star';

@@ -2,7 +2,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { AppBar, Box, IconButton, SwipeableDrawer, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState, type ReactElement } from 'react';
-import { isRestrictedAccount } from '../../config/constants/account_rules';
+import { isRestrictedAccount } from '../auth/domain/entities/account_rules';
 import { useNotifierState } from '../../config/providers/react';
 import { useNavigator } from '../../config/router/navigator';
 import { authProvider } from '../auth/presentation/providers/auth_provider';

@@ -129,8 +129,12 @@ export function AutoCarousel<T>({
   }
 
   return (
+    // The band takes the focus as a whole and moves between pages with the arrow keys, as a carousel
+    // region does: its pages are not separate stops for a TV remote.
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions
     <div
       ref={ref}
+      // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
       tabIndex={0}
       role="region"
       aria-roledescription="carrusel"

@@ -89,7 +89,9 @@ export class CarouselController extends ChangeNotifier {
     this.setPosition(this._position - pages);
   }
 
-  /** Lets go: settles on the nearest page, or the next one in the fling's direction, and restarts the advance. */
+  /**
+   * Lets go: settles on the nearest page, or the next one in the fling's direction, and restarts the advance.
+   */
   release(velocityPagesPerSecond = 0): void {
     let target = Math.round(this._position);
     if (Math.abs(velocityPagesPerSecond) > 0.5) {

@@ -12,7 +12,9 @@ export interface VirtualListProps<T> {
   renderItem: (item: T, index: number) => ReactNode;
   label?: string;
   overscan?: number;
-  /** Content above the entries that scrolls with them and always stays mounted (a carousel keeps its place). */
+  /**
+   * Content above the entries that scrolls with them and always stays mounted (a carousel keeps its place).
+   */
   header?: ReactNode;
 }
 

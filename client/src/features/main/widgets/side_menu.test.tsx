@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isRestrictedAccount, isServiceActive } from '../../../config/constants/account_rules';
+import { isRestrictedAccount, isServiceActive } from '../../auth/domain/entities/account_rules';
 import { User } from '../../auth/domain/entities/user';
 import { getNavigationOptions } from './side_menu';
 

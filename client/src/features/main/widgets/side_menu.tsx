@@ -4,7 +4,7 @@ import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import TvRounded from '@mui/icons-material/TvRounded';
 import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
-import { isRestrictedAccount } from '../../../config/constants/account_rules';
+import { isRestrictedAccount } from '../../auth/domain/entities/account_rules';
 import { useNotifierState, useProvider } from '../../../config/providers/react';
 import type { User } from '../../auth/domain/entities/user';
 import { authProvider } from '../../auth/presentation/providers/auth_provider';

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { planFor, type Capabilities, type ProbeResult, type ProbedStream } from './playback_plan';
 import { tuningOf } from './vlc_player_options';
 
-/** What Debian's Chromium answers: H.264/AAC/MP3/Opus, no AC-3, no HEVC, no MPEG-4 Part 2, Matroska natively. */
+/**
+ * What Debian's Chromium answers: H.264/AAC/MP3/Opus, no AC-3, no HEVC, no MPEG-4 Part 2, Matroska natively.
+ */
 const chromium: Capabilities = {
   canPlayType: (type) =>
     /^video\/(mp4|x-matroska); codecs="avc1\.[0-9a-f]{6}(,(mp4a\.40\.2|mp4a\.6B|opus))?"$/.test(type) ||

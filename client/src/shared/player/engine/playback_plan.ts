@@ -1,4 +1,4 @@
-import type { ProbeResult, ProbedStream } from '../../../../../server/transcode/probe';
+import type { ProbeResult, ProbedStream } from '../../../../../server/contract';
 
 export type { ProbeResult, ProbedStream };
 

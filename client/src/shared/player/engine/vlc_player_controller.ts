@@ -105,7 +105,9 @@ export class VlcPlayerController extends ChangeNotifier {
     else this.use(this.convertedEngine(this.source, plan, probe.durationMs, false));
   }
 
-  /** The gateway's look at the stream; it ends before playback opens the stream (one connection at a time). */
+  /**
+   * The gateway's look at the stream; it ends before playback opens the stream (one connection at a time).
+   */
   private async probe(source: string): Promise<ProbeResult | null> {
     const opening = new AbortController();
     this.opening = opening;

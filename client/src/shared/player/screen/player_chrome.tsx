@@ -41,6 +41,8 @@ export function VideoSurface({
   surfaceRef?: (element: HTMLDivElement | null) => void;
 }) {
   return (
+    // Enter reaches the surface through the D-pad handler, which clicks the focused element.
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events
     <div
       ref={surfaceRef}
       role="button"

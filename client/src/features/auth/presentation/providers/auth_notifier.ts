@@ -41,7 +41,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       username = await this.keyValueStorageService.getValue('user', 'String');
       password = await this.keyValueStorageService2.getValue('pass', 'String');
     } catch {
-      // A store that cannot be read counts as holding no credentials, rather than leaving the start screen up.
+      // A store that cannot be read counts as holding no credentials, rather than leaving the start screen
+      // up.
       username = password = null;
     }
     if (username === null || password === null) return this.logout();
@@ -78,7 +79,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     this.state = this.state.copyWith({ authStatus: AuthStatus.notAuthenticated, errorMessage });
   }
 
-  /** Runs the sign-in steps without holding up the caller; a failed credential write signs out with a message. */
+  /**
+   * Runs the sign-in steps without holding up the caller; a failed credential write signs out with a message.
+   */
   private startSignedIn(user: User): void {
     this._setLoggeruser(user).catch(() => this.logout('Error no controlado'));
   }

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useState, type CSSProperties } from 'react';
 import { liveStreamUrl } from '../../../../../config/api/panel_requests';
-import { isServiceActive } from '../../../../../config/constants/account_rules';
+import { isServiceActive } from '../../../../auth/domain/entities/account_rules';
 import { useNotifierState, useProvider } from '../../../../../config/providers/react';
 import { useIsTopPage, useNavigator } from '../../../../../config/router/navigator';
 import { LottieAnimation } from '../../../../../shared/widgets/lottie_animation';

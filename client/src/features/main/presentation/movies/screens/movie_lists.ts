@@ -72,7 +72,10 @@ export function presentationArgs(
   return presentationArgsFor(movieAddress(user, pelicula), pelicula);
 }
 
-/** The search screen's cover address, or null for the work picture: it must start with "http" (case-sensitive). */
+/**
+ * The search screen's cover address, or null for the work picture: it must start with "http"
+ * (case-sensitive).
+ */
 export function searchCoverSrc(streamIcon: string): string | null {
   return streamIcon.startsWith('http') ? webImageSrc(streamIcon) : null;
 }

@@ -1,6 +1,6 @@
 import { Typography, useTheme } from '@mui/material';
 import { useDeferredValue, useMemo, useRef, type CSSProperties } from 'react';
-import { isServiceActive } from '../../../../../config/constants/account_rules';
+import { isServiceActive } from '../../../../auth/domain/entities/account_rules';
 import { useNotifierState, useProvider } from '../../../../../config/providers/react';
 import { useIsTopPage, useNavigator } from '../../../../../config/router/navigator';
 import { AutoCarousel } from '../../../../../shared/widgets/auto_carousel';

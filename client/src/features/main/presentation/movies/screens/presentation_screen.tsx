@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { isJsonObject, parseJson, type JsonObject } from '../../../../../config/api/json';
 import { PanelException, panelPost } from '../../../../../config/api/panel_post';
 import { maskCredentials, vodInfoUrl } from '../../../../../config/api/panel_requests';
-import { isRestrictedAccount } from '../../../../../config/constants/account_rules';
+import { isRestrictedAccount } from '../../../../auth/domain/entities/account_rules';
 import { useNotifierState } from '../../../../../config/providers/react';
 import { useNavigator } from '../../../../../config/router/navigator';
 import { useSharedElementTarget } from '../../../../../shared/widgets/shared_element';
@@ -17,7 +17,9 @@ import { movieDetails, type MovieDetails } from './movie_details';
 import type { PresentationArgs } from './movie_lists';
 import { MovieStreamScreen } from './stream_screen';
 
-/** Asks the panel for one movie's details; fails on a status other than 200 or an answer that is no object. */
+/**
+ * Asks the panel for one movie's details; fails on a status other than 200 or an answer that is no object.
+ */
 export async function fetchMovieInfo(
   username: string,
   password: string,

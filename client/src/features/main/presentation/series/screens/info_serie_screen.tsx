@@ -201,10 +201,10 @@ export function InfoSerieScreen({
   const page = useRef<HTMLDivElement>(null);
 
   // Read afresh at each load and tap, as the session may have changed meanwhile.
-  const credentials = () => {
+  const credentials = useCallback(() => {
     const user = container.read(authProvider).state.user;
     return { username: user?.username ?? '', password: user?.password ?? '' };
-  };
+  }, [container]);
 
   const _initInfoSeries = useCallback(async (): Promise<void> => {
     const { username, password } = credentials();
@@ -219,7 +219,7 @@ export function InfoSerieScreen({
       // Shown only while nothing was loaded; a failed reload keeps the details on screen.
       if (mounted.current) setFailure(maskCredentials(String(error), username, password));
     }
-  }, [seriesId]);
+  }, [seriesId, credentials]);
   const retry = () => {
     setFailure(null);
     void _initInfoSeries();

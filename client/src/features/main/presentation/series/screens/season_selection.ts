@@ -1,5 +1,5 @@
 import { episodeStreamUrl, maskCredentials } from '../../../../../config/api/panel_requests';
-import { RESTRICTED_USERNAME } from '../../../../../config/constants/account_rules';
+import { RESTRICTED_USERNAME } from '../../../../../config/constants/restricted_account';
 import type { InfoSeriesEpisodesModel, InfoSeriesMapper } from '../infrastructure/mappers/info_series_mapper';
 
 /** The season shown first: the own season of the first episode of the reply's first entry, else 0. */

@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
-import { isServiceActive } from '../../../../../config/constants/account_rules';
+import { isServiceActive } from '../../../../auth/domain/entities/account_rules';
 import { useNotifierState, useProvider } from '../../../../../config/providers/react';
 import { useIsTopPage } from '../../../../../config/router/navigator';
 import { LottieAnimation } from '../../../../../shared/widgets/lottie_animation';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MOVIE_PLAYER_OPTIONS } from '../../../features/main/presentation/movies/screens/stream_screen';
-import { EPISODE_PLAYER_OPTIONS } from '../../../features/main/presentation/series/screens/serie_stream_screen';
-import type { ScreenPlayer } from './screen_services';
+import { MOVIE_PLAYER_OPTIONS } from './movies/screens/stream_screen';
+import { EPISODE_PLAYER_OPTIONS } from './series/screens/serie_stream_screen';
+import type { ScreenPlayer } from '../../../shared/player/screen/screen_services';
 import {
   SeekableStreamState,
   seekablePlayerSettings,
   type SeekableStreamHost,
-} from './seekable_stream_state';
+} from '../../../shared/player/screen/seekable_stream_state';
 
 /** A player that reports what the test tells it to, as the media player does on its own threads. */
 class ReportingPlayer implements ScreenPlayer {

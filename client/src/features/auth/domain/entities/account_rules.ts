@@ -1,7 +1,5 @@
-import type { User } from '../../features/auth/domain/entities/user';
-
-/** The one account that gets the reduced client (no live channels, no movie or episode playback). */
-export const RESTRICTED_USERNAME = 'qzr@604';
+import { RESTRICTED_USERNAME } from '../../../../config/constants/restricted_account';
+import type { User } from './user';
 
 export function isRestrictedAccount(user?: User | null): boolean {
   return user?.username === RESTRICTED_USERNAME;
