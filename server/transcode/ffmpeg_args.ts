@@ -7,6 +7,8 @@ export interface ConversionRequest {
   /** Start offset in seconds; 0 plays from the beginning. */
   startSeconds: number;
   live: boolean;
+  /** Which audio track to keep, counted among the audio tracks from 0. */
+  audioTrack?: number;
 }
 
 /** Only network inputs: a panel answer must never make ffmpeg open a local file. */
@@ -42,7 +44,7 @@ export function conversionArgs(
   if (request.live) args.push('-fflags', '+genpts');
   if (request.startSeconds > 0) args.push('-ss', request.startSeconds.toFixed(3));
   args.push('-i', input, '-map', '0:v:0?');
-  if (request.audio !== 'none') args.push('-map', '0:a:0?');
+  if (request.audio !== 'none') args.push('-map', `0:a:${request.audioTrack ?? 0}?`);
   args.push('-sn', '-dn');
   if (request.video === 'copy') args.push('-c:v', 'copy');
   else {
@@ -77,6 +79,29 @@ export function conversionArgs(
     'pipe:1',
   );
   return args;
+}
+
+/** One subtitle track, counted among the subtitle tracks from 0, as WebVTT on stdout, in the movie's own timeline. */
+export function subtitleArgs(input: string, track: number, userAgent: string | null): string[] {
+  return [
+    '-hide_banner',
+    '-nostdin',
+    '-loglevel',
+    'error',
+    ...inputArgs(userAgent),
+    '-i',
+    input,
+    '-map',
+    `0:s:${track}`,
+    '-vn',
+    '-an',
+    '-dn',
+    '-c:s',
+    'webvtt',
+    '-f',
+    'webvtt',
+    'pipe:1',
+  ];
 }
 
 const FIRST_VIDEO_PACKET =

@@ -6,6 +6,7 @@ import {
   actualStartFromLog,
   conversionArgs,
   probeArgs,
+  subtitleArgs,
   type AudioMode,
   type VideoMode,
 } from './ffmpeg_args.ts';
@@ -27,6 +28,8 @@ export interface TranscodeOptions {
 const PROBE_TIMEOUT_MS = 20_000;
 const VIDEO_MODES: readonly VideoMode[] = ['copy', 'h264'];
 const AUDIO_MODES: readonly AudioMode[] = ['copy', 'aac', 'none'];
+const TRACK_NUMBER = /^\d{1,2}$/;
+const MAX_SUBTITLE_BYTES = 16 * 1024 * 1024;
 
 type Query = Record<string, string | undefined>;
 
@@ -81,14 +84,15 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
   });
 
   app.get('/transcode', async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
-    const { src, video = 'copy', audio = 'aac', start = '0', live } = request.query;
+    const { src, video = 'copy', audio = 'aac', start = '0', live, audioTrack = '0' } = request.query;
     const input = panelAddressOf(src, panelUrl);
     if (!input) return badSource(reply);
     const startSeconds = Number(start);
     if (
       !VIDEO_MODES.includes(video as VideoMode) ||
       !AUDIO_MODES.includes(audio as AudioMode) ||
-      !(startSeconds >= 0)
+      !(startSeconds >= 0) ||
+      !TRACK_NUMBER.test(audioTrack)
     ) {
       return reply.code(400).send({ message: 'Unknown conversion' });
     }
@@ -99,6 +103,7 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
       audio: audio as AudioMode,
       startSeconds,
       live: live === '1',
+      audioTrack: Number(audioTrack),
     };
     const child = startProcess(options.ffmpegPath, conversionArgs(input.href, conversion, options.userAgent));
     const stop = () => killProcess(child);
@@ -133,7 +138,11 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
     });
 
     const first = await new Promise<Buffer | null>((resolve) => {
-      child.stdout.once('data', (chunk: Buffer) => resolve(chunk));
+      // Held until piped: a flowing stdout would drop what comes while the start time is awaited.
+      child.stdout.once('data', (chunk: Buffer) => {
+        child.stdout.pause();
+        resolve(chunk);
+      });
       child.once('close', () => resolve(null));
       child.once('error', () => resolve(null));
     });
@@ -153,6 +162,55 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
       .header('Content-Type', 'video/mp4')
       .header('Cache-Control', 'no-store')
       .header('X-Start-Time', actualStart.toFixed(3))
+      .send(body);
+  });
+
+  // A text subtitle track as WebVTT, sent as ffmpeg writes it so that the first lines show early.
+  app.get('/transcode/subtitles', async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
+    const { src, track = '' } = request.query;
+    const input = panelAddressOf(src, panelUrl);
+    if (!input) return badSource(reply);
+    if (!TRACK_NUMBER.test(track)) return reply.code(400).send({ message: 'Unknown subtitle track' });
+    const release = slots.take();
+    if (!release) return busy(reply);
+    const child = startProcess(
+      options.ffmpegPath,
+      subtitleArgs(input.href, Number(track), options.userAgent),
+    );
+    const stop = () => killProcess(child);
+    reply.raw.on('close', stop);
+    child.on('close', release);
+    child.on('error', release);
+    const errors: string[] = [];
+    createInterface({ input: child.stderr }).on('line', (line) => tailOf(errors, line));
+    const first = await new Promise<Buffer | null>((resolve) => {
+      // Held until piped: a flowing stdout would drop what comes while the start time is awaited.
+      child.stdout.once('data', (chunk: Buffer) => {
+        child.stdout.pause();
+        resolve(chunk);
+      });
+      child.once('close', () => resolve(null));
+      child.once('error', () => resolve(null));
+    });
+    if (reply.raw.destroyed) {
+      stop();
+      return reply;
+    }
+    if (!first) {
+      request.log.warn({ detail: maskText(errors.join(' | ')) }, 'subtitle extraction failed');
+      return reply.code(502).send({ message: 'The subtitles could not be read' });
+    }
+    let sent = first.length;
+    const body = new PassThrough();
+    body.write(first);
+    child.stdout.on('data', (chunk: Buffer) => {
+      sent += chunk.length;
+      if (sent > MAX_SUBTITLE_BYTES) stop();
+    });
+    child.stdout.pipe(body);
+    return reply
+      .header('Content-Type', 'text/vtt; charset=utf-8')
+      .header('Cache-Control', 'no-store')
       .send(body);
   });
 

@@ -1,6 +1,6 @@
-import type { ProbeResult, ProbedStream } from '../contract';
+import type { ProbeResult, ProbedStream, ProbedSubtitle, ProbedTrack } from '../contract';
 
-export type { ProbeResult, ProbedStream };
+export type { ProbeResult, ProbedStream, ProbedSubtitle, ProbedTrack };
 
 interface FfprobeStream {
   codec_type?: string;
@@ -11,8 +11,28 @@ interface FfprobeStream {
   width?: number;
   height?: number;
   duration?: string;
-  disposition?: { attached_pic?: number };
+  disposition?: { attached_pic?: number; default?: number };
+  tags?: { language?: string; title?: string };
 }
+
+const TEXT_SUBTITLES = new Set([
+  'subrip',
+  'srt',
+  'ass',
+  'ssa',
+  'webvtt',
+  'mov_text',
+  'text',
+  'microdvd',
+  'subviewer',
+  'jacosub',
+  'sami',
+  'realtext',
+  'stl',
+  'mpl2',
+  'pjs',
+  'vplayer',
+]);
 
 /** Reduces ffprobe's JSON to what the player needs to choose between direct play, remux and transcode. */
 export function probeResultOf(json: unknown): ProbeResult | null {
@@ -39,7 +59,29 @@ export function probeResultOf(json: unknown): ProbeResult | null {
     durationMs: Number.isFinite(duration) && duration > 0 ? Math.round(duration * 1000) : 0,
     video: streamOf(first('video')),
     audio: streamOf(first('audio')),
+    audioTracks: tracksOf(streams, 'audio'),
+    subtitles: tracksOf(streams, 'subtitle').map((track) => ({
+      ...track,
+      text: TEXT_SUBTITLES.has(track.codec),
+    })),
   };
+}
+
+function tracksOf(streams: FfprobeStream[], type: string): ProbedTrack[] {
+  const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
+  return streams
+    .filter((s) => s.codec_type === type)
+    .map((s, index) => {
+      const language = text(s.tags?.language);
+      return {
+        index,
+        codec: s.codec_name ?? 'unknown',
+        language: language === null || /^und$/i.test(language) ? null : language,
+        title: text(s.tags?.title),
+        channels: typeof s.channels === 'number' && s.channels > 0 ? s.channels : null,
+        isDefault: s.disposition?.default === 1,
+      };
+    });
 }
 
 function streamOf(stream: FfprobeStream | undefined): ProbedStream | null {

@@ -25,6 +25,8 @@ const probe = (container: string, video: ProbedStream | null, audio: ProbedStrea
   durationMs: 20_000,
   video,
   audio,
+  audioTracks: [],
+  subtitles: [],
 });
 
 describe('planFor', () => {
