@@ -81,7 +81,7 @@ export function conversionArgs(
   return args;
 }
 
-/** One subtitle track, counted among the subtitle tracks from 0, as WebVTT on stdout, in the movie's own timeline. */
+/** One subtitle track, counted among the subtitle tracks from 0, as WebVTT in the movie's own timeline. */
 export function subtitleArgs(input: string, track: number, userAgent: string | null): string[] {
   return [
     '-hide_banner',
