@@ -24,6 +24,11 @@ function actionUrl(user: string, pass: string, action: string): string {
 }
 
 export const liveStreamsUrl = (user: string, pass: string) => actionUrl(user, pass, 'get_live_streams');
+export const liveCategoriesUrl = (user: string, pass: string) => actionUrl(user, pass, 'get_live_categories');
+export const shortEpgUrl = (user: string, pass: string, streamId: bigint | string, limit = 2) =>
+  `${actionUrl(user, pass, 'get_short_epg')}&stream_id=${streamId}&limit=${limit}`;
+export const simpleDataTableUrl = (user: string, pass: string, streamId: bigint | string) =>
+  `${actionUrl(user, pass, 'get_simple_data_table')}&stream_id=${streamId}`;
 export const vodCategoriesUrl = (user: string, pass: string) => actionUrl(user, pass, 'get_vod_categories');
 export const vodStreamsUrl = (user: string, pass: string, categoryId: string) =>
   `${actionUrl(user, pass, 'get_vod_streams')}&category_id=${categoryId}`;
@@ -38,6 +43,20 @@ const credentialSegments = (user: string, pass: string) =>
 
 export function liveStreamUrl(user: string, pass: string, streamId: bigint | string): string {
   return `${Enviroment.apiUrl}${credentialSegments(user, pass)}/${streamId}`;
+}
+
+/**
+ * A recorded programme: its length in whole minutes and its start as "YYYY-MM-DD:HH-MM" on the
+ * panel's wall clock (`timeshiftStart`).
+ */
+export function timeshiftStreamUrl(
+  user: string,
+  pass: string,
+  minutes: number,
+  start: string,
+  streamId: bigint | string,
+): string {
+  return `${Enviroment.apiUrl}timeshift/${credentialSegments(user, pass)}/${minutes}/${start}/${streamId}.ts`;
 }
 
 export function movieStreamUrl(

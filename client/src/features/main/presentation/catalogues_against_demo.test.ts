@@ -33,7 +33,12 @@ describe('against the demo panel', () => {
     ['ilimitado', 'ilimitado1234', 'Active'],
   ])('signs in %s', async (user, pass, status) => {
     const account = await new AuthDataSourceImpl().login(user, pass);
-    expect(account).toMatchObject({ username: user, password: pass, status });
+    expect(account).toMatchObject({
+      username: user,
+      password: pass,
+      status,
+      serverTimezone: 'Europe/Madrid',
+    });
     expect(account.expDate === '').toBe(user === 'ilimitado');
   });
 

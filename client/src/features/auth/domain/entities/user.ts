@@ -6,6 +6,8 @@ export class User {
   readonly createdAt: string;
   readonly expDate: string;
   readonly maxConnections: string;
+  /** The panel's time zone (`server_info.timezone`), for its timeshift addresses; empty when not sent. */
+  readonly serverTimezone: string;
 
   constructor(fields: {
     username: string;
@@ -14,6 +16,7 @@ export class User {
     createdAt: string;
     expDate: string;
     maxConnections: string;
+    serverTimezone?: string;
   }) {
     this.username = fields.username;
     this.password = fields.password;
@@ -21,5 +24,6 @@ export class User {
     this.createdAt = fields.createdAt;
     this.expDate = fields.expDate;
     this.maxConnections = fields.maxConnections;
+    this.serverTimezone = fields.serverTimezone ?? '';
   }
 }

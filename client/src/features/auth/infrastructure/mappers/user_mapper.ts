@@ -16,6 +16,10 @@ export class Usermapper {
     const expDate = textOr(info, 'exp_date');
     textOr(info, 'message');
     const maxConnections = textOr(info, 'max_connections');
-    return new User({ username, password, status, createdAt, expDate, maxConnections });
+    // Only catch-up needs the zone: an odd value there must not refuse the sign-in.
+    const server = json['server_info'];
+    const zone = isJsonObject(server) ? server['timezone'] : undefined;
+    const serverTimezone = typeof zone === 'string' && zone.charCodeAt(0) !== 0 ? zone : '';
+    return new User({ username, password, status, createdAt, expDate, maxConnections, serverTimezone });
   }
 }

@@ -3,6 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { easeOut } from '../../../../../shared/widgets/curves';
 import { webImageSrc } from '../../../../../shared/widgets/web_image';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
+import { RowNowNext } from './now_next';
 import { CHANNEL_ROW_EXTENT, type ChannelListScroller } from './stream_screen_state';
 
 const NO_LOGO = 'assets/images/work.png';
@@ -117,10 +118,19 @@ export function ChannelPanel({ canales, selected, onTap, scrollController }: Cha
                 }}
               >
                 <ChannelLogo icon={canal.streamIcon} />
-                <span
-                  style={{ fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-                >
-                  {canal.name}
+                <span style={{ display: 'block', minWidth: 0, flex: 1 }}>
+                  <span
+                    style={{
+                      display: 'block',
+                      fontSize: 15,
+                      overflow: 'hidden',
+                      textOverflow: 'ellipsis',
+                      whiteSpace: 'nowrap',
+                    }}
+                  >
+                    {canal.name}
+                  </span>
+                  <RowNowNext canal={canal} inverted={isSelected} />
                 </span>
               </button>
             </div>

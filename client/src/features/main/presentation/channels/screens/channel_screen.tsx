@@ -15,6 +15,8 @@ import { WebImage } from '../../../../../shared/widgets/web_image';
 import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';
+import { CategoryBar } from './category_bar';
+import { CardNowLine } from './now_next';
 import { StreamScreen } from './stream_screen';
 
 export function channelColumns(screenWidth: number): number {
@@ -54,6 +56,7 @@ function ChannelCard({ canal, onTap }: { canal: Canales; onTap: () => void }) {
           <WebImage src={canal.streamIcon} style={logoImageStyle} />
         </div>
         <span style={nameStyle}>{canal.name}</span>
+        <CardNowLine canal={canal} />
       </TapCard>
     </div>
   );
@@ -97,6 +100,7 @@ export function ChannelsScreen() {
   else
     body = (
       <VirtualGrid
+        key={state.selectedCategory ?? ''}
         label="Canales"
         items={state.canales}
         columns={columns}
@@ -109,6 +113,13 @@ export function ChannelsScreen() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <SearchAppBar value={query} onChange={search} onClear={() => search('')} />
+      {isServiceActive(user) && (
+        <CategoryBar
+          entries={state.categoryEntries}
+          selected={state.selectedCategory}
+          onSelect={(id) => notifier.selectCategory(id)}
+        />
+      )}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh
           enabled={isServiceActive(user) && !state.isLoading}

@@ -78,14 +78,14 @@ describe('StreamScreenState', () => {
     expect(seen).toEqual([true, false, true, false, false, false]);
   });
 
-  it('scrolls the list to selectedChanell × 55 over 500 ms after the frame that shows it', () => {
+  it('scrolls the list to selectedChanell × its row height of 76 over 500 ms after the frame that shows it', () => {
     const { screen, runFrames } = openScreen(10);
     const animateTo = vi.fn();
     screen._scrollController.current = { isAttached: true, animateTo };
     screen._toggleButtonVisibility();
     expect(animateTo).not.toHaveBeenCalled();
     runFrames();
-    expect(animateTo).toHaveBeenCalledWith(550, 500);
+    expect(animateTo).toHaveBeenCalledWith(760, 500);
   });
 
   it('does not scroll when hiding, nor when the list is not attached', () => {

@@ -17,7 +17,8 @@ export const LIVE_PLAYER_SETTINGS: VlcPlayerSettings = {
 };
 
 export const CONTROLS_HIDE_AFTER_MS = 20_000;
-export const CHANNEL_ROW_EXTENT = 55;
+/** A row holds the name, the programme on now with its bar and the next one. */
+export const CHANNEL_ROW_EXTENT = 76;
 export const SCROLL_DURATION_MS = 500;
 
 export interface ChannelListScroller {

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Enviroment } from '../../../../../../config/constants/enviroment';
 import { ProviderContainer } from '../../../../../../config/providers/provider_container';
 import { asPanelText, channelJson } from '../../../../../../../test/catalogue_fixtures';
-import { reply, startLocalPanel, type Handler } from '../../../../../../../test/local_panel';
-import { canalesProvider, type ChannelsState } from './channel_provider';
+import { byAction, reply, startLocalPanel, type Handler } from '../../../../../../../test/local_panel';
+import { Canales } from '../mappers/canales_mapper';
+import { canalesProvider, FAVOURITES_CATEGORY_ID, type ChannelsState } from './channel_provider';
 
 let panel: Awaited<ReturnType<typeof startLocalPanel>>;
 beforeAll(async () => {
@@ -114,10 +115,11 @@ describe('CanalesNotifier.fetchCanales', () => {
     expect(views()).toEqual([loading, final]);
   });
 
-  it('sends one POST of get_live_streams with the credentials as they are', async () => {
+  it('sends one POST of get_live_streams and one of get_live_categories with the credentials', async () => {
     panel.handle(reply(200, '[]'));
     await watch().notifier.refreshCanales('qzr@604', 'p4ss');
-    expect(panel.requests.map((r) => [r.method, r.url])).toEqual([
+    expect(panel.requests.map((r) => [r.method, r.url]).sort()).toEqual([
+      ['POST', '/player_api.php?username=qzr@604&password=p4ss&action=get_live_categories'],
       ['POST', '/player_api.php?username=qzr@604&password=p4ss&action=get_live_streams'],
     ]);
   });
@@ -191,5 +193,89 @@ describe('CanalesNotifier searches and selection', () => {
       error: null,
       selectedChanell: -1,
     });
+  });
+});
+
+describe('CanalesNotifier categories', () => {
+  const channels = [
+    channelJson({ name: 'Noticias 24', stream_id: 1, category_id: '1' }),
+    channelJson({ name: 'Deportes Uno', stream_id: 2, category_id: '2' }),
+    channelJson({ name: 'Noticias Sur', stream_id: 3, category_id: '1' }),
+    channelJson({ name: 'Huérfano', stream_id: 4, category_id: '77' }),
+    channelJson({ name: 'Sin categoría', stream_id: 5, category_id: null }),
+  ];
+  const categories = [
+    { category_id: '2', category_name: 'Deportes', parent_id: 0 },
+    { category_id: '1', category_name: 'Noticias', parent_id: 0 },
+    { category_id: '3', category_name: 'Vacía', parent_id: 0 },
+  ];
+  const serve = (categoryAnswer: Handler) =>
+    panel.handle(
+      byAction({ get_live_streams: reply(200, asPanelText(channels)), get_live_categories: categoryAnswer }),
+    );
+  const entries = (s: ChannelsState) => s.categoryEntries.map((e) => [e.label, e.count]);
+
+  it('lists every channel first, then the panel categories in its order with their counts', async () => {
+    serve(reply(200, JSON.stringify(categories)));
+    const { notifier, last } = watch();
+    await notifier.fetchCanales('demo', 'demo1234');
+    expect(entries(notifier.state)).toEqual([
+      ['Todos los canales', 5],
+      ['Deportes', 1],
+      ['Noticias', 2],
+      ['Vacía', 0],
+    ]);
+    notifier.selectCategory('1');
+    expect(last().names).toEqual(['Noticias 24', 'Noticias Sur']);
+    // A channel of no listed category is only under every channel.
+    notifier.selectCategory(null);
+    expect(last().names).toContain('Huérfano');
+  });
+
+  it.each<[string, Handler]>([
+    ['fails', reply(500, '')],
+    ['is not JSON', reply(200, '<html>')],
+    ['drops the connection', (request) => request.socket.destroy()],
+  ])('loads the channels without categories when their answer %s', async (_name, answer) => {
+    serve(answer);
+    const { notifier, last } = watch();
+    await notifier.fetchCanales('demo', 'demo1234');
+    expect(last()).toMatchObject({ isLoading: false, error: null });
+    expect(last().names).toHaveLength(5);
+    expect(entries(notifier.state)).toEqual([['Todos los canales', 5]]);
+  });
+
+  it('searches within the chosen category, and keeps the choice over a reload', async () => {
+    serve(reply(200, JSON.stringify(categories)));
+    const { notifier, last } = watch();
+    await notifier.fetchCanales('demo', 'demo1234');
+    notifier.selectCategory('1');
+    notifier.searchChannels('sur');
+    expect(last().names).toEqual(['Noticias Sur']);
+    notifier.searchChannels('');
+    expect(last().names).toEqual(['Noticias 24', 'Noticias Sur']);
+    notifier.searchChannels('deportes');
+    expect(last().names).toEqual([]);
+    await notifier.refreshCanales('demo', 'demo1234');
+    expect(notifier.state.selectedCategory).toBe('1');
+    expect(last().names).toEqual(['Noticias 24', 'Noticias Sur']);
+  });
+
+  it('shows the favourites entry after every channel while there are favourites', async () => {
+    serve(reply(200, JSON.stringify(categories)));
+    const { notifier, last } = watch();
+    await notifier.fetchCanales('demo', 'demo1234');
+    const favourite = Canales.fromJson(channels[2] as never);
+    notifier.setFavouriteChannels([favourite]);
+    expect(entries(notifier.state).slice(0, 2)).toEqual([
+      ['Todos los canales', 5],
+      ['Favoritos', 1],
+    ]);
+    notifier.selectCategory(FAVOURITES_CATEGORY_ID);
+    expect(last().names).toEqual(['Noticias Sur']);
+    notifier.setFavouriteChannels([]);
+    expect(entries(notifier.state)[1]).toEqual(['Deportes', 1]);
+    expect(notifier.state.selectedCategory).toBeNull();
+    expect(last().names).toHaveLength(5);
   });
 });

@@ -1,10 +1,26 @@
 import { decodeJsonList, leftOutMessage } from '../../../../../../config/api/json_list';
 import { PanelException, panelPost } from '../../../../../../config/api/panel_post';
-import { liveStreamsUrl } from '../../../../../../config/api/panel_requests';
+import { liveCategoriesUrl, liveStreamsUrl } from '../../../../../../config/api/panel_requests';
 import { createProvider } from '../../../../../../config/providers/provider_container';
 import { StateNotifier } from '../../../../../../config/providers/state_notifier';
 import { NameFilter } from '../../../../../../shared/search/name_filter';
 import { Canales } from '../mappers/canales_mapper';
+import { categoriaLiveFromJson, type CategoriaLive } from '../mappers/live_category_mapper';
+
+/** The bar's first entry, every channel: the selected category when none is chosen. */
+export const ALL_CHANNELS = null;
+/** The favourites' entry; no panel id can hold the NUL it begins with. */
+export const FAVOURITES_CATEGORY_ID = '\u0000favoritos';
+
+export const ALL_CHANNELS_LABEL = 'Todos los canales';
+export const FAVOURITES_LABEL = 'Favoritos';
+
+/** One entry of the category bar. */
+export interface CategoryEntry {
+  id: string | null;
+  label: string;
+  count: number;
+}
 
 export class ChannelsState {
   constructor(
@@ -12,25 +28,63 @@ export class ChannelsState {
     readonly isLoading: boolean = false,
     readonly error: string | null = null,
     readonly selectedChanell: number = -1,
+    /** The panel's channel categories, in its order; empty when they could not be loaded. */
+    readonly categories: readonly CategoriaLive[] = [],
+    /** The category whose channels `canales` holds; null for every channel. */
+    readonly selectedCategory: string | null = ALL_CHANNELS,
+    /** The bar's entries with their channel counts. */
+    readonly categoryEntries: readonly CategoryEntry[] = [],
   ) {}
 
   /** Keeps the error text: a copy never changes it. */
   copyWith(
-    changes: { canales?: readonly Canales[]; isLoading?: boolean; selectedChanell?: number } = {},
+    changes: {
+      canales?: readonly Canales[];
+      isLoading?: boolean;
+      selectedChanell?: number;
+      selectedCategory?: string | null;
+      categoryEntries?: readonly CategoryEntry[];
+    } = {},
   ): ChannelsState {
     return new ChannelsState(
       changes.canales ?? this.canales,
       changes.isLoading ?? this.isLoading,
       this.error,
       changes.selectedChanell ?? this.selectedChanell,
+      this.categories,
+      changes.selectedCategory !== undefined ? changes.selectedCategory : this.selectedCategory,
+      changes.categoryEntries ?? this.categoryEntries,
     );
   }
 }
 
 const byName = (canal: Canales) => canal.name;
 
+function entriesOf(
+  all: readonly Canales[],
+  categories: readonly CategoriaLive[],
+  favourites: readonly Canales[],
+): CategoryEntry[] {
+  const counts = new Map<string, number>();
+  for (const canal of all) counts.set(canal.categoryId, (counts.get(canal.categoryId) ?? 0) + 1);
+  const entries: CategoryEntry[] = [{ id: ALL_CHANNELS, label: ALL_CHANNELS_LABEL, count: all.length }];
+  if (favourites.length > 0)
+    entries.push({ id: FAVOURITES_CATEGORY_ID, label: FAVOURITES_LABEL, count: favourites.length });
+  for (const category of categories)
+    entries.push({
+      id: category.categoryId,
+      label: category.categoryName,
+      count: counts.get(category.categoryId) ?? 0,
+    });
+  return entries;
+}
+
 export class CanalesNotifier extends StateNotifier<ChannelsState> {
   private search = new NameFilter<Canales>([], byName);
+  /** The channels of the chosen category, searched by name. */
+  private categorySearch = this.search;
+  private query = '';
+  private favourites: readonly Canales[] = [];
 
   constructor() {
     super(new ChannelsState());
@@ -42,16 +96,50 @@ export class CanalesNotifier extends StateNotifier<ChannelsState> {
   }
 
   async fetchCanales(username: string, password: string): Promise<void> {
-    this.state = new ChannelsState([], true, null, -1);
+    const keep = this.state;
+    this.state = new ChannelsState(
+      [],
+      true,
+      null,
+      -1,
+      keep.categories,
+      keep.selectedCategory,
+      keep.categoryEntries,
+    );
+    // The categories come with the channels; without them the channels still load.
+    const categories = panelPost(liveCategoriesUrl(username, password))
+      .then((answer) => (answer.status === 200 ? categoriaLiveFromJson(answer.text) : []))
+      .catch((): CategoriaLive[] => []);
     try {
       const answer = await panelPost(liveStreamsUrl(username, password));
       if (answer.status !== 200) throw new PanelException('Error al cargar los canales');
       const leftOut = { count: 0 };
       const canales = decodeJsonList(answer.text, Canales.fromJson, leftOut);
+      const loadedCategories = await categories;
       this.search = new NameFilter(canales, byName);
-      this.state = new ChannelsState(canales, false, leftOutMessage(leftOut.count), -1);
+      this.query = '';
+      const chosen = this.stillListed(keep.selectedCategory, loadedCategories);
+      this.categorySearch = this.searchOf(chosen);
+      this.state = new ChannelsState(
+        this.categorySearch.items,
+        false,
+        leftOutMessage(leftOut.count),
+        -1,
+        loadedCategories,
+        chosen,
+        entriesOf(canales, loadedCategories, this.favourites),
+      );
     } catch (error) {
-      this.state = new ChannelsState([], false, String(error), -1);
+      await categories;
+      this.state = new ChannelsState(
+        [],
+        false,
+        String(error),
+        -1,
+        keep.categories,
+        keep.selectedCategory,
+        keep.categoryEntries,
+      );
     }
   }
 
@@ -64,7 +152,53 @@ export class CanalesNotifier extends StateNotifier<ChannelsState> {
   }
 
   searchChannels(query: string): void {
-    this.state = this.state.copyWith({ canales: this.search.filter(query) });
+    this.query = query;
+    this.state = this.state.copyWith({ canales: this.categorySearch.filter(query) });
+  }
+
+  /** Shows the channels of one category (null: all of them), searched by the current query. */
+  selectCategory(categoryId: string | null): void {
+    this.categorySearch = this.searchOf(categoryId);
+    this.state = this.state.copyWith({
+      selectedCategory: categoryId,
+      canales: this.categorySearch.filter(this.query),
+      selectedChanell: -1,
+    });
+  }
+
+  /**
+   * The favourite channels, newest first, for the bar's "Favoritos" entry (shown while there are
+   * any); the library keeps the list and hands it over here whenever it changes.
+   */
+  setFavouriteChannels(favourites: readonly Canales[]): void {
+    this.favourites = favourites;
+    const state = this.state;
+    const chosen =
+      state.selectedCategory === FAVOURITES_CATEGORY_ID && favourites.length === 0
+        ? ALL_CHANNELS
+        : state.selectedCategory;
+    if (chosen === FAVOURITES_CATEGORY_ID || chosen !== state.selectedCategory)
+      this.categorySearch = this.searchOf(chosen);
+    this.state = state.copyWith({
+      selectedCategory: chosen,
+      canales: state.isLoading ? state.canales : this.categorySearch.filter(this.query),
+      categoryEntries: entriesOf(this.allCanales, state.categories, favourites),
+    });
+  }
+
+  private stillListed(categoryId: string | null, categories: readonly CategoriaLive[]): string | null {
+    if (categoryId === ALL_CHANNELS) return ALL_CHANNELS;
+    if (categoryId === FAVOURITES_CATEGORY_ID) return this.favourites.length > 0 ? categoryId : ALL_CHANNELS;
+    return categories.some((c) => c.categoryId === categoryId) ? categoryId : ALL_CHANNELS;
+  }
+
+  private searchOf(categoryId: string | null): NameFilter<Canales> {
+    if (categoryId === ALL_CHANNELS) return this.search;
+    const members =
+      categoryId === FAVOURITES_CATEGORY_ID
+        ? this.favourites
+        : this.search.items.filter((canal) => canal.categoryId === categoryId);
+    return new NameFilter(members, byName);
   }
 }
 

@@ -1,0 +1,28 @@
+import type { JsonObject } from '../../../../../../config/api/json';
+import { int64Or, text } from '../../../../../../config/api/json_fields';
+import { decodeJsonList, type LeftOutCounter } from '../../../../../../config/api/json_list';
+
+/** One channel category of the panel's get_live_categories list. */
+export class CategoriaLive {
+  private constructor(
+    readonly categoryId: string,
+    readonly categoryName: string,
+    readonly parentId: bigint,
+  ) {}
+
+  static fromJson(json: JsonObject): CategoriaLive {
+    return new CategoriaLive(
+      text(json, 'category_id'),
+      text(json, 'category_name'),
+      int64Or(json, 'parent_id'),
+    );
+  }
+
+  toJson(): JsonObject {
+    return { category_id: this.categoryId, category_name: this.categoryName, parent_id: this.parentId };
+  }
+}
+
+export function categoriaLiveFromJson(body: string, leftOut?: LeftOutCounter): CategoriaLive[] {
+  return decodeJsonList(body, CategoriaLive.fromJson, leftOut);
+}

@@ -1,0 +1,182 @@
+import { panelPost } from '../../../../../../config/api/panel_post';
+import { shortEpgUrl, simpleDataTableUrl } from '../../../../../../config/api/panel_requests';
+import { createProvider } from '../../../../../../config/providers/provider_container';
+import { authProvider } from '../../../../../auth/presentation/providers/auth_provider';
+import { epgListingsFromJson, type EpgListing } from '../mappers/epg_mapper';
+
+/** Now and next (`get_short_epg`), or the day's listings (`get_simple_data_table`). */
+export type GuideKind = 'short' | 'table';
+
+export const MAX_GUIDE_REQUESTS_IN_FLIGHT = 4;
+/** A channel without guide data, or whose answer failed, is asked again after this long. */
+const EMPTY_KEPT_MS = 10 * 60_000;
+const FAILED_KEPT_MS = 60_000;
+/** Timers never wait longer than this; browsers cut longer ones short. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+interface Entry {
+  listings: readonly EpgListing[];
+  /** Milliseconds since the epoch at which the programme on now ends. */
+  validUntil: number;
+}
+
+interface Watch {
+  listeners: Set<() => void>;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+export interface GuideStoreHost {
+  /** The address of a guide request, or null when nobody is signed in. */
+  urlOf(kind: GuideKind, streamId: string): string | null;
+  post(url: string): Promise<{ status: number; text: string }>;
+  now(): number;
+}
+
+/** Keeps until the programme on now ends; with no programme on now, for a while. */
+function validity(listings: readonly EpgListing[], nowMs: number): number {
+  const nowSeconds = nowMs / 1000;
+  const current = listings.find((l) => l.isOnAt(nowSeconds));
+  if (current) return current.stop * 1000;
+  const next = listings.find((l) => l.start > nowSeconds);
+  return Math.min(nowMs + EMPTY_KEPT_MS, next ? next.start * 1000 : Infinity);
+}
+
+/**
+ * The guide data of the channels on screen: asked only while a channel is watched, at most four
+ * requests at once, kept per channel until its current programme ends, and dropped from the queue
+ * when the last watcher of a channel goes away before its turn.
+ */
+export class GuideStore {
+  private readonly entries = new Map<string, Entry>();
+  private readonly watches = new Map<string, Watch>();
+  /** Keys waiting for a request slot, in the order they were asked for. */
+  private readonly queue = new Set<string>();
+  private readonly inFlight = new Set<string>();
+  /** Requests sent, for the figures of the benchmark. */
+  requestsSent = 0;
+
+  constructor(private readonly host: GuideStoreHost) {}
+
+  /** The kept listings, or undefined when none are kept or they are out of date. */
+  get(kind: GuideKind, streamId: string): readonly EpgListing[] | undefined {
+    const entry = this.entries.get(`${kind}:${streamId}`);
+    return entry && entry.validUntil > this.host.now() ? entry.listings : undefined;
+  }
+
+  /** Watches a channel's guide while it is on screen; the listener hears each new answer. */
+  watch(kind: GuideKind, streamId: string, listener: () => void): () => void {
+    const key = `${kind}:${streamId}`;
+    let watch = this.watches.get(key);
+    if (!watch) {
+      watch = { listeners: new Set(), timer: null };
+      this.watches.set(key, watch);
+    }
+    watch.listeners.add(listener);
+    this.refreshIfStale(key);
+    return () => {
+      const current = this.watches.get(key);
+      if (!current) return;
+      current.listeners.delete(listener);
+      if (current.listeners.size > 0) return;
+      if (current.timer) clearTimeout(current.timer);
+      this.watches.delete(key);
+      this.queue.delete(key);
+    };
+  }
+
+  get pendingCount(): number {
+    return this.queue.size;
+  }
+
+  get inFlightCount(): number {
+    return this.inFlight.size;
+  }
+
+  private refreshIfStale(key: string): void {
+    const entry = this.entries.get(key);
+    if (entry && entry.validUntil > this.host.now()) {
+      this.scheduleExpiry(key, entry.validUntil);
+      return;
+    }
+    if (this.inFlight.has(key) || this.queue.has(key)) return;
+    this.queue.add(key);
+    this.pump();
+  }
+
+  private scheduleExpiry(key: string, validUntil: number): void {
+    const watch = this.watches.get(key);
+    if (!watch) return;
+    if (watch.timer) clearTimeout(watch.timer);
+    const delay = Math.min(MAX_TIMER_MS, Math.max(0, validUntil - this.host.now()));
+    watch.timer = setTimeout(() => {
+      watch.timer = null;
+      if (this.watches.get(key) === watch) this.refreshIfStale(key);
+    }, delay);
+  }
+
+  private pump(): void {
+    while (this.inFlight.size < MAX_GUIDE_REQUESTS_IN_FLIGHT && this.queue.size > 0) {
+      const key = this.queue.values().next().value!;
+      this.queue.delete(key);
+      void this.load(key);
+    }
+  }
+
+  private async load(key: string): Promise<void> {
+    const [kind, streamId] = key.split(':') as [GuideKind, string];
+    const url = this.host.urlOf(kind, streamId);
+    if (url === null) return;
+    this.inFlight.add(key);
+    this.requestsSent += 1;
+    let entry: Entry;
+    try {
+      const answer = await this.host.post(url);
+      if (answer.status !== 200) throw new Error(`status ${answer.status}`);
+      const listings = epgListingsFromJson(answer.text);
+      entry = { listings, validUntil: validity(listings, this.host.now()) };
+    } catch {
+      // A failed or broken answer shows as no guide data, and is asked again a little later.
+      entry = { listings: [], validUntil: this.host.now() + FAILED_KEPT_MS };
+    }
+    this.inFlight.delete(key);
+    this.entries.set(key, entry);
+    const watch = this.watches.get(key);
+    if (watch) {
+      this.scheduleExpiry(key, entry.validUntil);
+      for (const listener of [...watch.listeners]) listener();
+    }
+    this.pump();
+  }
+
+  /** Forgets everything kept, as after signing in with another account. */
+  clear(): void {
+    this.entries.clear();
+  }
+
+  dispose(): void {
+    for (const watch of this.watches.values()) if (watch.timer) clearTimeout(watch.timer);
+    this.watches.clear();
+    this.queue.clear();
+  }
+}
+
+export const guideStoreProvider = createProvider('guideStore', (ref) => {
+  let signedInAs: string | null = null;
+  const store: GuideStore = new GuideStore({
+    urlOf(kind, streamId) {
+      const user = ref.read(authProvider).state.user;
+      if (!user) return null;
+      const account = `${user.username}\n${user.password}`;
+      if (signedInAs !== account) {
+        signedInAs = account;
+        store.clear();
+      }
+      return kind === 'short'
+        ? shortEpgUrl(user.username, user.password, streamId, 2)
+        : simpleDataTableUrl(user.username, user.password, streamId);
+    },
+    post: panelPost,
+    now: () => Date.now(),
+  });
+  return store;
+});

@@ -1,0 +1,69 @@
+import type { CSSProperties } from 'react';
+import { clockText } from '../../../../../config/time/panel_time';
+import type { Canales } from '../infrastructure/mappers/canales_mapper';
+import { nowAndNext, useGuide, useNowSeconds } from './guide_hooks';
+
+const lineStyle: CSSProperties = {
+  display: 'block',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
+/** A thin bar of the share of the programme gone by. */
+export function ProgressBar({ value, color, track }: { value: number; color: string; track: string }) {
+  return (
+    <span
+      role="progressbar"
+      aria-label="Progreso del programa"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(value * 100)}
+      style={{ display: 'block', height: 3, background: track, borderRadius: 2, overflow: 'hidden' }}
+    >
+      <span style={{ display: 'block', height: '100%', width: `${value * 100}%`, background: color }} />
+    </span>
+  );
+}
+
+/** The programme on now under a channel card; nothing at all while there is no guide data. */
+export function CardNowLine({ canal }: { canal: Canales }) {
+  const listings = useGuide('short', String(canal.streamId));
+  const now = useNowSeconds();
+  const { current } = nowAndNext(listings, now);
+  if (!current) return null;
+  return (
+    <span data-now-playing="" style={{ display: 'block', padding: '0 6px 6px', textAlign: 'left' }}>
+      <span style={{ ...lineStyle, fontSize: 11, color: '#555', marginBottom: 3 }}>{current.title}</span>
+      <ProgressBar value={current.progressAt(now)} color="#1e7be5" track="#DDD" />
+    </span>
+  );
+}
+
+/** Now and next in a row of the live player's channel list. */
+export function RowNowNext({ canal, inverted }: { canal: Canales; inverted: boolean }) {
+  const listings = useGuide('short', String(canal.streamId));
+  const now = useNowSeconds();
+  const { current, next } = nowAndNext(listings, now);
+  if (!current && !next) return null;
+  const dim = inverted ? '#444' : '#DDD';
+  return (
+    <span data-now-next="" style={{ display: 'block', minWidth: 0, marginTop: 2 }}>
+      {current && (
+        <>
+          <span style={{ ...lineStyle, fontSize: 12 }}>{current.title}</span>
+          <ProgressBar
+            value={current.progressAt(now)}
+            color={inverted ? '#1e7be5' : '#FFF'}
+            track={inverted ? '#CCC' : 'rgba(255,255,255,0.3)'}
+          />
+        </>
+      )}
+      {next && (
+        <span style={{ ...lineStyle, fontSize: 11, color: dim, marginTop: 2 }}>
+          {clockText(next.start)} {next.title}
+        </span>
+      )}
+    </span>
+  );
+}
