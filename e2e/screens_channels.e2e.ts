@@ -122,7 +122,8 @@ describe.concurrent('channels screen against the demo panel', () => {
   }) => {
     const { page, tab, cards } = await channelsTab({ viewport: TV });
     await tab.getByLabel('Buscar').focus();
-    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
+    // The first press lands on the category bar between the field and the grid.
+    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowDown');
     const focused = await page.evaluate(() => {
       const active = document.activeElement as HTMLElement;
       const box = active.getBoundingClientRect();

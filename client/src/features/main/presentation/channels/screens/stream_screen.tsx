@@ -10,7 +10,19 @@ import { VlcPlayer } from '../../../../../shared/player/screen/vlc_player';
 import { VlcPlayerController } from '../../../../../shared/player/engine/vlc_player_controller';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';
 import { ChannelPanel } from './channel_panel';
+import { InfoBanner } from './info_banner';
 import { StreamScreenState } from './stream_screen_state';
+
+const CHANNEL_UP_CODE = 427;
+const CHANNEL_DOWN_CODE = 428;
+
+/** Channel up and Page up go to the previous channel, Channel down and Page down to the next. */
+function channelStepOf(event: KeyboardEvent): 1 | -1 | 0 {
+  if (event.key === 'ChannelUp' || event.key === 'PageUp' || event.keyCode === CHANNEL_UP_CODE) return -1;
+  if (event.key === 'ChannelDown' || event.key === 'PageDown' || event.keyCode === CHANNEL_DOWN_CODE)
+    return 1;
+  return 0;
+}
 
 /** Plays one live channel full screen, with the channel list beside the picture. */
 export function StreamScreen({ streamUrl, channelName }: { streamUrl: string; channelName: string }) {
@@ -30,6 +42,7 @@ export function StreamScreen({ streamUrl, channelName }: { streamUrl: string; ch
           (controller.current = VlcPlayerController.network(address, settings)),
         selectedChannel: () => container.read(canalesProvider).state.selectedChanell,
         selectChannel: (index) => container.read(canalesProvider).selectChannel(index),
+        channelCount: () => container.read(canalesProvider).state.canales.length,
         replaceWithChannel: (index) => {
           const canal = container.read(canalesProvider).state.canales[index];
           const user = container.read(authProvider).state.user;
@@ -51,7 +64,19 @@ export function StreamScreen({ streamUrl, channelName }: { streamUrl: string; ch
     surface.current?.focus({ preventScroll: true });
     // Up and down from the picture go into the channel list, at the selected channel.
     const onKey = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || document.activeElement !== surface.current) return;
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const step = channelStepOf(event);
+      if (step !== 0) {
+        event.preventDefault();
+        screen.stepChannel(step);
+        return;
+      }
+      if (document.activeElement !== surface.current) return;
+      if (event.key === 'Enter') {
+        event.preventDefault();
+        screen.enterKey();
+        return;
+      }
       if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
       event.preventDefault();
       if (!screen._buttonsVisible) screen._toggleButtonVisibility();
@@ -67,6 +92,8 @@ export function StreamScreen({ streamUrl, channelName }: { streamUrl: string; ch
 
   if (!screen || !controller.current) return <PlayerPage label={channelName}>{null}</PlayerPage>;
   const visible = screen._buttonsVisible;
+  const shown = canales[selectedChanell];
+  const canal = shown && shown.name === channelName ? shown : null;
   return (
     <PlayerPage label={channelName}>
       <VideoSurface
@@ -76,6 +103,7 @@ export function StreamScreen({ streamUrl, channelName }: { streamUrl: string; ch
       >
         <VlcPlayer controller={controller.current} aspectRatio={16 / 9} />
       </VideoSurface>
+      {screen.bannerVisible && !visible && <InfoBanner name={channelName} canal={canal} />}
       <TitleBar title={channelName} visible={visible} onBack={() => screen.backButton()} />
       {visible && (
         <ChannelPanel

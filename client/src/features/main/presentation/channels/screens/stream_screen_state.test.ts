@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenPlayer } from '../../../../../shared/player/screen/screen_services';
 import { LIVE_PLAYER_SETTINGS, StreamScreenState, type StreamScreenHost } from './stream_screen_state';
 
-function fakeHost(selected = 0) {
+function fakeHost(selected = 0, count = 40) {
   const calls: string[] = [];
   const player: ScreenPlayer = {
     value: { position: 0, duration: 0 },
@@ -24,6 +24,7 @@ function fakeHost(selected = 0) {
     createPlayer: vi.fn(() => (calls.push('player'), player)),
     selectedChannel: () => selected,
     selectChannel: (index) => void calls.push(`select ${index}`),
+    channelCount: () => count,
     replaceWithChannel: (index) => void calls.push(`replace ${index}`),
     pop: () => void calls.push('pop'),
     afterNextFrame: (callback) => void frames.push(callback),
@@ -32,8 +33,8 @@ function fakeHost(selected = 0) {
   return { host, calls, player, runFrames };
 }
 
-function openScreen(selected = 0, height = 400) {
-  const fake = fakeHost(selected);
+function openScreen(selected = 0, height = 400, count = 40) {
+  const fake = fakeHost(selected, count);
   const screen = new StreamScreenState('http://panel/u/p/1', fake.host);
   screen.measureHeight(height);
   screen.initState();
@@ -64,7 +65,10 @@ describe('StreamScreenState', () => {
   it('never restarts timers: taps at 0, 5 and 10 s leave the controls hidden at 20 s', () => {
     const { screen } = openScreen();
     const seen: boolean[] = [];
-    screen.addListener(() => seen.push(screen._buttonsVisible));
+    // Only the controls' notifications: the opening banner's end at 5 s is not one.
+    screen.addListener(() => screen.bannerVisible || seen.push(screen._buttonsVisible));
+    vi.advanceTimersByTime(5_000);
+    seen.length = 0;
     screen._toggleButtonVisibility();
     vi.advanceTimersByTime(5_000);
     screen._toggleButtonVisibility();
@@ -150,5 +154,64 @@ describe('StreamScreenState', () => {
     screen.backButton();
     expect(() => screen.dispose()).not.toThrow();
     expect(calls).toEqual(['awake off', 'pop', 'portrait']);
+  });
+});
+
+describe('StreamScreenState banner and channel keys', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the banner on opening for 5 s', () => {
+    const { screen } = openScreen();
+    expect(screen.bannerVisible).toBe(true);
+    vi.advanceTimersByTime(4_999);
+    expect(screen.bannerVisible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(screen.bannerVisible).toBe(false);
+  });
+
+  it('shows the banner again on Enter while the controls are hidden, for 5 s from the key', () => {
+    const { screen } = openScreen();
+    vi.advanceTimersByTime(4_000);
+    screen.enterKey();
+    expect(screen._buttonsVisible).toBe(false);
+    vi.advanceTimersByTime(4_000);
+    expect(screen.bannerVisible).toBe(true);
+    vi.advanceTimersByTime(1_000);
+    expect(screen.bannerVisible).toBe(false);
+  });
+
+  it('hides the shown controls on Enter instead of showing the banner', () => {
+    const { screen } = openScreen();
+    vi.advanceTimersByTime(5_000);
+    screen._toggleButtonVisibility();
+    screen.enterKey();
+    expect([screen._buttonsVisible, screen.bannerVisible]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['next from the middle', 5, 1, 6],
+    ['previous from the middle', 5, -1, 4],
+    ['next from the last, round to the first', 39, 1, 0],
+    ['previous from the first, round to the last', 0, -1, 39],
+    ['next with none selected', -1, 1, 0],
+    ['previous with none selected', -1, -1, 39],
+  ] as const)('switches to the %s channel', (_name, selected, delta, expected) => {
+    const { screen, calls } = openScreen(selected);
+    calls.length = 0;
+    screen.stepChannel(delta);
+    expect(calls).toEqual([`select ${expected}`, `replace ${expected}`]);
+  });
+
+  it('switches only once however fast the keys come, and not on an empty list', () => {
+    const { screen, calls } = openScreen(3);
+    calls.length = 0;
+    screen.stepChannel(1);
+    screen.stepChannel(1);
+    expect(calls).toEqual(['select 4', 'replace 4']);
+    const empty = openScreen(0, 400, 0);
+    empty.calls.length = 0;
+    empty.screen.stepChannel(1);
+    expect(empty.calls).toEqual([]);
   });
 });

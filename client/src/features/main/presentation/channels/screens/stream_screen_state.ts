@@ -17,6 +17,7 @@ export const LIVE_PLAYER_SETTINGS: VlcPlayerSettings = {
 };
 
 export const CONTROLS_HIDE_AFTER_MS = 20_000;
+export const BANNER_MS = 5_000;
 /** A row holds the name, the programme on now with its bar and the next one. */
 export const CHANNEL_ROW_EXTENT = 76;
 export const SCROLL_DURATION_MS = 500;
@@ -33,6 +34,8 @@ export interface StreamScreenHost {
   /** The catalogue's `selectedChanell`, read when needed. */
   selectedChannel(): number;
   selectChannel(index: number): void;
+  /** How many channels the list holds. */
+  channelCount(): number;
   /** Replaces this screen by the one for the channel at `index`. */
   replaceWithChannel(index: number): void;
   pop(): void;
@@ -45,6 +48,9 @@ export class StreamScreenState extends ChangeNotifier {
   _buttonsVisible = false;
   _screenHeight = 0;
   _isExiting = false;
+  /** The information banner: channel, programme on now and next. */
+  bannerVisible = false;
+  private bannerTimer: ReturnType<typeof setTimeout> | null = null;
   readonly _scrollController: { current: ChannelListScroller | null } = { current: null };
   private replaced = false;
   private mounted = true;
@@ -61,6 +67,37 @@ export class StreamScreenState extends ChangeNotifier {
   initState(): void {
     this.setLandScape();
     void this._initPlayer(this.streamUrl);
+    // Every channel opened, or switched to, introduces itself.
+    this.showBanner();
+  }
+
+  /** Shows the banner for 5 s from now. */
+  showBanner(): void {
+    if (!this.mounted) return;
+    if (this.bannerTimer) clearTimeout(this.bannerTimer);
+    this.bannerVisible = true;
+    this.notifyListeners();
+    this.bannerTimer = setTimeout(() => {
+      this.bannerTimer = null;
+      if (!this.mounted) return;
+      this.bannerVisible = false;
+      this.notifyListeners();
+    }, BANNER_MS);
+  }
+
+  /** Enter or OK on the picture: the banner while the controls are hidden, else the controls' toggle. */
+  enterKey(): void {
+    if (this._buttonsVisible) this._toggleButtonVisibility();
+    else this.showBanner();
+  }
+
+  /** Channel up / down: the previous or next channel of the list, round at its ends. */
+  stepChannel(delta: 1 | -1): void {
+    const count = this.host.channelCount();
+    if (count === 0 || this.replaced) return;
+    const selected = this.host.selectedChannel();
+    const from = selected >= 0 && selected < count ? selected : delta > 0 ? -1 : 0;
+    this.switchChannel((from + delta + count) % count);
   }
 
   setLandScape(): void {
@@ -123,6 +160,7 @@ export class StreamScreenState extends ChangeNotifier {
     this.mounted = false;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    if (this.bannerTimer) clearTimeout(this.bannerTimer);
     if (this._isExiting) setPortrait(this._screenHeight, this.host.orientation);
     try {
       this._vlcPlayerController?.dispose();
