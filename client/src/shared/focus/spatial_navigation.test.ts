@@ -44,3 +44,71 @@ describe('pickNearest', () => {
     expect(pickNearest(from, [aside, straight], 'down')).toBe('straight');
   });
 });
+
+// The main screens at TV size (1920 wide), as laid out: the main app bar, a tab's search bar,
+// then a grid of cards; and the movies tab's carousel, a row title and its strip of cards.
+const tv = {
+  menu: box(12, 12, 40, 40),
+  search: box(1868, 12, 40, 40),
+  field: box(16, 76, 1830, 40),
+  clear: box(1800, 80, 36, 36),
+  card0: box(8, 140, 258, 369),
+  card1: box(282, 140, 258, 369),
+  card5: box(1378, 140, 258, 369),
+  card6: box(1652, 140, 258, 369),
+  below0: box(8, 525, 258, 369),
+};
+const movies = {
+  menu: box(12, 12, 40, 40),
+  search: box(1868, 12, 40, 40),
+  carousel: box(0, 120, 1920, 230),
+  title: box(8, 358, 1904, 44),
+  poster0: box(8, 422, 150, 256),
+  poster1: box(174, 422, 150, 256),
+  poster5: box(838, 422, 150, 256),
+  poster7: box(1170, 422, 150, 256),
+  nextTitle: box(8, 700, 1904, 44),
+};
+
+type Move = [from: string, direction: Direction, to: string | null];
+
+describe.each<[string, Record<string, Box>, Move[]]>([
+  [
+    'a tab with a search bar and a grid',
+    tv,
+    [
+      ['card0', 'up', 'field'],
+      ['card5', 'up', 'field'],
+      ['field', 'down', 'card0'],
+      ['search', 'left', 'menu'],
+      ['menu', 'right', 'search'],
+      ['menu', 'down', 'field'],
+      ['card0', 'right', 'card1'],
+      ['card0', 'down', 'below0'],
+      ['below0', 'up', 'card0'],
+      ['card6', 'up', 'field'],
+      ['card0', 'left', null],
+    ],
+  ],
+  [
+    'the movies tab',
+    movies,
+    [
+      ['title', 'down', 'poster0'],
+      ['carousel', 'down', 'title'],
+      ['title', 'up', 'carousel'],
+      ['poster5', 'up', 'title'],
+      ['poster0', 'down', 'nextTitle'],
+      ['poster1', 'left', 'poster0'],
+      ['search', 'left', 'menu'],
+      ['carousel', 'up', 'menu'],
+    ],
+  ],
+])('moves on %s follow the eye', (_name, layout, moves) => {
+  it.each(moves)('from %s going %s lands on %s', (from, direction, expected) => {
+    const others = Object.entries(layout)
+      .filter(([name]) => name !== from)
+      .map(([item, b]) => ({ item, box: b }));
+    expect(pickNearest(layout[from]!, others, direction)).toBe(expected);
+  });
+});

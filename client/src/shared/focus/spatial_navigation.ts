@@ -17,10 +17,17 @@ const FOCUSABLE = [
   '[contenteditable="true"]',
 ].join(',');
 
+/** Added to the score of a control outside the beam, so that any control inside it wins. */
+const OUT_OF_BEAM = 1e6;
+
 /**
- * Score of moving from `from` to `to` in `direction`, or null when `to` does not lie that way.
- * Distance along the direction counts once, sideways offset counts double, so a control straight
- * ahead wins over a nearer one off to the side; among equals the one most in line with the centre wins.
+ * Score of moving from `from` to `to` in `direction`, lower is better, or null when `to` does not
+ * lie that way. Controls in the beam (overlapping `from` across the direction: the same row for
+ * left and right, the same column band for up and down) come first, as the eye expects: left of
+ * the app bar's right button is its left button, not a card below. Then the distance along the
+ * direction counts once and any sideways offset double, and among equals the one best aligned
+ * wins: the one whose span holds the centre of `from`, or, moving from a wider control, the one
+ * whose start edge is nearest its start edge (from a row's title down to the row's first card).
  */
 export function directionalScore(from: Box, to: Box, direction: Direction): number | null {
   const fromCenterX = (from.left + from.right) / 2;
@@ -28,32 +35,36 @@ export function directionalScore(from: Box, to: Box, direction: Direction): numb
   const toCenterX = (to.left + to.right) / 2;
   const toCenterY = (to.top + to.bottom) / 2;
   let ahead: number;
-  let sideways: number;
-  const vertical = direction === 'up' || direction === 'down';
-  const misalignment = vertical ? Math.abs(toCenterX - fromCenterX) : Math.abs(toCenterY - fromCenterY);
   switch (direction) {
     case 'right':
       if (toCenterX <= fromCenterX || to.right <= from.right) return null;
       ahead = Math.max(0, to.left - from.right);
-      sideways = overlapGap(from.top, from.bottom, to.top, to.bottom);
       break;
     case 'left':
       if (toCenterX >= fromCenterX || to.left >= from.left) return null;
       ahead = Math.max(0, from.left - to.right);
-      sideways = overlapGap(from.top, from.bottom, to.top, to.bottom);
       break;
     case 'down':
       if (toCenterY <= fromCenterY || to.bottom <= from.bottom) return null;
       ahead = Math.max(0, to.top - from.bottom);
-      sideways = overlapGap(from.left, from.right, to.left, to.right);
       break;
     case 'up':
       if (toCenterY >= fromCenterY || to.top >= from.top) return null;
       ahead = Math.max(0, from.top - to.bottom);
-      sideways = overlapGap(from.left, from.right, to.left, to.right);
       break;
   }
-  return ahead + 2 * sideways + misalignment / 10;
+  const vertical = direction === 'up' || direction === 'down';
+  const [fromStart, fromEnd, toStart, toEnd] = vertical
+    ? [from.left, from.right, to.left, to.right]
+    : [from.top, from.bottom, to.top, to.bottom];
+  const sideways = overlapGap(fromStart, fromEnd, toStart, toEnd);
+  const inBeam = Math.min(fromEnd, toEnd) - Math.max(fromStart, toStart) > 0;
+  const fromMiddle = (fromStart + fromEnd) / 2;
+  const misalignment =
+    fromEnd - fromStart > toEnd - toStart
+      ? Math.abs(toStart - fromStart)
+      : Math.max(0, toStart - fromMiddle, fromMiddle - toEnd);
+  return (inBeam ? 0 : OUT_OF_BEAM) + ahead + 2 * sideways + misalignment / 10;
 }
 
 /** 0 when the two ranges overlap, else the gap between them. */
