@@ -219,8 +219,8 @@ describe.concurrent('session journeys against the demo panel', () => {
       page.evaluate(
         () => document.activeElement?.getAttribute('name') ?? document.activeElement?.textContent ?? '',
       );
-    await page.keyboard.press('ArrowDown');
-    expect(await focusedName()).toBe('username');
+    // The login screen starts on its first field.
+    await expect.poll(focusedName).toBe('username');
     await page.keyboard.type('demo');
     await page.keyboard.press('ArrowDown');
     expect(await focusedName()).toBe('password');

@@ -3,6 +3,7 @@ import { Suspense, useEffect, useLayoutEffect, useRef, useSyncExternalStore, typ
 import type { HistoryRouter, Layer } from './history_router';
 import { LayerContext, RouterContext } from './navigator';
 import { NotFoundPage } from './not_found_page';
+import { placeInitialFocus } from '../../shared/focus/initial_focus';
 
 function LayerContent({ router, layer }: { router: HistoryRouter; layer: Layer }): ReactElement {
   if (layer.kind === 'page') return layer.element;
@@ -20,10 +21,16 @@ function Loading() {
 
 const topId = (layers: readonly Layer[]) => layers[layers.length - 1].id;
 
-/** When a page closes, focus goes back to the control that opened it, so a remote keeps its place. */
-function useFocusReturn(router: HistoryRouter, layers: readonly Layer[]) {
+/**
+ * A screen or page that opens puts focus on its first sensible control; when a page closes, focus
+ * goes back to the control that opened it, so a remote keeps its place.
+ */
+function useFocusPlacement(router: HistoryRouter, layers: readonly Layer[]) {
   const saved = useRef(new Map<number, Element>());
   const lastTop = useRef(topId(router.stack));
+  const elements = useRef(new Map<number, HTMLElement>());
+  const placed = useRef(new Set<number>());
+  const stopPlacing = useRef<() => void>(() => {});
   useEffect(
     () =>
       router.subscribe(() => {
@@ -40,8 +47,23 @@ function useFocusReturn(router: HistoryRouter, layers: readonly Layer[]) {
     saved.current.delete(top);
     for (const id of saved.current.keys())
       if (!layers.some((layer) => layer.id === id)) saved.current.delete(id);
-    if (returning instanceof HTMLElement && returning.isConnected) returning.focus();
+    if (returning instanceof HTMLElement && returning.isConnected) {
+      stopPlacing.current();
+      returning.focus();
+    } else if (!placed.current.has(top)) {
+      stopPlacing.current();
+      const element = elements.current.get(top);
+      if (element) stopPlacing.current = placeInitialFocus(element);
+    }
+    placed.current = new Set(
+      layers.map((layer) => layer.id).filter((id) => placed.current.has(id) || id === top),
+    );
   }, [layers]);
+  useEffect(() => () => stopPlacing.current(), []);
+  return (id: number) => (element: HTMLElement | null) => {
+    if (element) elements.current.set(id, element);
+    else elements.current.delete(id);
+  };
 }
 
 /**
@@ -50,7 +72,7 @@ function useFocusReturn(router: HistoryRouter, layers: readonly Layer[]) {
  */
 export function RouterView({ router }: { router: HistoryRouter }) {
   const layers = useSyncExternalStore(router.subscribe, () => router.stack);
-  useFocusReturn(router, layers);
+  const layerRef = useFocusPlacement(router, layers);
   return (
     <RouterContext.Provider value={router}>
       {layers.map((layer, depth) => {
@@ -58,6 +80,7 @@ export function RouterView({ router }: { router: HistoryRouter }) {
         return (
           <Box
             key={layer.id}
+            ref={layerRef(layer.id)}
             inert={!isTop}
             aria-hidden={!isTop || undefined}
             data-layer={depth}

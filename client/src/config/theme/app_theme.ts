@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { focusRingStyles } from '../../shared/focus/focus_ring';
 
 type TextRole = 'titleLarge' | 'titleMedium' | 'titleSmall' | 'bodyLarge' | 'bodyMedium' | 'bodySmall';
 
@@ -18,8 +19,6 @@ const background = '#EFEFEF';
 /** The one light theme of the application; a new theme object on every call. */
 export class AppTheme {
   getTheme(): Theme {
-    const base = createTheme();
-    const focusRing = base.palette.primary.main;
     return createTheme({
       palette: { background: { default: background, paper: '#FFFFFF' } },
       typography: {
@@ -37,12 +36,7 @@ export class AppTheme {
           styleOverrides: {
             body: { backgroundColor: background },
             // Remote-control users need to see where focus is on every control.
-            ':focus-visible': { outline: `3px solid ${focusRing}`, outlineOffset: 2 },
-          },
-        },
-        MuiButtonBase: {
-          styleOverrides: {
-            root: { '&.Mui-focusVisible': { outline: `3px solid ${focusRing}`, outlineOffset: 2 } },
+            ...focusRingStyles,
           },
         },
         MuiTypography: {

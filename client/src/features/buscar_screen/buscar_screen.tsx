@@ -75,7 +75,7 @@ const headerStyle: CSSProperties = {
 
 function MovieRow({ pelicula, onTap }: { pelicula: Peliculas; onTap: () => void }) {
   return (
-    <TapCard label={pelicula.name} onTap={onTap} style={rowStyle}>
+    <TapCard label={pelicula.name} onTap={onTap} style={rowStyle} focusStyle="row">
       <span style={coverStyle}>
         <WebImage src={searchCoverSrc(pelicula.streamIcon)} fallback={WORK_IMAGE} />
       </span>

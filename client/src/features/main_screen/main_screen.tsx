@@ -1,10 +1,11 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { AppBar, Box, IconButton, SwipeableDrawer, Toolbar, Typography } from '@mui/material';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { isRestrictedAccount } from '../auth/domain/entities/account_rules';
 import { useNotifierState } from '../../config/providers/react';
 import { useNavigator } from '../../config/router/navigator';
+import { placeInitialFocus } from '../../shared/focus/initial_focus';
 import { authProvider } from '../auth/presentation/providers/auth_provider';
 import { tabChangeProvider } from '../main/providers/navigation_provider';
 import { AccountScreen } from '../main/presentation/profile/screens/account_screen';
@@ -31,6 +32,20 @@ export function MainScreen() {
   const navigator = useNavigator();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerHandle] = useState<DrawerHandle>(() => ({ current: null }));
+  const tabAtOpen = useRef(tabIndex);
+  const shownPanel = useRef<HTMLElement | null>(null);
+  const stopPlacing = useRef<() => void>(() => {});
+  useEffect(() => () => stopPlacing.current(), []);
+  const openDrawer = () => {
+    tabAtOpen.current = tabIndex;
+    setDrawerOpen(true);
+  };
+  // A tab chosen in the side menu starts on its first control once the menu has slid away.
+  const onDrawerGone = () => {
+    if (tabIndex === tabAtOpen.current || !shownPanel.current) return;
+    stopPlacing.current();
+    stopPlacing.current = placeInitialFocus(shownPanel.current);
+  };
 
   useEffect(() => {
     drawerHandle.current = { closeDrawer: () => setDrawerOpen(false) };
@@ -46,7 +61,7 @@ export function MainScreen() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar>
         <Toolbar>
-          <IconButton edge="start" aria-label="Abrir menú" onClick={() => setDrawerOpen(true)}>
+          <IconButton edge="start" aria-label="Abrir menú" onClick={openDrawer}>
             <MenuIcon />
           </IconButton>
           <Typography component="h1" className="app-bar-title">
@@ -59,8 +74,9 @@ export function MainScreen() {
       </AppBar>
       <SwipeableDrawer
         open={drawerOpen}
-        onOpen={() => setDrawerOpen(true)}
+        onOpen={openDrawer}
         onClose={() => setDrawerOpen(false)}
+        SlideProps={{ onExited: onDrawerGone }}
         disableBackdropTransition
       >
         <SideMenu drawerHandle={drawerHandle} />
@@ -73,6 +89,8 @@ export function MainScreen() {
               key={page.label}
               role="tabpanel"
               aria-label={page.label}
+              ref={visible ? (element: HTMLElement | null) => void (shownPanel.current = element) : undefined}
+              data-focus-start={visible ? '' : undefined}
               inert={!visible}
               aria-hidden={!visible || undefined}
               sx={{

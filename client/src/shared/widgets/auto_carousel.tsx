@@ -140,6 +140,8 @@ export function AutoCarousel<T>({
       aria-roledescription="carrusel"
       aria-label={label}
       data-carousel
+      // Focus holds the advance, so a screen does not start on the carousel: it moves until visited.
+      data-focus-skip=""
       onKeyDown={onKeyDown}
       onFocus={(event) => event.target === event.currentTarget && controller.stopAutoPlay()}
       onBlur={(event) => event.target === event.currentTarget && controller.startAutoPlay()}

@@ -16,7 +16,8 @@ export interface SearchAppBarProps {
 /** An app bar whose title is the one-line "Buscar" field with its search icon and clear button. */
 export function SearchAppBar({ value, onChange, onClear, leading, autoFocus }: SearchAppBarProps) {
   return (
-    <AppBar>
+    // A screen opens on its content rather than on a search field it merely offers.
+    <AppBar data-focus-skip={autoFocus ? undefined : ''}>
       <Toolbar sx={{ gap: 1 }}>
         {leading}
         <TextField

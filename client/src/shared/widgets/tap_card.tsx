@@ -5,6 +5,8 @@ export interface TapCardProps {
   /** Spoken name of the card. */
   label: string;
   style?: CSSProperties;
+  /** How focus shows besides the ring: a card grows, a row that fills its list's width takes a tint. */
+  focusStyle?: 'card' | 'row';
   children: ReactNode;
 }
 
@@ -13,20 +15,22 @@ export interface TapCardProps {
  * tap, with the theme's focus ring.
  */
 export const TapCard = forwardRef<HTMLButtonElement, TapCardProps>(function TapCard(
-  { onTap, label, style, children },
+  { onTap, label, style, focusStyle = 'card', children },
   ref,
 ) {
   return (
     <button
       ref={ref}
       type="button"
+      className={focusStyle === 'row' ? 'focus-row' : 'focus-card'}
       aria-label={label}
       onClick={onTap}
       style={{
         border: 'none',
         margin: 0,
         padding: 0,
-        background: 'transparent',
+        // Not the shorthand: a focused row's tint is a background image.
+        backgroundColor: 'transparent',
         font: 'inherit',
         color: 'inherit',
         textAlign: 'inherit',
@@ -38,6 +42,7 @@ export const TapCard = forwardRef<HTMLButtonElement, TapCardProps>(function TapC
         cursor: 'pointer',
         overflow: 'hidden',
         WebkitTapHighlightColor: 'transparent',
+        transition: 'transform 120ms ease-out',
         ...style,
       }}
     >

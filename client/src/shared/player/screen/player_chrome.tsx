@@ -14,6 +14,8 @@ export function PlayerPage({ children, label }: { children: ReactNode; label: st
     <div
       role="region"
       aria-label={label}
+      // The player places focus itself; the first key shows its controls.
+      data-focus-manual=""
       style={{
         position: 'fixed',
         inset: 0,

@@ -48,7 +48,7 @@ export function CategoryScreen({ categoria }: { categoria: Categoria }) {
           <Box sx={{ width: 40, flex: 'none' }} />
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <Box data-focus-start sx={{ flex: 1, minHeight: 0 }}>
         <VirtualGrid
           label={categoria.categoryName}
           items={movies}

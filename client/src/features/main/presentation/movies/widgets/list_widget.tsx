@@ -7,7 +7,7 @@ import { CategoryScreen } from '../screens/category_screen';
 
 const boxStyle: CSSProperties = { padding: 8 };
 const barStyle: CSSProperties = {
-  background: '#000000',
+  backgroundColor: '#000000',
   color: '#FFFFFF',
   borderRadius: 10,
   flexDirection: 'row',
@@ -32,6 +32,7 @@ export function TitleWidget({
         label={categoria.categoryName}
         onTap={() => navigator.push(<CategoryScreen categoria={categoria} />)}
         style={barStyle}
+        focusStyle="row"
       >
         <span
           style={{

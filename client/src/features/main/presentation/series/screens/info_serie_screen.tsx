@@ -55,12 +55,13 @@ function EpisodeCard({ episode, onTap }: { episode: InfoSeriesEpisodesModel; onT
     <TapCard
       label={episode.titleWithOutScore}
       onTap={onTap}
+      focusStyle="row"
       style={{
         flexDirection: 'row',
         alignItems: 'flex-start',
         gap: 8,
         padding: 8,
-        background: 'rgba(255, 255, 255, 0.1)',
+        backgroundColor: 'rgba(255, 255, 255, 0.1)',
         borderRadius: 12,
         height: 'auto',
       }}
