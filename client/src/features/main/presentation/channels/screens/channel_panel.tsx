@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { easeOut } from '../../../../../shared/widgets/curves';
 import { webImageSrc } from '../../../../../shared/widgets/web_image';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
@@ -47,8 +48,12 @@ interface ChannelPanelProps {
 }
 
 /** Every channel, virtualised so that tens of thousands scroll smoothly; the selected row is white. */
+/** Below the top bar (20 from the top, a 48-high row): in portrait the list would cover the title. */
+const PORTRAIT_TOP = 76;
+
 export function ChannelPanel({ canales, selected, onTap, scrollController }: ChannelPanelProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  const portrait = useMediaQuery('(orientation: portrait)');
   const virtualizer = useVirtualizer({
     count: canales.length,
     getScrollElement: () => scroller.current,
@@ -72,10 +77,10 @@ export function ChannelPanel({ canales, selected, onTap, scrollController }: Cha
       data-testid="channel-panel"
       style={{
         position: 'absolute',
-        top: 0,
+        top: portrait ? PORTRAIT_TOP : 0,
         right: 0,
         width: 300,
-        height: '100%',
+        height: portrait ? `calc(100% - ${PORTRAIT_TOP}px)` : '100%',
         background: 'rgba(0,0,0,0.2)',
         overflowY: 'auto',
         overscrollBehavior: 'contain',
@@ -103,8 +108,12 @@ export function ChannelPanel({ canales, selected, onTap, scrollController }: Cha
                 data-channel-index={row.index}
                 aria-current={isSelected || undefined}
                 onClick={() => onTap(row.index)}
+                className="focus-row"
                 style={{
-                  all: 'unset',
+                  border: 'none',
+                  margin: 0,
+                  font: 'inherit',
+                  textAlign: 'left',
                   boxSizing: 'border-box',
                   display: 'flex',
                   alignItems: 'center',
@@ -113,7 +122,7 @@ export function ChannelPanel({ canales, selected, onTap, scrollController }: Cha
                   height: '100%',
                   padding: '2px 12px',
                   cursor: 'pointer',
-                  background: isSelected ? 'white' : 'transparent',
+                  backgroundColor: isSelected ? 'white' : 'transparent',
                   color: isSelected ? 'black' : 'white',
                 }}
               >

@@ -28,7 +28,8 @@ const stripStyle: CSSProperties = {
   display: 'flex',
   overflowX: 'auto',
   overflowY: 'hidden',
-  padding: '4px 0',
+  // Room above and below for a focused card, which grows and wears its ring outside.
+  padding: '12px 0',
   boxSizing: 'border-box',
   scrollbarWidth: 'thin',
 };

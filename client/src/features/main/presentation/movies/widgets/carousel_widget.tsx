@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useRef } from 'react';
 import { useNavigator } from '../../../../../config/router/navigator';
+import { isWideScreen, useScreenWidth } from '../../../../../shared/widgets/screen_width';
 import { WebImage } from '../../../../../shared/widgets/web_image';
 import type { PresentationArgs } from '../screens/movie_lists';
 import { openPresentation } from './movie_open';
@@ -9,6 +10,9 @@ import { openPresentation } from './movie_open';
 export function CarouselWidget(args: PresentationArgs) {
   const navigator = useNavigator();
   const poster = useRef<HTMLDivElement>(null);
+  // On a wide screen a page is far wider than a poster: the whole poster is shown in its own shape,
+  // over a blurred copy that fills the rest of the band, instead of a cropped strip of it.
+  const wide = isWideScreen(useScreenWidth());
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', px: 0.5 }}>
       <Box
@@ -21,9 +25,26 @@ export function CarouselWidget(args: PresentationArgs) {
           overflow: 'hidden',
           cursor: 'pointer',
           bgcolor: 'rgba(0, 0, 0, 0.06)',
+          position: 'relative',
         }}
       >
-        <WebImage src={args.poster} eager />
+        {wide ? (
+          <>
+            <WebImage
+              src={args.poster}
+              eager
+              style={{
+                position: 'absolute',
+                inset: 0,
+                filter: 'blur(24px) brightness(0.7)',
+                transform: 'scale(1.2)',
+              }}
+            />
+            <WebImage src={args.poster} eager fit="contain" style={{ position: 'relative' }} />
+          </>
+        ) : (
+          <WebImage src={args.poster} eager />
+        )}
       </Box>
       <Typography
         component="span"

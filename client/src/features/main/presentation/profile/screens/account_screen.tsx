@@ -30,7 +30,10 @@ export function accountEntries(user: User | null, now: Date = new Date()): InfoE
   ];
 }
 
-/** Cards take focus so that a remote can scroll through them. */
+/**
+ * Cards take focus so that a remote can scroll through them. A card is 1.4 times as wide as high,
+ * and higher where its value needs more lines: a value is never cut.
+ */
 function _buildInfoCard(title: string, value: string) {
   return (
     <Card
@@ -39,27 +42,26 @@ function _buildInfoCard(title: string, value: string) {
       tabIndex={0}
       role="group"
       aria-label={title}
-      sx={{ bgcolor: '#DBDADA', borderRadius: '15px', aspectRatio: '1.4', minWidth: 0 }}
+      sx={{
+        bgcolor: '#DBDADA',
+        borderRadius: '15px',
+        aspectRatio: '1.4',
+        minWidth: 0,
+        overflow: 'visible',
+        p: 2,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+      }}
     >
-      <Box
-        sx={{
-          height: '100%',
-          p: 2,
-          boxSizing: 'border-box',
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'safe center',
-        }}
-      >
-        <Typography variant="bodyMedium" component="h3" sx={{ color: '#000' }}>
-          {title}
-        </Typography>
-        <Divider sx={{ borderColor: '#000', borderBottomWidth: 2, my: 0.5 }} />
-        <Typography variant="bodyLarge" sx={{ color: '#000', fontWeight: 700, overflowWrap: 'anywhere' }}>
-          {value}
-        </Typography>
-      </Box>
+      <Typography variant="bodyMedium" component="h3" sx={{ color: '#000', overflowWrap: 'anywhere' }}>
+        {title}
+      </Typography>
+      <Divider sx={{ borderColor: '#000', borderBottomWidth: 2, my: 0.5 }} />
+      <Typography variant="bodyLarge" sx={{ color: '#000', fontWeight: 700, overflowWrap: 'anywhere' }}>
+        {value}
+      </Typography>
     </Card>
   );
 }
@@ -68,10 +70,17 @@ function _buildInfoCard(title: string, value: string) {
 export function AccountScreen() {
   const { user } = useNotifierState(authProvider);
   const width = useScreenWidth();
-  const columns = isWideScreen(width) ? 3 : 2;
+  const wide = isWideScreen(width);
+  const columns = wide ? 3 : 2;
   return (
     <Box
       sx={{
+        // On a wide screen the page keeps a width at which its five values fit the first screen.
+        ...(wide && {
+          maxWidth: 'min(1200px, calc((85vh - 250px) * 2.1))',
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }),
         pt: 'calc(env(safe-area-inset-top, 0px) + 20px)',
         pb: 'calc(env(safe-area-inset-bottom, 0px) + 20px)',
         pl: 'calc(env(safe-area-inset-left, 0px) + 20px)',
@@ -82,7 +91,13 @@ export function AccountScreen() {
         component="img"
         src="assets/images/TarviPng.png"
         alt="Tarvi Tv"
-        sx={{ display: 'block', mx: 'auto', height: width / 3, maxWidth: '100%', objectFit: 'contain' }}
+        sx={{
+          display: 'block',
+          mx: 'auto',
+          height: wide ? `min(${width / 3}px, 15vh)` : width / 3,
+          maxWidth: '100%',
+          objectFit: 'contain',
+        }}
       />
       <Box sx={{ height: 20 }} />
       <Typography variant="titleSmall" component="p" sx={{ color: '#000' }}>
