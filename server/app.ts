@@ -1,19 +1,24 @@
 import compress from '@fastify/compress';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { fileURLToPath } from 'node:url';
-import { loggerOptions } from './logging/logger.ts';
+import { gatewayErrors, sendError } from './errors.ts';
+import { credentialsOf } from './logging/credentials.ts';
+import { childLoggerFactory, loggerOptions } from './logging/logger.ts';
+import { hlsRelayRoutes } from './relay/hls_relay.ts';
 import { PanelClient } from './relay/panel_client.ts';
 import { relayRoutes } from './relay/relay_route.ts';
-import { securityHeaders } from './security_headers.ts';
+import { AddressSigner } from './relay/signed_address.ts';
+import { isRelayedPath, PageHeaders, RELAYED_HEADERS } from './security_headers.ts';
 import type { Settings } from './settings.ts';
 import { clientRoutes } from './static/client_routes.ts';
 import { transcodePlugin } from './transcode/plugin.ts';
+import { checkConversionTools, missingToolsWarning, type ConversionTools } from './transcode/tools.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
-    /** The panel the gateway relays to; its redirect hosts count as the panel's. */
     panel: PanelClient;
+    signer: AddressSigner;
   }
 }
 
@@ -24,9 +29,18 @@ export interface GatewayOptions {
   logStream?: NodeJS.WritableStream;
   /** Folder of the built client. */
   clientDir?: string;
+  /** Whether ffmpeg and ffprobe run; checked at start when omitted. */
+  tools?: ConversionTools;
 }
 
 const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../dist/client/', import.meta.url));
+const NO_STORE = Symbol('no-store');
+
+/** Answers to addresses that carry the credentials must stay out of every cache. */
+function carriesCredentials(url: string): boolean {
+  if (url === '/transcode' || url.startsWith('/transcode/') || url.startsWith('/transcode?')) return true;
+  return url.startsWith('/panel/') && credentialsOf(url).length > 0;
+}
 
 export async function buildGateway(
   settings: Settings,
@@ -38,34 +52,56 @@ export async function buildGateway(
 
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
+    childLoggerFactory,
     // Live streams never end by themselves; closing must not wait for them.
     forceCloseConnections: true,
     trustProxy: settings.trustProxy,
   });
-  const panel = new PanelClient(panelUrl, settings.panelConnectTimeoutMs);
+  const signer = new AddressSigner(settings.gatewaySecret);
+  const viaMark = signer.viaMark();
+  const panel = new PanelClient({
+    panelUrl,
+    connectTimeoutMs: settings.panelConnectTimeoutMs,
+    responseTimeoutMs: settings.panelResponseTimeoutMs,
+    idleTimeoutMs: settings.panelIdleTimeoutMs,
+    viaMark,
+  });
   app.decorate('settings', settings);
   app.decorate('panel', panel);
+  app.decorate('signer', signer);
   app.addHook('onClose', () => panel.close());
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    else request.log.info({ err: error }, 'request refused');
-    // Internal messages of server faults stay in the log.
-    return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : error.message });
-  });
+  const tools = options.tools ?? (await checkConversionTools(settings.ffmpegPath, settings.ffprobePath));
+  const warning = missingToolsWarning(tools, settings);
+  if (warning) app.log.warn(warning);
 
-  await securityHeaders(app, new URL(panelUrl).origin);
+  app.setErrorHandler(sendError);
+
+  const pageHeaders = new PageHeaders();
+  app.addHook('onRequest', async (request: FastifyRequest & { [NO_STORE]?: boolean }, reply) => {
+    const url = request.url;
+    reply.headers(isRelayedPath(url) ? RELAYED_HEADERS : pageHeaders.for(request.host));
+    if (carriesCredentials(url)) request[NO_STORE] = true;
+    // A request that carries our own mark went round through the panel back to us.
+    const via = request.headers.via;
+    if (typeof via === 'string' && via.includes(viaMark)) throw gatewayErrors.loop();
+  });
+  app.addHook('onSend', async (request: FastifyRequest & { [NO_STORE]?: boolean }, reply) => {
+    if (request[NO_STORE]) reply.header('cache-control', 'no-store');
+  });
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   app.get('/healthz', async () => ({ status: 'ok' }));
   await app.register(relayRoutes, { panel, userAgent: settings.panelUserAgent });
+  await app.register(hlsRelayRoutes, { panel, signer, userAgent: settings.panelUserAgent });
   await app.register(transcodePlugin, {
-    panel,
+    panelUrl: panel.panelUrl.href,
+    signer,
     ffmpegPath: settings.ffmpegPath,
     ffprobePath: settings.ffprobePath,
     maxProcesses: settings.transcodeMaxProcesses,
     userAgent: settings.panelUserAgent,
+    tools,
   });
   await clientRoutes(app, { clientDir: options.clientDir ?? DEFAULT_CLIENT_DIR });
   return app;

@@ -1,6 +1,7 @@
-// Types shared by the gateway and the client. Types only: the client bundles nothing of the gateway.
+// What the client may know of the gateway: types only, no code, so that the client imports no
+// gateway module.
 
-/** The gateway's reduced probe answer, which the player reads too. */
+/** The reduced ffprobe answer of `/transcode/probe`. */
 export interface ProbedStream {
   codec: string;
   profile: string | null;
@@ -33,4 +34,39 @@ export interface ProbeResult {
   audio: ProbedStream | null;
   audioTracks: ProbedTrack[];
   subtitles: ProbedSubtitle[];
+}
+
+/**
+ * Codes of the gateway's own error answers. Conversions that are busy or not available answer 503
+ * with `Retry-After` (busy only); a time-out answers 504 with `X-Gateway-Timeout`.
+ */
+export type GatewayErrorCode =
+  | 'GW_BAD_SOURCE'
+  | 'GW_BAD_SIGNATURE'
+  | 'GW_BAD_REQUEST'
+  | 'GW_NOT_FOUND'
+  | 'GW_UPSTREAM_STATUS'
+  | 'GW_UNREACHABLE'
+  | 'GW_REDIRECT_REFUSED'
+  | 'GW_TOO_MANY_REDIRECTS'
+  | 'GW_PLAYLIST_TOO_LARGE'
+  | 'GW_PROBE_FAILED'
+  | 'GW_CONVERSION_FAILED'
+  | 'GW_SUBTITLES_FAILED'
+  | 'GW_CONVERSIONS_BUSY'
+  | 'GW_CONVERSION_UNAVAILABLE'
+  | 'GW_TIMEOUT'
+  | 'GW_LOOP'
+  | 'GW_INTERNAL';
+
+/** Which wait ran out, in the `X-Gateway-Timeout` header of a 504. */
+export type GatewayTimeout = 'connect' | 'response' | 'idle';
+
+/** The one body of every error answer of the gateway. */
+export interface GatewayErrorBody {
+  statusCode: number;
+  /** A gateway code, or Fastify's own (`FST_...`) for a malformed request. */
+  code: GatewayErrorCode | string;
+  error: string;
+  message: string;
 }

@@ -1,34 +1,76 @@
-import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+/**
+ * Security headers, built once. Relayed answers (panel data, streams, conversions) are sandboxed so
+ * that nothing from a panel can act as a page of ours; the application's pages run scripts from
+ * their built assets only.
+ */
+const COMMON: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+};
+
+export const RELAYED_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  ...COMMON,
+  'content-security-policy': "sandbox; default-src 'none'",
+});
+
+/** Paths whose answers come from the panel or from ffmpeg. */
+export function isRelayedPath(url: string): boolean {
+  return (
+    url.startsWith('/panel/') ||
+    url === '/transcode' ||
+    url.startsWith('/transcode/') ||
+    url.startsWith('/transcode?')
+  );
+}
+
+/** The folder of the built client's scripts. */
+const SCRIPTS_PATH = '/assets/';
+const HOST = /^[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::\d{1,5})?$/i;
+const IPV6_HOST = /^\[[0-9a-f:.]+\](?::\d{1,5})?$/i;
+const MAX_CACHED_HOSTS = 32;
+
+// Media come through the gateway (blob: for the media engines); posters from whatever host the
+// panel names.
+const PAGE_DIRECTIVES = [
+  "default-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' data: blob:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "font-src 'self' data:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
 
 /**
- * Security headers. The page loads media from the gateway (and the panel, for a panel that allows
- * cross-origin reads), posters from whatever host the panel names, and runs the media engines'
- * workers from blob: addresses.
+ * A source with a path has to name its host, so the page headers are made once per host the
+ * gateway is reached at; a host that is not a plain name or address gets no scripts at all.
  */
-export async function securityHeaders(app: FastifyInstance, panelOrigin: string) {
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
-        mediaSrc: ["'self'", 'data:', 'blob:', panelOrigin],
-        connectSrc: ["'self'", panelOrigin],
-        workerSrc: ["'self'", 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'self'"],
-      },
-    },
-    // Panels are often plain http; the page must not be forced onto https nor isolated from them.
-    strictTransportSecurity: false,
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'same-origin' },
-  });
+export class PageHeaders {
+  private readonly byHost = new Map<string, Readonly<Record<string, string>>>();
+
+  for(host: string): Readonly<Record<string, string>> {
+    const known = this.byHost.get(host);
+    if (known) return known;
+    // Sources cannot name an IPv6 address: there the page's own origin has to do.
+    const scripts = HOST.test(host) ? `${host}${SCRIPTS_PATH}` : IPV6_HOST.test(host) ? "'self'" : "'none'";
+    const headers = Object.freeze({
+      ...COMMON,
+      'content-security-policy': `${PAGE_DIRECTIVES}; script-src ${scripts}`,
+    });
+    if (this.byHost.size < MAX_CACHED_HOSTS) this.byHost.set(host, headers);
+    return headers;
+  }
 }

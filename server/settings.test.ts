@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_ACCOUNTS, SettingsError, loadSettings } from './settings.ts';
+import { DEFAULT_DEMO_ACCOUNTS } from './demo/settings.ts';
+import { SettingsError, loadSettings } from './settings.ts';
 
 function problemsOf(env: Record<string, string>): string[] {
   try {
@@ -21,9 +22,14 @@ describe('loadSettings', () => {
       host: 'localhost',
       ffmpegPath: 'ffmpeg',
       panelUserAgent: null,
+      panelResponseTimeoutMs: 15_000,
+      panelIdleTimeoutMs: 30_000,
       demo: { scale: 'small', latencyMs: 0, fail: [], hang: [], streamHost: null },
     });
     expect(settings.demo.accounts).toEqual(DEFAULT_DEMO_ACCOUNTS);
+    // Unset, the signing key is random at each start: addresses signed before a restart stop working.
+    expect(settings.gatewaySecret.length).toBeGreaterThanOrEqual(32);
+    expect(loadSettings({}).gatewaySecret).not.toBe(settings.gatewaySecret);
   });
 
   it('reads every setting', () => {
@@ -33,6 +39,9 @@ describe('loadSettings', () => {
       HOST: '0.0.0.0',
       FFMPEG_PATH: process.execPath,
       PANEL_USER_AGENT: 'VLC/3.0',
+      PANEL_RESPONSE_TIMEOUT_MS: '2000',
+      PANEL_IDLE_TIMEOUT_MS: '3000',
+      GATEWAY_SECRET: 'shared by every gateway',
       DEMO_SCALE: 'large',
       DEMO_LATENCY_MS: '150',
       DEMO_FAIL: 'get_series, get_vod_streams:3',
@@ -46,6 +55,9 @@ describe('loadSettings', () => {
       host: '0.0.0.0',
       ffmpegPath: process.execPath,
       panelUserAgent: 'VLC/3.0',
+      panelResponseTimeoutMs: 2000,
+      panelIdleTimeoutMs: 3000,
+      gatewaySecret: 'shared by every gateway',
       demo: {
         scale: 'large',
         latencyMs: 150,
@@ -66,7 +78,12 @@ describe('loadSettings', () => {
     [{ PANEL_URL: 'http://panel.example/?a=1/' }, 'PANEL_URL must not hold a query'],
     [{ PORT: '80a' }, 'PORT must be a whole number from 0 to 65535, got "80a"'],
     [{ PORT: '70000' }, 'PORT must be a whole number'],
-    [{ FFMPEG_PATH: '/nonexistent/ffmpeg' }, 'FFMPEG_PATH must be the path of an executable file'],
+    [{ PANEL_USER_AGENT: 'VLC/3.0\r\nX-Evil: 1' }, 'PANEL_USER_AGENT must not hold control characters'],
+    [{ PANEL_RESPONSE_TIMEOUT_MS: '5s' }, 'PANEL_RESPONSE_TIMEOUT_MS must be a whole number'],
+    [{ PANEL_IDLE_TIMEOUT_MS: '0' }, 'PANEL_IDLE_TIMEOUT_MS must be a whole number'],
+    [{ GATEWAY_SECRET: 'short' }, 'GATEWAY_SECRET must be at least 16 characters'],
+    [{ DEMO_FAIL: 'get_series,get_sereis' }, 'DEMO_FAIL names unknown actions ("get_sereis")'],
+    [{ DEMO_HANG: 'get_vod_info:1:2' }, 'DEMO_HANG names unknown actions ("get_vod_info:1:2")'],
     [{ DEMO_SCALE: 'huge' }, 'DEMO_SCALE must be "small" or "large"'],
     [{ DEMO_LATENCY_MS: '-5' }, 'DEMO_LATENCY_MS must be a whole number'],
     [{ DEMO_ACCOUNTS: '[{"username":"a"}]' }, 'DEMO_ACCOUNTS must be a JSON array'],

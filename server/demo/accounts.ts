@@ -1,4 +1,4 @@
-import type { DemoAccount } from '../settings.ts';
+import type { DemoAccount } from './settings.ts';
 
 /** Creation date of every demo account: 1 January 2025. */
 const CREATED_AT = 1_735_689_600;

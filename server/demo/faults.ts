@@ -1,4 +1,4 @@
-import type { DemoSettings } from '../settings.ts';
+import type { DemoSettings } from './settings.ts';
 
 export type Fault = 'fail' | 'hang' | null;
 

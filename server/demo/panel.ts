@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { DemoSettings } from '../settings.ts';
+import type { DemoSettings } from './settings.ts';
 import { Accounts } from './accounts.ts';
 import { Catalogue } from './catalogue/catalogue.ts';
 import { IMAGE_KINDS, type ImageKind } from './catalogue/images_url.ts';

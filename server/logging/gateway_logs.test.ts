@@ -46,7 +46,7 @@ it('writes no credential to the log, in requests, redirects or failures', async 
 
   const logs = gateway.logs() + deadPanel.logs();
   expect(logs).toContain('panel redirected the request');
-  expect(logs).toContain('panel request failed');
+  expect(logs).toContain('GW_UNREACHABLE');
   expect(logs).not.toContain(USER);
   expect(logs).not.toContain(PASS);
 });

@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import { credentialsOf, valueMasker } from './credentials.ts';
 import { maskText, maskUrl } from './mask.ts';
 
 interface SerializedError {
@@ -11,7 +12,13 @@ interface SerializedError {
   cause?: SerializedError;
 }
 
+/** Records already serialized (and masked) by the log hook; serializers pass them through. */
+const serialized = new WeakSet<object>();
+/** The request's own credentials, masked by value in every line its logger writes. */
+const MASKER = Symbol('credential masker');
+
 function serializeError(error: unknown, depth = 0): SerializedError {
+  if (typeof error === 'object' && error !== null && serialized.has(error)) return error as SerializedError;
   if (!(error instanceof Error)) return { type: typeof error, message: maskText(String(error)), stack: '' };
   const { code, statusCode } = error as Error & { code?: unknown; statusCode?: unknown };
   return {
@@ -24,46 +31,77 @@ function serializeError(error: unknown, depth = 0): SerializedError {
   };
 }
 
-const ADDRESS_FIELDS = ['url', 'location', 'target', 'upstream'];
+function serializeRequest(request: unknown) {
+  if (typeof request !== 'object' || request === null || serialized.has(request)) return request;
+  const { method, url, ip } = request as FastifyRequest;
+  return { method, url: maskUrl(url), remoteAddress: ip };
+}
 
-function maskFields(object: Record<string, unknown>): Record<string, unknown> {
-  if (!ADDRESS_FIELDS.some((field) => typeof object[field] === 'string')) return object;
-  const copy = { ...object };
-  for (const field of ADDRESS_FIELDS) {
-    const value = copy[field];
-    if (typeof value === 'string') copy[field] = maskUrl(value);
+type Serializer = (value: unknown) => unknown;
+
+const SERIALIZERS: Record<string, Serializer> = {
+  req: serializeRequest,
+  res: (reply) => ({ statusCode: (reply as { statusCode?: number } | null)?.statusCode }),
+  err: serializeError,
+  error: serializeError,
+};
+
+const ADDRESS_FIELDS = new Set(['url', 'location', 'target', 'upstream']);
+
+/** Masks every text of a log argument: addresses by their form, then the request's credentials by value. */
+function masked(value: unknown, byValue: ((text: string) => string) | null, key = '', depth = 0): unknown {
+  if (typeof value === 'string') {
+    const text = ADDRESS_FIELDS.has(key) ? maskUrl(value) : maskText(value);
+    return byValue ? byValue(text) : text;
   }
+  if (typeof value !== 'object' || value === null || depth > 4) return value;
+  const serializer = depth === 1 ? SERIALIZERS[key] : undefined;
+  const source = serializer ? serializer(value) : value instanceof Error ? serializeError(value) : value;
+  if (Array.isArray(source)) return source.map((item) => masked(item, byValue, '', depth + 1));
+  if (typeof source !== 'object' || source === null) return source;
+  const copy: Record<string, unknown> = {};
+  for (const [name, item] of Object.entries(source)) copy[name] = masked(item, byValue, name, depth + 1);
+  serialized.add(copy);
   return copy;
 }
 
 /**
  * Pino options for Fastify's logger: every address that reaches a log line, whether in a request,
- * an error, a field or the message itself, has its credentials masked.
+ * an error, a field or the message itself, has its credentials masked, and a request's logger also
+ * masks that request's user name and password wherever they appear.
  */
 export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
   return {
     level,
     ...(stream ? { stream } : {}),
-    serializers: {
-      req: (request: FastifyRequest) => ({
-        method: request.method,
-        url: maskUrl(request.url),
-        remoteAddress: request.ip,
-      }),
-      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
-      err: (error: unknown) => serializeError(error),
-      error: (error: unknown) => serializeError(error),
-    },
+    serializers: SERIALIZERS,
     hooks: {
-      logMethod(this: unknown, args: unknown[], method: (...a: unknown[]) => void) {
-        const masked = args.map((arg) => {
-          if (typeof arg === 'string') return maskText(arg);
-          if (arg instanceof Error) return arg;
-          if (typeof arg === 'object' && arg !== null) return maskFields(arg as Record<string, unknown>);
-          return arg;
-        });
-        method.apply(this, masked);
+      logMethod(this: object, args: unknown[], method: (...a: unknown[]) => void) {
+        const byValue =
+          ((this as Record<symbol, unknown>)[MASKER] as ((text: string) => string) | undefined) ?? null;
+        const [first, ...rest] = args;
+        const head =
+          first instanceof Error
+            ? [
+                { err: masked(first, byValue, 'err', 1) },
+                ...(rest.length === 0 ? [masked(first.message, byValue)] : []),
+              ]
+            : [masked(first, byValue)];
+        method.apply(this, [...head, ...rest.map((arg) => masked(arg, byValue))]);
       },
     },
   };
 }
+
+/** Fastify's request logger factory: the child logger knows the request's credentials. */
+export const childLoggerFactory: NonNullable<FastifyServerOptions['childLoggerFactory']> = function (
+  logger,
+  bindings,
+  options,
+  rawRequest,
+) {
+  const child = logger.child(bindings, options);
+  const byValue = valueMasker(credentialsOf(rawRequest.url ?? ''));
+  if (byValue) (child as unknown as Record<symbol, unknown>)[MASKER] = byValue;
+  return child;
+};

@@ -4,7 +4,14 @@ const CREDENTIAL_QUERY_KEYS = new Set(['username', 'password']);
 const KIND_SEGMENTS = new Set(['movie', 'series', 'live', 'timeshift', 'hls', 'hlsr']);
 /** Our own path prefixes that come before a panel path. */
 const GATEWAY_PREFIXES = new Set(['panel']);
-const NON_CREDENTIAL_FIRST_SEGMENTS = new Set(['player_api.php', 'xmltv.php', 'get.php', 'images', 'assets']);
+const NON_CREDENTIAL_FIRST_SEGMENTS = new Set([
+  'player_api.php',
+  'xmltv.php',
+  'get.php',
+  'images',
+  'assets',
+  'transcode',
+]);
 
 /**
  * Masks every credential in an address: the `username` and `password` query values, the credential
@@ -12,18 +19,44 @@ const NON_CREDENTIAL_FIRST_SEGMENTS = new Set(['player_api.php', 'xmltv.php', 'g
  * Accepts absolute addresses and bare paths.
  */
 export function maskUrl(address: string): string {
+  const { origin, path, query } = splitAddress(address);
+  return maskUserInfo(origin) + maskPath(path) + (query === null ? '' : `?${maskQuery(query)}`);
+}
+
+/** An address cut into origin (empty for a bare path), path and query (null when none), without fragment. */
+export function splitAddress(address: string): { origin: string; path: string; query: string | null } {
   const absolute = /^[a-z][a-z0-9+.-]*:\/\//i.exec(address);
   const originEnd = absolute ? address.indexOf('/', absolute[0].length) : 0;
-  if (absolute && originEnd === -1) return maskUserInfo(address);
-  const origin = absolute ? maskUserInfo(address.slice(0, originEnd)) : '';
+  if (absolute && originEnd === -1) return { origin: address, path: '', query: null };
+  const origin = absolute ? address.slice(0, originEnd) : '';
   const rest = absolute ? address.slice(originEnd) : address;
-
   const hashAt = rest.indexOf('#');
   const withoutHash = hashAt === -1 ? rest : rest.slice(0, hashAt);
   const queryAt = withoutHash.indexOf('?');
-  const path = queryAt === -1 ? withoutHash : withoutHash.slice(0, queryAt);
-  const query = queryAt === -1 ? null : withoutHash.slice(queryAt + 1);
-  return origin + maskPath(path) + (query === null ? '' : `?${maskQuery(query)}`);
+  return {
+    origin,
+    path: queryAt === -1 ? withoutHash : withoutHash.slice(0, queryAt),
+    query: queryAt === -1 ? null : withoutHash.slice(queryAt + 1),
+  };
+}
+
+/** Indexes of the path segments that hold the user name and password, by the panel's stream forms. */
+function credentialRange(segments: string[]): [number, number] | null {
+  let start = segments[0] === '' ? 1 : 0;
+  while (start < segments.length && GATEWAY_PREFIXES.has(segments[start]!)) start += 1;
+  const first = segments[start];
+  if (first === undefined) return null;
+  if (KIND_SEGMENTS.has(first.toLowerCase())) return [start + 1, start + 3];
+  if (segments.length - start >= 3 && !NON_CREDENTIAL_FIRST_SEGMENTS.has(first.toLowerCase()))
+    return [start, start + 2];
+  return null;
+}
+
+/** The credential segments of a path, as written. */
+export function credentialSegmentsOf(path: string): string[] {
+  const segments = path.split('/');
+  const range = credentialRange(segments);
+  return range ? segments.slice(range[0], range[1]).filter((segment) => segment !== '') : [];
 }
 
 function maskUserInfo(origin: string): string {
@@ -32,15 +65,8 @@ function maskUserInfo(origin: string): string {
 
 function maskPath(path: string): string {
   const segments = path.split('/');
-  let start = segments[0] === '' ? 1 : 0;
-  while (start < segments.length && GATEWAY_PREFIXES.has(segments[start]!)) start += 1;
-  const first = segments[start];
-  if (first === undefined) return path;
-  if (KIND_SEGMENTS.has(first.toLowerCase())) {
-    maskSegments(segments, start + 1, start + 3);
-  } else if (segments.length - start >= 3 && !NON_CREDENTIAL_FIRST_SEGMENTS.has(first.toLowerCase())) {
-    maskSegments(segments, start, start + 2);
-  }
+  const range = credentialRange(segments);
+  if (range) maskSegments(segments, range[0], range[1]);
   return segments.join('/');
 }
 

@@ -1,19 +1,22 @@
 import { Agent, errors, request } from 'undici';
+import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
+import { isIP, type LookupFunction } from 'node:net';
 import type { Readable } from 'node:stream';
+import { gatewayErrors } from '../errors.ts';
+import { isInternalAddress, isOwnAddress } from './address_class.ts';
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 5;
 
-export type UpstreamFailure = 'connect-timeout' | 'timeout' | 'unreachable' | 'redirects';
-
-export class UpstreamError extends Error {
-  constructor(
-    readonly failure: UpstreamFailure,
-    cause?: unknown,
-  ) {
-    super(`Panel request failed: ${failure}`, { cause });
-    this.name = 'UpstreamError';
-  }
+export interface PanelClientOptions {
+  panelUrl: string;
+  connectTimeoutMs: number;
+  /** Time allowed for the status and headers. */
+  responseTimeoutMs: number;
+  /** Silence allowed inside the body of an API answer (streams have no such limit). */
+  idleTimeoutMs: number;
+  /** This gateway's `Via` entry, so that a request coming back to it is recognised. */
+  viaMark: string;
 }
 
 export interface UpstreamRequest {
@@ -21,6 +24,14 @@ export interface UpstreamRequest {
   headers: Record<string, string>;
   body?: Buffer;
   signal?: AbortSignal;
+  /** An API answer, held to the idle deadline; streams are not. */
+  api?: boolean;
+  /** `Via` of the inbound request, kept in front of our own entry. */
+  via?: string;
+  /** Host (and port) that the client reached us at: a redirect there is a loop. */
+  ownHost?: string;
+  /** Port this gateway listens on: a redirect to it on one of our addresses is a loop. */
+  ownPort?: number;
 }
 
 export interface UpstreamAnswer {
@@ -31,50 +42,90 @@ export interface UpstreamAnswer {
   url: URL;
 }
 
+const REFUSED = 'ERR_GATEWAY_ADDRESS_REFUSED';
+
 /**
- * Talks to the panel: one connection pool, redirects followed by hand so that the hosts a
- * panel sends us to are known (segments of a load-balanced stream live there too).
+ * Talks to the panel: one kept-alive connection pool, redirects followed by hand so that each hop
+ * is checked. Nothing learnt from an answer outlives the request: a host that the panel redirects
+ * to is trusted for that request only, and never when it is one of ours or on an internal network
+ * (unless the panel itself is).
  */
 export class PanelClient {
   readonly panelUrl: URL;
   private readonly agent: Agent;
-  private readonly origins = new Set<string>();
+  private readonly panelInternal: Promise<boolean>;
 
-  constructor(panelUrl: string, connectTimeoutMs: number) {
-    this.panelUrl = new URL(panelUrl);
-    this.origins.add(this.panelUrl.origin);
+  constructor(private readonly options: PanelClientOptions) {
+    this.panelUrl = new URL(options.panelUrl);
+    this.panelInternal = resolve(this.panelUrl.hostname).then(
+      (addresses) => addresses.some(isInternalAddress),
+      () => false,
+    );
+    // Checked again when connecting, so that a name cannot resolve to a public address for the
+    // check and to an internal one for the connection.
+    const guardedLookup: LookupFunction = (hostname, lookupOptions, callback) => {
+      dnsLookup(hostname, { ...lookupOptions, all: true }, (error, addresses: LookupAddress[]) => {
+        if (error) return callback(error, '', 0);
+        void this.refusesAddresses(
+          hostname,
+          addresses.map((entry) => entry.address),
+        ).then((refused) => {
+          if (refused) return callback(Object.assign(new Error('Address refused'), { code: REFUSED }), '', 0);
+          if (lookupOptions.all)
+            return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses);
+          callback(null, addresses[0]!.address, addresses[0]!.family);
+        });
+      });
+    };
     this.agent = new Agent({
-      connectTimeout: connectTimeoutMs,
-      // Live streams and paused downloads may sit idle for long; the client's hang-up ends them.
+      connectTimeout: options.connectTimeoutMs,
+      headersTimeout: options.responseTimeoutMs,
       bodyTimeout: 0,
-      connect: { autoSelectFamily: true },
+      keepAliveTimeout: 30_000,
+      keepAliveMaxTimeout: 600_000,
+      connect: { autoSelectFamily: true, lookup: guardedLookup },
     });
-  }
-
-  /** True for the panel's own origin and every origin one of its redirects led to. */
-  isPanelOrigin(url: URL): boolean {
-    return this.origins.has(url.origin);
   }
 
   async open(target: URL, init: UpstreamRequest): Promise<UpstreamAnswer> {
     let url = target;
     let { method, body } = init;
-    const headers = { ...init.headers };
+    const mark = `1.1 ${this.options.viaMark}`;
+    const headers: Record<string, string> = {
+      ...init.headers,
+      via: init.via ? `${init.via}, ${mark}` : mark,
+    };
     for (let hop = 0; ; hop += 1) {
+      if (url.origin !== this.panelUrl.origin) await this.checkHost(url, init);
       let answer;
       try {
-        answer = await request(url, { dispatcher: this.agent, method, headers, body, signal: init.signal });
+        answer = await request(url, {
+          dispatcher: this.agent,
+          method,
+          headers,
+          body,
+          signal: init.signal,
+          bodyTimeout: init.api ? this.options.idleTimeoutMs : 0,
+        });
       } catch (error) {
         throw classify(error);
       }
+      // Whatever happens to the answer from now on, its errors are ours to handle.
+      answer.body.on('error', () => undefined);
       const location = answer.headers.location;
       if (!REDIRECT_STATUSES.has(answer.statusCode) || typeof location !== 'string') {
         return { statusCode: answer.statusCode, headers: answer.headers, body: answer.body, url };
       }
       discard(answer.body);
-      if (hop === MAX_REDIRECTS) throw new UpstreamError('redirects');
-      const next = new URL(location, url);
-      if (next.protocol !== 'http:' && next.protocol !== 'https:') throw new UpstreamError('unreachable');
+      if (hop === MAX_REDIRECTS) throw gatewayErrors.tooManyRedirects();
+      let next: URL;
+      try {
+        next = new URL(location, url);
+      } catch {
+        throw gatewayErrors.redirectRefused();
+      }
+      if (next.protocol !== 'http:' && next.protocol !== 'https:') throw gatewayErrors.redirectRefused();
+      if (next.username !== '' || next.password !== '') throw gatewayErrors.redirectRefused();
       if (
         answer.statusCode === 303 ||
         ((answer.statusCode === 301 || answer.statusCode === 302) && method === 'POST')
@@ -84,7 +135,6 @@ export class PanelClient {
         delete headers['content-type'];
         delete headers['content-length'];
       }
-      this.origins.add(next.origin);
       url = next;
     }
   }
@@ -92,6 +142,38 @@ export class PanelClient {
   close(): Promise<void> {
     return this.agent.close();
   }
+
+  /** Refuses, before any request, a host that is this gateway or that lies on a refused network. */
+  private async checkHost(url: URL, init: UpstreamRequest): Promise<void> {
+    if (init.ownHost !== undefined && url.host.toLowerCase() === init.ownHost.toLowerCase())
+      throw gatewayErrors.loop();
+    let addresses: string[];
+    try {
+      addresses = await resolve(url.hostname);
+    } catch (error) {
+      throw gatewayErrors.unreachable(error);
+    }
+    const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+    if (init.ownPort !== undefined && port === init.ownPort && addresses.some(isOwnAddress))
+      throw gatewayErrors.loop();
+    if (await this.refusesAddresses(url.hostname, addresses)) throw gatewayErrors.redirectRefused();
+  }
+
+  private async refusesAddresses(hostname: string, addresses: string[]): Promise<boolean> {
+    if (hostname.replace(/^\[|\]$/g, '') === this.panelUrl.hostname.replace(/^\[|\]$/g, '')) return false;
+    if (await this.panelInternal) return false;
+    return addresses.some(isInternalAddress);
+  }
+}
+
+function resolve(hostname: string): Promise<string[]> {
+  const bare = hostname.replace(/^\[|\]$/g, '');
+  if (isIP(bare) !== 0) return Promise.resolve([bare]);
+  return new Promise((done, fail) =>
+    dnsLookup(bare, { all: true }, (error, addresses) =>
+      error ? fail(error) : done(addresses.map((entry) => entry.address)),
+    ),
+  );
 }
 
 /** Drops an answer body we will not read; its abort error is expected, not a fault. */
@@ -100,13 +182,15 @@ export function discard(body: Readable): void {
   body.destroy();
 }
 
-function classify(error: unknown): unknown {
+/** Maps an undici failure to the gateway's coded errors; an abort by our own signal stays as it is. */
+export function classify(error: unknown): unknown {
   if (error instanceof errors.RequestAbortedError || (error as Error)?.name === 'AbortError') return error;
-  if (error instanceof errors.ConnectTimeoutError) return new UpstreamError('connect-timeout', error);
-  if (error instanceof errors.HeadersTimeoutError || error instanceof errors.BodyTimeoutError) {
-    return new UpstreamError('timeout', error);
-  }
+  if (error instanceof errors.ConnectTimeoutError) return gatewayErrors.timeout('connect', error);
+  if (error instanceof errors.HeadersTimeoutError) return gatewayErrors.timeout('response', error);
+  if (error instanceof errors.BodyTimeoutError) return gatewayErrors.timeout('idle', error);
   const code = (error as { code?: string })?.code;
-  if (code === 'ETIMEDOUT') return new UpstreamError('connect-timeout', error);
-  return new UpstreamError('unreachable', error);
+  if (code === REFUSED || (error as { cause?: { code?: string } })?.cause?.code === REFUSED)
+    return gatewayErrors.redirectRefused();
+  if (code === 'ETIMEDOUT') return gatewayErrors.timeout('connect', error);
+  return gatewayErrors.unreachable(error);
 }

@@ -140,13 +140,6 @@ describe('relay to the panel', () => {
     await answer.body.dump();
   });
 
-  it('counts the hosts that redirects led to as the panel, and no others', async () => {
-    const answer = await request(`${gateway.url}/panel/redirect?status=302`);
-    await answer.body.dump();
-    expect(gateway.app.panel.isPanelOrigin(new URL(`http://localhost:${lb.port}/x`))).toBe(true);
-    expect(gateway.app.panel.isPanelOrigin(new URL('http://localhost:1/x'))).toBe(false);
-  });
-
   it.each([
     '/panel/../secret',
     '/panel/%2e%2e/secret',

@@ -1,13 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import zlib from 'node:zlib';
-import { maskUrl } from '../logging/mask.ts';
-import { UpstreamError, discard, type PanelClient } from './panel_client.ts';
-import { panelTarget } from './target.ts';
+import { gatewayErrors } from '../errors.ts';
+import { discard, type PanelClient } from './panel_client.ts';
+import { underPanel } from './panel_address.ts';
+import { openUpstream } from './upstream.ts';
 
 export const RELAY_PREFIX = '/panel/';
 
 const FORWARDED_REQUEST_HEADERS = ['range', 'if-range', 'accept', 'accept-language', 'content-type'];
-// Caching headers too, so that relayed posters and logos are not fetched again on every scroll.
+// Caching headers too, so that relayed posters and logos are not fetched again on every scroll;
+// answers to addresses with credentials get no-store instead (see the app's hook).
 const RELAYED_ANSWER_HEADERS = [
   'content-type',
   'content-length',
@@ -26,6 +28,11 @@ export interface RelayOptions {
   panel: PanelClient;
   /** Sent to the panel instead of the subscriber's own User-Agent when set. */
   userAgent: string | null;
+}
+
+/** The panel's API scripts, whose answers are held to the idle deadline; everything else may stream. */
+export function isApiAddress(url: URL): boolean {
+  return /\.php$/i.test(url.pathname);
 }
 
 function upstreamHeaders(request: FastifyRequest, userAgent: string | null): Record<string, string> {
@@ -53,47 +60,35 @@ export async function relayRoutes(app: FastifyInstance, { panel, userAgent }: Re
 
   const relay = async (request: FastifyRequest, reply: FastifyReply) => {
     const raw = request.raw.url ?? '';
-    const target = panelTarget(
+    const target = underPanel(
       panel.panelUrl.href,
       raw.slice(raw.indexOf(RELAY_PREFIX) + RELAY_PREFIX.length),
     );
-    if (target === null)
-      return reply.code(400).send({ error: 'Bad Request', message: 'Address outside the panel' });
-
-    const abort = new AbortController();
-    const onClose = () => {
-      if (!reply.raw.writableFinished) abort.abort();
-    };
-    reply.raw.once('close', onClose);
+    if (target === null) throw gatewayErrors.badSource();
 
     const method = request.method as 'GET' | 'HEAD' | 'POST';
     const headers = upstreamHeaders(request, userAgent);
     const body = method === 'POST' && Buffer.isBuffer(request.body) ? request.body : undefined;
     if (body) headers['content-length'] = String(body.length);
-    try {
-      const answer = await panel.open(target, { method, headers, body, signal: abort.signal });
-      if (answer.url.href !== target.href)
-        request.log.info({ url: answer.url.href }, 'panel redirected the request');
-      reply.code(answer.statusCode);
-      for (const name of RELAYED_ANSWER_HEADERS) {
-        const value = answer.headers[name];
-        if (value !== undefined) reply.header(name, value);
-      }
-      if (method === 'HEAD') {
-        discard(answer.body);
-        return reply.send();
-      }
-      return reply.send(answer.body);
-    } catch (error) {
-      if (abort.signal.aborted) return reply;
-      if (!(error instanceof UpstreamError)) throw error;
-      request.log.warn({ err: error, url: maskUrl(target.href) }, 'panel request failed');
-      if (error.failure === 'connect-timeout') {
-        return reply.code(504).header('x-gateway-timeout', 'connect').send({ error: 'Gateway Timeout' });
-      }
-      if (error.failure === 'timeout') return reply.code(504).send({ error: 'Gateway Timeout' });
-      return reply.code(502).send({ error: 'Bad Gateway' });
+    const answer = await openUpstream(request, reply, panel, target, {
+      method,
+      headers,
+      body,
+      api: isApiAddress(target),
+    });
+    if (answer === null) return reply;
+    if (answer.url.href !== target.href)
+      request.log.info({ url: answer.url.href }, 'panel redirected the request');
+    reply.code(answer.statusCode);
+    for (const name of RELAYED_ANSWER_HEADERS) {
+      const value = answer.headers[name];
+      if (value !== undefined) reply.header(name, value);
     }
+    if (method === 'HEAD') {
+      discard(answer.body);
+      return reply.send();
+    }
+    return reply.send(answer.ended ? answer.head : answer.body);
   };
 
   app.route({

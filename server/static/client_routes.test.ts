@@ -49,12 +49,32 @@ describe('client routes', () => {
     expect((await app.inject({ method: 'DELETE', url: '/main' })).statusCode).toBe(404);
   });
 
-  it('sets a content security policy that lets media engines and panel images work', async () => {
-    const policy = String((await app.inject('/')).headers['content-security-policy']);
+  it('lets the page run scripts from its built assets only, and names no panel address', async () => {
+    const answer = await app.inject({ url: '/', headers: { host: 'tv.example:8080' } });
+    const policy = String(answer.headers['content-security-policy']);
+    expect(policy).toContain('script-src tv.example:8080/assets/');
+    expect(policy).not.toMatch(/script-src[^;]*'self'/);
     expect(policy).toContain("worker-src 'self' blob:");
-    expect(policy).toContain("media-src 'self' data: blob: http://127.0.0.1:1");
+    expect(policy).toContain("media-src 'self' data: blob:;");
+    expect(policy).toContain("connect-src 'self';");
     expect(policy).toContain("img-src 'self' data: blob: http: https:");
-    expect(policy).not.toContain('upgrade-insecure-requests');
+    expect(policy).not.toContain('127.0.0.1:1');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    // A host that could smuggle a directive in gets no scripts at all.
+    const odd = await app.inject({ url: '/', headers: { host: "x; script-src * 'unsafe-inline'" } });
+    expect(String(odd.headers['content-security-policy'])).toMatch(/script-src 'none'$/);
+  });
+
+  it.each([
+    '/panel/x.html',
+    '/transcode?src=x',
+    '/transcode/hls?src=x',
+    '/transcode/probe',
+    '/transcode/status',
+  ])('sandboxes the answer of %s', async (path) => {
+    const answer = await app.inject(path);
+    expect(answer.headers['content-security-policy']).toBe("sandbox; default-src 'none'");
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('answers /healthz', async () => {

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { gatewayErrors, sendError } from '../errors.ts';
 import { RELAY_PREFIX } from '../relay/relay_route.ts';
 
 export interface ClientRoutesOptions {
@@ -49,6 +50,6 @@ export async function clientRoutes(app: FastifyInstance, { clientDir }: ClientRo
       !GATEWAY_PATHS.some((prefix) => path.startsWith(prefix)) &&
       !lastSegment.includes('.');
     if (isPageRoute) return sendPage(reply);
-    return reply.code(404).send({ error: 'Not Found' });
+    return sendError(gatewayErrors.notFound(), request, reply);
   });
 }

@@ -1,7 +1,11 @@
 import { createInterface } from 'node:readline';
+import type { AddressInfo } from 'node:net';
 import { PassThrough } from 'node:stream';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { maskText } from '../logging/mask.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { gatewayErrors } from '../errors.ts';
+import { STREAM_RELAY_PATH } from '../relay/hls_relay.ts';
+import { sourceAddressOf, type SourceQuery } from '../relay/panel_address.ts';
+import type { AddressSigner } from '../relay/signed_address.ts';
 import {
   actualStartFromLog,
   conversionArgs,
@@ -11,18 +15,18 @@ import {
   type VideoMode,
 } from './ffmpeg_args.ts';
 import { killProcess, startProcess, tailOf } from './child_process_run.ts';
-import { panelAddressOf } from './panel_address.ts';
 import { ProcessSlots } from './process_slots.ts';
 import { probeResultOf } from './probe.ts';
-import { relayHls } from './hls_relay.ts';
-import type { PanelClient } from '../relay/panel_client.ts';
+import type { ConversionTools } from './tools.ts';
 
 export interface TranscodeOptions {
-  panel: PanelClient;
+  panelUrl: string;
+  signer: AddressSigner;
   ffmpegPath: string;
   ffprobePath: string;
   maxProcesses: number;
   userAgent: string | null;
+  tools: ConversionTools;
 }
 
 const PROBE_TIMEOUT_MS = 20_000;
@@ -30,31 +34,46 @@ const VIDEO_MODES: readonly VideoMode[] = ['copy', 'h264'];
 const AUDIO_MODES: readonly AudioMode[] = ['copy', 'aac', 'none'];
 const TRACK_NUMBER = /^\d{1,2}$/;
 const MAX_SUBTITLE_BYTES = 16 * 1024 * 1024;
+/** ffmpeg's per-packet timing lines, asked for to find the start; not worth keeping for a report. */
+const TIMING_LINE = /^\S+ (->|<-) /;
 
-type Query = Record<string, string | undefined>;
+type Query = SourceQuery & Record<string, string | undefined>;
 
-/** Probing, conversion to fragmented MP4, and the HLS relay, all for addresses under the panel only. */
+/**
+ * Probing and conversion to fragmented MP4. ffmpeg and ffprobe only ever talk to this gateway: they
+ * read the stream through its own relay on the loopback address, so that each of their
+ * connections (seeks included) passes the same address guard, and redirects are followed by us.
+ */
 export async function transcodePlugin(app: FastifyInstance, options: TranscodeOptions): Promise<void> {
   const slots = new ProcessSlots(options.maxProcesses);
-  const panelUrl = options.panel.panelUrl.href;
 
-  const busy = (reply: FastifyReply) =>
-    reply
-      .code(503)
-      .header('Retry-After', '5')
-      .send({ message: 'Too many conversions at once, try again shortly' });
-  const badSource = (reply: FastifyReply) =>
-    reply.code(400).send({ message: 'The source must be an address under the panel' });
+  /** The relay address of the checked source, on the loopback address this gateway listens on. */
+  const inputOf = (request: FastifyRequest<{ Querystring: Query }>): string => {
+    const source = sourceAddressOf(request.query, options.panelUrl, options.signer);
+    if ('refused' in source)
+      throw source.refused === 'signature' ? gatewayErrors.badSignature() : gatewayErrors.badSource();
+    const { src, exp, sig } = request.query;
+    const query = new URLSearchParams({ src: src! });
+    if (exp !== undefined && sig !== undefined && !src!.startsWith('/')) {
+      query.set('exp', exp);
+      query.set('sig', sig);
+    }
+    return `${loopbackBase(app)}${STREAM_RELAY_PATH}?${query}`;
+  };
+  const agentOf = (request: FastifyRequest) => {
+    const agent = options.userAgent ?? request.headers['user-agent'];
+    return typeof agent === 'string' ? agent : null;
+  };
 
   // How many ffmpeg/ffprobe processes run right now, for operators and the leak tests.
   app.get('/transcode/status', async () => ({ running: slots.inUse, max: options.maxProcesses }));
 
   app.get('/transcode/probe', async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
-    const input = panelAddressOf(request.query.src, panelUrl);
-    if (!input) return badSource(reply);
+    const input = inputOf(request);
+    if (!options.tools.ffprobe) throw gatewayErrors.conversionUnavailable();
     const release = slots.take();
-    if (!release) return busy(reply);
-    const child = startProcess(options.ffprobePath, probeArgs(input.href, options.userAgent));
+    if (!release) throw gatewayErrors.conversionsBusy();
+    const child = startProcess(options.ffprobePath, probeArgs(input, agentOf(request)));
     const stop = () => killProcess(child);
     reply.raw.on('close', stop);
     const timer = setTimeout(stop, PROBE_TIMEOUT_MS);
@@ -62,9 +81,9 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
     const errors: string[] = [];
     child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
     createInterface({ input: child.stderr }).on('line', (line) => tailOf(errors, line));
-    const exit = await new Promise<number | null>((resolve) => {
-      child.on('error', () => resolve(null));
-      child.on('close', (code) => resolve(code));
+    const exit = await new Promise<number | string | null>((resolve) => {
+      child.on('error', (error) => resolve((error as NodeJS.ErrnoException).code ?? error.message));
+      child.on('close', (code, signal) => resolve(code ?? signal));
     });
     clearTimeout(timer);
     reply.raw.off('close', stop);
@@ -77,16 +96,15 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
       result = null;
     }
     if (!result) {
-      request.log.warn({ exit, detail: maskText(errors.join(' | ')) }, 'stream probe failed');
-      return reply.code(502).send({ message: 'The stream could not be examined' });
+      request.log.warn({ exit, detail: errors.join(' | ') || 'no error output' }, 'stream probe failed');
+      throw gatewayErrors.probeFailed();
     }
-    return reply.header('Cache-Control', 'no-store').send(result);
+    return reply.send(result);
   });
 
   app.get('/transcode', async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
-    const { src, video = 'copy', audio = 'aac', start = '0', live, audioTrack = '0' } = request.query;
-    const input = panelAddressOf(src, panelUrl);
-    if (!input) return badSource(reply);
+    const { video = 'copy', audio = 'aac', start = '0', live, audioTrack = '0' } = request.query;
+    const input = inputOf(request);
     const startSeconds = Number(start);
     if (
       !VIDEO_MODES.includes(video as VideoMode) ||
@@ -94,10 +112,11 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
       !(startSeconds >= 0) ||
       !TRACK_NUMBER.test(audioTrack)
     ) {
-      return reply.code(400).send({ message: 'Unknown conversion' });
+      throw gatewayErrors.badRequest('Unknown conversion');
     }
+    if (!options.tools.ffmpeg) throw gatewayErrors.conversionUnavailable();
     const release = slots.take();
-    if (!release) return busy(reply);
+    if (!release) throw gatewayErrors.conversionsBusy();
     const conversion = {
       video: video as VideoMode,
       audio: audio as AudioMode,
@@ -105,7 +124,7 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
       live: live === '1',
       audioTrack: Number(audioTrack),
     };
-    const child = startProcess(options.ffmpegPath, conversionArgs(input.href, conversion, options.userAgent));
+    const child = startProcess(options.ffmpegPath, conversionArgs(input, conversion, agentOf(request)));
     const stop = () => killProcess(child);
     reply.raw.on('close', stop);
     child.on('close', release);
@@ -132,19 +151,21 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
           revealed = true;
           onRevealed();
         }
-        return;
       }
-      if (!revealing) tailOf(errors, line);
+      if (!TIMING_LINE.test(line)) tailOf(errors, line);
     });
 
+    const exited = new Promise<number | string | null>((resolve) => {
+      child.once('close', (code, signal) => resolve(code ?? signal));
+      child.once('error', (error) => resolve((error as NodeJS.ErrnoException).code ?? error.message));
+    });
     const first = await new Promise<Buffer | null>((resolve) => {
       // Held until piped: a flowing stdout would drop what comes while the start time is awaited.
       child.stdout.once('data', (chunk: Buffer) => {
         child.stdout.pause();
         resolve(chunk);
       });
-      child.once('close', () => resolve(null));
-      child.once('error', () => resolve(null));
+      void exited.then(() => resolve(null));
     });
     if (first) await startKnown;
     if (reply.raw.destroyed) {
@@ -152,53 +173,57 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
       return reply;
     }
     if (!first) {
-      request.log.warn({ detail: maskText(errors.join(' | ')) }, 'stream conversion failed');
-      return reply.code(502).send({ message: 'The stream could not be converted' });
+      const exit = await exited;
+      request.log.warn({ exit, detail: errors.join(' | ') || 'no error output' }, 'stream conversion failed');
+      throw gatewayErrors.conversionFailed();
     }
     const body = new PassThrough();
     body.write(first);
     child.stdout.pipe(body);
     return reply
       .header('Content-Type', 'video/mp4')
-      .header('Cache-Control', 'no-store')
       .header('X-Start-Time', actualStart.toFixed(3))
       .send(body);
   });
 
   // A text subtitle track as WebVTT, sent as ffmpeg writes it so that the first lines show early.
   app.get('/transcode/subtitles', async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
-    const { src, track = '' } = request.query;
-    const input = panelAddressOf(src, panelUrl);
-    if (!input) return badSource(reply);
-    if (!TRACK_NUMBER.test(track)) return reply.code(400).send({ message: 'Unknown subtitle track' });
+    const { track = '' } = request.query;
+    const input = inputOf(request);
+    if (!TRACK_NUMBER.test(track)) throw gatewayErrors.badRequest('Unknown subtitle track');
+    if (!options.tools.ffmpeg) throw gatewayErrors.conversionUnavailable();
     const release = slots.take();
-    if (!release) return busy(reply);
-    const child = startProcess(
-      options.ffmpegPath,
-      subtitleArgs(input.href, Number(track), options.userAgent),
-    );
+    if (!release) throw gatewayErrors.conversionsBusy();
+    const child = startProcess(options.ffmpegPath, subtitleArgs(input, Number(track), agentOf(request)));
     const stop = () => killProcess(child);
     reply.raw.on('close', stop);
     child.on('close', release);
     child.on('error', release);
     const errors: string[] = [];
     createInterface({ input: child.stderr }).on('line', (line) => tailOf(errors, line));
+    const exited = new Promise<number | string | null>((resolve) => {
+      child.once('close', (code, signal) => resolve(code ?? signal));
+      child.once('error', (error) => resolve((error as NodeJS.ErrnoException).code ?? error.message));
+    });
     const first = await new Promise<Buffer | null>((resolve) => {
-      // Held until piped: a flowing stdout would drop what comes while the start time is awaited.
+      // Held until piped: a flowing stdout would drop what comes meanwhile.
       child.stdout.once('data', (chunk: Buffer) => {
         child.stdout.pause();
         resolve(chunk);
       });
-      child.once('close', () => resolve(null));
-      child.once('error', () => resolve(null));
+      void exited.then(() => resolve(null));
     });
     if (reply.raw.destroyed) {
       stop();
       return reply;
     }
     if (!first) {
-      request.log.warn({ detail: maskText(errors.join(' | ')) }, 'subtitle extraction failed');
-      return reply.code(502).send({ message: 'The subtitles could not be read' });
+      const exit = await exited;
+      request.log.warn(
+        { exit, detail: errors.join(' | ') || 'no error output' },
+        'subtitle extraction failed',
+      );
+      throw gatewayErrors.subtitlesFailed();
     }
     let sent = first.length;
     const body = new PassThrough();
@@ -208,19 +233,16 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
       if (sent > MAX_SUBTITLE_BYTES) stop();
     });
     child.stdout.pipe(body);
-    return reply
-      .header('Content-Type', 'text/vtt; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .send(body);
+    return reply.header('Content-Type', 'text/vtt; charset=utf-8').send(body);
   });
+}
 
-  app.get('/transcode/hls', async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
-    const upstream = panelAddressOf(request.query.src, panelUrl, (url) => options.panel.isPanelOrigin(url));
-    if (!upstream) return badSource(reply);
-    return relayHls(request, reply, upstream, {
-      panel: options.panel,
-      userAgent: options.userAgent,
-      relayPath: '/transcode/hls',
-    });
-  });
+/** Where ffmpeg reaches this gateway: the address it listens on, the loopback one when on every interface. */
+function loopbackBase(app: FastifyInstance): string {
+  const address = app.server.address() as AddressInfo | null;
+  if (!address) throw gatewayErrors.conversionUnavailable();
+  let host = address.address;
+  if (host === '0.0.0.0') host = '127.0.0.1';
+  else if (host === '::') host = '::1';
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }

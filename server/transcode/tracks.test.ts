@@ -144,7 +144,8 @@ describe('audio tracks and subtitles through the gateway, with the real ffmpeg',
   it.each([
     ['a track that is not there', `src=${MKV}&track=5`, 502],
     ['a track that is no number', `src=${MKV}&track=-1`, 400],
-    ['an address outside the panel', `src=${src('http://example.com/a.mkv')}&track=0`, 400],
+    ['an address outside the panel', `src=${src('//example.com/a.mkv')}&track=0`, 400],
+    ['an unsigned absolute address', `src=${src('http://example.com/a.mkv')}&track=0`, 403],
   ])('refuses subtitles of %s', async (_, query, status) => {
     const answer = await get(`/transcode/subtitles?${query}`);
     expect(answer.statusCode).toBe(status);

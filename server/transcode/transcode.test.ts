@@ -5,77 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoPanel, type RunningDemoPanel } from '../demo/panel.ts';
 import { loadSettings } from '../settings.ts';
 import { startTestGateway, type TestGateway } from '../test_support/gateway.ts';
-import { rewritePlaylist } from './hls_playlist.ts';
-import { panelAddressOf } from './panel_address.ts';
-
-const PANEL = 'http://panel.example:8000/xtream/';
-
-describe('panelAddressOf', () => {
-  it.each([
-    ['/movie/u/p/1.mkv', 'http://panel.example:8000/xtream/movie/u/p/1.mkv'],
-    ['/u/p/7', 'http://panel.example:8000/xtream/u/p/7'],
-    ['/hls/u/p/2/3.ts?token=a', 'http://panel.example:8000/xtream/hls/u/p/2/3.ts?token=a'],
-  ])('takes %s as a path under the panel', (src, href) => {
-    expect(panelAddressOf(src, PANEL)?.href).toBe(href);
-  });
-
-  it.each([
-    'http://evil.example/x.mkv',
-    '//evil.example/x.mkv',
-    '/../admin',
-    '/movie/../../etc/passwd',
-    '/movie/%2e%2e/x',
-    '/movie/..%2fx',
-    'movie/u/p/1.mkv',
-    'file:///etc/passwd',
-    '/a\\b',
-    '',
-  ])('refuses %j', (src) => {
-    expect(panelAddressOf(src, PANEL)).toBeNull();
-  });
-
-  it('takes an absolute address only on a host the panel redirected to', () => {
-    const relayed = (url: URL) => url.origin === 'http://lb.example';
-    expect(panelAddressOf('http://lb.example/hls/1.ts', PANEL, relayed)?.href).toBe(
-      'http://lb.example/hls/1.ts',
-    );
-    expect(panelAddressOf('http://other.example/hls/1.ts', PANEL, relayed)).toBeNull();
-    expect(panelAddressOf('http://user:pw@lb.example/hls/1.ts', PANEL, relayed)).toBeNull();
-  });
-});
-
-describe('rewritePlaylist', () => {
-  it('points segments, variants, keys and maps at the relay, resolved against where the playlist came from', () => {
-    const playlist = [
-      '#EXTM3U',
-      '#EXT-X-KEY:METHOD=AES-128,URI="key.bin",IV=0x1',
-      '#EXT-X-MAP:URI="/hls/init.mp4"',
-      '#EXTINF:2.0,',
-      'seg1.ts',
-      '#EXTINF:2.0,',
-      'http://panel.example:8000/xtream/hls/seg2.ts',
-      '#EXT-X-STREAM-INF:BANDWIDTH=1',
-      'http://cdn.example/other.m3u8',
-      '',
-    ].join('\n');
-    const from = new URL('http://lb.example/live/u/p/2.m3u8');
-    const relayable = (url: URL) => url.origin === 'http://lb.example';
-    const relay = (src: string) => `/transcode/hls?src=${encodeURIComponent(src)}`;
-    expect(rewritePlaylist(playlist, from, PANEL, relayable, '/transcode/hls').split('\n')).toEqual([
-      '#EXTM3U',
-      `#EXT-X-KEY:METHOD=AES-128,URI="${relay('http://lb.example/live/u/p/key.bin')}",IV=0x1`,
-      `#EXT-X-MAP:URI="${relay('http://lb.example/hls/init.mp4')}"`,
-      '#EXTINF:2.0,',
-      relay('http://lb.example/live/u/p/seg1.ts'),
-      '#EXTINF:2.0,',
-      relay('/hls/seg2.ts'),
-      '#EXT-X-STREAM-INF:BANDWIDTH=1',
-      // Not a host the panel sent us to: resolved, but not relayed.
-      'http://cdn.example/other.m3u8',
-      '',
-    ]);
-  });
-});
 
 const MEDIA = (file: string) => fileURLToPath(new URL(`../demo/media/${file}`, import.meta.url));
 const until = async (check: () => Promise<boolean>, ms: number) => {
@@ -115,11 +44,17 @@ describe('conversion routes against the demo panel', () => {
   });
 
   it.each(['/transcode/probe', '/transcode', '/transcode/hls'])(
-    '%s refuses an address outside the panel',
+    '%s refuses an address outside the panel, and an unsigned absolute one',
     async (path) => {
-      const answer = await get(`${path}?src=${src('http://example.com/movie.mkv')}`);
-      expect(answer.statusCode).toBe(400);
-      await answer.body.dump();
+      for (const [source, status, code] of [
+        ['//example.com/movie.mkv', 400, 'GW_BAD_SOURCE'],
+        ['/movie/%2e%2e/%2e%2e/movie.mkv', 400, 'GW_BAD_SOURCE'],
+        ['http://example.com/movie.mkv', 403, 'GW_BAD_SIGNATURE'],
+      ] as const) {
+        const answer = await get(`${path}?src=${src(source)}`);
+        expect(answer.statusCode).toBe(status);
+        expect(await answer.body.json()).toMatchObject({ statusCode: status, code });
+      }
     },
   );
 
@@ -165,7 +100,11 @@ describe('conversion routes against the demo panel', () => {
     expect(first.statusCode).toBe(200);
     const second = await get(`/transcode?src=${src('/movie/demo/demo1234/104.avi')}&video=h264&audio=aac`);
     expect(second.statusCode).toBe(503);
-    expect(((await second.body.json()) as { message: string }).message).toMatch(/too many/i);
+    expect(second.headers['retry-after']).toBe('5');
+    expect(await second.body.json()).toMatchObject({
+      code: 'GW_CONVERSIONS_BUSY',
+      message: expect.stringMatching(/too many/i),
+    });
     expect(await running()).toBe(1);
     abort.abort();
     first.body.destroy();
@@ -189,12 +128,16 @@ describe('conversion routes against the demo panel', () => {
     const renditions = [...master.matchAll(/URI="([^"]+)"/g)].map((match) => match[1]);
     expect(renditions).toHaveLength(3);
     for (const address of [variant, ...renditions])
-      expect(address).toMatch(/^\/transcode\/hls\?src=http%3A%2F%2Flocalhost%3A\d+%2Fhls%2F/);
+      expect(address).toMatch(
+        /^\/transcode\/hls\/s\.m3u8\?src=http%3A%2F%2Flocalhost%3A\d+%2Fhls%2F.*&exp=\d+&sig=[\w-]+$/,
+      );
     const playlist = await (await get(variant)).body.text();
     const segments = playlist.split('\n').filter((line) => line !== '' && !line.startsWith('#'));
     expect(segments.length).toBeGreaterThan(0);
     for (const line of segments)
-      expect(line).toMatch(/^\/transcode\/hls\?src=http%3A%2F%2Flocalhost%3A\d+%2Fhls%2F/);
+      expect(line).toMatch(
+        /^\/transcode\/hls\/s\.ts\?src=http%3A%2F%2Flocalhost%3A\d+%2Fhls%2F.*&exp=\d+&sig=[\w-]+$/,
+      );
     const segment = await get(segments[0]!);
     expect(segment.statusCode).toBe(200);
     const bytes = Buffer.from(await segment.body.arrayBuffer());
@@ -204,20 +147,32 @@ describe('conversion routes against the demo panel', () => {
 });
 
 describe('without a working ffmpeg', () => {
-  it('a conversion fails as a broken stream does, and frees its slot', async () => {
+  it('starts with one warning naming the settings, and answers conversions 503 "not available"', async () => {
     const demo = await startDemoPanel(loadSettings({}).demo);
     const gateway = await startTestGateway(demo.url, {
       FFMPEG_PATH: '/bin/false',
-      FFPROBE_PATH: '/bin/false',
+      FFPROBE_PATH: '/nonexistent/ffprobe',
     });
     try {
       for (const path of ['/transcode/probe?src=', '/transcode?src=']) {
         const answer = await request(
           `${gateway.url}${path}${encodeURIComponent('/movie/demo/demo1234/104.avi')}`,
         );
-        expect(answer.statusCode).toBe(502);
-        await answer.body.dump();
+        expect(answer.statusCode).toBe(503);
+        expect(answer.headers['retry-after']).toBeUndefined();
+        expect(await answer.body.json()).toEqual({
+          statusCode: 503,
+          code: 'GW_CONVERSION_UNAVAILABLE',
+          error: 'Service Unavailable',
+          message: 'Conversion is not available on this server',
+        });
       }
+      const warnings = gateway
+        .logs()
+        .split('\n')
+        .filter((line) => line.includes('FFMPEG_PATH'));
+      expect(warnings).toHaveLength(1);
+      expect(warnings[0]).toContain('FFPROBE_PATH');
       const status = await request(`${gateway.url}/transcode/status`);
       expect(await status.body.json()).toMatchObject({ running: 0 });
     } finally {

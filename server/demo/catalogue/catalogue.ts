@@ -1,4 +1,4 @@
-import type { DemoScale } from '../../settings.ts';
+import type { DemoScale } from '../settings.ts';
 import { channelName, channelRecord, liveCategoryRecords } from './channels.ts';
 import { ARCHIVE_DAYS, hasArchive, hasGuide, shortEpg, simpleDataTable } from './epg.ts';
 import type { ImageKind } from './images_url.ts';

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DemoSettings } from '../../settings.ts';
+import type { DemoSettings } from '../settings.ts';
 import type { Accounts } from '../accounts.ts';
 import type { Catalogue } from '../catalogue/catalogue.ts';
 import { HLS_CHANNEL_ID } from '../catalogue/channels.ts';

@@ -1,0 +1,111 @@
+import createError, { type FastifyErrorConstructor } from '@fastify/error';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { GatewayErrorBody, GatewayErrorCode, GatewayTimeout } from './contract.ts';
+
+/** A coded gateway error; `headers` go out with its answer. */
+export interface GatewayError extends FastifyError {
+  code: GatewayErrorCode;
+  headers?: Record<string, string>;
+}
+
+const coded = (code: GatewayErrorCode, message: string, status: number): FastifyErrorConstructor =>
+  createError(code, message, status);
+
+const BadSource = coded('GW_BAD_SOURCE', 'The address does not lie under the panel', 400);
+const BadSignature = coded(
+  'GW_BAD_SIGNATURE',
+  'The address is not signed by this service or has expired',
+  403,
+);
+const BadRequest = coded('GW_BAD_REQUEST', '%s', 400);
+const NotFound = coded('GW_NOT_FOUND', 'Not found', 404);
+const UpstreamStatus = coded('GW_UPSTREAM_STATUS', 'The panel answered %s', 502);
+const Unreachable = coded('GW_UNREACHABLE', 'The panel could not be reached', 502);
+const RedirectRefused = coded(
+  'GW_REDIRECT_REFUSED',
+  'The panel redirected to an address that is refused',
+  502,
+);
+const TooManyRedirects = coded('GW_TOO_MANY_REDIRECTS', 'The panel redirected too many times', 502);
+const PlaylistTooLarge = coded('GW_PLAYLIST_TOO_LARGE', 'The playlist is too large', 502);
+const ProbeFailed = coded('GW_PROBE_FAILED', 'The stream could not be examined', 502);
+const ConversionFailed = coded('GW_CONVERSION_FAILED', 'The stream could not be converted', 502);
+const SubtitlesFailed = coded('GW_SUBTITLES_FAILED', 'The subtitles could not be read', 502);
+const ConversionsBusy = coded('GW_CONVERSIONS_BUSY', 'Too many conversions at once, try again shortly', 503);
+const ConversionUnavailable = coded(
+  'GW_CONVERSION_UNAVAILABLE',
+  'Conversion is not available on this server',
+  503,
+);
+const Timeout = coded('GW_TIMEOUT', 'The panel did not answer in time (%s)', 504);
+const Loop = coded('GW_LOOP', 'The request came back to this gateway', 508);
+
+function withHeaders(error: FastifyError, headers?: Record<string, string>): GatewayError {
+  const gateway = error as GatewayError;
+  if (headers) gateway.headers = headers;
+  return gateway;
+}
+
+/** Seconds a client waits before asking for a conversion again. */
+export const CONVERSION_RETRY_AFTER_S = 5;
+
+export const gatewayErrors = {
+  badSource: () => withHeaders(new BadSource()),
+  badSignature: () => withHeaders(new BadSignature()),
+  badRequest: (what: string) => withHeaders(new BadRequest(what)),
+  notFound: () => withHeaders(new NotFound()),
+  /** A refusal of the panel on a route that cannot relay the panel's own answer. */
+  upstreamStatus: (status: number) => {
+    const error = withHeaders(new UpstreamStatus(String(status)));
+    error.statusCode = status >= 400 && status < 600 ? status : 502;
+    return error;
+  },
+  unreachable: (cause?: unknown) => withHeaders(new Unreachable({ cause })),
+  redirectRefused: () => withHeaders(new RedirectRefused()),
+  tooManyRedirects: () => withHeaders(new TooManyRedirects()),
+  playlistTooLarge: () => withHeaders(new PlaylistTooLarge()),
+  probeFailed: () => withHeaders(new ProbeFailed()),
+  conversionFailed: () => withHeaders(new ConversionFailed()),
+  subtitlesFailed: () => withHeaders(new SubtitlesFailed()),
+  conversionsBusy: () =>
+    withHeaders(new ConversionsBusy(), { 'retry-after': String(CONVERSION_RETRY_AFTER_S) }),
+  conversionUnavailable: () => withHeaders(new ConversionUnavailable()),
+  timeout: (kind: GatewayTimeout, cause?: unknown) =>
+    withHeaders(new Timeout(kind, { cause }), { 'x-gateway-timeout': kind }),
+  loop: () => withHeaders(new Loop()),
+};
+
+export function isGatewayError(error: unknown): error is GatewayError {
+  return (
+    error instanceof Error &&
+    typeof (error as GatewayError).code === 'string' &&
+    (error as GatewayError).code.startsWith('GW_')
+  );
+}
+
+export function errorBody(status: number, code: string, message: string): GatewayErrorBody {
+  return { statusCode: status, code, error: STATUS_CODES[status] ?? 'Error', message };
+}
+
+/** Answers any error in the one body shape; internal messages of server faults stay in the log. */
+export function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+  const fastifyError = error as Partial<FastifyError>;
+  const status =
+    typeof fastifyError.statusCode === 'number' && fastifyError.statusCode >= 400
+      ? fastifyError.statusCode
+      : 500;
+  if (isGatewayError(error)) {
+    if (status >= 500) request.log.warn({ err: error }, error.message);
+    else request.log.info({ err: error }, 'request refused');
+    if (error.headers) reply.headers(error.headers);
+    return reply.code(status).send(errorBody(status, error.code, error.message));
+  }
+  if (status >= 500) {
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send(errorBody(status, 'GW_INTERNAL', 'Internal Server Error'));
+  }
+  request.log.info({ err: error }, 'request refused');
+  const code = typeof fastifyError.code === 'string' ? fastifyError.code : 'GW_BAD_REQUEST';
+  return reply.code(status).send(errorBody(status, code, fastifyError.message ?? 'Bad Request'));
+}

@@ -1,0 +1,74 @@
+import { credentialSegmentsOf, splitAddress } from './mask.ts';
+
+const CREDENTIAL_QUERY_KEYS = new Set(['username', 'password']);
+const ADDRESS_VALUE = /^([a-z][a-z0-9+.-]*:\/\/|\/)/i;
+
+function decoded(text: string, plus = false): string {
+  try {
+    return decodeURIComponent(plus ? text.replace(/\+/g, ' ') : text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The credentials an address carries, in every form they took in it (as written and decoded): the
+ * user name and password of its stream path or query, and those of addresses carried in its query
+ * values (a conversion's `src`).
+ */
+export function credentialsOf(address: string, depth = 0): string[] {
+  const found = new Set<string>();
+  const { path, query } = splitAddress(address);
+  for (const segment of credentialSegmentsOf(path)) {
+    found.add(segment);
+    found.add(decoded(segment));
+  }
+  for (const pair of query === null ? [] : query.split('&')) {
+    const eq = pair.indexOf('=');
+    if (eq === -1) continue;
+    const key = decoded(pair.slice(0, eq), true).toLowerCase();
+    const raw = pair.slice(eq + 1);
+    const value = decoded(raw, true);
+    if (CREDENTIAL_QUERY_KEYS.has(key)) {
+      found.add(raw);
+      found.add(value);
+    } else if (depth < 2 && ADDRESS_VALUE.test(value)) {
+      for (const inner of credentialsOf(value, depth + 1)) found.add(inner);
+    }
+  }
+  found.delete('');
+  return [...found];
+}
+
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * A function that masks every occurrence of the given credentials in a text, plain or
+ * percent-encoded (once or twice, spaces as %20 or +), wherever they stand.
+ */
+export function valueMasker(values: readonly string[]): ((text: string) => string) | null {
+  const forms = new Set<string>();
+  for (const value of values) {
+    const once = encodeURIComponent(value);
+    for (const form of [
+      value,
+      once,
+      encodeURIComponent(once),
+      once.replace(/%20/g, '+'),
+      value.replace(/ /g, '+'),
+    ])
+      forms.add(form);
+  }
+  forms.delete('');
+  if (forms.size === 0) return null;
+  const pattern = new RegExp(
+    [...forms]
+      .sort((a, b) => b.length - a.length)
+      .map(escaped)
+      .join('|'),
+    'gi',
+  );
+  return (text) => text.replace(pattern, '***');
+}

@@ -1,0 +1,92 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import type { Readable } from 'node:stream';
+import {
+  classify,
+  discard,
+  type PanelClient,
+  type UpstreamAnswer,
+  type UpstreamRequest,
+} from './panel_client.ts';
+
+export interface OpenedUpstream extends UpstreamAnswer {
+  /** The first bytes of the body, still in `body` unless `ended`. */
+  head: Buffer;
+  /** The whole body is `head`. */
+  ended: boolean;
+}
+
+type OpenInit = Omit<UpstreamRequest, 'signal' | 'via' | 'ownHost' | 'ownPort'>;
+
+/**
+ * Opens an upstream request for one inbound request, as every relay does: it ends as soon as the
+ * client hangs up, carries our loop marks, and waits for the first bytes of the body so that an
+ * upstream that fails before them answers a coded error instead of a broken 200.
+ * Resolves null when the client left; throws the gateway's coded errors.
+ */
+export async function openUpstream(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  panel: PanelClient,
+  target: URL,
+  init: OpenInit,
+  headBytes = 1,
+): Promise<OpenedUpstream | null> {
+  const abort = new AbortController();
+  const hangUp = () => {
+    if (!reply.raw.writableFinished) abort.abort();
+  };
+  reply.raw.once('close', hangUp);
+  const via = request.headers.via;
+  let answer: UpstreamAnswer;
+  try {
+    answer = await panel.open(target, {
+      ...init,
+      signal: abort.signal,
+      via: typeof via === 'string' ? via : undefined,
+      ownHost: request.host,
+      ownPort: (request.server.server.address() as AddressInfo | null)?.port,
+    });
+  } catch (error) {
+    if (abort.signal.aborted) return null;
+    throw error;
+  }
+  try {
+    const { head, ended } = await readHead(answer.body, headBytes);
+    return { ...answer, head, ended };
+  } catch (error) {
+    discard(answer.body);
+    if (abort.signal.aborted) return null;
+    throw classify(error);
+  }
+}
+
+/** Reads at least `min` bytes (or the whole body, if shorter) and puts them back in front. */
+export function readHead(body: Readable, min: number): Promise<{ head: Buffer; ended: boolean }> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const finish = (ended: boolean, error?: unknown) => {
+      body.off('readable', onReadable);
+      body.off('end', onEnd);
+      body.off('error', onError);
+      if (error) return reject(error);
+      const head = chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks);
+      if (!ended && head.length > 0) body.unshift(head);
+      resolve({ head, ended });
+    };
+    const onReadable = () => {
+      let chunk: Buffer | null;
+      while ((chunk = body.read() as Buffer | null) !== null) {
+        chunks.push(chunk);
+        size += chunk.length;
+        if (size >= min) return finish(false);
+      }
+    };
+    const onEnd = () => finish(true);
+    const onError = (error: unknown) => finish(false, error);
+    body.on('readable', onReadable);
+    body.once('end', onEnd);
+    body.once('error', onError);
+  });
+}
