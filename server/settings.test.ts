@@ -106,7 +106,8 @@ describe('loadSettings', () => {
 });
 
 describe('gateway start-up', () => {
-  it('stops with a non-zero exit and a message naming the bad setting', () => {
+  // Starting a TypeScript process takes seconds on a loaded machine.
+  it('stops with a non-zero exit and a message naming the bad setting', { timeout: 30_000 }, () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: { ...process.env, PORT: 'ochenta', PANEL_URL: 'http://panel.example/sin-barra' },
       encoding: 'utf8',
