@@ -5,12 +5,25 @@ import { ConnectionTimeout, WrongCredentials } from '../../infrastructure/errors
 import type { KeyValueStorageService } from '../../infrastructure/services/key_value_storage_service';
 import type { KeyValueStorageService2 } from '../../infrastructure/services/key_value_storage_service2';
 import { AuthState, AuthStatus } from './auth_state';
+import { PROGRESS, SignInActivityNotifier } from './sign_in_activity';
+
+/** Publishes catalogues already decoded, as their successful loads would. */
+export type ShowCatalogues = () => void;
 
 /** The three catalogue loads a sign-in awaits, in this order, before the session counts as signed in. */
 export interface CatalogueLoads {
   fetchCanales(username: string, password: string): Promise<void>;
-  fetchCategoriasConPeliculas(username: string, password: string): Promise<void>;
+  fetchCategoriasConPeliculas(
+    username: string,
+    password: string,
+    onProgress?: (done: number, total: number | null) => void,
+  ): Promise<void>;
   fetchSeries(username: string, password: string): Promise<void>;
+  /** The account's kept catalogues, decoded; null when any is missing or unreadable. */
+  readKept?(username: string): Promise<ShowCatalogues | null>;
+  /** Every catalogue loaded afresh without publishing anything; fails as the first failed load. */
+  loadFresh?(username: string, password: string): Promise<ShowCatalogues>;
+  forgetKept?(username: string): Promise<void>;
 }
 
 const LOGIN_DELAY_MS = 500;
@@ -29,10 +42,14 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     private readonly keyValueStorageService: KeyValueStorageService,
     private readonly keyValueStorageService2: KeyValueStorageService2,
     private readonly catalogues: CatalogueLoads,
+    private readonly activity: SignInActivityNotifier = new SignInActivityNotifier(),
   ) {
     super(new AuthState());
     void this.checkAuthStatus();
   }
+
+  /** Counts sign-ins and sign-outs, so that work of an earlier one never publishes over a later one. */
+  private session = 0;
 
   async checkAuthStatus(): Promise<void> {
     let username: string | null;
@@ -46,6 +63,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       username = password = null;
     }
     if (username === null || password === null) return this.logout();
+    this.activity.setProgress(PROGRESS.checking);
+    // Read and decoded during the account check's wait, so that the main screen opens at once.
+    const kept = (this.catalogues.readKept?.(username) ?? Promise.resolve(null)).catch(() => null);
     let user: User;
     try {
       user = await this.authRepository.checkAuthStatus(username, password);
@@ -53,10 +73,13 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       void this.logout();
       return;
     }
-    this.startSignedIn(user);
+    const show = await kept;
+    if (show && user.username === username) this.startReopened(user, show);
+    else this.startSignedIn(user);
   }
 
   async loginuser(username: string, password: string): Promise<void> {
+    this.activity.setProgress(PROGRESS.checking);
     await wait(LOGIN_DELAY_MS);
     let user: User;
     try {
@@ -70,6 +93,12 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   /** Signs out even when the store cannot remove the entries, so the app never hangs on the start screen. */
   async logout(errorMessage?: string): Promise<void> {
+    this.session += 1;
+    this.activity.setProgress(null);
+    this.activity.setRefresh('idle');
+    const signedIn = this.state.user;
+    if (signedIn && this.catalogues.forgetKept)
+      await this.catalogues.forgetKept(signedIn.username).catch(() => undefined);
     try {
       await this.keyValueStorageService.removeKye('user');
       await this.keyValueStorageService2.removeKye('pass');
@@ -87,11 +116,44 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   }
 
   private async _setLoggeruser(user: User): Promise<void> {
+    const session = ++this.session;
     await this.keyValueStorageService.setkeyValue('user', user.username);
     await this.keyValueStorageService2.setkeyValue('pass', user.password);
+    this.activity.setProgress(PROGRESS.channels);
     await this.catalogues.fetchCanales(user.username, user.password);
-    await this.catalogues.fetchCategoriasConPeliculas(user.username, user.password);
+    this.activity.setProgress(PROGRESS.movies);
+    await this.catalogues.fetchCategoriasConPeliculas(user.username, user.password, (done, total) => {
+      if (session === this.session)
+        this.activity.setProgress(total === null ? PROGRESS.movies : PROGRESS.moviesOf(done, total));
+    });
+    this.activity.setProgress(PROGRESS.series);
     await this.catalogues.fetchSeries(user.username, user.password);
+    this.activity.setProgress(null);
     this.state = this.state.copyWith({ authStatus: AuthStatus.authenticated, errorMessage: '', user });
+  }
+
+  /** The automatic sign-in with kept catalogues: the main screen at once, fresh catalogues behind it. */
+  private startReopened(user: User, show: ShowCatalogues): void {
+    this.reopen(user, show).catch(() => this.logout('Error no controlado'));
+  }
+
+  private async reopen(user: User, show: ShowCatalogues): Promise<void> {
+    const session = ++this.session;
+    await this.keyValueStorageService.setkeyValue('user', user.username);
+    await this.keyValueStorageService2.setkeyValue('pass', user.password);
+    show();
+    this.activity.setProgress(null);
+    this.state = this.state.copyWith({ authStatus: AuthStatus.authenticated, errorMessage: '', user });
+    if (!this.catalogues.loadFresh) return;
+    this.activity.setRefresh('running');
+    let fresh: ShowCatalogues | null = null;
+    try {
+      fresh = await this.catalogues.loadFresh(user.username, user.password);
+    } catch {
+      // The kept catalogues stay; the screen says the refresh failed.
+    }
+    if (session !== this.session) return;
+    fresh?.();
+    this.activity.setRefresh(fresh ? 'idle' : 'failed');
   }
 }

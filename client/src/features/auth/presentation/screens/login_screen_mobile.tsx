@@ -3,8 +3,10 @@ import { useCallback, useEffect, useState, type PointerEvent } from 'react';
 import { useNotifierState, useProvider } from '../../../../config/providers/react';
 import { authProvider } from '../providers/auth_provider';
 import { loginFormProvider } from '../providers/login_form_provider';
+import { signInActivityProvider } from '../providers/sign_in_activity';
 import { CustomFilledButton } from '../widgets/custom_filled_button';
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
+import { SignInProgressText } from '../widgets/sign_in_progress_text';
 
 const SNACKBAR_MS = 4000;
 
@@ -25,6 +27,8 @@ export function LoginMobileScreen() {
   const form = useNotifierState(loginFormProvider);
   const formNotifier = useProvider(loginFormProvider);
   const auth = useProvider(authProvider);
+  // The button stays disabled until the whole sign-in ends, catalogues included.
+  const { progress } = useNotifierState(signInActivityProvider);
   const [snackbar, setSnackbar] = useState<ShownSnackbar | null>(null);
 
   const showSnackbar = useCallback((text: string) => {
@@ -40,11 +44,12 @@ export function LoginMobileScreen() {
   );
 
   // Read at call time: two quick presses can both land before the disabled button is drawn.
-  const submit = form.isPosting
-    ? undefined
-    : () => {
-        if (!formNotifier.state.isPosting) void formNotifier.onFormSubmit();
-      };
+  const submit =
+    form.isPosting || progress !== null
+      ? undefined
+      : () => {
+          if (!formNotifier.state.isPosting) void formNotifier.onFormSubmit();
+        };
 
   return (
     <Box
@@ -95,7 +100,7 @@ export function LoginMobileScreen() {
             <CustomFilledButton type="submit" text="LOGIN" color="#000000" onPressed={submit} />
           </Box>
         </Box>
-        <Box sx={{ height: 30 }} />
+        <SignInProgressText progress={progress} />
         <Typography variant="bodyMedium" sx={{ color: '#000', textAlign: 'center' }}>
           Powered by: Dunmere
         </Typography>

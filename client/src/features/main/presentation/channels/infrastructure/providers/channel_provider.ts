@@ -4,6 +4,8 @@ import { liveCategoriesUrl, liveStreamsUrl } from '../../../../../../config/api/
 import { createProvider } from '../../../../../../config/providers/provider_container';
 import { StateNotifier } from '../../../../../../config/providers/state_notifier';
 import { NameFilter } from '../../../../../../shared/search/name_filter';
+import { noKeeping, type CatalogueKeeper } from '../../../../../../shared/storage/kept_catalogue';
+import { catalogueKeeperProvider } from '../../../../../../shared/storage/kept_catalogue_provider';
 import { Canales } from '../mappers/canales_mapper';
 import { categoriaLiveFromJson, type CategoriaLive } from '../mappers/live_category_mapper';
 
@@ -79,14 +81,33 @@ function entriesOf(
   return entries;
 }
 
+/** A load's decoded channels and categories, with the answer texts they came from. */
+export interface LoadedCanales {
+  canales: Canales[];
+  categories: CategoriaLive[];
+  leftOut: number;
+  /** The channels' answer, then the categories' ('' when that request failed). */
+  texts: string[];
+}
+
+function decodedCategories(text: string): CategoriaLive[] {
+  if (text === '') return [];
+  try {
+    return categoriaLiveFromJson(text);
+  } catch {
+    return [];
+  }
+}
+
 export class CanalesNotifier extends StateNotifier<ChannelsState> {
+  static readonly keptSection = 'canales';
   private search = new NameFilter<Canales>([], byName);
   /** The channels of the chosen category, searched by name. */
   private categorySearch = this.search;
   private query = '';
   private favourites: readonly Canales[] = [];
 
-  constructor() {
+  constructor(private readonly keeper: CatalogueKeeper = noKeeping) {
     super(new ChannelsState());
   }
 
@@ -106,31 +127,11 @@ export class CanalesNotifier extends StateNotifier<ChannelsState> {
       keep.selectedCategory,
       keep.categoryEntries,
     );
-    // The categories come with the channels; without them the channels still load.
-    const categories = panelPost(liveCategoriesUrl(username, password))
-      .then((answer) => (answer.status === 200 ? categoriaLiveFromJson(answer.text) : []))
-      .catch((): CategoriaLive[] => []);
     try {
-      const answer = await panelPost(liveStreamsUrl(username, password));
-      if (answer.status !== 200) throw new PanelException('Error al cargar los canales');
-      const leftOut = { count: 0 };
-      const canales = decodeJsonList(answer.text, Canales.fromJson, leftOut);
-      const loadedCategories = await categories;
-      this.search = new NameFilter(canales, byName);
-      this.query = '';
-      const chosen = this.stillListed(keep.selectedCategory, loadedCategories);
-      this.categorySearch = this.searchOf(chosen);
-      this.state = new ChannelsState(
-        this.categorySearch.items,
-        false,
-        leftOutMessage(leftOut.count),
-        -1,
-        loadedCategories,
-        chosen,
-        entriesOf(canales, loadedCategories, this.favourites),
-      );
+      const loaded = await this.loadCanales(username, password);
+      this.showCanales(loaded);
+      this.keeper.keep(username, CanalesNotifier.keptSection, loaded.texts);
     } catch (error) {
-      await categories;
       this.state = new ChannelsState(
         [],
         false,
@@ -141,6 +142,48 @@ export class CanalesNotifier extends StateNotifier<ChannelsState> {
         keep.categoryEntries,
       );
     }
+  }
+
+  /** The requests and their decoding, publishing nothing; fails as the load would. */
+  async loadCanales(username: string, password: string): Promise<LoadedCanales> {
+    // The categories come with the channels; without them the channels still load.
+    const categories = panelPost(liveCategoriesUrl(username, password))
+      .then((answer) => (answer.status === 200 ? answer.text : ''))
+      .catch(() => '');
+    try {
+      const answer = await panelPost(liveStreamsUrl(username, password));
+      if (answer.status !== 200) throw new PanelException('Error al cargar los canales');
+      return this.decodeCanales([answer.text, await categories]);
+    } catch (error) {
+      await categories;
+      throw error;
+    }
+  }
+
+  decodeCanales(texts: readonly string[]): LoadedCanales {
+    const leftOut = { count: 0 };
+    const canales = decodeJsonList(texts[0] ?? '', Canales.fromJson, leftOut);
+    const categories = decodedCategories(texts[1] ?? '');
+    const categoriesText = categories.length > 0 ? texts[1]! : '';
+    return { canales, categories, leftOut: leftOut.count, texts: [texts[0] ?? '', categoriesText] };
+  }
+
+  /** Publishes a load's channels as a successful load does, keeping the chosen category if still listed. */
+  showCanales(loaded: LoadedCanales): void {
+    const { canales, categories } = loaded;
+    this.search = new NameFilter(canales, byName);
+    this.query = '';
+    const chosen = this.stillListed(this.state.selectedCategory, categories);
+    this.categorySearch = this.searchOf(chosen);
+    this.state = new ChannelsState(
+      this.categorySearch.items,
+      false,
+      leftOutMessage(loaded.leftOut),
+      -1,
+      categories,
+      chosen,
+      entriesOf(canales, categories, this.favourites),
+    );
   }
 
   refreshCanales(username: string, password: string): Promise<void> {
@@ -202,4 +245,7 @@ export class CanalesNotifier extends StateNotifier<ChannelsState> {
   }
 }
 
-export const canalesProvider = createProvider('canalesProvider', () => new CanalesNotifier());
+export const canalesProvider = createProvider(
+  'canalesProvider',
+  (ref) => new CanalesNotifier(ref.read(catalogueKeeperProvider)),
+);

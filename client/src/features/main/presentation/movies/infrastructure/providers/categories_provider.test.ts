@@ -3,7 +3,7 @@ import { Enviroment } from '../../../../../../config/constants/enviroment';
 import { ProviderContainer } from '../../../../../../config/providers/provider_container';
 import { asPanelText, categoryJson, movieJson } from '../../../../../../../test/catalogue_fixtures';
 import { byAction, reply, startLocalPanel, type Handler } from '../../../../../../../test/local_panel';
-import { categoryProvider, type CategoryState } from './categories_provider';
+import { CategoryNotifier, categoryProvider, type CategoryState } from './categories_provider';
 
 let panel: Awaited<ReturnType<typeof startLocalPanel>>;
 beforeAll(async () => {
@@ -67,39 +67,106 @@ describe('CategoryNotifier.fetchCategoriasConPeliculas', () => {
     ]);
   });
 
-  it('sends one request after another, never two at once', async () => {
-    let open = 0;
-    let most = 0;
-    const slow = byAction(catalogue);
+  it.each([
+    [1, 1],
+    [2, 2],
+    [4, 4],
+    [undefined, 4],
+  ])(
+    'with a pool of %s keeps %s movie requests in flight at most, the categories request alone first',
+    async (pool, limit) => {
+      let open = 0;
+      let most = 0;
+      let categoriesHadCompany = false;
+      const slow = byAction({ get_vod_streams: movies('Una') });
+      const many = Array.from({ length: 9 }, (_, i) => categoryJson({ category_id: String(i + 1) }));
+      panel.handle((request, response) => {
+        most = Math.max(most, ++open);
+        const isCategories = (request.url ?? '').includes('get_vod_categories');
+        if (isCategories && open > 1) categoriesHadCompany = true;
+        setTimeout(() => {
+          open--;
+          if (isCategories) reply(200, asPanelText(many))(request, response);
+          else slow(request, response);
+        }, 15);
+      });
+      const notifier = new CategoryNotifier(undefined, pool);
+      await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
+      expect(notifier.state.categoriasConPeliculas.map((c) => c.categoria.categoryId)).toEqual(
+        many.map((_, i) => String(i + 1)),
+      );
+      expect(most).toBe(limit);
+      expect(categoriesHadCompany).toBe(false);
+    },
+  );
+
+  it('assembles the rows in the categories order whatever order the answers come in', async () => {
+    const slowFirst = byAction(catalogue);
     panel.handle((request, response) => {
-      most = Math.max(most, ++open);
-      setTimeout(() => {
-        open--;
-        slow(request, response);
-      }, 15);
+      const id = new URL(request.url ?? '/', 'http://local').searchParams.get('category_id');
+      setTimeout(() => slowFirst(request, response), id === null ? 0 : (5 - Number(id)) * 20);
     });
-    await watch().notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
-    expect(most).toBe(1);
+    const { notifier, views } = watch();
+    const progress: Array<[number, number | null]> = [];
+    await notifier.fetchCategoriasConPeliculas('demo', 'demo1234', (done, total) =>
+      progress.push([done, total]),
+    );
+    expect(views()).toEqual([
+      { rows: [], isLoading: true, error: null },
+      { rows: fullRows, isLoading: false, error: null },
+    ]);
+    expect(progress).toEqual([
+      [0, null],
+      [0, 4],
+      [1, 4],
+      [2, 4],
+      [3, 4],
+      [4, 4],
+    ]);
   });
 
-  it('stops at the first failing category and keeps the previous catalogue', async () => {
+  it('fails with the earliest failing category and keeps the previous catalogue', async () => {
     panel.handle(byAction(catalogue));
     const { notifier, views } = watch();
     await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
-    panel.handle(byAction({ ...catalogue, 'get_vod_streams:3': reply(404, '') }));
+    // The fourth fails first; the third, answering later, is the failure a one-by-one load meets.
+    const failing = byAction({
+      ...catalogue,
+      'get_vod_streams:3': reply(404, ''),
+      'get_vod_streams:4': reply(500, ''),
+    });
+    panel.handle((request, response) => {
+      const id = new URL(request.url ?? '/', 'http://local').searchParams.get('category_id');
+      setTimeout(() => failing(request, response), id === '3' ? 60 : 0);
+    });
     await notifier.refreshPeliculas('demo', 'demo1234');
     const error = 'Exception: Error al cargar las películas para la categoría: Drama';
     expect(views().slice(2)).toEqual([
       { rows: fullRows, isLoading: true, error: null },
       { rows: fullRows, isLoading: false, error },
     ]);
-    expect(requested().slice(1)).toEqual(['1', '2', '3']);
     notifier.searchPeliculas('');
     expect(notifier.state.categoriasConPeliculas).toBe(notifier.allCategoriasConPeliculas);
     // A later success does not clear the failure text.
     panel.handle(byAction(catalogue));
     await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
     expect(notifier.state.error).toBe(error);
+  });
+
+  it('sends no further category request once one has failed', async () => {
+    const many = Array.from({ length: 12 }, (_, i) => categoryJson({ category_id: String(i + 1) }));
+    panel.handle(
+      byAction({
+        get_vod_categories: reply(200, asPanelText(many)),
+        'get_vod_streams:2': reply(500, ''),
+        get_vod_streams: movies('Una'),
+      }),
+    );
+    const notifier = new CategoryNotifier(undefined, 2);
+    await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
+    expect(notifier.state.error).toMatch(/^Exception: Error al cargar las películas/);
+    // At most the pool's other slot was busy when the failure came in.
+    expect(requested().slice(1).length).toBeLessThanOrEqual(3);
   });
 
   it.each<[string, Handler, string | RegExp, string[]]>([
@@ -114,14 +181,19 @@ describe('CategoryNotifier.fetchCategoriasConPeliculas', () => {
       'a movie list that is an object',
       byAction({ ...catalogue, 'get_vod_streams:1': reply(200, '{}') }),
       /not a JSON list/,
-      ['get_vod_categories', '1'],
+      // The other three were already in flight beside it.
+      ['get_vod_categories', '1', '2', '3', '4'],
     ],
   ])('fails on %s', async (_name, handler, error, sent) => {
     panel.handle(handler);
     const { notifier, last } = watch();
     await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
     expect(last()).toEqual({ rows: [], isLoading: false, error: expect.stringMatching(error) });
-    expect(requested().map((r) => r.replace(/.*action=/, ''))).toEqual(sent);
+    expect(
+      requested()
+        .map((r) => r.replace(/.*action=/, ''))
+        .sort(),
+    ).toEqual(sent.sort());
   });
 
   it('leaves out single bad movies and counts them; no categories means no movie request', async () => {

@@ -3,7 +3,10 @@ import { PanelException, panelPost } from '../../../../../../config/api/panel_po
 import { vodCategoriesUrl, vodStreamsUrl } from '../../../../../../config/api/panel_requests';
 import { createProvider } from '../../../../../../config/providers/provider_container';
 import { StateNotifier } from '../../../../../../config/providers/state_notifier';
+import { inOrderPool } from '../../../../../../config/api/ordered_pool';
 import { NameFilter } from '../../../../../../shared/search/name_filter';
+import { noKeeping, type CatalogueKeeper } from '../../../../../../shared/storage/kept_catalogue';
+import { catalogueKeeperProvider } from '../../../../../../shared/storage/kept_catalogue_provider';
 import { categoriaFromJson, type Categoria } from '../mappers/categorias_mapper';
 import { peliculasFromJson, type Peliculas } from '../mappers/peliculas_mapper';
 
@@ -45,11 +48,31 @@ interface CategorySearch {
 
 const byName = (pelicula: Peliculas) => pelicula.name;
 
+/** Panels that ban request storms see no more than this many category requests at once. */
+export const MOVIE_REQUESTS_IN_FLIGHT = 4;
+
+/** How far a load is: categories whose movies have arrived, of all; total null before the list came. */
+export type MoviesProgress = (done: number, total: number | null) => void;
+
+/** A load's decoded catalogue, with the answer texts it came from (the categories' first). */
+export interface LoadedPeliculas {
+  catalogue: CategoriaConPeliculas[];
+  leftOut: number;
+  texts: string[];
+}
+
+const movieFailure = (categoria: Categoria) =>
+  new PanelException(`Error al cargar las películas para la categoría: ${categoria.categoryName}`);
+
 export class CategoryNotifier extends StateNotifier<CategoryState> {
+  static readonly keptSection = 'peliculas';
   private catalogue: readonly CategoriaConPeliculas[] = [];
   private search: CategorySearch[] = [];
 
-  constructor() {
+  constructor(
+    private readonly keeper: CatalogueKeeper = noKeeping,
+    private readonly inFlight: number = MOVIE_REQUESTS_IN_FLIGHT,
+  ) {
     super(new CategoryState());
   }
 
@@ -58,33 +81,81 @@ export class CategoryNotifier extends StateNotifier<CategoryState> {
     return this.catalogue;
   }
 
-  /** One request for the categories, then one per category, strictly one after another. */
-  async fetchCategoriasConPeliculas(username: string, password: string): Promise<void> {
+  /** Nothing is published between the start and the end: the screens see the old list or the whole new one. */
+  async fetchCategoriasConPeliculas(
+    username: string,
+    password: string,
+    onProgress?: MoviesProgress,
+  ): Promise<void> {
     this.state = this.state.copyWith({ isLoading: true });
     try {
-      const leftOut = { count: 0 };
-      const categories = await panelPost(vodCategoriesUrl(username, password));
-      if (categories.status !== 200) throw new PanelException('Error al cargar las categorías');
-      const fetched: CategoriaConPeliculas[] = [];
-      for (const categoria of categoriaFromJson(categories.text, leftOut)) {
-        const movies = await panelPost(vodStreamsUrl(username, password, categoria.categoryId));
-        if (movies.status !== 200) {
-          throw new PanelException(
-            `Error al cargar las películas para la categoría: ${categoria.categoryName}`,
-          );
-        }
-        fetched.push(new CategoriaConPeliculas(categoria, peliculasFromJson(movies.text, leftOut)));
-      }
-      this.catalogue = fetched;
-      this.search = fetched.map((entry) => ({ entry, movies: new NameFilter(entry.peliculas, byName) }));
-      this.state = this.state.copyWith({
-        categoriasConPeliculas: fetched,
-        isLoading: false,
-        error: leftOutMessage(leftOut.count),
-      });
+      const loaded = await this.loadCategoriasConPeliculas(username, password, onProgress);
+      this.showCategoriasConPeliculas(loaded);
+      this.keeper.keep(username, CategoryNotifier.keptSection, loaded.texts);
     } catch (error) {
       this.state = this.state.copyWith({ isLoading: false, error: String(error) });
     }
+  }
+
+  /**
+   * One request for the categories, then one per category through a bounded pool, assembled in
+   * the categories' order; the earliest failure in that order fails the load. Publishes nothing.
+   */
+  async loadCategoriasConPeliculas(
+    username: string,
+    password: string,
+    onProgress?: MoviesProgress,
+  ): Promise<LoadedPeliculas> {
+    onProgress?.(0, null);
+    const categories = await panelPost(vodCategoriesUrl(username, password));
+    if (categories.status !== 200) throw new PanelException('Error al cargar las categorías');
+    const leftOut = { count: 0 };
+    const categorias = categoriaFromJson(categories.text, leftOut);
+    onProgress?.(0, categorias.length);
+    const answers = await inOrderPool(
+      categorias,
+      this.inFlight,
+      async (categoria) => {
+        const movies = await panelPost(vodStreamsUrl(username, password, categoria.categoryId));
+        if (movies.status !== 200) throw movieFailure(categoria);
+        return { text: movies.text, peliculas: peliculasFromJson(movies.text, leftOut) };
+      },
+      (done) => onProgress?.(done, categorias.length),
+    );
+    return {
+      catalogue: categorias.map(
+        (categoria, i) => new CategoriaConPeliculas(categoria, answers[i]!.peliculas),
+      ),
+      leftOut: leftOut.count,
+      texts: [categories.text, ...answers.map((answer) => answer.text)],
+    };
+  }
+
+  /** The catalogue of kept answer texts, decoded as a load decodes them. */
+  decodeCategoriasConPeliculas(texts: readonly string[]): LoadedPeliculas {
+    const leftOut = { count: 0 };
+    const categorias = categoriaFromJson(texts[0] ?? '', leftOut);
+    if (texts.length !== categorias.length + 1)
+      throw new Error('The kept movies do not match their categories');
+    return {
+      catalogue: categorias.map(
+        (categoria, i) => new CategoriaConPeliculas(categoria, peliculasFromJson(texts[i + 1]!, leftOut)),
+      ),
+      leftOut: leftOut.count,
+      texts: [...texts],
+    };
+  }
+
+  /** Publishes a load's catalogue as a successful fetch does, which also ends any filtering. */
+  showCategoriasConPeliculas(loaded: LoadedPeliculas): void {
+    const fetched = loaded.catalogue;
+    this.catalogue = fetched;
+    this.search = fetched.map((entry) => ({ entry, movies: new NameFilter(entry.peliculas, byName) }));
+    this.state = this.state.copyWith({
+      categoriasConPeliculas: fetched,
+      isLoading: false,
+      error: leftOutMessage(loaded.leftOut),
+    });
   }
 
   refreshPeliculas(username: string, password: string): Promise<void> {
@@ -103,4 +174,7 @@ export class CategoryNotifier extends StateNotifier<CategoryState> {
   }
 }
 
-export const categoryProvider = createProvider('categoryProvider', () => new CategoryNotifier());
+export const categoryProvider = createProvider(
+  'categoryProvider',
+  (ref) => new CategoryNotifier(ref.read(catalogueKeeperProvider)),
+);

@@ -4,6 +4,8 @@ import { seriesListUrl } from '../../../../../../config/api/panel_requests';
 import { createProvider } from '../../../../../../config/providers/provider_container';
 import { StateNotifier } from '../../../../../../config/providers/state_notifier';
 import { NameFilter } from '../../../../../../shared/search/name_filter';
+import { noKeeping, type CatalogueKeeper } from '../../../../../../shared/storage/kept_catalogue';
+import { catalogueKeeperProvider } from '../../../../../../shared/storage/kept_catalogue_provider';
 import { Series } from '../mappers/series_mapper';
 
 export class SeriesState {
@@ -31,10 +33,18 @@ export class SeriesState {
 
 const byName = (series: Series) => series.name;
 
+/** A load's decoded series, with the answer texts they came from. */
+export interface LoadedSeries {
+  series: Series[];
+  leftOut: number;
+  texts: string[];
+}
+
 export class SeriesNotifier extends StateNotifier<SeriesState> {
+  static readonly keptSection = 'series';
   private search = new NameFilter<Series>([], byName);
 
-  constructor() {
+  constructor(private readonly keeper: CatalogueKeeper = noKeeping) {
     super(new SeriesState());
   }
 
@@ -46,15 +56,31 @@ export class SeriesNotifier extends StateNotifier<SeriesState> {
   async fetchSeries(username: string, password: string): Promise<void> {
     this.state = new SeriesState([], true, null);
     try {
-      const answer = await panelPost(seriesListUrl(username, password));
-      if (answer.status !== 200) throw new PanelException('Error al cargar las series');
-      const leftOut = { count: 0 };
-      const series = decodeJsonList(answer.text, Series.fromJson, leftOut);
-      this.search = new NameFilter(series, byName);
-      this.state = new SeriesState(series, false, leftOutMessage(leftOut.count));
+      const loaded = await this.loadSeries(username, password);
+      this.showSeries(loaded);
+      this.keeper.keep(username, SeriesNotifier.keptSection, loaded.texts);
     } catch (error) {
       this.state = new SeriesState([], false, String(error));
     }
+  }
+
+  /** The request and its decoding, publishing nothing; fails as the load would. */
+  async loadSeries(username: string, password: string): Promise<LoadedSeries> {
+    const answer = await panelPost(seriesListUrl(username, password));
+    if (answer.status !== 200) throw new PanelException('Error al cargar las series');
+    return this.decodeSeries([answer.text]);
+  }
+
+  decodeSeries(texts: readonly string[]): LoadedSeries {
+    const leftOut = { count: 0 };
+    const series = decodeJsonList(texts[0] ?? '', Series.fromJson, leftOut);
+    return { series, leftOut: leftOut.count, texts: [...texts] };
+  }
+
+  /** Publishes a load's series as a successful load does. */
+  showSeries(loaded: LoadedSeries): void {
+    this.search = new NameFilter(loaded.series, byName);
+    this.state = new SeriesState(loaded.series, false, leftOutMessage(loaded.leftOut));
   }
 
   refreshSeries(username: string, password: string): Promise<void> {
@@ -66,4 +92,7 @@ export class SeriesNotifier extends StateNotifier<SeriesState> {
   }
 }
 
-export const seriesProvider = createProvider('seriesProvider', () => new SeriesNotifier());
+export const seriesProvider = createProvider(
+  'seriesProvider',
+  (ref) => new SeriesNotifier(ref.read(catalogueKeeperProvider)),
+);

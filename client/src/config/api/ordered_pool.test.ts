@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { inOrderPool } from './ordered_pool';
+
+/** A task per item whose completion the test decides, recording which are in flight. */
+function controlled(count: number) {
+  const started: number[] = [];
+  let inFlight = 0;
+  let peak = 0;
+  const settle: Array<{ resolve: (value: string) => void; reject: (error: Error) => void }> = [];
+  const work = (item: number) =>
+    new Promise<string>((resolve, reject) => {
+      started.push(item);
+      inFlight += 1;
+      peak = Math.max(peak, inFlight);
+      const done = () => (inFlight -= 1);
+      settle[item] = {
+        resolve: (value) => (done(), resolve(value)),
+        reject: (error) => (done(), reject(error)),
+      };
+    });
+  const items = Array.from({ length: count }, (_, i) => i);
+  return { items, work, started, settle, peak: () => peak };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('inOrderPool', () => {
+  it('keeps at most the limit in flight and gives the results in the items order', async () => {
+    const pool = controlled(10);
+    const settledCounts: number[] = [];
+    const run = inOrderPool(pool.items, 4, pool.work, (n) => settledCounts.push(n));
+    await tick();
+    expect(pool.started).toEqual([0, 1, 2, 3]);
+    // Each round completes the latest-started open item, so results arrive out of order.
+    const done = new Set<number>();
+    while (done.size < pool.items.length) {
+      const latest = pool.started.filter((i) => !done.has(i)).pop()!;
+      done.add(latest);
+      pool.settle[latest]!.resolve(`r${latest}`);
+      await tick();
+    }
+    expect(await run).toEqual(pool.items.map((i) => `r${i}`));
+    expect(pool.peak()).toBe(4);
+    expect(settledCounts).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
+  it('with a limit of one runs strictly one after another', async () => {
+    const pool = controlled(3);
+    const run = inOrderPool(pool.items, 1, pool.work);
+    for (const i of pool.items) {
+      await tick();
+      expect(pool.started).toEqual(pool.items.slice(0, i + 1));
+      pool.settle[i]!.resolve(String(i));
+    }
+    expect(await run).toEqual(['0', '1', '2']);
+  });
+
+  it('fails with the earliest failed item, waiting for the earlier ones, and starts nothing after', async () => {
+    const pool = controlled(10);
+    let outcome: unknown = 'pending';
+    const run = inOrderPool(pool.items, 4, pool.work).then(
+      () => 'resolved',
+      (error: Error) => error.message,
+    );
+    void run.then((value) => (outcome = value));
+    await tick();
+    pool.settle[3]!.reject(new Error('third'));
+    await tick();
+    pool.settle[2]!.reject(new Error('second'));
+    await tick();
+    expect(outcome).toBe('pending');
+    pool.settle[0]!.resolve('a');
+    pool.settle[1]!.resolve('b');
+    expect(await run).toBe('second');
+    expect(pool.started).toEqual([0, 1, 2, 3]);
+  });
+
+  it('gives an empty list for no items without calling the work', async () => {
+    expect(await inOrderPool([], 4, async () => 1)).toEqual([]);
+  });
+});

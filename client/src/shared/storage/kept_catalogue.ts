@@ -1,0 +1,106 @@
+import type { AccountKey } from './account_store';
+
+/**
+ * The panel answers of an account's last successful catalogue loads, kept on the device so that
+ * the next start can show them at once. Each catalogue is one section (its answer texts, in the
+ * order they were requested), gzip-compressed, under the account's key; a section added later
+ * (say the channel categories) only needs a name of its own.
+ */
+export interface KeptCatalogueStore {
+  keep(account: AccountKey, section: string, texts: readonly string[]): Promise<void>;
+  /** The sections' texts, or null when any of them is missing or unreadable. */
+  read(account: AccountKey, sections: readonly string[]): Promise<Map<string, string[]> | null>;
+  remove(account: AccountKey, sections: readonly string[]): Promise<void>;
+}
+
+/** Where the compressed sections live: the device store of the account, or a map in tests. */
+export interface EntryStorage {
+  read<T>(account: AccountKey, name: string): Promise<T | undefined>;
+  write(account: AccountKey, name: string, value: unknown): Promise<void>;
+  remove(account: AccountKey, name: string): Promise<void>;
+}
+
+interface KeptSection {
+  format: 1;
+  savedAt: number;
+  gzip: Uint8Array<ArrayBuffer>;
+}
+
+const entryName = (section: string) => `kept:${section}`;
+
+async function gzip(text: string): Promise<Uint8Array<ArrayBuffer>> {
+  const compressed = new Response(text).body!.pipeThrough(new CompressionStream('gzip'));
+  return new Uint8Array(await new Response(compressed).arrayBuffer());
+}
+
+async function gunzip(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  return new Response(new Response(bytes).body!.pipeThrough(new DecompressionStream('gzip'))).text();
+}
+
+function isKeptSection(value: unknown): value is KeptSection {
+  const entry = value as Partial<KeptSection> | undefined;
+  return entry?.format === 1 && ArrayBuffer.isView(entry.gzip);
+}
+
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((text) => typeof text === 'string');
+}
+
+export class KeptCatalogueStoreImpl implements KeptCatalogueStore {
+  // Keeps and removals run one after another, so a sign-out's removal is never overtaken by a
+  // keep still compressing.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly storage: EntryStorage) {}
+
+  keep(account: AccountKey, section: string, texts: readonly string[]): Promise<void> {
+    return this.queued(async () => {
+      const entry: KeptSection = { format: 1, savedAt: Date.now(), gzip: await gzip(JSON.stringify(texts)) };
+      await this.storage.write(account, entryName(section), entry);
+    });
+  }
+
+  async read(account: AccountKey, sections: readonly string[]): Promise<Map<string, string[]> | null> {
+    try {
+      const texts = await Promise.all(
+        sections.map(async (section) => {
+          const entry = await this.storage.read<unknown>(account, entryName(section));
+          if (!isKeptSection(entry)) return null;
+          const list: unknown = JSON.parse(await gunzip(entry.gzip));
+          return isTextList(list) ? list : null;
+        }),
+      );
+      if (texts.some((list) => list === null)) return null;
+      return new Map(sections.map((section, i) => [section, texts[i]!]));
+    } catch {
+      return null;
+    }
+  }
+
+  remove(account: AccountKey, sections: readonly string[]): Promise<void> {
+    return this.queued(async () => {
+      await Promise.all(sections.map((section) => this.storage.remove(account, entryName(section))));
+    });
+  }
+
+  private queued(task: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+}
+
+/** What a catalogue notifier tells after each successful load of the signed-in user's catalogue. */
+export interface CatalogueKeeper {
+  keep(username: string, section: string, texts: readonly string[]): void;
+}
+
+export const noKeeping: CatalogueKeeper = { keep: () => undefined };
+
+/** A keeper on the device store of the panel in use; a failed keep only means nothing is kept. */
+export function keeperFor(store: KeptCatalogueStore, apiUrl: () => string): CatalogueKeeper {
+  return {
+    keep: (username, section, texts) =>
+      void store.keep({ apiUrl: apiUrl(), username }, section, texts).catch(() => undefined),
+  };
+}
