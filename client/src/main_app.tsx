@@ -8,6 +8,7 @@ import { goRouterProvider } from './config/router/app_router';
 import { RouterView } from './config/router/router_view';
 import { AppTheme } from './config/theme/app_theme';
 import { DpadFocus } from './shared/focus/dpad_focus';
+import { FlashMessageHost } from './shared/widgets/flash_message';
 
 /** The application frame: theme, remote-control focus and the router's screens. */
 export function MainApp() {
@@ -24,6 +25,7 @@ export function MainApp() {
       <DpadFocus onBack={onBack}>
         <RouterView router={router} />
       </DpadFocus>
+      <FlashMessageHost />
     </ThemeProvider>
   );
 }

@@ -1,9 +1,12 @@
 import { forwardRef, type CSSProperties, type ReactNode } from 'react';
+import { useLongPress } from './long_press';
 
 export interface TapCardProps {
   onTap: () => void;
   /** Spoken name of the card. */
   label: string;
+  /** A held touch, a right click, the context-menu key, Menu or the remote's yellow key. */
+  onLongPress?: () => void;
   style?: CSSProperties;
   /** How focus shows besides the ring: a card grows, a row that fills its list's width takes a tint. */
   focusStyle?: 'card' | 'row';
@@ -15,16 +18,25 @@ export interface TapCardProps {
  * tap, with the theme's focus ring.
  */
 export const TapCard = forwardRef<HTMLButtonElement, TapCardProps>(function TapCard(
-  { onTap, label, style, focusStyle = 'card', children },
+  { onTap, label, onLongPress, style, focusStyle = 'card', children },
   ref,
 ) {
+  const longPress = useLongPress(onLongPress);
   return (
     <button
       ref={ref}
       type="button"
       className={focusStyle === 'row' ? 'focus-row' : 'focus-card'}
       aria-label={label}
-      onClick={onTap}
+      onClick={() => {
+        if (!longPress?.swallowClick()) onTap();
+      }}
+      onPointerDown={longPress?.onPointerDown}
+      onPointerMove={longPress?.onPointerMove}
+      onPointerUp={longPress?.onPointerUp}
+      onPointerCancel={longPress?.onPointerCancel}
+      onContextMenu={longPress?.onContextMenu}
+      onKeyDown={longPress?.onKeyDown}
       style={{
         border: 'none',
         margin: 0,
@@ -43,6 +55,7 @@ export const TapCard = forwardRef<HTMLButtonElement, TapCardProps>(function TapC
         overflow: 'hidden',
         WebkitTapHighlightColor: 'transparent',
         transition: 'transform 120ms ease-out',
+        WebkitTouchCallout: 'none',
         ...style,
       }}
     >

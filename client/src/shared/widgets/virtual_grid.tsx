@@ -15,6 +15,8 @@ export interface VirtualGridProps<T> {
   itemKey: (item: T, index: number) => string | number;
   renderCell: (item: T, index: number) => ReactNode;
   label?: string;
+  /** Content above the cells that scrolls with them; the cells' list then begins below it. */
+  header?: ReactNode;
 }
 
 /** Rows rendered beyond the visible ones, so that arrow-down focus always finds the next row. */
@@ -53,8 +55,19 @@ export function VirtualGrid<T>({
   itemKey,
   renderCell,
   label,
+  header,
 }: VirtualGridProps<T>) {
   const { ref, width } = useElementWidth<HTMLDivElement>();
+  const headerBox = useRef<HTMLDivElement>(null);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = headerBox.current;
+    if (!element) return setHeaderHeight(0);
+    setHeaderHeight(element.offsetHeight);
+    const observer = new ResizeObserver(() => setHeaderHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [header === undefined]);
   const cellWidth = Math.max(0, (width - 2 * padding - gap * (columns - 1)) / columns);
   const rowHeight = cellWidth / aspectRatio;
   const rowCount = Math.ceil(items.length / columns);
@@ -64,6 +77,7 @@ export function VirtualGrid<T>({
     estimateSize: () => rowHeight + gap,
     overscan: OVERSCAN_ROWS,
     paddingStart: padding,
+    scrollMargin: headerHeight,
     paddingEnd: Math.max(0, padding - gap),
     // Rows render in their own task rather than inside the scroll event, which halves the longest task.
     useFlushSync: false,
@@ -71,16 +85,19 @@ export function VirtualGrid<T>({
   useEffect(() => virtualizer.measure(), [virtualizer, rowHeight, gap]);
   const settling = useListSettling(items);
 
+  // Without a header the scrolling box is the list itself, as before.
+  const list = header === undefined ? { role: 'list', 'aria-label': label } : {};
+  const innerList = header === undefined ? {} : { role: 'list', 'aria-label': label };
   return (
     <div
       ref={ref}
-      role="list"
-      aria-label={label}
+      {...list}
       onFocus={revealFocused}
       style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' }}
     >
+      {header !== undefined && <div ref={headerBox}>{header}</div>}
       <DeferImagesContext.Provider value={virtualizer.isScrolling || settling}>
-        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        <div {...innerList} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
           {width > 0 &&
             virtualizer.getVirtualItems().map((row) => {
               const first = row.index * columns;
@@ -93,7 +110,7 @@ export function VirtualGrid<T>({
                     left: padding,
                     right: padding,
                     height: rowHeight,
-                    transform: `translateY(${row.start}px)`,
+                    transform: `translateY(${row.start - headerHeight}px)`,
                     display: 'grid',
                     gridTemplateColumns: `repeat(${columns}, ${cellWidth}px)`,
                     columnGap: gap,

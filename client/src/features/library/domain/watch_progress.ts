@@ -19,6 +19,9 @@ export interface WatchEntry {
   seriesId?: string;
 }
 
+/** What a player is told about the item it plays, to keep its position. */
+export type WatchTarget = Omit<WatchEntry, 'positionMs' | 'durationMs' | 'watchedAt' | 'finished'>;
+
 /** Kept per account; beyond this the least recently watched are dropped. */
 export const MAX_WATCH_ENTRIES = 200;
 const FINISHED_SHARE = 0.95;

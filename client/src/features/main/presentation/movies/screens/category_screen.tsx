@@ -5,14 +5,51 @@ import { useNotifierState } from '../../../../../config/providers/react';
 import { useNavigator } from '../../../../../config/router/navigator';
 import { isWideScreen, useScreenWidth } from '../../../../../shared/widgets/screen_width';
 import { TapCard } from '../../../../../shared/widgets/tap_card';
+import { useSeen } from '../../../../library/presentation/providers/library_hooks';
+import { useFavouriteToggle } from '../../../../library/presentation/widgets/favourite_toggle';
+import { SeenTick } from '../../../../library/presentation/widgets/library_rows';
 import { VirtualGrid } from '../../../../../shared/widgets/virtual_grid';
 import { WebImage } from '../../../../../shared/widgets/web_image';
 import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
 import type { Categoria } from '../infrastructure/mappers/categorias_mapper';
+import type { Peliculas } from '../infrastructure/mappers/peliculas_mapper';
 import { categoryProvider } from '../infrastructure/providers/categories_provider';
 import { MovieCaption, movieCardStyle } from '../widgets/movie_card_parts';
 import { openPresentation } from '../widgets/movie_open';
 import { categoryMovies, categoryPosterSrc, presentationArgs, WORK_IMAGE } from './movie_lists';
+
+function CategoryCard({ pelicula, onTap }: { pelicula: Peliculas; onTap: () => void }) {
+  const id = pelicula.streamId.toString();
+  const toggleFavourite = useFavouriteToggle('movie', id);
+  const seen = useSeen('movie', id);
+  return (
+    <TapCard
+      label={pelicula.name}
+      onTap={onTap}
+      onLongPress={toggleFavourite}
+      style={{ ...movieCardStyle, justifyContent: 'flex-start' }}
+    >
+      <Box
+        sx={{
+          position: 'relative',
+          height: 150,
+          flex: '0 0 150px',
+          borderRadius: '12px',
+          overflow: 'hidden',
+        }}
+      >
+        <WebImage
+          src={categoryPosterSrc(pelicula.streamIcon)}
+          fallback={WORK_IMAGE}
+          fit="fill"
+          fallbackFit="cover"
+        />
+        {seen && <SeenTick />}
+      </Box>
+      <MovieCaption rating={pelicula.rating} name={pelicula.name} />
+    </TapCard>
+  );
+}
 
 export function categoryColumns(screenWidth: number): number {
   return isWideScreen(screenWidth) ? 7 : 3;
@@ -58,21 +95,10 @@ export function CategoryScreen({ categoria }: { categoria: Categoria }) {
           padding={8}
           itemKey={(pelicula, index) => `${pelicula.streamId}-${index}`}
           renderCell={(pelicula) => (
-            <TapCard
-              label={pelicula.name}
+            <CategoryCard
+              pelicula={pelicula}
               onTap={() => openPresentation(navigator, presentationArgs(credentials, pelicula))}
-              style={{ ...movieCardStyle, justifyContent: 'flex-start' }}
-            >
-              <Box sx={{ height: 150, flex: '0 0 150px', borderRadius: '12px', overflow: 'hidden' }}>
-                <WebImage
-                  src={categoryPosterSrc(pelicula.streamIcon)}
-                  fallback={WORK_IMAGE}
-                  fit="fill"
-                  fallbackFit="cover"
-                />
-              </Box>
-              <MovieCaption rating={pelicula.rating} name={pelicula.name} />
-            </TapCard>
+            />
           )}
         />
       </Box>

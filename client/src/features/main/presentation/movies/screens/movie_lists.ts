@@ -2,6 +2,7 @@ import { movieStreamUrl } from '../../../../../config/api/panel_requests';
 import type { User } from '../../../../auth/domain/entities/user';
 import type { Categoria } from '../infrastructure/mappers/categorias_mapper';
 import type { Peliculas } from '../infrastructure/mappers/peliculas_mapper';
+import type { WatchTarget } from '../../../../library/domain/watch_progress';
 import type { CategoriaConPeliculas } from '../infrastructure/providers/categories_provider';
 import { webImageSrc } from '../../../../../shared/widgets/web_image';
 
@@ -40,6 +41,17 @@ export function categoryMovies(
 ): Peliculas[] {
   const entry = categorias.find((candidate) => candidate.categoria.categoryId === categoria.categoryId);
   return entry ? [...entry.peliculas].reverse() : [];
+}
+
+/** What the movie player keeps a position under. */
+export function movieWatchTarget(pelicula: Peliculas): WatchTarget {
+  return {
+    kind: 'movie',
+    id: pelicula.streamId.toString(),
+    title: pelicula.name,
+    image: pelicula.streamIcon,
+    extension: pelicula.containerExtension,
+  };
 }
 
 /** What every movie tap hands to the presentation screen, in this order. */

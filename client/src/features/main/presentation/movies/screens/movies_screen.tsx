@@ -17,6 +17,7 @@ import {
 import { MoiveCardWidget } from '../widgets/card_movie_widget';
 import { CarouselWidget } from '../widgets/carousel_widget';
 import { TitleWidget } from '../widgets/list_widget';
+import { ContinueWatchingMovies, MyMovies, useMovieLibrary } from '../widgets/movie_library_rows';
 import { openPresentation } from '../widgets/movie_open';
 import { choosePremieres, movieAddress, presentationArgs, rowCards } from './movie_lists';
 
@@ -73,11 +74,13 @@ export function MoviesScreen() {
   covered.current = !isTop;
 
   const premieres = useMemo(() => choosePremieres(categoriasConPeliculas), [categoriasConPeliculas]);
+  const library = useMovieLibrary(categoriasConPeliculas);
 
   if (!user || !isServiceActive(user)) return <ServiceCutNotice />;
 
   const header = (
     <>
+      <ContinueWatchingMovies user={user} items={library.unfinished} />
       <Typography variant="titleMedium" component="h2" sx={{ textAlign: 'center', pt: 1 }}>
         ESTRENOS
       </Typography>
@@ -96,6 +99,7 @@ export function MoviesScreen() {
           )
         }
       />
+      <MyMovies user={user} items={library.mine} />
     </>
   );
 

@@ -16,6 +16,7 @@ import { authProvider } from '../../../../auth/presentation/providers/auth_provi
 import { movieDetails, type MovieDetails } from './movie_details';
 import type { PresentationArgs } from './movie_lists';
 import { MovieStreamScreen } from './stream_screen';
+import { FavouriteButton } from '../../../../library/presentation/widgets/favourite_toggle';
 
 /**
  * Asks the panel for one movie's details; fails on a status other than 200 or an answer that is no object.
@@ -120,7 +121,7 @@ export function PresentationScreen({ streamUrl, name, poster, rating, identifier
           <IconButton aria-label="Volver" onClick={() => navigator.pop()} sx={white}>
             <ArrowBackIcon />
           </IconButton>
-          <Box sx={{ minWidth: 0 }}>
+          <Box sx={{ minWidth: 0, flex: 1 }}>
             <Typography
               variant="titleLarge"
               component="h1"
@@ -141,6 +142,7 @@ export function PresentationScreen({ streamUrl, name, poster, rating, identifier
               </Typography>
             </Box>
           </Box>
+          <FavouriteButton kind="movie" id={identifier} />
         </Box>
         <Box sx={{ height: 20 }} />
         {!isRestrictedAccount(user) && (
@@ -148,7 +150,21 @@ export function PresentationScreen({ streamUrl, name, poster, rating, identifier
             <IconButton
               aria-label="Reproducir"
               autoFocus
-              onClick={() => navigator.push(<MovieStreamScreen streamUrl={streamUrl} title={name} />)}
+              onClick={() =>
+                navigator.push(
+                  <MovieStreamScreen
+                    streamUrl={streamUrl}
+                    title={name}
+                    watch={{
+                      kind: 'movie',
+                      id: identifier,
+                      title: name,
+                      image: poster,
+                      extension: streamUrl.slice(streamUrl.lastIndexOf('.') + 1),
+                    }}
+                  />,
+                )
+              }
               sx={white}
             >
               <PlayArrowIcon sx={{ fontSize: 80 }} />

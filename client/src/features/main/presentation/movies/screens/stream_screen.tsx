@@ -1,3 +1,4 @@
+import type { WatchTarget } from '../../../../library/domain/watch_progress';
 import { SeekableStreamPage } from '../../../../../shared/player/screen/seekable_stream_page';
 
 export const MOVIE_PLAYER_OPTIONS = [
@@ -8,6 +9,14 @@ export const MOVIE_PLAYER_OPTIONS = [
 ];
 
 /** Plays one movie full screen, with a position slider. */
-export function MovieStreamScreen({ streamUrl, title }: { streamUrl: string; title: string }) {
+export function MovieStreamScreen({
+  streamUrl,
+  title,
+}: {
+  streamUrl: string;
+  title: string;
+  /** The movie whose position is kept; none for a plain address. */
+  watch?: WatchTarget;
+}) {
   return <SeekableStreamPage streamUrl={streamUrl} title={title} options={MOVIE_PLAYER_OPTIONS} />;
 }

@@ -35,6 +35,9 @@ import {
   seasonSelectorLabel,
 } from './season_selection';
 import { SerieStreamScreen } from './serie_stream_screen';
+import { useSeen } from '../../../../library/presentation/providers/library_hooks';
+import { FavouriteButton } from '../../../../library/presentation/widgets/favourite_toggle';
+import { SeenTick } from '../../../../library/presentation/widgets/library_rows';
 
 /** Asks the panel for one series' seasons and episodes; whatever the status, the body must decode. */
 export async function getInfoSeries(
@@ -51,6 +54,7 @@ const WORK_IMAGE = 'assets/images/work.png';
 const white = { color: '#FFFFFF' };
 
 function EpisodeCard({ episode, onTap }: { episode: InfoSeriesEpisodesModel; onTap: () => void }) {
+  const seen = useSeen('episode', episode.id);
   return (
     <TapCard
       label={episode.titleWithOutScore}
@@ -66,8 +70,18 @@ function EpisodeCard({ episode, onTap }: { episode: InfoSeriesEpisodesModel; onT
         height: 'auto',
       }}
     >
-      <Box sx={{ width: 130, height: 130, flex: '0 0 130px', borderRadius: '20px', overflow: 'hidden' }}>
+      <Box
+        sx={{
+          position: 'relative',
+          width: 130,
+          height: 130,
+          flex: '0 0 130px',
+          borderRadius: '20px',
+          overflow: 'hidden',
+        }}
+      >
         <WebImage src={episode.info.movieImage || WORK_IMAGE} />
+        {seen && <SeenTick />}
       </Box>
       <Typography
         variant="titleSmall"
@@ -289,7 +303,21 @@ export function InfoSerieScreen({
   const play = (episode: InfoSeriesEpisodesModel) => {
     const { username, password } = credentials();
     const stream = episodeToPlay(username, password, episode);
-    if (stream) navigator.push(<SerieStreamScreen streamUrl={stream.streamUrl} title={stream.title} />);
+    if (!stream) return;
+    navigator.push(
+      <SerieStreamScreen
+        streamUrl={stream.streamUrl}
+        title={stream.title}
+        watch={{
+          kind: 'episode',
+          id: episode.id,
+          title: stream.title,
+          image: episode.info.movieImage,
+          extension: episode.containerExtension,
+          seriesId,
+        }}
+      />,
+    );
   };
 
   return (
@@ -328,6 +356,8 @@ export function InfoSerieScreen({
           >
             {_infoSeries.info.name}
           </Typography>
+          <Box sx={{ flex: 1 }} />
+          <FavouriteButton kind="series" id={seriesId} />
         </Box>
         <Box aria-label="Descripción" sx={{ height: '33.33vh', flex: '0 0 auto', overflowY: 'auto' }}>
           <Typography variant="titleSmall" component="p" sx={{ ...white, whiteSpace: 'pre-line' }}>

@@ -12,6 +12,7 @@ import { VirtualGrid } from '../../../../../shared/widgets/virtual_grid';
 import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
 import { seriesProvider } from '../infrastructure/providers/series_provider';
 import { CardSeriesWidget } from '../widgets/card_series_widget';
+import { ContinueWatchingEpisodes, MySeries, useSeriesLibrary } from '../widgets/series_library_rows';
 
 export function seriesColumns(screenWidth: number): number {
   return isWideScreen(screenWidth) ? 7 : 3;
@@ -25,6 +26,7 @@ export function SeriesScreen() {
   const isTop = useIsTopPage();
   const columns = seriesColumns(useScreenWidth());
   const [query, setQuery] = useState('');
+  const library = useSeriesLibrary(state.series);
 
   const search = (text: string) => {
     setQuery(text);
@@ -61,8 +63,17 @@ export function SeriesScreen() {
       </Box>
     );
   } else {
+    const hasLibrary = library.unfinished.length > 0 || library.mine.length > 0;
     body = (
       <VirtualGrid
+        header={
+          hasLibrary && user ? (
+            <>
+              <ContinueWatchingEpisodes user={user} items={library.unfinished} />
+              <MySeries items={library.mine} />
+            </>
+          ) : undefined
+        }
         label="Series"
         items={state.series}
         columns={columns}

@@ -6,6 +6,7 @@ import { TapCard } from '../../../../../shared/widgets/tap_card';
 import { WebImage } from '../../../../../shared/widgets/web_image';
 import type { Series } from '../infrastructure/mappers/series_mapper';
 import { InfoSerieScreen } from '../screens/info_serie_screen';
+import { useFavouriteToggle } from '../../../../library/presentation/widgets/favourite_toggle';
 
 /** The picture of a series that has no backdrop; a setting of the application. */
 export const SERIES_PLACEHOLDER_IMAGE = 'assets/images/default_image.png';
@@ -60,6 +61,7 @@ export function CardSeriesWidget({ series }: { series: Series }) {
   const navigator = useNavigator();
   const picture = useRef<HTMLSpanElement>(null);
   const image = seriesImage(series);
+  const toggleFavourite = useFavouriteToggle('series', series.seriesId.toString());
   const open = () =>
     openWithSharedElement(picture.current, series.name, () =>
       navigator.push(
@@ -67,7 +69,7 @@ export function CardSeriesWidget({ series }: { series: Series }) {
       ),
     );
   return (
-    <TapCard label={series.name} onTap={open} style={cardStyle}>
+    <TapCard label={series.name} onTap={open} onLongPress={toggleFavourite} style={cardStyle}>
       <span ref={picture} style={pictureStyle}>
         <WebImage src={image} />
       </span>

@@ -1,0 +1,89 @@
+import { useMemo } from 'react';
+import { useNotifierState } from '../../../../../config/providers/react';
+import { useNavigator } from '../../../../../config/router/navigator';
+import type { User } from '../../../../auth/domain/entities/user';
+import { favouriteRecords } from '../../../../library/domain/favourites';
+import { continueWatching, type WatchEntry } from '../../../../library/domain/watch_progress';
+import {
+  favouritesProvider,
+  watchProgressProvider,
+} from '../../../../library/presentation/providers/library_providers';
+import { LibraryStrip, ProgressCard, StripCell } from '../../../../library/presentation/widgets/library_rows';
+import type { Peliculas } from '../infrastructure/mappers/peliculas_mapper';
+import type { CategoriaConPeliculas } from '../infrastructure/providers/categories_provider';
+import { movieAddress, movieWatchTarget } from '../screens/movie_lists';
+import { MovieStreamScreen } from '../screens/stream_screen';
+import { MoiveCardWidget } from './card_movie_widget';
+
+/** Every listed movie by id, the first listing of a movie filed twice. */
+function moviesById(categorias: readonly CategoriaConPeliculas[]): Map<string, Peliculas> {
+  const byId = new Map<string, Peliculas>();
+  for (const { peliculas } of categorias)
+    for (const pelicula of peliculas) {
+      const id = pelicula.streamId.toString();
+      if (!byId.has(id)) byId.set(id, pelicula);
+    }
+  return byId;
+}
+
+/** "Seguir viendo" over the movies and "Mi lista", each shown only when it has something. */
+export function useMovieLibrary(categorias: readonly CategoriaConPeliculas[]) {
+  const favourites = useNotifierState(favouritesProvider).items;
+  const progress = useNotifierState(watchProgressProvider).items;
+  return useMemo(() => {
+    const byId = moviesById(categorias);
+    const unfinished = continueWatching(progress, 'movie').flatMap((entry) => {
+      const pelicula = byId.get(entry.id);
+      return pelicula ? [{ entry, pelicula }] : [];
+    });
+    const mine = favouriteRecords(favourites, 'movie', byId.values(), (p) => p.streamId.toString());
+    return { unfinished, mine };
+  }, [categorias, favourites, progress]);
+}
+
+export function ContinueWatchingMovies({
+  user,
+  items,
+}: {
+  user: User;
+  items: readonly { entry: WatchEntry; pelicula: Peliculas }[];
+}) {
+  const navigator = useNavigator();
+  if (items.length === 0) return null;
+  return (
+    <LibraryStrip title="Seguir viendo" height={190}>
+      {items.map(({ entry, pelicula }) => (
+        <StripCell key={entry.id} width={150}>
+          <ProgressCard
+            title={pelicula.name}
+            image={pelicula.streamIcon}
+            positionMs={entry.positionMs}
+            durationMs={entry.durationMs}
+            onTap={() =>
+              navigator.push(
+                <MovieStreamScreen
+                  streamUrl={movieAddress(user, pelicula)}
+                  title={pelicula.name}
+                  watch={movieWatchTarget(pelicula)}
+                />,
+              )
+            }
+          />
+        </StripCell>
+      ))}
+    </LibraryStrip>
+  );
+}
+
+export function MyMovies({ user, items }: { user: User; items: readonly Peliculas[] }) {
+  if (items.length === 0) return null;
+  return (
+    <LibraryStrip title="Mi lista" height={280}>
+      {items.map((pelicula) => (
+        <div role="listitem" key={pelicula.streamId.toString()} style={{ display: 'contents' }}>
+          <MoiveCardWidget streamUrl={movieAddress(user, pelicula)} pelicula={pelicula} />
+        </div>
+      ))}
+    </LibraryStrip>
+  );
+}

@@ -1,0 +1,92 @@
+import { useMemo } from 'react';
+import { episodeStreamUrl } from '../../../../../config/api/panel_requests';
+import { isRestrictedAccount } from '../../../../../config/constants/account_rules';
+import { useNotifierState } from '../../../../../config/providers/react';
+import { useNavigator } from '../../../../../config/router/navigator';
+import type { User } from '../../../../auth/domain/entities/user';
+import { favouriteRecords } from '../../../../library/domain/favourites';
+import { continueWatching, type WatchEntry } from '../../../../library/domain/watch_progress';
+import {
+  favouritesProvider,
+  watchProgressProvider,
+} from '../../../../library/presentation/providers/library_providers';
+import { LibraryStrip, ProgressCard, StripCell } from '../../../../library/presentation/widgets/library_rows';
+import type { Series } from '../infrastructure/mappers/series_mapper';
+import { SerieStreamScreen } from '../screens/serie_stream_screen';
+import { CardSeriesWidget } from './card_series_widget';
+
+/** Unfinished episodes of listed series, last watched first, and the favourite series. */
+export function useSeriesLibrary(series: readonly Series[]) {
+  const favourites = useNotifierState(favouritesProvider).items;
+  const progress = useNotifierState(watchProgressProvider).items;
+  return useMemo(() => {
+    const byId = new Map<string, Series>();
+    for (const record of series) {
+      const id = record.seriesId.toString();
+      if (!byId.has(id)) byId.set(id, record);
+    }
+    const unfinished = continueWatching(progress, 'episode').flatMap((entry) => {
+      const found = entry.seriesId === undefined ? undefined : byId.get(entry.seriesId);
+      return found ? [{ entry, series: found }] : [];
+    });
+    const mine = favouriteRecords(favourites, 'series', byId.values(), (s) => s.seriesId.toString());
+    return { unfinished, mine };
+  }, [series, favourites, progress]);
+}
+
+export function ContinueWatchingEpisodes({
+  user,
+  items,
+}: {
+  user: User;
+  items: readonly { entry: WatchEntry; series: Series }[];
+}) {
+  const navigator = useNavigator();
+  if (items.length === 0) return null;
+  const play = (entry: WatchEntry) => {
+    if (isRestrictedAccount(user)) return;
+    navigator.push(
+      <SerieStreamScreen
+        streamUrl={episodeStreamUrl(user.username, user.password, entry.id, entry.extension)}
+        title={entry.title}
+        watch={{
+          kind: 'episode',
+          id: entry.id,
+          title: entry.title,
+          image: entry.image,
+          extension: entry.extension,
+          seriesId: entry.seriesId,
+        }}
+      />,
+    );
+  };
+  return (
+    <LibraryStrip title="Seguir viendo" height={200}>
+      {items.map(({ entry, series }) => (
+        <StripCell key={entry.id} width={180}>
+          <ProgressCard
+            title={entry.title}
+            subtitle={series.name}
+            image={entry.image}
+            positionMs={entry.positionMs}
+            durationMs={entry.durationMs}
+            onTap={() => play(entry)}
+          />
+        </StripCell>
+      ))}
+    </LibraryStrip>
+  );
+}
+
+export function MySeries({ items }: { items: readonly Series[] }) {
+  if (items.length === 0) return null;
+  return (
+    <LibraryStrip title="Mi lista" height={290}>
+      {items.map((series) => (
+        <StripCell key={series.seriesId.toString()} width={150}>
+          <CardSeriesWidget series={series} />
+        </StripCell>
+      ))}
+    </LibraryStrip>
+  );
+}
