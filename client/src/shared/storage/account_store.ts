@@ -23,6 +23,8 @@ function completion(tx: IDBTransaction): Promise<void> {
 }
 
 let opened: Promise<IDBDatabase> | null = null;
+/** The open database once ready, so that a write is handed over in the caller's own task. */
+let ready: IDBDatabase | null = null;
 
 function database(): Promise<IDBDatabase> {
   opened ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -34,7 +36,9 @@ function database(): Promise<IDBDatabase> {
       db.onversionchange = () => {
         db.close();
         opened = null;
+        ready = null;
       };
+      ready = db;
       resolve(db);
     };
     opening.onerror = () => reject(opening.error);
@@ -61,9 +65,9 @@ export const accountStore = {
       T | undefined;
   },
 
-  /** The value is copied when this is called: later changes to it are not written. */
+  /** Once the database is open the value is copied at the call: later changes to it are not written. */
   async write(account: AccountKey, name: string, value: unknown): Promise<void> {
-    const db = await database();
+    const db = ready ?? (await database());
     const tx = db.transaction(ENTRIES, 'readwrite');
     tx.objectStore(ENTRIES).put(value, entryKey(account, name));
     await completion(tx);

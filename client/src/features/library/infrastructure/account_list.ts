@@ -20,8 +20,7 @@ function sameAccount(a: AccountKey | null, b: AccountKey | null): boolean {
 
 /**
  * One list per account, read from the device when the account changes and written after each
- * change. A change asked for while the list is still being read waits for it, so nothing is lost;
- * writes go out one after another, so the last change is the one kept.
+ * change. A change asked for while the list is still being read waits for it, so nothing is lost.
  */
 export abstract class AccountList<T> extends StateNotifier<AccountListState<T>> {
   private loading: Promise<void> = Promise.resolve();
@@ -74,8 +73,9 @@ export abstract class AccountList<T> extends StateNotifier<AccountListState<T>> 
     const items = update(this.current);
     this.current = items;
     if (publish) this.publish();
-    const name = this.name;
-    this.writing = this.writing.then(() => this.storage.write(account, name, items)).catch(() => undefined);
+    // Read-write transactions on one store run in the order they are made, so the last one wins.
+    const written = this.storage.write(account, this.name, items).catch(() => undefined);
+    this.writing = Promise.all([this.writing, written]).then(() => undefined);
     return items;
   }
 

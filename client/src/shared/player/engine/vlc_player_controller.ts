@@ -261,6 +261,8 @@ export class VlcPlayerController extends ChangeNotifier {
   private readonly onVisibility = () => {
     const video = this.video;
     if (!video || this.allowBackgroundPlayback || !this.engine) return;
+    // In its picture-in-picture window the stream goes on while the page is out of sight.
+    if (document.pictureInPictureElement === video) return;
     if (document.visibilityState === 'hidden') {
       this.pausedInBackground = !video.paused;
       video.pause();

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 
@@ -9,9 +9,18 @@ export function fade(visible: boolean, hiddenOpacity = 0): CSSProperties {
 }
 
 /** The whole-screen black page of a player. */
-export function PlayerPage({ children, label }: { children: ReactNode; label: string }) {
+export function PlayerPage({
+  children,
+  label,
+  pageRef,
+}: {
+  children: ReactNode;
+  label: string;
+  pageRef?: Ref<HTMLDivElement>;
+}) {
   return (
     <div
+      ref={pageRef}
       role="region"
       aria-label={label}
       // The player places focus itself; the first key shows its controls.
@@ -108,6 +117,25 @@ export function TitleBar({
       >
         {title}
       </span>
+    </div>
+  );
+}
+
+/** Buttons at the top right, opposite the title bar; like it, they answer taps when faded out. */
+export function TopActions({ visible, children }: { visible: boolean; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        right: 20,
+        top: 20,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        ...fade(visible),
+      }}
+    >
+      {children}
     </div>
   );
 }

@@ -1,7 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Slider from '@mui/material/Slider';
 import { useNavigator, useIsTopPage } from '../../../config/router/navigator.tsx';
-import { PlayerPage, TitleBar, VideoSurface, fade } from './player_chrome.tsx';
+import { useMediaSession } from './media_session.ts';
+import { PictureInPictureButton } from './picture_in_picture.tsx';
+import { PlayerPage, TitleBar, TopActions, VideoSurface, fade } from './player_chrome.tsx';
 import { browserKeepAwake, browserOrientation } from './screen_services.ts';
 import { KEY_SEEK_STEP_MS, SeekableStreamState } from './seekable_stream_state.ts';
 import { usePlayerScreen } from './use_player_screen.ts';
@@ -15,15 +17,30 @@ export function SeekableStreamPage({
   streamUrl,
   title,
   options,
+  image,
+  overlay,
+  actions,
+  onPrevious,
+  onNext,
 }: {
   streamUrl: string;
   title: string;
   options: readonly string[];
+  /** The picture shown by the system's media controls. */
+  image?: string;
+  /** Layers over the picture that follow the player (a question, a countdown). */
+  overlay?: (player: VlcPlayerController) => ReactNode;
+  /** More buttons beside picture-in-picture. */
+  actions?: ReactNode;
+  /** Previous and next track of the system's media controls. */
+  onPrevious?: () => void;
+  onNext?: () => void;
 }) {
   const navigator = useNavigator();
   const isTop = useIsTopPage();
   const controller = useRef<VlcPlayerController | null>(null);
   const surface = useRef<HTMLDivElement | null>(null);
+  const page = useRef<HTMLDivElement | null>(null);
   const screen = usePlayerScreen(
     () =>
       new SeekableStreamState(streamUrl, options, {
@@ -49,10 +66,12 @@ export function SeekableStreamPage({
     return () => window.removeEventListener('keydown', onKey, true);
   }, [screen, isTop]);
 
+  useMediaSession(screen ? controller.current : null, { title, image, onPrevious, onNext });
+
   if (!screen || !controller.current) return <PlayerPage label={title}>{null}</PlayerPage>;
   const max = screen.sliderMax;
   return (
-    <PlayerPage label={title}>
+    <PlayerPage label={title} pageRef={page}>
       <VideoSurface
         onTap={() => screen.toggleButtons()}
         surfaceRef={(element) => (surface.current = element)}
@@ -60,6 +79,10 @@ export function SeekableStreamPage({
         <VlcPlayer controller={controller.current} aspectRatio={16 / 9} />
       </VideoSurface>
       <TitleBar title={title} visible={screen._buttonsVisible} onBack={() => screen.backButton()} />
+      <TopActions visible={screen._buttonsVisible}>
+        {actions}
+        <PictureInPictureButton page={page} />
+      </TopActions>
       <div style={{ position: 'absolute', left: 40, right: 40, bottom: 8, ...fade(screen._buttonsVisible) }}>
         <Slider
           aria-label="Posición"
@@ -71,6 +94,7 @@ export function SeekableStreamPage({
           sx={{ color: SLIDER_ACTIVE, '& .MuiSlider-rail': { color: '#ffffff' } }}
         />
       </div>
+      {overlay?.(controller.current)}
     </PlayerPage>
   );
 }

@@ -36,7 +36,6 @@ export function VlcPlayer({ controller, aspectRatio, placeholder }: VlcPlayerPro
       <video
         ref={attach}
         playsInline
-        disablePictureInPicture
         data-testid="player-video"
         style={{ width: '100%', height: '100%', display: 'block', background: 'black', objectFit: 'contain' }}
       />

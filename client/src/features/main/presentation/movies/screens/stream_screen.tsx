@@ -1,4 +1,5 @@
 import type { WatchTarget } from '../../../../library/domain/watch_progress';
+import { ResumePrompt } from '../../../../library/presentation/players/player_overlays';
 import { SeekableStreamPage } from '../../../../../shared/player/screen/seekable_stream_page';
 
 export const MOVIE_PLAYER_OPTIONS = [
@@ -8,15 +9,24 @@ export const MOVIE_PLAYER_OPTIONS = [
   '--aout=directx',
 ];
 
-/** Plays one movie full screen, with a position slider. */
+/** Plays one movie full screen, with a position slider; a known movie keeps its position. */
 export function MovieStreamScreen({
   streamUrl,
   title,
+  watch,
 }: {
   streamUrl: string;
   title: string;
   /** The movie whose position is kept; none for a plain address. */
   watch?: WatchTarget;
 }) {
-  return <SeekableStreamPage streamUrl={streamUrl} title={title} options={MOVIE_PLAYER_OPTIONS} />;
+  return (
+    <SeekableStreamPage
+      streamUrl={streamUrl}
+      title={title}
+      options={MOVIE_PLAYER_OPTIONS}
+      image={watch?.image}
+      overlay={watch ? (player) => <ResumePrompt player={player} target={watch} /> : undefined}
+    />
+  );
 }

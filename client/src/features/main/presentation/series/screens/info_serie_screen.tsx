@@ -13,8 +13,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { panelPost } from '../../../../../config/api/panel_post';
-import { maskCredentials, seriesInfoUrl } from '../../../../../config/api/panel_requests';
+import { maskCredentials } from '../../../../../config/api/panel_requests';
 import { useContainer } from '../../../../../config/providers/react';
 import { useNavigator } from '../../../../../config/router/navigator';
 import { PullToRefresh } from '../../../../../shared/widgets/pull_to_refresh';
@@ -23,7 +22,6 @@ import { TapCard } from '../../../../../shared/widgets/tap_card';
 import { WebImage } from '../../../../../shared/widgets/web_image';
 import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
 import {
-  infoSeriesFromJson,
   type InfoSeriesEpisodesModel,
   type InfoSeriesMapper,
 } from '../infrastructure/mappers/info_series_mapper';
@@ -35,19 +33,12 @@ import {
   seasonSelectorLabel,
 } from './season_selection';
 import { SerieStreamScreen } from './serie_stream_screen';
+import { getInfoSeries } from './series_info_request';
 import { useSeen } from '../../../../library/presentation/providers/library_hooks';
 import { FavouriteButton } from '../../../../library/presentation/widgets/favourite_toggle';
 import { SeenTick } from '../../../../library/presentation/widgets/library_rows';
 
-/** Asks the panel for one series' seasons and episodes; whatever the status, the body must decode. */
-export async function getInfoSeries(
-  username: string,
-  password: string,
-  seriesId: string,
-): Promise<InfoSeriesMapper> {
-  const { text } = await panelPost(seriesInfoUrl(username, password, seriesId));
-  return infoSeriesFromJson(text);
-}
+export { getInfoSeries };
 
 const DEFAULT_IMAGE = 'assets/images/default_image.png';
 const WORK_IMAGE = 'assets/images/work.png';
@@ -308,6 +299,7 @@ export function InfoSerieScreen({
       <SerieStreamScreen
         streamUrl={stream.streamUrl}
         title={stream.title}
+        seriesInfo={_infoSeries ?? undefined}
         watch={{
           kind: 'episode',
           id: episode.id,

@@ -5,6 +5,8 @@ import {
   episodeToPlay,
   firstSeason,
   infoSeriesErrorLine,
+  nextEpisode,
+  previousEpisode,
   seasonEpisodes,
   seasonSelectorLabel,
 } from './season_selection';
@@ -85,5 +87,31 @@ describe('infoSeriesErrorLine', () => {
     expect(infoSeriesErrorLine(new SyntaxError('Invalid JSON'), 'ana', 'x1')).toBe(
       'INIT_INFO_SERIES_ERROR: SyntaxError: Invalid JSON',
     );
+  });
+});
+
+describe('next and previous episode', () => {
+  // The menu lists season 2 before season 1; season 3 has no entry in the menu, season 4 no episodes.
+  const info = details(
+    [season(2, 'Temporada 2'), season(4, 'Temporada 4'), season(1, 'Temporada 1')],
+    `{"1":[${episode('11', 1)},${episode('12', 1)}],"3":[${episode('31', 3)}],"2":[${episode('21', 2)}],"4":[]}`,
+  );
+
+  it.each([
+    ['the next in its season', '11', '12'],
+    ['the first of the next season in the menu order', '21', '11'],
+    ['then a season the menu does not list', '12', '31'],
+    ['none after the last', '31', null],
+    ['none for an episode the series does not have', '99', null],
+  ])('is %s', (_case, from, expected) => {
+    expect(nextEpisode(info, from)?.id ?? null).toBe(expected);
+  });
+
+  it.each([
+    ['11', '21'],
+    ['12', '11'],
+    ['21', null],
+  ])('before %s comes %s', (from, expected) => {
+    expect(previousEpisode(info, from)?.id ?? null).toBe(expected);
   });
 });

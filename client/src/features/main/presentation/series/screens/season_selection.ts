@@ -41,3 +41,40 @@ export function episodeToPlay(
 export function infoSeriesErrorLine(error: unknown, username: string, password: string): string {
   return `INIT_INFO_SERIES_ERROR: ${maskCredentials(String(error), username, password)}`;
 }
+
+/**
+ * Seasons in the order the season menu lists them (only those with episodes), then any other
+ * season of the reply in its own order, which the menu cannot reach but a series still has.
+ */
+export function seasonOrder(info: InfoSeriesMapper): bigint[] {
+  const order: bigint[] = [];
+  for (const season of info.seasons)
+    if (info.episodes.has(season.seasonNumber) && !order.includes(season.seasonNumber))
+      order.push(season.seasonNumber);
+  for (const key of info.episodes.keys()) if (!order.includes(key)) order.push(key);
+  return order;
+}
+
+/** The episode after this one: the next of its season, else the first of the next season; none after the last. */
+export function nextEpisode(info: InfoSeriesMapper, episodeId: string): InfoSeriesEpisodesModel | null {
+  const order = seasonOrder(info);
+  for (let s = 0; s < order.length; s++) {
+    const list = info.episodes.get(order[s]) ?? [];
+    const at = list.findIndex((episode) => episode.id === episodeId);
+    if (at < 0) continue;
+    if (at + 1 < list.length) return list[at + 1];
+    for (const later of order.slice(s + 1)) {
+      const first = info.episodes.get(later)?.[0];
+      if (first) return first;
+    }
+    return null;
+  }
+  return null;
+}
+
+/** The episode before this one, across seasons the same way. */
+export function previousEpisode(info: InfoSeriesMapper, episodeId: string): InfoSeriesEpisodesModel | null {
+  const flat = seasonOrder(info).flatMap((season) => info.episodes.get(season) ?? []);
+  const at = flat.findIndex((episode) => episode.id === episodeId);
+  return at > 0 ? flat[at - 1] : null;
+}

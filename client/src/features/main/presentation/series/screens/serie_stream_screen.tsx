@@ -1,17 +1,104 @@
-import type { WatchTarget } from '../../../../library/domain/watch_progress';
+import { useCallback, useEffect, useState } from 'react';
+import { episodeStreamUrl } from '../../../../../config/api/panel_requests';
+import { useContainer } from '../../../../../config/providers/react';
+import { useNavigator } from '../../../../../config/router/navigator';
 import { SeekableStreamPage } from '../../../../../shared/player/screen/seekable_stream_page';
+import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
+import type { WatchTarget } from '../../../../library/domain/watch_progress';
+import { NextEpisodePrompt, ResumePrompt } from '../../../../library/presentation/players/player_overlays';
+import type { InfoSeriesEpisodesModel, InfoSeriesMapper } from '../infrastructure/mappers/info_series_mapper';
+import { episodeToPlay, nextEpisode, previousEpisode } from './season_selection';
+import { getInfoSeries } from './series_info_request';
 
 export const EPISODE_PLAYER_OPTIONS = ['--network-caching=1000', '--avcodec-hw=any'];
 
-/** Plays one episode full screen, with a position slider. */
+/** The series' seasons, for the episodes before and after this one; asked for when not handed over. */
+function useSeriesInfo(seriesId: string | undefined, given: InfoSeriesMapper | undefined) {
+  const container = useContainer();
+  const [info, setInfo] = useState<InfoSeriesMapper | null>(given ?? null);
+  useEffect(() => {
+    if (given || seriesId === undefined) return;
+    let current = true;
+    const user = container.read(authProvider).state.user;
+    getInfoSeries(user?.username ?? '', user?.password ?? '', seriesId).then(
+      (answer) => current && setInfo(answer),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [container, seriesId, given]);
+  return info;
+}
+
+/** Plays one episode full screen, with a position slider, its kept position and the next episode. */
 export function SerieStreamScreen({
   streamUrl,
   title,
+  watch,
+  seriesInfo,
 }: {
   streamUrl: string;
   title: string;
   /** The episode whose position is kept. */
   watch?: WatchTarget;
+  /** The series' details, when the caller has them already. */
+  seriesInfo?: InfoSeriesMapper;
 }) {
-  return <SeekableStreamPage streamUrl={streamUrl} title={title} options={EPISODE_PLAYER_OPTIONS} />;
+  const container = useContainer();
+  const navigator = useNavigator();
+  const info = useSeriesInfo(watch?.seriesId, seriesInfo);
+  const next = info && watch ? nextEpisode(info, watch.id) : null;
+  const previous = info && watch ? previousEpisode(info, watch.id) : null;
+
+  const open = useCallback(
+    (episode: InfoSeriesEpisodesModel | null) => {
+      if (!episode || !watch || !info) return;
+      const user = container.read(authProvider).state.user;
+      const stream = episodeToPlay(user?.username ?? '', user?.password ?? '', episode);
+      if (!stream) return;
+      navigator.pushReplacement(
+        <SerieStreamScreen
+          streamUrl={episodeStreamUrl(user!.username, user!.password, episode.id, episode.containerExtension)}
+          title={stream.title}
+          seriesInfo={info}
+          watch={{
+            kind: 'episode',
+            id: episode.id,
+            title: stream.title,
+            image: episode.info.movieImage,
+            extension: episode.containerExtension,
+            seriesId: watch.seriesId,
+          }}
+        />,
+      );
+    },
+    [container, navigator, info, watch],
+  );
+  const onNext = useCallback(() => open(next), [open, next]);
+  const onPrevious = useCallback(() => open(previous), [open, previous]);
+
+  return (
+    <SeekableStreamPage
+      key={streamUrl}
+      streamUrl={streamUrl}
+      title={title}
+      options={EPISODE_PLAYER_OPTIONS}
+      image={watch?.image}
+      onNext={next ? onNext : undefined}
+      onPrevious={previous ? onPrevious : undefined}
+      overlay={
+        watch
+          ? (player) => (
+              <>
+                <ResumePrompt player={player} target={watch} />
+                {next && (
+                  <NextEpisodePrompt player={player} nextTitle={next.titleWithOutScore} onNext={onNext} />
+                )}
+              </>
+            )
+          : undefined
+      }
+    />
+  );
 }
