@@ -243,6 +243,43 @@ run([
 ]);
 rmSync(join(englishDir, 'index.m3u8'));
 
+// Long enough to leave unfinished and to reach an episode's last 20 s: a still picture with a clock
+// and a thin mono tone keep four minutes under the size limit.
+const LONG_SECONDS = 240;
+const longClock = font
+  ? `,drawtext=fontfile='${font}':text='LARGO  %{pts\\:hms}':x=(w-tw)/2:y=(h-th)/2:fontsize=20:fontcolor=white`
+  : '';
+run([
+  '-f',
+  'lavfi',
+  '-i',
+  `color=c=0x1b3a5c:size=320x180:rate=10:duration=${LONG_SECONDS}${longClock}`,
+  '-f',
+  'lavfi',
+  '-i',
+  `sine=frequency=440:beep_factor=4:sample_rate=22050:duration=${LONG_SECONDS}`,
+  ...H264,
+  '-crf',
+  '30',
+  '-g',
+  '20',
+  '-keyint_min',
+  '20',
+  '-sc_threshold',
+  '0',
+  '-c:a',
+  'aac',
+  '-b:a',
+  '12k',
+  '-ar',
+  '16000',
+  '-ac',
+  '1',
+  '-movflags',
+  '+faststart',
+  join(outDir, 'long.mp4'),
+]);
+
 const files = [
   ...readdirSync(outDir).filter((name) => !name.startsWith('.') && name !== 'hls'),
   ...readdirSync(hlsDir)

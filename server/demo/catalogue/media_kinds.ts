@@ -1,5 +1,5 @@
 /** The sample files behind movie and episode addresses. */
-export type MediaKind = 'mp4' | 'mkv' | 'mkv-ac3' | 'avi' | 'ts' | 'mp4-tracks' | 'mkv-tracks';
+export type MediaKind = 'mp4' | 'mkv' | 'mkv-ac3' | 'avi' | 'ts' | 'mp4-tracks' | 'mkv-tracks' | 'long';
 
 const ROTATION: readonly MediaKind[] = ['mp4', 'mkv', 'mkv-ac3', 'avi'];
 
@@ -11,6 +11,7 @@ export const EXTENSION_OF: Record<MediaKind, string> = {
   ts: 'ts',
   'mp4-tracks': 'mp4',
   'mkv-tracks': 'mkv',
+  long: 'mp4',
 };
 
 export const FILE_OF: Record<MediaKind, string> = {
@@ -21,10 +22,17 @@ export const FILE_OF: Record<MediaKind, string> = {
   ts: 'live.ts',
   'mp4-tracks': 'movie-tracks.mp4',
   'mkv-tracks': 'movie-tracks.mkv',
+  long: 'long.mp4',
 };
 
-/** Running time of every movie and episode sample file, in seconds. */
+/** Running time of the movie and episode sample files, in seconds. */
 export const SAMPLE_SECONDS = 20;
+/** The long sample, to leave a movie or an episode unfinished and reach its last 20 s. */
+export const LONG_SECONDS = 240;
+
+export function secondsOf(kind: MediaKind): number {
+  return kind === 'long' ? LONG_SECONDS : SAMPLE_SECONDS;
+}
 
 export function mediaKindAt(position: number): MediaKind {
   return ROTATION[((position % ROTATION.length) + ROTATION.length) % ROTATION.length]!;

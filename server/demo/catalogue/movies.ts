@@ -1,5 +1,5 @@
 import { imageUrl } from './images_url.ts';
-import { EXTENSION_OF, SAMPLE_SECONDS, durationText, mediaKindAt, type MediaKind } from './media_kinds.ts';
+import { EXTENSION_OF, durationText, mediaKindAt, secondsOf, type MediaKind } from './media_kinds.ts';
 import {
   GENRES,
   MOVIE_CATEGORIES,
@@ -70,9 +70,13 @@ function trackMovie({ category, position }: MovieRef) {
   return category % 50 === 4 ? TRACK_MOVIES[position] : undefined;
 }
 
+/** The movie of the first category, in this place, that runs four minutes (an MP4 like its neighbours'). */
+export const LONG_MOVIE_POSITION = 9;
+
 /** One movie in fifty categories is a transport stream, an extension the client does not know. */
 export function movieMediaKind(ref: MovieRef): MediaKind {
   if (ref.category % 50 === 2 && ref.position === 9) return 'ts';
+  if (ref.category === 1 && ref.position === LONG_MOVIE_POSITION) return 'long';
   return trackMovie(ref)?.kind ?? mediaKindAt(ref.position - 1);
 }
 
@@ -116,8 +120,8 @@ export function movieInfo(ref: MovieRef, base: string): Record<string, unknown> 
     o_name: movieTitle(ref),
     description: pick(PLOTS, streamId),
     releasedate: `20${String(10 + (streamId % 15)).padStart(2, '0')}-0${1 + (streamId % 9)}-1${streamId % 10}`,
-    duration: durationText(SAMPLE_SECONDS),
-    duration_secs: SAMPLE_SECONDS,
+    duration: durationText(secondsOf(movieMediaKind(ref))),
+    duration_secs: secondsOf(movieMediaKind(ref)),
     genre: `${pick(GENRES, streamId)}, ${pick(GENRES, streamId + 3)}`,
     director: pick(PEOPLE, streamId),
     actors: `${pick(PEOPLE, streamId + 1)}, ${pick(PEOPLE, streamId + 2)}, ${pick(PEOPLE, streamId + 4)}`,

@@ -1,5 +1,5 @@
 import { imageUrl } from './images_url.ts';
-import { EXTENSION_OF, SAMPLE_SECONDS, durationText, mediaKindAt, type MediaKind } from './media_kinds.ts';
+import { EXTENSION_OF, durationText, mediaKindAt, secondsOf, type MediaKind } from './media_kinds.ts';
 import {
   EPISODE_TITLES,
   GENRES,
@@ -42,8 +42,11 @@ export function episodeId(seriesId: number, season: number, episode: number): nu
   return seriesId * 10_000 + season * 100 + episode;
 }
 
-export function episodeMediaKind(season: number, episode: number): MediaKind {
-  return mediaKindAt(season + episode - 1);
+/** Series whose episodes all run four minutes, to leave one unfinished and reach its credits. */
+export const LONG_EPISODES_SERIES_ID = 7;
+
+export function episodeMediaKind(seriesId: number, season: number, episode: number): MediaKind {
+  return seriesId === LONG_EPISODES_SERIES_ID ? 'long' : mediaKindAt(season + episode - 1);
 }
 
 export function episodeExists(seriesCount: number, id: number): { kind: MediaKind } | null {
@@ -52,7 +55,7 @@ export function episodeExists(seriesCount: number, id: number): { kind: MediaKin
   const episode = id % 100;
   if (seriesId < 1 || seriesId > seriesCount || !seasonNumbers(seriesId).includes(season)) return null;
   if (episode < 1 || episode > episodeCount(seriesId, season)) return null;
-  return { kind: episodeMediaKind(season, episode) };
+  return { kind: episodeMediaKind(seriesId, season, episode) };
 }
 
 function ratingOf(seriesId: number): number {
@@ -105,9 +108,9 @@ function episodeRecord(
   const id = episodeId(seriesId, season, episode);
   const asText = seriesId === TEXT_NUMBERS_SERIES_ID;
   const code = `S${String(season).padStart(2, '0')}-E${String(episode).padStart(2, '0')}`;
-  const kind = episodeMediaKind(season, episode);
+  const kind = episodeMediaKind(seriesId, season, episode);
   const audioCodec = kind === 'mkv-ac3' ? 'ac3' : kind === 'avi' ? 'mp3' : 'aac';
-  const [width, height] = kind === 'avi' ? [480, 270] : [640, 360];
+  const [width, height] = kind === 'avi' ? [480, 270] : kind === 'long' ? [320, 180] : [640, 360];
   return {
     id: String(id),
     episode_num: asText ? String(episode) : episode,
@@ -116,8 +119,8 @@ function episodeRecord(
     info: {
       release_date: `${releaseDateOf(seriesId).slice(0, 4)}-0${1 + ((season + episode) % 9)}-1${episode % 10}`,
       plot: pick(PLOTS, id),
-      duration_secs: SAMPLE_SECONDS,
-      duration: durationText(SAMPLE_SECONDS),
+      duration_secs: secondsOf(kind),
+      duration: durationText(secondsOf(kind)),
       movie_image: imageUrl(base, 'episode', id),
       bitrate: 350,
       rating: episode % 2 === 0 ? Math.round(ratingOf(id) * 10) / 10 : String(ratingOf(id)),

@@ -60,6 +60,7 @@ export function VirtualGrid<T>({
   const { ref, width } = useElementWidth<HTMLDivElement>();
   const headerBox = useRef<HTMLDivElement>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
+  const hasHeader = header !== undefined;
   useLayoutEffect(() => {
     const element = headerBox.current;
     if (!element) return setHeaderHeight(0);
@@ -67,7 +68,7 @@ export function VirtualGrid<T>({
     const observer = new ResizeObserver(() => setHeaderHeight(element.offsetHeight));
     observer.observe(element);
     return () => observer.disconnect();
-  }, [header === undefined]);
+  }, [hasHeader]);
   const cellWidth = Math.max(0, (width - 2 * padding - gap * (columns - 1)) / columns);
   const rowHeight = cellWidth / aspectRatio;
   const rowCount = Math.ceil(items.length / columns);

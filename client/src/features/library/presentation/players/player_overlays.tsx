@@ -49,13 +49,14 @@ const boxStyle: CSSProperties = {
 function useFocusFirst(shown: boolean) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (!shown) return;
-    const timer = setTimeout(() => box.current?.querySelector<HTMLElement>('button')?.focus(), 0);
+    const element = box.current;
+    if (!shown || !element) return;
+    const timer = setTimeout(() => element.querySelector<HTMLElement>('button')?.focus(), 0);
     return () => {
       clearTimeout(timer);
       // Back to the picture, where the remote's keys work the player, once the box goes.
       const focused = document.activeElement;
-      if (!focused || focused === document.body || box.current?.contains(focused))
+      if (!focused || focused === document.body || element.contains(focused))
         setTimeout(() => document.querySelector<HTMLElement>('[data-player-surface]')?.focus(), 0);
     };
   }, [shown]);

@@ -55,7 +55,7 @@ export function seasonOrder(info: InfoSeriesMapper): bigint[] {
   return order;
 }
 
-/** The episode after this one: the next of its season, else the first of the next season; none after the last. */
+/** The next episode of its season, else the first of the next season; none after the last. */
 export function nextEpisode(info: InfoSeriesMapper, episodeId: string): InfoSeriesEpisodesModel | null {
   const order = seasonOrder(info);
   for (let s = 0; s < order.length; s++) {

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { episodeStreamUrl } from '../../../../../config/api/panel_requests';
-import { isRestrictedAccount } from '../../../../../config/constants/account_rules';
+import { isRestrictedAccount } from '../../../../auth/domain/entities/account_rules';
 import { useNotifierState } from '../../../../../config/providers/react';
 import { useNavigator } from '../../../../../config/router/navigator';
 import type { User } from '../../../../auth/domain/entities/user';

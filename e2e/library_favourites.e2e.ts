@@ -1,0 +1,108 @@
+import { describe, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { useStack } from './suite.ts';
+import { openTab, PHONE, signedInPage, topLayer, TV } from './screens_helpers.ts';
+import { signIn } from './session.ts';
+
+const suite = useStack();
+
+const strip = (tab: Locator, title: string) => tab.getByRole('list', { name: title, exact: true });
+
+async function confirmation(page: Page, text: string) {
+  await page.getByRole('status').filter({ hasText: text }).waitFor();
+}
+
+async function signOut(page: Page) {
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.getByLabel('Usuario').waitFor();
+}
+
+describe.concurrent('favourites against the demo panel', () => {
+  it.for([
+    ['phone', PHONE],
+    ['TV', TV],
+  ] as const)(
+    'are added on movies and series by the menu key, a right click and the heart, survive a reload and stay with their account (%s)',
+    async ([, viewport], { expect }) => {
+      const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, 'demo', 'demo1234', {
+        viewport,
+      });
+      suite.track(context);
+
+      const movies = await openTab(page, 'Películas');
+      const firstRow = movies.getByRole('list', { name: 'Películas' }).getByRole('listitem').first();
+      const movieCard = firstRow.getByRole('button').nth(1);
+      const movie = (await movieCard.getAttribute('aria-label'))!;
+      await movieCard.focus();
+      await page.keyboard.press('ContextMenu');
+      await confirmation(page, 'Añadido a Favoritos');
+      await expect
+        .poll(() => strip(movies, 'Mi lista').getByRole('button').allInnerTexts())
+        .toEqual([expect.stringContaining(movie)]);
+
+      // The yellow key of a remote takes it away again, and puts it back.
+      const yellow = (target: Locator) =>
+        target.evaluate((element) =>
+          element.dispatchEvent(
+            new KeyboardEvent('keydown', {
+              key: 'ColorF2Yellow',
+              keyCode: 405,
+              bubbles: true,
+              cancelable: true,
+            }),
+          ),
+        );
+      await yellow(movieCard);
+      await confirmation(page, 'Quitado de Favoritos');
+      await strip(movies, 'Mi lista').waitFor({ state: 'detached' });
+      await yellow(movieCard);
+      await strip(movies, 'Mi lista').waitFor();
+
+      const series = await openTab(page, 'Series');
+      const seriesCards = series.getByRole('list', { name: 'Series' }).getByRole('button');
+      const rightClicked = (await seriesCards.nth(2).getAttribute('aria-label'))!;
+      await seriesCards.nth(2).click({ button: 'right' });
+      await confirmation(page, 'Añadido a Favoritos');
+      // The heart of the details page adds another one.
+      const hearted = (await seriesCards.nth(0).getAttribute('aria-label'))!;
+      await seriesCards.nth(0).click();
+      const heart = topLayer(page).getByRole('button', { name: 'Favorito' });
+      await heart.waitFor();
+      expect(await heart.getAttribute('aria-pressed')).toBe('false');
+      await heart.click();
+      await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('[data-layer]').count()).toBe(1);
+      const mine = strip(series, 'Mi lista').getByRole('button');
+      await expect
+        .poll(() => mine.evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label'))))
+        .toEqual([hearted, rightClicked]);
+      await page.screenshot({ path: `/tmp/favourites-series-${viewport.width}.png` });
+
+      await page.reload();
+      await page.waitForURL((url) => url.pathname === '/main', { timeout: 30_000 });
+      const afterReload = await openTab(page, 'Series');
+      await expect
+        .poll(() => strip(afterReload, 'Mi lista').getByRole('button').count(), { timeout: 15_000 })
+        .toBe(2);
+      const moviesAgain = await openTab(page, 'Películas');
+      await expect.poll(() => strip(moviesAgain, 'Mi lista').getByRole('button').count()).toBe(1);
+      await page.screenshot({ path: `/tmp/favourites-movies-${viewport.width}.png` });
+
+      // Another subscriber on the same device sees none of them; the first finds them again.
+      await signOut(page);
+      await signIn(page, suite.stack.baseUrl, 'ilimitado', 'ilimitado1234');
+      const otherMovies = await openTab(page, 'Películas');
+      await otherMovies.getByRole('list', { name: 'Películas' }).waitFor();
+      expect(await strip(otherMovies, 'Mi lista').count()).toBe(0);
+      const otherSeries = await openTab(page, 'Series');
+      await otherSeries.getByRole('list', { name: 'Series' }).getByRole('button').first().waitFor();
+      expect(await strip(otherSeries, 'Mi lista').count()).toBe(0);
+      await signOut(page);
+      await signIn(page, suite.stack.baseUrl, 'demo', 'demo1234');
+      const backAgain = await openTab(page, 'Series');
+      await expect.poll(() => strip(backAgain, 'Mi lista').getByRole('button').count()).toBe(2);
+    },
+  );
+});
