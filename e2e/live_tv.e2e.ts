@@ -96,3 +96,104 @@ describe.concurrent('live TV by category, with what is on', () => {
     expect(await card('Deportes Ñ').innerText()).toBe('Deportes Ñ');
   });
 });
+
+describe.concurrent('programme guide and catch-up', () => {
+  async function openGuide(viewport = TV) {
+    const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, 'demo', 'demo1234', {
+      viewport,
+    });
+    suite.track(context);
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.getByRole('navigation', { name: 'Opciones' }).getByText('Guía', { exact: true }).click();
+    const guide = topLayer(page).getByRole('region', { name: 'Guía' });
+    await guide.locator('[data-guide-cell][data-on-now]').first().waitFor();
+    return { page, guide };
+  }
+  const focusedCell = (page: Page) =>
+    page.evaluate(() => {
+      const active = document.activeElement as HTMLElement;
+      return {
+        label: active.getAttribute('aria-label') ?? '',
+        row: Number(active.closest('[data-guide-row]')?.getAttribute('data-guide-row') ?? -1),
+        onNow: active.hasAttribute('data-on-now'),
+        ring: getComputedStyle(active).boxShadow,
+      };
+    });
+
+  it('moves through the guide by D-pad with the details on top, and Enter on now plays the channel', async ({
+    expect,
+  }) => {
+    const { page, guide } = await openGuide();
+    await expect.poll(async () => (await focusedCell(page)).row).toBe(0);
+    const first = await focusedCell(page);
+    expect(first.onNow).toBe(true);
+    expect(first.ring).not.toBe('none');
+
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(async () => (await focusedCell(page)).row).toBe(2);
+    // Channel 3 has no guide: the focus stays on the row's empty time and the details say so.
+    await expect
+      .poll(() => guide.locator('[data-guide-details]').innerText())
+      .toContain('Sin información de programación');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(async () => (await focusedCell(page)).row).toBe(3);
+    const onNow = await focusedCell(page);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await focusedCell(page)).label).not.toBe(onNow.label);
+    const later = await focusedCell(page);
+    expect(later.onNow).toBe(false);
+    const title = later.label.split(',')[0]!;
+    await expect.poll(() => guide.locator('[data-guide-details]').innerText()).toContain(title);
+    // Enter on a programme to come does nothing; back on now, it plays the channel.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(async () => (await focusedCell(page)).label).toBe(onNow.label);
+    await page.keyboard.press('Enter');
+    await topLayer(page).getByRole('region', { name: 'Cine Clásico', exact: true }).waitFor();
+    await expectPlaying(page);
+  });
+
+  it('plays a past programme from the archive, pauses it and seeks within it', async ({ expect }) => {
+    const { page, guide } = await openGuide();
+    // Canal Uno keeps an archive: step back from now to the programme before it.
+    await expect.poll(async () => (await focusedCell(page)).row).toBe(0);
+    await page.keyboard.press('ArrowLeft');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-catchup')))
+      .toBe(true);
+    await expect
+      .poll(() => guide.locator('[data-guide-details]').innerText())
+      .toContain('Diferido disponible');
+    const timeshift: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/timeshift/')) timeshift.push(request.url());
+    });
+    await page.keyboard.press('Enter');
+    const player = topLayer(page).getByRole('region', { name: /^Canal Uno · / });
+    await player.waitFor();
+    await expectPlaying(page);
+    expect(timeshift[0]).toMatch(/\/timeshift\/demo\/demo1234\/\d+\/\d{4}-\d\d-\d\d:\d\d-\d\d\/1\.ts$/);
+
+    await page.keyboard.press('Space');
+    await expect.poll(() => page.evaluate(() => document.querySelector('video')!.paused)).toBe(true);
+    await player.getByRole('button', { name: 'Reproducir' }).waitFor();
+    await page.keyboard.press('Space');
+    await expect.poll(() => page.evaluate(() => document.querySelector('video')!.paused)).toBe(false);
+
+    // A seek is a new address, starting later on the panel's clock.
+    await player.getByRole('slider', { name: 'Posición' }).waitFor({ state: 'attached' });
+    const box = (await player.locator('.MuiSlider-root').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => timeshift.length).toBeGreaterThan(1);
+    const startOf = (url: string) => url.split('/').slice(-2)[0]!;
+    const minutesOf = (url: string) => Number(url.split('/').slice(-3)[0]);
+    expect(startOf(timeshift.at(-1)!) > startOf(timeshift[0]!)).toBe(true);
+    expect(minutesOf(timeshift.at(-1)!)).toBeLessThan(minutesOf(timeshift[0]!));
+    await expectPlaying(page);
+    const text = await player.locator('[data-catchup-time]').innerText();
+    const [at, total] = text.split(' / ').map((t) => t.split(':').reduce((s, p) => s * 60 + Number(p), 0));
+    expect(at!).toBeGreaterThan(total! / 2 - 120);
+    expect(at!).toBeLessThan(total! / 2 + 120);
+  });
+});

@@ -1,3 +1,4 @@
+import EventNoteRounded from '@mui/icons-material/EventNoteRounded';
 import FourKOutlined from '@mui/icons-material/FourKOutlined';
 import MovieFilterOutlined from '@mui/icons-material/MovieFilterOutlined';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
@@ -11,6 +12,9 @@ import { authProvider } from '../../auth/presentation/providers/auth_provider';
 import { CustomFilledButton } from '../../auth/presentation/widgets/custom_filled_button';
 import { tabChangeProvider } from '../providers/navigation_provider';
 import type { DrawerHandle } from './drawer_handle';
+import { useNavigator } from '../../../config/router/navigator';
+import { GuideScreen } from '../presentation/channels/screens/guide_screen';
+import { liveStreamPage } from '../presentation/channels/screens/stream_screen';
 import { useTopSystemInset } from './top_inset';
 
 export interface NavigationOption {
@@ -37,6 +41,12 @@ export function SideMenu({ drawerHandle }: { drawerHandle: DrawerHandle }) {
   const tabs = useProvider(tabChangeProvider);
   const auth = useProvider(authProvider);
   const topInset = useTopSystemInset();
+
+  const navigator = useNavigator();
+  const openGuide = () => {
+    navigator.push(<GuideScreen livePage={liveStreamPage} />);
+    setTimeout(() => drawerHandle.current?.closeDrawer(), DRAWER_CLOSE_DELAY_MS);
+  };
 
   const choose = (index: number) => {
     tabs.onTabChange(index);
@@ -88,6 +98,24 @@ export function SideMenu({ drawerHandle }: { drawerHandle: DrawerHandle }) {
             </ListItemButton>
           );
         })}
+        {!isRestrictedAccount(user) && (
+          <ListItemButton
+            onClick={openGuide}
+            sx={{
+              mx: '12px',
+              height: 56,
+              borderRadius: 28,
+              color: '#FFF',
+              '&:hover': { bgcolor: 'rgba(255,255,255,0.12)' },
+              '&.Mui-focusVisible': { outline: '3px solid #90CAF9', outlineOffset: 2 },
+            }}
+          >
+            <ListItemIcon sx={{ color: '#FFF', minWidth: 40 }}>
+              <EventNoteRounded />
+            </ListItemIcon>
+            <ListItemText primary="Guía" slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
+          </ListItemButton>
+        )}
       </List>
       <Divider
         sx={{ ml: '28px', mr: '28px', mt: '16px', mb: '10px', borderColor: 'rgba(255,255,255,0.3)' }}

@@ -10,10 +10,12 @@ import { VlcPlayer } from '../../../../../shared/player/screen/vlc_player';
 import { VlcPlayerController } from '../../../../../shared/player/engine/vlc_player_controller';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';
 import { ChannelPanel } from './channel_panel';
+import { GuideScreen } from './guide_screen';
 import { InfoBanner } from './info_banner';
 import { StreamScreenState } from './stream_screen_state';
 
 const CHANNEL_UP_CODE = 427;
+const GUIDE_CODE = 458;
 const CHANNEL_DOWN_CODE = 428;
 
 /** Channel up and Page up go to the previous channel, Channel down and Page down to the next. */
@@ -23,6 +25,10 @@ function channelStepOf(event: KeyboardEvent): 1 | -1 | 0 {
     return 1;
   return 0;
 }
+
+export const liveStreamPage = (streamUrl: string, channelName: string) => (
+  <StreamScreen streamUrl={streamUrl} channelName={channelName} />
+);
 
 /** Plays one live channel full screen, with the channel list beside the picture. */
 export function StreamScreen({ streamUrl, channelName }: { streamUrl: string; channelName: string }) {
@@ -71,6 +77,13 @@ export function StreamScreen({ streamUrl, channelName }: { streamUrl: string; ch
         screen.stepChannel(step);
         return;
       }
+      if (event.key === 'Guide' || event.key === 'Info' || event.keyCode === GUIDE_CODE) {
+        event.preventDefault();
+        // The guide takes the player's place: going back from it returns to the channels.
+        screen.leave();
+        navigator.pushReplacement(<GuideScreen livePage={liveStreamPage} />);
+        return;
+      }
       if (document.activeElement !== surface.current) return;
       if (event.key === 'Enter') {
         event.preventDefault();
@@ -88,7 +101,7 @@ export function StreamScreen({ streamUrl, channelName }: { streamUrl: string; ch
     };
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
-  }, [screen, isTop, container]);
+  }, [screen, isTop, container, navigator]);
 
   if (!screen || !controller.current) return <PlayerPage label={channelName}>{null}</PlayerPage>;
   const visible = screen._buttonsVisible;

@@ -1,0 +1,227 @@
+import PauseRounded from '@mui/icons-material/PauseRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import IconButton from '@mui/material/IconButton';
+import Slider from '@mui/material/Slider';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { textForm, parseDecimalNumber } from '../../../../../config/api/json_fields';
+import { timeshiftStreamUrl } from '../../../../../config/api/panel_requests';
+import { useNotifierState } from '../../../../../config/providers/react';
+import { useIsTopPage, useNavigator } from '../../../../../config/router/navigator';
+import { minutesCovering, timeshiftStart } from '../../../../../config/time/panel_time';
+import { VlcPlayerController } from '../../../../../shared/player/engine/vlc_player_controller';
+import { PlayingState } from '../../../../../shared/player/engine/vlc_player_value';
+import { PlayerPage, TitleBar, VideoSurface, fade } from '../../../../../shared/player/screen/player_chrome';
+import {
+  browserKeepAwake,
+  browserOrientation,
+  setPortrait,
+} from '../../../../../shared/player/screen/screen_services';
+import { VlcPlayer } from '../../../../../shared/player/screen/vlc_player';
+import { ServiceCutNotice } from '../../../../../shared/widgets/service_cut_notice';
+import { isRestrictedAccount, isServiceActive } from '../../../../auth/domain/entities/account_rules';
+import type { User } from '../../../../auth/domain/entities/user';
+import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
+import type { Canales } from '../infrastructure/mappers/canales_mapper';
+import type { EpgListing } from '../infrastructure/mappers/epg_mapper';
+import { LIVE_PLAYER_SETTINGS } from './stream_screen_state';
+
+/** Days of recordings a channel keeps: its `tv_archive_duration` when `tv_archive` is 1, else none. */
+export function archiveDays(canal: Canales): number {
+  if (canal.tvArchive !== 1n) return 0;
+  const days = parseDecimalNumber(textForm(canal.tvArchiveDuration));
+  return days !== null && days > 0 ? days : 0;
+}
+
+/** A timeshift address starts on a whole minute: a seek lands on the minute at or before it. */
+export const SEEK_STEP_SECONDS = 60;
+
+/**
+ * The timeshift source that plays a programme from `offsetSeconds` into it: its start on the
+ * minute at or before that point and the minutes left to the programme's end.
+ */
+export function catchupSource(
+  listing: Pick<EpgListing, 'start' | 'stop'>,
+  offsetSeconds: number,
+): { offset: number; start: number; minutes: number } {
+  const length = listing.stop - listing.start;
+  const latest = Math.max(0, Math.floor((length - 1) / SEEK_STEP_SECONDS) * SEEK_STEP_SECONDS);
+  const offset = Math.min(
+    latest,
+    Math.max(0, Math.floor(offsetSeconds / SEEK_STEP_SECONDS) * SEEK_STEP_SECONDS),
+  );
+  return { offset, start: listing.start + offset, minutes: minutesCovering(length - offset) };
+}
+
+export function catchupUrl(user: User, canal: Canales, listing: EpgListing, offsetSeconds: number) {
+  const source = catchupSource(listing, offsetSeconds);
+  return {
+    offset: source.offset,
+    url: timeshiftStreamUrl(
+      user.username,
+      user.password,
+      source.minutes,
+      timeshiftStart(source.start, user.serverTimezone),
+      canal.streamId,
+    ),
+  };
+}
+
+function clock(totalSeconds: number): string {
+  const s = Math.max(0, Math.floor(totalSeconds));
+  const two = (n: number) => String(n).padStart(2, '0');
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  return h > 0 ? `${h}:${two(m)}:${two(s % 60)}` : `${m}:${two(s % 60)}`;
+}
+
+const TOGGLE_KEYS = new Set([' ', 'k', 'MediaPlayPause', 'MediaPlay', 'MediaPause']);
+
+/** Plays a past programme from the panel's recordings, with pause and a slider over its length. */
+export function CatchupScreen({ canal, listing }: { canal: Canales; listing: EpgListing }) {
+  const { user } = useNotifierState(authProvider);
+  const navigator = useNavigator();
+  const isTop = useIsTopPage();
+  const allowed = !!user && isServiceActive(user) && !isRestrictedAccount(user);
+  const serial = useRef(0);
+  const [source, setSource] = useState(() =>
+    user ? { ...catchupUrl(user, canal, listing, 0), serial: 0 } : null,
+  );
+  const controller = useMemo(
+    () => (source && allowed ? VlcPlayerController.network(source.url, LIVE_PLAYER_SETTINGS) : null),
+    [source, allowed],
+  );
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const base = useRef<number | null>(null);
+  const [dragging, setDragging] = useState<number | null>(null);
+  const [controlsVisible, setControlsVisible] = useState(true);
+  const surface = useRef<HTMLDivElement | null>(null);
+  const lengthSeconds = listing.stop - listing.start;
+
+  useEffect(() => {
+    if (!controller) return;
+    base.current = null;
+    const unlisten = controller.addListener(() => {
+      const value = controller.value;
+      if (base.current === null && value.isInitialized) base.current = value.position;
+      rerender();
+    });
+    return () => {
+      unlisten();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  useEffect(() => {
+    if (!allowed) return;
+    void browserOrientation.setLandScape();
+    void browserKeepAwake.enable();
+    return () => {
+      void browserKeepAwake.disable();
+      setPortrait(window.innerHeight, browserOrientation);
+    };
+  }, [allowed]);
+
+  const positionSeconds = (() => {
+    if (!source || !controller) return 0;
+    const value = controller.value;
+    const played = base.current === null ? 0 : (value.position - base.current) / 1000;
+    return Math.min(lengthSeconds, source.offset + Math.max(0, played));
+  })();
+  const paused = controller?.value.playingState === PlayingState.paused;
+
+  const seekTo = (seconds: number) => {
+    if (!user) return;
+    serial.current += 1;
+    setSource({ ...catchupUrl(user, canal, listing, seconds), serial: serial.current });
+  };
+  const togglePause = () => {
+    if (!controller) return;
+    if (paused) void controller.play();
+    else void controller.pause();
+  };
+
+  useEffect(() => {
+    if (!isTop || !controller) return;
+    surface.current?.focus({ preventScroll: true });
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const onSurface = document.activeElement === surface.current;
+      if (TOGGLE_KEYS.has(event.key) || (event.key === 'Enter' && onSurface && controlsVisible)) {
+        event.preventDefault();
+        togglePause();
+      } else if (onSurface && (event.key === 'ArrowLeft' || event.key === 'ArrowRight')) {
+        event.preventDefault();
+        setControlsVisible(true);
+        seekTo(positionSeconds + (event.key === 'ArrowLeft' ? -SEEK_STEP_SECONDS : SEEK_STEP_SECONDS));
+      } else if (onSurface && event.key === 'Enter') {
+        event.preventDefault();
+        setControlsVisible(true);
+      }
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  });
+
+  const title = `${canal.name} · ${listing.title}`;
+  if (!allowed || !controller)
+    return (
+      <PlayerPage label={title}>
+        <TitleBar title={title} visible onBack={() => navigator.pop()} />
+        <div style={{ position: 'absolute', inset: '80px 0 0', background: '#EFEFEF', color: '#000' }}>
+          <ServiceCutNotice />
+        </div>
+      </PlayerPage>
+    );
+
+  const shown = dragging ?? positionSeconds;
+  return (
+    <PlayerPage label={title}>
+      <VideoSurface
+        onTap={() => setControlsVisible((v) => !v)}
+        surfaceRef={(element) => (surface.current = element)}
+      >
+        <VlcPlayer key={source!.serial} controller={controller} aspectRatio={16 / 9} />
+      </VideoSurface>
+      <TitleBar title={title} visible={controlsVisible} onBack={() => navigator.pop()} />
+      <div
+        data-catchup-controls=""
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          padding: '24px 32px 8px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 16,
+          background: 'linear-gradient(to top, rgba(0,0,0,0.8), transparent)',
+          ...fade(controlsVisible),
+        }}
+      >
+        <IconButton
+          aria-label={paused ? 'Reproducir' : 'Pausa'}
+          onClick={togglePause}
+          sx={{ color: 'white' }}
+        >
+          {paused ? <PlayArrowRounded /> : <PauseRounded />}
+        </IconButton>
+        <Slider
+          aria-label="Posición"
+          min={0}
+          max={lengthSeconds}
+          value={Math.min(shown, lengthSeconds)}
+          getAriaValueText={(value) => clock(value)}
+          onChange={(_, value) => setDragging(value as number)}
+          onChangeCommitted={(_, value) => {
+            setDragging(null);
+            seekTo(value as number);
+          }}
+          sx={{ color: '#1e7be5', '& .MuiSlider-rail': { color: '#ffffff' } }}
+        />
+        <span data-catchup-time="" style={{ flex: 'none', fontSize: 15, fontVariantNumeric: 'tabular-nums' }}>
+          {clock(shown)} / {clock(lengthSeconds)}
+        </span>
+      </div>
+    </PlayerPage>
+  );
+}
