@@ -77,53 +77,60 @@ async function leftovers(withinMs: number): Promise<{ open: number; running: num
   }
 }
 
-// The clock burnt into the bottom of every sample picture: its digits tell the frame's own time.
-const CLOCK = { x: 0.2, y: 0.78, width: 0.6, height: 0.2 };
-const FRAME = { width: 360, height: 40 };
+// The clock burnt into the bottom of every sample picture, white text 30 pixels high starting 60
+// from the bottom: its digits tell the frame's own time to the millisecond.
+const CLOCK = { fromBottom: 60, height: 30 };
 
-/** The picture the browser shows right now, paused, scaled down, with its time. */
-async function shownFrame(page: Page): Promise<{ seconds: number; pixels: number[] }> {
-  return page.evaluate(
-    async ({ width, height, clock }) => {
-      const video = document.querySelector('video')!;
-      video.pause();
-      if (video.seeking)
-        await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
-      // On a loaded machine the painted picture can trail the paused position: seeking to that very
-      // position makes the element decode the frame that belongs to it.
-      const seeked = new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
-      const paused = video.currentTime;
-      video.currentTime = paused;
-      await seeked;
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext('2d')!;
-      const [w, h] = [video.videoWidth, video.videoHeight];
-      context.drawImage(
-        video,
-        clock.x * w,
-        clock.y * h,
-        clock.width * w,
-        clock.height * h,
-        0,
-        0,
-        width,
-        height,
-      );
-      return {
-        seconds: video.currentTime,
-        pixels: Array.from(context.getImageData(0, 0, width, height).data),
-      };
-    },
-    { ...FRAME, clock: CLOCK },
-  );
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
-/** The sample file's own picture at a time, decoded by ffmpeg, for comparison. */
-function fileFrame(file: string, seconds: number): Buffer {
+/** The clock's rows in whole pixels of a picture, the same for the browser and for ffmpeg. */
+function clockRect(width: number, height: number): Rect {
+  return { x: 0, y: height - CLOCK.fromBottom, width, height: CLOCK.height };
+}
+
+/**
+ * The clock's text as white or not, at the picture's own size. Scaling, colour conversion and the
+ * moving pattern under the text's half-dark box differ between decoders and frames by more than
+ * one frame's digits differ from the next; white text reads the same everywhere.
+ */
+function lightPixels(luma: ArrayLike<number>): boolean[] {
+  return Array.from(luma, (value) => value > 180);
+}
+
+/** The picture the browser shows right now, paused, with its time and size. */
+async function shownFrame(
+  page: Page,
+): Promise<{ seconds: number; light: boolean[]; width: number; height: number }> {
+  const shown = await page.evaluate(async (clock) => {
+    const video = document.querySelector('video')!;
+    video.pause();
+    if (video.seeking)
+      await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+    const [w, h] = [video.videoWidth, video.videoHeight];
+    const rect = { x: 0, y: h - clock.fromBottom, width: w, height: clock.height };
+    const canvas = document.createElement('canvas');
+    canvas.width = rect.width;
+    canvas.height = rect.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(video, rect.x, rect.y, rect.width, rect.height, 0, 0, rect.width, rect.height);
+    const rgba = context.getImageData(0, 0, rect.width, rect.height).data;
+    const luma: number[] = [];
+    for (let i = 0; i < rgba.length; i += 4)
+      luma.push(0.299 * rgba[i]! + 0.587 * rgba[i + 1]! + 0.114 * rgba[i + 2]!);
+    return { seconds: video.currentTime, luma, width: w, height: h };
+  }, CLOCK);
+  return { ...shown, light: lightPixels(shown.luma) };
+}
+
+/** The sample file's own picture at a time (the first frame at or after it), decoded by ffmpeg. */
+function fileFrame(file: string, seconds: number, rect: Rect): boolean[] {
   const path = fileURLToPath(new URL(`../server/demo/media/${file}`, import.meta.url));
-  return execFileSync('ffmpeg', [
+  const luma = execFileSync('ffmpeg', [
     '-v',
     'error',
     '-ss',
@@ -133,20 +140,21 @@ function fileFrame(file: string, seconds: number): Buffer {
     '-frames:v',
     '1',
     '-vf',
-    `crop=iw*${CLOCK.width}:ih*${CLOCK.height}:iw*${CLOCK.x}:ih*${CLOCK.y},scale=${FRAME.width}:${FRAME.height}`,
+    `crop=${rect.width}:${rect.height}:${rect.x}:${rect.y}`,
     '-f',
     'rawvideo',
     '-pix_fmt',
-    'rgba',
+    'gray',
     'pipe:1',
   ]);
+  return lightPixels(luma);
 }
 
-function difference(a: number[], b: Buffer): number {
-  let sum = 0;
-  for (let i = 0; i < a.length; i += 4)
-    sum += Math.abs(a[i]! - b[i]!) + Math.abs(a[i + 1]! - b[i + 1]!) + Math.abs(a[i + 2]! - b[i + 2]!);
-  return sum / (a.length / 4);
+/** Share of the clock's pixels that differ. */
+function difference(a: boolean[], b: boolean[]): number {
+  let differ = 0;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) differ += 1;
+  return differ / a.length;
 }
 
 describe('seeking a converted movie', () => {
@@ -184,13 +192,17 @@ describe('seeking a converted movie', () => {
     );
     // The picture shown must be the movie's own at the reported time, not one from a shifted timeline.
     const shown = await shownFrame(page);
-    const offsets = [-1, -0.5, 0, 0.5, 1];
+    const frame = 0.04;
+    const offsets = [-3, -2, -1, 0, 1, 2, 3].map((frames) => frames * frame);
+    const rect = clockRect(shown.width, shown.height);
     const scores = offsets.map((offset) =>
-      difference(shown.pixels, fileFrame(file, Math.max(0, shown.seconds + offset))),
+      difference(shown.light, fileFrame(file, Math.max(0, shown.seconds + offset), rect)),
     );
-    // A wrong start offset shifts the picture by a whole keyframe interval or more; on a cold,
-    // loaded machine the shown frame has been seen half a second off, which is left as known.
-    expect(Math.abs(offsets[scores.indexOf(Math.min(...scores))]!)).toBeLessThanOrEqual(0.5);
+    // The browser shows the last frame at or before its position and ffmpeg decodes the first at or
+    // after it, so the two differ by less than a frame; a start time that misplaces the conversion
+    // in the movie's timeline shifts the picture by frames (a reordering delay) or more.
+    const best = offsets[scores.indexOf(Math.min(...scores))]!;
+    expect(Math.abs(best)).toBeLessThanOrEqual(frame + 1e-9);
     await page.close();
   });
 });

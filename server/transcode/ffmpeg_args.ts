@@ -36,12 +36,16 @@ export function conversionArgs(
   request: ConversionRequest,
   userAgent: string | null,
 ): string[] {
-  // With copied video the cut falls on the keyframe before the target; -debug_ts reveals where.
+  // Sound and picture must begin at the same instant, since the muxer gives each track its own
+  // zero. Copied video can only begin at the keyframe before the target: every track starts there
+  // (no accurate seek) and -debug_ts reveals where that is. Converted video begins at the target
+  // itself, and copied sound is cut there too instead of keeping the packets before it.
   const revealStart = request.video === 'copy' && request.startSeconds > 0;
   const args = ['-hide_banner', '-nostdin', '-loglevel', revealStart ? 'info' : 'error'];
   if (revealStart) args.push('-debug_ts');
   args.push(...inputArgs(userAgent));
   if (request.live) args.push('-fflags', '+genpts');
+  if (revealStart) args.push('-noaccurate_seek');
   if (request.startSeconds > 0) args.push('-ss', request.startSeconds.toFixed(3));
   args.push('-i', input, '-map', '0:v:0?');
   if (request.audio !== 'none') args.push('-map', `0:a:${request.audioTrack ?? 0}?`);
@@ -68,6 +72,8 @@ export function conversionArgs(
     );
   }
   if (request.audio === 'copy') args.push('-c:a', 'copy');
+  if (request.audio === 'copy' && request.video !== 'copy' && request.startSeconds > 0)
+    args.push('-copypriorss:a', '0');
   else if (request.audio === 'aac') args.push('-c:a', 'aac', '-b:a', '160k', '-ac', '2');
   args.push(
     '-f',
@@ -104,15 +110,17 @@ export function subtitleArgs(input: string, track: number, userAgent: string | n
   ];
 }
 
-const FIRST_VIDEO_PACKET =
-  /demuxer\+ffmpeg -> ist_index:\d+ type:video pkt_pts:\S+ pkt_pts_time:(-?\d+(?:\.\d+)?)/;
+/** The first video packet handed to the muxer; its decode time becomes the output's zero. */
+const FIRST_MUXED_VIDEO =
+  /muxer <- type:video pkt_pts:\S+ pkt_pts_time:\S+ pkt_dts:\S+ pkt_dts_time:(-?\d+(?:\.\d+)?)/;
 
 /**
- * Where, in the movie's own timeline, the output begins: the first copied video packet lies
- * this far (usually a negative amount) from the requested start.
+ * Where, in the movie's own timeline, the output begins: the muxer starts each track at its first
+ * decode time, which lies this far (usually a negative amount) from the requested start. The first
+ * picture shows later by its reordering delay, so the keyframe's own time is not the start.
  */
 export function actualStartFromLog(line: string, requestedSeconds: number): number | null {
-  const match = FIRST_VIDEO_PACKET.exec(line);
+  const match = FIRST_MUXED_VIDEO.exec(line);
   if (!match) return null;
   return Math.max(0, requestedSeconds + Number(match[1]));
 }

@@ -30,6 +30,7 @@ export interface TranscodeOptions {
 }
 
 const PROBE_TIMEOUT_MS = 20_000;
+const START_LINE_GRACE_MS = 5_000;
 const VIDEO_MODES: readonly VideoMode[] = ['copy', 'h264'];
 const AUDIO_MODES: readonly AudioMode[] = ['copy', 'aac', 'none'];
 const TRACK_NUMBER = /^\d{1,2}$/;
@@ -131,43 +132,48 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
     child.on('error', release);
 
     let actualStart = startSeconds;
+    // A copied-video cut begins where ffmpeg's log says; stderr and stdout are separate pipes, so
+    // the output is held until that line has been read.
     const revealing = conversion.video === 'copy' && startSeconds > 0;
     let revealed = !revealing;
-    // stderr and stdout are separate pipes: the output can start before the line naming its start.
-    let onRevealed = () => {};
-    const startKnown = new Promise<void>((resolve) => {
-      if (revealed) resolve();
-      onRevealed = resolve;
-      child.once('close', () => resolve());
-      // Never hold playback back for long if the line does not come: the requested start serves.
-      setTimeout(resolve, 2000).unref();
-    });
     const errors: string[] = [];
-    createInterface({ input: child.stderr }).on('line', (line) => {
-      if (!revealed) {
-        const found = actualStartFromLog(line, startSeconds);
-        if (found !== null) {
-          actualStart = found;
-          revealed = true;
-          onRevealed();
-        }
-      }
-      if (!TIMING_LINE.test(line)) tailOf(errors, line);
-    });
-
     const exited = new Promise<number | string | null>((resolve) => {
       child.once('close', (code, signal) => resolve(code ?? signal));
       child.once('error', (error) => resolve((error as NodeJS.ErrnoException).code ?? error.message));
     });
+    const held: Buffer[] = [];
     const first = await new Promise<Buffer | null>((resolve) => {
-      // Held until piped: a flowing stdout would drop what comes while the start time is awaited.
-      child.stdout.once('data', (chunk: Buffer) => {
+      let fallback: NodeJS.Timeout | null = null;
+      let settled = false;
+      const settle = () => {
+        if (settled) return;
+        settled = true;
+        if (fallback) clearTimeout(fallback);
+        // Held until piped: a flowing stdout would drop what comes while the start time is awaited.
+        child.stdout.off('data', hold);
         child.stdout.pause();
-        resolve(chunk);
+        resolve(held.length > 0 ? Buffer.concat(held) : null);
+      };
+      const hold = (chunk: Buffer) => {
+        held.push(chunk);
+        if (revealed) settle();
+        // The header comes before any packet; once media follows, a line that has not come never will.
+        else if (held.length === 2) fallback = setTimeout(settle, START_LINE_GRACE_MS);
+      };
+      child.stdout.on('data', hold);
+      createInterface({ input: child.stderr }).on('line', (line) => {
+        if (!revealed) {
+          const found = actualStartFromLog(line, startSeconds);
+          if (found !== null) {
+            actualStart = found;
+            revealed = true;
+            if (held.length > 0) settle();
+          }
+        }
+        if (!TIMING_LINE.test(line)) tailOf(errors, line);
       });
-      void exited.then(() => resolve(null));
+      void exited.then(settle);
     });
-    if (first) await startKnown;
     if (reply.raw.destroyed) {
       stop();
       return reply;
@@ -180,6 +186,7 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
     const body = new PassThrough();
     body.write(first);
     child.stdout.pipe(body);
+    child.stdout.resume();
     return reply
       .header('Content-Type', 'video/mp4')
       .header('X-Start-Time', actualStart.toFixed(3))

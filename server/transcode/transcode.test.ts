@@ -1,4 +1,7 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +10,55 @@ import { loadSettings } from '../settings.ts';
 import { startTestGateway, type TestGateway } from '../test_support/gateway.ts';
 
 const MEDIA = (file: string) => fileURLToPath(new URL(`../demo/media/${file}`, import.meta.url));
+const ffprobeLines = (args: string[]) =>
+  execFileSync('ffprobe', ['-v', 'error', ...args])
+    .toString()
+    .trim()
+    .split('\n');
+
+interface Frame {
+  time: number;
+  key: boolean;
+}
+
+function framesOf(path: string): Frame[] {
+  const args = ['-select_streams', 'v', '-show_entries', 'packet=pts_time,flags'];
+  return ffprobeLines([...args, '-of', 'csv=p=0', path]).map((line) => {
+    const [time, flags] = line.split(',');
+    return { time: Number(time), key: flags!.startsWith('K') };
+  });
+}
+
+/** Presentation time of the output's first picture, in the output's own timeline. */
+function firstPictureTime(output: string): number {
+  const args = ['-select_streams', 'v', '-show_entries', 'frame=pts_time', '-read_intervals', '%+#1'];
+  return parseFloat(ffprobeLines([...args, '-of', 'csv=p=0', output])[0]!);
+}
+
+/** Seconds from the output's zero to the first onset of the 1760 Hz beep over the 440 Hz tone. */
+function firstBeepTime(output: string): number {
+  const rate = 48_000;
+  const pcm = execFileSync(
+    'ffmpeg',
+    ['-v', 'error', '-i', output, '-map', '0:a', '-ac', '1', '-ar', `${rate}`, '-f', 's16le', '-'],
+    {
+      input: output,
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  const samples = new Int16Array(pcm.buffer, pcm.byteOffset, pcm.length / 2);
+  const window = rate / 500;
+  const power = (from: number, hz: number) => {
+    // Goertzel: the strength of one frequency over one window.
+    const k = 2 * Math.cos((2 * Math.PI * hz) / rate);
+    let [s1, s2] = [0, 0];
+    for (let i = from; i < from + window; i += 1) [s1, s2] = [samples[i]! + k * s1 - s2, s1];
+    return s1 * s1 + s2 * s2 - k * s1 * s2;
+  };
+  for (let from = 0; from + window <= samples.length; from += window)
+    if (power(from, 1760) > 4 * power(from, 440)) return from / rate;
+  throw new Error('no beep in the output');
+}
 const until = async (check: () => Promise<boolean>, ms: number) => {
   const end = Date.now() + ms;
   while (Date.now() < end) {
@@ -58,34 +110,42 @@ describe('conversion routes against the demo panel', () => {
     },
   );
 
-  it('says where a copied-video conversion really begins: the keyframe before the target', async () => {
-    const keyframes = execFileSync('ffprobe', [
-      '-v',
-      'error',
-      '-select_streams',
-      'v',
-      '-skip_frame',
-      'nokey',
-      '-show_entries',
-      'frame=pts_time',
-      '-of',
-      'csv=p=0',
-      MEDIA('movie-ac3.mkv'),
-    ])
-      .toString()
-      .trim()
-      .split('\n')
-      .map(Number);
-    const expected = Math.max(...keyframes.filter((time) => time <= 12.5));
-    const answer = await get(
-      `/transcode?src=${src('/movie/demo/demo1234/103.mkv')}&video=copy&audio=aac&start=12.5`,
-    );
-    expect(answer.statusCode).toBe(200);
-    expect(answer.headers['content-type']).toBe('video/mp4');
-    expect(Math.abs(Number(answer.headers['x-start-time']) - expected)).toBeLessThan(0.1);
-    const bytes = Buffer.from(await answer.body.arrayBuffer());
-    expect(bytes.subarray(4, 8).toString('latin1')).toBe('ftyp');
-  });
+  // Copied video can only begin at a keyframe; converted video begins at the target's own frame.
+  const keyframeBefore = (frames: Frame[], target: number) =>
+    Math.max(...frames.filter((f) => f.key && f.time <= target).map((f) => f.time));
+  const frameFrom = (frames: Frame[], target: number) =>
+    Math.min(...frames.filter((f) => f.time >= target).map((f) => f.time));
+  it.each([
+    [
+      'copied picture, converted sound (MKV with AC-3)',
+      '103.mkv',
+      'movie-ac3.mkv',
+      'copy',
+      'aac',
+      keyframeBefore,
+    ],
+    ['converted picture, copied sound (AVI)', '104.avi', 'movie.avi', 'h264', 'copy', frameFrom],
+  ])(
+    '%s from 12.5 s: placed at its start time, picture and sound fall where they lie in the file',
+    async (_, id, file, video, audio, firstFrame) => {
+      const answer = await get(
+        `/transcode?src=${src(`/movie/demo/demo1234/${id}`)}&video=${video}&audio=${audio}&start=12.5`,
+      );
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-type']).toBe('video/mp4');
+      const start = Number(answer.headers['x-start-time']);
+      const output = join(await mkdtemp(join(tmpdir(), 'conversion-')), 'out.mp4');
+      await writeFile(output, Buffer.from(await answer.body.arrayBuffer()));
+      // Placed at the start, the first picture shows at its own time in the file (within half a
+      // frame at 25 per second: the encoder puts its first frame at zero exactly).
+      const expected = firstFrame(framesOf(MEDIA(file)), 12.5);
+      expect(Math.abs(start + firstPictureTime(output) - expected)).toBeLessThan(0.021);
+      // The sample tone beeps at each whole second of the file: the first beep of the output,
+      // placed at the same start, must fall on one (within a frame).
+      const beep = start + firstBeepTime(output);
+      expect(Math.abs(beep - Math.round(beep))).toBeLessThan(0.04);
+    },
+  );
 
   it('runs at most the set number of processes, answers 503 beyond, and kills ffmpeg soon after the client leaves', async () => {
     // The earlier tests' conversions end when ffmpeg exits, which a loaded machine may delay.
