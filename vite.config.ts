@@ -1,10 +1,36 @@
-import { defineConfig } from 'vite';
+import { createLogger, defineConfig, type Logger } from 'vite';
 import react from '@vitejs/plugin-react';
+import { maskText } from './server/logging/mask.ts';
+
+// `npm run dev` serves the client with hot reload and sends the panel and conversion paths to the
+// gateway of PORT, which `npm start` (or `npx tsx server/main.ts`) runs beside it.
+const gateway = `http://localhost:${process.env.PORT?.trim() || '8080'}`;
+
+/** Vite's logger with the credentials in proxied addresses masked: its proxy errors print the address. */
+function maskingLogger(): Logger {
+  const logger = createLogger();
+  const masked =
+    (write: (message: string, options?: object) => void) => (message: string, options?: object) =>
+      write(maskText(message), options);
+  return {
+    ...logger,
+    info: masked(logger.info),
+    warn: masked(logger.warn),
+    warnOnce: masked(logger.warnOnce),
+    error: (message, options) => {
+      // The error object is printed again with its stack, which names the address too.
+      const error = options?.error;
+      if (error) error.stack = maskText(error.stack ?? '');
+      logger.error(maskText(message), options);
+    },
+  };
+}
 
 export default defineConfig({
   root: 'client',
   publicDir: 'public',
   plugins: [react()],
+  customLogger: maskingLogger(),
   build: { outDir: '../dist/client', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
-  server: { proxy: { '/panel': 'http://localhost:8080', '/transcode': 'http://localhost:8080' } },
+  server: { proxy: { '/panel': gateway, '/transcode': gateway } },
 });

@@ -1,9 +1,10 @@
 import compress from '@fastify/compress';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { gatewayErrors, sendError } from './errors.ts';
 import { credentialsOf } from './logging/credentials.ts';
 import { childLoggerFactory, loggerOptions } from './logging/logger.ts';
+import { logEachRequest } from './logging/request_log.ts';
 import { hlsRelayRoutes } from './relay/hls_relay.ts';
 import { PanelClient } from './relay/panel_client.ts';
 import { relayRoutes } from './relay/relay_route.ts';
@@ -53,6 +54,8 @@ export async function buildGateway(
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
     childLoggerFactory,
+    // Fastify's two lines per request give way to the one of logEachRequest.
+    logController: new LogController({ disableRequestLogging: true }),
     // Live streams never end by themselves; closing must not wait for them.
     forceCloseConnections: true,
     trustProxy: settings.trustProxy,
@@ -70,6 +73,7 @@ export async function buildGateway(
   app.decorate('panel', panel);
   app.decorate('signer', signer);
   app.addHook('onClose', () => panel.close());
+  logEachRequest(app);
 
   const tools = options.tools ?? (await checkConversionTools(settings.ffmpegPath, settings.ffprobePath));
   const warning = missingToolsWarning(tools, settings);

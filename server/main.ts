@@ -1,6 +1,9 @@
+import { PassThrough } from 'node:stream';
+import pretty from 'pino-pretty';
 import { buildGateway } from './app.ts';
 import { startDemoPanel, type RunningDemoPanel } from './demo/panel.ts';
 import { SettingsError, loadSettings, type Settings } from './settings.ts';
+import { startBanner } from './start_banner.ts';
 
 function settingsOrExit(): Settings {
   try {
@@ -12,20 +15,45 @@ function settingsOrExit(): Settings {
   }
 }
 
+/** Log lines for a person at a terminal, JSON lines for anything that reads them. */
+function logDestination(): NodeJS.WritableStream {
+  if (!process.stdout.isTTY) return process.stdout;
+  return pretty({
+    translateTime: 'SYS:HH:MM:ss',
+    ignore: 'pid,hostname,reqId,req,res,statusCode,durationMs,aborted',
+    singleLine: true,
+  });
+}
+
 const settings = settingsOrExit();
 let demo: RunningDemoPanel | null = null;
 if (settings.panelUrl === null) demo = await startDemoPanel(settings.demo);
 
-const app = await buildGateway(settings, { panelUrl: demo?.url });
-if (demo) app.log.info(`demo panel started (scale ${settings.demo.scale})`);
+// Held back until the banner is out, so that the address to open is the first thing printed.
+const logs = new PassThrough();
+const releaseLogs = () => logs.pipe(logDestination());
+const app = await buildGateway(settings, { panelUrl: demo?.url, logStream: logs });
+if (demo) app.log.info(`demo panel started at ${demo.url} (scale ${settings.demo.scale})`);
 
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
+  releaseLogs();
   app.log.error({ err: error }, 'could not listen');
   await demo?.close();
   process.exit(1);
 }
+
+const address = app.server.address();
+process.stdout.write(
+  startBanner({
+    host: settings.host,
+    port: typeof address === 'object' && address ? address.port : settings.port,
+    demoAccounts: demo ? settings.demo.accounts : null,
+    defaultAccounts: process.env.DEMO_ACCOUNTS === undefined || process.env.DEMO_ACCOUNTS.trim() === '',
+  }),
+);
+releaseLogs();
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
