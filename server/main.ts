@@ -51,6 +51,7 @@ process.stdout.write(
     port: typeof address === 'object' && address ? address.port : settings.port,
     demoAccounts: demo ? settings.demo.accounts : null,
     defaultAccounts: process.env.DEMO_ACCOUNTS === undefined || process.env.DEMO_ACCOUNTS.trim() === '',
+    terminal: process.stdout.isTTY === true,
   }),
 );
 releaseLogs();

@@ -21,6 +21,7 @@ describe('startBanner', () => {
       port: 8080,
       demoAccounts: null,
       defaultAccounts: true,
+      terminal: true,
       networkAddresses: ['192.168.1.20', '10.0.0.5'],
     });
     expect(text.split('\n')[0]).toBe(`Open ${first} in a web browser.`);
@@ -28,13 +29,11 @@ describe('startBanner', () => {
     expect(text).not.toContain('demo panel');
   });
 
+  const withAccounts = (defaultAccounts: boolean, terminal: boolean) =>
+    startBanner({ host: 'localhost', port: 3000, demoAccounts: accounts, defaultAccounts, terminal });
+
   it('lists the built-in demo accounts with their passwords and what each is', () => {
-    const text = startBanner({
-      host: 'localhost',
-      port: 3000,
-      demoAccounts: accounts,
-      defaultAccounts: true,
-    });
+    const text = withAccounts(true, true);
     expect(text).toContain('demo panel is running');
     expect(text).toContain('demo / demo1234  (active)');
     expect(text).toContain('vencido / vencido1234  (status Expired)');
@@ -42,14 +41,19 @@ describe('startBanner', () => {
   });
 
   it("names the operator's own demo accounts without their passwords", () => {
-    const text = startBanner({
-      host: 'localhost',
-      port: 3000,
-      demoAccounts: accounts,
-      defaultAccounts: false,
-    });
+    const text = withAccounts(false, true);
     expect(text).toContain('  demo  (active)');
     for (const { password } of accounts) expect(text).not.toContain(password);
     expect(text).toContain('DEMO_ACCOUNTS');
+  });
+
+  it('prints no account into output that is not a terminal', () => {
+    const text = withAccounts(true, false);
+    expect(text).toContain('demo panel is running');
+    const accountsText = text.replace('demo panel', '');
+    for (const { username, password } of accounts) {
+      expect(accountsText).not.toContain(username);
+      expect(accountsText).not.toContain(password);
+    }
   });
 });

@@ -15,6 +15,8 @@ export interface BannerFacts {
   demoAccounts: readonly BannerAccount[] | null;
   /** Whether the accounts are the built-in ones, whose passwords the README publishes anyway. */
   defaultAccounts: boolean;
+  /** Whether a person reads the output: only then are accounts printed, never into a log file. */
+  terminal: boolean;
   /** IPv4 addresses of this machine on its networks. */
   networkAddresses?: readonly string[];
 }
@@ -48,7 +50,8 @@ function describeAccount(account: BannerAccount, showPassword: boolean): string 
 
 /**
  * What `npm start` prints before anything else: where to open the page, and how to sign in to the
- * demo panel. Passwords given through DEMO_ACCOUNTS are the operator's and are not printed.
+ * demo panel. Accounts go to a terminal only, and passwords given through DEMO_ACCOUNTS are the
+ * operator's and are never printed.
  */
 export function startBanner(facts: BannerFacts): string {
   const everywhere = ANY_INTERFACE.has(facts.host);
@@ -63,7 +66,12 @@ export function startBanner(facts: BannerFacts): string {
   } else if (LOOPBACK.has(facts.host)) {
     lines.push('Only this machine can reach it; HOST=0.0.0.0 opens it to the network.');
   }
-  if (facts.demoAccounts) {
+  if (facts.demoAccounts && !facts.terminal) {
+    lines.push(
+      '',
+      'No PANEL_URL is set, so the built-in demo panel is running (its accounts are in the README).',
+    );
+  } else if (facts.demoAccounts) {
     lines.push('', 'No PANEL_URL is set, so the built-in demo panel is running. Sign in as:');
     for (const account of facts.demoAccounts)
       lines.push(`  ${describeAccount(account, facts.defaultAccounts)}`);
