@@ -1,5 +1,4 @@
 import { PassThrough } from 'node:stream';
-import pretty from 'pino-pretty';
 import { buildGateway } from './app.ts';
 import { startDemoPanel, type RunningDemoPanel } from './demo/panel.ts';
 import { SettingsError, loadSettings, type Settings } from './settings.ts';
@@ -16,8 +15,9 @@ function settingsOrExit(): Settings {
 }
 
 /** Log lines for a person at a terminal, JSON lines for anything that reads them. */
-function logDestination(): NodeJS.WritableStream {
+async function logDestination(): Promise<NodeJS.WritableStream> {
   if (!process.stdout.isTTY) return process.stdout;
+  const { default: pretty } = await import('pino-pretty');
   return pretty({
     translateTime: 'SYS:HH:MM:ss',
     ignore: 'pid,hostname,reqId,req,res,statusCode,durationMs,aborted',
@@ -31,7 +31,8 @@ if (settings.panelUrl === null) demo = await startDemoPanel(settings.demo);
 
 // Held back until the banner is out, so that the address to open is the first thing printed.
 const logs = new PassThrough();
-const releaseLogs = () => logs.pipe(logDestination());
+const destination = await logDestination();
+const releaseLogs = () => logs.pipe(destination);
 const app = await buildGateway(settings, { panelUrl: demo?.url, logStream: logs });
 if (demo) app.log.info(`demo panel started at ${demo.url} (scale ${settings.demo.scale})`);
 
