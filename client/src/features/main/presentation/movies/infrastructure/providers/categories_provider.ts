@@ -81,7 +81,9 @@ export class CategoryNotifier extends StateNotifier<CategoryState> {
     return this.catalogue;
   }
 
-  /** Nothing is published between the start and the end: the screens see the old list or the whole new one. */
+  /**
+   * Nothing is published between the start and the end: the screens see the old list or the whole new one.
+   */
   async fetchCategoriasConPeliculas(
     username: string,
     password: string,
