@@ -1,0 +1,261 @@
+import { describe, expect as baseExpect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useStack } from './suite.ts';
+import { PHONE, signedInPage, topLayer, TV, visibleTab } from './screens_helpers.ts';
+
+const suite = useStack();
+type Expect = typeof baseExpect;
+
+interface Focused {
+  label: string;
+  tag: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  /** Width of a solid outline, 0 without one. */
+  outline: number;
+  /** Largest spread of a box shadow, the ring's other band. */
+  spread: number;
+  transform: string;
+}
+
+/** Where focus is and how it is drawn, read from computed styles (a text field wears it on its box). */
+function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement;
+    const holder = (active.closest('.MuiInputBase-root') as HTMLElement | null) ?? active;
+    const style = getComputedStyle(holder);
+    const box = active.getBoundingClientRect();
+    const spreads = [...style.boxShadow.matchAll(/(-?[\d.]+)px (-?[\d.]+)px (-?[\d.]+)px (-?[\d.]+)px/g)].map(
+      (match) => Number(match[4]),
+    );
+    const transparent = /rgba\(.*, 0\)$/.test(style.outlineColor);
+    return {
+      label:
+        active.getAttribute('aria-label') ?? active.getAttribute('name') ?? active.textContent?.trim() ?? '',
+      tag: active.tagName,
+      left: box.left,
+      top: box.top,
+      right: box.right,
+      bottom: box.bottom,
+      outline: style.outlineStyle === 'solid' && !transparent ? parseFloat(style.outlineWidth) : 0,
+      spread: Math.max(0, ...spreads),
+      transform: style.transform,
+    };
+  });
+}
+
+/** Focus is on `label` and marked by a ring of at least 3 px. */
+async function expectFocus(page: Page, expect: Expect, label: string | RegExp): Promise<Focused> {
+  await expect.poll(async () => (await focused(page)).label).toMatch(label);
+  const now = await focused(page);
+  expect(Math.max(now.outline, now.spread), `ring around ${now.label}`).toBeGreaterThanOrEqual(3);
+  return now;
+}
+
+async function press(page: Page, key: string): Promise<Focused> {
+  await page.keyboard.press(key);
+  return focused(page);
+}
+
+/** Opens a tab from the side menu with the arrows and Enter only. */
+async function chooseTab(page: Page, expect: Expect, name: string): Promise<void> {
+  await page.keyboard.press('Escape');
+  for (let i = 0; i < 4 && (await focused(page)).label !== 'Abrir menú'; i++) await press(page, 'ArrowUp');
+  await expectFocus(page, expect, 'Abrir menú');
+  await page.keyboard.press('Enter');
+  await page.getByRole('navigation', { name: 'Opciones' }).waitFor();
+  for (let i = 0; i < 6 && (await focused(page)).label !== name; i++) await press(page, 'ArrowDown');
+  await expectFocus(page, expect, name);
+  await page.keyboard.press('Enter');
+  await page.getByRole('navigation', { name: 'Opciones' }).waitFor({ state: 'hidden' });
+  await expect.poll(() => visibleTab(page).getAttribute('aria-label')).toBe(name);
+}
+
+/**
+ * Texts of the visible page that run past the box that clips them, without an ellipsis: the text's
+ * own box or one of its near ancestors, leaving out the page's big scrolling areas.
+ */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const overflows = (element: HTMLElement) =>
+      getComputedStyle(element).overflow !== 'visible' &&
+      (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1);
+    return [...document.querySelectorAll<HTMLElement>('[data-layer]:not([aria-hidden]) *')]
+      .filter((element) => {
+        if (!element.textContent?.trim() || element.children.length > 0) return false;
+        const style = getComputedStyle(element);
+        if (style.visibility === 'hidden' || style.display === 'none') return false;
+        // Hidden tabs, and the copy of a field's label that only sizes the gap in its outline.
+        if (element.closest('[aria-hidden="true"], legend')) return false;
+        if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') return false;
+        const boxes = [element];
+        for (let up = element.parentElement; up && boxes.length < 4; up = up.parentElement) boxes.push(up);
+        return boxes.some((box) => box.clientHeight < innerHeight / 2 && overflows(box));
+      })
+      .map((element) => element.textContent!.trim());
+  });
+}
+
+describe.concurrent('a remote control alone, at TV size', () => {
+  it('signs in, visits every tab and opens a series episode, always seeing where focus is', async ({
+    expect,
+  }) => {
+    const context = suite.track(await suite.browser.newContext({ viewport: TV }));
+    const page = await context.newPage();
+    await page.goto(`${suite.stack.baseUrl}/`);
+
+    // Sign-in: the screen starts on its first field.
+    await expectFocus(page, expect, 'username');
+    await page.keyboard.type('demo');
+    await press(page, 'ArrowDown');
+    await expectFocus(page, expect, 'password');
+    await page.keyboard.type('demo1234');
+    await press(page, 'ArrowDown');
+    await expectFocus(page, expect, 'LOGIN');
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/main', { timeout: 30_000 });
+
+    // Account: focus on its first card; all five values on the first screen, none cut.
+    await expectFocus(page, expect, 'Usuario');
+    const cards = visibleTab(page).getByRole('group');
+    expect(await cards.count()).toBe(5);
+    const bottoms = await cards.evaluateAll((all) => all.map((card) => card.getBoundingClientRect().bottom));
+    expect(Math.max(...bottoms)).toBeLessThanOrEqual(TV.height);
+    expect(await cutTexts(page)).toEqual([]);
+
+    // The app bar: up to the menu button, right to the search button, left back again.
+    await press(page, 'ArrowUp');
+    await expectFocus(page, expect, 'Abrir menú');
+    await press(page, 'ArrowRight');
+    await expectFocus(page, expect, 'Buscar');
+    await press(page, 'ArrowLeft');
+    await expectFocus(page, expect, 'Abrir menú');
+
+    // Channels: starts on the content, not on the search field; up from the first row reaches it.
+    await chooseTab(page, expect, 'Canales');
+    const grid = visibleTab(page).getByRole('list', { name: 'Canales' });
+    const firstCard = (await grid.getByRole('button').first().getAttribute('aria-label'))!;
+    let now = await focused(page);
+    expect(now.tag).toBe('BUTTON');
+    for (let i = 0; i < 3 && now.label !== firstCard; i++) now = await press(page, 'ArrowDown');
+    now = await expectFocus(page, expect, firstCard);
+    expect(now.transform).not.toBe('none');
+    const field = visibleTab(page).getByLabel('Buscar');
+    const onField = () => field.evaluate((input) => input === document.activeElement);
+    for (let i = 0; i < 3 && !(await onField()); i++)
+      expect((await press(page, 'ArrowUp')).label).not.toBe('Abrir menú');
+    expect(await onField()).toBe(true);
+    await expectFocus(page, expect, '');
+
+    // A channel: the list beside the picture shows which row has focus; Back returns to the card.
+    now = await press(page, 'ArrowDown');
+    for (let i = 0; i < 2 && now.label !== firstCard; i++) now = await press(page, 'ArrowDown');
+    await expectFocus(page, expect, firstCard);
+    await page.keyboard.press('Enter');
+    await topLayer(page).getByRole('region', { name: firstCard, exact: true }).waitFor();
+    await page.keyboard.press('ArrowDown');
+    await topLayer(page).getByTestId('channel-panel').waitFor();
+    const row = await expectFocus(page, expect, new RegExp(`^${firstCard}`));
+    expect(row.tag).toBe('BUTTON');
+    const rowTint = await page.evaluate(() => getComputedStyle(document.activeElement!).backgroundImage);
+    expect(rowTint).toContain('gradient');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-layer]').count()).toBe(1);
+    await expectFocus(page, expect, firstCard);
+
+    // Movies: starts on the first row's title; down goes to that row's first card.
+    await chooseTab(page, expect, 'Películas');
+    const list = visibleTab(page).getByRole('list', { name: 'Películas' });
+    const firstRow = list.getByRole('listitem').first();
+    const title = (await firstRow.getByRole('button').first().getAttribute('aria-label'))!;
+    await expectFocus(page, expect, title);
+    const firstMovie = (await firstRow.getByRole('button').nth(1).getAttribute('aria-label'))!;
+    now = await press(page, 'ArrowDown');
+    await expectFocus(page, expect, firstMovie);
+    expect((await press(page, 'ArrowRight')).label).not.toBe(firstMovie);
+    await press(page, 'ArrowUp');
+    await expectFocus(page, expect, title);
+
+    // Series: a card, its details on the season selector, an episode, and back the same way.
+    await chooseTab(page, expect, 'Series');
+    const seriesCard = (await visibleTab(page)
+      .getByRole('list', { name: 'Series' })
+      .getByRole('button')
+      .first()
+      .getAttribute('aria-label'))!;
+    await expectFocus(page, expect, seriesCard);
+    await page.keyboard.press('Enter');
+    await topLayer(page).getByRole('heading', { level: 1 }).waitFor();
+    await expectFocus(page, expect, /^Temporada 1 - \d+ Episodes$/);
+    const episode = (await topLayer(page)
+      .getByRole('list', { name: 'Episodios' })
+      .getByRole('button')
+      .first()
+      .getAttribute('aria-label'))!;
+    await press(page, 'ArrowDown');
+    await expectFocus(page, expect, episode);
+    await page.keyboard.press('Enter');
+    await topLayer(page).getByRole('region', { name: episode }).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-layer]').count()).toBe(2);
+    await expectFocus(page, expect, episode);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-layer]').count()).toBe(1);
+    await expectFocus(page, expect, seriesCard);
+  });
+});
+
+describe.concurrent('layout at phone size', () => {
+  it('shows the expired account every value in full and the live title beside the portrait list', async ({
+    expect,
+  }) => {
+    const { page, context } = await signedInPage(
+      suite.browser,
+      suite.stack.baseUrl,
+      'vencido',
+      'vencido1234',
+      {
+        viewport: PHONE,
+      },
+    );
+    suite.track(context);
+    const remaining = visibleTab(page).getByRole('group', { name: 'Días restantes' });
+    await remaining.waitFor();
+    expect(await remaining.innerText()).toMatch(
+      /Meses transcurridos desde la expiración: \d+ meses y \d+ días/,
+    );
+    expect(await cutTexts(page)).toEqual([]);
+    // Still two columns, as on any phone.
+    const lefts = await visibleTab(page)
+      .getByRole('group')
+      .evaluateAll((all) => new Set(all.map((card) => Math.round(card.getBoundingClientRect().left))).size);
+    expect(lefts).toBe(2);
+  });
+
+  it('keeps the live channel title readable with the list shown in portrait', async ({ expect }) => {
+    const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, 'demo', 'demo1234', {
+      viewport: PHONE,
+    });
+    suite.track(context);
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.getByRole('navigation', { name: 'Opciones' }).getByText('Canales', { exact: true }).click();
+    const card = visibleTab(page).getByRole('list', { name: 'Canales' }).getByRole('button').first();
+    const name = (await card.getAttribute('aria-label'))!;
+    await card.click();
+    const player = topLayer(page).getByRole('region', { name, exact: true });
+    await player.waitFor();
+    await player.getByRole('button', { name: 'Mostrar u ocultar los controles' }).click();
+    const panel = player.getByTestId('channel-panel');
+    await panel.waitFor();
+    const title = player.getByText(name, { exact: true }).first();
+    const [titleBox, panelBox] = [(await title.boundingBox())!, (await panel.boundingBox())!];
+    const overlaps =
+      titleBox.x < panelBox.x + panelBox.width &&
+      panelBox.x < titleBox.x + titleBox.width &&
+      titleBox.y < panelBox.y + panelBox.height &&
+      panelBox.y < titleBox.y + titleBox.height;
+    expect(overlaps).toBe(false);
+  });
+});
