@@ -8,6 +8,8 @@ export interface ConvertedSource {
   durationMs: number;
   /** Read-ahead kept in the buffer before reading pauses, in seconds. */
   aheadSeconds: number;
+  /** Where playback begins, in milliseconds of the stream's own timeline. */
+  startMs?: number;
 }
 
 const BEHIND_SECONDS = 30;
@@ -52,7 +54,7 @@ export class FragmentedMp4Engine implements MediaEngine {
       return;
     }
     this.mediaSource.duration = this.source.durationMs > 0 ? this.source.durationMs / 1000 : Infinity;
-    void this.readFrom(0);
+    void this.readFrom(this.source.startMs ?? 0);
   }
 
   seek(positionMs: number): void {

@@ -1,9 +1,11 @@
 import Hls from 'hls.js';
-import { emptyElement, type FailureHandler, type MediaEngine } from './media_engine.ts';
+import type { MediaTracks } from './media_tracks.ts';
+import { emptyElement, type EngineTracks, type FailureHandler, type MediaEngine } from './media_engine.ts';
 
 /** HLS through hls.js, or natively where the browser plays playlists itself. */
 export class HlsEngine implements MediaEngine {
   readonly durationMs = null;
+  readonly tracks: EngineTracks | undefined;
   private hls: Hls | null = null;
   private recoveredOnce = false;
 
@@ -12,6 +14,7 @@ export class HlsEngine implements MediaEngine {
     address: string,
     cachingMs: number,
     onFailure: FailureHandler,
+    onTracks: (tracks: MediaTracks) => void = () => undefined,
   ) {
     if (!Hls.isSupported()) {
       video.src = address;
@@ -36,6 +39,30 @@ export class HlsEngine implements MediaEngine {
         message: `${data.type}: ${data.details}`,
       });
     });
+    // Subtitles start off; the player turns them on when asked or remembered.
+    hls.subtitleDisplay = false;
+    const report = () => {
+      if (this.hls === hls) onTracks(tracksOf(hls));
+    };
+    for (const event of [
+      Hls.Events.MANIFEST_PARSED,
+      Hls.Events.AUDIO_TRACKS_UPDATED,
+      Hls.Events.AUDIO_TRACK_SWITCHED,
+      Hls.Events.SUBTITLE_TRACKS_UPDATED,
+      Hls.Events.SUBTITLE_TRACK_SWITCH,
+    ]) {
+      hls.on(event, report);
+    }
+    this.tracks = {
+      selectAudio: (id) => {
+        if (hls.audioTrack !== id) hls.audioTrack = id;
+      },
+      selectSubtitle: (id) => {
+        hls.subtitleTrack = id ?? -1;
+        hls.subtitleDisplay = id !== null;
+        report();
+      },
+    };
     hls.attachMedia(video);
     hls.loadSource(new URL(address, document.baseURI).href);
   }
@@ -51,4 +78,29 @@ export class HlsEngine implements MediaEngine {
     }
     emptyElement(this.video);
   }
+}
+
+function tracksOf(hls: Hls): MediaTracks {
+  const channels = (value: unknown) => {
+    const count = Number.parseInt(String(value ?? ''), 10);
+    return Number.isFinite(count) && count > 0 ? count : null;
+  };
+  const codecOfLevel = hls.levels[Math.max(0, hls.currentLevel)]?.audioCodec ?? null;
+  return {
+    audio: hls.audioTracks.map((track, id) => ({
+      id,
+      language: track.lang ?? null,
+      title: track.name || null,
+      codec: track.audioCodec ?? codecOfLevel,
+      channels: channels(track.attrs?.CHANNELS),
+    })),
+    subtitles: hls.subtitleTracks.map((track, id) => ({
+      id,
+      language: track.lang ?? null,
+      title: track.name || null,
+      available: true,
+    })),
+    audioId: hls.audioTracks.length > 0 && hls.audioTrack >= 0 ? hls.audioTrack : null,
+    subtitleId: hls.subtitleDisplay && hls.subtitleTrack >= 0 ? hls.subtitleTrack : null,
+  };
 }

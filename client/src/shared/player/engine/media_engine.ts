@@ -12,8 +12,16 @@ export interface MediaEngine {
   /** The stream's duration when the engine knows it better than the element (a conversion). */
   readonly durationMs: number | null;
   seek(positionMs: number): void;
+  /** Engines that carry their own renditions (HLS) switch sound and subtitles themselves. */
+  readonly tracks?: EngineTracks;
   /** Closes every connection, worker and buffer of the engine and lets go of the element. */
   destroy(): void;
+}
+
+export interface EngineTracks {
+  selectAudio(id: number): void;
+  /** null turns subtitles off. */
+  selectSubtitle(id: number | null): void;
 }
 
 export type FailureHandler = (failure: EngineFailure) => void;

@@ -94,6 +94,28 @@ export function planFor(probe: ProbeResult, capabilities: Capabilities): Playbac
     if (matroska && capabilities.canPlayType(`video/x-matroska; codecs="${codecs}"`))
       return { kind: 'direct' };
   }
+  return { kind: 'convert', ...conversionOf(probe, capabilities) };
+}
+
+/**
+ * A conversion that keeps one audio track in place of the first: browsers play only a file's first
+ * sound, so another language always goes through the gateway, copying what the browser decodes.
+ */
+export function conversionForAudio(
+  probe: ProbeResult,
+  audioTrack: number,
+  capabilities: Capabilities,
+): Conversion {
+  const track = probe.audioTracks.find((t) => t.index === audioTrack);
+  const audio: ProbedStream | null = track
+    ? { codec: track.codec, profile: null, level: null, channels: track.channels, width: null, height: null }
+    : probe.audio;
+  return conversionOf({ ...probe, audio }, capabilities);
+}
+
+function conversionOf(probe: ProbeResult, capabilities: Capabilities): Conversion {
+  const videoCodec = probe.video ? codecNameOf(probe.video) : null;
+  const audioCodec = probe.audio ? codecNameOf(probe.audio) : null;
   const mse = (codec: string | null) =>
     codec !== null && capabilities.isTypeSupported(`video/mp4; codecs="${codec}"`);
   const video = mse(videoCodec) ? 'copy' : 'h264';
@@ -102,5 +124,5 @@ export function planFor(probe: ProbeResult, capabilities: Capabilities): Playbac
     probe.video === null ? null : video === 'copy' ? videoCodec : TRANSCODED_VIDEO,
     audio === 'none' ? null : audio === 'copy' ? audioCodec : TRANSCODED_AUDIO,
   ].filter((c): c is string => c !== null);
-  return { kind: 'convert', video, audio, mimeType: `video/mp4; codecs="${outputCodecs.join(',')}"` };
+  return { video, audio, mimeType: `video/mp4; codecs="${outputCodecs.join(',')}"` };
 }

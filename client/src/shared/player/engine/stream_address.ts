@@ -37,8 +37,10 @@ export function gatewaySourceOf(address: string): string | null {
 export const transcodePaths = {
   probe: (source: string) => `/transcode/probe?src=${encodeURIComponent(source)}`,
   hls: (source: string) => `/transcode/hls?src=${encodeURIComponent(source)}`,
-  convert: (source: string, video: string, audio: string, startMs: number, live: boolean) =>
+  convert: (source: string, video: string, audio: string, startMs: number, live: boolean, audioTrack = 0) =>
     `/transcode?src=${encodeURIComponent(source)}&video=${video}&audio=${audio}&start=${(startMs / 1000).toFixed(3)}${
       live ? '&live=1' : ''
-    }`,
+    }${audioTrack > 0 ? `&audioTrack=${audioTrack}` : ''}`,
+  subtitles: (source: string, track: number) =>
+    `/transcode/subtitles?src=${encodeURIComponent(source)}&track=${track}`,
 };

@@ -4,7 +4,21 @@ import { HlsEngine } from './hls_engine.ts';
 import type { EngineFailure, MediaEngine } from './media_engine.ts';
 import { MpegtsEngine } from './mpegts_engine.ts';
 import { NativeEngine } from './native_engine.ts';
-import { browserCapabilities, planFor, type Conversion, type ProbeResult } from './playback_plan.ts';
+import {
+  audioFor,
+  subtitleFor,
+  tracksOfProbe,
+  type MediaTracks,
+  type TrackChoiceStore,
+} from './media_tracks.ts';
+import {
+  browserCapabilities,
+  conversionForAudio,
+  planFor,
+  type Conversion,
+  type ProbeResult,
+} from './playback_plan.ts';
+import { PlayerTracks } from './player_tracks.ts';
 import { gatewaySourceOf, streamKindOf, transcodePaths } from './stream_address.ts';
 import { HwAcc, tuningOf, type PlaybackTuning } from './vlc_player_options.ts';
 import { initialPlayerValue, PlayingState, type VlcPlayerValue } from './vlc_player_value.ts';
@@ -54,6 +68,13 @@ export class VlcPlayerController extends ChangeNotifier {
   /** Ends the wait for a user gesture that unmutes a muted autoplay; it must not outlive the element. */
   private stopUnmuteWatch: (() => void) | null = null;
   private readonly source: string | null;
+  /** Sound and subtitle tracks of the stream, and the subscriber's remembered languages. */
+  readonly tracks = new PlayerTracks();
+  /** The gateway's look at the stream, when it has one: the source of the tracks outside HLS. */
+  private probed: ProbeResult | null = null;
+  private probedLive = false;
+  private trackProbe: AbortController | null = null;
+  private engineTracksApplied = false;
 
   static network(address: string, settings: VlcPlayerSettings = {}): VlcPlayerController {
     return new VlcPlayerController(address, settings);
@@ -99,10 +120,121 @@ export class VlcPlayerController extends ChangeNotifier {
 
   private async openFile(): Promise<void> {
     const probe = this.source ? await this.probe(this.source) : null;
+    // The remembered language may ask for another sound than the first, which only a conversion gives.
+    const choice = probe && probe.audioTracks.length > 1 ? await this.tracks.remembered() : undefined;
     if (this.disposed || !this.video || this._value.playingState === PlayingState.stopped) return;
+    if (probe) this.takeProbe(probe, false);
+    const wanted = probe ? audioFor(this.tracks.state, choice) : null;
     const plan = probe ? planFor(probe, browserCapabilities) : { kind: 'direct' as const };
-    if (plan.kind === 'direct' || !this.source || !probe) this.use(this.nativeEngine());
+    if (probe && this.source && wanted !== null && wanted !== 0) {
+      this.tracks.update({ audioId: wanted });
+      const conversion = conversionForAudio(probe, wanted, browserCapabilities);
+      this.use(this.convertedEngine(this.source, conversion, probe.durationMs, false, 0, wanted));
+    } else if (plan.kind === 'direct' || !this.source || !probe) this.use(this.nativeEngine());
     else this.use(this.convertedEngine(this.source, plan, probe.durationMs, false));
+    if (probe) void this.applyRememberedSubtitle();
+  }
+
+  private takeProbe(probe: ProbeResult, live: boolean): void {
+    this.probed = probe;
+    this.probedLive = live;
+    const tracks = tracksOfProbe(probe);
+    // Subtitles taken out of an endless stream would never line up with its picture.
+    this.tracks.set(
+      live ? { ...tracks, subtitles: tracks.subtitles.map((t) => ({ ...t, available: false })) } : tracks,
+    );
+  }
+
+  private async applyRememberedSubtitle(): Promise<void> {
+    const id = subtitleFor(this.tracks.state, await this.tracks.remembered());
+    if (id !== null && !this.disposed) this.showSubtitle(id);
+  }
+
+  /**
+   * Lists the tracks of a stream that did not list them on opening (a live transport stream); the
+   * gateway looks at it once, the first time the track list is asked for.
+   */
+  async loadTracks(): Promise<void> {
+    if (this.disposed || this.probed || this.engine?.tracks || !this.source || this.trackProbe) return;
+    const controller = new AbortController();
+    this.trackProbe = controller;
+    try {
+      const answer = await fetch(transcodePaths.probe(this.source), { signal: controller.signal });
+      const probe = answer.ok ? ((await answer.json()) as ProbeResult) : null;
+      if (probe && !this.disposed && !this.engine?.tracks) {
+        const current = this.tracks.state.audioId;
+        this.takeProbe(probe, streamKindOf(this.dataSource) === 'live');
+        if (current !== null) this.tracks.update({ audioId: current });
+      }
+    } catch {
+      // No list: the menu says so.
+    } finally {
+      if (this.trackProbe === controller) this.trackProbe = null;
+    }
+  }
+
+  /** Switches the sound: HLS in the engine, any other stream through the gateway, at the same place. */
+  selectAudioTrack(id: number): void {
+    if (this.disposed || !this.video) return;
+    const engineTracks = this.engine?.tracks;
+    if (engineTracks) {
+      engineTracks.selectAudio(id);
+      this.tracks.rememberAudio(id);
+      return;
+    }
+    const probe = this.probed;
+    const source = this.source;
+    if (!probe || !source || !probe.audioTracks.some((t) => t.index === id)) return;
+    this.tracks.rememberAudio(id);
+    if (this.tracks.state.audioId === id) return;
+    this.tracks.update({ audioId: id });
+    const live = this.probedLive;
+    const startMs = live ? 0 : this._value.position;
+    const conversion = conversionForAudio(probe, id, browserCapabilities);
+    this.replaceEngine(() => this.convertedEngine(source, conversion, probe.durationMs, live, startMs, id));
+  }
+
+  /** Shows a subtitle track, or none with null. */
+  selectSubtitle(id: number | null): void {
+    if (this.disposed || !this.video) return;
+    const engineTracks = this.engine?.tracks;
+    if (engineTracks) engineTracks.selectSubtitle(id);
+    else if (id === null || this.tracks.state.subtitles.some((t) => t.id === id && t.available))
+      this.showSubtitle(id);
+    else return;
+    this.tracks.rememberSubtitle(id);
+  }
+
+  private showSubtitle(id: number | null): void {
+    if (!this.video || !this.source) return;
+    this.tracks.showText(this.video, id, id === null ? null : transcodePaths.subtitles(this.source, id));
+    this.tracks.update({ subtitleId: id });
+  }
+
+  /** Where the remembered languages are kept; set before the stream opens. */
+  rememberTracksWith(store: TrackChoiceStore): void {
+    this.tracks.useStore(store);
+  }
+
+  /** A stream that lists its own renditions (HLS) reports them; the remembered languages apply once. */
+  private engineReported(tracks: MediaTracks): void {
+    if (this.disposed) return;
+    this.tracks.set(tracks);
+    const engineTracks = this.engine?.tracks;
+    if (
+      this.engineTracksApplied ||
+      !engineTracks ||
+      (tracks.audio.length === 0 && tracks.subtitles.length === 0)
+    )
+      return;
+    this.engineTracksApplied = true;
+    void this.tracks.remembered().then((choice) => {
+      if (this.disposed || this.engine?.tracks !== engineTracks) return;
+      const audio = audioFor(this.tracks.state, choice);
+      if (audio !== null && audio !== this.tracks.state.audioId) engineTracks.selectAudio(audio);
+      const subtitle = subtitleFor(this.tracks.state, choice);
+      if (subtitle !== null) engineTracks.selectSubtitle(subtitle);
+    });
   }
 
   /**
@@ -127,8 +259,12 @@ export class VlcPlayerController extends ChangeNotifier {
 
   private hlsEngine(): MediaEngine {
     const address = this.source ? transcodePaths.hls(this.source) : this.dataSource;
-    return new HlsEngine(this.video!, address, this.tuning.networkCachingMs, (failure) =>
-      this.failed(failure),
+    return new HlsEngine(
+      this.video!,
+      address,
+      this.tuning.networkCachingMs,
+      (failure) => this.failed(failure),
+      (tracks) => this.engineReported(tracks),
     );
   }
 
@@ -154,16 +290,19 @@ export class VlcPlayerController extends ChangeNotifier {
     conversion: Conversion,
     durationMs: number,
     live: boolean,
+    startMs = 0,
+    audioTrack = 0,
   ): MediaEngine {
     const cachingSeconds = (live ? this.tuning.networkCachingMs : this.tuning.fileCachingMs) / 1000;
     return new FragmentedMp4Engine(
       this.video!,
       {
-        addressAt: (startMs) =>
-          transcodePaths.convert(source, conversion.video, conversion.audio, startMs, live),
+        addressAt: (at) =>
+          transcodePaths.convert(source, conversion.video, conversion.audio, at, live, audioTrack),
         mimeType: conversion.mimeType,
         durationMs,
         aheadSeconds: Math.max(8, cachingSeconds * 8),
+        startMs,
       },
       (failure) => this.failed(failure),
     );
@@ -234,8 +373,10 @@ export class VlcPlayerController extends ChangeNotifier {
   async stop(): Promise<void> {
     if (this.disposed) return;
     this.opening?.abort();
+    this.trackProbe?.abort();
     this.engine?.destroy();
     this.engine = null;
+    this.tracks.removeText();
     this.set({ ...this._value, playingState: PlayingState.stopped });
   }
 
@@ -243,14 +384,17 @@ export class VlcPlayerController extends ChangeNotifier {
   override dispose(): void {
     if (this.disposed) return;
     this.opening?.abort();
+    this.trackProbe?.abort();
     this.detach();
     this.disposed = true;
+    this.tracks.dispose();
     super.dispose();
   }
 
   private detach(): void {
     this.engine?.destroy();
     this.engine = null;
+    this.tracks.removeText();
     const video = this.video;
     if (video) for (const name of MEDIA_EVENTS) video.removeEventListener(name, this.onMediaEvent);
     document.removeEventListener('visibilitychange', this.onVisibility);
