@@ -42,23 +42,20 @@ const router = new HistoryRouter({
 window.__player = {
   async signIn(user, pass) {
     const auth = container.read(authProvider);
-    await new Promise<void>((resolve) => {
-      const stop = auth.addListener((state) => {
-        if (state.authStatus !== AuthStatus.cheking) {
-          stop();
+    // Resolves on the first state that passes, the current one included.
+    const until = (check: (state: typeof auth.state) => boolean) =>
+      new Promise<void>((resolve) => {
+        let done = false;
+        const stop = auth.addListener((state) => {
+          if (done || !check(state)) return;
+          done = true;
+          queueMicrotask(() => stop());
           resolve();
-        }
-      }, true);
-    });
+        }, true);
+      });
+    await until((state) => state.authStatus !== AuthStatus.cheking);
     await auth.loginuser(user, pass);
-    await new Promise<void>((resolve) => {
-      const stop = auth.addListener((state) => {
-        if (state.authStatus === AuthStatus.authenticated) {
-          stop();
-          resolve();
-        }
-      }, true);
-    });
+    await until((state) => state.authStatus === AuthStatus.authenticated && state.user?.username === user);
     return container.read(canalesProvider).state.canales.length;
   },
   openLive(index) {

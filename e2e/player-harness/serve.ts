@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const CONFIG = fileURLToPath(new URL('./vite.config.ts', import.meta.url));
@@ -46,8 +46,10 @@ export async function openHarness(
   baseUrl: string,
   dir: string,
   viewport = { width: 1280, height: 720 },
+  /** Opens the page in this context (sharing its storage) instead of a fresh one. */
+  context?: BrowserContext,
 ): Promise<Page> {
-  const page = await browser.newPage({ viewport });
+  const page = context ? await context.newPage() : await browser.newPage({ viewport });
   await page.route(`${baseUrl}/__player/**`, async (route) => {
     const path = new URL(route.request().url()).pathname.slice('/__player/'.length);
     if (path === '.env')

@@ -85,7 +85,14 @@ function tracksOf(hls: Hls): MediaTracks {
     const count = Number.parseInt(String(value ?? ''), 10);
     return Number.isFinite(count) && count > 0 ? count : null;
   };
-  const codecOfLevel = hls.levels[Math.max(0, hls.currentLevel)]?.audioCodec ?? null;
+  const level = hls.levels[Math.max(0, hls.currentLevel)];
+  const codecOfLevel =
+    level?.audioCodec ??
+    String(level?.attrs?.CODECS ?? '')
+      .split(',')
+      .map((codec) => codec.trim())
+      .find((codec) => /^(mp4a|ac-3|ec-3|opus|flac)/i.test(codec)) ??
+    null;
   return {
     audio: hls.audioTracks.map((track, id) => ({
       id,

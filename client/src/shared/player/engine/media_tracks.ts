@@ -119,10 +119,27 @@ export function channelsLabel(channels: number | null): string | null {
   }
 }
 
+/** A title worth showing beside the language: not just the language's name, in Spanish or its own. */
+function extraTitle(tag: string | null, title: string | null): string | null {
+  const key = languageKey(tag);
+  if (!title || !key) return null;
+  const plain = (text: string | undefined) => text?.toLocaleLowerCase('es').trim();
+  let own: string | undefined;
+  try {
+    own = new Intl.DisplayNames([key], { type: 'language', fallback: 'none' }).of(key);
+  } catch {
+    own = undefined;
+  }
+  const wanted = plain(title);
+  return wanted === plain(names?.of(key)) || wanted === plain(own) || languageKey(title) === key
+    ? null
+    : title;
+}
+
 /** "Español · AAC · Estéreo"; a title that says more than the language follows it. */
 export function audioLabel(track: AudioTrackInfo): string {
   const language = languageName(track.language, track.title);
-  const extra = track.title && track.title !== language && languageKey(track.language) ? track.title : null;
+  const extra = extraTitle(track.language, track.title);
   return [language, extra, codecLabel(track.codec), channelsLabel(track.channels)]
     .filter((part): part is string => part !== null)
     .join(' · ');
@@ -130,7 +147,7 @@ export function audioLabel(track: AudioTrackInfo): string {
 
 export function subtitleLabel(track: SubtitleTrackInfo): string {
   const language = languageName(track.language, track.title);
-  const extra = track.title && track.title !== language && languageKey(track.language) ? track.title : null;
+  const extra = extraTitle(track.language, track.title);
   return [language, extra, track.available ? null : 'no disponible']
     .filter((part): part is string => part !== null)
     .join(' · ');

@@ -84,10 +84,13 @@ export function TitleBar({
   title,
   visible,
   onBack,
+  rightInset = 20,
 }: {
   title: string;
   visible: boolean;
   onBack: () => void;
+  /** Room kept free at the right for other controls of the top row. */
+  rightInset?: number;
 }) {
   return (
     <div
@@ -95,7 +98,7 @@ export function TitleBar({
         position: 'absolute',
         left: 20,
         top: 20,
-        maxWidth: 'calc(100% - 40px)',
+        maxWidth: `calc(100% - ${20 + rightInset}px)`,
         display: 'flex',
         alignItems: 'center',
         gap: 8,
@@ -122,12 +125,21 @@ export function TitleBar({
 }
 
 /** Buttons at the top right, opposite the title bar; like it, they answer taps when faded out. */
-export function TopActions({ visible, children }: { visible: boolean; children: ReactNode }) {
+export function TopActions({
+  visible,
+  children,
+  right = 20,
+}: {
+  visible: boolean;
+  children: ReactNode;
+  /** Distance from the right edge, leaving room for a side panel. */
+  right?: number;
+}) {
   return (
     <div
       style={{
         position: 'absolute',
-        right: 20,
+        right,
         top: 20,
         display: 'flex',
         alignItems: 'center',

@@ -9,6 +9,8 @@ import { KEY_SEEK_STEP_MS, SeekableStreamState } from './seekable_stream_state.t
 import { usePlayerScreen } from './use_player_screen.ts';
 import { VlcPlayer } from './vlc_player.tsx';
 import { VlcPlayerController } from '../engine/vlc_player_controller.ts';
+import type { TrackChoiceStore } from '../engine/media_tracks.ts';
+import { TrackButton, focusTrackButton } from './track_menu.tsx';
 
 const SLIDER_ACTIVE = '#1e7be5';
 
@@ -22,6 +24,7 @@ export function SeekableStreamPage({
   actions,
   onPrevious,
   onNext,
+  trackChoice,
 }: {
   streamUrl: string;
   title: string;
@@ -35,6 +38,8 @@ export function SeekableStreamPage({
   /** Previous and next track of the system's media controls. */
   onPrevious?: () => void;
   onNext?: () => void;
+  /** Where the subscriber's sound and subtitle languages are kept. */
+  trackChoice?: TrackChoiceStore | null;
 }) {
   const navigator = useNavigator();
   const isTop = useIsTopPage();
@@ -46,8 +51,11 @@ export function SeekableStreamPage({
       new SeekableStreamState(streamUrl, options, {
         orientation: browserOrientation,
         keepAwake: browserKeepAwake,
-        createPlayer: (address, settings) =>
-          (controller.current = VlcPlayerController.network(address, settings)),
+        createPlayer: (address, settings) => {
+          const player = VlcPlayerController.network(address, settings);
+          if (trackChoice) player.rememberTracksWith(trackChoice);
+          return (controller.current = player);
+        },
         pop: () => navigator.pop(),
       }),
   );
@@ -60,6 +68,11 @@ export function SeekableStreamPage({
       if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
         event.preventDefault();
         screen.seekBy(event.key === 'ArrowLeft' ? -KEY_SEEK_STEP_MS : KEY_SEEK_STEP_MS);
+      } else if (event.key === 'ArrowUp') {
+        // Up from the picture reaches the controls at the top, the track choice first.
+        event.preventDefault();
+        if (!screen._buttonsVisible) screen.toggleButtons();
+        focusTrackButton();
       }
     };
     window.addEventListener('keydown', onKey, true);
@@ -78,9 +91,15 @@ export function SeekableStreamPage({
       >
         <VlcPlayer controller={controller.current} aspectRatio={16 / 9} />
       </VideoSurface>
-      <TitleBar title={title} visible={screen._buttonsVisible} onBack={() => screen.backButton()} />
+      <TitleBar
+        title={title}
+        visible={screen._buttonsVisible}
+        onBack={() => screen.backButton()}
+        rightInset={170}
+      />
       <TopActions visible={screen._buttonsVisible}>
         {actions}
+        <TrackButton controller={controller.current} />
         <PictureInPictureButton page={page} />
       </TopActions>
       <div style={{ position: 'absolute', left: 40, right: 40, bottom: 8, ...fade(screen._buttonsVisible) }}>

@@ -10,6 +10,15 @@ interface VlcPlayerProps {
   placeholder?: React.ReactNode;
 }
 
+/** Subtitles readable on any picture: white type on a dark backing, sized to the screen. */
+const CUE_STYLE = `video[data-testid="player-video"]::cue {
+  color: #fff;
+  background: rgba(0, 0, 0, 0.78);
+  font-family: 'Chakra Petch', system-ui, sans-serif;
+  font-size: max(18px, 4.2vh);
+  line-height: 1.35;
+}`;
+
 /** Hook for components that follow the player's reports. */
 export function usePlayerValue(controller: VlcPlayerController) {
   return useSyncExternalStore(
@@ -33,6 +42,7 @@ export function VlcPlayer({ controller, aspectRatio, placeholder }: VlcPlayerPro
         margin: 'auto',
       }}
     >
+      <style>{CUE_STYLE}</style>
       <video
         ref={attach}
         playsInline

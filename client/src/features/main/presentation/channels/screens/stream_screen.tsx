@@ -3,11 +3,19 @@ import { liveStreamUrl } from '../../../../../config/api/panel_requests';
 import { useContainer, useNotifierState } from '../../../../../config/providers/react';
 import { useIsTopPage, useNavigator } from '../../../../../config/router/navigator';
 import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
-import { PlayerPage, TitleBar, VideoSurface } from '../../../../../shared/player/screen/player_chrome';
+import {
+  PlayerPage,
+  TitleBar,
+  TopActions,
+  VideoSurface,
+} from '../../../../../shared/player/screen/player_chrome';
 import { browserKeepAwake, browserOrientation } from '../../../../../shared/player/screen/screen_services';
 import { afterNextFrame, usePlayerScreen } from '../../../../../shared/player/screen/use_player_screen';
 import { VlcPlayer } from '../../../../../shared/player/screen/vlc_player';
 import { VlcPlayerController } from '../../../../../shared/player/engine/vlc_player_controller';
+import { accountTrackChoice } from '../../../../../shared/player/engine/track_choice_store';
+import { TrackButton, focusTrackButton } from '../../../../../shared/player/screen/track_menu';
+import { accountOf } from '../../../../library/presentation/providers/library_providers';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';
 import { ChannelPanel } from './channel_panel';
 import { GuideScreen } from './guide_screen';
@@ -44,8 +52,12 @@ export function StreamScreen({ streamUrl, channelName }: { streamUrl: string; ch
       new StreamScreenState(streamUrl, {
         orientation: browserOrientation,
         keepAwake: browserKeepAwake,
-        createPlayer: (address, settings) =>
-          (controller.current = VlcPlayerController.network(address, settings)),
+        createPlayer: (address, settings) => {
+          const player = VlcPlayerController.network(address, settings);
+          const account = accountOf(container.read(authProvider).state.user);
+          if (account) player.rememberTracksWith(accountTrackChoice(account));
+          return (controller.current = player);
+        },
         selectedChannel: () => container.read(canalesProvider).state.selectedChanell,
         selectChannel: (index) => container.read(canalesProvider).selectChannel(index),
         channelCount: () => container.read(canalesProvider).state.canales.length,
@@ -90,6 +102,13 @@ export function StreamScreen({ streamUrl, channelName }: { streamUrl: string; ch
         screen.enterKey();
         return;
       }
+      if (event.key === 'ArrowLeft') {
+        // Left from the picture reaches the track choice at the top right.
+        event.preventDefault();
+        if (!screen._buttonsVisible) screen._toggleButtonVisibility();
+        focusTrackButton();
+        return;
+      }
       if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
       event.preventDefault();
       if (!screen._buttonsVisible) screen._toggleButtonVisibility();
@@ -117,7 +136,15 @@ export function StreamScreen({ streamUrl, channelName }: { streamUrl: string; ch
         <VlcPlayer controller={controller.current} aspectRatio={16 / 9} />
       </VideoSurface>
       {screen.bannerVisible && !visible && <InfoBanner name={channelName} canal={canal} />}
-      <TitleBar title={channelName} visible={visible} onBack={() => screen.backButton()} />
+      <TitleBar
+        title={channelName}
+        visible={visible}
+        onBack={() => screen.backButton()}
+        rightInset={visible ? 380 : 80}
+      />
+      <TopActions visible={visible} right={visible ? 320 : 20}>
+        <TrackButton controller={controller.current} />
+      </TopActions>
       {visible && (
         <ChannelPanel
           canales={canales}

@@ -1,6 +1,7 @@
 import type { WatchTarget } from '../../../../library/domain/watch_progress';
 import { ResumePrompt } from '../../../../library/presentation/players/player_overlays';
 import { SeekableStreamPage } from '../../../../../shared/player/screen/seekable_stream_page';
+import { useTrackChoice } from '../../../../library/presentation/providers/track_choice';
 
 export const MOVIE_PLAYER_OPTIONS = [
   '--network-caching=1000',
@@ -20,6 +21,7 @@ export function MovieStreamScreen({
   /** The movie whose position is kept; none for a plain address. */
   watch?: WatchTarget;
 }) {
+  const trackChoice = useTrackChoice();
   return (
     <SeekableStreamPage
       streamUrl={streamUrl}
@@ -27,6 +29,7 @@ export function MovieStreamScreen({
       options={MOVIE_PLAYER_OPTIONS}
       image={watch?.image}
       overlay={watch ? (player) => <ResumePrompt player={player} target={watch} /> : undefined}
+      trackChoice={trackChoice}
     />
   );
 }

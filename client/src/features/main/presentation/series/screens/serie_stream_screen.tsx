@@ -9,6 +9,7 @@ import { NextEpisodePrompt, ResumePrompt } from '../../../../library/presentatio
 import type { InfoSeriesEpisodesModel, InfoSeriesMapper } from '../infrastructure/mappers/info_series_mapper';
 import { episodeToPlay, nextEpisode, previousEpisode } from './season_selection';
 import { getInfoSeries } from './series_info_request';
+import { useTrackChoice } from '../../../../library/presentation/providers/track_choice';
 
 export const EPISODE_PLAYER_OPTIONS = ['--network-caching=1000', '--avcodec-hw=any'];
 
@@ -48,6 +49,7 @@ export function SerieStreamScreen({
   const container = useContainer();
   const navigator = useNavigator();
   const info = useSeriesInfo(watch?.seriesId, seriesInfo);
+  const trackChoice = useTrackChoice();
   const next = info && watch ? nextEpisode(info, watch.id) : null;
   const previous = info && watch ? previousEpisode(info, watch.id) : null;
 
@@ -84,6 +86,7 @@ export function SerieStreamScreen({
       streamUrl={streamUrl}
       title={title}
       options={EPISODE_PLAYER_OPTIONS}
+      trackChoice={trackChoice}
       image={watch?.image}
       onNext={next ? onNext : undefined}
       onPrevious={previous ? onPrevious : undefined}
