@@ -1,0 +1,401 @@
+import { readFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { request } from 'undici';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestGateway, type TestGateway } from '../test_support/gateway.ts';
+import { startUpstream, type Upstream } from '../test_support/upstream.ts';
+import { isInternalAddress } from './address_class.ts';
+import { AddressSigner } from './signed_address.ts';
+
+const SECRET = 'hostile panel suite secret';
+const LIVE_TS = readFileSync(fileURLToPath(new URL('../demo/media/live.ts', import.meta.url)));
+const BIG = 6 * 1024 * 1024;
+const enc = encodeURIComponent;
+
+/** A promise with its resolver, for a panel answer that waits for the test. */
+function gate() {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { open, opened };
+}
+
+/** The answers of a panel that misbehaves in every way we know of, chosen by the first path segment. */
+function badPanel(context: { gateway: () => string; canary: () => string; bigGate: () => Promise<void> }) {
+  return startUpstream(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://panel');
+    const [, kind, arg] = url.pathname.split('/');
+    switch (kind) {
+      case 'status':
+        // An error page bigger than what the gateway reads before it decides.
+        res.writeHead(Number(arg), { 'content-type': 'text/html', 'cache-control': 'max-age=3600' });
+        return res.end(`<html>${'<p>refused</p>'.repeat(20_000)}</html>`);
+      case 'chain': {
+        const left = Number(arg);
+        if (left > 0) {
+          res.writeHead(302, {
+            location: `/chain/${left - 1}/${url.pathname.split('/').slice(3).join('/')}`,
+          });
+          return res.end();
+        }
+        res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': String(LIVE_TS.length) });
+        return res.end(LIVE_TS);
+      }
+      case 'big': {
+        // Half the segment, then the rest only once the viewer has had bytes: a relay that reads
+        // segments whole before answering never gets there.
+        res.writeHead(200, arg === 'untyped' ? {} : { 'content-type': 'application/octet-stream' });
+        res.write(Buffer.alloc(BIG / 2, 0x47));
+        await context.bigGate();
+        return res.end(Buffer.alloc(BIG / 2, 0x47));
+      }
+      case 'playlist':
+        res.writeHead(200, arg === 'untyped' ? {} : { 'content-type': decodeURIComponent(arg!) });
+        return res.end('#EXTM3U\n#EXTINF:2,\nseg1.ts\n#EXTINF:2,\nhttp://cdn.example/seg2.ts\n');
+      case 'images':
+        res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' });
+        return res.end('<svg xmlns="http://www.w3.org/2000/svg"/>');
+      case 'movie':
+        res.writeHead(403, { 'content-type': 'text/plain' });
+        return res.end('forbidden');
+      case 'to-gateway':
+        res.writeHead(302, { location: `${context.gateway()}/panel/landed` });
+        return res.end();
+      case 'to-canary':
+        res.writeHead(302, { location: `${context.canary()}admin/delete?all=1` });
+        return res.end();
+      case 'page.html':
+        res.writeHead(200, { 'content-type': 'text/html' });
+        return res.end('<script src="page.js"></script>');
+      case 'page.js':
+        res.writeHead(200, { 'content-type': 'application/javascript' });
+        return res.end('document.title = "pwned"');
+      default:
+        res.writeHead(200, { 'content-type': 'application/json' });
+        return res.end('{}');
+    }
+  });
+}
+
+describe('a hostile panel', () => {
+  let panel: Upstream;
+  let canary: Upstream;
+  let gateway: TestGateway;
+  let big = gate();
+
+  beforeAll(async () => {
+    canary = await startUpstream((_req, res) => res.end('canary'));
+    panel = await badPanel({
+      gateway: () => gateway.url,
+      canary: () => canary.url,
+      bigGate: () => big.opened,
+    });
+    gateway = await startTestGateway(panel.url, { GATEWAY_SECRET: SECRET, LOG_LEVEL: 'info' });
+  });
+
+  afterAll(async () => {
+    await gateway?.close();
+    await Promise.all([panel?.close(), canary?.close()]);
+  });
+
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    request(`${gateway.url}${path}`, { headers });
+  const healthy = async () => (await get('/healthz')).statusCode === 200;
+
+  /** Every route, for one panel path: the relay, the stream relay, the probe and the conversion. */
+  const routes = (path: string) => [
+    [`/panel${path}`, 'relay'],
+    [`/transcode/hls?src=${enc(path)}`, 'stream'],
+    [`/transcode/probe?src=${enc(path)}`, 'probe'],
+    [`/transcode?src=${enc(path)}&video=copy&audio=aac`, 'conversion'],
+  ];
+
+  it.each([
+    [401, [401, 401, 502, 502]],
+    [403, [403, 403, 502, 502]],
+    [404, [404, 404, 502, 502]],
+    [500, [500, 500, 502, 502]],
+  ])('a %i answer ends each route with a status and leaves the process answering', async (code, statuses) => {
+    const table = routes(`/status/${code}/u/p/1.ts`);
+    for (const [index, [path, name]] of table.entries()) {
+      const answer = await get(path!);
+      expect(answer.statusCode, name).toBe(statuses[index]);
+      const body = await answer.body.text();
+      if (name !== 'relay') {
+        expect(JSON.parse(body), name).toEqual({
+          statusCode: statuses[index],
+          code: {
+            stream: 'GW_UPSTREAM_STATUS',
+            probe: 'GW_PROBE_FAILED',
+            conversion: 'GW_CONVERSION_FAILED',
+          }[name!],
+          error: expect.any(String),
+          message: expect.any(String),
+        });
+      }
+      expect(await healthy(), name).toBe(true);
+    }
+  });
+
+  it('follows a chain of 3 redirects on every route', async () => {
+    for (const [path, name] of routes('/chain/3/u/p/1.ts')) {
+      const answer = await get(path!);
+      expect(answer.statusCode, name).toBe(200);
+      const body = Buffer.from(await answer.body.arrayBuffer());
+      if (name === 'probe') expect(JSON.parse(body.toString()).container, name).toBe('mpegts');
+      else if (name === 'conversion') expect(body.subarray(4, 8).toString('latin1'), name).toBe('ftyp');
+      else expect(body.equals(LIVE_TS), name).toBe(true);
+      expect(await healthy(), name).toBe(true);
+    }
+  });
+
+  it('gives up a chain of 6 redirects on every route', async () => {
+    const codes = [
+      'GW_TOO_MANY_REDIRECTS',
+      'GW_TOO_MANY_REDIRECTS',
+      'GW_PROBE_FAILED',
+      'GW_CONVERSION_FAILED',
+    ];
+    for (const [index, [path, name]] of routes('/chain/6/u/p/1.ts').entries()) {
+      const answer = await get(path!);
+      expect(answer.statusCode, name).toBe(502);
+      expect(((await answer.body.json()) as { code: string }).code, name).toBe(codes[index]);
+      expect(await healthy(), name).toBe(true);
+    }
+  });
+
+  it.each(['octet-stream', 'untyped'])(
+    'streams a segment of several megabytes (%s) as it arrives, and whole',
+    async (type) => {
+      big = gate();
+      const answer = await get(`/transcode/hls?src=${enc(`/big/${type}/seg.ts`)}`);
+      expect(answer.statusCode).toBe(200);
+      let size = 0;
+      for await (const chunk of answer.body) {
+        if (size === 0) big.open();
+        size += (chunk as Buffer).length;
+      }
+      expect(size).toBe(BIG);
+    },
+  );
+
+  it.each(['application/octet-stream', 'video/mp2t', 'untyped'])(
+    'tells a playlist typed %s by its first bytes and rewrites it, signing the other host',
+    async (type) => {
+      const answer = await get(`/transcode/hls?src=${enc(`/playlist/${enc(type)}/x`)}`);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-type']).toBe('application/vnd.apple.mpegurl');
+      const lines = (await answer.body.text()).split('\n').filter((line) => line && !line.startsWith('#'));
+      expect(lines[0]).toBe(`/transcode/hls/s.ts?src=${enc('/playlist/' + enc(type) + '/seg1.ts')}`);
+      expect(lines[1]).toMatch(
+        /^\/transcode\/hls\/s\.ts\?src=http%3A%2F%2Fcdn\.example%2Fseg2\.ts&exp=\d+&sig=/,
+      );
+    },
+  );
+
+  it('refuses a redirect back to the gateway itself, and a request carrying its own mark, with 508', async () => {
+    const before = panel.seen.filter((seen) => seen.url.startsWith('/to-gateway')).length;
+    const answer = await get('/panel/to-gateway');
+    expect(answer.statusCode).toBe(508);
+    expect((await answer.body.json()) as object).toMatchObject({ code: 'GW_LOOP' });
+    expect(panel.seen.filter((seen) => seen.url.startsWith('/to-gateway')).length).toBe(before + 1);
+    expect(panel.seen.some((seen) => seen.url.startsWith('/landed'))).toBe(false);
+
+    const marked = await get('/panel/x', { via: `1.1 proxy, 1.1 ${gateway.app.signer.viaMark()}` });
+    expect(marked.statusCode).toBe(508);
+    await marked.body.dump();
+    // Our requests to the panel carry the mark, after what came before us.
+    await (await get('/panel/x', { via: '1.1 proxy' })).body.dump();
+    expect(panel.seen.at(-1)?.headers.via).toBe(`1.1 proxy, 1.1 ${gateway.app.signer.viaMark()}`);
+  });
+
+  it('accepts absolute addresses only with a valid signature', async () => {
+    const href = `${canary.url}secret?delete=1`;
+    const valid = Object.fromEntries(new URLSearchParams(new AddressSigner(SECRET).query(href)));
+    const expired = Object.fromEntries(
+      new URLSearchParams(new AddressSigner(SECRET, 60, () => 1_000_000).query(href)),
+    );
+    const cases: [string, Record<string, string>, number][] = [
+      ['unsigned', { src: href }, 403],
+      ['forged', { ...valid, sig: 'A'.repeat(valid.sig!.length) }, 403],
+      [
+        'signed with another key',
+        Object.fromEntries(new URLSearchParams(new AddressSigner('x'.repeat(20)).query(href))),
+        403,
+      ],
+      ['expired', expired, 403],
+      ['for another address', { ...valid, src: `${canary.url}other` }, 403],
+    ];
+    for (const [name, query, status] of cases) {
+      for (const route of ['/transcode/hls', '/transcode/probe', '/transcode']) {
+        const answer = await get(`${route}?${new URLSearchParams(query)}`);
+        expect(answer.statusCode, `${name} ${route}`).toBe(status);
+        expect(((await answer.body.json()) as { code: string }).code).toBe('GW_BAD_SIGNATURE');
+      }
+    }
+    expect(canary.seen).toHaveLength(0);
+    const signed = await get(`/transcode/hls?${new URLSearchParams(valid)}`);
+    expect(await signed.body.text()).toBe('canary');
+    expect(canary.seen).toHaveLength(1);
+    canary.seen.length = 0;
+  });
+
+  it('sandboxes a panel page and its script, which keep no type of their own to run as ours', async () => {
+    for (const path of ['/panel/page.html', '/panel/page.js', '/panel/status/404/x']) {
+      const answer = await get(path);
+      expect(answer.headers['content-security-policy'], path).toBe("sandbox; default-src 'none'");
+      expect(answer.headers['x-content-type-options'], path).toBe('nosniff');
+      await answer.body.dump();
+    }
+  });
+
+  it.each([
+    ['the account', '/panel/player_api.php?username=u&password=p'],
+    ['a catalogue', '/panel/player_api.php?username=u&password=p&action=get_series'],
+    ['a refused sign-in', '/panel/status/404/x?username=u&password=p'],
+    ['a live stream', '/panel/u/p/1'],
+    ['a movie', '/panel/movie/u/p/1.mkv'],
+    ['an episode', '/panel/series/u/p/1.mp4'],
+    ['a playlist', `/transcode/hls?src=${enc('/playlist/untyped/u/p/2.m3u8')}`],
+    ['a segment', `/transcode/hls?src=${enc('/chain/0/hls/u/p/2/1.ts')}`],
+    ['a probe', `/transcode/probe?src=${enc('/chain/0/movie/u/p/1.ts')}`],
+    ['a conversion', `/transcode?src=${enc('/chain/0/movie/u/p/1.ts')}&video=copy&audio=aac`],
+    ['a failed conversion', `/transcode?src=${enc('/status/404/movie/u/p/1.ts')}`],
+  ])('keeps %s out of every cache', async (_, path) => {
+    const answer = await get(path);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    await answer.body.dump();
+  });
+
+  it('lets posters be cached as the panel says', async () => {
+    const answer = await get('/panel/images/poster/1.svg');
+    expect(answer.headers['cache-control']).toBe('max-age=3600');
+    await answer.body.dump();
+  });
+
+  it("logs ffmpeg's last error lines of a failed conversion, masked", async () => {
+    const answer = await get(`/transcode?src=${enc('/movie/alicia/Zq9secreto/1.ts')}`);
+    expect(answer.statusCode).toBe(502);
+    await answer.body.dump();
+    const line = gateway
+      .logs()
+      .split('\n')
+      .findLast((entry) => entry.includes('stream conversion failed'));
+    expect(JSON.parse(line!).detail).toMatch(/403/);
+    expect(gateway.logs()).not.toMatch(/alicia|Zq9secreto/);
+  });
+});
+
+const publicAddress = Object.values(networkInterfaces())
+  .flatMap((list) => list ?? [])
+  .find((entry) => entry.family === 'IPv4' && !isInternalAddress(entry.address))?.address;
+
+// Needs an interface outside the internal ranges, for a panel that counts as public.
+describe.skipIf(publicAddress === undefined)('a public panel redirecting into the internal network', () => {
+  let panel: Upstream;
+  let canary: Upstream;
+  let gateway: TestGateway;
+
+  beforeAll(async () => {
+    canary = await startUpstream((_req, res) => res.end('canary'));
+    panel = await startUpstream((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://panel');
+      if (url.pathname === '/by-name') {
+        res.writeHead(302, { location: `http://localhost:${canary.port}/admin` });
+        return res.end();
+      }
+      res.writeHead(302, { location: `${canary.url}admin/delete?all=1` });
+      res.end();
+    }, publicAddress);
+    gateway = await startTestGateway(panel.url, { GATEWAY_SECRET: SECRET });
+  });
+
+  afterAll(async () => {
+    await gateway?.close();
+    await Promise.all([panel?.close(), canary?.close()]);
+  });
+
+  it.each([
+    '/panel/to-canary',
+    '/panel/by-name',
+    '/transcode/hls?src=%2Fto-canary',
+    '/transcode/probe?src=%2Fby-name',
+  ])('%s is refused before the loopback canary sees a request', async (path) => {
+    const answer = await request(`${gateway.url}${path}`);
+    expect(answer.statusCode).toBe(502);
+    expect(((await answer.body.json()) as { code: string }).code).toMatch(
+      /GW_REDIRECT_REFUSED|GW_PROBE_FAILED/,
+    );
+    expect(canary.seen).toHaveLength(0);
+    expect((await request(`${gateway.url}/healthz`)).statusCode).toBe(200);
+  });
+
+  it('refuses a signed address on the internal network too', async () => {
+    const query = new AddressSigner(SECRET).query(`${canary.url}admin`);
+    const answer = await request(`${gateway.url}/transcode/hls?${query}`);
+    expect(answer.statusCode).toBe(502);
+    await answer.body.dump();
+    expect(canary.seen).toHaveLength(0);
+  });
+});
+
+describe('panel deadlines', () => {
+  let panel: Upstream;
+  let gateway: TestGateway;
+  let stream = gate();
+
+  beforeAll(async () => {
+    panel = await startUpstream(async (req, res) => {
+      const path = new URL(req.url ?? '/', 'http://panel').pathname;
+      if (path === '/no-headers.php') return;
+      res.writeHead(200, { 'content-type': path.endsWith('.php') ? 'application/json' : 'video/mp2t' });
+      res.flushHeaders();
+      if (path === '/half-body.php') res.write('[{"name":');
+      else if (path === '/reset.php' || path === '/u/p/reset') res.socket?.destroy();
+      else if (path === '/u/p/9') {
+        await stream.opened;
+        res.end(Buffer.alloc(188, 0x47));
+      }
+    });
+    gateway = await startTestGateway(panel.url, {
+      PANEL_RESPONSE_TIMEOUT_MS: '300',
+      PANEL_IDLE_TIMEOUT_MS: '300',
+    });
+  });
+
+  afterAll(async () => {
+    await gateway?.close();
+    await panel?.close();
+  });
+
+  it.each([
+    ['no headers', 504, '/panel/no-headers.php', 'response'],
+    ['headers, then silence', 504, '/panel/empty.php', 'idle'],
+    ['a reset before the first byte of an answer', 502, '/panel/reset.php', undefined],
+    ['a reset before the first byte of a stream', 502, '/panel/u/p/reset', undefined],
+  ])('%s answers %i', async (_, status, path, timeout) => {
+    const answer = await request(`${gateway.url}${path}`);
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers['x-gateway-timeout']).toBe(timeout);
+    expect(((await answer.body.json()) as { code: string }).code).toBe(
+      status === 504 ? 'GW_TIMEOUT' : 'GW_UNREACHABLE',
+    );
+  });
+
+  it('breaks an answer that falls silent halfway', async () => {
+    const answer = await request(`${gateway.url}/panel/half-body.php`);
+    expect(answer.statusCode).toBe(200);
+    await expect(answer.body.text()).rejects.toThrow();
+  });
+
+  it('keeps a silent stream open past the idle deadline of answers', async () => {
+    stream = gate();
+    const live = request(`${gateway.url}/panel/u/p/9`);
+    // Once an answer has run out of time, the stream has been silent for at least as long.
+    expect((await request(`${gateway.url}/panel/empty.php`)).statusCode).toBe(504);
+    stream.open();
+    const answer = await live;
+    expect(answer.statusCode).toBe(200);
+    expect((await answer.body.arrayBuffer()).byteLength).toBe(188);
+  });
+});
