@@ -1,5 +1,5 @@
 import { request } from 'undici';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestGateway, type TestGateway } from '../test_support/gateway.ts';
 import { startUpstream, type Upstream } from '../test_support/upstream.ts';
 
@@ -49,4 +49,75 @@ it('writes no credential to the log, in requests, redirects or failures', async 
   expect(logs).toContain('GW_UNREACHABLE');
   expect(logs).not.toContain(USER);
   expect(logs).not.toContain(PASS);
+});
+
+describe('credentials masked by value', () => {
+  const shapes: [string, string, string][] = [
+    ['a slash', 'ana/perez', 'cl/ave'],
+    ['a question mark', 'qu?en', 'a?b=c'],
+    ['an ampersand', 'a&b', 'x&password=y'],
+    ['a percent sign', 'cien%', '%41%'],
+    ['spaces', 'mi usuario', 'con espacios'],
+    ['a one-letter name', 'z', 'Zq9secreto'],
+  ];
+  let redirecting: Upstream;
+  let relay: TestGateway;
+
+  beforeAll(async () => {
+    // The panel sends the credentials back in places no address form foresees.
+    redirecting = await startUpstream((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://panel');
+      if (url.pathname.startsWith('/landed')) return res.end('ok');
+      const u = url.searchParams.get('u') ?? '';
+      const p = url.searchParams.get('p') ?? '';
+      const e = encodeURIComponent;
+      res.writeHead(302, {
+        location: `http://localhost:${redirecting.port}/landed/x/${e(u)}/${e(p)}/${e(p)}?u=${e(u)}&pass=${e(p).replace(/%20/g, '+')}`,
+      });
+      res.end();
+    });
+    relay = await startTestGateway(redirecting.url, { LOG_LEVEL: 'trace' });
+  });
+
+  afterAll(async () => {
+    await relay.close();
+    await redirecting.close();
+  });
+
+  it.each(shapes)('with %s: neither %j nor %j appears in any form', async (_, user, pass) => {
+    const e = encodeURIComponent;
+    const [u, p] = [e(user), e(pass)];
+    const back = `u=${u}&p=${p}`;
+    const paths = [
+      `/panel/player_api.php?username=${u}&password=${p}&action=get_vod_info&vod_id=1&${back}`,
+      `/panel/movie/${u}/${p}/1.mkv?${back}`,
+      `/panel/${u}/${p}/1?${back}`,
+      `/transcode/hls?src=${e(`/series/${u}/${p}/2.ts?${back}`)}`,
+    ];
+    const from = relay.logs().length;
+    for (const path of paths) {
+      const answer = await request(`${relay.url}${path}`);
+      expect(answer.statusCode, path).toBe(200);
+      await answer.body.dump();
+    }
+    const lines = relay.logs().slice(from).trim().split('\n');
+    expect(lines.some((line) => line.includes('panel redirected the request'))).toBe(true);
+    const texts: string[] = [];
+    const collect = (value: unknown, key = ''): void => {
+      // Bindings of every line, not texts of the request.
+      if (key === 'hostname' || key === 'reqId') return;
+      if (typeof value === 'string') texts.push(value);
+      else if (value && typeof value === 'object')
+        for (const [name, item] of Object.entries(value)) collect(item, name);
+    };
+    for (const line of lines) collect(JSON.parse(line));
+    const forms = [user, pass].flatMap((value) => [
+      value,
+      e(value),
+      e(e(value)),
+      e(value).replace(/%20/g, '+'),
+    ]);
+    for (const text of texts)
+      for (const form of forms) expect(text.toLowerCase(), text).not.toContain(form.toLowerCase());
+  });
 });
