@@ -1,6 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { buildGateway } from './app.ts';
 import { startDemoPanel, type RunningDemoPanel } from './demo/panel.ts';
+import { listenFailure } from './listen_failure.ts';
 import { SettingsError, loadSettings, type Settings } from './settings.ts';
 import { startBanner } from './start_banner.ts';
 
@@ -40,8 +41,8 @@ try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
   releaseLogs();
-  app.log.error({ err: error }, 'could not listen');
-  await demo?.close();
+  process.stderr.write(`${listenFailure(error, settings.host, settings.port)}\nThe gateway did not start.\n`);
+  await Promise.allSettled([app.close(), demo?.close()]);
   process.exit(1);
 }
 

@@ -117,4 +117,17 @@ describe('gateway start-up', () => {
     expect(run.stderr).toContain('PORT must be a whole number');
     expect(run.stderr).toContain('PANEL_URL must end in "/"');
   });
+
+  it.each([
+    [{ HOST: '203.0.113.7' }, 'HOST "203.0.113.7" cannot be listened on'],
+    [{ HOST: 'no-such-host.invalid' }, 'HOST "no-such-host.invalid" cannot be listened on'],
+  ])('stops naming HOST when it cannot listen on %o', { timeout: 30_000 }, (env, message) => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, PORT: '0', PANEL_URL: 'http://127.0.0.1:1/', ...env },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(message);
+  });
 });
