@@ -1,15 +1,12 @@
-import { lazy, type ComponentType } from 'react';
 import { createProvider } from '../providers/provider_container';
 import { CheckAuthStatusScreen } from '../../features/auth/presentation/screens/check_auth_status_screen';
 import { LoginScreen } from '../../features/auth/presentation/screens/login_screen';
 import { goRouterNotifierProvider } from './app_router_notifier';
 import { HistoryRouter, type RouteDefinition } from './history_router';
+import { lazyScreen } from './lazy_screen';
 import { sessionRedirect } from './session_redirect';
 
-/** Screens past the login are loaded on demand, so the first page stays small. */
-function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType) {
-  return lazy(async () => ({ default: pick(await load()) }));
-}
+// Screens past the login are loaded on demand, so the first page stays small.
 
 const MainScreen = lazyScreen(
   () => import('../../features/main_screen/main_screen'),

@@ -1,19 +1,67 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { AppBar, Box, IconButton, SwipeableDrawer, Toolbar, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { AppBar, Box, IconButton, LinearProgress, SwipeableDrawer, Toolbar, Typography } from '@mui/material';
+import { Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
 import { isRestrictedAccount } from '../auth/domain/entities/account_rules';
 import { useNotifierState } from '../../config/providers/react';
+import { lazyScreen } from '../../config/router/lazy_screen';
 import { useNavigator } from '../../config/router/navigator';
 import { placeInitialFocus } from '../../shared/focus/initial_focus';
 import { authProvider } from '../auth/presentation/providers/auth_provider';
 import { tabChangeProvider } from '../main/providers/navigation_provider';
-import { AccountScreen } from '../main/presentation/profile/screens/account_screen';
-import { ChannelsScreen } from '../main/presentation/channels/screens/channel_screen';
-import { MoviesScreen } from '../main/presentation/movies/screens/movies_screen';
-import { SeriesScreen } from '../main/presentation/series/screens/series_screen';
+import { REFRESH_FAILED_TEXT, signInActivityProvider } from '../auth/presentation/providers/sign_in_activity';
 import type { DrawerHandle } from '../main/widgets/drawer_handle';
 import { SideMenu } from '../main/widgets/side_menu';
+import { useProvider } from '../../config/providers/react';
+
+// Each tab's code loads on its own, so the app bar paints as soon as the session is signed in.
+const AccountScreen = lazyScreen(
+  () => import('../main/presentation/profile/screens/account_screen'),
+  (m) => m.AccountScreen,
+);
+const ChannelsScreen = lazyScreen(
+  () => import('../main/presentation/channels/screens/channel_screen'),
+  (m) => m.ChannelsScreen,
+);
+const MoviesScreen = lazyScreen(
+  () => import('../main/presentation/movies/screens/movies_screen'),
+  (m) => m.MoviesScreen,
+);
+const SeriesScreen = lazyScreen(
+  () => import('../main/presentation/series/screens/series_screen'),
+  (m) => m.SeriesScreen,
+);
+
+const REFRESH_FAILED_MS = 5000;
+
+/** The refresh behind a reopened main screen: a thin bar while it runs, a short notice when it failed. */
+function CatalogueRefreshIndicator() {
+  const activity = useProvider(signInActivityProvider);
+  const { refresh } = useNotifierState(signInActivityProvider);
+  useEffect(() => {
+    if (refresh !== 'failed') return;
+    const timer = setTimeout(() => activity.setRefresh('idle'), REFRESH_FAILED_MS);
+    return () => clearTimeout(timer);
+  }, [activity, refresh]);
+  if (refresh === 'running')
+    return (
+      <LinearProgress
+        aria-label="Actualizando el catálogo"
+        sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 }}
+      />
+    );
+  if (refresh === 'failed')
+    return (
+      <Typography
+        role="status"
+        variant="bodySmall"
+        sx={{ textAlign: 'center', color: '#8C0606', fontWeight: 'bold', pb: 0.5 }}
+      >
+        {REFRESH_FAILED_TEXT}
+      </Typography>
+    );
+  return null;
+}
 
 interface TabPage {
   label: string;
@@ -59,7 +107,7 @@ export function MainScreen() {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar>
+      <AppBar sx={{ position: 'relative' }}>
         <Toolbar>
           <IconButton edge="start" aria-label="Abrir menú" onClick={openDrawer}>
             <MenuIcon />
@@ -71,6 +119,7 @@ export function MainScreen() {
             <SearchRounded />
           </IconButton>
         </Toolbar>
+        <CatalogueRefreshIndicator />
       </AppBar>
       <SwipeableDrawer
         open={drawerOpen}
@@ -100,7 +149,7 @@ export function MainScreen() {
                 visibility: visible ? 'visible' : 'hidden',
               }}
             >
-              {page.element}
+              <Suspense fallback={null}>{page.element}</Suspense>
             </Box>
           );
         })}

@@ -31,7 +31,7 @@ const KEPT_SECTIONS = [CanalesNotifier.keptSection, CategoryNotifier.keptSection
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The session's view of the three catalogue notifiers and of the catalogues kept on the device. */
-function catalogueLoads(ref: Ref): CatalogueLoads {
+export function catalogueLoads(ref: Ref): CatalogueLoads {
   const canales = () => ref.read(canalesProvider);
   const peliculas = () => ref.read(categoryProvider);
   const series = () => ref.read(seriesProvider);

@@ -3,6 +3,7 @@ import { useState, type CSSProperties } from 'react';
 import { liveStreamUrl } from '../../../../../config/api/panel_requests';
 import { isServiceActive } from '../../../../auth/domain/entities/account_rules';
 import { useNotifierState, useProvider } from '../../../../../config/providers/react';
+import { lazyScreen } from '../../../../../config/router/lazy_screen';
 import { useIsTopPage, useNavigator } from '../../../../../config/router/navigator';
 import { LottieAnimation } from '../../../../../shared/widgets/lottie_animation';
 import { PullToRefresh } from '../../../../../shared/widgets/pull_to_refresh';
@@ -17,7 +18,12 @@ import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';
 import { CategoryBar } from './category_bar';
 import { CardNowLine } from './now_next';
-import { StreamScreen } from './stream_screen';
+
+// The player's code is loaded when a stream is first opened.
+const StreamScreen = lazyScreen(
+  () => import('./stream_screen'),
+  (m) => m.StreamScreen,
+);
 
 export function channelColumns(screenWidth: number): number {
   return isWideScreen(screenWidth) ? 7 : 4;

@@ -9,14 +9,20 @@ import { PanelException, panelPost } from '../../../../../config/api/panel_post'
 import { maskCredentials, vodInfoUrl } from '../../../../../config/api/panel_requests';
 import { isRestrictedAccount } from '../../../../auth/domain/entities/account_rules';
 import { useNotifierState } from '../../../../../config/providers/react';
+import { lazyScreen } from '../../../../../config/router/lazy_screen';
 import { useNavigator } from '../../../../../config/router/navigator';
 import { useSharedElementTarget } from '../../../../../shared/widgets/shared_element';
 import { WebImage } from '../../../../../shared/widgets/web_image';
 import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
 import { movieDetails, type MovieDetails } from './movie_details';
 import type { PresentationArgs } from './movie_lists';
-import { MovieStreamScreen } from './stream_screen';
 import { FavouriteButton } from '../../../../library/presentation/widgets/favourite_toggle';
+
+// The player's code is loaded when a stream is first opened.
+const MovieStreamScreen = lazyScreen(
+  () => import('./stream_screen'),
+  (m) => m.MovieStreamScreen,
+);
 
 /**
  * Asks the panel for one movie's details; fails on a status other than 200 or an answer that is no object.

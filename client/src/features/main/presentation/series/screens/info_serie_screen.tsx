@@ -15,6 +15,7 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { maskCredentials } from '../../../../../config/api/panel_requests';
 import { useContainer } from '../../../../../config/providers/react';
+import { lazyScreen } from '../../../../../config/router/lazy_screen';
 import { useNavigator } from '../../../../../config/router/navigator';
 import { PullToRefresh } from '../../../../../shared/widgets/pull_to_refresh';
 import { useSharedElementTarget } from '../../../../../shared/widgets/shared_element';
@@ -32,11 +33,16 @@ import {
   seasonEpisodes,
   seasonSelectorLabel,
 } from './season_selection';
-import { SerieStreamScreen } from './serie_stream_screen';
 import { getInfoSeries } from './series_info_request';
 import { useSeen } from '../../../../library/presentation/providers/library_hooks';
 import { FavouriteButton } from '../../../../library/presentation/widgets/favourite_toggle';
 import { SeenTick } from '../../../../library/presentation/widgets/library_rows';
+
+// The player's code is loaded when a stream is first opened.
+const SerieStreamScreen = lazyScreen(
+  () => import('./serie_stream_screen'),
+  (m) => m.SerieStreamScreen,
+);
 
 export { getInfoSeries };
 

@@ -1,0 +1,227 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  asPanelText,
+  categoryJson,
+  channelJson,
+  movieJson,
+  seriesJson,
+} from '../../../../../test/catalogue_fixtures';
+import { byAction, reply, startLocalPanel, type Handler } from '../../../../../test/local_panel';
+import { Enviroment } from '../../../../config/constants/enviroment';
+import { ProviderContainer } from '../../../../config/providers/provider_container';
+import { keptCatalogueProvider } from '../../../../shared/storage/kept_catalogue_provider';
+import { canalesProvider } from '../../../main/presentation/channels/infrastructure/providers/channel_provider';
+import { categoryProvider } from '../../../main/presentation/movies/infrastructure/providers/categories_provider';
+import { seriesProvider } from '../../../main/presentation/series/infrastructure/providers/series_provider';
+import { User } from '../../domain/entities/user';
+import { AuthRepository } from '../../domain/repositories/auth_repository';
+import { KeyValueStorageServiceImpl } from '../../infrastructure/services/key_value_storage_service_impl';
+import { KeyValueStorageServiceImpl2 } from '../../infrastructure/services/key_value_storage_service_impl2';
+import { AuthNotifier } from './auth_notifier';
+import { catalogueLoads } from './auth_provider';
+import { AuthStatus } from './auth_state';
+import { SignInActivityNotifier, type SignInActivity } from './sign_in_activity';
+
+let panel: Awaited<ReturnType<typeof startLocalPanel>>;
+beforeAll(async () => {
+  panel = await startLocalPanel();
+  await Enviroment.initEnviroment(async () => `API_URL=${panel.url}`);
+});
+afterAll(() => panel.close());
+
+/** Accepts any credentials at once and answers with the account typed. */
+class AcceptingRepository extends AuthRepository {
+  refuse = false;
+  login = async (username: string, password: string) => {
+    if (this.refuse) throw new Error('refused');
+    return new User({
+      username,
+      password,
+      status: 'Active',
+      createdAt: '',
+      expDate: '',
+      maxConnections: '1',
+    });
+  };
+  checkAuthStatus = this.login;
+}
+
+/** A panel catalogue whose every name carries the edition, so tests see which one is shown. */
+function panelCatalogue(edition: string, extra: Record<string, Handler> = {}): Handler {
+  return byAction({
+    get_live_streams: reply(200, asPanelText([channelJson({ name: `Canal ${edition}` })])),
+    get_vod_categories: reply(
+      200,
+      asPanelText(['1', '2'].map((id) => categoryJson({ category_id: id, category_name: `Cat ${id}` }))),
+    ),
+    get_vod_streams: reply(200, asPanelText([movieJson({ name: `Película ${edition}` })])),
+    get_series: reply(200, asPanelText([seriesJson({ name: `Serie ${edition}` })])),
+    ...extra,
+  });
+}
+
+const users = new KeyValueStorageServiceImpl();
+const passwords = new KeyValueStorageServiceImpl2();
+
+/** One run of the application: its own providers, its own session, the same device. */
+function run() {
+  const container = new ProviderContainer();
+  const activity = new SignInActivityNotifier();
+  const activities: SignInActivity[] = [];
+  activity.addListener((state) => activities.push(state));
+  const repository = new AcceptingRepository();
+  const notifier = new AuthNotifier(
+    repository,
+    users,
+    passwords,
+    catalogueLoads(container),
+    activity,
+  );
+  const shown = () => ({
+    canales: container.read(canalesProvider).state.canales.map((c) => c.name),
+    peliculas: container
+      .read(categoryProvider)
+      .state.categoriasConPeliculas.map((c) => [c.categoria.categoryName, c.peliculas.map((p) => p.name)]),
+    series: container.read(seriesProvider).state.series.map((s) => s.name),
+  });
+  const kept = (username: string) =>
+    container
+      .read(keptCatalogueProvider)
+      .read({ apiUrl: Enviroment.apiUrl, username }, ['canales', 'peliculas', 'series']);
+  return { container, repository, notifier, activity, activities, shown, kept };
+}
+
+const edition = (name: string) => ({
+  canales: [`Canal ${name}`],
+  peliculas: [
+    ['Cat 1', [`Película ${name}`]],
+    ['Cat 2', [`Película ${name}`]],
+  ],
+  series: [`Serie ${name}`],
+});
+
+async function until(predicate: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const started = performance.now();
+  while (!(await predicate())) {
+    if (performance.now() - started > 5000) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+async function signInFromForm(username: string) {
+  const first = run();
+  await until(() => first.notifier.state.authStatus === AuthStatus.notAuthenticated, 'signed out');
+  await first.notifier.loginuser(username, 'clave');
+  await until(() => first.notifier.state.authStatus === AuthStatus.authenticated, 'signed in');
+  await until(async () => (await first.kept(username)) !== null, 'catalogues kept');
+  return first;
+}
+
+beforeEach(async () => {
+  await users.removeKye('user');
+  await passwords.removeKye('pass');
+});
+
+describe('sign-in progress', () => {
+  it('tells each step, counts the movie categories, and ends as the session is signed in', async () => {
+    panel.handle(panelCatalogue('A'));
+    const session = run();
+    await until(() => session.notifier.state.authStatus === AuthStatus.notAuthenticated, 'signed out');
+    const progressAtSignIn: Array<string | null> = [];
+    session.notifier.addListener((state) => {
+      if (state.authStatus === AuthStatus.authenticated)
+        progressAtSignIn.push(session.activity.state.progress);
+    });
+    const steps = session.activities.length;
+    await session.notifier.loginuser('ana', 'clave');
+    await until(() => session.notifier.state.authStatus === AuthStatus.authenticated, 'signed in');
+    expect(session.activities.slice(steps).map((a) => a.progress)).toEqual([
+      'Comprobando la cuenta…',
+      'Cargando canales…',
+      'Cargando películas…',
+      'Cargando películas: 0 de 2 categorías',
+      'Cargando películas: 1 de 2 categorías',
+      'Cargando películas: 2 de 2 categorías',
+      'Cargando series…',
+      null,
+    ]);
+    expect(progressAtSignIn).toEqual([null]);
+  });
+
+  it('ends with a refused login', async () => {
+    panel.handle(panelCatalogue('A'));
+    const session = run();
+    session.repository.refuse = true;
+    await until(() => session.notifier.state.authStatus === AuthStatus.notAuthenticated, 'signed out');
+    await session.notifier.loginuser('ana', 'mala');
+    await until(() => session.notifier.state.errorMessage !== '', 'refused');
+    expect(session.activity.state.progress).toBeNull();
+  });
+});
+
+describe('kept catalogues', () => {
+  it('open the next start at once, and fresh ones replace them whole when loaded', async () => {
+    panel.handle(panelCatalogue('A'));
+    await signInFromForm('ana');
+
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const fresh = panelCatalogue('B');
+    panel.handle((request, response) => void released.then(() => fresh(request, response)));
+    const next = run();
+    await until(() => next.notifier.state.authStatus === AuthStatus.authenticated, 'reopened');
+    expect(next.shown()).toEqual(edition('A'));
+    expect(next.activity.state.refresh).toBe('running');
+    expect(next.activities.map((a) => a.progress)).not.toContain('Cargando canales…');
+
+    release();
+    await until(() => next.activity.state.refresh === 'idle', 'refreshed');
+    expect(next.shown()).toEqual(edition('B'));
+    await until(
+      async () => (await next.kept('ana'))?.get('canales')?.[0]?.includes('Canal B') ?? false,
+      'kept anew',
+    );
+  });
+
+  it('stay when the refresh fails, which the session reports', async () => {
+    panel.handle(panelCatalogue('A'));
+    await signInFromForm('ana');
+    panel.handle(panelCatalogue('B', { get_series: reply(500, '') }));
+    const next = run();
+    await until(() => next.activity.state.refresh === 'failed', 'refresh failed');
+    expect(next.notifier.state.authStatus).toBe(AuthStatus.authenticated);
+    expect(next.shown()).toEqual(edition('A'));
+  });
+
+  it('are not shown to another user, who signs in as usual', async () => {
+    panel.handle(panelCatalogue('A'));
+    await signInFromForm('ana');
+    await users.setkeyValue('user', 'beto');
+    panel.handle(panelCatalogue('B'));
+    const next = run();
+    await until(() => next.notifier.state.authStatus === AuthStatus.authenticated, 'signed in');
+    expect(next.shown()).toEqual(edition('B'));
+    expect(next.activities.map((a) => a.progress)).toContain('Cargando canales…');
+    expect(next.activity.state.refresh).toBe('idle');
+  });
+
+  it('are removed by signing out', async () => {
+    panel.handle(panelCatalogue('A'));
+    const session = await signInFromForm('ana');
+    await session.notifier.logout();
+    expect(await session.kept('ana')).toBeNull();
+  });
+
+  it('are not used by a login from the form, which loads fresh ones', async () => {
+    panel.handle(panelCatalogue('A'));
+    await signInFromForm('ana');
+    await users.removeKye('user');
+    panel.handle(panelCatalogue('C'));
+    const again = run();
+    await until(() => again.notifier.state.authStatus === AuthStatus.notAuthenticated, 'signed out');
+    await again.notifier.loginuser('ana', 'clave');
+    await until(() => again.notifier.state.authStatus === AuthStatus.authenticated, 'signed in');
+    expect(again.shown()).toEqual(edition('C'));
+    expect(again.activities.map((a) => a.progress)).toContain('Cargando canales…');
+  });
+});
