@@ -70,13 +70,7 @@ function run() {
   const activities: SignInActivity[] = [];
   activity.addListener((state) => activities.push(state));
   const repository = new AcceptingRepository();
-  const notifier = new AuthNotifier(
-    repository,
-    users,
-    passwords,
-    catalogueLoads(container),
-    activity,
-  );
+  const notifier = new AuthNotifier(repository, users, passwords, catalogueLoads(container), activity);
   const shown = () => ({
     canales: container.read(canalesProvider).state.canales.map((c) => c.name),
     peliculas: container
