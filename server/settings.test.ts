@@ -24,7 +24,7 @@ describe('loadSettings', () => {
       panelUserAgent: null,
       panelResponseTimeoutMs: 15_000,
       panelIdleTimeoutMs: 30_000,
-      demo: { scale: 'small', latencyMs: 0, fail: [], hang: [], streamHost: null },
+      demo: { scale: 'small', latencyMs: 0, fail: [], hang: [], streamHost: null, port: 0 },
     });
     expect(settings.demo.accounts).toEqual(DEFAULT_DEMO_ACCOUNTS);
     // Unset, the signing key is random at each start: addresses signed before a restart stop working.
@@ -48,6 +48,7 @@ describe('loadSettings', () => {
       DEMO_HANG: 'get_vod_info',
       DEMO_STREAM_HOST: 'localhost',
       DEMO_ACCOUNTS: '[{"username":"ana","password":"clave","expires_in_days":null}]',
+      DEMO_PORT: '9001',
     });
     expect(settings).toMatchObject({
       panelUrl: 'https://panel.example:8443/iptv/',
@@ -64,6 +65,7 @@ describe('loadSettings', () => {
         fail: ['get_series', 'get_vod_streams:3'],
         hang: ['get_vod_info'],
         streamHost: 'localhost',
+        port: 9001,
         accounts: [
           { username: 'ana', password: 'clave', status: 'Active', expiresInDays: null, maxConnections: '1' },
         ],
@@ -92,6 +94,7 @@ describe('loadSettings', () => {
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
     [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY must be 0 or 1'],
     [{ DEMO_CONTROL: 'true' }, 'DEMO_CONTROL must be 0 or 1'],
+    [{ DEMO_PORT: '80000' }, 'DEMO_PORT must be a whole number from 0 to 65535'],
   ])('refuses %o, naming the setting', (env, message) => {
     const problems = problemsOf(env);
     expect(problems).toHaveLength(1);

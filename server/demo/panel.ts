@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { DemoSettings } from './settings.ts';
 import { Accounts } from './accounts.ts';
 import { Catalogue } from './catalogue/catalogue.ts';
@@ -45,7 +44,7 @@ export function buildDemoPanel(settings: DemoSettings): FastifyInstance {
 
   if (settings.latencyMs > 0) {
     app.addHook('onRequest', async () => {
-      await sleep(settings.latencyMs);
+      await new Promise((resolve) => setTimeout(resolve, settings.latencyMs));
     });
   }
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
@@ -117,7 +116,7 @@ export interface RunningDemoPanel {
 
 export async function startDemoPanel(settings: DemoSettings, host = '127.0.0.1'): Promise<RunningDemoPanel> {
   const app = buildDemoPanel(settings);
-  await app.listen({ port: 0, host });
+  await app.listen({ port: settings.port, host });
   const { port } = app.server.address() as AddressInfo;
   return { url: `http://${host}:${port}/`, port, close: () => app.close() };
 }

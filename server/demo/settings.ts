@@ -23,6 +23,8 @@ export interface DemoSettings {
   streamHost: string | null;
   /** Lets tests change `fail` and `hang` while running, through `/__demo/faults`. */
   control: boolean;
+  /** Port the demo panel listens on; 0 takes any free one. */
+  port: number;
 }
 
 export const DEFAULT_DEMO_ACCOUNTS: readonly DemoAccount[] = [
@@ -68,6 +70,7 @@ export function readDemoSettings(reader: EnvReader): DemoSettings {
     accounts: accountsOf(reader.text('DEMO_ACCOUNTS'), reader.problems),
     streamHost: streamHostOf(reader.text('DEMO_STREAM_HOST'), reader.problems),
     control: reader.flag('DEMO_CONTROL'),
+    port: reader.integer('DEMO_PORT', 0, 0, 65535),
   };
   const scale = reader.text('DEMO_SCALE') ?? 'small';
   if (scale === 'small' || scale === 'large') settings.scale = scale;
