@@ -42,6 +42,7 @@ function continuityErrors(bytes: Buffer): number {
   return errors;
 }
 
+// Two of these walk several passes of real media: seconds of CPU on a busy machine.
 describe('TsLoop', () => {
   const live = new TsLoop([readFileSync(join(MEDIA_DIR, 'live.ts'))]);
   const hlsPieces = readdirSync(join(MEDIA_DIR, 'hls'))
@@ -50,23 +51,27 @@ describe('TsLoop', () => {
     .map((name) => readFileSync(join(MEDIA_DIR, 'hls', name)));
   const hls = new TsLoop(hlsPieces);
 
-  it('plays on across passes with decode times that only go forward and unbroken counters', () => {
-    const bytes = live.writer().take(live.loopSeconds * 2.5);
-    expect(continuityErrors(bytes)).toBe(0);
-    const times = decodeTimes(bytes);
-    expect(times.size).toBe(2);
-    for (const dts of times.values()) {
-      for (let i = 1; i < dts.length; i += 1) expect(dts[i]!, `packet ${i}`).toBeGreaterThan(dts[i - 1]!);
-      // Two and a half passes of the sample, in 90 kHz units.
-      expect((dts.at(-1)! - dts[0]!) / 90_000).toBeGreaterThan(live.loopSeconds * 2.3);
-    }
-    // ffmpeg itself decodes the joined passes without complaint.
-    const path = join(work, 'joined.ts');
-    writeFileSync(path, bytes);
-    expect(execFileSync('ffmpeg', ['-v', 'error', '-i', path, '-f', 'null', '-'], { encoding: 'utf8' })).toBe(
-      '',
-    );
-  });
+  it(
+    'plays on across passes with decode times that only go forward and unbroken counters',
+    { timeout: 30_000 },
+    () => {
+      const bytes = live.writer().take(live.loopSeconds * 2.5);
+      expect(continuityErrors(bytes)).toBe(0);
+      const times = decodeTimes(bytes);
+      expect(times.size).toBe(2);
+      for (const dts of times.values()) {
+        for (let i = 1; i < dts.length; i += 1) expect(dts[i]!, `packet ${i}`).toBeGreaterThan(dts[i - 1]!);
+        // Two and a half passes of the sample, in 90 kHz units.
+        expect((dts.at(-1)! - dts[0]!) / 90_000).toBeGreaterThan(live.loopSeconds * 2.3);
+      }
+      // ffmpeg itself decodes the joined passes without complaint.
+      const path = join(work, 'joined.ts');
+      writeFileSync(path, bytes);
+      expect(
+        execFileSync('ffmpeg', ['-v', 'error', '-i', path, '-f', 'null', '-'], { encoding: 'utf8' }),
+      ).toBe('');
+    },
+  );
 
   it('paces by the stream clock: content due before a time is all that is written', () => {
     const writer = live.writer();
@@ -76,7 +81,7 @@ describe('TsLoop', () => {
     expect(writer.take(1).length).toBe(0);
   });
 
-  it('gives HLS segment n of a later pass the timeline of that pass', () => {
+  it('gives HLS segment n of a later pass the timeline of that pass', { timeout: 30_000 }, () => {
     expect(hls.pieceCount).toBe(hlsPieces.length);
     const seconds = Array.from({ length: hls.pieceCount }, (_, i) => hls.pieceSeconds(i));
     expect(seconds.reduce((a, b) => a + b, 0)).toBeCloseTo(hls.loopSeconds, 6);
