@@ -59,6 +59,8 @@ async function press(page: Page, key: string): Promise<Focused> {
   return focused(page);
 }
 
+const TABS = ['Cuenta', 'Canales', 'Películas', 'Series'];
+
 /** Opens a tab from the side menu with the arrows and Enter only. */
 async function chooseTab(page: Page, expect: Expect, name: string): Promise<void> {
   await page.keyboard.press('Escape');
@@ -66,7 +68,11 @@ async function chooseTab(page: Page, expect: Expect, name: string): Promise<void
   await expectFocus(page, expect, 'Abrir menú');
   await page.keyboard.press('Enter');
   await page.getByRole('navigation', { name: 'Opciones' }).waitFor();
-  for (let i = 0; i < 6 && (await focused(page)).label !== name; i++) await press(page, 'ArrowDown');
+  // The menu opens on the tab on display.
+  const shown = (await visibleTab(page).getAttribute('aria-label'))!;
+  await expectFocus(page, expect, shown);
+  const key = TABS.indexOf(name) > TABS.indexOf(shown) ? 'ArrowDown' : 'ArrowUp';
+  for (let i = 0; i < TABS.length && (await focused(page)).label !== name; i++) await press(page, key);
   await expectFocus(page, expect, name);
   await page.keyboard.press('Enter');
   await page.getByRole('navigation', { name: 'Opciones' }).waitFor({ state: 'hidden' });
