@@ -55,6 +55,14 @@ async function signIn(page: Page, baseUrl: string, panel: Awaited<ReturnType<typ
   return { signinMs, ...panel.figures() };
 }
 
+function countRequests(page: Page, action: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.url().includes(`action=${action}`)) count += 1;
+  });
+  return () => count;
+}
+
 async function heapMb(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((metric) => metric.name === 'JSHeapUsedSize')!.value / 1024 / 1024;
@@ -103,17 +111,25 @@ async function keystrokePaints(page: Page, field: Locator, keys: string[]): Prom
 const typing = (word: string) => [...word.split(''), ...word.split('').map(() => 'Backspace')];
 
 /** The longest main-thread task while the grid is scrolled from its top to its bottom in even steps. */
-async function longestScrollTask(browser: Browser, page: Page, grid: Locator): Promise<number> {
+function longestScrollTask(browser: Browser, page: Page, grid: Locator): Promise<number> {
+  // No named functions inside: the page has no helpers of the bundler that runs this file.
+  return longestTask(browser, page, 'scroll', () =>
+    grid.evaluate(async (element, steps) => {
+      const bottom = element.scrollHeight - element.clientHeight;
+      for (let step = 1; step <= steps; step++) {
+        element.scrollTop = (bottom * step) / steps;
+        for (let frame = 0; frame < 2; frame++)
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+    }, SCROLL_STEPS),
+  );
+}
+
+/** The longest main-thread task while `action` runs. */
+async function longestTask(browser: Browser, page: Page, name: string, action: () => Promise<unknown>) {
   // The light top-level category: the timeline categories slow every task they record.
   await browser.startTracing(page, { categories: ['toplevel', '__metadata'] });
-  // No named functions inside: the page has no helpers of the bundler that runs this file.
-  await grid.evaluate(async (element, steps) => {
-    const bottom = element.scrollHeight - element.clientHeight;
-    for (let step = 1; step <= steps; step++) {
-      element.scrollTop = (bottom * step) / steps;
-      for (let frame = 0; frame < 2; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
-    }
-  }, SCROLL_STEPS);
+  await action();
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
     traceEvents: Array<{
       name: string;
@@ -134,12 +150,77 @@ async function longestScrollTask(browser: Browser, page: Page, grid: Locator): P
   );
   const durations = tasks.map((task) => (task.dur ?? 0) / 1000).sort((a, b) => b - a);
   console.log(
-    `scroll: ${tasks.length} main-thread tasks, the longest ${durations
+    `${name}: ${tasks.length} main-thread tasks, the longest ${durations
       .slice(0, 5)
       .map((ms) => ms.toFixed(1))
       .join(', ')} ms`,
   );
   return durations[0] ?? 0;
+}
+
+/** Milliseconds from a click on a category chip to the paint of the grid that shows its channels. */
+async function categorySwitchMs(channels: Locator, index: number): Promise<number> {
+  const chip = channels.getByRole('toolbar', { name: 'Categorías' }).getByRole('button').nth(index);
+  await chip.scrollIntoViewIfNeeded();
+  return chip.evaluate(async (button) => {
+    const selector = '[role="tabpanel"]:not([aria-hidden="true"]) [role="list"][aria-label="Canales"] button';
+    const before = document.querySelector(selector)?.getAttribute('aria-label');
+    const start = performance.now();
+    (button as HTMLElement).click();
+    for (let frame = 0; frame < 600; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const first = document.querySelector(selector)?.getAttribute('aria-label');
+      if (first && first !== before) break;
+    }
+    await new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = resolve;
+      channel.port2.postMessage(null);
+    });
+    return performance.now() - start;
+  });
+}
+
+/**
+ * The guide opened from the side menu: milliseconds to the paint in which every row on screen
+ * shows its programmes (or its lack of them), and how many rows were on screen.
+ */
+async function guideOpen(page: Page): Promise<{ ms: number; visibleRows: number }> {
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  const option = page.getByRole('navigation', { name: 'Opciones' }).getByText('Guía', { exact: true });
+  await option.waitFor();
+  return option.evaluate(async (element) => {
+    const start = performance.now();
+    (element as HTMLElement).click();
+    let visibleRows = 0;
+    for (let frame = 0; frame < 3000; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const grid = document.querySelector('[data-guide-grid]');
+      if (!grid) continue;
+      const view = grid.getBoundingClientRect();
+      const rows = [...grid.querySelectorAll('[data-guide-row]')].filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.bottom > view.top + 36 && box.top < view.bottom;
+      });
+      visibleRows = rows.length;
+      if (rows.length > 0 && rows.every((row) => row.querySelector('[data-guide-cell]'))) break;
+    }
+    await new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = resolve;
+      channel.port2.postMessage(null);
+    });
+    return { ms: performance.now() - start, visibleRows };
+  });
+}
+
+/** Holds an arrow key down for `ms`, as a remote's key repeat does (about 20 presses a second). */
+async function holdKey(page: Page, key: string, ms: number) {
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(50);
+  }
 }
 
 async function main() {
@@ -168,6 +249,25 @@ async function main() {
     await page.waitForTimeout(2000);
     const longTask = await longestScrollTask(browser, page, grid);
 
+    await grid.evaluate((element) => (element.scrollTop = 0));
+    const switches: number[] = [];
+    for (const index of [3, 8, 1, 20, 0]) switches.push(await categorySwitchMs(channels, index));
+    console.log(`category switches: ${switches.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+
+    const guideRequests = countRequests(page, 'get_simple_data_table');
+    const guide = await guideOpen(page);
+    // Requests for one screen: those the opening sent, once they have all come back.
+    await page.waitForTimeout(2000);
+    const requestsPerScreen = guideRequests();
+    console.log(
+      `guide: painted with its ${guide.visibleRows} rows in ${guide.ms.toFixed(0)} ms, ${requestsPerScreen} requests`,
+    );
+    const guideLongTask = await longestTask(browser, page, 'guide scroll', async () => {
+      await holdKey(page, 'ArrowRight', 5000);
+      await holdKey(page, 'ArrowDown', 5000);
+    });
+    await page.getByRole('button', { name: 'Volver' }).first().click();
+
     const movies = await openTab(page, 'Películas');
     await movies.locator('[data-carousel] [data-poster]').first().waitFor();
     const movieNodes = await countNodes(movies);
@@ -185,6 +285,11 @@ async function main() {
       channel_search_paint_ms: round(median(channelPaints)),
       movie_search_paint_ms: round(median(moviePaints)),
       scroll_long_task_ms: round(longTask),
+      category_switch_ms: round(median(switches)),
+      guide_open_ms: round(guide.ms, 0),
+      guide_visible_rows: guide.visibleRows,
+      guide_scroll_long_task_ms: round(guideLongTask),
+      epg_requests_per_screen: requestsPerScreen,
       channel_grid_dom_nodes: channelNodes,
       movies_screen_dom_nodes: movieNodes,
       heap_after_signin_mb: round(heap),
