@@ -214,6 +214,50 @@ describe('sound and subtitle tracks in Chromium against the demo panel', () => {
     await page.close();
   });
 
+  it('is reachable by remote: Up from the picture, Enter, arrows, Enter; Back closes the list', async () => {
+    const page = await signedIn();
+    await page.evaluate(() => window.__player.openMovie('movie/demo/demo1234/407.mkv', 'Voces Cruzadas'));
+    await untilPlaying(page);
+    await page.keyboard.press('ArrowUp');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Audio y subtítulos',
+    );
+    await page.keyboard.press('Enter');
+    const menu = page.getByRole('menu', { name: 'Audio y subtítulos' });
+    await menu.waitFor();
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Español · AAC · Estéreo');
+    for (let i = 0; i < 4; i += 1) await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Inglés');
+    await page.keyboard.press('Enter');
+    await menu.waitFor({ state: 'hidden' });
+    expect(await untilCue(page, /^English subtitle number/)).toMatch(/^English/);
+    await page.keyboard.press('Enter');
+    await menu.waitFor();
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => window.__player.depth())).toBe(2);
+    await page.close();
+  });
+
+  it('live MPEG-TS channel: lists its sound once the gateway has looked at it', async () => {
+    const page = await signedIn();
+    await page.evaluate(() => window.__player.openLive(0));
+    await untilPlaying(page);
+    await openTracks(page);
+    const menu = page.getByRole('menu', { name: 'Audio y subtítulos' });
+    await menu.locator('[data-audio-track]').first().waitFor();
+    expect(await menuTexts(page)).toEqual({
+      audio: ['Pista 1 · AAC · Estéreo'],
+      subtitles: ['Desactivados'],
+      checked: ['Pista 1 · AAC · Estéreo', 'Desactivados'],
+    });
+    // Back closes the list and playback goes on.
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'hidden' });
+    await untilPlaying(page);
+    await page.close();
+  });
+
   it('applies the languages chosen last to the next movie that has them, and only for that subscriber', async () => {
     const device = await browser.newContext({ viewport: { width: 1280, height: 720 } });
     const page = await signedIn(undefined, device);

@@ -18,11 +18,13 @@ function inputArgs(userAgent: string | null): string[] {
   return [...PROTOCOLS, ...(userAgent ? ['-user_agent', userAgent] : [])];
 }
 
-export function probeArgs(input: string, userAgent: string | null): string[] {
+/** A live stream arrives in real time: a second of it names every track, where the default waits five. */
+export function probeArgs(input: string, userAgent: string | null, live = false): string[] {
   return [
     '-v',
     'error',
     ...inputArgs(userAgent),
+    ...(live ? ['-analyzeduration', '1000000'] : []),
     '-print_format',
     'json',
     '-show_format',

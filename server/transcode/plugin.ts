@@ -74,7 +74,10 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
     if (!options.tools.ffprobe) throw gatewayErrors.conversionUnavailable();
     const release = slots.take();
     if (!release) throw gatewayErrors.conversionsBusy();
-    const child = startProcess(options.ffprobePath, probeArgs(input, agentOf(request)));
+    const child = startProcess(
+      options.ffprobePath,
+      probeArgs(input, agentOf(request), request.query.live === '1'),
+    );
     const stop = () => killProcess(child);
     reply.raw.on('close', stop);
     const timer = setTimeout(stop, PROBE_TIMEOUT_MS);

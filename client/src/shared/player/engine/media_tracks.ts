@@ -138,7 +138,7 @@ function extraTitle(tag: string | null, title: string | null): string | null {
 
 /** "Español · AAC · Estéreo"; a title that says more than the language follows it. */
 export function audioLabel(track: AudioTrackInfo): string {
-  const language = languageName(track.language, track.title);
+  const language = languageName(track.language, track.title ?? `Pista ${track.id + 1}`);
   const extra = extraTitle(track.language, track.title);
   return [language, extra, codecLabel(track.codec), channelsLabel(track.channels)]
     .filter((part): part is string => part !== null)
@@ -146,7 +146,7 @@ export function audioLabel(track: AudioTrackInfo): string {
 }
 
 export function subtitleLabel(track: SubtitleTrackInfo): string {
-  const language = languageName(track.language, track.title);
+  const language = languageName(track.language, track.title ?? `Pista ${track.id + 1}`);
   const extra = extraTitle(track.language, track.title);
   return [language, extra, track.available ? null : 'no disponible']
     .filter((part): part is string => part !== null)

@@ -35,7 +35,8 @@ export function gatewaySourceOf(address: string): string | null {
 }
 
 export const transcodePaths = {
-  probe: (source: string) => `/transcode/probe?src=${encodeURIComponent(source)}`,
+  probe: (source: string, live = false) =>
+    `/transcode/probe?src=${encodeURIComponent(source)}${live ? '&live=1' : ''}`,
   hls: (source: string) => `/transcode/hls?src=${encodeURIComponent(source)}`,
   convert: (source: string, video: string, audio: string, startMs: number, live: boolean, audioTrack = 0) =>
     `/transcode?src=${encodeURIComponent(source)}&video=${video}&audio=${audio}&start=${(startMs / 1000).toFixed(3)}${

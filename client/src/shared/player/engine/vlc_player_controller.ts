@@ -159,11 +159,12 @@ export class VlcPlayerController extends ChangeNotifier {
     const controller = new AbortController();
     this.trackProbe = controller;
     try {
-      const answer = await fetch(transcodePaths.probe(this.source), { signal: controller.signal });
+      const live = streamKindOf(this.dataSource) === 'live';
+      const answer = await fetch(transcodePaths.probe(this.source, live), { signal: controller.signal });
       const probe = answer.ok ? ((await answer.json()) as ProbeResult) : null;
       if (probe && !this.disposed && !this.engine?.tracks) {
         const current = this.tracks.state.audioId;
-        this.takeProbe(probe, streamKindOf(this.dataSource) === 'live');
+        this.takeProbe(probe, live);
         if (current !== null) this.tracks.update({ audioId: current });
       }
     } catch {

@@ -132,8 +132,8 @@ export function TopActions({
 }: {
   visible: boolean;
   children: ReactNode;
-  /** Distance from the right edge, leaving room for a side panel. */
-  right?: number;
+  /** Distance from the right edge, leaving room for a side panel (a CSS length or pixels). */
+  right?: number | string;
 }) {
   return (
     <div

@@ -142,7 +142,8 @@ export function StreamScreen({ streamUrl, channelName }: { streamUrl: string; ch
         onBack={() => screen.backButton()}
         rightInset={visible ? 380 : 80}
       />
-      <TopActions visible={visible} right={visible ? 320 : 20}>
+      {/* Beside the channel list; on a narrow screen, just right of the back arrow. */}
+      <TopActions visible={visible} right={visible ? 'min(320px, calc(100% - 130px))' : 20}>
         <TrackButton controller={controller.current} />
       </TopActions>
       {visible && (
