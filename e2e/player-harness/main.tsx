@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { liveStreamUrl } from '../../client/src/config/api/panel_requests';
+import { episodeStreamUrl, liveStreamUrl, movieStreamUrl } from '../../client/src/config/api/panel_requests';
 import { Enviroment } from '../../client/src/config/constants/enviroment';
 import { ProviderContainer } from '../../client/src/config/providers/provider_container';
 import { ProviderScope } from '../../client/src/config/providers/react';
@@ -10,6 +10,8 @@ import { AppTheme } from '../../client/src/config/theme/app_theme';
 import { AuthStatus } from '../../client/src/features/auth/presentation/providers/auth_state';
 import { authProvider } from '../../client/src/features/auth/presentation/providers/auth_provider';
 import { canalesProvider } from '../../client/src/features/main/presentation/channels/infrastructure/providers/channel_provider';
+import { categoryProvider } from '../../client/src/features/main/presentation/movies/infrastructure/providers/categories_provider';
+import { seriesProvider } from '../../client/src/features/main/presentation/series/infrastructure/providers/series_provider';
 import { StreamScreen } from '../../client/src/features/main/presentation/channels/screens/stream_screen';
 import { MovieStreamScreen } from '../../client/src/features/main/presentation/movies/screens/stream_screen';
 import { SerieStreamScreen } from '../../client/src/features/main/presentation/series/screens/serie_stream_screen';
@@ -20,6 +22,11 @@ export interface PlayerHarness {
   openLive(index: number): void;
   openMovie(path: string, title: string): void;
   openEpisode(path: string, title: string): void;
+  /** How many channels, movie categories and series the sign-in loaded. */
+  catalogues(): { canales: number; categorias: number; series: number };
+  /** A movie or an episode of the signed-in account, by the client's own address forms. */
+  openMovieOf(streamId: number, extension: string): void;
+  openEpisodeOf(id: string, extension: string): void;
   back(): void;
   depth(): number;
 }
@@ -75,6 +82,22 @@ window.__player = {
   },
   openEpisode(path, title) {
     router.push(<SerieStreamScreen streamUrl={`${Enviroment.apiUrl}${path}`} title={title} />);
+  },
+  catalogues: () => ({
+    canales: container.read(canalesProvider).allCanales.length,
+    categorias: container.read(categoryProvider).allCategoriasConPeliculas.length,
+    series: container.read(seriesProvider).allSeries.length,
+  }),
+  openMovieOf(streamId, extension) {
+    const { username, password } = container.read(authProvider).state.user!;
+    const url = movieStreamUrl(username, password, BigInt(streamId), extension);
+    router.push(<MovieStreamScreen streamUrl={url} title="Película" />);
+  },
+  openEpisodeOf(id, extension) {
+    const { username, password } = container.read(authProvider).state.user!;
+    router.push(
+      <SerieStreamScreen streamUrl={episodeStreamUrl(username, password, id, extension)} title="Episodio" />,
+    );
   },
   back: () => router.pop(),
   depth: () => router.stack.length,
