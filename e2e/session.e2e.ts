@@ -136,6 +136,7 @@ describe.concurrent('session journeys against the demo panel', () => {
       'Canales',
       'Películas',
       'Series',
+      'Guía',
       'Cerrar sesión',
     ]);
     await menu.getByRole('button', { name: 'Películas' }).click();
