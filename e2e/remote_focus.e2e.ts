@@ -48,7 +48,9 @@ function focused(page: Page): Promise<Focused> {
 
 /** Focus is on `label` and marked by a ring of at least 3 px. */
 async function expectFocus(page: Page, expect: Expect, label: string | RegExp): Promise<Focused> {
-  await expect.poll(async () => (await focused(page)).label).toMatch(label);
+  const exact =
+    typeof label === 'string' ? new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) : label;
+  await expect.poll(async () => (await focused(page)).label, { timeout: 5000 }).toMatch(exact);
   const now = await focused(page);
   expect(Math.max(now.outline, now.spread), `ring around ${now.label}`).toBeGreaterThanOrEqual(3);
   return now;

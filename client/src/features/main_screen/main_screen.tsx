@@ -88,6 +88,10 @@ export function MainScreen() {
     tabAtOpen.current = tabIndex;
     setDrawerOpen(true);
   };
+  // The menu opens on the option of the tab on display rather than on its bare panel.
+  const onDrawerShown = (drawer: HTMLElement) => {
+    drawer.querySelector<HTMLElement>('[aria-current="page"]')?.focus();
+  };
   // A tab chosen in the side menu starts on its first control once the menu has slid away.
   const onDrawerGone = () => {
     if (tabIndex === tabAtOpen.current || !shownPanel.current) return;
@@ -125,7 +129,7 @@ export function MainScreen() {
         open={drawerOpen}
         onOpen={openDrawer}
         onClose={() => setDrawerOpen(false)}
-        SlideProps={{ onExited: onDrawerGone }}
+        SlideProps={{ onEntered: onDrawerShown, onExited: onDrawerGone }}
         disableBackdropTransition
       >
         <SideMenu drawerHandle={drawerHandle} />

@@ -69,7 +69,8 @@ export function placeInitialFocus(root: HTMLElement): () => void {
   observer.observe(root, {
     childList: true,
     subtree: true,
-    attributeFilter: ['inert', 'aria-hidden', 'hidden', 'disabled', 'tabindex'],
+    // A suspended part of the screen is revealed by a change of its style.
+    attributeFilter: ['inert', 'aria-hidden', 'hidden', 'disabled', 'tabindex', 'style'],
   });
   root.addEventListener('focusin', finish);
   window.addEventListener('pointerdown', finish, true);

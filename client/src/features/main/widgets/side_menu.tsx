@@ -82,8 +82,6 @@ export function SideMenu({ drawerHandle }: { drawerHandle: DrawerHandle }) {
               key={option.label}
               selected={selected}
               aria-current={selected ? 'page' : undefined}
-              // The menu opens on the tab on display, as a remote user expects.
-              autoFocus={selected}
               onClick={() => choose(index)}
               sx={{
                 mx: '12px',
