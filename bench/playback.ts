@@ -6,7 +6,10 @@ import { buildHarness, openHarness } from '../e2e/player-harness/serve.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ZAPS = 50;
-/** Comma-separated figure names (live, hls, mp4, mkv, converted, seek, converted seek, zap) to run alone. */
+/**
+ * Comma-separated figure names (live, hls, mp4, mkv, converted, seek, converted seek, tracks,
+ * subtitles, zap) to run alone.
+ */
 const ONLY = process.env.BENCH_ONLY?.split(',');
 /**
  * Zaps walk to a neighbouring row (always rendered next to the selected one), up and down the
@@ -110,6 +113,102 @@ async function zap(page: Page, row: number): Promise<number> {
   return ms;
 }
 
+/** Installed in the page: times from the next pointer release to the sound or the cue it asks for. */
+const TRACK_PROBE = `
+window.__listen = () => {
+  const video = document.querySelector('video');
+  if (video.__analyser) return;
+  const context = new AudioContext();
+  const analyser = context.createAnalyser();
+  analyser.fftSize = 4096;
+  analyser.smoothingTimeConstant = 0;
+  context.createMediaElementSource(video).connect(analyser);
+  analyser.connect(context.destination);
+  const levels = new Float32Array(analyser.frequencyBinCount);
+  const hz = context.sampleRate / analyser.fftSize;
+  video.__analyser = () => {
+    analyser.getFloatFrequencyData(levels);
+    let best = -1;
+    for (let i = Math.ceil(200 / hz); i < 1500 / hz; i += 1) if (best < 0 || levels[i] > levels[best]) best = i;
+    return levels[best] > -90 ? best * hz : 0;
+  };
+};
+window.__pitchNow = () => document.querySelector('video').__analyser();
+window.__armTrack = (kind, wanted) => {
+  window.__switched = new Promise((resolve) => {
+    window.addEventListener('pointerup', () => {
+      const started = performance.now();
+      const video = document.querySelector('video');
+      let streak = 0;
+      const check = () => {
+        let done = false;
+        if (kind === 'sound') {
+          streak = Math.abs(video.__analyser() - wanted) / wanted < 0.1 ? streak + 1 : 0;
+          done = streak >= 2;
+        } else {
+          done = Array.from(video.textTracks).some(
+            (t) => t.mode === 'showing' && Array.from(t.activeCues || []).some((c) => c.text.startsWith(wanted)),
+          );
+        }
+        if (done) resolve(performance.now() - started);
+        else requestAnimationFrame(check);
+      };
+      check();
+    }, { once: true, capture: true });
+  });
+};
+`;
+
+const SPANISH_HZ = 440;
+const ENGLISH_HZ = 880;
+
+async function openTrackMenu(page: Page) {
+  await page.click('[data-player-surface]');
+  await page.getByRole('button', { name: 'Audio y subtítulos' }).click();
+  await page.getByRole('menu', { name: 'Audio y subtítulos' }).waitFor();
+}
+
+/** Opens a stream, listens, and switches to the sound it is not playing (the last choice is kept). */
+async function trackSwitch(page: Page, open: string): Promise<number> {
+  await page.evaluate(open);
+  await untilPlaying(page);
+  await page.evaluate(() => (window as unknown as { __listen(): void }).__listen());
+  const heard = () => page.evaluate(() => (window as unknown as { __pitchNow(): number }).__pitchNow());
+  await page.waitForFunction(
+    () => (window as unknown as { __pitchNow(): number }).__pitchNow() > 0,
+    undefined,
+    { timeout: 15_000 },
+  );
+  const english = Math.abs((await heard()) - ENGLISH_HZ) < Math.abs((await heard()) - SPANISH_HZ);
+  await openTrackMenu(page);
+  await page.evaluate(
+    (hz) => (window as unknown as { __armTrack(kind: string, wanted: number): void }).__armTrack('sound', hz),
+    english ? SPANISH_HZ : ENGLISH_HZ,
+  );
+  await page.getByRole('menuitemradio', { name: english ? /^Español · / : /^Inglés · / }).click();
+  const ms = await page.evaluate(() => (window as unknown as { __switched: Promise<number> }).__switched);
+  await leave(page);
+  return ms;
+}
+
+/** Opens a stream with subtitles off and times the first English cue after choosing them. */
+async function subtitleSwitch(page: Page, open: string, line: string): Promise<number> {
+  await page.evaluate(open);
+  await untilPlaying(page);
+  await openTrackMenu(page);
+  await page.getByRole('menuitemradio', { name: 'Desactivados' }).click();
+  await openTrackMenu(page);
+  await page.evaluate(
+    (text) =>
+      (window as unknown as { __armTrack(kind: string, wanted: string): void }).__armTrack('cue', text),
+    line,
+  );
+  await page.getByRole('menuitemradio', { name: 'Inglés', exact: true }).click();
+  const ms = await page.evaluate(() => (window as unknown as { __switched: Promise<number> }).__switched);
+  await leave(page);
+  return ms;
+}
+
 async function heapMb(session: CDPSession): Promise<number> {
   await session.send('HeapProfiler.collectGarbage');
   await session.send('HeapProfiler.collectGarbage');
@@ -129,6 +228,7 @@ async function main() {
       opened.on('crash', () => log('the page crashed'));
       opened.on('pageerror', (error) => log(`page error: ${error.message}`));
       await opened.evaluate(FRAME_PROBE);
+      await opened.evaluate(TRACK_PROBE);
       await opened.evaluate(() => window.__player.signIn('demo', 'demo1234'));
       return opened;
     };
@@ -158,6 +258,21 @@ async function main() {
     figures.converted_seek_ms = await runs('converted seek', () =>
       seekTime(page!, 'movie/demo/demo1234/104.avi', 0.8),
     );
+
+    // Sound and subtitle switches; each key is the slowest kind of stream's median.
+    const MKV_TRACKS = "window.__player.openMovie('movie/demo/demo1234/407.mkv', 'MKV')";
+    const MP4_TRACKS = "window.__player.openMovie('movie/demo/demo1234/405.mp4', 'MP4')";
+    const HLS_TRACKS = 'window.__player.openLive(1)';
+    const slowest = (values: number[]) => (values.some(Number.isNaN) ? NaN : Math.max(...values));
+    figures.track_switch_ms = slowest([
+      await runs('tracks', () => trackSwitch(page!, MKV_TRACKS)),
+      await runs('tracks', () => trackSwitch(page!, MP4_TRACKS)),
+      await runs('tracks', () => trackSwitch(page!, HLS_TRACKS)),
+    ]);
+    figures.subtitle_switch_ms = slowest([
+      await runs('subtitles', () => subtitleSwitch(page!, MKV_TRACKS, 'English subtitle')),
+      await runs('subtitles', () => subtitleSwitch(page!, HLS_TRACKS, 'Headline')),
+    ]);
 
     if (ONLY && !ONLY.includes('zap')) return void console.log(JSON.stringify(figures));
     // Zaps: the first frame of the replacing screen, and the heap after fifty of them, each run in a fresh
