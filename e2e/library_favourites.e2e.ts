@@ -23,7 +23,8 @@ describe.concurrent('favourites against the demo panel', () => {
     ['phone', PHONE],
     ['TV', TV],
   ] as const)(
-    'are added on movies and series by the menu key, a right click and the heart, survive a reload and stay with their account (%s)',
+    'are added on channels, movies and series by the menu and yellow keys, a right click and the hearts, survive a reload and stay with their account (%s)',
+    { timeout: 120_000 },
     async ([, viewport], { expect }) => {
       const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, 'demo', 'demo1234', {
         viewport,
@@ -80,12 +81,41 @@ describe.concurrent('favourites against the demo panel', () => {
         .toEqual([hearted, rightClicked]);
       await page.screenshot({ path: `/tmp/favourites-series-${viewport.width}.png` });
 
+      // A channel, by the yellow key on its card and the heart of the live player.
+      const channels = await openTab(page, 'Canales');
+      const channelCards = channels.getByRole('list', { name: 'Canales' }).getByRole('button');
+      const yellowChannel = (await channelCards.nth(3).getAttribute('aria-label'))!;
+      await yellow(channelCards.nth(3));
+      await confirmation(page, 'Añadido a Favoritos');
+      const watchedChannel = (await channelCards.nth(1).getAttribute('aria-label'))!;
+      await channelCards.nth(1).click();
+      await topLayer(page).getByRole('region', { name: watchedChannel }).waitFor();
+      await topLayer(page).locator('[data-player-surface]').click();
+      const liveHeart = topLayer(page).getByRole('button', { name: 'Favorito' });
+      await liveHeart.click();
+      await expect.poll(() => liveHeart.getAttribute('aria-pressed')).toBe('true');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('[data-layer]').count()).toBe(1);
+      const categories = channels.getByRole('toolbar', { name: 'Categorías' }).getByRole('button');
+      await expect.poll(() => categories.nth(1).innerText()).toMatch(/^Favoritos\s*2$/);
+      expect(await categories.first().innerText()).toMatch(/^Todos los canales/);
+      await categories.nth(1).click();
+      await expect
+        .poll(() => channelCards.evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label'))))
+        .toEqual([watchedChannel, yellowChannel]);
+
       await page.reload();
       await page.waitForURL((url) => url.pathname === '/main', { timeout: 30_000 });
       const afterReload = await openTab(page, 'Series');
       await expect
         .poll(() => strip(afterReload, 'Mi lista').getByRole('button').count(), { timeout: 15_000 })
         .toBe(2);
+      const channelsAgain = await openTab(page, 'Canales');
+      await expect
+        .poll(() =>
+          channelsAgain.getByRole('toolbar', { name: 'Categorías' }).getByRole('button').nth(1).innerText(),
+        )
+        .toMatch(/^Favoritos\s*2$/);
       const moviesAgain = await openTab(page, 'Películas');
       await expect.poll(() => strip(moviesAgain, 'Mi lista').getByRole('button').count()).toBe(1);
       await page.screenshot({ path: `/tmp/favourites-movies-${viewport.width}.png` });
@@ -99,6 +129,9 @@ describe.concurrent('favourites against the demo panel', () => {
       const otherSeries = await openTab(page, 'Series');
       await otherSeries.getByRole('list', { name: 'Series' }).getByRole('button').first().waitFor();
       expect(await strip(otherSeries, 'Mi lista').count()).toBe(0);
+      const otherChannels = await openTab(page, 'Canales');
+      await otherChannels.getByRole('list', { name: 'Canales' }).getByRole('button').first().waitFor();
+      expect(await otherChannels.getByRole('button', { name: /^Favoritos/ }).count()).toBe(0);
       await signOut(page);
       await signIn(page, suite.stack.baseUrl, 'demo', 'demo1234');
       const backAgain = await openTab(page, 'Series');

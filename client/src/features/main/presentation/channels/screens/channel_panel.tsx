@@ -1,3 +1,4 @@
+import { LongPressButton } from '../../../../../shared/widgets/long_press_button';
 import { useCallback, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -44,6 +45,8 @@ interface ChannelPanelProps {
   canales: readonly Canales[];
   selected: number;
   onTap: (index: number) => void;
+  /** A held touch, Menu or the yellow key on a row. */
+  onLongPress?: (index: number) => void;
   scrollController: { current: ChannelListScroller | null };
 }
 
@@ -51,7 +54,7 @@ interface ChannelPanelProps {
 /** Below the top bar (20 from the top, a 48-high row): in portrait the list would cover the title. */
 const PORTRAIT_TOP = 76;
 
-export function ChannelPanel({ canales, selected, onTap, scrollController }: ChannelPanelProps) {
+export function ChannelPanel({ canales, selected, onTap, onLongPress, scrollController }: ChannelPanelProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const portrait = useMediaQuery('(orientation: portrait)');
   const virtualizer = useVirtualizer({
@@ -103,11 +106,11 @@ export function ChannelPanel({ canales, selected, onTap, scrollController }: Cha
                 transform: `translateY(${row.start}px)`,
               }}
             >
-              <button
-                type="button"
+              <LongPressButton
                 data-channel-index={row.index}
                 aria-current={isSelected || undefined}
                 onClick={() => onTap(row.index)}
+                onLongPress={onLongPress && (() => onLongPress(row.index))}
                 className="focus-row"
                 style={{
                   border: 'none',
@@ -141,7 +144,7 @@ export function ChannelPanel({ canales, selected, onTap, scrollController }: Cha
                   </span>
                   <RowNowNext canal={canal} inverted={isSelected} />
                 </span>
-              </button>
+              </LongPressButton>
             </div>
           );
         })}

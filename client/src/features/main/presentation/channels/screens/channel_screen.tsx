@@ -18,6 +18,8 @@ import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';
 import { CategoryBar } from './category_bar';
 import { CardNowLine } from './now_next';
+import { useFavouriteChannels } from './favourite_channels';
+import { useFavouriteToggle } from '../../../../library/presentation/widgets/favourite_toggle';
 
 // The player's code is loaded when a stream is first opened.
 const StreamScreen = lazyScreen(
@@ -55,9 +57,10 @@ const nameStyle: CSSProperties = {
 };
 
 function ChannelCard({ canal, onTap }: { canal: Canales; onTap: () => void }) {
+  const toggleFavourite = useFavouriteToggle('channel', canal.streamId.toString());
   return (
     <div style={cellStyle}>
-      <TapCard label={canal.name} onTap={onTap} style={cardStyle}>
+      <TapCard label={canal.name} onTap={onTap} onLongPress={toggleFavourite} style={cardStyle}>
         <div style={logoStyle}>
           <WebImage src={canal.streamIcon} style={logoImageStyle} />
         </div>
@@ -77,6 +80,7 @@ export function ChannelsScreen() {
   const isTop = useIsTopPage();
   const columns = channelColumns(useScreenWidth());
   const [query, setQuery] = useState('');
+  useFavouriteChannels();
 
   const search = (text: string) => {
     setQuery(text);

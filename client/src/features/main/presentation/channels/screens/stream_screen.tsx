@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { liveStreamUrl } from '../../../../../config/api/panel_requests';
 import { useContainer, useNotifierState } from '../../../../../config/providers/react';
 import { useIsTopPage, useNavigator } from '../../../../../config/router/navigator';
@@ -15,7 +15,10 @@ import { VlcPlayer } from '../../../../../shared/player/screen/vlc_player';
 import { VlcPlayerController } from '../../../../../shared/player/engine/vlc_player_controller';
 import { accountTrackChoice } from '../../../../../shared/player/engine/track_choice_store';
 import { TrackButton, focusTrackButton } from '../../../../../shared/player/screen/track_menu';
+import { useMediaSession } from '../../../../../shared/player/screen/media_session';
+import { PictureInPictureButton } from '../../../../../shared/player/screen/picture_in_picture';
 import { accountOf } from '../../../../library/presentation/providers/library_providers';
+import { FavouriteButton, toggleFavourite } from '../../../../library/presentation/widgets/favourite_toggle';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';
 import { ChannelPanel } from './channel_panel';
 import { GuideScreen } from './guide_screen';
@@ -47,6 +50,7 @@ export function StreamScreen({ streamUrl, channelName }: { streamUrl: string; ch
   useNotifierState(authProvider);
   const controller = useRef<VlcPlayerController | null>(null);
   const surface = useRef<HTMLDivElement | null>(null);
+  const page = useRef<HTMLDivElement | null>(null);
   const screen = usePlayerScreen(
     () =>
       new StreamScreenState(streamUrl, {
@@ -122,12 +126,21 @@ export function StreamScreen({ streamUrl, channelName }: { streamUrl: string; ch
     return () => window.removeEventListener('keydown', onKey, true);
   }, [screen, isTop, container, navigator]);
 
-  if (!screen || !controller.current) return <PlayerPage label={channelName}>{null}</PlayerPage>;
-  const visible = screen._buttonsVisible;
   const shown = canales[selectedChanell];
   const canal = shown && shown.name === channelName ? shown : null;
+  const onPrevious = useCallback(() => screen?.stepChannel(-1), [screen]);
+  const onNext = useCallback(() => screen?.stepChannel(1), [screen]);
+  useMediaSession(screen ? controller.current : null, {
+    title: channelName,
+    image: canal?.streamIcon,
+    onPrevious,
+    onNext,
+  });
+
+  if (!screen || !controller.current) return <PlayerPage label={channelName}>{null}</PlayerPage>;
+  const visible = screen._buttonsVisible;
   return (
-    <PlayerPage label={channelName}>
+    <PlayerPage label={channelName} pageRef={page}>
       <VideoSurface
         onTap={() => screen._toggleButtonVisibility()}
         dimmed={visible}
@@ -140,17 +153,23 @@ export function StreamScreen({ streamUrl, channelName }: { streamUrl: string; ch
         title={channelName}
         visible={visible}
         onBack={() => screen.backButton()}
-        rightInset={visible ? 380 : 80}
+        rightInset={visible ? 470 : 170}
       />
       {/* Beside the channel list; on a narrow screen, just right of the back arrow. */}
-      <TopActions visible={visible} right={visible ? 'min(320px, calc(100% - 130px))' : 20}>
+      <TopActions visible={visible} right={visible ? 'min(320px, calc(100% - 230px))' : 20}>
+        {canal && <FavouriteButton kind="channel" id={canal.streamId.toString()} fontSize={24} />}
         <TrackButton controller={controller.current} />
+        <PictureInPictureButton page={page} />
       </TopActions>
       {visible && (
         <ChannelPanel
           canales={canales}
           selected={selectedChanell}
           onTap={(index) => screen.switchChannel(index)}
+          onLongPress={(index) => {
+            const row = canales[index];
+            if (row) void toggleFavourite(container, 'channel', row.streamId.toString());
+          }}
           scrollController={screen._scrollController}
         />
       )}
