@@ -12,8 +12,14 @@ import { LibraryStrip, ProgressCard, StripCell } from '../../../../library/prese
 import type { Peliculas } from '../infrastructure/mappers/peliculas_mapper';
 import type { CategoriaConPeliculas } from '../infrastructure/providers/categories_provider';
 import { movieAddress, movieWatchTarget } from '../screens/movie_lists';
-import { MovieStreamScreen } from '../screens/stream_screen';
 import { MoiveCardWidget } from './card_movie_widget';
+import { lazyScreen } from '../../../../../config/router/lazy_screen';
+
+// The player's code is loaded when a stream is first opened.
+const MovieStreamScreen = lazyScreen(
+  () => import('../screens/stream_screen'),
+  (m) => m.MovieStreamScreen,
+);
 
 /** Every listed movie by id, the first listing of a movie filed twice. */
 function moviesById(categorias: readonly CategoriaConPeliculas[]): Map<string, Peliculas> {

@@ -12,8 +12,14 @@ import {
 } from '../../../../library/presentation/providers/library_providers';
 import { LibraryStrip, ProgressCard, StripCell } from '../../../../library/presentation/widgets/library_rows';
 import type { Series } from '../infrastructure/mappers/series_mapper';
-import { SerieStreamScreen } from '../screens/serie_stream_screen';
 import { CardSeriesWidget } from './card_series_widget';
+import { lazyScreen } from '../../../../../config/router/lazy_screen';
+
+// The player's code is loaded when a stream is first opened.
+const SerieStreamScreen = lazyScreen(
+  () => import('../screens/serie_stream_screen'),
+  (m) => m.SerieStreamScreen,
+);
 
 /** Unfinished episodes of listed series, last watched first, and the favourite series. */
 export function useSeriesLibrary(series: readonly Series[]) {
