@@ -111,6 +111,12 @@ async function shownFrame(
     video.pause();
     if (video.seeking)
       await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+    // While playing, the painted picture and the position are read at different moments (further
+    // apart on a loaded machine); a seek to the paused position shows the frame that belongs to it.
+    const seeked = new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+    const paused = video.currentTime;
+    video.currentTime = paused;
+    await seeked;
     const [w, h] = [video.videoWidth, video.videoHeight];
     const rect = { x: 0, y: h - clock.fromBottom, width: w, height: clock.height };
     const canvas = document.createElement('canvas');

@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MOVIE_PLAYER_OPTIONS } from './movies/screens/stream_screen';
 import { EPISODE_PLAYER_OPTIONS } from './series/screens/serie_stream_screen';
-import type { ScreenPlayer } from '../../../shared/player/screen/screen_services';
+import { PlayingState } from '../../../shared/player/engine/vlc_player_value';
 import {
   SeekableStreamState,
+  playerKeyAction,
+  playerTimeText,
   seekablePlayerSettings,
+  type SeekablePlayer,
   type SeekableStreamHost,
 } from '../../../shared/player/screen/seekable_stream_state';
 
 /** A player that reports what the test tells it to, as the media player does on its own threads. */
-class ReportingPlayer implements ScreenPlayer {
-  value = { position: 0, duration: 0 };
+class ReportingPlayer implements SeekablePlayer {
+  value = { position: 0, duration: 0, playingState: PlayingState.initializing };
   readonly seeks: number[] = [];
   private readonly listeners = new Set<() => void>();
   constructor(private readonly calls: string[]) {}
@@ -18,9 +21,15 @@ class ReportingPlayer implements ScreenPlayer {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-  report(position: number, duration = this.value.duration) {
-    this.value = { position, duration };
+  report(position: number, duration = this.value.duration, playingState = this.value.playingState) {
+    this.value = { position, duration, playingState };
     for (const listener of this.listeners) listener();
+  }
+  async play() {
+    this.calls.push('play');
+  }
+  async pause() {
+    this.calls.push('pause');
   }
   get listening() {
     return this.listeners.size;
@@ -43,6 +52,7 @@ function openScreen(options: readonly string[] = MOVIE_PLAYER_OPTIONS, height = 
     orientation: {
       setLandScape: async () => void calls.push('landscape'),
       setPortrait: async () => void calls.push('portrait'),
+      leaveFullscreen: async () => void calls.push('leave full screen'),
     },
     keepAwake: {
       enable: async () => void calls.push('awake on'),
@@ -136,8 +146,8 @@ describe('SeekableStreamState (movie and episode players)', () => {
   });
 
   it.each([
-    ['a phone', 360, ['stop', 'pop', 'portrait', 'awake off', 'release']],
-    ['a device 600 high', 600, ['stop', 'pop', 'awake off', 'release']],
+    ['a phone', 360, ['stop', 'pop', 'portrait', 'leave full screen', 'awake off', 'release']],
+    ['a device 600 high', 600, ['stop', 'pop', 'leave full screen', 'awake off', 'release']],
   ])('the back arrow on %s stops, pops, then disposes in order', (_, height, order) => {
     const { screen, calls, player } = openScreen(MOVIE_PLAYER_OPTIONS, height);
     calls.length = 0;
@@ -152,6 +162,105 @@ describe('SeekableStreamState (movie and episode players)', () => {
     calls.length = 0;
     screen.dispose();
     screen.dispose();
-    expect(calls).toEqual(['portrait', 'awake off', 'release']);
+    expect(calls).toEqual(['portrait', 'leave full screen', 'awake off', 'release']);
+  });
+
+  it.each([
+    [PlayingState.playing, 'pause'],
+    [PlayingState.buffering, 'pause'],
+    [PlayingState.paused, 'play'],
+    [PlayingState.ended, 'play'],
+    [PlayingState.initializing, 'play'],
+  ])('play/pause while %s asks the player to %s', (state, call) => {
+    const { screen, player, calls } = openScreen();
+    player.report(5_000, 100_000, state);
+    calls.length = 0;
+    screen.togglePlay();
+    expect(calls).toEqual([call]);
+  });
+
+  it('at the end the controls show and stay; a later tap still hides them', () => {
+    const { screen, player } = openScreen();
+    player.report(99_000, 100_000, PlayingState.playing);
+    expect(screen._buttonsVisible).toBe(false);
+    player.report(100_000, 100_000, PlayingState.ended);
+    expect(screen._buttonsVisible).toBe(true);
+    screen.toggleButtons();
+    player.report(100_000, 100_000, PlayingState.ended);
+    expect(screen._buttonsVisible).toBe(false);
+  });
+
+  it('a held seek key moves the thumb faster and faster, and seeks once when let go', () => {
+    const { screen, player } = openScreen();
+    player.report(600_000, 3_600_000, PlayingState.playing);
+    screen.seekKeyDown(10_000, false);
+    expect(screen._buttonsVisible).toBe(true);
+    expect(screen.sliderPosition).toBe(610_000);
+    for (let i = 0; i < 9; i += 1) screen.seekKeyDown(10_000, true);
+    expect(screen.sliderPosition).toBe(700_000);
+    for (let i = 0; i < 10; i += 1) screen.seekKeyDown(10_000, true);
+    expect(screen.sliderPosition).toBe(1_000_000);
+    screen.seekKeyDown(10_000, true);
+    expect(screen.sliderPosition).toBe(1_060_000);
+    expect(player.seeks).toEqual([]);
+    screen.seekKeyUp();
+    expect(player.seeks).toEqual([1_060_000]);
+    player.report(1_060_000);
+    // A new press starts slowly again.
+    screen.seekKeyDown(-10_000, false);
+    screen.seekKeyUp();
+    expect(player.seeks).toEqual([1_060_000, 1_050_000]);
+  });
+
+  it('a seek key stops at both ends of the movie', () => {
+    const { screen, player } = openScreen();
+    player.report(5_000, 100_000, PlayingState.playing);
+    screen.seekKeyDown(-30_000, false);
+    screen.seekKeyUp();
+    screen.seekKeyDown(30_000, false);
+    for (let i = 0; i < 30; i += 1) screen.seekKeyDown(30_000, true);
+    screen.seekKeyUp();
+    expect(player.seeks).toEqual([0, 100_000]);
+  });
+});
+
+describe('player keys', () => {
+  it.each([
+    [' ', false, 'toggle-play'],
+    ['k', false, 'toggle-play'],
+    ['MediaPlayPause', false, 'toggle-play'],
+    ['Enter', true, 'toggle-play'],
+    ['Enter', false, 'show-controls'],
+    ['MediaPlay', false, 'play'],
+    ['MediaPause', true, 'pause'],
+    ['ArrowLeft', false, 'seek -10000'],
+    ['ArrowRight', true, 'seek 10000'],
+    ['MediaRewind', false, 'seek -30000'],
+    ['MediaFastForward', false, 'seek 30000'],
+    ['ArrowUp', true, 'focus-top'],
+    ['ArrowDown', true, 'focus-bottom'],
+    ['ArrowDown', false, 'focus-bottom'],
+    ['ArrowUp', false, 'focus-top'],
+    ['Escape', true, 'none'],
+  ])('%j with the controls shown: %s -> %s', (key, shown, expected) => {
+    const action = playerKeyAction(key, shown);
+    const text = !action ? 'none' : action.kind === 'seek' ? `seek ${action.stepMs}` : action.kind;
+    expect(text).toBe(expected);
+  });
+});
+
+describe('playerTimeText', () => {
+  it.each([
+    [0, '0:00'],
+    [59_999, '0:59'],
+    [724_000, '12:04'],
+    [2_700_000, '45:00'],
+    [3_599_999, '59:59'],
+    [3_600_000, '1:00:00'],
+    [3_723_000, '1:02:03'],
+    [6_300_000, '1:45:00'],
+    [-5, '0:00'],
+  ])('%i ms reads %s', (ms, text) => {
+    expect(playerTimeText(ms)).toBe(text);
   });
 });

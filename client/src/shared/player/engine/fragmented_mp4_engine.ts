@@ -27,6 +27,8 @@ export class FragmentedMp4Engine implements MediaEngine {
   private download: AbortController | null = null;
   private generation = 0;
   private destroyed = false;
+  /** The last conversion was read to the stream's end. */
+  private readToEnd = false;
   private wakeReader: (() => void) | null = null;
   private readonly onTimeUpdate = () => {
     this.wakeReader?.();
@@ -68,7 +70,9 @@ export class FragmentedMp4Engine implements MediaEngine {
   private isBuffered(seconds: number): boolean {
     const ranges = this.video.buffered;
     for (let i = 0; i < ranges.length; i += 1) {
-      if (seconds >= ranges.start(i) && seconds < ranges.end(i) - 0.5) return true;
+      // The range that holds the stream's end needs no margin: nothing comes after it.
+      const margin = this.readToEnd && i === ranges.length - 1 ? 0 : 0.5;
+      if (seconds >= ranges.start(i) && seconds <= ranges.end(i) - margin) return true;
     }
     return false;
   }
@@ -90,9 +94,13 @@ export class FragmentedMp4Engine implements MediaEngine {
         return;
       }
       const startSeconds = Number(answer.headers.get('X-Start-Time') ?? startMs / 1000);
+      this.readToEnd = false;
       await this.resetBuffer(Number.isFinite(startSeconds) ? startSeconds : startMs / 1000);
       if (!current()) return;
-      if (startMs > 0) this.video.currentTime = startMs / 1000;
+      // The end of an earlier conversion may have shortened the timeline to what it held.
+      if (this.source.durationMs > 0 && this.mediaSource.readyState === 'open')
+        this.mediaSource.duration = this.source.durationMs / 1000;
+      this.video.currentTime = startMs / 1000;
       const reader = answer.body.getReader();
       for (;;) {
         const { done, value } = await reader.read();
@@ -104,8 +112,10 @@ export class FragmentedMp4Engine implements MediaEngine {
         await this.append(value, current);
         await this.waitWhileAhead(current);
       }
-      if (current() && this.mediaSource.readyState === 'open' && this.source.durationMs > 0)
+      if (current() && this.mediaSource.readyState === 'open' && this.source.durationMs > 0) {
+        this.readToEnd = true;
         this.mediaSource.endOfStream();
+      }
     } catch (error) {
       if (!current() || download.signal.aborted) return;
       this.onFailure({ kind: 'network', message: (error as Error).message });

@@ -161,6 +161,32 @@ describe('VlcPlayerController.seekTo', () => {
     controller.dispose();
   });
 
+  it.each([
+    ['play', (controller: VlcPlayerController) => controller.play(), 0],
+    ['a seek back', (controller: VlcPlayerController) => controller.seekTo(30_000), 30],
+  ])('after the end, %s plays again from there', async (_, act, seconds) => {
+    const { controller, media, report } = await openPlayer();
+    report('playing', { paused: false, readyState: 4, duration: 120 });
+    report('ended', { ended: true, paused: true, currentTime: 120 });
+    const play = vi.mocked(HTMLMediaElement.prototype.play);
+    play.mockClear();
+    await act(controller);
+    expect(media.currentTime).toBe(seconds);
+    expect(play).toHaveBeenCalledTimes(1);
+    controller.dispose();
+  });
+
+  it('a seek while paused stays paused', async () => {
+    const { controller, report } = await openPlayer();
+    report('playing', { paused: false, readyState: 4, duration: 120 });
+    report('pause', { paused: true });
+    const play = vi.mocked(HTMLMediaElement.prototype.play);
+    play.mockClear();
+    await controller.seekTo(60_000);
+    expect(play).not.toHaveBeenCalled();
+    controller.dispose();
+  });
+
   it('has no effect before the stream is ready', async () => {
     const { controller, media } = await openPlayer();
     await controller.seekTo(5000);

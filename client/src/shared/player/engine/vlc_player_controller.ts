@@ -65,6 +65,8 @@ export class VlcPlayerController extends ChangeNotifier {
   private opening: AbortController | null = null;
   private disposed = false;
   private pausedInBackground = false;
+  /** Playing again after the end: a conversion restarted for it may hold playback until its data comes. */
+  private resumeWhenReady = false;
   /** Ends the wait for a user gesture that unmutes a muted autoplay; it must not outlive the element. */
   private stopUnmuteWatch: (() => void) | null = null;
   private readonly source: string | null;
@@ -354,11 +356,19 @@ export class VlcPlayerController extends ChangeNotifier {
     this.set({ ...this._value, playingState: PlayingState.error, errorDescription: failure.message });
   }
 
+  /** After the end, plays the stream again from its start. */
   async play(): Promise<void> {
-    if (this.video && this.engine) this.startPlaying(this.video);
+    const video = this.video;
+    if (!video || !this.engine) return;
+    if (this.hasEnded(video)) {
+      this.engine.seek(0);
+      this.resumeWhenReady = true;
+    }
+    this.startPlaying(video);
   }
 
   async pause(): Promise<void> {
+    this.resumeWhenReady = false;
     this.video?.pause();
   }
 
@@ -366,8 +376,18 @@ export class VlcPlayerController extends ChangeNotifier {
   async seekTo(positionMs: number): Promise<void> {
     if (this.disposed || !this.engine || !this._value.isInitialized) return;
     const target = Math.round(Math.min(Math.max(0, positionMs), this._value.duration));
+    // A seek after the end plays on from the target, as one during playback does.
+    const ended = this.video ? this.hasEnded(this.video) : false;
     this.engine.seek(target);
+    if (ended && this.video) {
+      this.resumeWhenReady = true;
+      this.startPlaying(this.video);
+    }
     this.refresh();
+  }
+
+  private hasEnded(video: HTMLVideoElement): boolean {
+    return video.ended || this._value.playingState === PlayingState.ended;
   }
 
   /** Ends playback and closes the stream's connection; the view stays until release. */
@@ -417,7 +437,15 @@ export class VlcPlayerController extends ChangeNotifier {
     }
   };
 
-  private readonly onMediaEvent = () => this.refresh();
+  private readonly onMediaEvent = (event: Event) => {
+    const video = this.video;
+    if (video && this.resumeWhenReady) {
+      if (event.type === 'timeupdate' && !video.paused && !video.seeking) this.resumeWhenReady = false;
+      else if ((event.type === 'canplay' || event.type === 'seeked') && video.paused)
+        this.startPlaying(video);
+    }
+    this.refresh();
+  };
 
   private refresh(): void {
     const video = this.video;

@@ -94,6 +94,7 @@ export function TitleBar({
 }) {
   return (
     <div
+      data-player-top=""
       style={{
         position: 'absolute',
         left: 20,
@@ -149,5 +150,25 @@ export function TopActions({
     >
       {children}
     </div>
+  );
+}
+
+/** Dark bands behind the top bar and the bottom controls, so that white reads on any picture. */
+export function ControlShade({ visible }: { visible: boolean }) {
+  const band = (edge: 'top' | 'bottom'): CSSProperties => ({
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    [edge]: 0,
+    height: 140,
+    pointerEvents: 'none',
+    background: `linear-gradient(to ${edge === 'top' ? 'bottom' : 'top'}, rgba(0,0,0,0.75), rgba(0,0,0,0))`,
+    ...fade(visible),
+  });
+  return (
+    <>
+      <div aria-hidden style={band('top')} />
+      <div aria-hidden style={band('bottom')} />
+    </>
   );
 }

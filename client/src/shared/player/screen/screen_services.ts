@@ -2,6 +2,8 @@
 export interface OrientationService {
   setLandScape(): Promise<void>;
   setPortrait(): Promise<void>;
+  /** Ends the full screen that a player page entered, when that page closes. */
+  leaveFullscreen?(): Promise<void>;
 }
 
 /** Keeps the display on while a player screen is shown. */
@@ -13,12 +15,19 @@ export interface KeepAwakeService {
 /** Screens lower than this, in landscape, are phones: they go back to portrait on leaving. */
 export const PHONE_LANDSCAPE_HEIGHT = 450;
 
-type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
+type LockableOrientation = ScreenOrientation & {
+  lock?: (orientation: string) => Promise<void>;
+  unlock?: () => void;
+};
+
+/** Whether the full screen shown now is the one a player entered (not the subscriber's own). */
+let playerFullscreen = false;
 
 async function lockOrientation(orientation: 'landscape' | 'portrait'): Promise<void> {
   try {
     if (!document.fullscreenElement && document.documentElement.requestFullscreen) {
       await document.documentElement.requestFullscreen({ navigationUI: 'hide' });
+      playerFullscreen = true;
     }
   } catch {
     // Fullscreen needs a user gesture on some browsers; playback works without it.
@@ -30,9 +39,28 @@ async function lockOrientation(orientation: 'landscape' | 'portrait'): Promise<v
   }
 }
 
+async function leaveFullscreen(): Promise<void> {
+  if (!playerFullscreen) return;
+  playerFullscreen = false;
+  try {
+    if (document.fullscreenElement) await document.exitFullscreen();
+  } catch {
+    // Already left by the subscriber or the system.
+  }
+}
+
 export const browserOrientation: OrientationService = {
   setLandScape: () => lockOrientation('landscape'),
-  setPortrait: () => lockOrientation('portrait'),
+  // Out of full screen a phone's own orientation is portrait: letting go of the lock returns to it.
+  setPortrait: async () => {
+    await leaveFullscreen();
+    try {
+      (screen.orientation as LockableOrientation | undefined)?.unlock?.();
+    } catch {
+      // Nothing was locked.
+    }
+  },
+  leaveFullscreen,
 };
 
 /** The Screen Wake Lock, taken again whenever the page comes back into view while wanted. */

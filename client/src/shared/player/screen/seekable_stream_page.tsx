@@ -1,11 +1,14 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { useNavigator, useIsTopPage } from '../../../config/router/navigator.tsx';
 import { useMediaSession } from './media_session.ts';
 import { PictureInPictureButton } from './picture_in_picture.tsx';
-import { PlayerPage, TitleBar, TopActions, VideoSurface, fade } from './player_chrome.tsx';
+import { ControlShade, PlayerPage, TitleBar, TopActions, VideoSurface, fade } from './player_chrome.tsx';
 import { browserKeepAwake, browserOrientation } from './screen_services.ts';
-import { KEY_SEEK_STEP_MS, SeekableStreamState } from './seekable_stream_state.ts';
+import { SeekableStreamState, playerKeyAction, playerTimeText } from './seekable_stream_state.ts';
 import { usePlayerScreen } from './use_player_screen.ts';
 import { VlcPlayer } from './vlc_player.tsx';
 import { VlcPlayerController } from '../engine/vlc_player_controller.ts';
@@ -22,6 +25,7 @@ export function SeekableStreamPage({
   image,
   overlay,
   actions,
+  barActions,
   onPrevious,
   onNext,
   trackChoice,
@@ -35,6 +39,8 @@ export function SeekableStreamPage({
   overlay?: (player: VlcPlayerController) => ReactNode;
   /** More buttons beside picture-in-picture. */
   actions?: ReactNode;
+  /** More buttons at the end of the bottom bar, after the time (tracks, for instance). */
+  barActions?: ReactNode;
   /** Previous and next track of the system's media controls. */
   onPrevious?: () => void;
   onNext?: () => void;
@@ -64,25 +70,54 @@ export function SeekableStreamPage({
     if (!screen || !isTop) return;
     surface.current?.focus({ preventScroll: true });
     const onKey = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || document.activeElement !== surface.current) return;
-      if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
-        event.preventDefault();
-        screen.seekBy(event.key === 'ArrowLeft' ? -KEY_SEEK_STEP_MS : KEY_SEEK_STEP_MS);
-      } else if (event.key === 'ArrowUp') {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const action = playerKeyAction(event.key, screen._buttonsVisible);
+      if (!action) return;
+      // On a focused button, Enter, Space and the arrows belong to the button and the D-pad.
+      const onSurface = document.activeElement === surface.current;
+      const mediaKey = event.key.startsWith('Media') || event.key === 'k';
+      if (!onSurface && !mediaKey) return;
+      event.preventDefault();
+      if (action.kind === 'seek') return screen.seekKeyDown(action.stepMs, event.repeat);
+      if (event.repeat) return;
+      if (action.kind === 'show-controls') return screen.showButtons();
+      if (action.kind === 'focus-top' || action.kind === 'focus-bottom') screen.showButtons();
+      if (action.kind === 'focus-top') {
         // Up from the picture reaches the controls at the top, the track choice first.
-        event.preventDefault();
-        if (!screen._buttonsVisible) screen.toggleButtons();
-        focusTrackButton();
+        if (!focusTrackButton())
+          page.current?.querySelector<HTMLElement>('[data-player-top] button:not([disabled])')?.focus();
+        return;
       }
+      if (action.kind === 'focus-bottom') {
+        page.current
+          ?.querySelector<HTMLElement>('[data-testid="player-controls"] button:not([disabled])')
+          ?.focus();
+        return;
+      }
+      screen.showButtons();
+      if (action.kind === 'toggle-play') screen.togglePlay();
+      else if (action.kind === 'play') screen.play();
+      else screen.pause();
+    };
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (playerKeyAction(event.key, true)?.kind === 'seek') screen.seekKeyUp();
     };
     window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
+    window.addEventListener('keyup', onKeyUp, true);
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('keyup', onKeyUp, true);
+      screen.seekKeyUp();
+    };
   }, [screen, isTop]);
 
   useMediaSession(screen ? controller.current : null, { title, image, onPrevious, onNext });
 
   if (!screen || !controller.current) return <PlayerPage label={title}>{null}</PlayerPage>;
   const max = screen.sliderMax;
+  const position = Math.min(screen.sliderPosition, max);
+  const playing = screen.isPlaying;
+  const timeText = `${playerTimeText(position)} / ${playerTimeText(max)}`;
   return (
     <PlayerPage label={title} pageRef={page}>
       <VideoSurface
@@ -91,6 +126,7 @@ export function SeekableStreamPage({
       >
         <VlcPlayer controller={controller.current} aspectRatio={16 / 9} />
       </VideoSurface>
+      <ControlShade visible={screen._buttonsVisible} />
       <TitleBar
         title={title}
         visible={screen._buttonsVisible}
@@ -102,16 +138,43 @@ export function SeekableStreamPage({
         <TrackButton controller={controller.current} />
         <PictureInPictureButton page={page} />
       </TopActions>
-      <div style={{ position: 'absolute', left: 40, right: 40, bottom: 8, ...fade(screen._buttonsVisible) }}>
+      <div
+        data-testid="player-controls"
+        style={{
+          position: 'absolute',
+          left: 40,
+          right: 40,
+          bottom: 8,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 16,
+          ...fade(screen._buttonsVisible),
+        }}
+      >
+        <IconButton
+          aria-label={playing ? 'Pausar' : 'Reproducir'}
+          onClick={() => screen.togglePlay()}
+          sx={{ color: 'white' }}
+        >
+          {playing ? <PauseIcon /> : <PlayArrowIcon />}
+        </IconButton>
         <Slider
           aria-label="Posición"
           min={0}
           max={max}
-          value={Math.min(screen.sliderPosition, max)}
+          value={position}
+          getAriaValueText={() => timeText}
           onChange={(_, value) => screen.onSliderChanged(value as number)}
           onChangeCommitted={() => screen.onSliderChangeEnd()}
-          sx={{ color: SLIDER_ACTIVE, '& .MuiSlider-rail': { color: '#ffffff' } }}
+          sx={{ flex: 1, color: SLIDER_ACTIVE, '& .MuiSlider-rail': { color: '#ffffff' } }}
         />
+        <span
+          data-testid="player-time"
+          style={{ fontSize: 14, whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' }}
+        >
+          {timeText}
+        </span>
+        {barActions}
       </div>
       {overlay?.(controller.current)}
     </PlayerPage>
