@@ -1,5 +1,6 @@
 // Sign-in, search, scrolling, DOM and heap figures of the catalogue screens in Chromium, against
-// the demo panel at the large scale with 20 ms of latency per answer.
+// the demo panel at the large scale with 20 ms of latency per answer; then cold sign-in and reopen
+// figures at 20 and 100 ms, each against the panel's own time for the same requests in a row.
 // Run: npx vite build && npx tsx bench/screens.ts   (the last line printed is the JSON summary)
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { launchBrowser, startStack, type Stack } from '../e2e/harness.ts';
@@ -13,14 +14,16 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const round = (value: number, digits = 1) => Number(value.toFixed(digits));
 
 /** The demo panel, in this process, timing its own work on every player_api.php answer. */
-async function timedPanel() {
-  const settings = loadSettings({ DEMO_SCALE: 'large', DEMO_LATENCY_MS: '20' }).demo;
+async function timedPanel(latencyMs = 20) {
+  const settings = loadSettings({ DEMO_SCALE: 'large', DEMO_LATENCY_MS: String(latencyMs) }).demo;
   const panel = buildDemoPanel(settings);
   let recording = false;
   let ownMs = 0;
   let answers = 0;
+  let requests: Array<{ method: string; url: string }> = [];
   panel.server.on('request', (request, response) => {
     if (!recording || !request.url?.startsWith('/player_api.php')) return;
+    requests.push({ method: request.method ?? 'GET', url: request.url });
     const start = performance.now();
     response.on('finish', () => {
       ownMs += performance.now() - start;
@@ -33,9 +36,11 @@ async function timedPanel() {
     url: `http://127.0.0.1:${port}/`,
     record(on: boolean) {
       recording = on;
-      if (on) [ownMs, answers] = [0, 0];
+      if (on) [ownMs, answers, requests] = [0, 0, []];
     },
     figures: () => ({ ownMs, answers }),
+    /** The player_api.php requests received while recording, in the order they came. */
+    requests: () => requests,
     close: () => panel.close(),
   };
 }
@@ -223,6 +228,110 @@ async function holdKey(page: Page, key: string, ms: number) {
   }
 }
 
+type TimedPanel = Awaited<ReturnType<typeof timedPanel>>;
+
+/** Wall time of the given requests sent one after another straight to the panel, bodies read. */
+async function sequentialFloorMs(panelUrl: string, requests: ReadonlyArray<{ method: string; url: string }>) {
+  const start = performance.now();
+  for (const { method, url } of requests) {
+    const response = await fetch(new URL(url.slice(1), panelUrl), { method });
+    await response.arrayBuffer();
+  }
+  return performance.now() - start;
+}
+
+/** Waits until the device store holds the account's three kept catalogues; gives their stored bytes. */
+async function keptCatalogueBytes(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    async () => {
+      const db: IDBDatabase = await new Promise((resolve, reject) => {
+        const open = indexedDB.open('tarvi_device');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const names = db.objectStoreNames.contains('entries')
+        ? await new Promise<Array<{ key: IDBValidKey; bytes: number }>>((resolve) => {
+            const entries: Array<{ key: IDBValidKey; bytes: number }> = [];
+            const cursor = db.transaction('entries').objectStore('entries').openCursor();
+            cursor.onsuccess = () => {
+              const at = cursor.result;
+              if (!at) return resolve(entries);
+              const value = at.value as { gzip?: Uint8Array } | undefined;
+              if (value?.gzip) entries.push({ key: at.key, bytes: value.gzip.byteLength });
+              at.continue();
+            };
+          })
+        : [];
+      db.close();
+      return names.length >= 3 ? names.reduce((sum, entry) => sum + entry.bytes, 0) : false;
+    },
+    undefined,
+    { timeout: 120_000, polling: 500 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Clicks LOGIN on a fresh profile and times until the main screen's heading is up. */
+async function coldSignIn(page: Page, baseUrl: string, panel: TimedPanel) {
+  const signin = await signIn(page, baseUrl, panel);
+  return { ...signin, requests: panel.requests() };
+}
+
+/**
+ * At the given latency: a cold sign-in from the form, the panel's own time for the same requests
+ * sent one after another, and a reload that signs in by itself and opens on the kept catalogues.
+ */
+async function signinFigures(browser: Browser, latencyMs: number) {
+  const panel = await timedPanel(latencyMs);
+  const stack = await startStack({ PANEL_URL: panel.url });
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const cold = await coldSignIn(page, stack.baseUrl, panel);
+    const floorMs = await sequentialFloorMs(panel.url, cold.requests);
+    const storedBytes = await keptCatalogueBytes(page);
+
+    const start = performance.now();
+    await page.reload();
+    await page.waitForURL((url) => url.pathname === '/main', { timeout: 120_000 });
+    await page.getByRole('heading', { name: 'Tarvi Tv' }).waitFor();
+    await visibleTabHas(page);
+    const reopenMs = performance.now() - start;
+    // The fresh catalogues load behind the kept ones; the heap counts once they have replaced them.
+    await page.getByLabel('Actualizando el catálogo').waitFor({ state: 'detached', timeout: 300_000 });
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await heapMb(cdp);
+    console.log(
+      `${latencyMs} ms: cold sign-in ${cold.signinMs.toFixed(0)} ms for ${cold.requests.length} requests ` +
+        `(one after another: ${floorMs.toFixed(0)} ms); reopen ${reopenMs.toFixed(0)} ms; ` +
+        `kept catalogues ${(storedBytes / 1024 / 1024).toFixed(1)} MB; heap ${heap.toFixed(0)} MB`,
+    );
+    return {
+      [`signin_cold_ms_${latencyMs}`]: round(cold.signinMs, 0),
+      [`signin_floor_ms_${latencyMs}`]: round(floorMs, 0),
+      [`signin_cold_ratio_${latencyMs}`]: round(cold.signinMs / floorMs, 3),
+      [`reopen_ms_${latencyMs}`]: round(reopenMs, 0),
+      [`heap_after_reopen_mb_${latencyMs}`]: round(heap),
+      [`kept_catalogue_mb_${latencyMs}`]: round(storedBytes / 1024 / 1024),
+    };
+  } finally {
+    await context.close();
+    await stack.close();
+    await panel.close();
+  }
+}
+
+/** The main screen is usable: its shown tab has drawn its content. */
+async function visibleTabHas(page: Page): Promise<void> {
+  await page
+    .locator('[role="tabpanel"]:not([aria-hidden="true"])')
+    .locator('*')
+    .first()
+    .waitFor({ timeout: 60_000 });
+}
+
 async function main() {
   const panel = await timedPanel();
   let stack: Stack | undefined;
@@ -293,6 +402,8 @@ async function main() {
       channel_grid_dom_nodes: channelNodes,
       movies_screen_dom_nodes: movieNodes,
       heap_after_signin_mb: round(heap),
+      ...(await signinFigures(browser, 20)),
+      ...(await signinFigures(browser, 100)),
     };
     console.log(JSON.stringify(summary));
   } finally {
