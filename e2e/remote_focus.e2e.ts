@@ -215,6 +215,47 @@ describe.concurrent('a remote control alone, at TV size', () => {
   });
 });
 
+describe.concurrent('Back pressed twice before the first one lands', () => {
+  /** Two Back keys in one task, as a double click or a remote's key repeat sends them. */
+  const twoBacks = (page: Page) =>
+    page.evaluate(() => {
+      for (let i = 0; i < 2; i++)
+        document.activeElement!.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+        );
+    });
+
+  it('closes exactly one page, and never leaves the application', async ({ expect }) => {
+    const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, 'demo', 'demo1234', {
+      viewport: TV,
+    });
+    suite.track(context);
+    const layers = () => page.locator('[data-layer]').count();
+    // Two pages deep: a movie's page over the search page.
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    await page.waitForURL((url) => url.pathname === '/buscar');
+    const row = topLayer(page).getByRole('list', { name: 'Resultados' }).getByRole('button').first();
+    await row.click();
+    await topLayer(page).getByText('Sinopsis:').waitFor();
+    expect(await layers()).toBe(3);
+    await twoBacks(page);
+    await expect.poll(layers).toBe(2);
+    await topLayer(page).getByRole('list', { name: 'Resultados' }).waitFor();
+    // Whatever was still coming has landed by the time a fresh page is shown and checked again.
+    await page.waitForTimeout(300);
+    expect(await layers()).toBe(2);
+    expect(new URL(page.url()).pathname).toBe('/buscar');
+
+    // One page deep: only that page closes, and the main screen stays.
+    await twoBacks(page);
+    await expect.poll(layers).toBe(1);
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe('/main');
+    expect(new URL(page.url()).origin).toBe(suite.stack.baseUrl);
+    await visibleTab(page).getByRole('group', { name: 'Usuario' }).waitFor();
+  });
+});
+
 describe.concurrent('layout at phone size', () => {
   it('shows the expired account every value in full and the live title beside the portrait list', async ({
     expect,
