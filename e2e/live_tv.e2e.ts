@@ -24,6 +24,16 @@ const chip = (tab: Locator, name: string) =>
     .getByRole('toolbar', { name: 'Categorías' })
     .getByRole('button', { name: new RegExp(`^${name} \\d+$`) });
 
+/** A remote's key that the keyboard has not, as the TV's browser sends it. */
+const pressRemoteKey = (page: Page, key: string) =>
+  page.evaluate(
+    (name) =>
+      (document.activeElement ?? document.body).dispatchEvent(
+        new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }),
+      ),
+    key,
+  );
+
 const playerRegion = (page: Page, name: string) => topLayer(page).getByRole('region', { name, exact: true });
 
 describe.concurrent('live TV by category, with what is on', () => {
@@ -152,6 +162,24 @@ describe.concurrent('programme guide and catch-up', () => {
     await page.keyboard.press('Enter');
     await topLayer(page).getByRole('region', { name: 'Cine Clásico', exact: true }).waitFor();
     await expectPlaying(page);
+    // The remote's Guide key goes back to the guide under the player.
+    await pressRemoteKey(page, 'Guide');
+    await guide.locator('[data-guide-cell]').first().waitFor();
+    await expect.poll(() => topLayer(page).getAttribute('aria-hidden')).toBeNull();
+    expect(await page.locator('video').count()).toBe(0);
+  });
+
+  it('opens the guide from the live player with the Info key, in place of the player', async ({ expect }) => {
+    const { page, tab, cards } = await channelsTab();
+    await cards.first().click();
+    await expectPlaying(page);
+    await pressRemoteKey(page, 'Info');
+    const guide = topLayer(page).getByRole('region', { name: 'Guía' });
+    await guide.locator('[data-guide-cell][data-on-now]').first().waitFor();
+    expect(await page.locator('video').count()).toBe(0);
+    await guide.getByRole('button', { name: 'Volver' }).click();
+    await tab.getByRole('list', { name: 'Canales' }).waitFor();
+    expect(await page.locator('[data-layer]').count()).toBe(1);
   });
 
   it('plays a past programme from the archive, pauses it and seeks within it', async ({ expect }) => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useRef, type CSSProperties } from 'react';
 import type { CategoryEntry } from '../infrastructure/providers/channel_provider';
 
 const barStyle: CSSProperties = {
@@ -40,8 +40,11 @@ const countStyle = (selected: boolean): CSSProperties => ({
   color: '#000',
 });
 
+const chipStyles = { on: chipStyle(true), off: chipStyle(false) };
+const countStyles = { on: countStyle(true), off: countStyle(false) };
+
 /** The channel categories as a row of chips; the chosen one is black and kept in view. */
-export function CategoryBar({
+export const CategoryBar = memo(function CategoryBar({
   entries,
   selected,
   onSelect,
@@ -68,13 +71,13 @@ export function CategoryBar({
             data-category-id={entry.id ?? ''}
             onClick={() => onSelect(entry.id)}
             onFocus={(event) => event.currentTarget.scrollIntoView?.({ block: 'nearest', inline: 'nearest' })}
-            style={chipStyle(isSelected)}
+            style={isSelected ? chipStyles.on : chipStyles.off}
           >
             <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{entry.label}</span>
-            <span style={countStyle(isSelected)}>{entry.count}</span>
+            <span style={isSelected ? countStyles.on : countStyles.off}>{entry.count}</span>
           </button>
         );
       })}
     </div>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useState, type CSSProperties } from 'react';
+import { useCallback, useState, type CSSProperties } from 'react';
 import { liveStreamUrl } from '../../../../../config/api/panel_requests';
 import { isServiceActive } from '../../../../auth/domain/entities/account_rules';
 import { useNotifierState, useProvider } from '../../../../../config/providers/react';
@@ -81,6 +81,7 @@ export function ChannelsScreen() {
   const columns = channelColumns(useScreenWidth());
   const [query, setQuery] = useState('');
   useFavouriteChannels();
+  const selectCategory = useCallback((id: string | null) => notifier.selectCategory(id), [notifier]);
 
   const search = (text: string) => {
     setQuery(text);
@@ -127,7 +128,7 @@ export function ChannelsScreen() {
         <CategoryBar
           entries={state.categoryEntries}
           selected={state.selectedCategory}
-          onSelect={(id) => notifier.selectCategory(id)}
+          onSelect={selectCategory}
         />
       )}
       <Box sx={{ flex: 1, minHeight: 0 }}>

@@ -374,8 +374,9 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
     );
 
   const width = Math.max(0, viewport.width - scale.channelColumn);
-  const from = timeAt(scale, scrollLeft - width);
-  const to = timeAt(scale, scrollLeft + 2 * width);
+  // The drawn window moves in whole hours, so most scroll steps leave every row as it was.
+  const from = Math.floor(timeAt(scale, scrollLeft - width) / 3600) * 3600;
+  const to = Math.ceil(timeAt(scale, scrollLeft + 2 * width) / 3600) * 3600;
   const marks = halfHourMarks(timeAt(scale, scrollLeft - width / 2), timeAt(scale, scrollLeft + width * 1.5));
   const focusedCanal = canales[focus.row] ?? null;
   const focusedListing = listingAt(listingsByRow.current.get(focus.row), focus.time);
@@ -482,6 +483,21 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
                   onListings={onListings}
                   onPick={onPick}
                 />
+                {/* The now line, drawn row by row so that it is only as tall as the rows in the page. */}
+                <div
+                  aria-hidden="true"
+                  data-now-line=""
+                  style={{
+                    position: 'absolute',
+                    top: 0,
+                    bottom: 0,
+                    left: nowX,
+                    width: 2,
+                    background: '#E53935',
+                    zIndex: 1,
+                    pointerEvents: 'none',
+                  }}
+                />
                 <div
                   role="rowheader"
                   style={{
@@ -504,20 +520,6 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
               </div>
             );
           })}
-          <div
-            aria-hidden="true"
-            data-now-line=""
-            style={{
-              position: 'absolute',
-              top: HEADER_HEIGHT,
-              bottom: 0,
-              left: nowX,
-              width: 2,
-              background: '#E53935',
-              zIndex: 1,
-              pointerEvents: 'none',
-            }}
-          />
         </div>
       </div>
     </div>

@@ -37,12 +37,22 @@ function channelStepOf(event: KeyboardEvent): 1 | -1 | 0 {
   return 0;
 }
 
+/** The player as the guide opens it: its Guide key goes back to that guide. */
 export const liveStreamPage = (streamUrl: string, channelName: string) => (
-  <StreamScreen streamUrl={streamUrl} channelName={channelName} />
+  <StreamScreen streamUrl={streamUrl} channelName={channelName} guideBelow />
 );
 
 /** Plays one live channel full screen, with the channel list beside the picture. */
-export function StreamScreen({ streamUrl, channelName }: { streamUrl: string; channelName: string }) {
+export function StreamScreen({
+  streamUrl,
+  channelName,
+  guideBelow = false,
+}: {
+  streamUrl: string;
+  channelName: string;
+  /** Opened from the guide, which lies under it. */
+  guideBelow?: boolean;
+}) {
   const container = useContainer();
   const navigator = useNavigator();
   const isTop = useIsTopPage();
@@ -71,6 +81,7 @@ export function StreamScreen({ streamUrl, channelName }: { streamUrl: string; ch
           if (!canal || !user) return;
           navigator.pushReplacement(
             <StreamScreen
+              guideBelow={guideBelow}
               streamUrl={liveStreamUrl(user.username, user.password, canal.streamId)}
               channelName={canal.name}
             />,
@@ -96,8 +107,11 @@ export function StreamScreen({ streamUrl, channelName }: { streamUrl: string; ch
       if (event.key === 'Guide' || event.key === 'Info' || event.keyCode === GUIDE_CODE) {
         event.preventDefault();
         // The guide takes the player's place: going back from it returns to the channels.
-        screen.leave();
-        navigator.pushReplacement(<GuideScreen livePage={liveStreamPage} />);
+        if (guideBelow) screen.backButton();
+        else {
+          screen.leave();
+          navigator.pushReplacement(<GuideScreen livePage={liveStreamPage} />);
+        }
         return;
       }
       if (document.activeElement !== surface.current) return;
@@ -124,7 +138,7 @@ export function StreamScreen({ streamUrl, channelName }: { streamUrl: string; ch
     };
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
-  }, [screen, isTop, container, navigator]);
+  }, [screen, isTop, container, navigator, guideBelow]);
 
   const shown = canales[selectedChanell];
   const canal = shown && shown.name === channelName ? shown : null;
