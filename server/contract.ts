@@ -57,6 +57,7 @@ export type GatewayErrorCode =
   | 'GW_CONVERSION_UNAVAILABLE'
   | 'GW_TIMEOUT'
   | 'GW_LOOP'
+  | 'GW_CLIENT_NOT_BUILT'
   | 'GW_INTERNAL';
 
 /** Which wait ran out, in the `X-Gateway-Timeout` header of a 504. */

@@ -38,6 +38,7 @@ const ConversionUnavailable = coded(
   'Conversion is not available on this server',
   503,
 );
+const ClientNotBuilt = coded('GW_CLIENT_NOT_BUILT', 'The client is not built yet: run "npm run build"', 503);
 const Timeout = coded('GW_TIMEOUT', 'The panel did not answer in time (%s)', 504);
 const Loop = coded('GW_LOOP', 'The request came back to this gateway', 508);
 
@@ -74,6 +75,7 @@ export const gatewayErrors = {
   timeout: (kind: GatewayTimeout, cause?: unknown) =>
     withHeaders(new Timeout(kind, { cause }), { 'x-gateway-timeout': kind }),
   loop: () => withHeaders(new Loop()),
+  clientNotBuilt: () => withHeaders(new ClientNotBuilt()),
 };
 
 export function isGatewayError(error: unknown): error is GatewayError {

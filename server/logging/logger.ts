@@ -101,7 +101,14 @@ export const childLoggerFactory: NonNullable<FastifyServerOptions['childLoggerFa
   rawRequest,
 ) {
   const child = logger.child(bindings, options);
-  const byValue = valueMasker(credentialsOf(rawRequest.url ?? ''));
-  if (byValue) (child as unknown as Record<symbol, unknown>)[MASKER] = byValue;
+  const credentials = credentialsOf(rawRequest.url ?? '');
+  if (credentials.length > 0) {
+    // Built at the first line that needs it: most requests log one line or none.
+    let byValue: ((text: string) => string) | null | undefined;
+    (child as unknown as Record<symbol, unknown>)[MASKER] = (text: string) => {
+      byValue ??= valueMasker(credentials);
+      return byValue ? byValue(text) : text;
+    };
+  }
   return child;
 };

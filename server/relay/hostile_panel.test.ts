@@ -352,6 +352,7 @@ describe('panel deadlines', () => {
       res.flushHeaders();
       if (path === '/half-body.php') res.write('[{"name":');
       else if (path === '/reset.php' || path === '/u/p/reset') res.socket?.destroy();
+      else if (path === '/u/p/midway') res.write(Buffer.alloc(64 * 1024, 0x47), () => res.socket?.destroy());
       else if (path === '/u/p/9') {
         await stream.opened;
         res.end(Buffer.alloc(188, 0x47));
@@ -381,6 +382,16 @@ describe('panel deadlines', () => {
       status === 504 ? 'GW_TIMEOUT' : 'GW_UNREACHABLE',
     );
   });
+
+  it.each(['/panel/u/p/midway', `/transcode/hls?src=${enc('/u/p/midway')}`])(
+    'passes on a reset halfway through %s as a broken answer, and goes on answering',
+    async (path) => {
+      const answer = await request(`${gateway.url}${path}`);
+      expect(answer.statusCode).toBe(200);
+      await expect(answer.body.arrayBuffer()).rejects.toThrow();
+      expect((await request(`${gateway.url}/healthz`)).statusCode).toBe(200);
+    },
+  );
 
   it('breaks an answer that falls silent halfway', async () => {
     const answer = await request(`${gateway.url}/panel/half-body.php`);

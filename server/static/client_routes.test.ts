@@ -77,6 +77,47 @@ describe('client routes', () => {
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it.each([
+    ['GET', '/favicon.ico', 404, 'GW_NOT_FOUND'],
+    ['GET', '/panel/a/%252e%252e/b', 400, 'GW_BAD_SOURCE'],
+    ['GET', '/panel/x', 502, 'GW_UNREACHABLE'],
+    ['GET', '/transcode?src=x', 400, 'GW_BAD_SOURCE'],
+    ['GET', '/transcode/hls?src=http%3A%2F%2Fa.example%2Fb', 403, 'GW_BAD_SIGNATURE'],
+    ['POST', '/panel/x', 413, 'FST_ERR_CTP_BODY_TOO_LARGE'],
+  ] as const)('answers %s %s with the one error body', async (method, url, status, code) => {
+    const answer = await app.inject({
+      method,
+      url,
+      ...(method === 'POST'
+        ? { payload: Buffer.alloc(2 * 1024 * 1024), headers: { 'content-type': 'application/octet-stream' } }
+        : {}),
+    });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json()).toEqual({
+      statusCode: status,
+      code,
+      error: expect.any(String),
+      message: expect.any(String),
+    });
+  });
+
+  it('says in the same body that the client is not built', async () => {
+    const empty = await buildGateway(
+      loadSettings({ LOG_LEVEL: 'silent', PANEL_URL: 'http://127.0.0.1:1/' }),
+      {
+        clientDir: mkdtempSync(join(tmpdir(), 'no-client-')),
+        tools: { ffmpeg: true, ffprobe: true },
+      },
+    );
+    const answer = await empty.inject('/main');
+    expect(answer.statusCode).toBe(503);
+    expect(answer.json()).toMatchObject({
+      code: 'GW_CLIENT_NOT_BUILT',
+      message: expect.stringContaining('npm run build'),
+    });
+    await empty.close();
+  });
+
   it('answers /healthz', async () => {
     const answer = await app.inject('/healthz');
     expect(answer.json()).toEqual({ status: 'ok' });

@@ -32,13 +32,9 @@ export async function clientRoutes(app: FastifyInstance, { clientDir }: ClientRo
     },
   });
 
-  const sendPage = (reply: FastifyReply) => {
-    if (!existsSync(join(clientDir, 'index.html'))) {
-      return reply
-        .code(503)
-        .type('text/plain; charset=utf-8')
-        .send('The client is not built yet: run "npm run build".');
-    }
+  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
+    if (!existsSync(join(clientDir, 'index.html')))
+      return sendError(gatewayErrors.clientNotBuilt(), request, reply);
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   };
 
@@ -49,7 +45,7 @@ export async function clientRoutes(app: FastifyInstance, { clientDir }: ClientRo
       (request.method === 'GET' || request.method === 'HEAD') &&
       !GATEWAY_PATHS.some((prefix) => path.startsWith(prefix)) &&
       !lastSegment.includes('.');
-    if (isPageRoute) return sendPage(reply);
+    if (isPageRoute) return sendPage(request, reply);
     return sendError(gatewayErrors.notFound(), request, reply);
   });
 }
