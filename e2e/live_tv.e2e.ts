@@ -224,4 +224,22 @@ describe.concurrent('programme guide and catch-up', () => {
     expect(at!).toBeGreaterThan(total! / 2 - 120);
     expect(at!).toBeLessThan(total! / 2 + 120);
   });
+
+  it('gives an expired account the service notice in place of the guide', async () => {
+    const { page, context } = await signedInPage(
+      suite.browser,
+      suite.stack.baseUrl,
+      'vencido',
+      'vencido1234',
+      {
+        viewport: TV,
+      },
+    );
+    suite.track(context);
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.getByRole('navigation', { name: 'Opciones' }).getByText('Guía', { exact: true }).click();
+    const guide = topLayer(page).getByRole('region', { name: 'Guía' });
+    await guide.getByText('Su servicio esta cortado por falta de pago').waitFor();
+    baseExpect(await guide.locator('[data-guide-cell]').count()).toBe(0);
+  });
 });
