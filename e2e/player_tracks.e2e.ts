@@ -179,6 +179,11 @@ describe('sound and subtitle tracks in Chromium against the demo panel', () => {
       expect(await untilCue(page, /^English subtitle number \d+$/)).toMatch(/^English subtitle number/);
       await openTracks(page);
       expect((await menuTexts(page)).checked).toEqual([audio[1], 'Inglés']);
+      // Back to the first sound with subtitles on: they stay through the reopened stream.
+      await page.getByRole('menuitemradio', { name: audio[0] }).click();
+      await untilHeard(page, SPANISH_HZ);
+      expect(await untilCue(page, /^English subtitle number \d+$/)).toMatch(/^English subtitle number/);
+      await openTracks(page);
       await page.getByRole('menuitemradio', { name: 'Desactivados' }).click();
       await page.waitForFunction(() =>
         Array.from(document.querySelector('video')!.textTracks).every((t) => t.mode !== 'showing'),

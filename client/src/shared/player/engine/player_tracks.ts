@@ -79,7 +79,7 @@ export class PlayerTracks extends StateNotifier<MediaTracks> {
     element.src = address;
     element.setAttribute(SUBTITLE_TRACK_ATTRIBUTE, String(id));
     video.appendChild(element);
-    element.track.mode = 'showing';
+    if (element.track) element.track.mode = 'showing';
     this.element = element;
   }
 
@@ -87,7 +87,7 @@ export class PlayerTracks extends StateNotifier<MediaTracks> {
     const element = this.element;
     if (!element) return;
     this.element = null;
-    element.track.mode = 'disabled';
+    if (element.track) element.track.mode = 'disabled';
     element.removeAttribute('src');
     element.remove();
   }

@@ -77,6 +77,8 @@ export class VlcPlayerController extends ChangeNotifier {
   private probedLive = false;
   private trackProbe: AbortController | null = null;
   private engineTracksApplied = false;
+  /** While a sound switch reopens the stream, the position holds instead of reading 0. */
+  private heldPositionMs: number | null = null;
 
   static network(address: string, settings: VlcPlayerSettings = {}): VlcPlayerController {
     return new VlcPlayerController(address, settings);
@@ -193,6 +195,7 @@ export class VlcPlayerController extends ChangeNotifier {
     this.tracks.update({ audioId: id });
     const live = this.probedLive;
     const startMs = live ? 0 : this._value.position;
+    if (!live) this.heldPositionMs = startMs;
     const conversion = conversionForAudio(probe, id, browserCapabilities);
     this.replaceEngine(() => this.convertedEngine(source, conversion, probe.durationMs, live, startMs, id));
   }
@@ -453,9 +456,16 @@ export class VlcPlayerController extends ChangeNotifier {
     const engineDuration = this.engine?.durationMs ?? null;
     const elementDuration = Number.isFinite(video.duration) ? Math.floor(video.duration * 1000) : 0;
     const isInitialized = this._value.isInitialized || video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
+    let position = Math.floor(video.currentTime * 1000);
+    if (this.heldPositionMs !== null) {
+      const arrived =
+        video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && position >= this.heldPositionMs - 50;
+      if (arrived || video.seeking) this.heldPositionMs = null;
+      else position = this.heldPositionMs;
+    }
     this.set({
       isInitialized,
-      position: Math.floor(video.currentTime * 1000),
+      position,
       duration: engineDuration ?? elementDuration,
       playingState: this.stateOf(video, isInitialized),
       videoWidth: video.videoWidth,
