@@ -194,7 +194,8 @@ export class VlcPlayerController extends ChangeNotifier {
     if (this.tracks.state.audioId === id) return;
     this.tracks.update({ audioId: id });
     const live = this.probedLive;
-    const startMs = live ? 0 : this._value.position;
+    // The element's own time: the last reported position may trail it by a quarter second.
+    const startMs = live ? 0 : (this.heldPositionMs ?? Math.floor(this.video.currentTime * 1000));
     if (!live) this.heldPositionMs = startMs;
     const conversion = conversionForAudio(probe, id, browserCapabilities);
     this.replaceEngine(() => this.convertedEngine(source, conversion, probe.durationMs, live, startMs, id));
