@@ -298,7 +298,14 @@ describe.concurrent('layout at phone size', () => {
     await player.getByRole('button', { name: 'Mostrar u ocultar los controles' }).click();
     const panel = player.getByTestId('channel-panel');
     await panel.waitFor();
-    const title = player.getByText(name, { exact: true }).first();
+    const title = player.locator('[data-player-top] span', { hasText: name });
+    // The whole name shows, not an ellipsis squeezed beside the list.
+    const { shown, needed } = await title.evaluate((span) => ({
+      shown: span.clientWidth,
+      needed: span.scrollWidth,
+    }));
+    expect(shown).toBeGreaterThan(0);
+    expect(needed).toBeLessThanOrEqual(shown + 1);
     const [titleBox, panelBox] = [(await title.boundingBox())!, (await panel.boundingBox())!];
     const overlaps =
       titleBox.x < panelBox.x + panelBox.width &&

@@ -54,9 +54,14 @@ interface ChannelPanelProps {
 /** Below the top bar (20 from the top, a 48-high row): in portrait the list would cover the title. */
 const PORTRAIT_TOP = 76;
 
+/** True while the list sits below the top bar rather than beside it, leaving the bar the whole width. */
+export function useListBelowTopBar(): boolean {
+  return useMediaQuery('(orientation: portrait)');
+}
+
 export function ChannelPanel({ canales, selected, onTap, onLongPress, scrollController }: ChannelPanelProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const portrait = useMediaQuery('(orientation: portrait)');
+  const portrait = useListBelowTopBar();
   const virtualizer = useVirtualizer({
     count: canales.length,
     getScrollElement: () => scroller.current,

@@ -20,7 +20,7 @@ import { PictureInPictureButton } from '../../../../../shared/player/screen/pict
 import { accountOf } from '../../../../library/presentation/providers/library_providers';
 import { FavouriteButton, toggleFavourite } from '../../../../library/presentation/widgets/favourite_toggle';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';
-import { ChannelPanel } from './channel_panel';
+import { ChannelPanel, useListBelowTopBar } from './channel_panel';
 import { GuideScreen } from './guide_screen';
 import { InfoBanner } from './info_banner';
 import { StreamScreenState } from './stream_screen_state';
@@ -56,6 +56,7 @@ export function StreamScreen({
   const container = useContainer();
   const navigator = useNavigator();
   const isTop = useIsTopPage();
+  const listBelow = useListBelowTopBar();
   const { canales, selectedChanell } = useNotifierState(canalesProvider);
   useNotifierState(authProvider);
   const controller = useRef<VlcPlayerController | null>(null);
@@ -167,10 +168,10 @@ export function StreamScreen({
         title={channelName}
         visible={visible}
         onBack={() => screen.backButton()}
-        rightInset={visible ? 470 : 170}
+        rightInset={visible && !listBelow ? 470 : 170}
       />
       {/* Beside the channel list; on a narrow screen, just right of the back arrow. */}
-      <TopActions visible={visible} right={visible ? 'min(320px, calc(100% - 230px))' : 20}>
+      <TopActions visible={visible} right={visible && !listBelow ? 'min(320px, calc(100% - 230px))' : 20}>
         {canal && <FavouriteButton kind="channel" id={canal.streamId.toString()} fontSize={24} />}
         <TrackButton controller={controller.current} />
         <PictureInPictureButton page={page} />
