@@ -117,6 +117,11 @@ describe.concurrent('programme guide and catch-up', () => {
     await page.getByRole('navigation', { name: 'Opciones' }).getByText('Guía', { exact: true }).click();
     const guide = topLayer(page).getByRole('region', { name: 'Guía' });
     await guide.locator('[data-guide-cell][data-on-now]').first().waitFor();
+    // The closing menu hands its focus back to the page under the guide; the guide keeps it.
+    await page.getByRole('navigation', { name: 'Opciones' }).waitFor({ state: 'hidden' });
+    await baseExpect
+      .poll(() => guide.evaluate((region) => region.contains(document.activeElement)))
+      .toBe(true);
     return { page, guide };
   }
   const focusedCell = (page: Page) =>

@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { liveStreamUrl } from '../../../../../config/api/panel_requests';
 import { useContainer, useNotifierState } from '../../../../../config/providers/react';
-import { useNavigator } from '../../../../../config/router/navigator';
+import { useIsTopPage, useNavigator } from '../../../../../config/router/navigator';
 import { clockText } from '../../../../../config/time/panel_time';
 import { ServiceCutNotice } from '../../../../../shared/widgets/service_cut_notice';
 import { isRestrictedAccount, isServiceActive } from '../../../../auth/domain/entities/account_rules';
@@ -214,6 +214,8 @@ export type LivePage = (streamUrl: string, channelName: string) => ReactElement;
 export function GuideScreen({ livePage }: { livePage: LivePage }) {
   const container = useContainer();
   const navigator = useNavigator();
+  const isTop = useIsTopPage();
+  const root = useRef<HTMLDivElement | null>(null);
   const { user } = useNotifierState(authProvider);
   const { canales } = useNotifierState(canalesProvider);
   const now = useNowSeconds(30_000);
@@ -315,6 +317,20 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
     cell?.focus({ preventScroll: true });
   }, [focus, listingsVersion, scrollLeft, scale, virtualizer]);
 
+  // A closing side menu gives the focus back to its button, under this page: take it back.
+  useEffect(() => {
+    if (!isTop) return;
+    const onFocusIn = (event: FocusEvent) => {
+      const page = root.current;
+      if (!page || page.contains(event.target as Node)) return;
+      requestAnimationFrame(() => {
+        if (!page.contains(document.activeElement)) scroller.current?.focus({ preventScroll: true });
+      });
+    };
+    document.addEventListener('focusin', onFocusIn);
+    return () => document.removeEventListener('focusin', onFocusIn);
+  }, [isTop]);
+
   const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
     if (event.altKey || event.ctrlKey || event.metaKey) return;
     const listings = listingsByRow.current.get(focus.row);
@@ -385,6 +401,7 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
 
   return (
     <div
+      ref={root}
       role="region"
       aria-label="Guía"
       style={{
