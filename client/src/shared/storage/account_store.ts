@@ -73,8 +73,15 @@ export const accountStore = {
     await completion(tx);
   },
 
-  async remove(account: AccountKey, name: string): Promise<void> {
+  /** Every value whose name begins with `prefix`, in name order. */
+  async readAll<T>(account: AccountKey, prefix: string): Promise<T[]> {
     const db = await database();
+    const range = IDBKeyRange.bound(entryKey(account, prefix), entryKey(account, `${prefix}\uffff`));
+    return (await request(db.transaction(ENTRIES).objectStore(ENTRIES).getAll(range))) as T[];
+  },
+
+  async remove(account: AccountKey, name: string): Promise<void> {
+    const db = ready ?? (await database());
     const tx = db.transaction(ENTRIES, 'readwrite');
     tx.objectStore(ENTRIES).delete(entryKey(account, name));
     await completion(tx);

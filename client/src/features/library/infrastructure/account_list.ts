@@ -5,6 +5,8 @@ import type { AccountKey } from '../../../shared/storage/account_store';
 export interface ListStorage {
   read<T>(account: AccountKey, name: string): Promise<T | undefined>;
   write(account: AccountKey, name: string, value: unknown): Promise<void>;
+  readAll<T>(account: AccountKey, prefix: string): Promise<T[]>;
+  remove(account: AccountKey, name: string): Promise<void>;
 }
 
 export interface AccountListState<T> {
@@ -29,7 +31,7 @@ export abstract class AccountList<T> extends StateNotifier<AccountListState<T>> 
   private current: readonly T[] = [];
 
   protected constructor(
-    private readonly storage: ListStorage,
+    protected readonly storage: ListStorage,
     private readonly name: string,
     private readonly validate: (value: unknown) => T[],
   ) {
@@ -50,11 +52,21 @@ export abstract class AccountList<T> extends StateNotifier<AccountListState<T>> 
       this.current = items;
       this.state = { account, items, loaded: true };
     };
-    this.loading = this.storage.read<unknown>(account, this.name).then(
+    this.loading = this.load(account).then(
       (value) => settle(this.validate(value)),
       () => settle([]),
     );
     return this.loading;
+  }
+
+  /** Reads the account's list as it was kept. */
+  protected load(account: AccountKey): Promise<unknown> {
+    return this.storage.read<unknown>(account, this.name);
+  }
+
+  /** Keeps the list after a change: the whole of it, unless a list knows a cheaper way. */
+  protected persist(account: AccountKey, items: readonly T[], _before: readonly T[]): Promise<void> {
+    return this.storage.write(account, this.name, items);
   }
 
   /** Applies a change to the signed-in account's list once it is loaded, and keeps it. */
@@ -70,11 +82,12 @@ export abstract class AccountList<T> extends StateNotifier<AccountListState<T>> 
   protected changeNow(update: (items: readonly T[]) => T[], publish: boolean): readonly T[] | null {
     const { account, loaded } = this.state;
     if (!account || !loaded) return null;
-    const items = update(this.current);
+    const before = this.current;
+    const items = update(before);
     this.current = items;
     if (publish) this.publish();
     // Read-write transactions on one store run in the order they are made, so the last one wins.
-    const written = this.storage.write(account, this.name, items).catch(() => undefined);
+    const written = this.persist(account, items, before).catch(() => undefined);
     this.writing = Promise.all([this.writing, written]).then(() => undefined);
     return items;
   }

@@ -33,6 +33,11 @@ describe('device store of each account', () => {
     ];
     for (const [account, name, value] of cases) await accountStore.write(account, name, value);
     for (const [account, name, value] of cases) expect(await accountStore.read(account, name)).toBe(value);
+    await accountStore.write(cases[0][0], 'positions/b', 2);
+    await accountStore.write(cases[0][0], 'positions/a', 1);
+    await accountStore.write(cases[1][0], 'positions/c', 3);
+    await accountStore.write(cases[0][0], 'positionsX', 4);
+    expect(await accountStore.readAll(cases[0][0], 'positions/')).toEqual([1, 2]);
     await accountStore.remove(cases[0][0], 'favourites');
     expect(await accountStore.read(cases[0][0], 'favourites')).toBeUndefined();
     expect(await accountStore.read(cases[1][0], 'favourites')).toBe('luis here');
@@ -84,6 +89,8 @@ describe('favourites', () => {
           ),
         ),
       write: async () => undefined,
+      readAll: async () => [],
+      remove: async () => undefined,
     };
     const list = new FavouritesNotifier(storage);
     const first = list.setAccount({ apiUrl: 'x', username: 'ana' });

@@ -1,0 +1,54 @@
+import { describe, it } from 'vitest';
+import { useStack } from './suite.ts';
+import { expectPlaying, openTab, signedInPage, topLayer, TV } from './screens_helpers.ts';
+
+const suite = useStack();
+
+describe.concurrent('picture-in-picture and the system media controls', () => {
+  it('offers picture-in-picture for a movie, names it to the media controls, and both end with the page', async ({
+    expect,
+  }) => {
+    const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, 'demo', 'demo1234', {
+      viewport: TV,
+    });
+    suite.track(context);
+    const movies = await openTab(page, 'Películas');
+    const card = movies
+      .getByRole('list', { name: 'Películas' })
+      .getByRole('listitem')
+      .first()
+      .getByRole('button')
+      .nth(1);
+    const title = (await card.getAttribute('aria-label'))!;
+    await card.click();
+    await topLayer(page).getByRole('button', { name: 'Reproducir' }).click();
+    await expectPlaying(page);
+
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(title);
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+
+    const button = topLayer(page).getByRole('button', { name: 'Imagen en imagen' });
+    await expect.poll(() => button.isEnabled()).toBe(true);
+    expect(await button.getAttribute('aria-pressed')).toBe('false');
+    // Whether this browser opens the window at all, asked of the video itself.
+    const allowed = await page.evaluate(async () => {
+      try {
+        await document.querySelector('video')!.requestPictureInPicture();
+        await document.exitPictureInPicture();
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    if (allowed) {
+      await topLayer(page).locator('[data-player-surface]').click();
+      await button.click();
+      await expect.poll(() => button.getAttribute('aria-pressed')).toBe('true');
+      expect(await page.evaluate(() => document.pictureInPictureElement?.tagName)).toBe('VIDEO');
+    }
+    await page.keyboard.press('Escape');
+    await topLayer(page).getByRole('heading', { level: 1, name: title }).waitFor();
+    expect(await page.evaluate(() => document.pictureInPictureElement)).toBeNull();
+    expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
+  });
+});
