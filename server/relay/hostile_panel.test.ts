@@ -61,6 +61,10 @@ function badPanel(context: { gateway: () => string; canary: () => string; bigGat
       case 'to-gateway':
         res.writeHead(302, { location: `${context.gateway()}/panel/landed` });
         return res.end();
+      case 'to-gateway-by-name':
+        // The same gateway under another name than the one the client used.
+        res.writeHead(302, { location: `http://localhost:${new URL(context.gateway()).port}/panel/landed` });
+        return res.end();
       case 'to-canary':
         res.writeHead(302, { location: `${context.canary()}admin/delete?all=1` });
         return res.end();
@@ -194,12 +198,16 @@ describe('a hostile panel', () => {
   );
 
   it('refuses a redirect back to the gateway itself, and a request carrying its own mark, with 508', async () => {
-    const before = panel.seen.filter((seen) => seen.url.startsWith('/to-gateway')).length;
-    const answer = await get('/panel/to-gateway');
-    expect(answer.statusCode).toBe(508);
-    expect((await answer.body.json()) as object).toMatchObject({ code: 'GW_LOOP' });
-    expect(panel.seen.filter((seen) => seen.url.startsWith('/to-gateway')).length).toBe(before + 1);
+    for (const path of ['/to-gateway', '/to-gateway-by-name']) {
+      const before = panel.seen.filter((seen) => seen.url === path).length;
+      const answer = await get(`/panel${path}`);
+      expect(answer.statusCode, path).toBe(508);
+      expect((await answer.body.json()) as object).toMatchObject({ code: 'GW_LOOP' });
+      expect(panel.seen.filter((seen) => seen.url === path).length).toBe(before + 1);
+    }
     expect(panel.seen.some((seen) => seen.url.startsWith('/landed'))).toBe(false);
+    // Refused before it was followed: the gateway never received the redirected request.
+    expect(gateway.logs()).not.toContain('/panel/landed');
 
     const marked = await get('/panel/x', { via: `1.1 proxy, 1.1 ${gateway.app.signer.viaMark()}` });
     expect(marked.statusCode).toBe(508);
@@ -300,6 +308,11 @@ describe.skipIf(publicAddress === undefined)('a public panel redirecting into th
     canary = await startUpstream((_req, res) => res.end('canary'));
     panel = await startUpstream((req, res) => {
       const url = new URL(req.url ?? '/', 'http://panel');
+      if (url.pathname === '/playlist.m3u8') {
+        // Its segment is on the internal network: ffprobe must reach it only through the gateway.
+        res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+        return res.end(`#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\n${canary.url}seg.ts\n#EXT-X-ENDLIST\n`);
+      }
       if (url.pathname === '/by-name') {
         res.writeHead(302, { location: `http://localhost:${canary.port}/admin` });
         return res.end();
@@ -320,6 +333,7 @@ describe.skipIf(publicAddress === undefined)('a public panel redirecting into th
     '/panel/by-name',
     '/transcode/hls?src=%2Fto-canary',
     '/transcode/probe?src=%2Fby-name',
+    '/transcode/probe?src=%2Fplaylist.m3u8',
   ])('%s is refused before the loopback canary sees a request', async (path) => {
     const answer = await request(`${gateway.url}${path}`);
     expect(answer.statusCode).toBe(502);
