@@ -128,6 +128,8 @@ describe('conversion routes against the demo panel', () => {
   ])(
     '%s from 12.5 s: placed at its start time, picture and sound fall where they lie in the file',
     async (_, id, file, video, audio, firstFrame) => {
+      // One conversion at a time here: the previous one's ffmpeg may still be exiting.
+      expect(await until(async () => (await running()) === 0, 5_000)).toBe(true);
       const answer = await get(
         `/transcode?src=${src(`/movie/demo/demo1234/${id}`)}&video=${video}&audio=${audio}&start=12.5`,
       );
