@@ -175,6 +175,12 @@ describe.concurrent('a remote control alone, at TV size', () => {
 
     // Movies: starts on the first row's title; down goes to that row's first card.
     await chooseTab(page, expect, 'Películas');
+    // Each premiere's poster is shown whole, in its own shape, not cropped to the wide page.
+    const fits = await visibleTab(page)
+      .locator('[data-carousel] [data-poster] img')
+      .evaluateAll((images) => images.map((image) => getComputedStyle(image).objectFit));
+    expect(fits).toContain('contain');
+    expect(fits.filter((fit) => fit === 'contain').length).toBe(fits.length / 2);
     const list = visibleTab(page).getByRole('list', { name: 'Películas' });
     const firstRow = list.getByRole('listitem').first();
     const title = (await firstRow.getByRole('button').first().getAttribute('aria-label'))!;
