@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reply, startLocalPanel, type Handler } from '../../../../../test/local_panel';
 import { User } from '../../domain/entities/user';
 import { ConnectionTimeout, CustomError, WrongCredentials } from '../errors/auth_erros';
@@ -137,11 +137,20 @@ describe('AuthDataSourceImpl.login', () => {
 describe('AuthDataSourceImpl.checkAuthStatus', () => {
   it('sends nothing before 3 seconds, then does what login does', async () => {
     panel.handle(reply(200, json(account)));
-    const started = Date.now();
-    const result = new AuthDataSourceImpl(panel.url).checkAuthStatus('demo', 'demo1234');
-    await new Promise((resolve) => setTimeout(resolve, 2900));
-    expect(panel.requests).toHaveLength(0);
-    await expect(result).resolves.toMatchObject({ username: 'demo', status: 'Active' });
-    expect(panel.requests[0].at - started).toBeGreaterThanOrEqual(3000);
-  }, 10_000);
+    const sent = vi.spyOn(globalThis, 'fetch');
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const result = new AuthDataSourceImpl(panel.url).checkAuthStatus('demo', 'demo1234');
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(sent).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sent).toHaveBeenCalledTimes(1);
+      vi.useRealTimers();
+      await expect(result).resolves.toMatchObject({ username: 'demo', status: 'Active' });
+      expect(panel.requests).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+      sent.mockRestore();
+    }
+  });
 });

@@ -19,6 +19,33 @@ describe('Canales.fromJson', () => {
     expect(Object.keys(canal.toJson())).toEqual(Object.keys(channelJson()));
   });
 
+  it('decodes each field from its own key and writes it back under that key', () => {
+    // Every field holds a value no other field holds, so a member read from the wrong key shows.
+    const json = channelJson({
+      num: 4,
+      custom_sid: 'sid-9',
+      tv_archive: 1,
+      direct_source: 'http://src/1.ts',
+      tv_archive_duration: 3,
+    });
+    const canal = Canales.fromJson(asPanelJson(json));
+    expect({ ...canal }).toEqual({
+      num: 4n,
+      name: 'Canal Uno',
+      streamType: 'live',
+      streamId: 101n,
+      streamIcon: 'http://img/1.png',
+      epgChannelId: 'uno.es',
+      added: '1700000000',
+      categoryId: '3',
+      customSid: 'sid-9',
+      tvArchive: 1n,
+      directSource: 'http://src/1.ts',
+      tvArchiveDuration: 3,
+    });
+    expect(canal.toJson()).toEqual({ ...json, num: 4n, stream_id: 101n, tv_archive: 1n });
+  });
+
   it.each([
     ['epg_channel_id null', { epg_channel_id: null }, { epgChannelId: null }],
     ['custom_sid null', { custom_sid: null }, { customSid: '' }],

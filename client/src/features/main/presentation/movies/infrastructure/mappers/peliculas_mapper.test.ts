@@ -53,6 +53,27 @@ describe('peliculasFromJson', () => {
     expect(pelicula).toMatchObject({ rating: '7.0', streamId: 12345678901234567n });
   });
 
+  it('decodes each field from its own key and writes it back under that key', () => {
+    // Every field holds a value no other field holds, so a member read from the wrong key shows.
+    const json = movieJson({ num: 4, custom_sid: 'sid-5', direct_source: 'http://src/m.mp4' });
+    const [pelicula] = peliculasFromJson(asPanelText([json]));
+    expect({ ...pelicula }).toEqual({
+      num: 4n,
+      name: 'The Matrix',
+      streamType: 'movie',
+      streamId: 501n,
+      streamIcon: 'http://img/m.jpg',
+      rating: '7.5',
+      rating5based: 3.8,
+      added: '1700000000',
+      categoryId: '10',
+      containerExtension: 'mp4',
+      customSid: 'sid-5',
+      directSource: 'http://src/m.mp4',
+    });
+    expect(pelicula!.toJson()).toEqual({ ...json, num: 4n, stream_id: 501n });
+  });
+
   it('writes the keys back in order, enumerations through reverse', () => {
     const [pelicula] = peliculasFromJson(asPanelText([movieJson()]));
     expect(Object.keys(pelicula.toJson())).toEqual(Object.keys(movieJson()));

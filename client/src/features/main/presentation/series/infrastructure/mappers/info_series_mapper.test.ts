@@ -201,3 +201,184 @@ describe('infoSeriesFromJson', () => {
     });
   });
 });
+
+describe('infoSeriesFromJson, field by field', () => {
+  // Every field holds a value no other field holds, so a member read from the wrong key shows.
+  const full = {
+    seasons: [
+      {
+        air_date: '2021-03-04',
+        episode_count: 8,
+        id: 31,
+        name: 'Temporada 2',
+        overview: 'La vuelta.',
+        season_number: 2,
+        vote_average: 6.5,
+        cover: 'http://img/s.jpg',
+        cover_big: 'http://img/sb.jpg',
+      },
+    ],
+    info: {
+      name: 'Agua Oscura',
+      cover: 'http://img/c.jpg',
+      plot: 'Una historia.',
+      cast: 'Ana, Luis',
+      director: 'Marta',
+      genre: 'Drama',
+      releaseDate: '2020-01-15',
+      last_modified: '2022-05-06',
+      rating: '8',
+      rating_5based: 4,
+      backdrop_path: ['http://img/b.jpg'],
+      youtube_trailer: 'yt-77',
+      episode_run_time: '45',
+      category_id: '12',
+    },
+    episodes: {
+      '2': [
+        {
+          id: '5501',
+          episode_num: 3,
+          title: 'Regreso',
+          container_extension: 'mkv',
+          season: 2,
+          info: {
+            release_date: '2021-03-11',
+            plot: 'El tercero.',
+            duration_secs: 2701,
+            duration: '00:45:01',
+            movie_image: 'http://img/e.jpg',
+            bitrate: 4000,
+            rating: 7.25,
+            season: '2',
+            video: {
+              codec_name: 'h264',
+              codec_long_name: 'H.264 / AVC',
+              width: 1920,
+              height: 1080,
+              coded_width: 1928,
+              coded_height: 1088,
+              sample_aspect_ratio: '1:1',
+              display_aspect_ratio: '16:9',
+              tags: { language: 'spa' },
+            },
+            audio: {
+              codec_name: 'aac',
+              codec_long_name: 'AAC (Advanced Audio Coding)',
+              channel_layout: 'stereo',
+              tags: { language: 'eng' },
+            },
+          },
+        },
+      ],
+    },
+  };
+  const details = infoSeriesFromJson(JSON.stringify(full));
+  const [season] = details.seasons;
+  const episodeRecord = firstEpisode(details);
+  const episodeJson = full.episodes['2'][0]!;
+
+  it('decodes the series info', () => {
+    expect({ ...details.info }).toEqual({
+      name: 'Agua Oscura',
+      cover: 'http://img/c.jpg',
+      plot: 'Una historia.',
+      cast: 'Ana, Luis',
+      director: 'Marta',
+      genre: 'Drama',
+      releaseDate: new Date(2020, 0, 15),
+      lastModified: new Date(2022, 4, 6),
+      rating: '8',
+      rating5based: 4,
+      backdropPath: ['http://img/b.jpg'],
+      youtubeTrailer: 'yt-77',
+      episodeRunTime: '45',
+      categoryId: '12',
+    });
+    expect(details.info.toJson()).toEqual({
+      ...full.info,
+      releaseDate: new Date(2020, 0, 15).toISOString(),
+      last_modified: new Date(2022, 4, 6).toISOString(),
+    });
+  });
+
+  it('decodes a season', () => {
+    expect({ ...season }).toEqual({
+      airDate: new Date(2021, 2, 4),
+      episodeCount: 8n,
+      id: 31n,
+      name: 'Temporada 2',
+      overview: 'La vuelta.',
+      seasonNumber: 2n,
+      voteAverage: 6.5,
+      cover: 'http://img/s.jpg',
+      coverBig: 'http://img/sb.jpg',
+    });
+    expect(season!.toJson()).toEqual({
+      ...full.seasons[0],
+      air_date: new Date(2021, 2, 4).toISOString(),
+      episode_count: 8n,
+      id: 31n,
+      season_number: 2n,
+    });
+  });
+
+  it('decodes an episode, its media block and its video and audio', () => {
+    expect([...details.episodes.keys()]).toEqual([2n]);
+    expect({ ...episodeRecord, info: undefined }).toEqual({
+      id: '5501',
+      episodeNum: 3n,
+      title: 'Regreso',
+      containerExtension: 'mkv',
+      season: 2n,
+      info: undefined,
+    });
+    expect({ ...episodeRecord.info, video: undefined, audio: undefined }).toEqual({
+      releaseDate: new Date(2021, 2, 11),
+      plot: 'El tercero.',
+      durationSecs: 2701n,
+      duration: '00:45:01',
+      movieImage: 'http://img/e.jpg',
+      bitrate: 4000n,
+      rating: 7.25,
+      season: '2',
+      video: undefined,
+      audio: undefined,
+    });
+    expect({ ...episodeRecord.info.video }).toEqual({
+      codecName: 'h264',
+      codecLongName: 'H.264 / AVC',
+      width: 1920n,
+      height: 1080n,
+      codedWidth: 1928n,
+      codedHeight: 1088n,
+      sampleAspectRatio: '1:1',
+      displayAspectRatio: '16:9',
+      language: 'spa',
+    });
+    expect({ ...episodeRecord.info.audio }).toEqual({
+      codecName: 'aac',
+      codecLongName: 'AAC (Advanced Audio Coding)',
+      channelLayout: 'stereo',
+      language: 'eng',
+    });
+  });
+
+  it('writes the episode back under the same keys it was read from', () => {
+    const { video, audio } = episodeJson.info;
+    expect(episodeRecord.toJson()).toEqual({
+      id: '5501',
+      episode_num: 3n,
+      title: 'Regreso',
+      container_extension: 'mkv',
+      information: {
+        ...episodeJson.info,
+        release_date: new Date(2021, 2, 11).toISOString(),
+        duration_secs: 2701n,
+        bitrate: 4000n,
+        video: { ...video, width: 1920n, height: 1080n, coded_width: 1928n, coded_height: 1088n },
+        audio,
+      },
+    });
+  });
+});

@@ -44,4 +44,29 @@ describe('Series.fromJson', () => {
     expect(Object.keys(series.toJson())).toEqual(Object.keys(seriesJson()));
     expect(series.toJson()['backdrop_path']).not.toBe(series.backdropPath);
   });
+
+  it('decodes each field from its own key and writes it back under that key', () => {
+    // Every field holds a value no other field holds, so a member read from the wrong key shows.
+    const json = seriesJson({ num: 7, youtube_trailer: 'yt-1' });
+    const series = Series.fromJson(asPanelJson(json));
+    expect({ ...series }).toEqual({
+      num: 7n,
+      name: 'Dark Water',
+      seriesId: 900n,
+      cover: 'http://img/c.jpg',
+      plot: 'Una historia.',
+      cast: 'Ana, Luis',
+      director: 'Marta',
+      genre: 'Drama',
+      releaseDate: '2020-01-15',
+      lastModified: '1700000000',
+      rating: '8',
+      rating5based: 4,
+      backdropPath: ['http://img/b.jpg'],
+      youtubeTrailer: 'yt-1',
+      episodeRunTime: '45',
+      categoryId: '2',
+    });
+    expect(series.toJson()).toEqual({ ...json, num: 7n, series_id: 900n });
+  });
 });
