@@ -1,6 +1,7 @@
 import { createLogger, defineConfig, type Logger } from 'vite';
 import react from '@vitejs/plugin-react';
 import { maskText } from './server/logging/mask.ts';
+import { precompressPlugin } from './scripts/precompress.ts';
 
 // `npm run dev` serves the client with hot reload and sends the panel and conversion paths to the
 // gateway of PORT, which `npm start` (or `npx tsx server/main.ts`) runs beside it.
@@ -29,7 +30,7 @@ function maskingLogger(): Logger {
 export default defineConfig({
   root: 'client',
   publicDir: 'public',
-  plugins: [react()],
+  plugins: [react(), precompressPlugin()],
   customLogger: maskingLogger(),
   build: { outDir: '../dist/client', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
   server: { proxy: { '/panel': gateway, '/transcode': gateway } },

@@ -1,90 +1,238 @@
-// Relays a 50 MB movie through the gateway process and reports its throughput and memory.
-// Run with `npx tsx bench/relay.ts`; the last line printed is one JSON object.
-import { readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// The gateway's relay against Debian's nginx, measured in the same run in front of the same panel
+// (a separate process): a 50 MB movie over 1 and 10 connections, read by curl, and a small JSON
+// answer at 10 connections. Run with `npx tsx bench/relay.ts` (needs nginx and curl); the last line
+// printed is one JSON object. Throughputs are in megabits per second, latencies in milliseconds,
+// memory is the gateway's resident set in MiB, sampled while it works.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { request } from 'undici';
+import { fileURLToPath } from 'node:url';
+import { Agent, request } from 'undici';
 import { startStack } from '../e2e/harness.ts';
 
 const MOVIE_BYTES = 50 * 1024 * 1024;
-const RUNS = 5;
-const CHUNK = Buffer.alloc(64 * 1024, 0x47);
+const MOVIE_RUNS = 3;
+const CONNECTIONS = [1, 10];
+const JSON_CONNECTIONS = 10;
+const JSON_WARMUP = 500;
+const JSON_REQUESTS = 5000;
+const MOVIE_PATH = '/panel/movie/bench/bench/1.mp4';
+const JSON_PATH = '/panel/player_api.php?username=bench&password=bench&action=get_live_categories';
 
-/** Resident set size figures of a process, in MiB: current and peak over its life. */
-function memoryOf(pid: number): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kib = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
-  return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
+const log = (text: string) => process.stderr.write(`${text}\n`);
+const round = (value: number, digits = 1) => Number(value.toFixed(digits));
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+function untilLine(child: ChildProcess, pattern: RegExp): Promise<RegExpExecArray> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+      output += chunk;
+      const match = pattern.exec(output);
+      if (match) resolve(match);
+    });
+    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+  });
 }
 
-// A panel that writes the movie as fast as the gateway takes it, never holding it in memory.
-const panel = createServer((req, res) => {
-  if (!req.url?.startsWith('/movie/')) return res.writeHead(404).end();
-  res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': String(MOVIE_BYTES) });
-  let sent = 0;
-  const write = () => {
-    while (sent < MOVIE_BYTES) {
-      const piece = CHUNK.subarray(0, Math.min(CHUNK.length, MOVIE_BYTES - sent));
-      sent += piece.length;
-      if (!res.write(piece)) return void res.once('drain', write);
+async function startUpstream(): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('relay_upstream.ts', import.meta.url))],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const [, port] = await untilLine(child, /^(\d+)\n/);
+  return { url: `http://127.0.0.1:${port}/`, child };
+}
+
+/** nginx with one worker (the gateway is one process) proxying /panel/ to the panel; its files in `dir`. */
+async function startNginx(upstream: string, dir: string): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
+  const config = join(dir, 'nginx.conf');
+  writeFileSync(
+    config,
+    `worker_processes 1;
+daemon off;
+pid ${dir}/nginx.pid;
+error_log ${dir}/error.log warn;
+events { worker_connections 1024; }
+http {
+  access_log ${dir}/access.log;
+  client_body_temp_path ${dir}/body;
+  proxy_temp_path ${dir}/proxy;
+  fastcgi_temp_path ${dir}/fastcgi;
+  uwsgi_temp_path ${dir}/uwsgi;
+  scgi_temp_path ${dir}/scgi;
+  upstream panel { server ${new URL(upstream).host}; keepalive 32; }
+  server {
+    listen 127.0.0.1:${port};
+    location /panel/ {
+      proxy_pass http://panel/;
+      proxy_http_version 1.1;
+      proxy_set_header Connection "";
+      # Streams past its memory buffers, as the gateway does, instead of spooling to disk.
+      proxy_max_temp_file_size 0;
     }
-    res.end();
-  };
-  write();
+  }
+}
+`,
+  );
+  const child = spawn('nginx', ['-p', dir, '-c', config], { stdio: ['ignore', 'ignore', 'inherit'] });
+  const url = `http://127.0.0.1:${port}`;
+  for (let tries = 0; ; tries += 1) {
+    try {
+      await (await request(`${url}/panel/player_api.php`)).body.dump();
+      return { url, child };
+    } catch (error) {
+      if (tries > 100 || child.exitCode !== null) throw error;
+      await sleep(50);
+    }
+  }
+}
+
+/** Resident set of a process now, in MiB. */
+function rssOf(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
+}
+
+/** Aggregate megabits per second of `connections` curls each reading the movie at once. */
+async function movieThroughput(base: string, connections: number): Promise<number> {
+  const started = performance.now();
+  const sizes = await Promise.all(
+    Array.from(
+      { length: connections },
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const curl = spawn('curl', [
+            '-s',
+            '-o',
+            '/dev/null',
+            '-w',
+            '%{size_download}',
+            `${base}${MOVIE_PATH}`,
+          ]);
+          let out = '';
+          curl.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+          curl.once('exit', (code) =>
+            code === 0 ? resolve(Number(out)) : reject(new Error(`curl ${code}`)),
+          );
+        }),
+    ),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  for (const size of sizes) if (size !== MOVIE_BYTES) throw new Error(`read ${size} of ${MOVIE_BYTES} bytes`);
+  return (sizes.reduce((a, b) => a + b, 0) * 8) / 1e6 / seconds;
+}
+
+/** Latencies of the small JSON answer, `JSON_CONNECTIONS` kept-alive connections asking in turn. */
+async function jsonLatencies(base: string, total: number): Promise<number[]> {
+  const agent = new Agent({ connections: JSON_CONNECTIONS, pipelining: 1 });
+  const latencies: number[] = [];
+  let left = total;
+  await Promise.all(
+    Array.from({ length: JSON_CONNECTIONS }, async () => {
+      while (left > 0) {
+        left -= 1;
+        const started = performance.now();
+        const answer = await request(`${base}${JSON_PATH}`, { dispatcher: agent });
+        await answer.body.arrayBuffer();
+        if (answer.statusCode !== 200) throw new Error(`status ${answer.statusCode}`);
+        latencies.push(performance.now() - started);
+      }
+    }),
+  );
+  await agent.close();
+  return latencies.sort((a, b) => a - b);
+}
+
+const percentile = (sorted: number[], share: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
+
+const dir = mkdtempSync(join(tmpdir(), 'relay-bench-'));
+const upstream = await startUpstream();
+const nginx = await startNginx(upstream.url, dir).catch((error: unknown) => {
+  upstream.child.kill('SIGTERM');
+  throw error;
 });
-await new Promise<void>((resolve) => panel.listen(0, '127.0.0.1', resolve));
-const panelUrl = `http://127.0.0.1:${(panel.address() as AddressInfo).port}/`;
-const stack = await startStack({ PANEL_URL: panelUrl });
-const movieUrl = `${stack.baseUrl}/panel/movie/bench/bench/1.mp4`;
+let stack: Awaited<ReturnType<typeof startStack>> | undefined;
+let sampler: NodeJS.Timeout | undefined;
 
 try {
-  await sleep(300);
-  const idle = memoryOf(stack.pid);
-  const throughputs: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const started = performance.now();
-    const answer = await request(movieUrl);
-    let received = 0;
-    for await (const chunk of answer.body) received += (chunk as Buffer).length;
-    if (received !== MOVIE_BYTES) throw new Error(`received ${received} of ${MOVIE_BYTES} bytes`);
-    const seconds = (performance.now() - started) / 1000;
-    throughputs.push(MOVIE_BYTES / 1024 / 1024 / seconds);
-    console.log(`run ${run + 1}: ${throughputs.at(-1)!.toFixed(1)} MB/s`);
+  // Both log one line per request.
+  stack = await startStack({ PANEL_URL: upstream.url, LOG_LEVEL: 'info' });
+  await sleep(500);
+  const idle = rssOf(stack!.pid);
+  let peak = idle;
+  sampler = setInterval(() => (peak = Math.max(peak, rssOf(stack!.pid))), 20);
+
+  const figures: Record<string, Record<string, number>> = {
+    relay_mbps: {},
+    nginx_mbps: {},
+    relay_vs_nginx: {},
+  };
+  for (const connections of CONNECTIONS) {
+    const relay: number[] = [];
+    const proxy: number[] = [];
+    // Taken in turns, so that a slower moment of the machine weighs on both alike.
+    for (let run = 0; run < MOVIE_RUNS; run += 1) {
+      relay.push(await movieThroughput(stack!.baseUrl, connections));
+      proxy.push(await movieThroughput(nginx.url, connections));
+    }
+    figures.relay_mbps![connections] = round(median(relay), 0);
+    figures.nginx_mbps![connections] = round(median(proxy), 0);
+    figures.relay_vs_nginx![connections] = round(median(relay) / median(proxy), 2);
+    log(
+      `${connections} connection(s): gateway ${median(relay).toFixed(0)} Mbit/s, nginx ${median(proxy).toFixed(0)} Mbit/s`,
+    );
   }
 
-  // A viewer that reads slowly must not make the gateway hold the rest of the movie.
-  const beforeSlow = memoryOf(stack.pid).rss;
-  const controller = new AbortController();
-  const slow = await request(movieUrl, { signal: controller.signal, highWaterMark: 16 * 1024 });
-  let slowReceived = 0;
-  const slowStarted = performance.now();
-  for await (const chunk of slow.body) {
-    slowReceived += (chunk as Buffer).length;
-    if (performance.now() - slowStarted > 2_000) break;
-    await sleep(25);
-  }
-  controller.abort();
-  const slowRss = memoryOf(stack.pid).rss;
+  await jsonLatencies(stack!.baseUrl, JSON_WARMUP);
+  await jsonLatencies(nginx.url, JSON_WARMUP);
+  const relayJson = await jsonLatencies(stack!.baseUrl, JSON_REQUESTS);
+  const nginxJson = await jsonLatencies(nginx.url, JSON_REQUESTS);
+  clearInterval(sampler);
 
-  const peak = memoryOf(stack.pid).peak;
+  const jsonP50 = percentile(relayJson, 0.5);
+  const nginxP50 = percentile(nginxJson, 0.5);
   console.log(
     JSON.stringify({
       movie_mb: MOVIE_BYTES / 1024 / 1024,
-      runs: RUNS,
-      relay_throughput_mb_s: Number(median(throughputs).toFixed(1)),
-      gateway_idle_rss_mb: Number(idle.rss.toFixed(1)),
-      gateway_peak_rss_mb: Number(peak.toFixed(1)),
-      slow_reader_mb_read: Number((slowReceived / 1024 / 1024).toFixed(1)),
-      slow_reader_rss_growth_mb: Number((slowRss - beforeSlow).toFixed(1)),
+      ...figures,
+      json_connections: JSON_CONNECTIONS,
+      json_p50_ms: round(jsonP50, 2),
+      json_p99_ms: round(percentile(relayJson, 0.99), 2),
+      nginx_json_p50_ms: round(nginxP50, 2),
+      nginx_json_p99_ms: round(percentile(nginxJson, 0.99), 2),
+      json_p50_vs_nginx: round(jsonP50 / nginxP50, 2),
+      rss_idle_mb: round(idle),
+      rss_peak_mb: round(peak),
     }),
   );
+} catch (error) {
+  log(stack?.logs().slice(-3000) ?? '');
+  throw error;
 } finally {
-  await stack.close();
-  panel.close();
+  clearInterval(sampler);
+  await stack?.close();
+  nginx.child.kill('SIGQUIT');
+  upstream.child.kill('SIGTERM');
+  await sleep(200);
+  rmSync(dir, { recursive: true, force: true });
 }

@@ -10,13 +10,15 @@ export async function signedInPage(
   baseUrl: string,
   user = 'demo',
   pass = 'demo1234',
-  options: { viewport?: { width: number; height: number }; hasTouch?: boolean } = {},
+  options: { viewport?: { width: number; height: number }; hasTouch?: boolean; clock?: boolean } = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
     hasTouch: options.hasTouch,
   });
   const page = await context.newPage();
+  // A clock installed before the first page script, which runs as usual until a journey holds it.
+  if (options.clock) await page.clock.install();
   await signIn(page, baseUrl, user, pass);
   return { page, context };
 }

@@ -7,13 +7,23 @@ const suite = useStack();
 const { track } = suite;
 
 async function moviesTab() {
-  const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl);
+  const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, undefined, undefined, {
+    clock: true,
+  });
   track(context);
   const tab = await openTab(page, 'Películas');
   const carousel = tab.locator('[data-carousel]');
   await carousel.locator('[data-poster]').first().waitFor();
   return { page, tab, carousel };
 }
+
+/** The page's clock, held still from now on: the carousel moves only when a journey runs it on. */
+async function holdClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+}
+
+/** A carousel advance is due every 4 s and its slide lasts under a second. */
+const ONE_ADVANCE_MS = 5000;
 
 const centreName = (carousel: Locator) =>
   carousel.locator('[data-page][aria-hidden="false"] span').innerText();
@@ -43,10 +53,13 @@ describe.concurrent('movies screens against the demo panel', () => {
   }) => {
     const { page, tab, carousel } = await moviesTab();
     const transitions = await countViewTransitions(page);
-    // Focus holds the carousel still, so the centred premiere stays the one we read.
+    // Focus holds the carousel still, so the centred premiere stays the one we read once a slide
+    // under way has ended.
+    await holdClock(page);
     await carousel.focus();
-    await page.waitForTimeout(900);
+    await page.clock.runFor(1000);
     const name = await centreName(carousel);
+    await page.clock.resume();
     await carousel.locator('[data-page][aria-hidden="false"] [data-poster]').click();
 
     const presentation = topLayer(page);
@@ -70,19 +83,21 @@ describe.concurrent('movies screens against the demo panel', () => {
     expect,
   }) => {
     const { page, carousel } = await moviesTab();
+    await holdClock(page);
     const first = await centrePage(carousel);
-    await expect.poll(() => centrePage(carousel), { timeout: 6000 }).not.toBe(first);
+    await page.clock.runFor(ONE_ADVANCE_MS);
+    await expect.poll(() => centrePage(carousel)).not.toBe(first);
 
-    await page.waitForTimeout(900);
     const box = (await carousel.boundingBox())!;
     // On the name under the poster: a tap there opens nothing.
     await page.mouse.move(box.x + box.width / 2, box.y + box.height - 12);
     await page.mouse.down();
     const held = await centrePage(carousel);
-    await page.waitForTimeout(4800);
+    await page.clock.runFor(2 * ONE_ADVANCE_MS);
     expect(await centrePage(carousel)).toBe(held);
     await page.mouse.up();
-    await expect.poll(() => centrePage(carousel), { timeout: 6000 }).not.toBe(held);
+    await page.clock.runFor(ONE_ADVANCE_MS);
+    await expect.poll(() => centrePage(carousel)).not.toBe(held);
     expect(await page.locator('[data-layer]').count()).toBe(1);
   });
 

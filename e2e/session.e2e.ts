@@ -6,12 +6,20 @@ import { signIn } from './session.ts';
 const suite = useStack();
 const { track } = suite;
 
-/** A fresh browser profile (its own IndexedDB), so journeys run side by side. */
+/**
+ * A fresh browser profile (its own IndexedDB), so journeys run side by side. Its clock runs as usual
+ * until a journey moves it on: `settle` then runs every timer due in the next while at once.
+ */
 async function freshPage(viewport = { width: 390, height: 844 }): Promise<Page> {
   const context = await suite.browser.newContext({ viewport });
   track(context);
-  return context.newPage();
+  const page = await context.newPage();
+  await page.clock.install();
+  return page;
 }
+
+/** Runs the page's timers due in the next 700 ms (the login delay and a snack bar's entry among them). */
+const settle = (page: Page) => page.clock.runFor(700);
 
 const startAnimation = (page: Page) => page.locator('[data-animation="assets/animations/loading.json"]');
 const snackbar = (page: Page) => page.getByRole('alert');
@@ -65,7 +73,7 @@ describe.concurrent('session journeys against the demo panel', () => {
     await page.goto(`${suite.stack.baseUrl}/`);
     await page.getByLabel('Usuario').waitFor();
     expect(await screensSeen(page)).toEqual(['/check start', '/ login']);
-    await page.waitForTimeout(700);
+    await settle(page);
     expect(await snackbar(page).count()).toBe(0);
     expect(await page.getByText('El campo es requerido').count()).toBe(0);
   });
@@ -77,7 +85,7 @@ describe.concurrent('session journeys against the demo panel', () => {
     await page.goto(`${suite.stack.baseUrl}/`);
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await expect.poll(() => page.getByText('El campo es requerido').count()).toBe(2);
-    await page.waitForTimeout(700);
+    await settle(page);
     expect(await snackbar(page).count()).toBe(0);
   });
 

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gatewayErrors, sendError } from '../errors.ts';
 import { RELAY_PREFIX } from '../relay/relay_route.ts';
+import { COMPRESSIBLE } from '../../scripts/precompress.ts';
 
 export interface ClientRoutesOptions {
   clientDir: string;
@@ -24,11 +25,15 @@ export async function clientRoutes(app: FastifyInstance, { clientDir }: ClientRo
     index: ['index.html'],
     wildcard: true,
     cacheControl: false,
+    // The build writes .br and .gz beside each compressible file; they are sent as they are.
+    preCompressed: true,
     setHeaders(res, path) {
+      const file = path.replace(/\.(?:br|gz)$/, '');
       res.setHeader(
         'cache-control',
-        HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
+      if (COMPRESSIBLE.test(file)) res.setHeader('vary', 'accept-encoding');
     },
   });
 
