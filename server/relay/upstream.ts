@@ -18,6 +18,9 @@ export interface OpenedUpstream extends UpstreamAnswer {
 
 type OpenInit = Omit<UpstreamRequest, 'signal' | 'via' | 'ownHost' | 'ownPort'>;
 
+/** API answers up to this size are held whole before the reply starts. */
+const WHOLE_ANSWER_BYTES = 256 * 1024;
+
 /**
  * Opens an upstream request for one inbound request, as every relay does: it ends as soon as the
  * client hangs up, carries our loop marks, and waits for the first bytes of the body so that an
@@ -45,20 +48,36 @@ export async function openUpstream(
       signal: abort.signal,
       via: typeof via === 'string' ? via : undefined,
       ownHost: request.host,
-      ownPort: (request.server.server.address() as AddressInfo | null)?.port,
+      ownPort: listeningPort(request),
     });
   } catch (error) {
     if (abort.signal.aborted) return null;
     throw error;
   }
   try {
-    const { head, ended } = await readHead(answer.body, headBytes);
+    // A small API answer is read whole and sent as one buffer: one write to the client, no stream.
+    const declared = Number(answer.headers['content-length']);
+    const whole = init.api === true && Number.isInteger(declared) && declared <= WHOLE_ANSWER_BYTES;
+    const { head, ended } = await readHead(answer.body, whole ? Infinity : headBytes);
     return { ...answer, head, ended };
   } catch (error) {
     discard(answer.body);
     if (abort.signal.aborted) return null;
     throw classify(error);
   }
+}
+
+const ports = new WeakMap<object, number | undefined>();
+
+/** The port this gateway listens on, asked of the socket once rather than at every request. */
+function listeningPort(request: FastifyRequest): number | undefined {
+  const server = request.server.server;
+  if (!ports.has(server)) {
+    const port = (server.address() as AddressInfo | null)?.port;
+    if (port === undefined) return undefined;
+    ports.set(server, port);
+  }
+  return ports.get(server);
 }
 
 /** Reads at least `min` bytes (or the whole body, if shorter) and puts them back in front. */
