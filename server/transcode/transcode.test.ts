@@ -147,6 +147,8 @@ describe('conversion routes against the demo panel', () => {
       const beep = start + firstBeepTime(output);
       expect(Math.abs(beep - Math.round(beep))).toBeLessThan(0.04);
     },
+    // Each runs ffmpeg and ffprobe over seconds of media: far beyond 5 s on a busy machine.
+    30_000,
   );
 
   it('runs at most the set number of processes, answers 503 beyond, and kills ffmpeg soon after the client leaves', async () => {
