@@ -15,7 +15,11 @@ export default defineConfig({
           setupFiles: ['client/test/setup.ts'],
         },
       },
-      { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },
+      {
+        extends: true,
+        // Real servers, ffmpeg and ffprobe: seconds per test on a machine busy with other work.
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 30_000 },
+      },
     ],
   },
 });
