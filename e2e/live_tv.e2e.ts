@@ -1,4 +1,4 @@
-import { describe, expect as baseExpect, it } from 'vitest';
+import { describe, expect as baseExpect, it, type ExpectStatic } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useStack } from './suite.ts';
 import { expectPlaying, openTab, signedInPage, topLayer, TV } from './screens_helpers.ts';
@@ -108,7 +108,7 @@ describe.concurrent('live TV by category, with what is on', () => {
 });
 
 describe.concurrent('programme guide and catch-up', () => {
-  async function openGuide(viewport = TV) {
+  async function openGuide(expect: ExpectStatic, viewport = TV) {
     const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, 'demo', 'demo1234', {
       viewport,
     });
@@ -119,9 +119,7 @@ describe.concurrent('programme guide and catch-up', () => {
     await guide.locator('[data-guide-cell][data-on-now]').first().waitFor();
     // The closing menu hands its focus back to the page under the guide; the guide keeps it.
     await page.getByRole('navigation', { name: 'Opciones' }).waitFor({ state: 'hidden' });
-    await baseExpect
-      .poll(() => guide.evaluate((region) => region.contains(document.activeElement)))
-      .toBe(true);
+    await expect.poll(() => guide.evaluate((region) => region.contains(document.activeElement))).toBe(true);
     return { page, guide };
   }
   const focusedCell = (page: Page) =>
@@ -138,7 +136,7 @@ describe.concurrent('programme guide and catch-up', () => {
   it('moves through the guide by D-pad with the details on top, and Enter on now plays the channel', async ({
     expect,
   }) => {
-    const { page, guide } = await openGuide();
+    const { page, guide } = await openGuide(expect);
     await expect.poll(async () => (await focusedCell(page)).row).toBe(0);
     const first = await focusedCell(page);
     expect(first.onNow).toBe(true);
@@ -188,7 +186,7 @@ describe.concurrent('programme guide and catch-up', () => {
   });
 
   it('plays a past programme from the archive, pauses it and seeks within it', async ({ expect }) => {
-    const { page, guide } = await openGuide();
+    const { page, guide } = await openGuide(expect);
     // Canal Uno keeps an archive: step back from now to the programme before it.
     await expect.poll(async () => (await focusedCell(page)).row).toBe(0);
     await page.keyboard.press('ArrowLeft');

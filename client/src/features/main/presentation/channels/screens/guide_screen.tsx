@@ -299,23 +299,31 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
     [open],
   );
 
-  // Keeps the focused programme in view and gives it the keyboard focus.
+  // Keeps the focused programme in view and gives it the keyboard focus, in the next frame: done
+  // inside the key's task, the layout reads and the focus each forced a style pass of the page.
   useEffect(() => {
     if (!keyboardFocus.current) return;
-    const element = scroller.current;
-    if (!element) return;
-    const listing = listingAt(listingsByRow.current.get(focus.row), focus.time);
-    const start = listing ? listing.start : focus.time;
-    const stop = listing ? listing.stop : focus.time + 1800;
-    const visibleWidth = element.clientWidth - scale.channelColumn;
-    const left = xOf(scale, start);
-    const right = xOf(scale, stop);
-    if (left < element.scrollLeft || right - left > visibleWidth) element.scrollLeft = left;
-    else if (right > element.scrollLeft + visibleWidth) element.scrollLeft = right - visibleWidth;
-    virtualizer.scrollToIndex(focus.row, { align: 'auto' });
-    const cell = document.getElementById(cellId(focus.row, listing ? listing.start : 'none'));
-    cell?.focus({ preventScroll: true });
-  }, [focus, listingsVersion, scrollLeft, scale, virtualizer]);
+    const frame = requestAnimationFrame(() => {
+      const element = scroller.current;
+      if (!element) return;
+      const listing = listingAt(listingsByRow.current.get(focus.row), focus.time);
+      const start = listing ? listing.start : focus.time;
+      const stop = listing ? listing.stop : focus.time + 1800;
+      const { scrollLeft: x, scrollTop: y, clientWidth, clientHeight } = element;
+      const visibleWidth = clientWidth - scale.channelColumn;
+      const left = xOf(scale, start);
+      const right = xOf(scale, stop);
+      if (left < x || right - left > visibleWidth) element.scrollLeft = left;
+      else if (right > x + visibleWidth) element.scrollLeft = right - visibleWidth;
+      const top = focus.row * GUIDE_ROW_HEIGHT;
+      const bottom = HEADER_HEIGHT + top + GUIDE_ROW_HEIGHT;
+      if (top < y) element.scrollTop = top;
+      else if (bottom > y + clientHeight) element.scrollTop = bottom - clientHeight;
+      const cell = document.getElementById(cellId(focus.row, listing ? listing.start : 'none'));
+      cell?.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [focus, listingsVersion, scrollLeft, scale]);
 
   // A closing side menu gives the focus back to its button, under this page: take it back.
   useEffect(() => {
