@@ -105,7 +105,7 @@ describe('movie player at TV size, keys only', () => {
       await until(page, (s) => !s.paused, 'resumed by k');
 
       // Fast-forward runs past the end: the last picture stays, with the controls.
-      for (let i = 0; i < 2; i += 1) await pressUnmappedKey(page, 'MediaFastForward');
+      await pressUnmappedKey(page, 'MediaFastForward');
       const ended = await until(page, (s) => s.ended, 'played to its end');
       expect(ended).toMatchObject({ controls: 1, button: 'Reproducir' });
       expect(ended.picture).toBeGreaterThan(0);

@@ -102,34 +102,33 @@ function lightPixels(luma: ArrayLike<number>): boolean[] {
   return Array.from(luma, (value) => value > 180);
 }
 
-/** The picture the browser shows right now, paused, with its time and size. */
+/** A picture the browser presents while playing, with its own time and the picture's size. */
 async function shownFrame(
   page: Page,
 ): Promise<{ seconds: number; light: boolean[]; width: number; height: number }> {
-  const shown = await page.evaluate(async (clock) => {
-    const video = document.querySelector('video')!;
-    video.pause();
-    if (video.seeking)
-      await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
-    // While playing, the painted picture and the position are read at different moments (further
-    // apart on a loaded machine); a seek to the paused position shows the frame that belongs to it.
-    const seeked = new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
-    const paused = video.currentTime;
-    video.currentTime = paused;
-    await seeked;
-    const [w, h] = [video.videoWidth, video.videoHeight];
-    const rect = { x: 0, y: h - clock.fromBottom, width: w, height: clock.height };
-    const canvas = document.createElement('canvas');
-    canvas.width = rect.width;
-    canvas.height = rect.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(video, rect.x, rect.y, rect.width, rect.height, 0, 0, rect.width, rect.height);
-    const rgba = context.getImageData(0, 0, rect.width, rect.height).data;
-    const luma: number[] = [];
-    for (let i = 0; i < rgba.length; i += 4)
-      luma.push(0.299 * rgba[i]! + 0.587 * rgba[i + 1]! + 0.114 * rgba[i + 2]!);
-    return { seconds: video.currentTime, luma, width: w, height: h };
-  }, CLOCK);
+  const shown = await page.evaluate(
+    (clock) =>
+      new Promise<{ seconds: number; luma: number[]; width: number; height: number }>((resolve) => {
+        const video = document.querySelector('video')!;
+        // The painted picture and the position are read at different moments, further apart on a
+        // loaded machine; a frame callback gives a presented frame together with its own time.
+        video.requestVideoFrameCallback((_, frame) => {
+          const [w, h] = [video.videoWidth, video.videoHeight];
+          const rect = { x: 0, y: h - clock.fromBottom, width: w, height: clock.height };
+          const canvas = document.createElement('canvas');
+          canvas.width = rect.width;
+          canvas.height = rect.height;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(video, rect.x, rect.y, rect.width, rect.height, 0, 0, rect.width, rect.height);
+          const rgba = context.getImageData(0, 0, rect.width, rect.height).data;
+          const luma: number[] = [];
+          for (let i = 0; i < rgba.length; i += 4)
+            luma.push(0.299 * rgba[i]! + 0.587 * rgba[i + 1]! + 0.114 * rgba[i + 2]!);
+          resolve({ seconds: frame.mediaTime, luma, width: w, height: h });
+        });
+      }),
+    CLOCK,
+  );
   return { ...shown, light: lightPixels(shown.luma) };
 }
 
@@ -204,9 +203,10 @@ describe('seeking a converted movie', () => {
     const scores = offsets.map((offset) =>
       difference(shown.light, fileFrame(file, Math.max(0, shown.seconds + offset), rect)),
     );
-    // The browser shows the last frame at or before its position and ffmpeg decodes the first at or
-    // after it, so the two differ by less than a frame; a start time that misplaces the conversion
-    // in the movie's timeline shifts the picture by frames (a reordering delay) or more.
+    // A presented frame's own time and ffmpeg's first frame at or after it agree to within a frame
+    // (a converted picture starts at the target exactly, half a frame from the file's grid); a
+    // start time that misplaces the conversion in the movie's timeline shifts the picture by frames
+    // (a reordering delay) or more.
     const best = offsets[scores.indexOf(Math.min(...scores))]!;
     expect(Math.abs(best)).toBeLessThanOrEqual(frame + 1e-9);
     await page.close();

@@ -188,6 +188,18 @@ const engines: [string, (video: HTMLVideoElement, onFailure: FailureHandler) => 
   ],
 ];
 
+describe('HLS played natively', () => {
+  it('reports an error of the element as every engine does', () => {
+    libraries.state.hlsSupported = false;
+    const video = document.createElement('video');
+    Object.defineProperty(video, 'error', { value: { code: 2, message: 'network down' } });
+    const onFailure = vi.fn();
+    new HlsEngine(video, '/transcode/hls?src=x', 1000, onFailure);
+    video.dispatchEvent(new Event('error'));
+    expect(onFailure).toHaveBeenCalledWith({ kind: 'network', message: 'network down' });
+  });
+});
+
 describe.each(engines)('%s engine: destroy', (_, open) => {
   it('lets go of the element, removes its listeners, closes its connection and reports nothing after', async () => {
     const { video, listening } = watchedVideo();

@@ -1,4 +1,5 @@
-import { emptyElement, type FailureHandler, type MediaEngine } from './media_engine.ts';
+import { CONVERSION_WAIT_MS, pause, refusalOf } from './gateway_refusal.ts';
+import { emptyElement, type FailureHandler, type MediaEngine, type WaitHandler } from './media_engine.ts';
 
 export interface ConvertedSource {
   /** The conversion's address for a start position in milliseconds. */
@@ -38,6 +39,7 @@ export class FragmentedMp4Engine implements MediaEngine {
     private readonly video: HTMLVideoElement,
     private readonly source: ConvertedSource,
     private readonly onFailure: FailureHandler,
+    private readonly onWaiting?: WaitHandler,
   ) {
     this.durationMs = source.durationMs > 0 ? source.durationMs : null;
     this.objectUrl = URL.createObjectURL(this.mediaSource);
@@ -84,11 +86,8 @@ export class FragmentedMp4Engine implements MediaEngine {
     this.download = download;
     const current = () => generation === this.generation && !this.destroyed;
     try {
-      const answer = await fetch(this.source.addressAt(startMs), {
-        signal: download.signal,
-        cache: 'no-store',
-      });
-      if (!current()) return;
+      const answer = await this.open(startMs, download.signal, current);
+      if (!answer || !current()) return;
       if (!answer.ok || !answer.body) {
         this.onFailure({ kind: 'network', message: `conversion answered ${answer.status}` });
         return;
@@ -119,6 +118,36 @@ export class FragmentedMp4Engine implements MediaEngine {
     } catch (error) {
       if (!current() || download.signal.aborted) return;
       this.onFailure({ kind: 'network', message: (error as Error).message });
+    }
+  }
+
+  /**
+   * The conversion's answer; while the gateway is busy with others it waits as long as it says and
+   * asks again, for at most half a minute. Null once the wait ended in a failure or was abandoned.
+   */
+  private async open(startMs: number, signal: AbortSignal, current: () => boolean): Promise<Response | null> {
+    let waitingSince: number | null = null;
+    try {
+      for (;;) {
+        const answer = await fetch(this.source.addressAt(startMs), { signal, cache: 'no-store' });
+        if (!current()) return null;
+        const refusal = await refusalOf(answer);
+        if (!current()) return null;
+        if (!refusal) return answer;
+        if (refusal.kind === 'unavailable') {
+          this.onFailure({ kind: 'conversion-unavailable', message: 'conversion not available' });
+          return null;
+        }
+        waitingSince ??= Date.now();
+        if (Date.now() - waitingSince + refusal.retryAfterMs > CONVERSION_WAIT_MS) {
+          this.onFailure({ kind: 'conversion-busy', message: 'conversions busy' });
+          return null;
+        }
+        this.onWaiting?.(true);
+        if (!(await pause(refusal.retryAfterMs, signal)) || !current()) return null;
+      }
+    } finally {
+      if (waitingSince !== null && current()) this.onWaiting?.(false);
     }
   }
 

@@ -2,12 +2,17 @@ import Hls from 'hls.js';
 import type { MediaTracks } from './media_tracks.ts';
 import { emptyElement, type EngineTracks, type FailureHandler, type MediaEngine } from './media_engine.ts';
 
+/** `MediaError.MEDIA_ERR_NETWORK`, as a value: some engines have no `MediaError` global. */
+const MEDIA_ERR_NETWORK = 2;
+
 /** HLS through hls.js, or natively where the browser plays playlists itself. */
 export class HlsEngine implements MediaEngine {
   readonly durationMs = null;
   readonly tracks: EngineTracks | undefined;
   private hls: Hls | null = null;
   private recoveredOnce = false;
+  /** The element's own errors, where the browser plays the playlist itself. */
+  private nativeError: (() => void) | null = null;
 
   constructor(
     private readonly video: HTMLVideoElement,
@@ -17,6 +22,16 @@ export class HlsEngine implements MediaEngine {
     onTracks: (tracks: MediaTracks) => void = () => undefined,
   ) {
     if (!Hls.isSupported()) {
+      const onError = () => {
+        const error = video.error;
+        if (!error) return;
+        onFailure({
+          kind: error.code === MEDIA_ERR_NETWORK ? 'network' : 'media',
+          message: error.message || `media error ${error.code}`,
+        });
+      };
+      this.nativeError = onError;
+      video.addEventListener('error', onError);
       video.src = address;
       return;
     }
@@ -72,6 +87,10 @@ export class HlsEngine implements MediaEngine {
   }
 
   destroy(): void {
+    if (this.nativeError) {
+      this.video.removeEventListener('error', this.nativeError);
+      this.nativeError = null;
+    }
     if (this.hls) {
       this.hls.destroy();
       this.hls = null;

@@ -1,4 +1,12 @@
-export type EngineFailureKind = 'unsupported-format' | 'unsupported-codec' | 'network' | 'media';
+export type EngineFailureKind =
+  | 'unsupported-format'
+  | 'unsupported-codec'
+  | 'network'
+  | 'media'
+  /** The gateway stayed busy with other conversions for as long as the player waits. */
+  | 'conversion-busy'
+  /** The gateway cannot convert at all (no ffmpeg). */
+  | 'conversion-unavailable';
 
 export interface EngineFailure {
   kind: EngineFailureKind;
@@ -25,6 +33,9 @@ export interface EngineTracks {
 }
 
 export type FailureHandler = (failure: EngineFailure) => void;
+
+/** Told when a conversion waits for the gateway to have room for it, and when it stops waiting. */
+export type WaitHandler = (waiting: boolean) => void;
 
 /** Detaches whatever source the element holds, so it keeps no connection or decoder. */
 export function emptyElement(video: HTMLVideoElement): void {

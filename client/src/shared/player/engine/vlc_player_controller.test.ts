@@ -195,6 +195,76 @@ describe('VlcPlayerController.seekTo', () => {
   });
 });
 
+describe('VlcPlayerController on a stream that stops showing pictures', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const LIVE = 'http://panel.example/live/u/p/1.m3u8';
+
+  /** Plays on for a few seconds, one picture every second, as a healthy stream does. */
+  function playFor(report: ReturnType<typeof fakeVideo>['report'], media: ElementState, seconds: number) {
+    for (let i = 0; i < seconds; i += 1) {
+      report('timeupdate', { paused: false, readyState: 4, currentTime: media.currentTime + 1 });
+      vi.advanceTimersByTime(1000);
+    }
+  }
+
+  it('a live stream reconnects once by itself, then fails and lets go of its stream', async () => {
+    const { controller, video, media, report } = await openPlayer(LIVE);
+    const load = vi.mocked(HTMLMediaElement.prototype.load);
+    playFor(report, media, 5);
+    report('waiting', { readyState: 2 });
+    expect(controller.value.playingState).toBe(PlayingState.buffering);
+    load.mockClear();
+    vi.advanceTimersByTime(4_000);
+    // Reconnected: the old source let go of and the address opened anew.
+    await vi.waitFor(() => expect(video.getAttribute('src')).toBe(LIVE));
+    expect(load).toHaveBeenCalled();
+    expect(controller.value.playingState).not.toBe(PlayingState.error);
+    // Ten seconds after its last picture the stream has failed, the reconnection included.
+    vi.advanceTimersByTime(4_000);
+    expect(controller.value.playingState).not.toBe(PlayingState.error);
+    vi.advanceTimersByTime(3_000);
+    expect(controller.value.playingState).toBe(PlayingState.error);
+    expect(video.hasAttribute('src')).toBe(false);
+    controller.dispose();
+  });
+
+  it('a movie whose data stops fails after ten seconds; trying again resumes where it stopped', async () => {
+    const { controller, video, media, report } = await openPlayer();
+    report('durationchange', { duration: 600 });
+    playFor(report, media, 42);
+    vi.advanceTimersByTime(9_000);
+    expect(controller.value.playingState).not.toBe(PlayingState.error);
+    expect(video.getAttribute('src')).toBe(MOVIE);
+    vi.advanceTimersByTime(1_000);
+    expect(controller.value).toMatchObject({ playingState: PlayingState.error, position: 42_000 });
+    expect(video.hasAttribute('src')).toBe(false);
+    await controller.retry();
+    expect(video.getAttribute('src')).toBe(MOVIE);
+    report('loadedmetadata', { currentTime: 0, readyState: 1 });
+    expect(media.currentTime).toBe(42);
+    controller.dispose();
+  });
+
+  it('a pause, however long, is no stall', async () => {
+    const { controller, media, report } = await openPlayer();
+    playFor(report, media, 3);
+    report('pause', { paused: true });
+    vi.advanceTimersByTime(60_000);
+    expect(controller.value.playingState).toBe(PlayingState.paused);
+    report('playing', { paused: false });
+    vi.advanceTimersByTime(9_000);
+    expect(controller.value.playingState).not.toBe(PlayingState.error);
+    controller.dispose();
+  });
+
+  it('release stops the watch', async () => {
+    const { controller } = await openPlayer();
+    controller.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('VlcPlayerController stop and release', () => {
   it('stop closes the stream: the element lets go of its source, and later events keep the stopped state', async () => {
     const { controller, video, report } = await openPlayer();

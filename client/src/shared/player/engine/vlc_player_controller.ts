@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../../config/providers/state_notifier.ts';
 import { FragmentedMp4Engine } from './fragmented_mp4_engine.ts';
+import { CONVERSION_WAIT_MS, pause, refusalOf } from './gateway_refusal.ts';
 import { HlsEngine } from './hls_engine.ts';
 import type { EngineFailure, MediaEngine } from './media_engine.ts';
 import { MpegtsEngine } from './mpegts_engine.ts';
@@ -33,6 +34,12 @@ export interface VlcPlayerSettings {
   options?: readonly string[];
   allowBackgroundPlayback?: boolean;
 }
+
+/** A live stream that shows no new picture for this long reconnects, once. */
+export const LIVE_RECONNECT_MS = 4_000;
+/** Any stream that shows no new picture for this long, while it should play, has failed. */
+export const STALL_FAILURE_MS = 10_000;
+const WATCH_INTERVAL_MS = 1_000;
 
 const MEDIA_EVENTS = [
   'loadedmetadata',
@@ -79,6 +86,11 @@ export class VlcPlayerController extends ChangeNotifier {
   private engineTracksApplied = false;
   /** While a sound switch reopens the stream, the position holds instead of reading 0. */
   private heldPositionMs: number | null = null;
+  private watch: ReturnType<typeof setInterval> | null = null;
+  private lastFrames = -1;
+  private lastProgressAt = 0;
+  private reconnected = false;
+  private reconnecting = false;
 
   static network(address: string, settings: VlcPlayerSettings = {}): VlcPlayerController {
     return new VlcPlayerController(address, settings);
@@ -119,10 +131,21 @@ export class VlcPlayerController extends ChangeNotifier {
     const kind = streamKindOf(this.dataSource);
     if (kind === 'live') this.use(this.mpegtsEngine());
     else if (kind === 'hls') this.use(this.hlsEngine());
-    else await this.openFile();
+    else await this.openFile(0);
   }
 
-  private async openFile(): Promise<void> {
+  /** After a failure: opens the stream again, a movie from where it stopped. */
+  async retry(): Promise<void> {
+    if (this.disposed || !this.video || this._value.playingState !== PlayingState.error) return;
+    const resumeAt = streamKindOf(this.dataSource) === 'file' ? this._value.position : 0;
+    this.release();
+    this.reconnected = false;
+    this.set({ ...this._value, playingState: PlayingState.initializing, errorDescription: null });
+    if (resumeAt > 0) await this.openFile(resumeAt);
+    else await this.initialize();
+  }
+
+  private async openFile(startMs: number): Promise<void> {
     const probe = this.source ? await this.probe(this.source) : null;
     // The remembered language may ask for another sound than the first, which only a conversion gives.
     const choice = probe && probe.audioTracks.length > 1 ? await this.tracks.remembered() : undefined;
@@ -130,12 +153,13 @@ export class VlcPlayerController extends ChangeNotifier {
     if (probe) this.takeProbe(probe, false);
     const wanted = probe ? audioFor(this.tracks.state, choice) : null;
     const plan = probe ? planFor(probe, browserCapabilities) : { kind: 'direct' as const };
+    if (this._value.playingState === PlayingState.error) return;
     if (probe && this.source && wanted !== null && wanted !== 0) {
       this.tracks.update({ audioId: wanted });
       const conversion = conversionForAudio(probe, wanted, browserCapabilities);
-      this.use(this.convertedEngine(this.source, conversion, probe.durationMs, false, 0, wanted));
-    } else if (plan.kind === 'direct' || !this.source || !probe) this.use(this.nativeEngine());
-    else this.use(this.convertedEngine(this.source, plan, probe.durationMs, false));
+      this.use(this.convertedEngine(this.source, conversion, probe.durationMs, false, startMs, wanted));
+    } else if (plan.kind === 'direct' || !this.source || !probe) this.use(this.nativeEngine(startMs));
+    else this.use(this.convertedEngine(this.source, plan, probe.durationMs, false, startMs));
     if (probe) void this.applyRememberedSubtitle();
   }
 
@@ -250,18 +274,48 @@ export class VlcPlayerController extends ChangeNotifier {
   private async probe(source: string): Promise<ProbeResult | null> {
     const opening = new AbortController();
     this.opening = opening;
+    const since = Date.now();
     try {
-      const answer = await fetch(transcodePaths.probe(source), { signal: opening.signal, cache: 'no-store' });
-      return answer.ok ? ((await answer.json()) as ProbeResult) : null;
+      for (;;) {
+        const answer = await fetch(transcodePaths.probe(source), {
+          signal: opening.signal,
+          cache: 'no-store',
+        });
+        if (answer.ok) return (await answer.json()) as ProbeResult;
+        const refusal = await refusalOf(answer);
+        // Without ffprobe the gateway cannot tell: the browser tries the stream as it is.
+        if (refusal?.kind !== 'busy') return null;
+        // Playing without the probe could mean a picture without its sound: wait for room instead.
+        if (Date.now() - since + refusal.retryAfterMs > CONVERSION_WAIT_MS) {
+          this.failed({ kind: 'conversion-busy', message: 'conversions busy' });
+          return null;
+        }
+        this.waitingForConversion(true);
+        if (!(await pause(refusal.retryAfterMs, opening.signal))) return null;
+      }
     } catch {
       return null;
     } finally {
+      this.waitingForConversion(false);
       if (this.opening === opening) this.opening = null;
     }
   }
 
-  private nativeEngine(): MediaEngine {
-    return new NativeEngine(this.video!, this.dataSource, (failure) => this.failed(failure));
+  private waitingForConversion(waiting: boolean): void {
+    if (this.disposed || this._value.waitingForConversion === waiting) return;
+    this.set({ ...this._value, waitingForConversion: waiting });
+  }
+
+  private nativeEngine(startMs = 0): MediaEngine {
+    const engine = new NativeEngine(this.video!, this.dataSource, (failure) => this.failed(failure));
+    if (startMs > 0) {
+      const video = this.video!;
+      const resume = () => {
+        if (this.engine === engine) engine.seek(startMs);
+      };
+      video.addEventListener('loadedmetadata', resume, { once: true });
+    }
+    return engine;
   }
 
   private hlsEngine(): MediaEngine {
@@ -278,7 +332,7 @@ export class VlcPlayerController extends ChangeNotifier {
   private mpegtsEngine(): MediaEngine {
     return new MpegtsEngine(this.video!, this.dataSource, this.tuning.networkCachingMs, (failure) => {
       // A live address may answer with a playlist, or with codecs the browser lacks.
-      if (failure.kind === 'unsupported-format') this.replaceEngine(() => this.hlsEngine());
+      if (failure.kind === 'unsupported-format') void this.playlistOrFailure(failure);
       else if (failure.kind === 'unsupported-codec' && this.source) {
         const source = this.source;
         const videoCodec = failure.decodableVideoCodec ?? null;
@@ -290,6 +344,38 @@ export class VlcPlayerController extends ChangeNotifier {
         this.replaceEngine(() => this.convertedEngine(source, conversion, 0, true));
       } else this.failed(failure);
     });
+  }
+
+  /**
+   * A live answer that is no transport stream plays as HLS only if it is a playlist: anything else
+   * is known unplayable, and a second engine must not go on streaming it.
+   */
+  private async playlistOrFailure(failure: EngineFailure): Promise<void> {
+    this.engine?.destroy();
+    this.engine = null;
+    const opening = new AbortController();
+    this.opening = opening;
+    let playlist = false;
+    try {
+      const answer = await fetch(this.dataSource, { signal: opening.signal, cache: 'no-store' });
+      const reader = answer.body?.getReader();
+      let head = '';
+      const decoder = new TextDecoder();
+      while (reader && head.length < 7) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        head += decoder.decode(value, { stream: true });
+      }
+      playlist = head.trimStart().startsWith('#EXTM3U');
+    } catch {
+      playlist = false;
+    } finally {
+      opening.abort();
+      if (this.opening === opening) this.opening = null;
+    }
+    if (this.disposed || !this.video || this.engine) return;
+    if (playlist) this.use(this.hlsEngine());
+    else this.failed(failure);
   }
 
   private convertedEngine(
@@ -312,6 +398,7 @@ export class VlcPlayerController extends ChangeNotifier {
         startMs,
       },
       (failure) => this.failed(failure),
+      (waiting) => this.waitingForConversion(waiting),
     );
   }
 
@@ -330,7 +417,55 @@ export class VlcPlayerController extends ChangeNotifier {
     const video = this.video!;
     video.autoplay = this.autoPlay;
     if (this.autoPlay) this.startPlaying(video);
+    this.watchProgress();
     this.refresh();
+  }
+
+  /**
+   * Watches for new pictures while the stream should play: a live stream that shows none for a
+   * moment reconnects once by itself; any stream that shows none for ten seconds has failed.
+   */
+  private watchProgress(): void {
+    // A reconnection keeps counting from the last picture the stream showed.
+    if (!this.reconnecting) this.lastProgressAt = Date.now();
+    this.reconnecting = false;
+    this.lastFrames = -1;
+    if (this.watch !== null) return;
+    this.watch = setInterval(() => this.checkProgress(), WATCH_INTERVAL_MS);
+  }
+
+  private stopWatching(): void {
+    if (this.watch !== null) clearInterval(this.watch);
+    this.watch = null;
+  }
+
+  private checkProgress(): void {
+    const video = this.video;
+    if (!video || !this.engine || this.disposed) return;
+    const frames = framesShown(video);
+    const now = Date.now();
+    const idle =
+      video.paused ||
+      video.ended ||
+      this._value.waitingForConversion ||
+      this._value.playingState === PlayingState.error;
+    if (idle || this.lastFrames < 0 || frames !== this.lastFrames) {
+      const progressed = !idle && this.lastFrames >= 0;
+      if (progressed) this.reconnected = false;
+      if (idle || progressed) this.lastProgressAt = now;
+      this.lastFrames = frames;
+      return;
+    }
+    const stalled = now - this.lastProgressAt;
+    const live = streamKindOf(this.dataSource) !== 'file';
+    if (stalled >= STALL_FAILURE_MS) {
+      this.failed({ kind: 'network', message: 'no new picture' });
+    } else if (live && stalled >= LIVE_RECONNECT_MS && !this.reconnected) {
+      this.reconnected = true;
+      this.reconnecting = true;
+      const kind = streamKindOf(this.dataSource);
+      this.replaceEngine(() => (kind === 'hls' ? this.hlsEngine() : this.mpegtsEngine()));
+    }
   }
 
   private startPlaying(video: HTMLVideoElement): void {
@@ -355,9 +490,24 @@ export class VlcPlayerController extends ChangeNotifier {
     });
   }
 
+  /** A failure releases the stream at once: nothing goes on reading what cannot be played. */
   private failed(failure: EngineFailure): void {
-    if (this.disposed) return;
-    this.set({ ...this._value, playingState: PlayingState.error, errorDescription: failure.message });
+    if (this.disposed || this._value.playingState === PlayingState.error) return;
+    this.release();
+    this.set({
+      ...this._value,
+      playingState: PlayingState.error,
+      errorDescription: failure.message,
+      waitingForConversion: false,
+    });
+  }
+
+  private release(): void {
+    this.stopWatching();
+    this.opening?.abort();
+    this.opening = null;
+    this.engine?.destroy();
+    this.engine = null;
   }
 
   /** After the end, plays the stream again from its start. */
@@ -397,10 +547,8 @@ export class VlcPlayerController extends ChangeNotifier {
   /** Ends playback and closes the stream's connection; the view stays until release. */
   async stop(): Promise<void> {
     if (this.disposed) return;
-    this.opening?.abort();
     this.trackProbe?.abort();
-    this.engine?.destroy();
-    this.engine = null;
+    this.release();
     this.tracks.removeText();
     this.set({ ...this._value, playingState: PlayingState.stopped });
   }
@@ -417,8 +565,7 @@ export class VlcPlayerController extends ChangeNotifier {
   }
 
   private detach(): void {
-    this.engine?.destroy();
-    this.engine = null;
+    this.release();
     this.tracks.removeText();
     const video = this.video;
     if (video) for (const name of MEDIA_EVENTS) video.removeEventListener(name, this.onMediaEvent);
@@ -472,6 +619,7 @@ export class VlcPlayerController extends ChangeNotifier {
       videoWidth: video.videoWidth,
       videoHeight: video.videoHeight,
       errorDescription: this._value.errorDescription,
+      waitingForConversion: this._value.waitingForConversion,
     });
   }
 
@@ -494,4 +642,12 @@ export class VlcPlayerController extends ChangeNotifier {
     this._value = next;
     if (!same) this.notifyListeners();
   }
+}
+
+/** Pictures the element has shown so far; its position where the browser does not count them. */
+function framesShown(video: HTMLVideoElement): number {
+  const quality = video.getVideoPlaybackQuality?.();
+  return quality && quality.totalVideoFrames > 0
+    ? quality.totalVideoFrames
+    : Math.floor(video.currentTime * 1000);
 }

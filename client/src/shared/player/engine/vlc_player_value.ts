@@ -19,6 +19,8 @@ export interface VlcPlayerValue {
   readonly videoWidth: number;
   readonly videoHeight: number;
   readonly errorDescription: string | null;
+  /** The gateway is busy with other conversions; the player waits for one to end. */
+  readonly waitingForConversion: boolean;
 }
 
 export const initialPlayerValue: VlcPlayerValue = {
@@ -29,4 +31,5 @@ export const initialPlayerValue: VlcPlayerValue = {
   videoWidth: 0,
   videoHeight: 0,
   errorDescription: null,
+  waitingForConversion: false,
 };

@@ -1,4 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { VlcPlayerController } from '../engine/vlc_player_controller.ts';
 import { PlayingState } from '../engine/vlc_player_value.ts';
@@ -32,6 +33,8 @@ export function VlcPlayer({ controller, aspectRatio, placeholder }: VlcPlayerPro
   const value = usePlayerValue(controller);
   const attach = useCallback((video: HTMLVideoElement | null) => controller.attachView(video), [controller]);
   const failed = value.playingState === PlayingState.error;
+  // A stall shows the spinner over the picture it froze on.
+  const buffering = value.playingState === PlayingState.buffering;
   return (
     <div
       style={{
@@ -49,19 +52,37 @@ export function VlcPlayer({ controller, aspectRatio, placeholder }: VlcPlayerPro
         data-testid="player-video"
         style={{ width: '100%', height: '100%', display: 'block', background: 'black', objectFit: 'contain' }}
       />
-      {!value.isInitialized && !failed && (
-        <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          {placeholder ?? <CircularProgress aria-label="Cargando" sx={{ color: 'white' }} />}
-        </div>
-      )}
-      {failed && (
+      {!failed && (value.waitingForConversion || !value.isInitialized || buffering) && (
         <div
           role="status"
           style={{
             position: 'absolute',
             inset: 0,
             display: 'grid',
-            placeItems: 'center',
+            placeContent: 'center',
+            justifyItems: 'center',
+            gap: 16,
+            pointerEvents: 'none',
+          }}
+        >
+          {placeholder ?? <CircularProgress aria-label="Cargando" sx={{ color: 'white' }} />}
+          {value.waitingForConversion && (
+            <span style={{ color: 'white', fontSize: 16, textShadow: '0 1px 3px #000' }}>
+              Esperando a que se libere una conversión…
+            </span>
+          )}
+        </div>
+      )}
+      {failed && (
+        <div
+          role="alert"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'grid',
+            placeContent: 'center',
+            justifyItems: 'center',
+            gap: 16,
             color: '#ffffffb3',
             fontSize: 16,
             textAlign: 'center',
@@ -69,6 +90,18 @@ export function VlcPlayer({ controller, aspectRatio, placeholder }: VlcPlayerPro
           }}
         >
           No se pudo reproducir este contenido
+          <Button
+            variant="contained"
+            // A remote's OK retries at once; the picture behind has nothing left to control.
+            autoFocus
+            onClick={(event) => {
+              // The tap must not also toggle the controls under it.
+              event.stopPropagation();
+              void controller.retry();
+            }}
+          >
+            Reintentar
+          </Button>
         </div>
       )}
     </div>

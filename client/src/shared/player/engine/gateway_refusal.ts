@@ -1,0 +1,43 @@
+import type { GatewayErrorBody } from '../../../../../server/contract.ts';
+
+/** How long the player waits for a busy conversion before it gives up and offers to try again. */
+export const CONVERSION_WAIT_MS = 30_000;
+const DEFAULT_RETRY_MS = 5_000;
+const MAX_RETRY_MS = 10_000;
+
+export type Refusal = { kind: 'busy'; retryAfterMs: number } | { kind: 'unavailable' } | null;
+
+/**
+ * A conversion or probe answer that the gateway refused: busy (try again after `Retry-After`), or
+ * not available on this gateway at all (no ffmpeg). Anything else is not a refusal.
+ */
+export async function refusalOf(answer: Response): Promise<Refusal> {
+  if (answer.status !== 503) return null;
+  let code: string | null = null;
+  try {
+    code = ((await answer.json()) as Partial<GatewayErrorBody>).code ?? null;
+  } catch {
+    // A 503 without the gateway's body: another proxy's, taken as busy.
+  }
+  if (code === 'GW_CONVERSION_UNAVAILABLE') return { kind: 'unavailable' };
+  const seconds = Number(answer.headers.get('Retry-After'));
+  const retryAfterMs =
+    Number.isFinite(seconds) && seconds > 0 ? Math.min(seconds * 1000, MAX_RETRY_MS) : DEFAULT_RETRY_MS;
+  return { kind: 'busy', retryAfterMs };
+}
+
+/** Waits, unless the signal ends the wait first (it then resolves false). */
+export function pause(ms: number, signal: AbortSignal): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (signal.aborted) return resolve(false);
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', stop);
+      resolve(true);
+    }, ms);
+    const stop = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    signal.addEventListener('abort', stop, { once: true });
+  });
+}
