@@ -8,6 +8,7 @@ import { SearchAppBar } from '../../shared/widgets/search_app_bar';
 import { ServiceCutNotice } from '../../shared/widgets/service_cut_notice';
 import { Star } from '../../shared/widgets/star';
 import { TapCard } from '../../shared/widgets/tap_card';
+import { useFavouriteToggle } from '../library/presentation/widgets/favourite_toggle';
 import { VirtualList } from '../../shared/widgets/virtual_list';
 import { WebImage } from '../../shared/widgets/web_image';
 import { authProvider } from '../auth/presentation/providers/auth_provider';
@@ -74,8 +75,15 @@ const headerStyle: CSSProperties = {
 };
 
 function MovieRow({ pelicula, onTap }: { pelicula: Peliculas; onTap: () => void }) {
+  const toggleFavourite = useFavouriteToggle('movie', pelicula.streamId.toString());
   return (
-    <TapCard label={pelicula.name} onTap={onTap} style={rowStyle} focusStyle="row">
+    <TapCard
+      label={pelicula.name}
+      onTap={onTap}
+      onLongPress={toggleFavourite}
+      style={rowStyle}
+      focusStyle="row"
+    >
       <span style={coverStyle}>
         <WebImage src={searchCoverSrc(pelicula.streamIcon)} fallback={WORK_IMAGE} />
       </span>

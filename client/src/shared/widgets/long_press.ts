@@ -4,6 +4,8 @@ const HOLD_MS = 600;
 const SLOP_PX = 10;
 const YELLOW_KEY_CODE = 405;
 const MENU_KEYS = new Set(['ContextMenu', 'Menu', 'ColorF2Yellow']);
+/** After a held touch, the click and the browser's menu that end it are this late at most. */
+const AFTERMATH_MS = 1500;
 
 /** The context-menu key, a remote's Menu key or its yellow key. */
 export function isMenuKey(event: { key: string; keyCode: number }): boolean {
@@ -29,7 +31,7 @@ export function useLongPress(action: (() => void) | undefined): LongPressHandler
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   // After a held touch: the click that follows it and the browser's own context menu are ignored.
-  const fired = useRef(0);
+  const fired = useRef(Number.NEGATIVE_INFINITY);
   const latest = useRef(action);
   latest.current = action;
 
@@ -61,7 +63,7 @@ export function useLongPress(action: (() => void) | undefined): LongPressHandler
     onPointerCancel: cancel,
     onContextMenu(event) {
       event.preventDefault();
-      if (performance.now() - fired.current < 1500) return;
+      if (performance.now() - fired.current < AFTERMATH_MS) return;
       cancel();
       fire();
     },
@@ -71,8 +73,8 @@ export function useLongPress(action: (() => void) | undefined): LongPressHandler
       fire();
     },
     swallowClick() {
-      if (performance.now() - fired.current >= 1500) return false;
-      fired.current = 0;
+      if (performance.now() - fired.current >= AFTERMATH_MS) return false;
+      fired.current = Number.NEGATIVE_INFINITY;
       return true;
     },
   };

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { useNotifierState } from '../../../../../config/providers/react';
+import { isRestrictedAccount } from '../../../../auth/domain/entities/account_rules';
 import { useNavigator } from '../../../../../config/router/navigator';
 import type { User } from '../../../../auth/domain/entities/user';
 import { favouriteRecords } from '../../../../library/domain/favourites';
@@ -55,7 +56,8 @@ export function ContinueWatchingMovies({
   items: readonly { entry: WatchEntry; pelicula: Peliculas }[];
 }) {
   const navigator = useNavigator();
-  if (items.length === 0) return null;
+  // The restricted account has no movie playback.
+  if (items.length === 0 || isRestrictedAccount(user)) return null;
   return (
     <LibraryStrip title="Seguir viendo" height={190}>
       {items.map(({ entry, pelicula }) => (
