@@ -28,7 +28,7 @@ describe('inOrderPool', () => {
   it('keeps at most the limit in flight and gives the results in the items order', async () => {
     const pool = controlled(10);
     const settledCounts: number[] = [];
-    const run = inOrderPool(pool.items, 4, pool.work, (n) => settledCounts.push(n));
+    const run = inOrderPool(pool.items, 4, pool.work, { onSettled: (n) => settledCounts.push(n) });
     await tick();
     expect(pool.started).toEqual([0, 1, 2, 3]);
     // Each round completes the latest-started open item, so results arrive out of order.
@@ -41,7 +41,8 @@ describe('inOrderPool', () => {
     }
     expect(await run).toEqual(pool.items.map((i) => `r${i}`));
     expect(pool.peak()).toBe(4);
-    expect(settledCounts).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(settledCounts.at(-1)).toBe(10);
+    expect(settledCounts).toEqual([...settledCounts].sort((a, b) => a - b));
   });
 
   it('with a limit of one runs strictly one after another', async () => {
@@ -73,6 +74,56 @@ describe('inOrderPool', () => {
     pool.settle[1]!.resolve('b');
     expect(await run).toBe('second');
     expect(pool.started).toEqual([0, 1, 2, 3]);
+  });
+
+  it('sends the next request before the last answer is consumed, and consumes in the items order', async () => {
+    const pool = controlled(3);
+    const log: string[] = [];
+    const run = inOrderPool(
+      pool.items,
+      1,
+      (item) => {
+        log.push(`sent ${item}`);
+        return pool.work(item);
+      },
+      {
+        consume: (value, item) => {
+          log.push(`consumed ${item}`);
+          return value.toUpperCase();
+        },
+      },
+    );
+    for (const i of pool.items) {
+      await tick();
+      pool.settle[i]!.resolve(`r${i}`);
+    }
+    expect(await run).toEqual(['R0', 'R1', 'R2']);
+    expect(log.indexOf('sent 1')).toBeLessThan(log.indexOf('consumed 0'));
+    expect(log.indexOf('sent 2')).toBeLessThan(log.indexOf('consumed 1'));
+    expect(log.filter((line) => line.startsWith('consumed'))).toEqual([
+      'consumed 0',
+      'consumed 1',
+      'consumed 2',
+    ]);
+  });
+
+  it('fails with an earlier item whose consume failed over a later failed fetch', async () => {
+    const pool = controlled(6);
+    const run = inOrderPool(pool.items, 3, pool.work, {
+      consume: (value, item) => {
+        if (item === 1) throw new Error('bad answer of 1');
+        return value;
+      },
+    }).then(
+      () => 'resolved',
+      (error: Error) => error.message,
+    );
+    await tick();
+    pool.settle[2]!.reject(new Error('fetch of 2'));
+    pool.settle[1]!.resolve('one');
+    pool.settle[0]!.resolve('zero');
+    expect(await run).toBe('bad answer of 1');
+    expect(pool.started).toEqual([0, 1, 2]);
   });
 
   it('gives an empty list for no items without calling the work', async () => {

@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { createProvider } from '../providers/provider_container';
 import { CheckAuthStatusScreen } from '../../features/auth/presentation/screens/check_auth_status_screen';
 import { LoginScreen } from '../../features/auth/presentation/screens/login_screen';
@@ -8,10 +9,14 @@ import { sessionRedirect } from './session_redirect';
 
 // Screens past the login are loaded on demand, so the first page stays small.
 
-const MainScreen = lazyScreen(
-  () => import('../../features/main_screen/main_screen'),
-  (m) => m.MainScreen,
-);
+const loadMainScreen = () => import('../../features/main_screen/main_screen');
+const MainScreen = lazyScreen(loadMainScreen, (m) => m.MainScreen);
+
+/** The main screen's code, fetched while a screen before it is up, so it opens at once after sign-in. */
+function fetchingMainScreen(screen: ReactElement): ReactElement {
+  void loadMainScreen().catch(() => undefined);
+  return screen;
+}
 const ChannelsScreen = lazyScreen(
   () => import('../../features/main/presentation/channels/screens/channel_screen'),
   (m) => m.ChannelsScreen,
@@ -34,8 +39,8 @@ const BuscarScreen = lazyScreen(
 );
 
 export const routes: RouteDefinition[] = [
-  { path: '/check', build: () => <CheckAuthStatusScreen /> },
-  { path: '/', build: () => <LoginScreen /> },
+  { path: '/check', build: () => fetchingMainScreen(<CheckAuthStatusScreen />) },
+  { path: '/', build: () => fetchingMainScreen(<LoginScreen />) },
   { path: '/main', build: () => <MainScreen /> },
   { path: '/canales', build: () => <ChannelsScreen /> },
   { path: '/peliculas', build: () => <MoviesScreen /> },

@@ -14,25 +14,49 @@ import type { DrawerHandle } from '../main/widgets/drawer_handle';
 import { SideMenu } from '../main/widgets/side_menu';
 import { useProvider } from '../../config/providers/react';
 
-// Each tab's code loads on its own, so the app bar paints as soon as the session is signed in.
+// Each tab's code loads on its own, starting as soon as this module does (while the start or login
+// screen is up), so the app bar paints as soon as the session is signed in.
+const tabModules = {
+  account: import('../main/presentation/profile/screens/account_screen'),
+  channels: import('../main/presentation/channels/screens/channel_screen'),
+  movies: import('../main/presentation/movies/screens/movies_screen'),
+  series: import('../main/presentation/series/screens/series_screen'),
+};
 const AccountScreen = lazyScreen(
-  () => import('../main/presentation/profile/screens/account_screen'),
+  () => tabModules.account,
   (m) => m.AccountScreen,
 );
 const ChannelsScreen = lazyScreen(
-  () => import('../main/presentation/channels/screens/channel_screen'),
+  () => tabModules.channels,
   (m) => m.ChannelsScreen,
 );
 const MoviesScreen = lazyScreen(
-  () => import('../main/presentation/movies/screens/movies_screen'),
+  () => tabModules.movies,
   (m) => m.MoviesScreen,
 );
 const SeriesScreen = lazyScreen(
-  () => import('../main/presentation/series/screens/series_screen'),
+  () => tabModules.series,
   (m) => m.SeriesScreen,
 );
 
 const REFRESH_FAILED_MS = 5000;
+
+/**
+ * False for the first frame: the shown tab paints with the app bar first, and the other tabs, with
+ * catalogues of tens of thousands of entries, are built right after and then stay alive.
+ */
+function useEveryTabAfterFirstPaint(): boolean {
+  const [every, setEvery] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setEvery(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return every;
+}
 
 /** The refresh behind a reopened main screen: a thin bar while it runs, a short notice when it failed. */
 function CatalogueRefreshIndicator() {
@@ -108,6 +132,7 @@ export function MainScreen() {
 
   const pages = isRestrictedAccount(user) ? [account, movies, series] : [account, channels, movies, series];
   const shown = Math.min(Math.max(tabIndex, 0), pages.length - 1);
+  const everyTab = useEveryTabAfterFirstPaint();
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -153,7 +178,7 @@ export function MainScreen() {
                 visibility: visible ? 'visible' : 'hidden',
               }}
             >
-              <Suspense fallback={null}>{page.element}</Suspense>
+              <Suspense fallback={null}>{visible || everyTab ? page.element : null}</Suspense>
             </Box>
           );
         })}

@@ -36,6 +36,13 @@ function failureText(error: unknown): string {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** After the frame that shows the newly published state, where there are frames. */
+const afterPaint = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+
 export class AuthNotifier extends StateNotifier<AuthState> {
   constructor(
     private readonly authRepository: AuthRepository,
@@ -139,13 +146,17 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   private async reopen(user: User, show: ShowCatalogues): Promise<void> {
     const session = ++this.session;
-    await this.keyValueStorageService.setkeyValue('user', user.username);
-    await this.keyValueStorageService2.setkeyValue('pass', user.password);
     show();
     this.activity.setProgress(null);
+    if (this.catalogues.loadFresh) this.activity.setRefresh('running');
     this.state = this.state.copyWith({ authStatus: AuthStatus.authenticated, errorMessage: '', user });
+    // The same credentials were read a moment ago; written again now for what the panel returned.
+    await this.keyValueStorageService.setkeyValue('user', user.username);
+    await this.keyValueStorageService2.setkeyValue('pass', user.password);
     if (!this.catalogues.loadFresh) return;
-    this.activity.setRefresh('running');
+    // The main screen paints with the kept catalogues before the fresh load takes the thread.
+    await afterPaint();
+    if (session !== this.session) return;
     let fresh: ShowCatalogues | null = null;
     try {
       fresh = await this.catalogues.loadFresh(user.username, user.password);

@@ -1,5 +1,5 @@
 import { Box, Snackbar, Typography } from '@mui/material';
-import { useCallback, useEffect, useState, type PointerEvent } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { useNotifierState, useProvider } from '../../../../config/providers/react';
 import { authProvider } from '../providers/auth_provider';
 import { loginFormProvider } from '../providers/login_form_provider';
@@ -28,7 +28,11 @@ export function LoginMobileScreen() {
   const formNotifier = useProvider(loginFormProvider);
   const auth = useProvider(authProvider);
   // The button stays disabled until the whole sign-in ends, catalogues included.
-  const { progress } = useNotifierState(signInActivityProvider);
+  const activity = useProvider(signInActivityProvider);
+  const signingIn = useSyncExternalStore(
+    (onChange) => activity.addListener(onChange),
+    () => activity.state.progress !== null,
+  );
   const [snackbar, setSnackbar] = useState<ShownSnackbar | null>(null);
 
   const showSnackbar = useCallback((text: string) => {
@@ -45,7 +49,7 @@ export function LoginMobileScreen() {
 
   // Read at call time: two quick presses can both land before the disabled button is drawn.
   const submit =
-    form.isPosting || progress !== null
+    form.isPosting || signingIn
       ? undefined
       : () => {
           if (!formNotifier.state.isPosting) void formNotifier.onFormSubmit();
@@ -100,7 +104,7 @@ export function LoginMobileScreen() {
             <CustomFilledButton type="submit" text="LOGIN" color="#000000" onPressed={submit} />
           </Box>
         </Box>
-        <SignInProgressText progress={progress} />
+        <SignInProgressText />
         <Typography variant="bodyMedium" sx={{ color: '#000', textAlign: 'center' }}>
           Powered by: Dunmere
         </Typography>

@@ -86,6 +86,8 @@ export interface LoadedCanales {
   canales: Canales[];
   categories: CategoriaLive[];
   leftOut: number;
+  /** Built with the decoding, so that showing a kept catalogue costs little. */
+  search: NameFilter<Canales>;
   /** The channels' answer, then the categories' ('' when that request failed). */
   texts: string[];
 }
@@ -165,13 +167,19 @@ export class CanalesNotifier extends StateNotifier<ChannelsState> {
     const canales = decodeJsonList(texts[0] ?? '', Canales.fromJson, leftOut);
     const categories = decodedCategories(texts[1] ?? '');
     const categoriesText = categories.length > 0 ? texts[1]! : '';
-    return { canales, categories, leftOut: leftOut.count, texts: [texts[0] ?? '', categoriesText] };
+    return {
+      canales,
+      categories,
+      leftOut: leftOut.count,
+      search: new NameFilter(canales, byName),
+      texts: [texts[0] ?? '', categoriesText],
+    };
   }
 
   /** Publishes a load's channels as a successful load does, keeping the chosen category if still listed. */
   showCanales(loaded: LoadedCanales): void {
     const { canales, categories } = loaded;
-    this.search = new NameFilter(canales, byName);
+    this.search = loaded.search;
     this.query = '';
     const chosen = this.stillListed(this.state.selectedCategory, categories);
     this.categorySearch = this.searchOf(chosen);

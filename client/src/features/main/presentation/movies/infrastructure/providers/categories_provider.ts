@@ -48,6 +48,9 @@ interface CategorySearch {
 
 const byName = (pelicula: Peliculas) => pelicula.name;
 
+const searchOf = (catalogue: readonly CategoriaConPeliculas[]): CategorySearch[] =>
+  catalogue.map((entry) => ({ entry, movies: new NameFilter(entry.peliculas, byName) }));
+
 /** Panels that ban request storms see no more than this many category requests at once. */
 export const MOVIE_REQUESTS_IN_FLIGHT = 4;
 
@@ -58,6 +61,8 @@ export type MoviesProgress = (done: number, total: number | null) => void;
 export interface LoadedPeliculas {
   catalogue: CategoriaConPeliculas[];
   leftOut: number;
+  /** Built with the decoding, so that showing a kept catalogue costs little. */
+  search: CategorySearch[];
   texts: string[];
 }
 
@@ -120,15 +125,20 @@ export class CategoryNotifier extends StateNotifier<CategoryState> {
       async (categoria) => {
         const movies = await panelPost(vodStreamsUrl(username, password, categoria.categoryId));
         if (movies.status !== 200) throw movieFailure(categoria);
-        return { text: movies.text, peliculas: peliculasFromJson(movies.text, leftOut) };
+        return movies;
       },
-      (done) => onProgress?.(done, categorias.length),
+      {
+        consume: (movies) => ({ text: movies.text, peliculas: peliculasFromJson(movies.text, leftOut) }),
+        onSettled: (done) => onProgress?.(done, categorias.length),
+      },
+    );
+    const catalogue = categorias.map(
+      (categoria, i) => new CategoriaConPeliculas(categoria, answers[i]!.peliculas),
     );
     return {
-      catalogue: categorias.map(
-        (categoria, i) => new CategoriaConPeliculas(categoria, answers[i]!.peliculas),
-      ),
+      catalogue,
       leftOut: leftOut.count,
+      search: searchOf(catalogue),
       texts: [categories.text, ...answers.map((answer) => answer.text)],
     };
   }
@@ -139,20 +149,17 @@ export class CategoryNotifier extends StateNotifier<CategoryState> {
     const categorias = categoriaFromJson(texts[0] ?? '', leftOut);
     if (texts.length !== categorias.length + 1)
       throw new Error('The kept movies do not match their categories');
-    return {
-      catalogue: categorias.map(
-        (categoria, i) => new CategoriaConPeliculas(categoria, peliculasFromJson(texts[i + 1]!, leftOut)),
-      ),
-      leftOut: leftOut.count,
-      texts: [...texts],
-    };
+    const catalogue = categorias.map(
+      (categoria, i) => new CategoriaConPeliculas(categoria, peliculasFromJson(texts[i + 1]!, leftOut)),
+    );
+    return { catalogue, leftOut: leftOut.count, search: searchOf(catalogue), texts: [...texts] };
   }
 
   /** Publishes a load's catalogue as a successful fetch does, which also ends any filtering. */
   showCategoriasConPeliculas(loaded: LoadedPeliculas): void {
     const fetched = loaded.catalogue;
     this.catalogue = fetched;
-    this.search = fetched.map((entry) => ({ entry, movies: new NameFilter(entry.peliculas, byName) }));
+    this.search = loaded.search;
     this.state = this.state.copyWith({
       categoriasConPeliculas: fetched,
       isLoading: false,

@@ -37,6 +37,8 @@ const byName = (series: Series) => series.name;
 export interface LoadedSeries {
   series: Series[];
   leftOut: number;
+  /** Built with the decoding, so that showing a kept catalogue costs little. */
+  search: NameFilter<Series>;
   texts: string[];
 }
 
@@ -74,12 +76,12 @@ export class SeriesNotifier extends StateNotifier<SeriesState> {
   decodeSeries(texts: readonly string[]): LoadedSeries {
     const leftOut = { count: 0 };
     const series = decodeJsonList(texts[0] ?? '', Series.fromJson, leftOut);
-    return { series, leftOut: leftOut.count, texts: [...texts] };
+    return { series, leftOut: leftOut.count, search: new NameFilter(series, byName), texts: [...texts] };
   }
 
   /** Publishes a load's series as a successful load does. */
   showSeries(loaded: LoadedSeries): void {
-    this.search = new NameFilter(loaded.series, byName);
+    this.search = loaded.search;
     this.state = new SeriesState(loaded.series, false, leftOutMessage(loaded.leftOut));
   }
 
