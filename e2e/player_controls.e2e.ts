@@ -106,8 +106,11 @@ describe('movie player at TV size, keys only', () => {
 
       // Fast-forward runs past the end: the last picture stays, with the controls.
       await pressUnmappedKey(page, 'MediaFastForward');
-      const ended = await until(page, (s) => s.ended, 'played to its end');
-      expect(ended).toMatchObject({ controls: 1, button: 'Reproducir' });
+      const ended = await until(
+        page,
+        (s) => s.ended && s.controls === 1 && s.button === 'Reproducir',
+        'played to its end, with the controls shown',
+      );
       expect(ended.picture).toBeGreaterThan(0);
       expect(ended.time).toBeGreaterThan(19);
       expect(ended.focus.marked).toBe(true);
