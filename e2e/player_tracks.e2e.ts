@@ -244,6 +244,19 @@ describe('sound and subtitle tracks in Chromium against the demo panel', () => {
     await page.close();
   });
 
+  it('episode player: the same list, for the episode file', async () => {
+    const page = await signedIn();
+    await page.evaluate(() => window.__player.openEpisode('series/demo/demo1234/10101.mkv', 'Episodio'));
+    await untilPlaying(page);
+    await openTracks(page);
+    expect(await menuTexts(page)).toEqual({
+      audio: ['Pista 1 · AAC · Estéreo'],
+      subtitles: ['Desactivados'],
+      checked: ['Pista 1 · AAC · Estéreo', 'Desactivados'],
+    });
+    await page.close();
+  });
+
   it('live MPEG-TS channel: lists its sound once the gateway has looked at it', async () => {
     const page = await signedIn();
     await page.evaluate(() => window.__player.openLive(0));
@@ -283,6 +296,15 @@ describe('sound and subtitle tracks in Chromium against the demo panel', () => {
     await page.evaluate(PITCH_PROBE);
     await untilHeard(page, ENGLISH_HZ);
     await untilCue(page, /^English subtitle/);
+    await page.evaluate(() => window.__player.back());
+    await page.waitForFunction(() => window.__player.depth() === 1);
+
+    // And the HLS channel, whose renditions are tagged "en": its English sound and subtitles.
+    await page.evaluate(() => window.__player.openLive(1));
+    await untilPlaying(page);
+    await page.evaluate(PITCH_PROBE);
+    await untilHeard(page, ENGLISH_HZ);
+    await untilCue(page, /^Headline number \d from Telenoticias$/);
 
     // Same device, another subscriber: the panel's first sound and no subtitles.
     await page.evaluate(() => window.__player.back());

@@ -67,7 +67,7 @@ describe('probeResultOf tracks', () => {
   });
 });
 
-describe('audio tracks and subtitles through the gateway, with the real ffmpeg', () => {
+describe('audio tracks and subtitles through the gateway, with the real ffmpeg', { timeout: 20_000 }, () => {
   let demo: RunningDemoPanel;
   let gateway: TestGateway;
   const get = (path: string) => request(`${gateway.url}${path}`);

@@ -102,6 +102,7 @@ class FakeMediaSource extends EventTarget {
 
 describe('VlcPlayerController tracks through the gateway', () => {
   let requests: string[];
+  const conversions = () => requests.filter((r) => r.startsWith('/transcode?'));
   const MOVIE = `${window.location.origin}/panel/movie/u/p/407.mkv`;
 
   beforeEach(() => {
@@ -119,9 +120,11 @@ describe('VlcPlayerController tracks through the gateway', () => {
     });
   });
   afterEach(() => {
+    for (const controller of opened.splice(0)) controller.dispose();
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
   });
+  const opened: VlcPlayerController[] = [];
 
   function store(kept?: TrackChoice) {
     const written: TrackChoice[] = [];
@@ -140,11 +143,12 @@ describe('VlcPlayerController tracks through the gateway', () => {
     const controller = VlcPlayerController.network(MOVIE);
     controller.rememberTracksWith(choices);
     controller.attachView(video);
+    opened.push(controller);
     await vi.waitFor(() => expect(controller.tracks.state.audio).toHaveLength(2));
+    // The conversion's first request goes out once its media source opens.
+    await vi.waitFor(() => expect(conversions()).toHaveLength(1));
     return { controller, video, choices, at: (seconds: number) => (time = seconds) };
   }
-
-  const conversions = () => requests.filter((r) => r.startsWith('/transcode?'));
 
   it('switches the sound by a conversion of that track from the position playing, which holds meanwhile', async () => {
     const { controller, video, choices, at } = await open();

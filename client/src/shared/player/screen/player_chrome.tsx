@@ -13,16 +13,20 @@ export function PlayerPage({
   children,
   label,
   pageRef,
+  controlsAtBottom = false,
 }: {
   children: ReactNode;
   label: string;
   pageRef?: Ref<HTMLDivElement>;
+  /** Bottom controls are showing: subtitles move up above them. */
+  controlsAtBottom?: boolean;
 }) {
   return (
     <div
       ref={pageRef}
       role="region"
       aria-label={label}
+      data-controls-at-bottom={controlsAtBottom ? '' : undefined}
       // The player places focus itself; the first key shows its controls.
       data-focus-manual=""
       style={{

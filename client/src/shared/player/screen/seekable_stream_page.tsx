@@ -119,7 +119,7 @@ export function SeekableStreamPage({
   const playing = screen.isPlaying;
   const timeText = `${playerTimeText(position)} / ${playerTimeText(max)}`;
   return (
-    <PlayerPage label={title} pageRef={page}>
+    <PlayerPage label={title} pageRef={page} controlsAtBottom={screen._buttonsVisible}>
       <VideoSurface
         onTap={() => screen.toggleButtons()}
         surfaceRef={(element) => (surface.current = element)}

@@ -16,8 +16,14 @@ const CUE_STYLE = `video[data-testid="player-video"]::cue {
   color: #fff;
   background: rgba(0, 0, 0, 0.78);
   font-family: 'Chakra Petch', system-ui, sans-serif;
-  font-size: max(18px, 4.2vh);
+  font-size: max(20px, 4.4vh);
   line-height: 1.35;
+}
+video[data-testid="player-video"]::-webkit-media-text-track-container {
+  transition: transform 500ms;
+}
+[data-controls-at-bottom] video[data-testid="player-video"]::-webkit-media-text-track-container {
+  transform: translateY(-64px);
 }`;
 
 /** Hook for components that follow the player's reports. */
