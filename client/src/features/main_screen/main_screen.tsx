@@ -114,6 +114,8 @@ export function MainScreen() {
   };
   // The menu opens on the option of the tab on display rather than on its bare panel.
   const onDrawerShown = (drawer: HTMLElement) => {
+    const active = document.activeElement;
+    if (active && active !== drawer && drawer.contains(active)) return;
     drawer.querySelector<HTMLElement>('[aria-current="page"]')?.focus();
   };
   // A tab chosen in the side menu starts on its first control once the menu has slid away.

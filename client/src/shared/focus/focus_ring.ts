@@ -48,4 +48,10 @@ export const focusRingStyles = {
     boxShadow: halo,
   },
   ':root .MuiInputBase-input:focus-visible': { outline: 'none', boxShadow: 'none' },
+  // A slider's focus is on a hidden input: its thumb wears the mark instead.
+  ':root .MuiSlider-thumb.Mui-focusVisible': {
+    outline: ring,
+    outlineOffset: FOCUS_RING_WIDTH,
+    boxShadow: halo,
+  },
 } as const;

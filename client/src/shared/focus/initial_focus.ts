@@ -1,8 +1,8 @@
 import { reachableFocusables } from './spatial_navigation';
 
-/** How long the controls of the start region are waited for before any control will do. */
+/** How long the start region's content is waited for before its search bar will do. */
 const STRICT_WAIT_MS = 1500;
-/** How long a screen's controls are waited for at all (a lazily loaded tab, a slow catalogue). */
+/** How long before any control of the screen will do (a tab that never shows one). */
 const GIVE_UP_MS = 10_000;
 
 const isTextField = (element: Element) =>
@@ -16,9 +16,13 @@ const opensKeyboard = (element: Element) =>
 /**
  * The control a screen starts on: one marked `data-autofocus`; else the first control of the
  * screen's `data-focus-start` region (the shown tab of the main screen), leaving out search bars
- * marked `data-focus-skip` (a remote browses first); with `loose`, the first control of all.
+ * marked `data-focus-skip` (a remote browses first). With `loose`, a skipped control of the region
+ * will do (a tab that offers nothing but its search); with `anything`, any control of the screen.
  */
-export function firstSensibleControl(root: HTMLElement, loose = false): HTMLElement | null {
+export function firstSensibleControl(
+  root: HTMLElement,
+  { loose = false, anything = false } = {},
+): HTMLElement | null {
   const all = reachableFocusables(root);
   const marked = all.find((element) => element.matches('[data-autofocus]'));
   if (marked) return marked;
@@ -26,7 +30,8 @@ export function firstSensibleControl(root: HTMLElement, loose = false): HTMLElem
   const inStart = start === root ? all : all.filter((element) => start.contains(element));
   const preferred = inStart.find((element) => !element.closest('[data-focus-skip]'));
   if (preferred) return preferred;
-  return loose ? (inStart[0] ?? all[0] ?? null) : null;
+  if (loose && inStart[0]) return inStart[0];
+  return anything ? (all[0] ?? null) : null;
 }
 
 /**
@@ -55,7 +60,10 @@ export function placeInitialFocus(root: HTMLElement): () => void {
     if (!root.isConnected || (active && active !== root && root.contains(active))) return finish();
     if (root.querySelector('[data-focus-manual]')) return finish();
     const waited = performance.now() - started;
-    const target = firstSensibleControl(root, waited > STRICT_WAIT_MS);
+    const target = firstSensibleControl(root, {
+      loose: waited >= STRICT_WAIT_MS,
+      anything: waited >= GIVE_UP_MS,
+    });
     if (target && !opensKeyboard(target)) {
       finish();
       target.focus({ preventScroll: true });
