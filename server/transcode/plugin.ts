@@ -15,6 +15,7 @@ import {
   type VideoMode,
 } from './ffmpeg_args.ts';
 import { killProcess, startProcess, tailOf } from './child_process_run.ts';
+import { ProbeCache } from './probe_cache.ts';
 import { ProcessSlots } from './process_slots.ts';
 import { probeResultOf } from './probe.ts';
 import type { ConversionTools } from './tools.ts';
@@ -47,6 +48,7 @@ type Query = SourceQuery & Record<string, string | undefined>;
  */
 export async function transcodePlugin(app: FastifyInstance, options: TranscodeOptions): Promise<void> {
   const slots = new ProcessSlots(options.maxProcesses);
+  const probes = new ProbeCache();
 
   /** The relay address of the checked source, on the loopback address this gateway listens on. */
   const inputOf = (request: FastifyRequest<{ Querystring: Query }>): string => {
@@ -71,13 +73,14 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
 
   app.get('/transcode/probe', async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
     const input = inputOf(request);
+    const live = request.query.live === '1';
+    // A live stream's codecs may change between programmes; a file's never do.
+    const known = live ? null : probes.get(input);
+    if (known) return reply.send(known);
     if (!options.tools.ffprobe) throw gatewayErrors.conversionUnavailable();
     const release = slots.take();
     if (!release) throw gatewayErrors.conversionsBusy();
-    const child = startProcess(
-      options.ffprobePath,
-      probeArgs(input, agentOf(request), request.query.live === '1'),
-    );
+    const child = startProcess(options.ffprobePath, probeArgs(input, agentOf(request), live));
     const stop = () => killProcess(child);
     reply.raw.on('close', stop);
     const timer = setTimeout(stop, PROBE_TIMEOUT_MS);
@@ -103,6 +106,7 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
       request.log.warn({ exit, detail: errors.join(' | ') || 'no error output' }, 'stream probe failed');
       throw gatewayErrors.probeFailed();
     }
+    if (!live) probes.set(input, result);
     return reply.send(result);
   });
 

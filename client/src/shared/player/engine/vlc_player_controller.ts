@@ -91,6 +91,8 @@ export class VlcPlayerController extends ChangeNotifier {
   private lastProgressAt = 0;
   private reconnected = false;
   private reconnecting = false;
+  private earlyProbe: Promise<ProbeResult | null> | null = null;
+  private starting = false;
 
   static network(address: string, settings: VlcPlayerSettings = {}): VlcPlayerController {
     return new VlcPlayerController(address, settings);
@@ -104,6 +106,10 @@ export class VlcPlayerController extends ChangeNotifier {
     this.autoInitialize = settings.autoInitialize ?? true;
     this.allowBackgroundPlayback = settings.allowBackgroundPlayback ?? false;
     this.source = gatewaySourceOf(address);
+    // The gateway's look at a file starts with the page, not once its view exists; the stream
+    // itself opens only after it, so one viewer never holds two panel connections.
+    if (this.autoInitialize && this.source && streamKindOf(address) === 'file')
+      this.earlyProbe = this.probe(this.source);
   }
 
   get value(): VlcPlayerValue {
@@ -127,11 +133,17 @@ export class VlcPlayerController extends ChangeNotifier {
 
   /** Opens the stream in the view's element. */
   async initialize(): Promise<void> {
-    if (this.disposed || !this.video || this.engine || this.opening) return;
-    const kind = streamKindOf(this.dataSource);
-    if (kind === 'live') this.use(this.mpegtsEngine());
-    else if (kind === 'hls') this.use(this.hlsEngine());
-    else await this.openFile(0);
+    if (this.disposed || !this.video || this.engine || this.starting) return;
+    if (this.opening && !this.earlyProbe) return;
+    this.starting = true;
+    try {
+      const kind = streamKindOf(this.dataSource);
+      if (kind === 'live') this.use(this.mpegtsEngine());
+      else if (kind === 'hls') this.use(this.hlsEngine());
+      else await this.openFile(0);
+    } finally {
+      this.starting = false;
+    }
   }
 
   /** After a failure: opens the stream again, a movie from where it stopped. */
@@ -146,7 +158,9 @@ export class VlcPlayerController extends ChangeNotifier {
   }
 
   private async openFile(startMs: number): Promise<void> {
-    const probe = this.source ? await this.probe(this.source) : null;
+    const early = this.earlyProbe;
+    this.earlyProbe = null;
+    const probe = this.source ? await (early ?? this.probe(this.source)) : null;
     // The remembered language may ask for another sound than the first, which only a conversion gives.
     const choice = probe && probe.audioTracks.length > 1 ? await this.tracks.remembered() : undefined;
     if (this.disposed || !this.video || this._value.playingState === PlayingState.stopped) return;
