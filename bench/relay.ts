@@ -4,14 +4,12 @@
 // printed is one JSON object. Throughputs are in megabits per second, latencies in milliseconds,
 // memory is the gateway's resident set in MiB, sampled while it works.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { Agent, request } from 'undici';
 import { startStack } from '../e2e/harness.ts';
+import { startNginx, type RunningNginx } from '../e2e/nginx.ts';
 
 const MOVIE_BYTES = 50 * 1024 * 1024;
 const MOVIE_RUNS = 3;
@@ -25,17 +23,6 @@ const JSON_PATH = '/panel/player_api.php?username=bench&password=bench&action=ge
 const log = (text: string) => process.stderr.write(`${text}\n`);
 const round = (value: number, digits = 1) => Number(value.toFixed(digits));
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function untilLine(child: ChildProcess, pattern: RegExp): Promise<RegExpExecArray> {
   return new Promise((resolve, reject) => {
@@ -61,27 +48,12 @@ async function startUpstream(): Promise<{ url: string; child: ChildProcess }> {
   return { url: `http://127.0.0.1:${port}/`, child };
 }
 
-/** nginx with one worker (the gateway is one process) proxying /panel/ to the panel; its files in `dir`. */
-async function startNginx(upstream: string, dir: string): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
-  const config = join(dir, 'nginx.conf');
-  writeFileSync(
-    config,
-    `worker_processes 1;
-daemon off;
-pid ${dir}/nginx.pid;
-error_log ${dir}/error.log warn;
-events { worker_connections 1024; }
-http {
-  access_log ${dir}/access.log;
-  client_body_temp_path ${dir}/body;
-  proxy_temp_path ${dir}/proxy;
-  fastcgi_temp_path ${dir}/fastcgi;
-  uwsgi_temp_path ${dir}/uwsgi;
-  scgi_temp_path ${dir}/scgi;
+/** nginx with one worker (the gateway is one process) proxying /panel/ to the panel. */
+function startProxy(upstream: string): Promise<RunningNginx> {
+  return startNginx(`
   upstream panel { server ${new URL(upstream).host}; keepalive 32; }
   server {
-    listen 127.0.0.1:${port};
+    listen LISTEN;
     location /panel/ {
       proxy_pass http://panel/;
       proxy_http_version 1.1;
@@ -89,21 +61,7 @@ http {
       # Streams past its memory buffers, as the gateway does, instead of spooling to disk.
       proxy_max_temp_file_size 0;
     }
-  }
-}
-`,
-  );
-  const child = spawn('nginx', ['-p', dir, '-c', config], { stdio: ['ignore', 'ignore', 'inherit'] });
-  const url = `http://127.0.0.1:${port}`;
-  for (let tries = 0; ; tries += 1) {
-    try {
-      await (await request(`${url}/panel/player_api.php`)).body.dump();
-      return { url, child };
-    } catch (error) {
-      if (tries > 100 || child.exitCode !== null) throw error;
-      await sleep(50);
-    }
-  }
+  }`);
 }
 
 /** Resident set of a process now, in MiB. */
@@ -165,9 +123,8 @@ async function jsonLatencies(base: string, total: number): Promise<number[]> {
 const percentile = (sorted: number[], share: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
 
-const dir = mkdtempSync(join(tmpdir(), 'relay-bench-'));
 const upstream = await startUpstream();
-const nginx = await startNginx(upstream.url, dir).catch((error: unknown) => {
+const nginx = await startProxy(upstream.url).catch((error: unknown) => {
   upstream.child.kill('SIGTERM');
   throw error;
 });
@@ -231,8 +188,6 @@ try {
 } finally {
   clearInterval(sampler);
   await stack?.close();
-  nginx.child.kill('SIGQUIT');
+  await nginx.stop();
   upstream.child.kill('SIGTERM');
-  await sleep(200);
-  rmSync(dir, { recursive: true, force: true });
 }
