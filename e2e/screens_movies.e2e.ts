@@ -19,7 +19,8 @@ async function moviesTab() {
 
 /** The page's clock, held still from now on: the carousel moves only when a journey runs it on. */
 async function holdClock(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+  // A moment ahead: the page's time runs on while the pause is on its way.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
 }
 
 /** A carousel advance is due every 4 s and its slide lasts under a second. */
