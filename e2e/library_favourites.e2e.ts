@@ -60,6 +60,14 @@ describe.concurrent('favourites against the demo panel', () => {
       await yellow(movieCard);
       await strip(movies, 'Mi lista').waitFor();
 
+      // The centred premiere, by the menu key on the focused carousel, twice.
+      await movies.locator('[data-carousel]').focus();
+      await page.keyboard.press('ContextMenu');
+      await confirmation(page, 'Añadido a Favoritos');
+      await expect.poll(() => strip(movies, 'Mi lista').getByRole('button').count()).toBe(2);
+      await page.keyboard.press('ContextMenu');
+      await expect.poll(() => strip(movies, 'Mi lista').getByRole('button').count()).toBe(1);
+
       const series = await openTab(page, 'Series');
       const seriesCards = series.getByRole('list', { name: 'Series' }).getByRole('button');
       const rightClicked = (await seriesCards.nth(2).getAttribute('aria-label'))!;

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { CarouselController, enlargement, wrapIndex } from './carousel_controller';
 import { fastOutSlowIn } from './curves';
+import { isMenuKey } from './long_press';
 import { useElementWidth } from './virtual_grid';
 
 export interface AutoCarouselProps<T> {
@@ -8,6 +9,8 @@ export interface AutoCarouselProps<T> {
   renderItem: (item: T) => ReactNode;
   /** Enter on the focused carousel opens the centred item, as a tap on it does. */
   onActivate: (item: T, element: HTMLElement | null) => void;
+  /** The second action on the centred item: Menu, the yellow key or a right click. */
+  onLongPress?: (item: T) => void;
   /** True while another page lies over this one. */
   isCovered: () => boolean;
   label: string;
@@ -32,6 +35,7 @@ export function AutoCarousel<T>({
   items,
   renderItem,
   onActivate,
+  onLongPress,
   isCovered,
   label,
   bandHeight,
@@ -118,6 +122,7 @@ export function AutoCarousel<T>({
     if (event.key === 'ArrowLeft') controller.previous();
     else if (event.key === 'ArrowRight') controller.next();
     else if (event.key === 'Enter' && centre !== undefined) onActivate(centre, itemElement(controller.page));
+    else if (isMenuKey(event) && onLongPress && centre !== undefined) onLongPress(centre);
     else return;
     event.preventDefault();
   };
@@ -149,6 +154,11 @@ export function AutoCarousel<T>({
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      onContextMenu={(event) => {
+        if (!onLongPress || centre === undefined) return;
+        event.preventDefault();
+        onLongPress(centre);
+      }}
       onClickCapture={(event) => {
         if (!suppressClick.current) return;
         suppressClick.current = false;

@@ -1,7 +1,8 @@
 import { Typography, useTheme } from '@mui/material';
 import { useDeferredValue, useMemo, useRef, type CSSProperties } from 'react';
 import { isServiceActive } from '../../../../auth/domain/entities/account_rules';
-import { useNotifierState, useProvider } from '../../../../../config/providers/react';
+import { useContainer, useNotifierState, useProvider } from '../../../../../config/providers/react';
+import { toggleFavourite } from '../../../../library/presentation/widgets/favourite_toggle';
 import { useIsTopPage, useNavigator } from '../../../../../config/router/navigator';
 import { AutoCarousel } from '../../../../../shared/widgets/auto_carousel';
 import { PullToRefresh } from '../../../../../shared/widgets/pull_to_refresh';
@@ -69,6 +70,7 @@ export function MoviesScreen() {
   const titleStyle = useTheme().typography.titleSmall;
   const notifier = useProvider(categoryProvider);
   const navigator = useNavigator();
+  const container = useContainer();
   const isTop = useIsTopPage();
   const covered = useRef(!isTop);
   covered.current = !isTop;
@@ -91,6 +93,7 @@ export function MoviesScreen() {
         itemHeight={STRIP_HEIGHT}
         isCovered={() => covered.current}
         renderItem={(pelicula) => <CarouselWidget {...presentationArgs(user, pelicula)} />}
+        onLongPress={(pelicula) => void toggleFavourite(container, 'movie', pelicula.streamId.toString())}
         onActivate={(pelicula, page) =>
           openPresentation(
             navigator,
