@@ -87,9 +87,16 @@ async function chooseTab(page: Page, expect: Expect, name: string): Promise<void
  */
 function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const overflows = (element: HTMLElement) =>
-      getComputedStyle(element).overflow !== 'visible' &&
-      (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1);
+    const ends = (style: CSSStyleDeclaration) =>
+      style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+    const overflows = (element: HTMLElement) => {
+      const style = getComputedStyle(element);
+      return (
+        style.overflow !== 'visible' &&
+        !ends(style) &&
+        (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)
+      );
+    };
     return [...document.querySelectorAll<HTMLElement>('[data-layer]:not([aria-hidden]) *')]
       .filter((element) => {
         if (!element.textContent?.trim() || element.children.length > 0) return false;
@@ -97,7 +104,7 @@ function cutTexts(page: Page): Promise<string[]> {
         if (style.visibility === 'hidden' || style.display === 'none') return false;
         // Hidden tabs, and the copy of a field's label that only sizes the gap in its outline.
         if (element.closest('[aria-hidden="true"], legend')) return false;
-        if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') return false;
+        if (ends(style)) return false;
         const boxes = [element];
         for (let up = element.parentElement; up && boxes.length < 4; up = up.parentElement) boxes.push(up);
         return boxes.some((box) => box.clientHeight < innerHeight / 2 && overflows(box));

@@ -28,6 +28,8 @@ export const TapCard = forwardRef<HTMLButtonElement, TapCardProps>(function TapC
       type="button"
       className={focusStyle === 'row' ? 'focus-row' : 'focus-card'}
       aria-label={label}
+      // A name cut short on the card can be read whole by pointing at it.
+      title={label}
       onClick={() => {
         if (!longPress?.swallowClick()) onTap();
       }}

@@ -79,7 +79,7 @@ export function CategoryScreen({ categoria }: { categoria: Categoria }) {
             className="app-bar-title"
             sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
           >
-            {categoria.categoryName}
+            <span title={categoria.categoryName}>{categoria.categoryName}</span>
           </Typography>
           {/* As wide as the back button, so that the title sits in the middle of the bar. */}
           <Box sx={{ width: 40, flex: 'none' }} />

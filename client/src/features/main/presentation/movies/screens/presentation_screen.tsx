@@ -139,7 +139,7 @@ export function PresentationScreen({ streamUrl, name, poster, rating, identifier
                 overflow: 'hidden',
               }}
             >
-              {name}
+              <span title={name}>{name}</span>
             </Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
               <StarIcon sx={{ color: amber[500], fontSize: 16 }} />

@@ -48,6 +48,7 @@ export function CarouselWidget(args: PresentationArgs) {
       </Box>
       <Typography
         component="span"
+        title={args.name}
         sx={{
           mt: '10px',
           textAlign: 'center',

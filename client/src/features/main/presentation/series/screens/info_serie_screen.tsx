@@ -352,7 +352,7 @@ export function InfoSerieScreen({
               overflow: 'hidden',
             }}
           >
-            {_infoSeries.info.name}
+            <span title={_infoSeries.info.name}>{_infoSeries.info.name}</span>
           </Typography>
           <Box sx={{ flex: 1 }} />
           <FavouriteButton kind="series" id={seriesId} />
