@@ -523,28 +523,43 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
                     pointerEvents: 'none',
                   }}
                 />
-                <div
-                  role="rowheader"
-                  style={{
-                    position: 'sticky',
-                    left: 0,
-                    zIndex: 2,
-                    width: scale.channelColumn,
-                    height: GUIDE_ROW_HEIGHT - 1,
-                    boxSizing: 'border-box',
-                    padding: '0 10px',
-                    display: 'flex',
-                    alignItems: 'center',
-                    background: '#181818',
-                    fontSize: viewport.width > 1000 ? 16 : 13,
-                    fontWeight: 700,
-                  }}
-                >
-                  <span style={oneLine}>{canal.name}</span>
-                </div>
               </div>
             );
           })}
+          {/* The channel names, in one column held at the left: one sticky layer, not one per row. */}
+          <div
+            style={{
+              position: 'sticky',
+              left: 0,
+              zIndex: 2,
+              width: scale.channelColumn,
+              height: Math.max(0, virtualizer.getTotalSize() - HEADER_HEIGHT),
+              background: '#181818',
+            }}
+          >
+            {virtualizer.getVirtualItems().map((item) => (
+              <div
+                key={item.key}
+                data-guide-channel={item.index}
+                style={{
+                  position: 'absolute',
+                  top: item.start - HEADER_HEIGHT,
+                  left: 0,
+                  width: '100%',
+                  height: GUIDE_ROW_HEIGHT - 1,
+                  boxSizing: 'border-box',
+                  padding: '0 10px',
+                  display: 'flex',
+                  alignItems: 'center',
+                  borderBottom: '1px solid #222',
+                  fontSize: viewport.width > 1000 ? 16 : 13,
+                  fontWeight: 700,
+                }}
+              >
+                <span style={oneLine}>{canales[item.index]!.name}</span>
+              </div>
+            ))}
+          </div>
         </div>
       </div>
     </div>
