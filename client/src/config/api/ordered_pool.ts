@@ -33,20 +33,32 @@ export async function inOrderPool<T, F, R = F>(
     if (index < failedAt) [failedAt, failure] = [index, error];
   };
 
+  /** Consumes the next item if it is ready; gives whether it did. */
+  const consumeOne = (): boolean => {
+    if (consumed >= Math.min(items.length, failedAt) || !ready[consumed]) return false;
+    const index = consumed;
+    try {
+      results[index] = consume(fetched[index] as F, items[index]!, index);
+    } catch (error) {
+      fail(index, error);
+      return false;
+    }
+    fetched[index] = undefined;
+    consumed += 1;
+    onSettled?.(consumed);
+    return true;
+  };
+
+  // One item per task, so that the answers arriving meanwhile send their slots' next requests.
   const consumeReady = () => {
     scheduled = false;
-    while (consumed < Math.min(items.length, failedAt) && ready[consumed]) {
-      const index = consumed;
-      try {
-        results[index] = consume(fetched[index] as F, items[index]!, index);
-      } catch (error) {
-        fail(index, error);
-        return;
-      }
-      fetched[index] = undefined;
-      consumed += 1;
-      onSettled?.(consumed);
-    }
+    if (consumeOne()) schedule();
+  };
+
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setTimeout(consumeReady, 0);
   };
 
   const worker = async (): Promise<void> => {
@@ -59,16 +71,13 @@ export async function inOrderPool<T, F, R = F>(
         return;
       }
       ready[index] = true;
-      if (!scheduled) {
-        scheduled = true;
-        setTimeout(consumeReady, 0);
-      }
+      schedule();
     }
   };
 
   await Promise.all(Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, worker));
   // Every item before the earliest failure has been fetched by now.
-  consumeReady();
+  while (consumeOne());
   if (failedAt !== Infinity) throw failure;
   return results;
 }
