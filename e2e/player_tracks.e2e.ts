@@ -276,6 +276,26 @@ describe('sound and subtitle tracks in Chromium against the demo panel', () => {
     await page.close();
   });
 
+  it('two-language live channel: the gateway switches its sound, live', async () => {
+    const page = await signedIn();
+    await page.evaluate(() => window.__player.openLive(6));
+    await untilPlaying(page);
+    await page.evaluate(PITCH_PROBE);
+    await untilHeard(page, SPANISH_HZ);
+    await openTracks(page);
+    const menu = page.getByRole('menu', { name: 'Audio y subtítulos' });
+    await menu.locator('[data-audio-track]').nth(1).waitFor();
+    expect((await menuTexts(page)).audio).toEqual(['Español · AAC · Estéreo', 'Inglés · AAC · Estéreo']);
+    const conversion = page.waitForResponse((r) => /\/transcode\?.*live=1.*audioTrack=1/.test(r.url()));
+    await page.getByRole('menuitemradio', { name: 'Inglés · AAC · Estéreo' }).click();
+    expect((await conversion).status()).toBe(200);
+    await untilPlaying(page);
+    const bytes = await audioBytes(page);
+    await untilHeard(page, ENGLISH_HZ);
+    expect(await audioBytes(page)).toBeGreaterThan(bytes);
+    await page.close();
+  });
+
   it('applies the languages chosen last to the next movie that has them, and only for that subscriber', async () => {
     const device = await browser.newContext({ viewport: { width: 1280, height: 720 } });
     const page = await signedIn(undefined, device);

@@ -222,6 +222,23 @@ run([
   join(outDir, 'movie-tracks.mp4'),
 ]);
 rmSync(subtitleDir, { recursive: true, force: true });
+// A live channel in two languages, both inside the transport stream.
+run([
+  ...picture('EN DIRECTO 2 IDIOMAS', LIVE_SECONDS),
+  ...tone(LIVE_SECONDS, LANGUAGES[0].frequency),
+  ...tone(LIVE_SECONDS, LANGUAGES[1].frequency),
+  ...TRACK_MAPS,
+  ...H264,
+  ...TRACK_VIDEO,
+  ...ONE_SECOND_GOP,
+  ...AAC,
+  ...languageTags('a'),
+  '-f',
+  'mpegts',
+  '-pes_payload_size',
+  '0',
+  join(outDir, 'live-tracks.ts'),
+]);
 // The English sound of the HLS channel: audio-only segments cut at the main segments' times.
 const englishDir = join(hlsDir, 'eng');
 mkdirSync(englishDir);

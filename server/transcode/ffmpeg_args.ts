@@ -46,7 +46,8 @@ export function conversionArgs(
   const args = ['-hide_banner', '-nostdin', '-loglevel', revealStart ? 'info' : 'error'];
   if (revealStart) args.push('-debug_ts');
   args.push(...inputArgs(userAgent));
-  if (request.live) args.push('-fflags', '+genpts');
+  // A live stream comes in real time: a second of it names its tracks, where the default waits five.
+  if (request.live) args.push('-fflags', '+genpts', '-analyzeduration', '1000000');
   if (revealStart) args.push('-noaccurate_seek');
   if (request.startSeconds > 0) args.push('-ss', request.startSeconds.toFixed(3));
   args.push('-i', input, '-map', '0:v:0?');

@@ -110,6 +110,16 @@ describe('audio tracks and subtitles through the gateway, with the real ffmpeg',
     expect(probe.video?.codec).toBe('h264');
   });
 
+  it('probes the two-language live channel: both sounds, tagged', async () => {
+    const answer = await get(`/transcode/probe?src=${src('/demo/demo1234/7')}&live=1`);
+    expect(answer.statusCode).toBe(200);
+    const probe = (await answer.body.json()) as NonNullable<ReturnType<typeof probeResultOf>>;
+    expect(probe.audioTracks.map((t) => [t.index, t.codec, t.language])).toEqual([
+      [0, 'aac', 'spa'],
+      [1, 'aac', 'eng'],
+    ]);
+  });
+
   it.each([
     ['MKV, English AC-3 converted', MKV, 'aac', 1, ENGLISH_PITCH],
     ['MKV, Spanish AAC', MKV, 'copy', 0, SPANISH_PITCH],

@@ -5,6 +5,9 @@ import { imageUrl } from './images_url.ts';
 /** The one live channel that answers with an HLS playlist instead of MPEG-TS. */
 export const HLS_CHANNEL_ID = 2;
 
+/** The live transport-stream channel whose sound comes in Spanish and in English. */
+export const TWO_LANGUAGE_CHANNEL_ID = 7;
+
 export function channelName(streamId: number): string {
   const base = pick(CHANNEL_NAMES, streamId - 1);
   return streamId <= CHANNEL_NAMES.length ? base : `${base} ${Math.ceil(streamId / CHANNEL_NAMES.length)}`;

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { DemoSettings } from '../settings.ts';
 import type { Accounts } from '../accounts.ts';
 import type { Catalogue } from '../catalogue/catalogue.ts';
-import { HLS_CHANNEL_ID } from '../catalogue/channels.ts';
+import { HLS_CHANNEL_ID, TWO_LANGUAGE_CHANNEL_ID } from '../catalogue/channels.ts';
 import { FILE_OF, type MediaKind } from '../catalogue/media_kinds.ts';
 import { CONTENT_TYPES, sendFile } from './file_stream.ts';
 import { HlsLive } from './hls_live.ts';
@@ -42,13 +42,14 @@ function mediaSources() {
   const main = new TsLoop(segmentsIn(hlsDir));
   return {
     live: new TsLoop([readFileSync(join(MEDIA_DIR, FILE_OF.ts))]),
+    liveTracks: new TsLoop([readFileSync(join(MEDIA_DIR, 'live-tracks.ts'))]),
     hls: new HlsLive(main, { eng: new TsLoop(segmentsIn(join(hlsDir, 'eng')), main.loopTicks) }),
   };
 }
 
 /** Live, movie and episode addresses of the demo panel, shaped as real panels shape them. */
 export function registerStreams(app: FastifyInstance, { accounts, catalogue, settings }: StreamDeps): void {
-  const { live, hls } = mediaSources();
+  const { live, liveTracks, hls } = mediaSources();
   const stats: StreamStats = { open: 0, total: 0 };
 
   const refused = (reply: FastifyReply) => reply.code(401).type('text/plain').send('Unauthorized');
@@ -71,9 +72,9 @@ export function registerStreams(app: FastifyInstance, { accounts, catalogue, set
     });
   };
 
-  const sendLive = (reply: FastifyReply, range?: LiveStreamRange) => {
+  const sendLive = (reply: FastifyReply, range?: LiveStreamRange, id?: number) => {
     track(reply);
-    const stream = liveStream(live, range);
+    const stream = liveStream(id === TWO_LANGUAGE_CHANNEL_ID ? liveTracks : live, range);
     reply.raw.once('close', () => stream.destroy());
     return reply.header('content-type', CONTENT_TYPES.ts).header('cache-control', 'no-store').send(stream);
   };
@@ -114,7 +115,7 @@ export function registerStreams(app: FastifyInstance, { accounts, catalogue, set
       return reply;
     }
     if (balancerRedirect(request, reply)) return reply;
-    return sendLive(reply);
+    return sendLive(reply, undefined, streamId);
   });
 
   app.get<{ Params: Credentials & { file: string } }>('/live/:user/:pass/:file', async (request, reply) => {
@@ -123,7 +124,9 @@ export function registerStreams(app: FastifyInstance, { accounts, catalogue, set
     const match = /^(\d+)\.(ts|m3u8)$/.exec(file);
     if (!match || !catalogue.hasChannel(Number(match[1]))) return missing(reply);
     if (balancerRedirect(request, reply)) return reply;
-    return match[2] === 'ts' ? sendLive(reply) : sendPlaylist(reply, { user, pass }, Number(match[1]));
+    return match[2] === 'ts'
+      ? sendLive(reply, undefined, Number(match[1]))
+      : sendPlaylist(reply, { user, pass }, Number(match[1]));
   });
 
   app.get<{ Params: Credentials & { id: string; segment: string } }>(

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { planFor, type Capabilities, type ProbeResult, type ProbedStream } from './playback_plan';
+import {
+  conversionForAudio,
+  planFor,
+  type Capabilities,
+  type ProbeResult,
+  type ProbedStream,
+} from './playback_plan';
 import { tuningOf } from './vlc_player_options';
 
 /**
@@ -63,6 +69,40 @@ describe('planFor', () => {
     ],
   ])('%s', (_, probed, plan) => {
     expect(planFor(probed, chromium)).toEqual(plan);
+  });
+});
+
+describe('conversionForAudio', () => {
+  const twoSounds = (second: string): ProbeResult => ({
+    ...probe('matroska,webm', stream('h264', 'Main', 30), stream('aac', 'LC')),
+    audioTracks: [
+      { index: 0, codec: 'aac', language: 'spa', title: null, channels: 2, isDefault: true },
+      { index: 1, codec: second, language: 'eng', title: null, channels: 2, isDefault: false },
+    ],
+  });
+  it.each([
+    ['a file, second sound AAC: copied', 'aac', false, 'copy', 'video/mp4; codecs="avc1.4d001e,mp4a.40.2"'],
+    [
+      'a file, second sound AC-3: converted',
+      'ac3',
+      false,
+      'aac',
+      'video/mp4; codecs="avc1.4d001e,mp4a.40.2"',
+    ],
+    // Live AAC has no setup ahead of its frames for an MP4 header.
+    [
+      'a live stream, second sound AAC: converted',
+      'aac',
+      true,
+      'aac',
+      'video/mp4; codecs="avc1.4d001e,mp4a.40.2"',
+    ],
+  ])('always converts, with that sound (%s)', (_, codec, live, audio, mimeType) => {
+    expect(conversionForAudio(twoSounds(codec), 1, chromium, live)).toEqual({
+      video: 'copy',
+      audio,
+      mimeType,
+    });
   });
 });
 

@@ -105,12 +105,17 @@ export function conversionForAudio(
   probe: ProbeResult,
   audioTrack: number,
   capabilities: Capabilities,
+  live = false,
 ): Conversion {
   const track = probe.audioTracks.find((t) => t.index === audioTrack);
   const audio: ProbedStream | null = track
     ? { codec: track.codec, profile: null, level: null, channels: track.channels, width: null, height: null }
     : probe.audio;
-  return conversionOf({ ...probe, audio }, capabilities);
+  const conversion = conversionOf({ ...probe, audio }, capabilities);
+  if (!live || conversion.audio !== 'copy') return conversion;
+  // A live stream's AAC carries its setup in each frame, which an MP4 that starts with its header
+  // before the first frame never gets: the sound is converted, as for other live conversions.
+  return conversionOf({ ...probe, audio: { ...audio!, codec: 'unknown' } }, capabilities);
 }
 
 function conversionOf(probe: ProbeResult, capabilities: Capabilities): Conversion {

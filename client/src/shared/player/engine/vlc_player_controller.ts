@@ -235,8 +235,10 @@ export class VlcPlayerController extends ChangeNotifier {
     // The element's own time: the last reported position may trail it by a quarter second.
     const startMs = live ? 0 : (this.heldPositionMs ?? Math.floor(this.video.currentTime * 1000));
     if (!live) this.heldPositionMs = startMs;
-    const conversion = conversionForAudio(probe, id, browserCapabilities);
-    this.replaceEngine(() => this.convertedEngine(source, conversion, probe.durationMs, live, startMs, id));
+    const conversion = conversionForAudio(probe, id, browserCapabilities, live);
+    this.replaceEngine(() =>
+      this.convertedEngine(source, conversion, live ? 0 : probe.durationMs, live, startMs, id),
+    );
   }
 
   /** Shows a subtitle track, or none with null. */
