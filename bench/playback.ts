@@ -1,6 +1,11 @@
 // Playback figures in Chromium against the demo panel: time to first frame, seeks, channel zaps and
-// the heap after many zaps. Run: npx vite build && npx tsx bench/playback.ts  (last line: JSON)
+// the heap after many zaps; and VLC's time to its first picture on the same addresses, when cvlc is
+// installed. Run: npx vite build && npx tsx bench/playback.ts  (last line: JSON)
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { BENCH_MOVIE } from '../server/demo/streams/routes.ts';
 import { launchBrowser, startStack } from '../e2e/harness.ts';
 import { buildHarness, openHarness } from '../e2e/player-harness/serve.ts';
 
@@ -22,6 +27,59 @@ function* zapRows(): Generator<number> {
     if (row + step > LAST_ZAP_ROW || row + step < FIRST_ZAP_ROW) step = -step;
     yield row + step;
   }
+}
+
+/** Several minutes and over 50 MB, so that a seek lands far beyond anything read ahead. */
+const LONG_MOVIE = `movie/demo/demo1234/${BENCH_MOVIE.file}`;
+const MP4 = 'movie/demo/demo1234/101.mp4';
+const AC3 = 'movie/demo/demo1234/103.mkv';
+
+function ensureLongMovie(): void {
+  if (existsSync(BENCH_MOVIE.path)) return;
+  log('making the long movie for the seek figure (once; about a minute)…');
+  const script = fileURLToPath(new URL('../scripts/make-bench-media.mjs', import.meta.url));
+  execFileSync(process.execPath, [script], { stdio: ['ignore', 'inherit', 'inherit'] });
+}
+
+const CVLC = '/usr/bin/cvlc';
+/** VLC refuses to run as root; the machine's benchmark user runs it then. */
+const VLC_USER = process.env.VLC_USER ?? 'vlcbench';
+
+/**
+ * VLC's time to its first picture on one address, with the player's own caching option: from the
+ * moment it creates the input (its start-up and plugin loading left out) to "Received first picture".
+ */
+function vlcFirstPicture(address: string): Promise<number> {
+  const args = [
+    ...['-vv', '-I', 'dummy', '--vout=dummy', '--aout=dummy', '--network-caching=1000'],
+    ...['--no-metadata-network-access', '--no-video-title-show', address],
+  ];
+  const root = process.getuid?.() === 0;
+  const child = root
+    ? spawn('runuser', ['-u', VLC_USER, '--', CVLC, ...args], { stdio: ['ignore', 'ignore', 'pipe'] })
+    : spawn(CVLC, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  return new Promise((resolve, reject) => {
+    let created: number | null = null;
+    let pending = '';
+    const timer = setTimeout(() => finish(new Error(`VLC showed no picture of ${address}`)), 30_000);
+    const finish = (result: number | Error) => {
+      clearTimeout(timer);
+      child.kill('SIGKILL');
+      if (typeof result === 'number') resolve(result);
+      else reject(result);
+    };
+    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
+      const now = performance.now();
+      pending += chunk;
+      const lines = pending.split('\n');
+      pending = lines.pop()!;
+      for (const line of lines) {
+        if (created === null && /main input debug: Creating an input for '/.test(line)) created = now;
+        else if (created !== null && line.includes('Received first picture')) return finish(now - created);
+      }
+    });
+    child.once('exit', () => finish(new Error(`VLC ended before a picture of ${address}`)));
+  });
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -217,6 +275,7 @@ async function heapMb(session: CDPSession): Promise<number> {
 }
 
 async function main() {
+  ensureLongMovie();
   const [stack, browser, harness] = await Promise.all([startStack(), launchBrowser(), buildHarness()]);
   let page: Page | undefined;
   try {
@@ -234,19 +293,19 @@ async function main() {
     };
     page = await signedInPage();
 
-    const runs = async (name: string, once: () => Promise<number>) => {
-      if (ONLY && !ONLY.includes(name)) return NaN;
+    const runs = async (name: string, once: () => Promise<number>, key = name) => {
+      if (ONLY && !ONLY.includes(key)) return NaN;
       const values: number[] = [];
       for (let run = 0; run < RUNS; run += 1) values.push(await once());
       log(`${name}: ${values.map((v) => v.toFixed(0)).join(' ')}`);
       return Math.round(median(values));
     };
 
-    const figures: Record<string, number> = {};
+    const figures: Record<string, number | null> = {};
     figures.live_ttff_ms = await runs('live', () => timeToFirstFrame(page!, 'window.__player.openLive(0)'));
     figures.hls_ttff_ms = await runs('hls', () => timeToFirstFrame(page!, 'window.__player.openLive(1)'));
     figures.mp4_ttff_ms = await runs('mp4', () =>
-      timeToFirstFrame(page!, "window.__player.openMovie('movie/demo/demo1234/101.mp4', 'MP4')"),
+      timeToFirstFrame(page!, `window.__player.openMovie('${MP4}', 'MP4')`),
     );
     figures.mkv_ttff_ms = await runs('mkv', () =>
       timeToFirstFrame(page!, "window.__player.openMovie('movie/demo/demo1234/102.mkv', 'MKV')"),
@@ -254,10 +313,37 @@ async function main() {
     figures.converted_ttff_ms = await runs('converted', () =>
       timeToFirstFrame(page!, "window.__player.openMovie('movie/demo/demo1234/104.avi', 'AVI')"),
     );
-    figures.seek_ms = await runs('seek', () => seekTime(page!, 'movie/demo/demo1234/101.mp4', 0.7));
+    figures.ac3_ttff_ms = await runs('ac3', () =>
+      timeToFirstFrame(page!, `window.__player.openMovie('${AC3}', 'MKV AC-3')`),
+    );
+    figures.seek_ms = await runs('seek', () => seekTime(page!, LONG_MOVIE, 0.7));
     figures.converted_seek_ms = await runs('converted seek', () =>
       seekTime(page!, 'movie/demo/demo1234/104.avi', 0.8),
     );
+
+    // VLC on the same addresses, through the same gateway.
+    const vlc = existsSync(CVLC);
+    const liveId = await page.evaluate(async () => {
+      const answer = await fetch(
+        '/panel/player_api.php?username=demo&password=demo1234&action=get_live_streams',
+      );
+      return ((await answer.json()) as { stream_id: number }[])[0]!.stream_id;
+    });
+    const address = (path: string) => `${stack.baseUrl}/panel/${path}`;
+    const vlcRuns = async (name: string, path: string) =>
+      vlc ? runs(`vlc ${name}`, () => vlcFirstPicture(address(path)), 'vlc') : null;
+    const vlcFigures = {
+      vlc_live_ms: await vlcRuns('live', `demo/demo1234/${liveId}`),
+      vlc_mp4_ms: await vlcRuns('mp4', MP4),
+      vlc_ac3_ms: await vlcRuns('ac3', AC3),
+    };
+    const ratio = (ours: number, theirs: number | null) =>
+      theirs === null || !Number.isFinite(ours) ? null : Math.round((ours / theirs) * 100) / 100;
+    Object.assign(figures, vlcFigures, {
+      live_vs_vlc: ratio(figures.live_ttff_ms!, vlcFigures.vlc_live_ms),
+      mp4_vs_vlc: ratio(figures.mp4_ttff_ms!, vlcFigures.vlc_mp4_ms),
+      ac3_vs_vlc: ratio(figures.ac3_ttff_ms!, vlcFigures.vlc_ac3_ms),
+    });
 
     // Sound and subtitle switches; each key is the slowest kind of stream's median.
     const MKV_TRACKS = "window.__player.openMovie('movie/demo/demo1234/407.mkv', 'MKV')";

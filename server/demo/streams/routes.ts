@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DemoSettings } from '../settings.ts';
@@ -15,6 +15,12 @@ import { panelWallClockToUnix } from '../catalogue/epg.ts';
 import { TsLoop } from './ts_loop.ts';
 
 export const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url));
+
+/**
+ * The benchmarks' long movie (over 50 MB, made by `npm run media`, never committed): served at
+ * this movie address when it has been made, and listed in no catalogue.
+ */
+export const BENCH_MOVIE = { file: '990001.mp4', path: join(MEDIA_DIR, 'bench', 'long-seek.mp4') };
 
 interface StreamDeps {
   accounts: Accounts;
@@ -207,6 +213,8 @@ export function registerStreams(app: FastifyInstance, { accounts, catalogue, set
         const match = /^(\d+)\.(\w+)$/.exec(file);
         if (!match) return missing(reply);
         const [, id, extension] = match as unknown as [string, string, string];
+        if (kind === 'movie' && file === BENCH_MOVIE.file && existsSync(BENCH_MOVIE.path))
+          return sendFile(request, reply, BENCH_MOVIE.path, CONTENT_TYPES.mp4!);
         const media =
           kind === 'movie'
             ? catalogue.movieFile(Number(id), extension)
