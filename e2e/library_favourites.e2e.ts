@@ -146,4 +146,34 @@ describe.concurrent('favourites against the demo panel', () => {
       await expect.poll(() => strip(backAgain, 'Mi lista').getByRole('button').count()).toBe(2);
     },
   );
+
+  it('are added by a held touch on a card, which then opens nothing', async ({ expect }) => {
+    const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, 'demo', 'demo1234', {
+      viewport: PHONE,
+      hasTouch: true,
+    });
+    suite.track(context);
+    const series = await openTab(page, 'Series');
+    const card = series.getByRole('list', { name: 'Series' }).getByRole('button').nth(1);
+    const name = (await card.getAttribute('aria-label'))!;
+    const box = (await card.boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    // Held until the confirmation shows, then lifted.
+    await confirmation(page, 'Añadido a Favoritos');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect
+      .poll(() =>
+        strip(series, 'Mi lista')
+          .getByRole('button')
+          .evaluateAll((b) => b.map((e) => e.ariaLabel)),
+      )
+      .toEqual([name]);
+    expect(await page.locator('[data-layer]').count()).toBe(1);
+    // A short tap still opens the series.
+    await card.tap();
+    await topLayer(page).getByRole('button', { name: 'Favorito', pressed: true }).waitFor();
+  });
 });

@@ -46,6 +46,8 @@ export function useLongPress(action: (() => void) | undefined): LongPressHandler
   const fire = () => latest.current?.();
   return {
     onPointerDown(event) {
+      // A new press: whatever ended the last one no longer swallows a click.
+      fired.current = Number.NEGATIVE_INFINITY;
       if (event.pointerType !== 'touch') return;
       cancel();
       start.current = { x: event.clientX, y: event.clientY };

@@ -45,6 +45,18 @@ describe('a card with a second action', () => {
     expect(taps).toEqual(['long', 'tap']);
   });
 
+  it('takes a quick tap after a held touch that the browser ended without a click', () => {
+    const { button, taps } = card();
+    fireEvent.pointerDown(button, touch);
+    act(() => vi.advanceTimersByTime(600));
+    fireEvent.contextMenu(button);
+    fireEvent.pointerUp(button, touch);
+    fireEvent.pointerDown(button, touch);
+    fireEvent.pointerUp(button, touch);
+    fireEvent.click(button);
+    expect(taps).toEqual(['long', 'tap']);
+  });
+
   it.each([
     ['a short touch', () => undefined],
     [
