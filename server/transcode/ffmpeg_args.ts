@@ -84,7 +84,7 @@ export function conversionArgs(
     '-movflags',
     'frag_keyframe+empty_moov+default_base_moof',
     '-frag_duration',
-    '1000000',
+    '250000',
     'pipe:1',
   );
   return args;
