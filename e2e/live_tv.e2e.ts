@@ -1,7 +1,7 @@
 import { describe, expect as baseExpect, it, type ExpectStatic } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useStack } from './suite.ts';
-import { expectPlaying, openTab, signedInPage, topLayer, TV } from './screens_helpers.ts';
+import { expectPlaying, openTab, PHONE, signedInPage, topLayer, TV } from './screens_helpers.ts';
 
 const suite = useStack();
 
@@ -108,9 +108,10 @@ describe.concurrent('live TV by category, with what is on', () => {
 });
 
 describe.concurrent('programme guide and catch-up', () => {
-  async function openGuide(expect: ExpectStatic, viewport = TV) {
+  async function openGuide(expect: ExpectStatic, viewport = TV, hasTouch = false) {
     const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, 'demo', 'demo1234', {
       viewport,
+      hasTouch,
     });
     suite.track(context);
     await page.getByRole('button', { name: 'Abrir menú' }).click();
@@ -244,5 +245,20 @@ describe.concurrent('programme guide and catch-up', () => {
     const guide = topLayer(page).getByRole('region', { name: 'Guía' });
     await guide.getByText('Su servicio esta cortado por falta de pago').waitFor();
     baseExpect(await guide.locator('[data-guide-cell]').count()).toBe(0);
+  });
+
+  it('on a phone, a tap shows a programme in the details and a second tap on now plays it', async ({
+    expect,
+  }) => {
+    const { page, guide } = await openGuide(expect, PHONE, true);
+    const details = guide.locator('[data-guide-details]');
+    const onNow = guide.locator('[data-guide-row="3"] [data-guide-cell][data-on-now]');
+    const title = (await onNow.getAttribute('aria-label'))!.split(',')[0]!;
+    await onNow.tap();
+    await expect.poll(() => details.innerText()).toContain(title);
+    await expect.poll(() => details.innerText()).toContain('Cine Clásico');
+    await onNow.tap();
+    await topLayer(page).getByRole('region', { name: 'Cine Clásico', exact: true }).waitFor();
+    await expectPlaying(page);
   });
 });
