@@ -67,6 +67,8 @@ const { NativeEngine } = await import('./native_engine.ts');
 const { HlsEngine } = await import('./hls_engine.ts');
 const { MpegtsEngine } = await import('./mpegts_engine.ts');
 const { FragmentedMp4Engine } = await import('./fragmented_mp4_engine.ts');
+const { VlcPlayerController } = await import('./vlc_player_controller.ts');
+const { PlayingState } = await import('./vlc_player_value.ts');
 
 /** Media Source Extensions as far as the conversion engine reaches before its first fragment. */
 class FakeMediaSource extends EventTarget {
@@ -219,5 +221,34 @@ describe.each(engines)('%s engine: destroy', (_, open) => {
     expect(onFailure).not.toHaveBeenCalled();
     // A second destroy is harmless.
     expect(() => engine.destroy()).not.toThrow();
+  });
+});
+
+describe('a live answer that is no transport stream', () => {
+  it.each([
+    ['a playlist plays as HLS', '#EXTM3U\n#EXT-X-VERSION:3\n', true],
+    ['anything else fails at once, and nothing streams it on', '\u0000\u0013garbage bytes', false],
+  ])('%s', async (_, body, playlist) => {
+    const sniffs: AbortSignal[] = [];
+    vi.stubGlobal('fetch', (_address: string, init: RequestInit) => {
+      sniffs.push(init.signal!);
+      return Promise.resolve(new Response(body));
+    });
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    const controller = VlcPlayerController.network('http://panel.example/u/p/7');
+    const video = document.createElement('video');
+    controller.attachView(video);
+    const mpegts = lastPlayer();
+    mpegts.emit('error', 'MediaError', 'FormatUnsupported');
+    // The transport-stream player lets go of the stream before anything else is tried.
+    expect(mpegts.calls).toContain('destroy');
+    await vi.waitFor(() => expect(sniffs.every((signal) => signal.aborted)).toBe(true));
+    if (playlist) {
+      await vi.waitFor(() => expect(lastPlayer()).toBeInstanceOf(libraries.FakeHls));
+    } else {
+      await vi.waitFor(() => expect(controller.value.playingState).toBe(PlayingState.error));
+      expect(libraries.state.players).toHaveLength(1);
+    }
+    controller.dispose();
   });
 });
