@@ -207,6 +207,15 @@ describe.concurrent('a remote control alone, at TV size', () => {
       .first()
       .getAttribute('aria-label'))!;
     await expectFocus(page, expect, seriesCard);
+    // Up from the first row of a grid is its search field, and down comes back.
+    await press(page, 'ArrowUp');
+    expect(
+      await visibleTab(page)
+        .getByLabel('Buscar')
+        .evaluate((input) => input === document.activeElement),
+    ).toBe(true);
+    await press(page, 'ArrowDown');
+    await expectFocus(page, expect, seriesCard);
     await page.keyboard.press('Enter');
     await topLayer(page).getByRole('heading', { level: 1 }).waitFor();
     await expectFocus(page, expect, /^Temporada 1 - \d+ Episodes$/);
