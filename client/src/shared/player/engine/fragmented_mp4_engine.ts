@@ -14,6 +14,8 @@ export interface ConvertedSource {
 }
 
 const BEHIND_SECONDS = 30;
+/** Containers and encoders round a movie's length; less than this short of it is its end. */
+const TRUNCATION_MARGIN_SECONDS = 2;
 
 /**
  * Plays the gateway's fragmented MP4 conversion through Media Source Extensions. Each fragment is
@@ -33,7 +35,13 @@ export class FragmentedMp4Engine implements MediaEngine {
   private wakeReader: (() => void) | null = null;
   private readonly onTimeUpdate = () => {
     this.wakeReader?.();
+    if (this.endsEarlyAt !== null && this.video.currentTime >= this.endsEarlyAt - 0.3) {
+      this.endsEarlyAt = null;
+      this.onFailure({ kind: 'network', message: 'the stream ended early' });
+    }
   };
+  /** Where a conversion that ended early stopped, in seconds of the movie. */
+  private endsEarlyAt: number | null = null;
 
   constructor(
     private readonly video: HTMLVideoElement,
@@ -81,6 +89,7 @@ export class FragmentedMp4Engine implements MediaEngine {
 
   private async readFrom(startMs: number): Promise<void> {
     const generation = ++this.generation;
+    this.endsEarlyAt = null;
     this.download?.abort();
     const download = new AbortController();
     this.download = download;
@@ -112,8 +121,14 @@ export class FragmentedMp4Engine implements MediaEngine {
         await this.waitWhileAhead(current);
       }
       if (current() && this.mediaSource.readyState === 'open' && this.source.durationMs > 0) {
-        this.readToEnd = true;
-        this.mediaSource.endOfStream();
+        const end = this.bufferedEnd();
+        // A conversion that stops well before the movie's end has lost its source: playing up to
+        // where it stopped, the viewer is told, and can try again from there.
+        if (end < this.source.durationMs / 1000 - TRUNCATION_MARGIN_SECONDS) this.endsEarlyAt = end;
+        else {
+          this.readToEnd = true;
+          this.mediaSource.endOfStream();
+        }
       }
     } catch (error) {
       if (!current() || download.signal.aborted) return;
@@ -186,6 +201,11 @@ export class FragmentedMp4Engine implements MediaEngine {
       });
       this.wakeReader = null;
     }
+  }
+
+  private bufferedEnd(): number {
+    const ranges = this.video.buffered;
+    return ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
   }
 
   private bufferedAheadSeconds(): number {
