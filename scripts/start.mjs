@@ -25,11 +25,16 @@ const stale =
   !existsSync(built) ||
   sources.some((path) => existsSync(path) && newestChange(path) > statSync(built).mtimeMs);
 if (stale) {
+  // Only the build's warnings and errors: the address to open is what a newcomer must see.
   console.log('Building the client…');
-  const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const build = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
