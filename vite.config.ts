@@ -1,4 +1,4 @@
-import { createLogger, defineConfig, type Logger } from 'vite';
+import { createLogger, defineConfig, type Logger, type LogLevel } from 'vite';
 import react from '@vitejs/plugin-react';
 import { maskText } from './server/logging/mask.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
@@ -9,7 +9,9 @@ const gateway = `http://localhost:${process.env.PORT?.trim() || '8080'}`;
 
 /** Vite's logger with the credentials in proxied addresses masked: its proxy errors print the address. */
 function maskingLogger(): Logger {
-  const logger = createLogger();
+  // It takes the place of Vite's own logger, so it honours --logLevel itself.
+  const flag = process.argv.indexOf('--logLevel');
+  const logger = createLogger(flag > 0 ? (process.argv[flag + 1] as LogLevel) : undefined);
   const masked =
     (write: (message: string, options?: object) => void) => (message: string, options?: object) =>
       write(maskText(message), options);

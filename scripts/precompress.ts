@@ -47,15 +47,17 @@ export function precompress(dir: string): { files: number; bytes: number; brotli
 /** Vite plugin: precompresses the written build. */
 export function precompressPlugin(): Plugin {
   let outDir = '';
+  let logger: { info(message: string): void } = console;
   return {
     name: 'precompress',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      logger = config.logger;
     },
     closeBundle() {
       const { files, bytes, brotliBytes } = precompress(outDir);
-      this.info(
+      logger.info(
         `precompressed ${files} files: ${(bytes / 1024).toFixed(0)} kB, ${(brotliBytes / 1024).toFixed(0)} kB as brotli`,
       );
     },
