@@ -102,12 +102,19 @@ async function until(predicate: () => boolean | Promise<boolean>, what: string):
   }
 }
 
+/** Whether every kept section of the account holds the given edition of the catalogue. */
+async function keptEdition(session: ReturnType<typeof run>, username: string, name: string) {
+  const kept = await session.kept(username);
+  return kept !== null && [...kept.values()].every((texts) => texts.join('').includes(` ${name}"`));
+}
+
+/** Signs in from the form on a panel serving edition A and waits until all of it is kept. */
 async function signInFromForm(username: string) {
   const first = run();
   await until(() => first.notifier.state.authStatus === AuthStatus.notAuthenticated, 'signed out');
   await first.notifier.loginuser(username, 'clave');
   await until(() => first.notifier.state.authStatus === AuthStatus.authenticated, 'signed in');
-  await until(async () => (await first.kept(username)) !== null, 'catalogues kept');
+  await until(() => keptEdition(first, username, 'A'), 'catalogues kept');
   return first;
 }
 
@@ -171,10 +178,7 @@ describe('kept catalogues', () => {
     release();
     await until(() => next.activity.state.refresh === 'idle', 'refreshed');
     expect(next.shown()).toEqual(edition('B'));
-    await until(
-      async () => (await next.kept('ana'))?.get('canales')?.[0]?.includes('Canal B') ?? false,
-      'kept anew',
-    );
+    await until(() => keptEdition(next, 'ana', 'B'), 'kept anew');
   });
 
   it('stay when the refresh fails, which the session reports', async () => {
