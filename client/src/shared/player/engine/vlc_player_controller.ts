@@ -41,6 +41,16 @@ export const LIVE_RECONNECT_MS = 4_000;
 export const STALL_FAILURE_MS = 10_000;
 const WATCH_INTERVAL_MS = 1_000;
 
+/** The gateway's looks at the files opened lately, by address, the oldest dropped first. */
+const knownProbes = new Map<string, ProbeResult>();
+const KNOWN_PROBES = 200;
+
+function rememberProbe(source: string, result: ProbeResult): void {
+  knownProbes.delete(source);
+  knownProbes.set(source, result);
+  if (knownProbes.size > KNOWN_PROBES) knownProbes.delete(knownProbes.keys().next().value!);
+}
+
 const MEDIA_EVENTS = [
   'loadedmetadata',
   'loadeddata',
@@ -288,6 +298,9 @@ export class VlcPlayerController extends ChangeNotifier {
    * The gateway's look at the stream; it ends before playback opens the stream (one connection at a time).
    */
   private async probe(source: string): Promise<ProbeResult | null> {
+    // A file's tracks do not change: opened again, it starts without the round trip.
+    const known = knownProbes.get(source);
+    if (known) return known;
     const opening = new AbortController();
     this.opening = opening;
     const since = Date.now();
@@ -297,7 +310,11 @@ export class VlcPlayerController extends ChangeNotifier {
           signal: opening.signal,
           cache: 'no-store',
         });
-        if (answer.ok) return (await answer.json()) as ProbeResult;
+        if (answer.ok) {
+          const result = (await answer.json()) as ProbeResult;
+          rememberProbe(source, result);
+          return result;
+        }
         const refusal = await refusalOf(answer);
         // Without ffprobe the gateway cannot tell: the browser tries the stream as it is.
         if (refusal?.kind !== 'busy') return null;
