@@ -1,3 +1,5 @@
+import { completion, request } from './idb_promises.ts';
+
 const DATABASE = 'tarvi_device';
 const ENTRIES = 'entries';
 
@@ -5,21 +7,6 @@ const ENTRIES = 'entries';
 export interface AccountKey {
   apiUrl: string;
   username: string;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function completion(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('Transaction aborted'));
-  });
 }
 
 let opened: Promise<IDBDatabase> | null = null;

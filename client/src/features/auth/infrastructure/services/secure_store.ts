@@ -1,4 +1,6 @@
 import { gcm } from '@noble/ciphers/aes.js';
+import { completion, request } from '../../../../shared/storage/idb_promises.ts';
+
 const DATABASE = 'tarvi_secure_store';
 const KEYS = 'keys';
 const ENTRIES = 'entries';
@@ -13,21 +15,6 @@ interface SealedEntry {
 export interface TypedValue {
   type: string;
   value: unknown;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function completion(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('Transaction aborted'));
-  });
 }
 
 function openDatabase(name: string): Promise<IDBDatabase> {
