@@ -16,6 +16,8 @@ export interface ConvertedSource {
 const BEHIND_SECONDS = 30;
 /** Containers and encoders round a movie's length; less than this short of it is its end. */
 const TRUNCATION_MARGIN_SECONDS = 2;
+/** How far before the end a conversion asked for at the end starts instead. */
+const END_LEAD_MS = 3_000;
 
 /**
  * Plays the gateway's fragmented MP4 conversion through Media Source Extensions. Each fragment is
@@ -74,7 +76,16 @@ export class FragmentedMp4Engine implements MediaEngine {
     const buffered = this.isBuffered(seconds);
     // The element waits at the target, so position reads it at once while the conversion restarts there.
     this.video.currentTime = seconds;
-    if (!buffered && this.buffer) void this.readFrom(positionMs);
+    if (!buffered && this.buffer) void this.readFrom(this.conversionStartFor(positionMs), positionMs);
+  }
+
+  /**
+   * A conversion started at or just before the end has no picture left to give: it starts a little
+   * earlier, so that the element reaches the end on the movie's last frame.
+   */
+  private conversionStartFor(positionMs: number): number {
+    if (this.source.durationMs <= 0) return positionMs;
+    return Math.min(positionMs, Math.max(0, this.source.durationMs - END_LEAD_MS));
   }
 
   private isBuffered(seconds: number): boolean {
@@ -87,7 +98,7 @@ export class FragmentedMp4Engine implements MediaEngine {
     return false;
   }
 
-  private async readFrom(startMs: number): Promise<void> {
+  private async readFrom(startMs: number, playFromMs = startMs): Promise<void> {
     const generation = ++this.generation;
     this.endsEarlyAt = null;
     this.download?.abort();
@@ -108,7 +119,7 @@ export class FragmentedMp4Engine implements MediaEngine {
       // The end of an earlier conversion may have shortened the timeline to what it held.
       if (this.source.durationMs > 0 && this.mediaSource.readyState === 'open')
         this.mediaSource.duration = this.source.durationMs / 1000;
-      this.video.currentTime = startMs / 1000;
+      this.video.currentTime = playFromMs / 1000;
       const reader = answer.body.getReader();
       for (;;) {
         const { done, value } = await reader.read();
