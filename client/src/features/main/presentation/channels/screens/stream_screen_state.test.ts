@@ -16,6 +16,7 @@ function fakeHost(selected = 0, count = 40) {
     orientation: {
       setLandScape: async () => void calls.push('landscape'),
       setPortrait: async () => void calls.push('portrait'),
+      leaveFullscreen: async () => void calls.push('full screen off'),
     },
     keepAwake: {
       enable: async () => void calls.push('awake on'),
@@ -113,8 +114,8 @@ describe('StreamScreenState', () => {
   });
 
   it.each([
-    ['a phone', 389, ['awake off', 'stop', 'pop', 'portrait', 'release']],
-    ['a tablet 600 high', 600, ['awake off', 'stop', 'pop', 'release']],
+    ['a phone', 389, ['awake off', 'stop', 'pop', 'portrait', 'full screen off', 'release']],
+    ['a tablet 600 high', 600, ['awake off', 'stop', 'pop', 'full screen off', 'release']],
   ])(
     'the back arrow on %s: keep-awake off, stop, pop, then the orientation rule and release',
     (_, height, order) => {
@@ -130,7 +131,7 @@ describe('StreamScreenState', () => {
     const { screen, calls } = openScreen(0, 300);
     calls.length = 0;
     screen.dispose();
-    expect(calls).toEqual(['awake off', 'stop', 'portrait', 'release']);
+    expect(calls).toEqual(['awake off', 'stop', 'portrait', 'full screen off', 'release']);
   });
 
   it('a pending 20-second timer does nothing once the screen is gone', () => {
@@ -153,7 +154,7 @@ describe('StreamScreenState', () => {
     calls.length = 0;
     screen.backButton();
     expect(() => screen.dispose()).not.toThrow();
-    expect(calls).toEqual(['awake off', 'pop', 'portrait']);
+    expect(calls).toEqual(['awake off', 'pop', 'portrait', 'full screen off']);
   });
 });
 

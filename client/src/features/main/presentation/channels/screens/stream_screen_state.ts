@@ -161,7 +161,11 @@ export class StreamScreenState extends ChangeNotifier {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     if (this.bannerTimer) clearTimeout(this.bannerTimer);
-    if (this._isExiting) setPortrait(this._screenHeight, this.host.orientation);
+    if (this._isExiting) {
+      setPortrait(this._screenHeight, this.host.orientation);
+      // A channel switch keeps the full screen; leaving the player gives it back.
+      void this.host.orientation.leaveFullscreen?.();
+    }
     try {
       this._vlcPlayerController?.dispose();
     } catch {
