@@ -1,13 +1,13 @@
 // Playback figures in Chromium against the demo panel: time to first frame, seeks, channel zaps and
 // the heap after many zaps; and VLC's time to its first picture on the same addresses, when cvlc is
 // installed. Run: npx vite build && npx tsx bench/playback.ts  (last line: JSON)
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, type SpawnOptions } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { BENCH_MOVIE } from '../server/demo/streams/routes.ts';
 import { launchBrowser, startStack } from '../e2e/harness.ts';
-import { buildHarness, openHarness } from '../e2e/player-harness/serve.ts';
+import { buildHarness, openHarness, stopServingHarness } from '../e2e/player-harness/serve.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ZAPS = 50;
@@ -47,7 +47,8 @@ const VLC_USER = process.env.VLC_USER ?? 'vlcbench';
 
 /**
  * VLC's time to its first picture on one address, with the player's own caching option: from the
- * moment it creates the input (its start-up and plugin loading left out) to "Received first picture".
+ * moment it creates the input for that address (its start-up, plugin loading and media library left
+ * out) to "Received first picture".
  */
 function vlcFirstPicture(address: string): Promise<number> {
   const args = [
@@ -55,16 +56,23 @@ function vlcFirstPicture(address: string): Promise<number> {
     ...['--no-metadata-network-access', '--no-video-title-show', address],
   ];
   const root = process.getuid?.() === 0;
+  // A group of its own: runuser does not pass a kill on to VLC, which would go on streaming.
+  const options: SpawnOptions = { stdio: ['ignore', 'ignore', 'pipe'], detached: true };
   const child = root
-    ? spawn('runuser', ['-u', VLC_USER, '--', CVLC, ...args], { stdio: ['ignore', 'ignore', 'pipe'] })
-    : spawn(CVLC, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    ? spawn('runuser', ['-u', VLC_USER, '--', CVLC, ...args], options)
+    : spawn(CVLC, args, options);
+  const input = `main input debug: Creating an input for '${decodeURIComponent(address.split('/').pop()!)}'`;
   return new Promise((resolve, reject) => {
     let created: number | null = null;
     let pending = '';
     const timer = setTimeout(() => finish(new Error(`VLC showed no picture of ${address}`)), 30_000);
     const finish = (result: number | Error) => {
       clearTimeout(timer);
-      child.kill('SIGKILL');
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
       if (typeof result === 'number') resolve(result);
       else reject(result);
     };
@@ -74,7 +82,7 @@ function vlcFirstPicture(address: string): Promise<number> {
       const lines = pending.split('\n');
       pending = lines.pop()!;
       for (const line of lines) {
-        if (created === null && /main input debug: Creating an input for '/.test(line)) created = now;
+        if (created === null && line.includes(input)) created = now;
         else if (created !== null && line.includes('Received first picture')) return finish(now - created);
       }
     });
@@ -94,19 +102,28 @@ declare global {
     __arm(options: { fromPointerUp: boolean; newElement: boolean; afterSeek: boolean }): void;
     /** Milliseconds from the start of the watch to that frame. */
     __frame: Promise<number>;
+    /** Milliseconds from the same start to each step on the way to it that was seen. */
+    __steps: Partial<Record<(typeof STEPS)[number], number>>;
   }
 }
 
 /** Installed in the page (as text: the bundler's helpers do not exist there). */
 const FRAME_PROBE = `
 window.__arm = ({ fromPointerUp, newElement, afterSeek }) => {
+  window.__steps = {};
+  window.__armedAt = performance.now();
   window.__frame = new Promise((resolve) => {
     const old = document.querySelector('video');
-    let started = performance.now();
     const frameOf = (video) => {
       // After a seek, a frame counts once the element has data for the new position.
       const ready = () => !afterSeek || (!video.seeking && video.readyState >= 2);
-      const check = () => (ready() ? video.requestVideoFrameCallback(() => resolve(performance.now() - started)) : requestAnimationFrame(check));
+      const check = () => (ready() ? video.requestVideoFrameCallback(shown) : requestAnimationFrame(check));
+      const shown = () => {
+        const ms = performance.now() - window.__armedAt;
+        window.__steps.shown = ms;
+        resolve(ms);
+      };
+      video.addEventListener('loadeddata', () => window.__step('decoded'), { once: true });
       check();
     };
     const watch = () => {
@@ -115,11 +132,38 @@ window.__arm = ({ fromPointerUp, newElement, afterSeek }) => {
       frameOf(video);
     };
     if (fromPointerUp) {
-      window.addEventListener('pointerup', () => { started = performance.now(); setTimeout(watch, 0); }, { once: true, capture: true });
+      window.addEventListener('pointerup', () => { window.__armedAt = performance.now(); setTimeout(watch, 0); }, { once: true, capture: true });
     } else watch();
   });
 };
+window.__step = (name) => {
+  if (window.__steps && window.__steps[name] === undefined) window.__steps[name] = performance.now() - window.__armedAt;
+};
+// The stream's request (a live channel or a conversion; not the API, not a probe), its first bytes,
+// and the first media the element holds.
+const STREAM = /\\/transcode\\?|\\/panel\\/(?!player_api)/;
+const realFetch = window.fetch;
+window.fetch = function (input, init) {
+  const answer = realFetch.call(this, input, init);
+  const url = String(input instanceof Request ? input.url : input);
+  if (!STREAM.test(url)) return answer;
+  window.__step('sent');
+  answer.then((response) => {
+    const reader = response.clone().body?.getReader();
+    reader?.read().then(() => { window.__step('first byte'); reader.cancel(); }, () => undefined);
+  }, () => undefined);
+  return answer;
+};
+const append = SourceBuffer.prototype.appendBuffer;
+SourceBuffer.prototype.appendBuffer = function (data) {
+  this.addEventListener('updateend', () => { if (this.buffered.length > 0) window.__step('buffered'); }, { once: true });
+  return append.call(this, data);
+};
 `;
+
+const STEPS = ['sent', 'first byte', 'buffered', 'decoded', 'shown'] as const;
+/** Every run's steps with BENCH_MARKS=1; the medians always. */
+const MARKS = process.env.BENCH_MARKS === '1';
 
 async function untilPlaying(page: Page) {
   await page.waitForFunction(
@@ -139,12 +183,31 @@ async function leave(page: Page) {
   await page.waitForFunction(() => window.__player.depth() === 1 && !document.querySelector('video'));
 }
 
-async function timeToFirstFrame(page: Page, open: string): Promise<number> {
+type Steps = Window['__steps'];
+
+/** Time to the first frame shown; the steps on the way are added to `steps` when given. */
+async function timeToFirstFrame(page: Page, open: string, steps?: Steps[]): Promise<number> {
   await page.evaluate(() => window.__arm({ fromPointerUp: false, newElement: false, afterSeek: false }));
   await page.evaluate(open);
   const ms = await page.evaluate(() => window.__frame);
+  const seen = await page.evaluate(() => window.__steps);
+  steps?.push(seen);
+  if (steps && MARKS) log(`  ${stepsText(seen)}`);
   await leave(page);
   return ms;
+}
+
+const stepsText = (steps: Steps) =>
+  STEPS.map((name) => `${name} ${steps[name]?.toFixed(0) ?? '-'}`).join(', ');
+
+/** Each step's median over the runs that saw it. */
+function medianSteps(runs: Steps[]): Steps {
+  const medians: Steps = {};
+  for (const name of STEPS) {
+    const values = runs.map((run) => run[name]).filter((v): v is number => v !== undefined);
+    if (values.length > 0) medians[name] = median(values);
+  }
+  return medians;
 }
 
 async function seekTime(page: Page, moviePath: string, fraction: number): Promise<number> {
@@ -289,6 +352,7 @@ async function main() {
       await opened.evaluate(FRAME_PROBE);
       await opened.evaluate(TRACK_PROBE);
       await opened.evaluate(() => window.__player.signIn('demo', 'demo1234'));
+      await stopServingHarness(opened, stack.baseUrl);
       return opened;
     };
     page = await signedInPage();
@@ -302,7 +366,12 @@ async function main() {
     };
 
     const figures: Record<string, number | null> = {};
-    figures.live_ttff_ms = await runs('live', () => timeToFirstFrame(page!, 'window.__player.openLive(0)'));
+    const liveSteps: Steps[] = [];
+    const ac3Steps: Steps[] = [];
+    figures.live_ttff_ms = await runs('live', () =>
+      timeToFirstFrame(page!, 'window.__player.openLive(0)', liveSteps),
+    );
+    if (liveSteps.length > 0) log(`live steps (medians, ms): ${stepsText(medianSteps(liveSteps))}`);
     figures.hls_ttff_ms = await runs('hls', () => timeToFirstFrame(page!, 'window.__player.openLive(1)'));
     figures.mp4_ttff_ms = await runs('mp4', () =>
       timeToFirstFrame(page!, `window.__player.openMovie('${MP4}', 'MP4')`),
@@ -314,8 +383,9 @@ async function main() {
       timeToFirstFrame(page!, "window.__player.openMovie('movie/demo/demo1234/104.avi', 'AVI')"),
     );
     figures.ac3_ttff_ms = await runs('ac3', () =>
-      timeToFirstFrame(page!, `window.__player.openMovie('${AC3}', 'MKV AC-3')`),
+      timeToFirstFrame(page!, `window.__player.openMovie('${AC3}', 'MKV AC-3')`, ac3Steps),
     );
+    if (ac3Steps.length > 0) log(`ac3 steps (medians, ms): ${stepsText(medianSteps(ac3Steps))}`);
     figures.seek_ms = await runs('seek', () => seekTime(page!, LONG_MOVIE, 0.7));
     figures.converted_seek_ms = await runs('converted seek', () =>
       seekTime(page!, 'movie/demo/demo1234/104.avi', 0.8),

@@ -50,7 +50,7 @@ export async function openHarness(
   context?: BrowserContext,
 ): Promise<Page> {
   const page = context ? await context.newPage() : await browser.newPage({ viewport });
-  await page.route(`${baseUrl}/__player/**`, async (route) => {
+  await page.route(harnessAddresses(baseUrl), async (route) => {
     const path = new URL(route.request().url()).pathname.slice('/__player/'.length);
     if (path === '.env')
       return route.fulfill({ status: 200, contentType: 'text/plain', body: 'API_URL=/panel/\n' });
@@ -70,4 +70,15 @@ export async function openHarness(
   await page.goto(`${baseUrl}/__player/`);
   await page.waitForFunction(() => 'window' in globalThis && '__player' in window);
   return page;
+}
+
+const harnessAddresses = (baseUrl: string) => `${baseUrl}/__player/**`;
+
+/**
+ * Ends the serving of the harness's files, for a page that has loaded the players it needs. While
+ * any route is set, Playwright holds every request of the page, streams included, for a round trip
+ * to this process.
+ */
+export async function stopServingHarness(page: Page, baseUrl: string): Promise<void> {
+  await page.unroute(harnessAddresses(baseUrl));
 }
