@@ -46,6 +46,9 @@ const libraries = vi.hoisted(() => {
     destroy = this.record('destroy');
   }
   const mpegts = {
+    BaseLoader: class {},
+    LoaderStatus: {},
+    LoaderErrors: {},
     createPlayer: () => {
       const player = new FakeMpegtsPlayer();
       state.players.push(player);
@@ -141,7 +144,7 @@ const engines: [string, (video: HTMLVideoElement, onFailure: FailureHandler) => 
   [
     'MPEG-TS (mpegts.js)',
     (video, onFailure) => ({
-      engine: new MpegtsEngine(video, '/panel/u/p/1', 1000, onFailure),
+      engine: new MpegtsEngine(video, '/panel/u/p/1', 1000, null, onFailure),
       started: () => expect(lastPlayer().calls).toEqual(['attach', 'load']),
       torn: () => expect(lastPlayer().calls.slice(2)).toEqual(['pause', 'unload', 'detach', 'destroy']),
     }),

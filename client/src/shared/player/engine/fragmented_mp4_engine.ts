@@ -1,3 +1,4 @@
+import type { EarlyRequest } from './early_request.ts';
 import { CONVERSION_WAIT_MS, pause, refusalOf } from './gateway_refusal.ts';
 import { emptyElement, type FailureHandler, type MediaEngine, type WaitHandler } from './media_engine.ts';
 
@@ -11,6 +12,8 @@ export interface ConvertedSource {
   aheadSeconds: number;
   /** Where playback begins, in milliseconds of the stream's own timeline. */
   startMs?: number;
+  /** A conversion asked for before this engine existed; read if it is the first one wanted. */
+  early?: EarlyRequest | null;
 }
 
 const BEHIND_SECONDS = 30;
@@ -28,6 +31,9 @@ export class FragmentedMp4Engine implements MediaEngine {
   readonly durationMs: number | null;
   private readonly mediaSource = new MediaSource();
   private readonly objectUrl: string;
+  /** Whether the media source opened with a buffer for the stream; false once destroyed first. */
+  private readonly sourceOpened: Promise<boolean>;
+  private settleOpening: (opened: boolean) => void = () => undefined;
   private buffer: SourceBuffer | null = null;
   private download: AbortController | null = null;
   private generation = 0;
@@ -53,22 +59,27 @@ export class FragmentedMp4Engine implements MediaEngine {
   ) {
     this.durationMs = source.durationMs > 0 ? source.durationMs : null;
     this.objectUrl = URL.createObjectURL(this.mediaSource);
-    this.mediaSource.addEventListener('sourceopen', () => this.opened(), { once: true });
+    this.sourceOpened = new Promise((resolve) => {
+      this.settleOpening = resolve;
+      this.mediaSource.addEventListener('sourceopen', () => resolve(this.opened()), { once: true });
+    });
     video.addEventListener('timeupdate', this.onTimeUpdate);
     video.src = this.objectUrl;
+    // The conversion starts while the media source opens.
+    void this.readFrom(source.startMs ?? 0);
   }
 
-  private opened(): void {
-    if (this.destroyed) return;
+  private opened(): boolean {
+    if (this.destroyed) return false;
     URL.revokeObjectURL(this.objectUrl);
     try {
       this.buffer = this.mediaSource.addSourceBuffer(this.source.mimeType);
     } catch (error) {
       this.onFailure({ kind: 'unsupported-codec', message: String(error) });
-      return;
+      return false;
     }
     this.mediaSource.duration = this.source.durationMs > 0 ? this.source.durationMs / 1000 : Infinity;
-    void this.readFrom(this.source.startMs ?? 0);
+    return true;
   }
 
   seek(positionMs: number): void {
@@ -110,6 +121,10 @@ export class FragmentedMp4Engine implements MediaEngine {
       if (!answer || !current()) return;
       if (!answer.ok || !answer.body) {
         this.onFailure({ kind: 'network', message: `conversion answered ${answer.status}` });
+        return;
+      }
+      if (!(await this.sourceOpened) || !current()) {
+        void answer.body.cancel().catch(() => undefined);
         return;
       }
       const startSeconds = Number(answer.headers.get('X-Start-Time') ?? startMs / 1000);
@@ -155,7 +170,9 @@ export class FragmentedMp4Engine implements MediaEngine {
     let waitingSince: number | null = null;
     try {
       for (;;) {
-        const answer = await fetch(this.source.addressAt(startMs), { signal, cache: 'no-store' });
+        const address = this.source.addressAt(startMs);
+        const answer = await (this.takeEarly(address, signal) ??
+          fetch(address, { signal, cache: 'no-store' }));
         if (!current()) return null;
         const refusal = await refusalOf(answer);
         if (!current()) return null;
@@ -175,6 +192,15 @@ export class FragmentedMp4Engine implements MediaEngine {
     } finally {
       if (waitingSince !== null && current()) this.onWaiting?.(false);
     }
+  }
+
+  /** The early conversion's answer when it is for this address; the download's end closes it. */
+  private takeEarly(address: string, signal: AbortSignal): Promise<Response> | null {
+    const early = this.source.early;
+    const answer = early?.take(address);
+    if (!early || !answer) return null;
+    signal.addEventListener('abort', () => early.close(), { once: true });
+    return answer;
   }
 
   private async resetBuffer(timestampOffset: number): Promise<void> {
@@ -239,6 +265,8 @@ export class FragmentedMp4Engine implements MediaEngine {
     this.generation += 1;
     this.download?.abort();
     this.download = null;
+    this.source.early?.close();
+    this.settleOpening(false);
     this.wakeReader?.();
     this.video.removeEventListener('timeupdate', this.onTimeUpdate);
     this.buffer = null;

@@ -1,5 +1,7 @@
 import mpegts from 'mpegts.js';
+import type { EarlyRequest } from './early_request.ts';
 import { emptyElement, type EngineFailure, type FailureHandler, type MediaEngine } from './media_engine.ts';
+import { streamLoaderWith } from './stream_loader.ts';
 
 interface MediaInfoReport {
   mimeType?: string;
@@ -16,6 +18,8 @@ export class MpegtsEngine implements MediaEngine {
     private readonly video: HTMLVideoElement,
     address: string,
     cachingMs: number,
+    /** The channel's request, sent before this engine existed; it reads that answer and closes it. */
+    private readonly early: EarlyRequest | null,
     reportFailure: FailureHandler,
   ) {
     const cachingSeconds = Math.max(0.3, cachingMs / 1000);
@@ -29,6 +33,7 @@ export class MpegtsEngine implements MediaEngine {
         liveBufferLatencyMaxLatency: cachingSeconds * 3,
         liveBufferLatencyMinRemain: cachingSeconds / 2,
         autoCleanupSourceBuffer: true,
+        customLoader: streamLoaderWith(early),
       },
     );
     const player = this.player;
@@ -79,6 +84,7 @@ export class MpegtsEngine implements MediaEngine {
     player.unload();
     player.detachMediaElement();
     player.destroy();
+    this.early?.close();
     emptyElement(this.video);
   }
 }

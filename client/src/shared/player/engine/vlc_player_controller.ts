@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../../config/providers/state_notifier.ts';
 import { FragmentedMp4Engine } from './fragmented_mp4_engine.ts';
+import { EarlyRequest } from './early_request.ts';
 import { CONVERSION_WAIT_MS, pause, refusalOf } from './gateway_refusal.ts';
 import { HlsEngine } from './hls_engine.ts';
 import type { EngineFailure, MediaEngine } from './media_engine.ts';
@@ -44,6 +45,12 @@ const WATCH_INTERVAL_MS = 1_000;
 /** The gateway's looks at the files opened lately, by address, the oldest dropped first. */
 const knownProbes = new Map<string, ProbeResult>();
 const KNOWN_PROBES = 200;
+
+/**
+ * Players that may hold a connection. A player opens its stream early only when it is the page's
+ * only one: one still closing (a screen replaced while it renders) would make two panel connections.
+ */
+const livingPlayers = new Set<VlcPlayerController>();
 
 function rememberProbe(source: string, result: ProbeResult): void {
   knownProbes.delete(source);
@@ -102,6 +109,8 @@ export class VlcPlayerController extends ChangeNotifier {
   private reconnected = false;
   private reconnecting = false;
   private earlyProbe: Promise<ProbeResult | null> | null = null;
+  /** The stream's own request (a live channel, or a known movie's conversion), sent on creation. */
+  private earlyStream: EarlyRequest | null = null;
   private starting = false;
 
   static network(address: string, settings: VlcPlayerSettings = {}): VlcPlayerController {
@@ -116,10 +125,31 @@ export class VlcPlayerController extends ChangeNotifier {
     this.autoInitialize = settings.autoInitialize ?? true;
     this.allowBackgroundPlayback = settings.allowBackgroundPlayback ?? false;
     this.source = gatewaySourceOf(address);
-    // The gateway's look at a file starts with the page, not once its view exists; the stream
-    // itself opens only after it, so one viewer never holds two panel connections.
-    if (this.autoInitialize && this.source && streamKindOf(address) === 'file')
-      this.earlyProbe = this.probe(this.source);
+    const alone = livingPlayers.size === 0;
+    livingPlayers.add(this);
+    if (this.autoInitialize && alone) this.openEarly();
+  }
+
+  /**
+   * The network round trips start with the page, not once its view exists and its media source
+   * opens. A file's stream opens only after the gateway's look at it, so one viewer never holds two
+   * panel connections; a file looked at before asks for its conversion at once.
+   */
+  private openEarly(): void {
+    const kind = streamKindOf(this.dataSource);
+    if (kind === 'live') this.earlyStream = new EarlyRequest(absoluteAddress(this.dataSource));
+    if (kind !== 'file' || !this.source) return;
+    const known = knownProbes.get(this.source);
+    // A remembered language may ask for another sound than the first, which the page learns later.
+    if (!known || known.audioTracks.length > 1) this.earlyProbe = this.probe(this.source);
+    else {
+      const plan = planFor(known, browserCapabilities);
+      if (plan.kind === 'convert')
+        this.earlyStream = new EarlyRequest(
+          transcodePaths.convert(this.source, plan.video, plan.audio, 0, false),
+          { cache: 'no-store' },
+        );
+    }
   }
 
   get value(): VlcPlayerValue {
@@ -362,8 +392,16 @@ export class VlcPlayerController extends ChangeNotifier {
     );
   }
 
+  /** The early request, for the first engine that can read it; that engine closes it. */
+  private takeEarlyStream(): EarlyRequest | null {
+    const early = this.earlyStream;
+    this.earlyStream = null;
+    return early;
+  }
+
   private mpegtsEngine(): MediaEngine {
-    return new MpegtsEngine(this.video!, this.dataSource, this.tuning.networkCachingMs, (failure) => {
+    const early = this.takeEarlyStream();
+    return new MpegtsEngine(this.video!, this.dataSource, this.tuning.networkCachingMs, early, (failure) => {
       // A live address may answer with a playlist, or with codecs the browser lacks.
       if (failure.kind === 'unsupported-format') void this.playlistOrFailure(failure);
       else if (failure.kind === 'unsupported-codec' && this.source) {
@@ -420,6 +458,7 @@ export class VlcPlayerController extends ChangeNotifier {
     audioTrack = 0,
   ): MediaEngine {
     const cachingSeconds = (live ? this.tuning.networkCachingMs : this.tuning.fileCachingMs) / 1000;
+    const early = this.takeEarlyStream();
     return new FragmentedMp4Engine(
       this.video!,
       {
@@ -429,6 +468,7 @@ export class VlcPlayerController extends ChangeNotifier {
         durationMs,
         aheadSeconds: Math.max(8, cachingSeconds * 8),
         startMs,
+        early,
       },
       (failure) => this.failed(failure),
       (waiting) => this.waitingForConversion(waiting),
@@ -539,6 +579,7 @@ export class VlcPlayerController extends ChangeNotifier {
     this.stopWatching();
     this.opening?.abort();
     this.opening = null;
+    this.takeEarlyStream()?.close();
     this.engine?.destroy();
     this.engine = null;
   }
@@ -580,6 +621,7 @@ export class VlcPlayerController extends ChangeNotifier {
   /** Ends playback and closes the stream's connection; the view stays until release. */
   async stop(): Promise<void> {
     if (this.disposed) return;
+    livingPlayers.delete(this);
     this.trackProbe?.abort();
     this.release();
     this.tracks.removeText();
@@ -593,6 +635,7 @@ export class VlcPlayerController extends ChangeNotifier {
     this.trackProbe?.abort();
     this.detach();
     this.disposed = true;
+    livingPlayers.delete(this);
     this.tracks.dispose();
     super.dispose();
   }
@@ -675,6 +718,10 @@ export class VlcPlayerController extends ChangeNotifier {
     this._value = next;
     if (!same) this.notifyListeners();
   }
+}
+
+function absoluteAddress(address: string): string {
+  return new URL(address, document.baseURI).href;
 }
 
 /** Pictures the element has shown so far; its position where the browser does not count them. */
