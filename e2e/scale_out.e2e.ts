@@ -129,11 +129,17 @@ describe('two gateways behind nginx', () => {
     await page.evaluate(() => window.__player.openMovie('movie/demo/demo1234/104.avi', 'Película'));
     await untilPlayingPast(page, 0.5);
     await page.click('[data-player-surface]');
+    // The seek's conversion is asked for a moment after the click, not by it.
+    const seekConversion = page.waitForRequest((request) => {
+      const url = new URL(request.url());
+      return url.pathname === '/transcode' && url.searchParams.get('start') !== '0';
+    });
     const rail = (await page.locator('.MuiSlider-root').boundingBox())!;
     await page.mouse.click(rail.x + rail.width * 0.6, rail.y + rail.height / 2);
     const target = await page.evaluate(() =>
       Number(document.querySelector<HTMLInputElement>('.MuiSlider-root input')!.value),
     );
+    await seekConversion;
     expect(conversions.map(Number)).toEqual([0, target / 1000]);
     await untilPlayingPast(page, target / 1000 + 0.5);
     await page.close();
