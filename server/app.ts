@@ -1,5 +1,5 @@
-import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { createServer, type IncomingMessage, type ServerOptions, type ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { gatewayErrors, sendError } from './errors.ts';
 import { credentialsOf } from './logging/credentials.ts';
@@ -7,7 +7,7 @@ import { childLoggerFactory, loggerOptions } from './logging/logger.ts';
 import { logEachRequest } from './logging/request_log.ts';
 import { hlsRelayRoutes } from './relay/hls_relay.ts';
 import { PanelClient } from './relay/panel_client.ts';
-import { relayRoutes } from './relay/relay_route.ts';
+import { isRelayRequest, panelRelay } from './relay/panel_relay.ts';
 import { AddressSigner } from './relay/signed_address.ts';
 import { isRelayedPath, PageHeaders, RELAYED_HEADERS } from './security_headers.ts';
 import type { Settings } from './settings.ts';
@@ -43,6 +43,31 @@ function carriesCredentials(url: string): boolean {
   return url.startsWith('/panel/') && credentialsOf(url).length > 0;
 }
 
+interface ServerTimeouts {
+  http?: ServerOptions;
+  keepAliveTimeout: number;
+  requestTimeout: number;
+  connectionTimeout: number;
+}
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** The app's server, with the handler of each request chosen before the app's routing. */
+function serverWithRelayFirst(
+  handlerOf: (request: IncomingMessage) => Handler,
+  options: Record<string, unknown>,
+) {
+  const timeouts = options as unknown as ServerTimeouts;
+  const server = createServer(timeouts.http ?? {}, (request, response) =>
+    handlerOf(request)(request, response),
+  );
+  // As the app sets them on a server of its own making.
+  server.keepAliveTimeout = timeouts.keepAliveTimeout;
+  server.requestTimeout = timeouts.requestTimeout;
+  server.setTimeout(timeouts.connectionTimeout);
+  return server;
+}
+
 export async function buildGateway(
   settings: Settings,
   options: GatewayOptions = {},
@@ -51,7 +76,15 @@ export async function buildGateway(
   if (!panelUrl)
     throw new Error('buildGateway needs a panel address: set PANEL_URL or pass options.panelUrl');
 
+  let relay: Handler | null = null;
   const app = Fastify({
+    // Panel requests go to the relay before the app's routing; the rest to the app, which also
+    // answers everything once it is closing.
+    serverFactory: (handler, serverOptions) =>
+      serverWithRelayFirst(
+        (request) => (relay !== null && isRelayRequest(request) ? relay : handler),
+        serverOptions,
+      ),
     logger: loggerOptions(settings.logLevel, options.logStream),
     childLoggerFactory,
     // Fastify's two lines per request give way to the one of logEachRequest.
@@ -72,6 +105,10 @@ export async function buildGateway(
   app.decorate('settings', settings);
   app.decorate('panel', panel);
   app.decorate('signer', signer);
+  app.addHook('preClose', (done) => {
+    relay = null;
+    done();
+  });
   app.addHook('onClose', () => panel.close());
   logEachRequest(app);
 
@@ -93,10 +130,15 @@ export async function buildGateway(
   app.addHook('onSend', async (request: FastifyRequest & { [NO_STORE]?: boolean }, reply) => {
     if (request[NO_STORE]) reply.header('cache-control', 'no-store');
   });
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   app.get('/healthz', async () => ({ status: 'ok' }));
-  await app.register(relayRoutes, { panel, userAgent: settings.panelUserAgent });
+  relay = panelRelay({
+    panel,
+    userAgent: settings.panelUserAgent,
+    viaMark,
+    trustProxy: settings.trustProxy,
+    log: app.log,
+  });
   await app.register(hlsRelayRoutes, { panel, signer, userAgent: settings.panelUserAgent });
   await app.register(transcodePlugin, {
     panelUrl: panel.panelUrl.href,

@@ -1,5 +1,5 @@
 import createError, { type FastifyErrorConstructor } from '@fastify/error';
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { GatewayErrorBody, GatewayErrorCode, GatewayTimeout } from './contract.ts';
 
@@ -90,24 +90,55 @@ export function errorBody(status: number, code: string, message: string): Gatewa
   return { statusCode: status, code, error: STATUS_CODES[status] ?? 'Error', message };
 }
 
-/** Answers any error in the one body shape; internal messages of server faults stay in the log. */
-export function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+/** What an error answers, and how it is logged: one decision for every route and the relay. */
+export interface ErrorAnswer {
+  status: number;
+  body: GatewayErrorBody;
+  headers?: Record<string, string>;
+  level: 'info' | 'warn' | 'error';
+  /** The log line's message; internal messages of server faults stay there. */
+  note: string;
+}
+
+export function errorAnswer(error: unknown): ErrorAnswer {
   const fastifyError = error as Partial<FastifyError>;
   const status =
     typeof fastifyError.statusCode === 'number' && fastifyError.statusCode >= 400
       ? fastifyError.statusCode
       : 500;
   if (isGatewayError(error)) {
-    if (status >= 500) request.log.warn({ err: error }, error.message);
-    else request.log.info({ err: error }, 'request refused');
-    if (error.headers) reply.headers(error.headers);
-    return reply.code(status).send(errorBody(status, error.code, error.message));
+    return {
+      status,
+      body: errorBody(status, error.code, error.message),
+      ...(error.headers ? { headers: error.headers } : {}),
+      level: status >= 500 ? 'warn' : 'info',
+      note: status >= 500 ? error.message : 'request refused',
+    };
   }
-  if (status >= 500) {
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(status).send(errorBody(status, 'GW_INTERNAL', 'Internal Server Error'));
-  }
-  request.log.info({ err: error }, 'request refused');
+  if (status >= 500)
+    return {
+      status,
+      body: errorBody(status, 'GW_INTERNAL', 'Internal Server Error'),
+      level: 'error',
+      note: 'request failed',
+    };
   const code = typeof fastifyError.code === 'string' ? fastifyError.code : 'GW_BAD_REQUEST';
-  return reply.code(status).send(errorBody(status, code, fastifyError.message ?? 'Bad Request'));
+  return {
+    status,
+    body: errorBody(status, code, fastifyError.message ?? 'Bad Request'),
+    level: 'info',
+    note: 'request refused',
+  };
+}
+
+export function logError(log: FastifyBaseLogger, error: unknown, answer: ErrorAnswer): void {
+  log[answer.level]({ err: error }, answer.note);
+}
+
+/** Answers any error in the one body shape. */
+export function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+  const answer = errorAnswer(error);
+  logError(request.log, error, answer);
+  if (answer.headers) reply.headers(answer.headers);
+  return reply.code(answer.status).send(answer.body);
 }

@@ -93,15 +93,15 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
   };
 }
 
-/** Fastify's request logger factory: the child logger knows the request's credentials. */
-export const childLoggerFactory: NonNullable<FastifyServerOptions['childLoggerFactory']> = function (
-  logger,
-  bindings,
-  options,
-  rawRequest,
-) {
+/** A request's logger: it knows the request's credentials and masks them wherever they appear. */
+export function requestLogger<L extends { child(bindings: object, options?: object): L }>(
+  logger: L,
+  bindings: object,
+  options: object,
+  url: string,
+): L {
   const child = logger.child(bindings, options);
-  const credentials = credentialsOf(rawRequest.url ?? '');
+  const credentials = credentialsOf(url);
   if (credentials.length > 0) {
     // Built at the first line that needs it: most requests log one line or none.
     let byValue: ((text: string) => string) | null | undefined;
@@ -111,4 +111,14 @@ export const childLoggerFactory: NonNullable<FastifyServerOptions['childLoggerFa
     };
   }
   return child;
+}
+
+/** Fastify's request logger factory. */
+export const childLoggerFactory: NonNullable<FastifyServerOptions['childLoggerFactory']> = function (
+  logger,
+  bindings,
+  options,
+  rawRequest,
+) {
+  return requestLogger(logger, bindings, options, rawRequest.url ?? '');
 };

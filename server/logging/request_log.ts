@@ -1,22 +1,33 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
 import { maskUrl } from './mask.ts';
 
+/** Writes the request's one line when its answer ends or the client hangs up. */
+export function logWhenClosed(
+  log: () => FastifyBaseLogger,
+  method: string,
+  url: string,
+  response: ServerResponse,
+): void {
+  const started = performance.now();
+  response.once('close', () => {
+    const durationMs = Math.round(performance.now() - started);
+    const finished = response.writableFinished;
+    const outcome = finished ? String(response.statusCode) : 'closed by the client';
+    log().info(
+      { statusCode: response.statusCode, durationMs, ...(finished ? {} : { aborted: true }) },
+      `${method} ${maskUrl(url)} ${outcome} ${durationMs} ms`,
+    );
+  });
+}
+
 /**
- * One log line per request, written when its answer ends or the client hangs up (Fastify's own
- * request lines, two per request and none for a hang-up, are turned off in the app's options).
+ * One log line per request (Fastify's own request lines, two per request and none for a hang-up,
+ * are turned off in the app's options).
  */
 export function logEachRequest(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {
-    const started = performance.now();
-    reply.raw.once('close', () => {
-      const durationMs = Math.round(performance.now() - started);
-      const finished = reply.raw.writableFinished;
-      const outcome = finished ? String(reply.statusCode) : 'closed by the client';
-      request.log.info(
-        { statusCode: reply.statusCode, durationMs, ...(finished ? {} : { aborted: true }) },
-        `${request.method} ${maskUrl(request.url)} ${outcome} ${durationMs} ms`,
-      );
-    });
+    logWhenClosed(() => request.log, request.method, request.url, reply.raw);
     done();
   });
 }

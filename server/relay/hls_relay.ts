@@ -5,7 +5,7 @@ import { looksLikePlaylist, PLAYLIST_SNIFF_BYTES, rewritePlaylist } from './hls_
 import { classify, discard, type PanelClient } from './panel_client.ts';
 import { sourceAddressOf, sourceOf, type SourceQuery } from './panel_address.ts';
 import type { AddressSigner } from './signed_address.ts';
-import { openUpstream } from './upstream.ts';
+import { inboundOf, openUpstream } from './upstream.ts';
 
 export const STREAM_RELAY_PATH = '/transcode/hls';
 
@@ -50,8 +50,7 @@ export async function hlsRelayRoutes(app: FastifyInstance, options: HlsRelayOpti
       if (typeof value === 'string') headers[name] = value;
     }
     const answer = await openUpstream(
-      request,
-      reply,
+      inboundOf(request, reply),
       panel,
       source.url,
       { method: 'GET', headers },

@@ -1,6 +1,7 @@
 import { get as httpGet } from 'node:http';
 import { createServer as createTcpServer, type Server as TcpServer, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { request } from 'undici';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -181,6 +182,81 @@ describe('relay to the panel', () => {
     const media = await request(`${gateway.url}/panel/range`, { headers: { 'accept-encoding': 'gzip' } });
     expect(media.headers['content-encoding']).toBeUndefined();
     await media.body.dump();
+  });
+});
+
+describe('relay compression', () => {
+  const text = JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ name: `Canal ${i}` })));
+  const media = Buffer.alloc(64 * 1024, 0x47);
+  let panel: Upstream;
+  let gateway: TestGateway;
+
+  beforeAll(async () => {
+    panel = await startUpstream((req, res) => {
+      const answers: Record<string, [string, string | Buffer]> = {
+        '/list.json': ['application/json', text],
+        '/small.json': ['application/json', '{"a":1}'],
+        '/movie.mkv': ['video/x-matroska', media],
+        '/movie.bin': ['application/octet-stream', media],
+      };
+      const [type, body] = answers[req.url ?? ''] ?? ['text/plain', 'missing'];
+      if (req.url === '/streamed.json') {
+        // No length and more than is held whole: compressed as it streams.
+        res.writeHead(200, { 'content-type': 'application/json' });
+        for (let i = 0; i < 40; i += 1) res.write(text);
+        return res.end();
+      }
+      res.writeHead(body === 'missing' ? 404 : 200, {
+        'content-type': type,
+        'content-length': String(Buffer.byteLength(body)),
+      });
+      res.end(body);
+    });
+    gateway = await startTestGateway(panel.url);
+  });
+
+  afterAll(async () => {
+    await gateway.close();
+    await panel.close();
+  });
+
+  it.each([
+    ['/list.json', 'gzip, deflate, br', 'br'],
+    ['/list.json', 'gzip', 'gzip'],
+    ['/list.json', 'br;q=0, gzip;q=0.5', 'gzip'],
+    ['/list.json', 'br;q=0, gzip;q=0', undefined],
+    ['/list.json', '', undefined],
+    ['/streamed.json', 'br', 'br'],
+    ['/small.json', 'br', undefined],
+    ['/movie.mkv', 'br, gzip', undefined],
+    ['/movie.bin', 'br, gzip', undefined],
+  ])('answers %s asked with %j in %s', async (path, accepted, encoding) => {
+    const answer = await request(`${gateway.url}/panel${path}`, { headers: { 'accept-encoding': accepted } });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    const bytes = Buffer.from(await answer.body.arrayBuffer());
+    const plain =
+      encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes;
+    const expected = { '/streamed.json': text.repeat(40), '/small.json': '{"a":1}' }[path] ?? text;
+    if (path.startsWith('/movie')) {
+      // Media keep their length, so that players can seek in them.
+      expect(answer.headers['content-length']).toBe(String(media.length));
+      expect(plain.equals(media)).toBe(true);
+    } else {
+      expect(plain.toString()).toBe(expected);
+      if (encoding) expect(answer.headers.vary).toBe('Accept-Encoding');
+    }
+  });
+
+  it('passes the Content-Encoding of a request body on to the panel', async () => {
+    await (
+      await request(`${gateway.url}/panel/list.json`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+        body: gzipSync('{"a":1}'),
+      })
+    ).body.dump();
+    expect(panel.seen.at(-1)?.headers['content-encoding']).toBe('gzip');
   });
 });
 

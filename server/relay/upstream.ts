@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import type { Readable } from 'node:stream';
 import {
   classify,
@@ -16,6 +16,27 @@ export interface OpenedUpstream extends UpstreamAnswer {
   ended: boolean;
 }
 
+/** What the upstream request needs to know of the inbound one. */
+export interface Inbound {
+  response: ServerResponse;
+  /** `Via` of the inbound request. */
+  via: string | undefined;
+  /** Host (and port) that the client reached us at. */
+  host: string;
+  /** Port the request came in on. */
+  port: number | undefined;
+}
+
+export function inboundOf(request: FastifyRequest, reply: FastifyReply): Inbound {
+  const via = request.headers.via;
+  return {
+    response: reply.raw,
+    via: typeof via === 'string' ? via : undefined,
+    host: request.host,
+    port: request.raw.socket.localPort,
+  };
+}
+
 type OpenInit = Omit<UpstreamRequest, 'signal' | 'via' | 'ownHost' | 'ownPort'>;
 
 /** API answers up to this size are held whole before the reply starts. */
@@ -28,8 +49,7 @@ const WHOLE_ANSWER_BYTES = 256 * 1024;
  * Resolves null when the client left; throws the gateway's coded errors.
  */
 export async function openUpstream(
-  request: FastifyRequest,
-  reply: FastifyReply,
+  inbound: Inbound,
   panel: PanelClient,
   target: URL,
   init: OpenInit,
@@ -37,18 +57,17 @@ export async function openUpstream(
 ): Promise<OpenedUpstream | null> {
   const abort = new AbortController();
   const hangUp = () => {
-    if (!reply.raw.writableFinished) abort.abort();
+    if (!inbound.response.writableFinished) abort.abort();
   };
-  reply.raw.once('close', hangUp);
-  const via = request.headers.via;
+  inbound.response.once('close', hangUp);
   let answer: UpstreamAnswer;
   try {
     answer = await panel.open(target, {
       ...init,
       signal: abort.signal,
-      via: typeof via === 'string' ? via : undefined,
-      ownHost: request.host,
-      ownPort: listeningPort(request),
+      via: inbound.via,
+      ownHost: inbound.host,
+      ownPort: inbound.port,
     });
   } catch (error) {
     if (abort.signal.aborted) return null;
@@ -65,19 +84,6 @@ export async function openUpstream(
     if (abort.signal.aborted) return null;
     throw classify(error);
   }
-}
-
-const ports = new WeakMap<object, number | undefined>();
-
-/** The port this gateway listens on, asked of the socket once rather than at every request. */
-function listeningPort(request: FastifyRequest): number | undefined {
-  const server = request.server.server;
-  if (!ports.has(server)) {
-    const port = (server.address() as AddressInfo | null)?.port;
-    if (port === undefined) return undefined;
-    ports.set(server, port);
-  }
-  return ports.get(server);
 }
 
 /** Reads at least `min` bytes (or the whole body, if shorter) and puts them back in front. */

@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildGateway } from '../app.ts';
 import { loadSettings } from '../settings.ts';
@@ -8,6 +10,8 @@ import { loadSettings } from '../settings.ts';
 describe('client routes', () => {
   const clientDir = mkdtempSync(join(tmpdir(), 'client-'));
   let app: Awaited<ReturnType<typeof buildGateway>>;
+  // Over the network: panel requests are served ahead of the app's routing, which inject skips.
+  let base: string;
 
   beforeAll(async () => {
     mkdirSync(join(clientDir, 'assets'));
@@ -16,6 +20,8 @@ describe('client routes', () => {
     app = await buildGateway(loadSettings({ LOG_LEVEL: 'silent', PANEL_URL: 'http://127.0.0.1:1/' }), {
       clientDir,
     });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   });
 
   afterAll(async () => {
@@ -72,9 +78,10 @@ describe('client routes', () => {
     '/transcode/probe',
     '/transcode/status',
   ])('sandboxes the answer of %s', async (path) => {
-    const answer = await app.inject(path);
+    const answer = await request(`${base}${path}`);
     expect(answer.headers['content-security-policy']).toBe("sandbox; default-src 'none'");
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    await answer.body.dump();
   });
 
   it.each([
@@ -85,15 +92,14 @@ describe('client routes', () => {
     ['GET', '/transcode/hls?src=http%3A%2F%2Fa.example%2Fb', 403, 'GW_BAD_SIGNATURE'],
     ['POST', '/panel/x', 413, 'FST_ERR_CTP_BODY_TOO_LARGE'],
   ] as const)('answers %s %s with the one error body', async (method, url, status, code) => {
-    const answer = await app.inject({
+    const answer = await request(`${base}${url}`, {
       method,
-      url,
       ...(method === 'POST'
-        ? { payload: Buffer.alloc(2 * 1024 * 1024), headers: { 'content-type': 'application/octet-stream' } }
+        ? { body: Buffer.alloc(2 * 1024 * 1024), headers: { 'content-type': 'application/octet-stream' } }
         : {}),
     });
     expect(answer.statusCode).toBe(status);
-    expect(answer.json()).toEqual({
+    expect(await answer.body.json()).toEqual({
       statusCode: status,
       code,
       error: expect.any(String),

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gatewayErrors, sendError } from '../errors.ts';
-import { RELAY_PREFIX } from '../relay/relay_route.ts';
+import { RELAY_PREFIX } from '../relay/panel_relay.ts';
 import { COMPRESSIBLE } from '../../scripts/precompress.ts';
 
 export interface ClientRoutesOptions {

@@ -1,0 +1,236 @@
+import { errorCodes, type FastifyBaseLogger } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Readable } from 'node:stream';
+import { errorAnswer, gatewayErrors, logError } from '../errors.ts';
+import { credentialsOf } from '../logging/credentials.ts';
+import { requestLogger } from '../logging/logger.ts';
+import { logWhenClosed } from '../logging/request_log.ts';
+import { RELAYED_HEADERS } from '../security_headers.ts';
+import {
+  chosenEncoding,
+  compressWhole,
+  compressor,
+  isTextType,
+  MIN_COMPRESSED_BYTES,
+} from './answer_compression.ts';
+import { discard, type PanelClient } from './panel_client.ts';
+import { underPanel } from './panel_address.ts';
+import { openUpstream, type Inbound, type OpenedUpstream } from './upstream.ts';
+
+export const RELAY_PREFIX = '/panel/';
+
+const RELAYED_METHODS = new Set(['GET', 'HEAD', 'POST']);
+const MAX_BODY_BYTES = 1024 * 1024;
+const FORWARDED_REQUEST_HEADERS = [
+  'range',
+  'if-range',
+  'accept',
+  'accept-language',
+  'content-type',
+  'content-encoding',
+];
+// Caching headers too, so that relayed posters and logos are not fetched again on every scroll;
+// answers to addresses with credentials get no-store instead.
+const RELAYED_ANSWER_HEADERS = [
+  'content-type',
+  'content-length',
+  'content-range',
+  'accept-ranges',
+  'cache-control',
+  'etag',
+  'last-modified',
+];
+
+export interface PanelRelayOptions {
+  panel: PanelClient;
+  /** Sent to the panel instead of the subscriber's own User-Agent when set. */
+  userAgent: string | null;
+  /** This gateway's `Via` entry: a request that carries it went round through the panel to us. */
+  viaMark: string;
+  /** Whether X-Forwarded-Host and -Proto are believed, as the app's `trustProxy`. */
+  trustProxy: boolean;
+  log: FastifyBaseLogger;
+}
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** The panel's API scripts, whose answers are held to the idle deadline; everything else may stream. */
+export function isApiAddress(url: URL): boolean {
+  return /\.php$/i.test(url.pathname);
+}
+
+/** Whether a request is the relay's rather than the app's. */
+export function isRelayRequest(request: IncomingMessage): boolean {
+  return request.url!.startsWith(RELAY_PREFIX) && RELAYED_METHODS.has(request.method!);
+}
+
+/** The last entry of a header that proxies append to, when proxies are trusted. */
+function forwarded(trusted: boolean, value: string | string[] | undefined): string | undefined {
+  if (!trusted || typeof value !== 'string' || value === '') return undefined;
+  const comma = value.lastIndexOf(',');
+  return (comma === -1 ? value : value.slice(comma + 1)).trim();
+}
+
+/**
+ * `/panel/<path>` relays to the panel's base address + `<path>`, streamed both ways. It is served
+ * straight from node:http, ahead of the app's routing, since panel answers are most of what the
+ * gateway does; it keeps the app's security headers, error bodies, log lines and loop guard.
+ */
+export function panelRelay(options: PanelRelayOptions): Handler {
+  const { panel, userAgent, viaMark, trustProxy } = options;
+  const panelHref = panel.panelUrl.href;
+  let nextId = 0;
+
+  return (request, response) => {
+    const url = request.url!;
+    const headers = request.headers;
+    const id = `relay-${(nextId += 1).toString(36)}`;
+    let log: FastifyBaseLogger | undefined;
+    const logger = () => (log ??= requestLogger(options.log, { reqId: id }, {}, url));
+    logWhenClosed(logger, request.method!, url, response);
+
+    const ownHeaders: Record<string, string> = { ...RELAYED_HEADERS };
+    if (credentialsOf(url).length > 0) ownHeaders['cache-control'] = 'no-store';
+    const inbound: Inbound = {
+      response,
+      via: typeof headers.via === 'string' ? headers.via : undefined,
+      host: forwarded(trustProxy, headers['x-forwarded-host']) ?? headers.host ?? '',
+      port: request.socket.localPort,
+    };
+    const fail = (error: unknown) => failed(error, response, ownHeaders, logger());
+
+    if (inbound.via?.includes(viaMark)) return fail(gatewayErrors.loop());
+    const target = underPanel(panelHref, url.slice(RELAY_PREFIX.length));
+    if (target === null) return fail(gatewayErrors.badSource());
+
+    const method = request.method as 'GET' | 'HEAD' | 'POST';
+    const upstreamHeaders: Record<string, string> = {};
+    for (const name of FORWARDED_REQUEST_HEADERS) {
+      const value = headers[name];
+      if (typeof value === 'string') upstreamHeaders[name] = value;
+    }
+    const agent = userAgent ?? headers['user-agent'];
+    if (typeof agent === 'string') upstreamHeaders['user-agent'] = agent;
+    // Lets a panel that builds absolute addresses (images) point them back through us.
+    upstreamHeaders['x-forwarded-host'] = inbound.host;
+    upstreamHeaders['x-forwarded-proto'] =
+      forwarded(trustProxy, headers['x-forwarded-proto']) ??
+      ((request.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http');
+    upstreamHeaders['x-forwarded-prefix'] = RELAY_PREFIX;
+
+    const relay = async () => {
+      let body: Buffer | undefined;
+      if (method === 'POST') {
+        body = await bodyOf(request);
+        upstreamHeaders['content-length'] = String(body.length);
+      }
+      const answer = await openUpstream(inbound, panel, target, {
+        method,
+        headers: upstreamHeaders,
+        body,
+        api: isApiAddress(target),
+      });
+      if (answer === null) return;
+      if (answer.url.href !== target.href)
+        logger().info({ url: answer.url.href }, 'panel redirected the request');
+      const answerHeaders = { ...ownHeaders };
+      for (const name of RELAYED_ANSWER_HEADERS) {
+        const value = answer.headers[name];
+        // no-store set for credentials stands over the panel's own caching headers.
+        if (typeof value === 'string' && answerHeaders[name] === undefined) answerHeaders[name] = value;
+      }
+      if (method === 'HEAD') {
+        discard(answer.body);
+        response.writeHead(answer.statusCode, answerHeaders).end();
+        return;
+      }
+      await sendAnswer(answer, headers['accept-encoding'], answerHeaders, response);
+    };
+    relay().catch(fail);
+  };
+}
+
+/** The request's body, up to the limit the app sets for bodies. */
+function bodyOf(request: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        request.removeAllListeners('data');
+        request.resume();
+        return reject(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+      }
+      chunks.push(chunk);
+    });
+    request.once('end', () => resolve(Buffer.concat(chunks)));
+    request.once('error', reject);
+  });
+}
+
+async function sendAnswer(
+  answer: OpenedUpstream,
+  acceptEncoding: string | undefined,
+  headers: Record<string, string>,
+  response: ServerResponse,
+): Promise<void> {
+  const text = answer.statusCode === 200 && isTextType(headers['content-type']);
+  if (text) headers.vary = 'Accept-Encoding';
+  const encoding = text ? chosenEncoding(acceptEncoding) : null;
+  if (answer.ended) {
+    let bytes = answer.head;
+    if (encoding && bytes.length >= MIN_COMPRESSED_BYTES) {
+      bytes = await compressWhole(bytes, encoding);
+      headers['content-encoding'] = encoding;
+      headers['content-length'] = String(bytes.length);
+    }
+    response.writeHead(answer.statusCode, headers).end(bytes);
+    return;
+  }
+  const declared = Number(headers['content-length']);
+  if (encoding && !(declared < MIN_COMPRESSED_BYTES)) {
+    headers['content-encoding'] = encoding;
+    delete headers['content-length'];
+    response.writeHead(answer.statusCode, headers);
+    const zip = compressor(encoding);
+    zip.on('error', () => response.destroy());
+    stream(answer.body, zip);
+    stream(zip, response);
+    return;
+  }
+  response.writeHead(answer.statusCode, headers);
+  stream(answer.body, response);
+}
+
+/** Moves a body on as it comes, holding the source back while the reader is behind. */
+function stream(source: Readable, sink: NodeJS.WritableStream & { destroy(): void }): void {
+  source.on('data', (chunk: Buffer) => {
+    if (!sink.write(chunk)) source.pause();
+  });
+  sink.on('drain', () => source.resume());
+  source.once('end', () => sink.end());
+  // A panel that breaks off mid-answer must reach the client as a broken answer, not a short one.
+  source.once('error', () => sink.destroy());
+}
+
+/** Answers an error in the app's one body shape, or breaks an answer already under way. */
+function failed(
+  error: unknown,
+  response: ServerResponse,
+  headers: Record<string, string>,
+  log: FastifyBaseLogger,
+): void {
+  const answer = errorAnswer(error);
+  logError(log, error, answer);
+  if (response.headersSent) return void response.destroy();
+  const body = JSON.stringify(answer.body);
+  response
+    .writeHead(answer.status, {
+      ...headers,
+      ...answer.headers,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(body)),
+    })
+    .end(body);
+}
