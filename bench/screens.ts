@@ -2,12 +2,16 @@
 // the demo panel at the large scale with 20 ms of latency per answer; then cold sign-in and reopen
 // figures at 20 and 100 ms, each against the panel's own time for the same requests in a row.
 // Run: npx vite build && npx tsx bench/screens.ts   (the last line printed is the JSON summary)
+// BENCH_ONLY=guide stops after the channel and guide figures; BENCH_CPU_SLOWDOWN=n slows the page's
+// CPU n times (Chromium's throttling).
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { launchBrowser, startStack, type Stack } from '../e2e/harness.ts';
 import { buildDemoPanel } from '../server/demo/panel.ts';
 import { loadSettings } from '../server/settings.ts';
 
 const VIEWPORT = { width: 1920, height: 1080 };
+const GUIDE_ONLY = process.env.BENCH_ONLY === 'guide';
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
 const SCROLL_STEPS = 400;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -332,6 +336,22 @@ async function visibleTabHas(page: Page): Promise<void> {
     .waitFor({ timeout: 60_000 });
 }
 
+/** The channel grid's search paints, scroll and DOM size, with the search left empty after. */
+async function channelGridFigures(browser: Browser, page: Page, channels: Locator, grid: Locator) {
+  const nodes = await countNodes(grid);
+  const paints = await keystrokePaints(page, channels.getByLabel('Buscar'), typing('depor'));
+  console.log(`channel search paints: ${paints.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+  // The pictures that the search brought in finish loading first; then only the scroll is measured.
+  await page.waitForTimeout(2000);
+  const longTask = await longestScrollTask(browser, page, grid);
+  await grid.evaluate((element) => (element.scrollTop = 0));
+  return {
+    channel_search_paint_ms: round(median(paints)),
+    scroll_long_task_ms: round(longTask),
+    channel_grid_dom_nodes: nodes,
+  };
+}
+
 async function main() {
   const panel = await timedPanel();
   let stack: Stack | undefined;
@@ -341,6 +361,7 @@ async function main() {
     const page = await (await browser.newContext({ viewport: VIEWPORT })).newPage();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
+    if (CPU_SLOWDOWN > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     const signin = await signIn(page, stack.baseUrl, panel);
     const heap = await heapMb(cdp);
@@ -351,14 +372,9 @@ async function main() {
     const channels = await openTab(page, 'Canales');
     const grid = channels.getByRole('list', { name: 'Canales' });
     await grid.getByRole('button').first().waitFor();
-    const channelNodes = await countNodes(grid);
-    const channelPaints = await keystrokePaints(page, channels.getByLabel('Buscar'), typing('depor'));
-    console.log(`channel search paints: ${channelPaints.map((ms) => ms.toFixed(0)).join(', ')} ms`);
-    // The pictures that the search brought in finish loading first; then only the scroll is measured.
-    await page.waitForTimeout(2000);
-    const longTask = await longestScrollTask(browser, page, grid);
+    // Also with BENCH_ONLY=guide: the guide opens over the screen that the search left behind.
+    const channelFigures = await channelGridFigures(browser, page, channels, grid);
 
-    await grid.evaluate((element) => (element.scrollTop = 0));
     const switches: number[] = [];
     for (const index of [3, 8, 1, 20, 0]) switches.push(await categorySwitchMs(channels, index));
     console.log(`category switches: ${switches.map((ms) => ms.toFixed(0)).join(', ')} ms`);
@@ -376,6 +392,17 @@ async function main() {
       await holdKey(page, 'ArrowDown', 5000);
     });
     await page.getByRole('button', { name: 'Volver' }).first().click();
+    const guideFigures = {
+      category_switch_ms: round(median(switches)),
+      guide_open_ms: round(guide.ms, 0),
+      guide_visible_rows: guide.visibleRows,
+      guide_scroll_long_task_ms: round(guideLongTask),
+      epg_requests_per_screen: requestsPerScreen,
+    };
+    if (GUIDE_ONLY) {
+      console.log(JSON.stringify({ cpu_slowdown: CPU_SLOWDOWN, ...channelFigures, ...guideFigures }));
+      return;
+    }
 
     const movies = await openTab(page, 'Películas');
     await movies.locator('[data-carousel] [data-poster]').first().waitFor();
@@ -391,15 +418,9 @@ async function main() {
       signin_ms: round(signin.signinMs, 0),
       signin_floor_ms: round(signin.ownMs, 0),
       signin_ratio: round(signin.signinMs / signin.ownMs, 3),
-      channel_search_paint_ms: round(median(channelPaints)),
       movie_search_paint_ms: round(median(moviePaints)),
-      scroll_long_task_ms: round(longTask),
-      category_switch_ms: round(median(switches)),
-      guide_open_ms: round(guide.ms, 0),
-      guide_visible_rows: guide.visibleRows,
-      guide_scroll_long_task_ms: round(guideLongTask),
-      epg_requests_per_screen: requestsPerScreen,
-      channel_grid_dom_nodes: channelNodes,
+      ...channelFigures,
+      ...guideFigures,
       movies_screen_dom_nodes: movieNodes,
       heap_after_signin_mb: round(heap),
       ...(await signinFigures(browser, 20)),
