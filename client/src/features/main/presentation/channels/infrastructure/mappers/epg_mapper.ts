@@ -3,14 +3,26 @@ import { parseDecimalInteger } from '../../../../../../config/api/json_fields';
 
 /** One programme of a channel's guide, times in Unix seconds. */
 export class EpgListing {
+  private describe: (() => string) | null;
+  private described = '';
+
   constructor(
     readonly title: string,
-    readonly description: string,
+    /** The text, or how to read it: a day's guide is read whole, but few descriptions are shown. */
+    description: string | (() => string),
     readonly start: number,
     readonly stop: number,
     /** The panel keeps a recording of it (`has_archive`). */
     readonly hasArchive: boolean,
-  ) {}
+  ) {
+    if (typeof description === 'string') [this.described, this.describe] = [description, null];
+    else this.describe = description;
+  }
+
+  get description(): string {
+    if (this.describe) [this.described, this.describe] = [this.describe(), null];
+    return this.described;
+  }
 
   isOnAt(unixSeconds: number): boolean {
     return this.start <= unixSeconds && unixSeconds < this.stop;
@@ -32,7 +44,8 @@ export function base64Text(value: unknown): string {
   if (compact.length % 4 === 1 || !BASE64.test(compact)) return value;
   try {
     const binary = atob(compact);
-    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
     return utf8.decode(bytes);
   } catch {
     return value;
@@ -57,9 +70,10 @@ function listingFromJson(json: JsonObject): EpgListing | null {
   const start = seconds(json, 'start_timestamp');
   const stop = seconds(json, 'stop_timestamp');
   if (start === null || stop === null || stop <= start) return null;
+  const description = json['description'];
   return new EpgListing(
     base64Text(json['title']).trim(),
-    base64Text(json['description']).trim(),
+    () => base64Text(description).trim(),
     start,
     stop,
     flag(json, 'has_archive'),

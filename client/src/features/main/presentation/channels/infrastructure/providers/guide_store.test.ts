@@ -22,7 +22,12 @@ function fakePanel() {
     pending.delete(url);
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { store, asked, pending, answer };
+  /**
+   * Lets the store send what the watches of this task asked for (a millisecond on: the fake clock
+   * runs a zero timer set inside another timer one millisecond later).
+   */
+  const settle = () => vi.advanceTimersByTimeAsync(1);
+  return { store, asked, pending, answer, settle };
 }
 
 /** The programme on now runs from ten minutes ago to `endsInMs` from now. */
@@ -50,8 +55,10 @@ afterEach(() => vi.useRealTimers());
 
 describe('guide requests for the channels on screen', () => {
   it('sends at most four at once and the next one as each answer comes', async () => {
-    const { store, asked, answer } = fakePanel();
+    const { store, asked, answer, settle } = fakePanel();
     for (let id = 1; id <= 10; id++) store.watch('short', String(id), () => {});
+    expect(asked).toEqual([]);
+    await settle();
     expect(asked).toEqual(['short/1', 'short/2', 'short/3', 'short/4']);
     expect(store.inFlightCount).toBe(MAX_GUIDE_REQUESTS_IN_FLIGHT);
     await answer('short/2', nowAndNext(60_000));
@@ -60,13 +67,16 @@ describe('guide requests for the channels on screen', () => {
   });
 
   it('drops a channel from the queue when it scrolls away before its turn', async () => {
-    const { store, asked, answer } = fakePanel();
+    const { store, asked, answer, settle } = fakePanel();
     const unwatch = new Map<number, () => void>();
     for (let id = 1; id <= 6; id++)
       unwatch.set(
         id,
         store.watch('short', String(id), () => {}),
       );
+    // One that comes and goes within a task is never asked for.
+    store.watch('short', '9', () => {})();
+    await settle();
     unwatch.get(5)!();
     await answer('short/1', nowAndNext(60_000));
     await answer('short/2', nowAndNext(60_000));
@@ -75,9 +85,10 @@ describe('guide requests for the channels on screen', () => {
   });
 
   it('keeps an answer until the programme on now ends, then asks again', async () => {
-    const { store, asked, answer } = fakePanel();
+    const { store, asked, answer, settle } = fakePanel();
     const heard = vi.fn();
     store.watch('short', '7', heard);
+    await settle();
     await answer('short/7', nowAndNext(5 * 60_000));
     expect(heard).toHaveBeenCalledTimes(1);
     expect(store.get('short', '7')!.map((l) => l.title)).toEqual(['Ahora', 'Luego']);
@@ -89,12 +100,14 @@ describe('guide requests for the channels on screen', () => {
 
     await vi.advanceTimersByTimeAsync(4 * 60_000);
     expect(store.get('short', '7')).toBeUndefined();
+    await settle();
     expect(asked).toEqual(['short/7', 'short/7']);
   });
 
   it('does not ask again for a channel that nobody watches any more', async () => {
-    const { store, asked, answer } = fakePanel();
+    const { store, asked, answer, settle } = fakePanel();
     const unwatch = store.watch('short', '7', () => {});
+    await settle();
     await answer('short/7', nowAndNext(60_000));
     unwatch();
     await vi.advanceTimersByTimeAsync(10 * 60_000);
@@ -106,8 +119,9 @@ describe('guide requests for the channels on screen', () => {
     ['a broken answer', '<html>', 200],
     ['no guide data', '{"epg_listings":[]}', 200],
   ])('shows %s as no listings, without a retry storm', async (_name, text, status) => {
-    const { store, asked, answer } = fakePanel();
+    const { store, asked, answer, settle } = fakePanel();
     store.watch('short', '3', () => {});
+    await settle();
     await answer('short/3', text, status);
     expect(store.get('short', '3')).toEqual([]);
     await vi.advanceTimersByTimeAsync(30_000);
@@ -115,9 +129,10 @@ describe('guide requests for the channels on screen', () => {
   });
 
   it('keeps the two kinds apart', async () => {
-    const { store, asked } = fakePanel();
+    const { store, asked, settle } = fakePanel();
     store.watch('short', '1', () => {});
     store.watch('table', '1', () => {});
+    await settle();
     expect(asked).toEqual(['short/1', 'table/1']);
   });
 });

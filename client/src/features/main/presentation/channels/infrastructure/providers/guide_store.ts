@@ -52,6 +52,7 @@ export class GuideStore {
   /** Keys waiting for a request slot, in the order they were asked for. */
   private readonly queue = new Set<string>();
   private readonly inFlight = new Set<string>();
+  private pumpTimer: ReturnType<typeof setTimeout> | null = null;
   /** Requests sent, for the figures of the benchmark. */
   requestsSent = 0;
 
@@ -100,7 +101,19 @@ export class GuideStore {
     }
     if (this.inFlight.has(key) || this.queue.has(key)) return;
     this.queue.add(key);
-    this.pump();
+    this.schedulePump();
+  }
+
+  /**
+   * Sends from a task of its own: watches come from the screen's commit, which the requests'
+   * work would lengthen, and a channel scrolled past within that task is never asked for.
+   */
+  private schedulePump(): void {
+    if (this.pumpTimer !== null) return;
+    this.pumpTimer = setTimeout(() => {
+      this.pumpTimer = null;
+      this.pump();
+    }, 0);
   }
 
   private scheduleExpiry(key: string, validUntil: number): void {
@@ -154,6 +167,7 @@ export class GuideStore {
   }
 
   dispose(): void {
+    if (this.pumpTimer !== null) clearTimeout(this.pumpTimer);
     for (const watch of this.watches.values()) if (watch.timer) clearTimeout(watch.timer);
     this.watches.clear();
     this.queue.clear();
