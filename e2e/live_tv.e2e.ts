@@ -229,6 +229,40 @@ describe.concurrent('programme guide and catch-up', () => {
     expect(at!).toBeLessThan(total! / 2 + 120);
   });
 
+  it.for([
+    ['a TV', TV],
+    ['a phone', PHONE],
+  ] as const)(
+    'on %s, shows the title of a programme begun before the left edge at that edge',
+    async ([, viewport], { expect }) => {
+      const { page, guide } = await openGuide(expect, viewport);
+      await expect.poll(async () => (await focusedCell(page)).row).toBe(0);
+      const grid = guide.locator('[data-guide-grid]');
+      // A long programme to come, scrolled to start 80 px behind the channel names.
+      const scrolledTo = await grid.evaluate((element) => {
+        const column = element.querySelector('[data-guide-channel]')!.getBoundingClientRect().width;
+        const block = [...element.querySelectorAll<HTMLElement>('[data-guide-row] [data-start]')].find(
+          (cell) => cell.offsetWidth >= 200 && cell.offsetLeft - column > element.scrollLeft,
+        )!;
+        block.dataset.probe = '';
+        element.scrollLeft = block.offsetLeft - column + 80;
+        return element.scrollLeft;
+      });
+      const title = grid.locator('[data-probe] span').first();
+      await expect
+        .poll(() =>
+          title.evaluate((span) => {
+            const grid = span.closest('[data-guide-grid]')!;
+            const edge = grid.querySelector('[data-guide-channel]')!.getBoundingClientRect().right;
+            return Math.round(span.getBoundingClientRect().left - edge);
+          }),
+        )
+        .toBe(9);
+      // The guide stays where it was scrolled: only the D-pad moves it to its focus.
+      expect(await grid.evaluate((element) => element.scrollLeft)).toBe(scrolledTo);
+    },
+  );
+
   it('gives an expired account the service notice in place of the guide', async () => {
     const { page, context } = await signedInPage(
       suite.browser,
@@ -251,9 +285,14 @@ describe.concurrent('programme guide and catch-up', () => {
     expect,
   }) => {
     const { page, guide } = await openGuide(expect, PHONE, true);
+    // The guide has placed its focus, and scrolled to it, once the first row's programmes came.
+    await expect.poll(async () => (await focusedCell(page)).row).toBe(0);
     const details = guide.locator('[data-guide-details]');
-    const onNow = guide.locator('[data-guide-row="3"] [data-guide-cell][data-on-now]');
-    const title = (await onNow.getAttribute('aria-label'))!.split(',')[0]!;
+    const label = (await guide
+      .locator('[data-guide-row="3"] [data-guide-cell][data-on-now]')
+      .getAttribute('aria-label'))!;
+    const onNow = guide.locator('[data-guide-row="3"]').getByRole('button', { name: label, exact: true });
+    const title = label.split(',')[0]!;
     await onNow.tap();
     await expect.poll(() => details.innerText()).toContain(title);
     await expect.poll(() => details.innerText()).toContain('Cine Clásico');

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { EpgListing } from '../infrastructure/mappers/epg_mapper';
 import { catchupSource } from './catchup_screen';
-import { guideActionOf, guideScale, listingsIn, stepInRow } from './guide_layout';
+import {
+  GUIDE_ROW_HEIGHT,
+  guideActionOf,
+  guideScale,
+  listingsIn,
+  rowRange,
+  stepInRow,
+  titleShift,
+  xOf,
+} from './guide_layout';
 
 const H = 3600;
 const NOW = 1_800_000_000;
@@ -25,6 +34,36 @@ describe('guide layout', () => {
     [NOW + 3 * H, NOW + 4 * H, []],
   ])('draws only the programmes that overlap the window', (from, to, titles) => {
     expect(listingsIn(day, from, to).map((l) => l.title)).toEqual(titles);
+  });
+
+  it.each([
+    ['at the top', 0, 900, 1000, { first: 0, last: 16 }],
+    ['scrolled down ten rows', 10 * GUIDE_ROW_HEIGHT, 900, 1000, { first: 8, last: 26 }],
+    ['at the end of a short list', 0, 900, 5, { first: 0, last: 4 }],
+    ['with no channels', 0, 900, 0, { first: 0, last: -1 }],
+  ])('draws the rows on screen and two either side: %s', (_name, top, height, count, range) => {
+    expect(rowRange(top, height, count)).toEqual(range);
+  });
+
+  it.each([
+    ['a programme that starts in view stays as it is', NOW, NOW + H, NOW - 600, () => 0],
+    [
+      'one begun ten minutes before the edge moves by ten minutes',
+      NOW - 600,
+      NOW + H,
+      NOW,
+      (px: number) => 600 * px,
+    ],
+    [
+      'one nearly over keeps room for its title before its end',
+      NOW - H,
+      NOW + 60,
+      NOW,
+      (px: number) => (H + 60) * px - 48,
+    ],
+  ])('moves titles to the left edge: %s', (_name, start, stop, edge, expected) => {
+    const scale = guideScale(1920, NOW);
+    expect(titleShift(scale, start, stop, xOf(scale, edge))).toBeCloseTo(expected(scale.pxPerSecond));
   });
 
   it.each([

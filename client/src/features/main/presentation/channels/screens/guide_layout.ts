@@ -5,6 +5,12 @@ export const HALF_HOUR = 30 * 60;
 export const GUIDE_HOURS_BACK = 72;
 export const GUIDE_HOURS_AHEAD = 24;
 export const GUIDE_ROW_HEIGHT = 64;
+/** The time axis above the rows, held at the top. */
+export const GUIDE_HEADER_HEIGHT = 36;
+/** Rows drawn beyond each edge, so that a step of the D-pad finds its row drawn. */
+const ROW_OVERSCAN = 2;
+/** Room kept for a title pushed to the right end of a programme that began long before the view. */
+const MIN_TITLE_ROOM = 48;
 /** A TV shows three hours across; a phone about one. */
 const TV_VISIBLE_MINUTES = 180;
 const MIN_PX_PER_MINUTE = 4;
@@ -28,6 +34,36 @@ export function guideScale(viewportWidth: number, nowSeconds: number): GuideScal
 export const xOf = (scale: GuideScale, seconds: number) => (seconds - scale.origin) * scale.pxPerSecond;
 export const timeAt = (scale: GuideScale, x: number) => scale.origin + x / scale.pxPerSecond;
 export const totalWidth = (scale: GuideScale) => xOf(scale, scale.end);
+
+/** The rows drawn at a scroll position, first to last (last < first when there are none). */
+export function rowRange(scrollTop: number, viewHeight: number, count: number) {
+  const first = Math.max(0, Math.floor(scrollTop / GUIDE_ROW_HEIGHT) - ROW_OVERSCAN);
+  const visibleBottom = scrollTop + viewHeight - GUIDE_HEADER_HEIGHT;
+  const last = Math.min(count - 1, Math.ceil(visibleBottom / GUIDE_ROW_HEIGHT) + ROW_OVERSCAN);
+  return { first, last };
+}
+
+/**
+ * The time drawn at a horizontal scroll position: a screen either side of the view, in whole
+ * hours, so that most scroll steps leave every row as it was.
+ */
+export function drawnWindow(scale: GuideScale, scrollLeft: number, viewWidth: number) {
+  return {
+    from: Math.floor(timeAt(scale, scrollLeft - viewWidth) / 3600) * 3600,
+    to: Math.ceil(timeAt(scale, scrollLeft + 2 * viewWidth) / 3600) * 3600,
+  };
+}
+
+/**
+ * How far a programme's title moves right so that it starts at the view's left edge when the
+ * programme began before it; it never leaves less than a little room before the block's end.
+ */
+export function titleShift(scale: GuideScale, start: number, stop: number, viewLeft: number): number {
+  const left = Math.max(0, xOf(scale, start));
+  if (left >= viewLeft) return 0;
+  const room = xOf(scale, stop) - left - MIN_TITLE_ROOM;
+  return Math.max(0, Math.min(viewLeft - left, room));
+}
 
 /** The half-hour marks from `from` to `to`. */
 export function halfHourMarks(from: number, to: number): number[] {

@@ -1,0 +1,112 @@
+import { memo, type CSSProperties } from 'react';
+import { clockText } from '../../../../../config/time/panel_time';
+import type { Canales } from '../infrastructure/mappers/canales_mapper';
+import { GUIDE_HEADER_HEIGHT, GUIDE_ROW_HEIGHT, halfHourMarks, xOf, type GuideScale } from './guide_layout';
+
+const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
+/** The half-hour marks of the drawn window, held at the top while the rows scroll under it. */
+export const TimeAxis = memo(function TimeAxis({
+  scale,
+  from,
+  to,
+  width,
+}: {
+  scale: GuideScale;
+  from: number;
+  to: number;
+  width: number;
+}) {
+  return (
+    <div
+      style={{
+        position: 'sticky',
+        top: 0,
+        height: GUIDE_HEADER_HEIGHT,
+        zIndex: 3,
+        background: '#111',
+        width,
+      }}
+    >
+      {halfHourMarks(from, to).map((mark) => (
+        <span
+          key={mark}
+          style={{
+            position: 'absolute',
+            left: scale.channelColumn + xOf(scale, mark),
+            top: 8,
+            fontSize: 14,
+            paddingLeft: 4,
+            borderLeft: '1px solid #555',
+          }}
+        >
+          {clockText(mark)}
+        </span>
+      ))}
+      <span
+        style={{
+          position: 'sticky',
+          left: 0,
+          display: 'block',
+          width: scale.channelColumn,
+          height: GUIDE_HEADER_HEIGHT,
+          background: '#111',
+        }}
+      />
+    </div>
+  );
+});
+
+/** The channel names of the drawn rows, in one column held at the left: one sticky layer, not one per row. */
+export const ChannelNames = memo(function ChannelNames({
+  canales,
+  first,
+  last,
+  columnWidth,
+  fontSize,
+}: {
+  canales: readonly Canales[];
+  first: number;
+  last: number;
+  columnWidth: number;
+  fontSize: number;
+}) {
+  const names = [];
+  for (let row = first; row <= last; row++)
+    names.push(
+      <div
+        key={row}
+        data-guide-channel={row}
+        style={{
+          position: 'absolute',
+          top: row * GUIDE_ROW_HEIGHT,
+          left: 0,
+          width: '100%',
+          height: GUIDE_ROW_HEIGHT - 1,
+          boxSizing: 'border-box',
+          padding: '0 10px',
+          display: 'flex',
+          alignItems: 'center',
+          borderBottom: '1px solid #222',
+          fontSize,
+          fontWeight: 700,
+        }}
+      >
+        <span style={oneLine}>{canales[row]!.name}</span>
+      </div>,
+    );
+  return (
+    <div
+      style={{
+        position: 'sticky',
+        left: 0,
+        zIndex: 2,
+        width: columnWidth,
+        height: canales.length * GUIDE_ROW_HEIGHT,
+        background: '#181818',
+      }}
+    >
+      {names}
+    </div>
+  );
+});
