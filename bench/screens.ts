@@ -2,8 +2,9 @@
 // the demo panel at the large scale with 20 ms of latency per answer; then cold sign-in and reopen
 // figures at 20 and 100 ms, each against the panel's own time for the same requests in a row.
 // Run: npx vite build && npx tsx bench/screens.ts   (the last line printed is the JSON summary)
-// BENCH_ONLY=guide stops after the channel and guide figures; BENCH_CPU_SLOWDOWN=n slows the page's
-// CPU n times (Chromium's throttling).
+// BENCH_ONLY=guide stops after the channel and guide figures; BENCH_ONLY=signin runs the cold
+// sign-in and reopen figures alone. BENCH_CPU_SLOWDOWN=n slows the page's CPU n times (Chromium's
+// throttling).
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { launchBrowser, startStack, type Stack } from '../e2e/harness.ts';
 import { buildDemoPanel } from '../server/demo/panel.ts';
@@ -352,7 +353,19 @@ async function channelGridFigures(browser: Browser, page: Page, channels: Locato
   };
 }
 
+/** The cold sign-in and reopen figures alone, at both latencies. */
+async function signinOnly() {
+  const browser = await launchBrowser();
+  try {
+    const summary = { ...(await signinFigures(browser, 20)), ...(await signinFigures(browser, 100)) };
+    console.log(JSON.stringify(summary));
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main() {
+  if (process.env.BENCH_ONLY === 'signin') return signinOnly();
   const panel = await timedPanel();
   let stack: Stack | undefined;
   let browser: Browser | undefined;
