@@ -89,12 +89,16 @@ describe('sign-in progress and the kept catalogues', () => {
     await setFaults({});
     const context = suite.track(await suite.browser.newContext({ viewport: { width: 1280, height: 720 } }));
     const page = await context.newPage();
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
     await page.goto(`${suite.stack.baseUrl}/`);
     await page.getByLabel('Usuario').fill('demo');
     await page.getByLabel('Contraseña').fill('demo1234');
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await page.waitForURL((url) => url.pathname === '/main', { timeout: 30_000 });
     await catalogueKept(page);
+    // Compressed off the page's thread, one worker per catalogue.
+    expect(workers.filter((url) => url.includes('gzip_worker')).length).toBe(3);
 
     // A refresh that never ends: the main screen opens on what was kept, with the bar running.
     await setFaults({ hang: ['get_series'] });

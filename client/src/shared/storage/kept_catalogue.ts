@@ -1,4 +1,5 @@
 import type { AccountKey } from './account_store';
+import { gzipTexts } from './gzip_texts';
 
 /**
  * The panel answers of an account's last successful catalogue loads, kept on the device so that
@@ -28,11 +29,6 @@ interface KeptSection {
 
 const entryName = (section: string) => `kept:${section}`;
 
-async function gzip(text: string): Promise<Uint8Array<ArrayBuffer>> {
-  const compressed = new Response(text).body!.pipeThrough(new CompressionStream('gzip'));
-  return new Uint8Array(await new Response(compressed).arrayBuffer());
-}
-
 async function gunzip(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
   return new Response(new Response(bytes).body!.pipeThrough(new DecompressionStream('gzip'))).text();
 }
@@ -55,7 +51,7 @@ export class KeptCatalogueStoreImpl implements KeptCatalogueStore {
 
   keep(account: AccountKey, section: string, texts: readonly string[]): Promise<void> {
     return this.queued(async () => {
-      const entry: KeptSection = { format: 1, savedAt: Date.now(), gzip: await gzip(JSON.stringify(texts)) };
+      const entry: KeptSection = { format: 1, savedAt: Date.now(), gzip: await gzipTexts(texts) };
       await this.storage.write(account, entryName(section), entry);
     });
   }
