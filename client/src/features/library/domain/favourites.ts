@@ -28,6 +28,27 @@ export function toggled(
 }
 
 /**
+ * The first record listed under each wanted id. The records are read only while a wanted id is
+ * still missing, and not at all when none is wanted: a catalogue holds tens of thousands of them.
+ */
+export function recordsById<T>(
+  records: Iterable<T>,
+  idOf: (record: T) => string,
+  wanted: Iterable<string>,
+): Map<string, T> {
+  const missing = new Set(wanted);
+  const found = new Map<string, T>();
+  if (missing.size === 0) return found;
+  for (const record of records) {
+    const id = idOf(record);
+    if (!missing.delete(id)) continue;
+    found.set(id, record);
+    if (missing.size === 0) break;
+  }
+  return found;
+}
+
+/**
  * The catalogue's records that are favourites of one kind, newest favourite first; a favourite
  * whose record the panel no longer lists is left out.
  */
@@ -37,19 +58,12 @@ export function favouriteRecords<T>(
   records: Iterable<T>,
   idOf: (record: T) => string,
 ): T[] {
-  const wanted = list.filter((entry) => entry.kind === kind);
-  if (wanted.length === 0) return [];
-  const byId = new Map<string, T>();
-  for (const record of records) {
-    const id = idOf(record);
-    if (!byId.has(id)) byId.set(id, record);
-  }
-  const found: T[] = [];
-  for (const entry of wanted) {
-    const record = byId.get(entry.id);
-    if (record !== undefined) found.push(record);
-  }
-  return found;
+  const wanted = list.filter((entry) => entry.kind === kind).map((entry) => entry.id);
+  const byId = recordsById(records, idOf, wanted);
+  return wanted.flatMap((id) => {
+    const record = byId.get(id);
+    return record === undefined ? [] : [record];
+  });
 }
 
 /** Entries read from the device: anything malformed is dropped rather than trusted. */

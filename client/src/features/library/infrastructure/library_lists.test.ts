@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { accountStore, type AccountKey } from '../../../shared/storage/account_store';
-import { favouriteRecords } from '../domain/favourites';
+import { favouriteRecords, recordsById } from '../domain/favourites';
 import { MAX_WATCH_ENTRIES, continueWatching, isFinished, resumePosition } from '../domain/watch_progress';
 import type { ListStorage } from './account_list';
 import { FavouritesNotifier } from './favourites_list';
@@ -111,6 +111,36 @@ describe('favourites', () => {
       { kind: 'movie' as const, id: '1', addedAt: 0 },
     ];
     expect(favouriteRecords(list, 'movie', records, (r) => String(r.id))).toEqual([{ id: 3 }, { id: 1 }]);
+  });
+
+  it('are looked up reading the catalogue only until each is found, the first listing of one filed twice', () => {
+    const records = [
+      { id: 1, category: 'a' },
+      { id: 2, category: 'a' },
+      { id: 1, category: 'b' },
+      { id: 3, category: 'b' },
+      { id: 4, category: 'b' },
+    ];
+    let read = 0;
+    function* counted() {
+      for (const record of records) {
+        read += 1;
+        yield record;
+      }
+    }
+    const lookUp = (wanted: string[]) => {
+      read = 0;
+      return [recordsById(counted(), (r) => String(r.id), wanted), read] as const;
+    };
+    expect(lookUp([])).toEqual([new Map(), 0]);
+    expect(lookUp(['3', '1'])).toEqual([
+      new Map([
+        ['1', { id: 1, category: 'a' }],
+        ['3', { id: 3, category: 'b' }],
+      ]),
+      4,
+    ]);
+    expect(lookUp(['9', '2'])).toEqual([new Map([['2', { id: 2, category: 'a' }]]), 5]);
   });
 
   it('drop malformed entries found on the device', async () => {

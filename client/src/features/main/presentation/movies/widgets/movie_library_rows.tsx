@@ -3,7 +3,7 @@ import { useNotifierState } from '../../../../../config/providers/react';
 import { isRestrictedAccount } from '../../../../auth/domain/entities/account_rules';
 import { useNavigator } from '../../../../../config/router/navigator';
 import type { User } from '../../../../auth/domain/entities/user';
-import { favouriteRecords } from '../../../../library/domain/favourites';
+import { favouriteRecords, recordsById } from '../../../../library/domain/favourites';
 import { continueWatching, type WatchEntry } from '../../../../library/domain/watch_progress';
 import {
   favouritesProvider,
@@ -22,15 +22,8 @@ const MovieStreamScreen = lazyScreen(
   (m) => m.MovieStreamScreen,
 );
 
-/** Every listed movie by id, the first listing of a movie filed twice. */
-function moviesById(categorias: readonly CategoriaConPeliculas[]): Map<string, Peliculas> {
-  const byId = new Map<string, Peliculas>();
-  for (const { peliculas } of categorias)
-    for (const pelicula of peliculas) {
-      const id = pelicula.streamId.toString();
-      if (!byId.has(id)) byId.set(id, pelicula);
-    }
-  return byId;
+function* everyMovie(categorias: readonly CategoriaConPeliculas[]): Iterable<Peliculas> {
+  for (const { peliculas } of categorias) yield* peliculas;
 }
 
 /** "Seguir viendo" over the movies and "Mi lista", each shown only when it has something. */
@@ -38,12 +31,19 @@ export function useMovieLibrary(categorias: readonly CategoriaConPeliculas[]) {
   const favourites = useNotifierState(favouritesProvider).items;
   const progress = useNotifierState(watchProgressProvider).items;
   return useMemo(() => {
-    const byId = moviesById(categorias);
-    const unfinished = continueWatching(progress, 'movie').flatMap((entry) => {
+    const watched = continueWatching(progress, 'movie');
+    const idOf = (pelicula: Peliculas) => pelicula.streamId.toString();
+    const wanted = [
+      ...watched.map((entry) => entry.id),
+      ...favourites.flatMap((entry) => (entry.kind === 'movie' ? [entry.id] : [])),
+    ];
+    // The first listing of a movie filed in two categories.
+    const byId = recordsById(everyMovie(categorias), idOf, wanted);
+    const unfinished = watched.flatMap((entry) => {
       const pelicula = byId.get(entry.id);
       return pelicula ? [{ entry, pelicula }] : [];
     });
-    const mine = favouriteRecords(favourites, 'movie', byId.values(), (p) => p.streamId.toString());
+    const mine = favouriteRecords(favourites, 'movie', byId.values(), idOf);
     return { unfinished, mine };
   }, [categorias, favourites, progress]);
 }

@@ -4,7 +4,7 @@ import { isRestrictedAccount } from '../../../../auth/domain/entities/account_ru
 import { useNotifierState } from '../../../../../config/providers/react';
 import { useNavigator } from '../../../../../config/router/navigator';
 import type { User } from '../../../../auth/domain/entities/user';
-import { favouriteRecords } from '../../../../library/domain/favourites';
+import { favouriteRecords, recordsById } from '../../../../library/domain/favourites';
 import { continueWatching, type WatchEntry } from '../../../../library/domain/watch_progress';
 import {
   favouritesProvider,
@@ -26,16 +26,18 @@ export function useSeriesLibrary(series: readonly Series[]) {
   const favourites = useNotifierState(favouritesProvider).items;
   const progress = useNotifierState(watchProgressProvider).items;
   return useMemo(() => {
-    const byId = new Map<string, Series>();
-    for (const record of series) {
-      const id = record.seriesId.toString();
-      if (!byId.has(id)) byId.set(id, record);
-    }
-    const unfinished = continueWatching(progress, 'episode').flatMap((entry) => {
+    const watched = continueWatching(progress, 'episode');
+    const idOf = (record: Series) => record.seriesId.toString();
+    const wanted = [
+      ...watched.flatMap((entry) => (entry.seriesId === undefined ? [] : [entry.seriesId])),
+      ...favourites.flatMap((entry) => (entry.kind === 'series' ? [entry.id] : [])),
+    ];
+    const byId = recordsById(series, idOf, wanted);
+    const unfinished = watched.flatMap((entry) => {
       const found = entry.seriesId === undefined ? undefined : byId.get(entry.seriesId);
       return found ? [{ entry, series: found }] : [];
     });
-    const mine = favouriteRecords(favourites, 'series', byId.values(), (s) => s.seriesId.toString());
+    const mine = favouriteRecords(favourites, 'series', byId.values(), idOf);
     return { unfinished, mine };
   }, [series, favourites, progress]);
 }
