@@ -9,12 +9,14 @@ import { sessionRedirect } from './session_redirect';
 
 // Screens past the login are loaded on demand, so the first page stays small.
 
-const loadMainScreen = () => import('../../features/main_screen/main_screen');
-const MainScreen = lazyScreen(loadMainScreen, (m) => m.MainScreen);
+const MainScreen = lazyScreen(
+  () => import('../../features/main_screen/main_screen'),
+  (m) => m.MainScreen,
+);
 
 /** The main screen's code, fetched while a screen before it is up, so it opens at once after sign-in. */
 function fetchingMainScreen(screen: ReactElement): ReactElement {
-  void loadMainScreen().catch(() => undefined);
+  MainScreen.preload().catch(() => undefined);
   return screen;
 }
 const ChannelsScreen = lazyScreen(

@@ -14,30 +14,26 @@ import type { DrawerHandle } from '../main/widgets/drawer_handle';
 import { SideMenu } from '../main/widgets/side_menu';
 import { useProvider } from '../../config/providers/react';
 
-// Each tab's code loads on its own, starting as soon as this module does (while the start or login
-// screen is up), so the app bar paints as soon as the session is signed in.
-const tabModules = {
-  account: import('../main/presentation/profile/screens/account_screen'),
-  channels: import('../main/presentation/channels/screens/channel_screen'),
-  movies: import('../main/presentation/movies/screens/movies_screen'),
-  series: import('../main/presentation/series/screens/series_screen'),
-};
 const AccountScreen = lazyScreen(
-  () => tabModules.account,
+  () => import('../main/presentation/profile/screens/account_screen'),
   (m) => m.AccountScreen,
 );
 const ChannelsScreen = lazyScreen(
-  () => tabModules.channels,
+  () => import('../main/presentation/channels/screens/channel_screen'),
   (m) => m.ChannelsScreen,
 );
 const MoviesScreen = lazyScreen(
-  () => tabModules.movies,
+  () => import('../main/presentation/movies/screens/movies_screen'),
   (m) => m.MoviesScreen,
 );
 const SeriesScreen = lazyScreen(
-  () => tabModules.series,
+  () => import('../main/presentation/series/screens/series_screen'),
   (m) => m.SeriesScreen,
 );
+// Each tab's code loads on its own, starting as soon as this module does (while the start or login
+// screen is up), so the app bar paints as soon as the session is signed in.
+for (const tab of [AccountScreen, ChannelsScreen, MoviesScreen, SeriesScreen])
+  tab.preload().catch(() => undefined);
 
 const REFRESH_FAILED_MS = 5000;
 
