@@ -50,6 +50,25 @@ async function timedPanel(latencyMs = 20) {
   };
 }
 
+/**
+ * Waits until the main screen's heading is up and, with `shownTab`, its shown tab has drawn its
+ * content; checked at every frame, since a locator's polling backs off to a try every 500 ms.
+ */
+async function mainScreenUp(page: Page, timeout: number, shownTab = false): Promise<void> {
+  await page.waitForFunction(
+    (withTab) => {
+      if (location.pathname !== '/main') return false;
+      const heading = [...document.querySelectorAll('h1')].some(
+        (element) => element.textContent === 'Tarvi Tv' && element.checkVisibility(),
+      );
+      const content = document.querySelector('[role="tabpanel"]:not([aria-hidden="true"]) *');
+      return heading && (!withTab || (content?.checkVisibility() ?? false));
+    },
+    shownTab,
+    { timeout, polling: 'raf' },
+  );
+}
+
 async function signIn(page: Page, baseUrl: string, panel: Awaited<ReturnType<typeof timedPanel>>) {
   await page.goto(`${baseUrl}/`);
   await page.getByLabel('Usuario').waitFor({ timeout: 30_000 });
@@ -58,8 +77,7 @@ async function signIn(page: Page, baseUrl: string, panel: Awaited<ReturnType<typ
   panel.record(true);
   const start = performance.now();
   await page.getByRole('button', { name: 'LOGIN' }).click();
-  await page.waitForURL((url) => url.pathname === '/main', { timeout: 300_000 });
-  await page.getByRole('heading', { name: 'Tarvi Tv' }).waitFor();
+  await mainScreenUp(page, 300_000);
   const signinMs = performance.now() - start;
   panel.record(false);
   return { signinMs, ...panel.figures() };
@@ -300,9 +318,7 @@ async function signinFigures(browser: Browser, latencyMs: number) {
 
     const start = performance.now();
     await page.reload();
-    await page.waitForURL((url) => url.pathname === '/main', { timeout: 120_000 });
-    await page.getByRole('heading', { name: 'Tarvi Tv' }).waitFor();
-    await visibleTabHas(page);
+    await mainScreenUp(page, 120_000, true);
     const reopenMs = performance.now() - start;
     // The fresh catalogues load behind the kept ones; the heap counts once they have replaced them.
     await page.getByLabel('Actualizando el catálogo').waitFor({ state: 'detached', timeout: 300_000 });
@@ -326,15 +342,6 @@ async function signinFigures(browser: Browser, latencyMs: number) {
     await stack.close();
     await panel.close();
   }
-}
-
-/** The main screen is usable: its shown tab has drawn its content. */
-async function visibleTabHas(page: Page): Promise<void> {
-  await page
-    .locator('[role="tabpanel"]:not([aria-hidden="true"])')
-    .locator('*')
-    .first()
-    .waitFor({ timeout: 60_000 });
 }
 
 /** The channel grid's search paints, scroll and DOM size, with the search left empty after. */
