@@ -1,8 +1,9 @@
 // The gateway's relay against Debian's nginx, measured in the same run in front of the same panel
 // (a separate process): a 50 MB movie over 1 and 10 connections, read by curl, and a small JSON
-// answer at 10 connections. Run with `npx tsx bench/relay.ts` (needs nginx and curl); the last line
-// printed is one JSON object. Throughputs are in megabits per second, latencies in milliseconds,
-// memory is the gateway's resident set in MiB, sampled while it works.
+// answer at 10 connections. Each proxy first reads the movie once, reported apart as cold_*. Run
+// with `npx tsx bench/relay.ts` (needs nginx and curl); the last line printed is one JSON object.
+// Throughputs are in megabits per second, latencies in milliseconds, memory is the gateway's
+// resident set in MiB, sampled while it works.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -139,6 +140,12 @@ try {
   let peak = idle;
   sampler = setInterval(() => (peak = Math.max(peak, rssOf(stack!.pid))), 20);
 
+  // The first movie through a fresh process runs before the JIT has compiled the relay's path; it
+  // is reported apart, and each proxy reads one before the measured runs.
+  const cold = {
+    cold_relay_mbps: round(await movieThroughput(stack!.baseUrl, 1), 0),
+    cold_nginx_mbps: round(await movieThroughput(nginx.url, 1), 0),
+  };
   const figures: Record<string, Record<string, number>> = {
     relay_mbps: {},
     nginx_mbps: {},
@@ -172,6 +179,7 @@ try {
     JSON.stringify({
       movie_mb: MOVIE_BYTES / 1024 / 1024,
       ...figures,
+      ...cold,
       json_connections: JSON_CONNECTIONS,
       json_p50_ms: round(jsonP50, 2),
       json_p99_ms: round(percentile(relayJson, 0.99), 2),

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type ServerOptions, type ServerResp
 import { fileURLToPath } from 'node:url';
 import { gatewayErrors, sendError } from './errors.ts';
 import { credentialsOf } from './logging/credentials.ts';
-import { childLoggerFactory, loggerOptions } from './logging/logger.ts';
+import { childLoggerFactory, loggerOptions, type LogDestination } from './logging/logger.ts';
 import { logEachRequest } from './logging/request_log.ts';
 import { hlsRelayRoutes } from './relay/hls_relay.ts';
 import { PanelClient } from './relay/panel_client.ts';
@@ -27,7 +27,7 @@ export interface GatewayOptions {
   /** Panel base address to use when the settings name none (the demo panel's). */
   panelUrl?: string;
   /** Where log lines go; standard output when omitted. */
-  logStream?: NodeJS.WritableStream;
+  logStream?: LogDestination;
   /** Folder of the built client. */
   clientDir?: string;
   /** Whether ffmpeg and ffprobe run; checked at start when omitted. */

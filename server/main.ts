@@ -1,7 +1,7 @@
-import { PassThrough } from 'node:stream';
 import { buildGateway } from './app.ts';
 import { startDemoPanel, type RunningDemoPanel } from './demo/panel.ts';
 import { listenFailure } from './listen_failure.ts';
+import { LineBatcher } from './logging/line_batcher.ts';
 import { SettingsError, loadSettings, type Settings } from './settings.ts';
 import { startBanner } from './start_banner.ts';
 
@@ -31,9 +31,9 @@ let demo: RunningDemoPanel | null = null;
 if (settings.panelUrl === null) demo = await startDemoPanel(settings.demo);
 
 // Held back until the banner is out, so that the address to open is the first thing printed.
-const logs = new PassThrough();
+const logs = new LineBatcher();
 const destination = await logDestination();
-const releaseLogs = () => logs.pipe(destination);
+const releaseLogs = () => logs.release(destination);
 const app = await buildGateway(settings, { panelUrl: demo?.url, logStream: logs });
 if (demo) app.log.info(`demo panel started at ${demo.url} (scale ${settings.demo.scale})`);
 

@@ -63,12 +63,19 @@ export function valueMasker(values: readonly string[]): ((text: string) => strin
   }
   forms.delete('');
   if (forms.size === 0) return null;
-  const pattern = new RegExp(
-    [...forms]
-      .sort((a, b) => b.length - a.length)
-      .map(escaped)
-      .join('|'),
-    'gi',
-  );
-  return (text) => text.replace(pattern, '***');
+  const lowered = [...forms].map((form) => form.toLowerCase());
+  // Most texts hold none of the forms: the pattern is compiled only for one that does.
+  let pattern: RegExp | undefined;
+  return (text) => {
+    const lower = text.toLowerCase();
+    if (!lowered.some((form) => lower.includes(form))) return text;
+    pattern ??= new RegExp(
+      [...forms]
+        .sort((a, b) => b.length - a.length)
+        .map(escaped)
+        .join('|'),
+      'gi',
+    );
+    return text.replace(pattern, '***');
+  };
 }

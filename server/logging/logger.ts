@@ -12,6 +12,11 @@ interface SerializedError {
   cause?: SerializedError;
 }
 
+/** Where log lines go: a stream, or anything else that takes them one by one. */
+export interface LogDestination {
+  write(line: string): unknown;
+}
+
 /** Records already serialized (and masked) by the log hook; serializers pass them through. */
 const serialized = new WeakSet<object>();
 /** The request's own credentials, masked by value in every line its logger writes. */
@@ -70,7 +75,7 @@ function masked(value: unknown, byValue: ((text: string) => string) | null, key 
  * an error, a field or the message itself, has its credentials masked, and a request's logger also
  * masks that request's user name and password wherever they appear.
  */
-export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
+export function loggerOptions(level: string, stream?: LogDestination) {
   return {
     level,
     ...(stream ? { stream } : {}),
@@ -99,9 +104,9 @@ export function requestLogger<L extends { child(bindings: object, options?: obje
   bindings: object,
   options: object,
   url: string,
+  credentials = credentialsOf(url),
 ): L {
   const child = logger.child(bindings, options);
-  const credentials = credentialsOf(url);
   if (credentials.length > 0) {
     // Built at the first line that needs it: most requests log one line or none.
     let byValue: ((text: string) => string) | null | undefined;

@@ -86,11 +86,12 @@ export function panelRelay(options: PanelRelayOptions): Handler {
     const headers = request.headers;
     const id = `relay-${(nextId += 1).toString(36)}`;
     let log: FastifyBaseLogger | undefined;
-    const logger = () => (log ??= requestLogger(options.log, { reqId: id }, {}, url));
+    const credentials = credentialsOf(url);
+    const logger = () => (log ??= requestLogger(options.log, { reqId: id }, {}, url, credentials));
     logWhenClosed(logger, request.method!, url, response);
 
     const ownHeaders: Record<string, string> = { ...RELAYED_HEADERS };
-    if (credentialsOf(url).length > 0) ownHeaders['cache-control'] = 'no-store';
+    if (credentials.length > 0) ownHeaders['cache-control'] = 'no-store';
     const inbound: Inbound = {
       response,
       via: typeof headers.via === 'string' ? headers.via : undefined,
