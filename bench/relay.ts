@@ -3,7 +3,8 @@
 // answer at 10 connections. Each proxy first reads the movie once, reported apart as cold_*. Run
 // with `npx tsx bench/relay.ts` (needs nginx and curl); the last line printed is one JSON object.
 // Throughputs are in megabits per second, latencies in milliseconds, memory is the gateway's
-// resident set in MiB, sampled while it works.
+// resident set in MiB: just after start (rss_fresh_mb), at rest after the first movie, and its peak
+// while it works.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -136,16 +137,20 @@ try {
   // Both log one line per request.
   stack = await startStack({ PANEL_URL: upstream.url, LOG_LEVEL: 'info' });
   await sleep(500);
-  const idle = rssOf(stack!.pid);
-  let peak = idle;
-  sampler = setInterval(() => (peak = Math.max(peak, rssOf(stack!.pid))), 20);
+  const fresh = rssOf(stack!.pid);
 
   // The first movie through a fresh process runs before the JIT has compiled the relay's path; it
-  // is reported apart, and each proxy reads one before the measured runs.
+  // is reported apart, and each proxy reads one before the measured runs. The gateway's memory at
+  // rest is taken after it, once code and buffers that a gateway loads on first use are there.
   const cold = {
     cold_relay_mbps: round(await movieThroughput(stack!.baseUrl, 1), 0),
     cold_nginx_mbps: round(await movieThroughput(nginx.url, 1), 0),
   };
+  await sleep(500);
+  const idle = rssOf(stack!.pid);
+  let peak = idle;
+  sampler = setInterval(() => (peak = Math.max(peak, rssOf(stack!.pid))), 20);
+
   const figures: Record<string, Record<string, number>> = {
     relay_mbps: {},
     nginx_mbps: {},
@@ -186,6 +191,7 @@ try {
       nginx_json_p50_ms: round(nginxP50, 2),
       nginx_json_p99_ms: round(percentile(nginxJson, 0.99), 2),
       json_p50_vs_nginx: round(jsonP50 / nginxP50, 2),
+      rss_fresh_mb: round(fresh),
       rss_idle_mb: round(idle),
       rss_peak_mb: round(peak),
     }),

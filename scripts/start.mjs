@@ -5,6 +5,7 @@ import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gatewayArguments } from './gateway_command.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const built = join(root, 'dist', 'client', 'index.html');
@@ -38,7 +39,7 @@ if (stale) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const gateway = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+const gateway = spawn(process.execPath, gatewayArguments(root), {
   cwd: root,
   stdio: 'inherit',
 });

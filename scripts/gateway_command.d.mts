@@ -1,0 +1,1 @@
+export function gatewayArguments(root: string): string[];
