@@ -1,6 +1,7 @@
 // Playback figures in Chromium against the demo panel: time to first frame, seeks, channel zaps and
 // the heap after many zaps; and VLC's time to its first picture on the same addresses, when cvlc is
-// installed. Run: npx vite build && npx tsx bench/playback.ts  (last line: JSON)
+// installed. Run: npx vite build && npx tsx bench/playback.ts  (last line: JSON). The live and AC-3
+// figures also print the median time of each step to their first frame; BENCH_MARKS=1 prints every run's.
 import { execFileSync, spawn, type SpawnOptions } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -150,13 +151,15 @@ window.fetch = function (input, init) {
   window.__step('sent');
   answer.then((response) => {
     const reader = response.clone().body?.getReader();
-    reader?.read().then(() => { window.__step('first byte'); reader.cancel(); }, () => undefined);
+    reader?.read().then(() => { window.__step('first byte'); reader.cancel().catch(() => undefined); }, () => undefined);
   }, () => undefined);
   return answer;
 };
 const append = SourceBuffer.prototype.appendBuffer;
 SourceBuffer.prototype.appendBuffer = function (data) {
-  this.addEventListener('updateend', () => { if (this.buffered.length > 0) window.__step('buffered'); }, { once: true });
+  // A buffer removed with its engine meanwhile has nothing to tell.
+  const seen = () => { try { if (this.buffered.length > 0) window.__step('buffered'); } catch {} };
+  this.addEventListener('updateend', seen, { once: true });
   return append.call(this, data);
 };
 `;
