@@ -18,6 +18,7 @@ import { killProcess, startProcess, tailOf } from './child_process_run.ts';
 import { ProbeCache } from './probe_cache.ts';
 import { ProcessSlots } from './process_slots.ts';
 import { probeResultOf } from './probe.ts';
+import { SPARE_INPUT_PATH, SpareConversions } from './spare_conversions.ts';
 import type { ConversionTools } from './tools.ts';
 
 export interface TranscodeOptions {
@@ -49,6 +50,9 @@ type Query = SourceQuery & Record<string, string | undefined>;
 export async function transcodePlugin(app: FastifyInstance, options: TranscodeOptions): Promise<void> {
   const slots = new ProcessSlots(options.maxProcesses);
   const probes = new ProbeCache();
+  const spares = new SpareConversions(options.ffmpegPath, () => loopbackBase(app));
+  // Before the server waits for its requests to end: a spare's input request never would.
+  app.addHook('preClose', async () => spares.close());
 
   /** The relay address of the checked source, on the loopback address this gateway listens on. */
   const inputOf = (request: FastifyRequest<{ Querystring: Query }>): string => {
@@ -69,7 +73,20 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
   };
 
   // How many ffmpeg/ffprobe processes run right now, for operators and the leak tests.
-  app.get('/transcode/status', async () => ({ running: slots.inUse, max: options.maxProcesses }));
+  app.get('/transcode/status', async () => ({
+    running: slots.inUse,
+    max: options.maxProcesses,
+    spare: spares.count,
+  }));
+
+  // Only a spare ffmpeg of this gateway asks here, from this machine.
+  app.get<{ Params: { token: string } }>(`${SPARE_INPUT_PATH}/:token`, async (request, reply) => {
+    const { remoteAddress, localAddress } = request.socket;
+    const local = remoteAddress === localAddress || isLoopback(remoteAddress);
+    const input = local ? await spares.inputFor(request.params.token) : null;
+    if (!input) throw gatewayErrors.notFound();
+    return reply.redirect(input, 302);
+  });
 
   app.get('/transcode/probe', async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
     const input = inputOf(request);
@@ -132,7 +149,11 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
       live: live === '1',
       audioTrack: Number(audioTrack),
     };
-    const child = startProcess(options.ffmpegPath, conversionArgs(input, conversion, agentOf(request)));
+    const agent = agentOf(request);
+    const child =
+      spares.take(conversion, agent, input) ??
+      startProcess(options.ffmpegPath, conversionArgs(input, conversion, agent));
+    spares.prepare(conversion, agent);
     const stop = () => killProcess(child);
     reply.raw.on('close', stop);
     child.on('close', release);
@@ -249,6 +270,10 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
     child.stdout.pipe(body);
     return reply.header('Content-Type', 'text/vtt; charset=utf-8').send(body);
   });
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
 /** Where ffmpeg reaches this gateway: the address it listens on, the loopback one when on every interface. */

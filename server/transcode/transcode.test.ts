@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -208,6 +209,54 @@ describe('conversion routes against the demo panel', () => {
     expect(bytes[0]).toBe(0x47);
     expect(gateway.logs()).not.toContain('demo1234');
   });
+});
+
+describe('spare ffmpeg processes', () => {
+  /** Process ids of the gateway's spares: ffmpeg waiting for its input at the gateway's own address. */
+  const sparesOf = (gateway: TestGateway) => {
+    try {
+      return execFileSync('pgrep', ['-f', `${gateway.url}/transcode/spare/`])
+        .toString()
+        .trim()
+        .split('\n');
+    } catch {
+      return [];
+    }
+  };
+  const status = async (gateway: TestGateway) =>
+    (await (await request(`${gateway.url}/transcode/status`)).body.json()) as {
+      running: number;
+      spare: number;
+    };
+
+  it('a conversion from the start runs on one started ahead, with the same output; the gateway ends them when it closes', async () => {
+    const demo = await startDemoPanel(loadSettings({}).demo);
+    const gateway = await startTestGateway(demo.url);
+    try {
+      const convert = async () => {
+        const answer = await request(
+          `${gateway.url}/transcode?src=${encodeURIComponent('/movie/demo/demo1234/103.mkv')}&video=copy&audio=aac`,
+        );
+        expect(answer.statusCode).toBe(200);
+        return Buffer.from(await answer.body.arrayBuffer());
+      };
+      const first = await convert();
+      expect(await until(async () => (await status(gateway)).spare === 1, 5_000)).toBe(true);
+      const [spare] = sparesOf(gateway);
+      expect(spare).toBeDefined();
+      expect(await convert()).toEqual(first);
+      // The spare did the work and ended with it; another waits in its place.
+      expect(await until(async () => !sparesOf(gateway).includes(spare!), 5_000)).toBe(true);
+      expect(await until(async () => sparesOf(gateway).length === 1, 5_000)).toBe(true);
+      expect(await status(gateway)).toMatchObject({ running: 0, spare: 1 });
+      // A spare's input address answers nobody else.
+      expect((await request(`${gateway.url}/transcode/spare/${randomUUID()}`)).statusCode).toBe(404);
+    } finally {
+      await gateway.close();
+      await demo.close();
+    }
+    expect(await until(async () => sparesOf(gateway).length === 0, 2_000)).toBe(true);
+  }, 30_000);
 });
 
 describe('without a working ffmpeg', () => {
