@@ -4,6 +4,7 @@ import { isIP, type LookupFunction } from 'node:net';
 import type { Readable } from 'node:stream';
 import { gatewayErrors } from '../errors.ts';
 import { isInternalAddress, isOwnAddress } from './address_class.ts';
+import { dispatchCall, type CallBody, type CallRequest } from './upstream_call.ts';
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 5;
@@ -34,10 +35,12 @@ export interface UpstreamRequest {
   ownPort?: number;
 }
 
-export interface UpstreamAnswer {
+type Headers = Record<string, string | string[] | undefined>;
+
+export interface UpstreamAnswer<Body = Readable> {
   statusCode: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Readable;
+  headers: Headers;
+  body: Body;
   /** Address that finally answered, after any redirects. */
   url: URL;
 }
@@ -87,7 +90,38 @@ export class PanelClient {
     });
   }
 
-  async open(target: URL, init: UpstreamRequest): Promise<UpstreamAnswer> {
+  /** Opens a request whose answer body is a stream. */
+  open(target: URL, init: UpstreamRequest): Promise<UpstreamAnswer> {
+    return this.follow(
+      target,
+      init,
+      async (url, hop) => {
+        const answer = await request(url, { dispatcher: this.agent, ...hop });
+        // Whatever happens to the answer from now on, its errors are ours to handle.
+        answer.body.on('error', () => undefined);
+        return answer;
+      },
+      discard,
+    );
+  }
+
+  /** Opens a request whose answer body is handed over as it comes, with no stream in between. */
+  call(target: URL, init: UpstreamRequest): Promise<UpstreamAnswer<CallBody>> {
+    return this.follow(
+      target,
+      init,
+      (url, hop) => dispatchCall(this.agent, url, hop),
+      (body) => body.drop(),
+    );
+  }
+
+  /** One request, its redirects followed by hand, each hop checked. */
+  private async follow<Body>(
+    target: URL,
+    init: UpstreamRequest,
+    send: (url: URL, hop: CallRequest) => Promise<{ statusCode: number; headers: Headers; body: Body }>,
+    drop: (body: Body) => void,
+  ): Promise<UpstreamAnswer<Body>> {
     let url = target;
     let { method, body } = init;
     const mark = `1.1 ${this.options.viaMark}`;
@@ -95,28 +129,20 @@ export class PanelClient {
       ...init.headers,
       via: init.via ? `${init.via}, ${mark}` : mark,
     };
+    const bodyTimeout = init.api ? this.options.idleTimeoutMs : 0;
     for (let hop = 0; ; hop += 1) {
       if (url.origin !== this.panelUrl.origin) await this.checkHost(url, init);
       let answer;
       try {
-        answer = await request(url, {
-          dispatcher: this.agent,
-          method,
-          headers,
-          body,
-          signal: init.signal,
-          bodyTimeout: init.api ? this.options.idleTimeoutMs : 0,
-        });
+        answer = await send(url, { method, headers, body, signal: init.signal, bodyTimeout });
       } catch (error) {
         throw classify(error);
       }
-      // Whatever happens to the answer from now on, its errors are ours to handle.
-      answer.body.on('error', () => undefined);
       const location = answer.headers.location;
       if (!REDIRECT_STATUSES.has(answer.statusCode) || typeof location !== 'string') {
         return { statusCode: answer.statusCode, headers: answer.headers, body: answer.body, url };
       }
-      discard(answer.body);
+      drop(answer.body);
       if (hop === MAX_REDIRECTS) throw gatewayErrors.tooManyRedirects();
       let next: URL;
       try {

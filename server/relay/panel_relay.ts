@@ -1,6 +1,6 @@
 import { errorCodes, type FastifyBaseLogger } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream';
 import { errorAnswer, gatewayErrors, logError } from '../errors.ts';
 import { credentialsOf } from '../logging/credentials.ts';
 import { requestLogger } from '../logging/logger.ts';
@@ -13,9 +13,10 @@ import {
   isTextType,
   MIN_COMPRESSED_BYTES,
 } from './answer_compression.ts';
-import { discard, type PanelClient } from './panel_client.ts';
+import type { PanelClient, UpstreamAnswer } from './panel_client.ts';
 import { underPanel } from './panel_address.ts';
-import { openUpstream, type Inbound, type OpenedUpstream } from './upstream.ts';
+import { callUpstream, type Inbound } from './upstream.ts';
+import type { CallBody } from './upstream_call.ts';
 
 export const RELAY_PREFIX = '/panel/';
 
@@ -125,7 +126,7 @@ export function panelRelay(options: PanelRelayOptions): Handler {
         body = await bodyOf(request);
         upstreamHeaders['content-length'] = String(body.length);
       }
-      const answer = await openUpstream(inbound, panel, target, {
+      const answer = await callUpstream(inbound, panel, target, {
         method,
         headers: upstreamHeaders,
         body,
@@ -141,7 +142,7 @@ export function panelRelay(options: PanelRelayOptions): Handler {
         if (typeof value === 'string' && answerHeaders[name] === undefined) answerHeaders[name] = value;
       }
       if (method === 'HEAD') {
-        discard(answer.body);
+        answer.body.drop();
         response.writeHead(answer.statusCode, answerHeaders).end();
         return;
       }
@@ -171,7 +172,7 @@ function bodyOf(request: IncomingMessage): Promise<Buffer> {
 }
 
 async function sendAnswer(
-  answer: OpenedUpstream,
+  answer: UpstreamAnswer<CallBody>,
   acceptEncoding: string | undefined,
   headers: Record<string, string>,
   response: ServerResponse,
@@ -179,8 +180,9 @@ async function sendAnswer(
   const text = answer.statusCode === 200 && isTextType(headers['content-type']);
   if (text) headers.vary = 'Accept-Encoding';
   const encoding = text ? chosenEncoding(acceptEncoding) : null;
-  if (answer.ended) {
-    let bytes = answer.head;
+  const { body } = answer;
+  if (body.ended) {
+    let bytes = body.whole();
     if (encoding && bytes.length >= MIN_COMPRESSED_BYTES) {
       bytes = await compressWhole(bytes, encoding);
       headers['content-encoding'] = encoding;
@@ -195,24 +197,13 @@ async function sendAnswer(
     delete headers['content-length'];
     response.writeHead(answer.statusCode, headers);
     const zip = compressor(encoding);
-    zip.on('error', () => response.destroy());
-    stream(answer.body, zip);
-    stream(zip, response);
+    // A body broken off breaks the compressed answer too.
+    pipeline(zip, response, () => undefined);
+    body.pipeTo(zip);
     return;
   }
   response.writeHead(answer.statusCode, headers);
-  stream(answer.body, response);
-}
-
-/** Moves a body on as it comes, holding the source back while the reader is behind. */
-function stream(source: Readable, sink: NodeJS.WritableStream & { destroy(): void }): void {
-  source.on('data', (chunk: Buffer) => {
-    if (!sink.write(chunk)) source.pause();
-  });
-  sink.on('drain', () => source.resume());
-  source.once('end', () => sink.end());
-  // A panel that breaks off mid-answer must reach the client as a broken answer, not a short one.
-  source.once('error', () => sink.destroy());
+  body.pipeTo(response);
 }
 
 /** Answers an error in the app's one body shape, or breaks an answer already under way. */

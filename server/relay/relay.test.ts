@@ -319,6 +319,32 @@ describe('relay settings and failures', () => {
     expect((await answer.body.arrayBuffer()).byteLength).toBe(payload.length);
   });
 
+  it('holds the panel back while the client reads nothing', async () => {
+    const piece = Buffer.alloc(1024 * 1024, 0x47);
+    let sent = 0;
+    const panel = await startUpstream((_req, res) => {
+      res.writeHead(200, { 'content-type': 'video/mp2t' });
+      const more = () => {
+        while (!res.destroyed && sent < 1024 * piece.length) {
+          sent += piece.length;
+          if (!res.write(piece)) return void res.once('drain', more);
+        }
+      };
+      more();
+    });
+    const gateway = await startTestGateway(panel.url);
+    cleanups.push(
+      () => gateway.close(),
+      () => panel.close(),
+    );
+    const answer = await request(`${gateway.url}/panel/u/p/1`);
+    expect(answer.statusCode).toBe(200);
+    await sleep(1_000);
+    // What the sockets hold between the three, not the gigabyte a relay that never pauses takes in.
+    expect(sent).toBeLessThan(64 * piece.length);
+    answer.body.destroy();
+  });
+
   it('answers 502 when the panel refuses connections', async () => {
     const server = await listenTcp(() => undefined);
     const closedPort = port(server);

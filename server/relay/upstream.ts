@@ -8,6 +8,8 @@ import {
   type UpstreamAnswer,
   type UpstreamRequest,
 } from './panel_client.ts';
+import type { CallBody } from './upstream_call.ts';
+import { isGatewayError } from '../errors.ts';
 
 export interface OpenedUpstream extends UpstreamAnswer {
   /** The first bytes of the body, still in `body` unless `ended`. */
@@ -43,47 +45,76 @@ type OpenInit = Omit<UpstreamRequest, 'signal' | 'via' | 'ownHost' | 'ownPort'>;
 const WHOLE_ANSWER_BYTES = 256 * 1024;
 
 /**
- * Opens an upstream request for one inbound request, as every relay does: it ends as soon as the
- * client hangs up, carries our loop marks, and waits for the first bytes of the body so that an
- * upstream that fails before them answers a coded error instead of a broken 200.
- * Resolves null when the client left; throws the gateway's coded errors.
+ * Runs the upstream side of one inbound request, as every relay does: it ends as soon as the client
+ * hangs up, and its failures become the gateway's coded errors. Null when the client left.
  */
-export async function openUpstream(
+async function whileClientStays<T>(
+  response: ServerResponse,
+  exchange: (signal: AbortSignal) => Promise<T>,
+): Promise<T | null> {
+  const abort = new AbortController();
+  response.once('close', () => {
+    if (!response.writableFinished) abort.abort();
+  });
+  try {
+    return await exchange(abort.signal);
+  } catch (error) {
+    if (abort.signal.aborted) return null;
+    throw isGatewayError(error) ? error : classify(error);
+  }
+}
+
+function marked(inbound: Inbound, init: OpenInit, signal: AbortSignal): UpstreamRequest {
+  return { ...init, signal, via: inbound.via, ownHost: inbound.host, ownPort: inbound.port };
+}
+
+/** A small API answer is read whole and sent as one buffer: one write to the client, no stream. */
+function isWhole(answer: { headers: UpstreamAnswer['headers'] }, init: OpenInit): boolean {
+  const declared = Number(answer.headers['content-length']);
+  return init.api === true && Number.isInteger(declared) && declared <= WHOLE_ANSWER_BYTES;
+}
+
+/**
+ * Opens an upstream request whose body is a stream, carrying our loop marks, and waits for the
+ * first bytes of the body so that an upstream that fails before them answers a coded error
+ * instead of a broken 200. Resolves null when the client left.
+ */
+export function openUpstream(
   inbound: Inbound,
   panel: PanelClient,
   target: URL,
   init: OpenInit,
   headBytes = 1,
 ): Promise<OpenedUpstream | null> {
-  const abort = new AbortController();
-  const hangUp = () => {
-    if (!inbound.response.writableFinished) abort.abort();
-  };
-  inbound.response.once('close', hangUp);
-  let answer: UpstreamAnswer;
-  try {
-    answer = await panel.open(target, {
-      ...init,
-      signal: abort.signal,
-      via: inbound.via,
-      ownHost: inbound.host,
-      ownPort: inbound.port,
-    });
-  } catch (error) {
-    if (abort.signal.aborted) return null;
-    throw error;
-  }
-  try {
-    // A small API answer is read whole and sent as one buffer: one write to the client, no stream.
-    const declared = Number(answer.headers['content-length']);
-    const whole = init.api === true && Number.isInteger(declared) && declared <= WHOLE_ANSWER_BYTES;
-    const { head, ended } = await readHead(answer.body, whole ? Infinity : headBytes);
-    return { ...answer, head, ended };
-  } catch (error) {
-    discard(answer.body);
-    if (abort.signal.aborted) return null;
-    throw classify(error);
-  }
+  return whileClientStays(inbound.response, async (signal) => {
+    const answer = await panel.open(target, marked(inbound, init, signal));
+    try {
+      const { head, ended } = await readHead(answer.body, isWhole(answer, init) ? Infinity : headBytes);
+      return { ...answer, head, ended };
+    } catch (error) {
+      discard(answer.body);
+      throw error;
+    }
+  });
+}
+
+/** The same, with the body handed over as it comes (the panel relay's way, with no stream between). */
+export function callUpstream(
+  inbound: Inbound,
+  panel: PanelClient,
+  target: URL,
+  init: OpenInit,
+): Promise<UpstreamAnswer<CallBody> | null> {
+  return whileClientStays(inbound.response, async (signal) => {
+    const answer = await panel.call(target, marked(inbound, init, signal));
+    try {
+      await answer.body.collect(isWhole(answer, init) ? Infinity : 1);
+      return answer;
+    } catch (error) {
+      answer.body.drop();
+      throw error;
+    }
+  });
 }
 
 /** Reads at least `min` bytes (or the whole body, if shorter) and puts them back in front. */

@@ -1,0 +1,160 @@
+import { util, type Dispatcher } from 'undici';
+
+/** Where a relayed body goes: a response, or a compressor in front of one. */
+export interface BodySink {
+  write(chunk: Buffer): boolean;
+  once(event: 'drain', listener: () => void): unknown;
+  end(): unknown;
+  destroy(): unknown;
+}
+
+export interface CallRequest {
+  method: 'GET' | 'HEAD' | 'POST';
+  headers: Record<string, string>;
+  body?: Buffer;
+  signal?: AbortSignal;
+  bodyTimeout: number;
+}
+
+export interface CalledAnswer {
+  statusCode: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: CallBody;
+}
+
+/**
+ * An answer body as undici hands it over, without a stream in between: held until the relay knows
+ * what to do with it, then passed on chunk by chunk, the panel held back while the sink is full.
+ */
+export class CallBody {
+  /** What arrived before `pipeTo`. */
+  chunks: Buffer[] = [];
+  size = 0;
+  ended = false;
+  private failure: unknown = null;
+  private sink: BodySink | null = null;
+  private waiter: { min: number; done: (error?: unknown) => void } | null = null;
+  /** Set by the call: lets the panel send again after a pause, or drops the answer. */
+  resume: () => void = () => undefined;
+  abort: (error?: Error) => void = () => undefined;
+
+  /** Resolves once `min` bytes arrived or the body ended; rejects with the call's failure. */
+  collect(min: number): Promise<void> {
+    if (this.failure !== null) return Promise.reject(this.failure);
+    if (this.ended || this.size >= min) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      this.waiter = { min, done: (error) => (error === undefined ? resolve() : reject(error)) };
+    });
+  }
+
+  /** The whole body, once it ended. */
+  whole(): Buffer {
+    return this.chunks.length === 1 ? this.chunks[0]! : Buffer.concat(this.chunks);
+  }
+
+  /** Sends what arrived and the rest to `sink`, ending it with the body or breaking it on a failure. */
+  pipeTo(sink: BodySink): void {
+    this.sink = sink;
+    const held = this.chunks;
+    this.chunks = [];
+    let full = false;
+    for (const chunk of held) full = !sink.write(chunk) || full;
+    if (this.failure !== null) return void sink.destroy();
+    if (this.ended) return void sink.end();
+    if (full) this.holdUntilDrained(sink);
+  }
+
+  drop(): void {
+    if (!this.ended && this.failure === null) this.abort();
+  }
+
+  /** @returns whether the panel may send on. */
+  received(chunk: Buffer): boolean {
+    const sink = this.sink;
+    if (sink !== null) {
+      if (sink.write(chunk)) return true;
+      this.holdUntilDrained(sink);
+      return false;
+    }
+    this.chunks.push(chunk);
+    this.size += chunk.length;
+    if (this.waiter !== null && this.size >= this.waiter.min) this.wake();
+    return true;
+  }
+
+  completed(): void {
+    this.ended = true;
+    if (this.sink !== null) this.sink.end();
+    else this.wake();
+  }
+
+  failed(error: unknown): void {
+    this.failure = error;
+    // A panel that breaks off mid-answer reaches the client as a broken answer, not a short one.
+    if (this.sink !== null) this.sink.destroy();
+    else this.wake(error);
+  }
+
+  private holdUntilDrained(sink: BodySink): void {
+    sink.once('drain', () => this.resume());
+  }
+
+  private wake(error?: unknown): void {
+    const waiter = this.waiter;
+    this.waiter = null;
+    waiter?.done(error);
+  }
+}
+
+/**
+ * One request to the panel through undici's dispatch, with a handler of ours: it resolves at the
+ * answer's headers, and its body is a `CallBody`.
+ */
+export function dispatchCall(dispatcher: Dispatcher, url: URL, request: CallRequest): Promise<CalledAnswer> {
+  return new Promise((resolve, reject) => {
+    const body = new CallBody();
+    let answered = false;
+    let cancelled = false;
+    const { signal } = request;
+    // The client may leave before undici has given us the means to abort.
+    const onAbort = () => {
+      cancelled = true;
+      body.abort(signal!.reason as Error);
+    };
+    if (signal?.aborted) return reject(signal.reason);
+    signal?.addEventListener('abort', onAbort, { once: true });
+    const settle = () => signal?.removeEventListener('abort', onAbort);
+    dispatcher.dispatch(
+      {
+        origin: url.origin,
+        path: url.pathname + url.search,
+        method: request.method,
+        headers: request.headers,
+        body: request.body ?? null,
+        bodyTimeout: request.bodyTimeout,
+      },
+      {
+        onConnect(abort) {
+          body.abort = abort;
+          if (cancelled) abort(signal!.reason as Error);
+        },
+        onHeaders(statusCode, rawHeaders, resume) {
+          body.resume = resume;
+          answered = true;
+          resolve({ statusCode, headers: util.parseHeaders(rawHeaders), body });
+          return true;
+        },
+        onData: (chunk) => body.received(chunk),
+        onComplete() {
+          settle();
+          body.completed();
+        },
+        onError(error) {
+          settle();
+          if (answered) body.failed(error);
+          else reject(error);
+        },
+      },
+    );
+  });
+}
