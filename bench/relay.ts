@@ -15,6 +15,7 @@ import { startNginx, type RunningNginx } from '../e2e/nginx.ts';
 
 const MOVIE_BYTES = 50 * 1024 * 1024;
 const MOVIE_RUNS = 3;
+const WARM_UP_READS = 3;
 const CONNECTIONS = [1, 10];
 const JSON_CONNECTIONS = 10;
 const JSON_WARMUP = 500;
@@ -139,13 +140,17 @@ try {
   await sleep(500);
   const fresh = rssOf(stack!.pid);
 
-  // The first movie through a fresh process runs before the JIT has compiled the relay's path; it
-  // is reported apart, and each proxy reads one before the measured runs. The gateway's memory at
-  // rest is taken after it, once code and buffers that a gateway loads on first use are there.
+  // The first movies through a fresh process run before the JIT has compiled the relay's path: the
+  // first is reported apart, and each proxy reads WARM_UP_READS before the measured runs. The
+  // gateway's memory at rest is taken after them, once code and buffers loaded on first use are there.
   const cold = {
     cold_relay_mbps: round(await movieThroughput(stack!.baseUrl, 1), 0),
     cold_nginx_mbps: round(await movieThroughput(nginx.url, 1), 0),
   };
+  for (let read = 1; read < WARM_UP_READS; read += 1) {
+    await movieThroughput(stack!.baseUrl, 1);
+    await movieThroughput(nginx.url, 1);
+  }
   await sleep(500);
   const idle = rssOf(stack!.pid);
   let peak = idle;

@@ -16,7 +16,7 @@ import {
 import type { PanelClient, UpstreamAnswer } from './panel_client.ts';
 import { underPanel } from './panel_address.ts';
 import { callUpstream, type Inbound } from './upstream.ts';
-import type { CallBody } from './upstream_call.ts';
+import type { BodySink, CallBody } from './upstream_call.ts';
 
 export const RELAY_PREFIX = '/panel/';
 
@@ -203,7 +203,24 @@ async function sendAnswer(
     return;
   }
   response.writeHead(answer.statusCode, headers);
-  body.pipeTo(response);
+  body.pipeTo(Number.isInteger(declared) ? straightToSocket(response) : response);
+}
+
+/**
+ * A body of known length goes to the client's socket as it is, without the response's own write
+ * path in between: there is no framing to add. Only for the answer the socket is carrying now (a
+ * pipelined answer waits its turn inside the response), and the response still ends it.
+ */
+function straightToSocket(response: ServerResponse): BodySink {
+  const socket = response.socket;
+  if (socket === null) return response;
+  response.flushHeaders();
+  return {
+    write: (chunk) => socket.write(chunk),
+    once: (event, listener) => socket.once(event, listener),
+    end: () => response.end(),
+    destroy: () => response.destroy(),
+  };
 }
 
 /** Answers an error in the app's one body shape, or breaks an answer already under way. */

@@ -319,11 +319,14 @@ describe('relay settings and failures', () => {
     expect((await answer.body.arrayBuffer()).byteLength).toBe(payload.length);
   });
 
-  it('holds the panel back while the client reads nothing', async () => {
+  it.each([
+    ['a movie of known length', { 'content-length': String(1024 * 1024 * 1024) }],
+    ['a stream', {}],
+  ])('holds the panel back while the client reads nothing of %s', async (_, length) => {
     const piece = Buffer.alloc(1024 * 1024, 0x47);
     let sent = 0;
     const panel = await startUpstream((_req, res) => {
-      res.writeHead(200, { 'content-type': 'video/mp2t' });
+      res.writeHead(200, { 'content-type': 'video/mp2t', ...length });
       const more = () => {
         while (!res.destroyed && sent < 1024 * piece.length) {
           sent += piece.length;
