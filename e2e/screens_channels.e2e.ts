@@ -87,6 +87,43 @@ describe.concurrent('channels screen against the demo panel', () => {
     await expect.poll(() => labels(cards)).toEqual(all);
   });
 
+  it('the channel grid keeps its scroll under a player, whose covered screen skips its rendering', async ({
+    expect,
+  }) => {
+    const { page, tab } = await channelsTab({ viewport: TV });
+    const grid = tab.getByRole('list', { name: 'Canales' });
+    await grid.evaluate((element) => (element.scrollTop = element.clientHeight * 3));
+    // The first card wholly in view, with its distance from the grid's top.
+    const firstInView = () =>
+      grid.evaluate((element) => {
+        const top = element.getBoundingClientRect().top;
+        const card = [...element.querySelectorAll('button')].find(
+          (button) => button.getBoundingClientRect().top >= top,
+        );
+        return card
+          ? { name: card.getAttribute('aria-label')!, offset: card.getBoundingClientRect().top - top }
+          : null;
+      });
+    await expect.poll(firstInView).not.toBeNull();
+    const before = {
+      scrollTop: await grid.evaluate((element) => element.scrollTop),
+      card: await firstInView(),
+    };
+    expect(before.scrollTop).toBeGreaterThan(0);
+
+    await grid.getByRole('button', { name: before.card!.name, exact: true }).first().click();
+    await topLayer(page).getByRole('region', { name: before.card!.name }).waitFor();
+    expect(
+      await page.locator('[data-layer="0"]').evaluate((layer) => getComputedStyle(layer).contentVisibility),
+    ).toBe('hidden');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await grid.getByRole('button').first().waitFor();
+    expect({
+      scrollTop: await grid.evaluate((element) => element.scrollTop),
+      card: await firstInView(),
+    }).toEqual(before);
+  });
+
   it('reloads on a mouse pull from the top, and on F5 without reloading the page, and a pull is no tap', async ({
     expect,
   }) => {

@@ -68,7 +68,8 @@ function useFocusPlacement(router: HistoryRouter, layers: readonly Layer[]) {
 
 /**
  * The route's screen with every pushed page stacked above it. Covered layers stay mounted (their
- * state and scroll survive) but are hidden and inert, so neither pointer nor D-pad reaches them.
+ * state and scroll survive) but are hidden and inert, so neither pointer nor D-pad reaches them,
+ * and skip their rendering: a search narrows the tab beneath it at every keystroke.
  */
 export function RouterView({ router }: { router: HistoryRouter }) {
   const layers = useSyncExternalStore(router.subscribe, () => router.stack);
@@ -77,6 +78,10 @@ export function RouterView({ router }: { router: HistoryRouter }) {
     <RouterContext.Provider value={router}>
       {layers.map((layer, depth) => {
         const isTop = depth === layers.length - 1;
+        const layerVisibility = {
+          visibility: isTop ? 'visible' : 'hidden',
+          contentVisibility: isTop ? 'visible' : 'hidden',
+        };
         return (
           <Box
             key={layer.id}
@@ -86,14 +91,14 @@ export function RouterView({ router }: { router: HistoryRouter }) {
             data-layer={depth}
             sx={
               depth === 0
-                ? { minHeight: '100%', visibility: isTop ? 'visible' : 'hidden' }
+                ? { minHeight: '100%', ...layerVisibility }
                 : {
                     position: 'fixed',
                     inset: 0,
                     zIndex: 1000 + depth,
                     overflow: 'auto',
                     bgcolor: 'background.default',
-                    visibility: isTop ? 'visible' : 'hidden',
+                    ...layerVisibility,
                   }
             }
           >
