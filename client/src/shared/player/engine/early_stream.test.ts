@@ -33,7 +33,7 @@ vi.mock('mpegts.js', async (importOriginal) => {
   return { default: { ...real, createPlayer } };
 });
 
-const { VlcPlayerController } = await import('./vlc_player_controller.ts');
+const { UNSHOWN_PLAYER_MS, VlcPlayerController } = await import('./vlc_player_controller.ts');
 type Player = ReturnType<typeof VlcPlayerController.network>;
 
 type Panel = Awaited<ReturnType<typeof startLocalPanel>>;
@@ -110,6 +110,20 @@ describe('a live channel opens its connection as the player is created', () => {
     await expect.poll(() => engine.received.length).toBeGreaterThan(0);
     second.dispose();
     await expect.poll(() => connections.every((c) => c.closed)).toBe(true);
+  });
+});
+
+describe('a player that no view ever shows', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('closes its early connection after a while, and leaves the next player to open early', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    openChannel();
+    await expect.poll(() => connections).toHaveLength(1);
+    vi.advanceTimersByTime(UNSHOWN_PLAYER_MS);
+    await expect.poll(() => connections[0]!.closed).toBe(true);
+    openChannel();
+    await expect.poll(() => connections).toHaveLength(2);
   });
 });
 

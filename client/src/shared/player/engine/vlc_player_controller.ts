@@ -51,6 +51,11 @@ const KNOWN_PROBES = 200;
  * only one: one still closing (a screen replaced while it renders) would make two panel connections.
  */
 const livingPlayers = new Set<VlcPlayerController>();
+/**
+ * A player that no view has come to show for this long was made by a render that never showed (one
+ * thrown away, say): its early connection closes, and it no longer counts among the living.
+ */
+export const UNSHOWN_PLAYER_MS = 10_000;
 
 function rememberProbe(source: string, result: ProbeResult): void {
   knownProbes.delete(source);
@@ -111,6 +116,7 @@ export class VlcPlayerController extends ChangeNotifier {
   private earlyProbe: Promise<ProbeResult | null> | null = null;
   /** The stream's own request (a live channel, or a known movie's conversion), sent on creation. */
   private earlyStream: EarlyRequest | null = null;
+  private unshown: ReturnType<typeof setTimeout> | null = null;
   private starting = false;
 
   static network(address: string, settings: VlcPlayerSettings = {}): VlcPlayerController {
@@ -128,6 +134,14 @@ export class VlcPlayerController extends ChangeNotifier {
     const alone = livingPlayers.size === 0;
     livingPlayers.add(this);
     if (this.autoInitialize && alone) this.openEarly();
+    this.unshown = setTimeout(() => this.forgetUnshown(), UNSHOWN_PLAYER_MS);
+  }
+
+  private forgetUnshown(): void {
+    this.unshown = null;
+    if (this.video) return;
+    this.takeEarlyStream()?.close();
+    livingPlayers.delete(this);
   }
 
   /**
@@ -166,6 +180,8 @@ export class VlcPlayerController extends ChangeNotifier {
     if (this.video) this.detach();
     if (!video) return;
     this.video = video;
+    if (this.unshown !== null) clearTimeout(this.unshown);
+    this.unshown = null;
     for (const name of MEDIA_EVENTS) video.addEventListener(name, this.onMediaEvent);
     document.addEventListener('visibilitychange', this.onVisibility);
     if (this.autoInitialize) void this.initialize();
@@ -636,6 +652,7 @@ export class VlcPlayerController extends ChangeNotifier {
     this.detach();
     this.disposed = true;
     livingPlayers.delete(this);
+    if (this.unshown !== null) clearTimeout(this.unshown);
     this.tracks.dispose();
     super.dispose();
   }
