@@ -355,7 +355,7 @@ async function main() {
       await opened.evaluate(FRAME_PROBE);
       await opened.evaluate(TRACK_PROBE);
       await opened.evaluate(() => window.__player.signIn('demo', 'demo1234'));
-      await stopServingHarness(opened, stack.baseUrl);
+      await stopServingHarness(opened);
       return opened;
     };
     page = await signedInPage();

@@ -50,7 +50,7 @@ export async function openHarness(
   context?: BrowserContext,
 ): Promise<Page> {
   const page = context ? await context.newPage() : await browser.newPage({ viewport });
-  await page.route(harnessAddresses(baseUrl), async (route) => {
+  await page.route(`${baseUrl}/__player/**`, async (route) => {
     const path = new URL(route.request().url()).pathname.slice('/__player/'.length);
     if (path === '.env')
       return route.fulfill({ status: 200, contentType: 'text/plain', body: 'API_URL=/panel/\n' });
@@ -72,13 +72,11 @@ export async function openHarness(
   return page;
 }
 
-const harnessAddresses = (baseUrl: string) => `${baseUrl}/__player/**`;
-
 /**
- * Ends the serving of the harness's files, for a page that has loaded the players it needs. While
- * any route is set, Playwright holds every request of the page, streams included, for a round trip
- * to this process.
+ * Ends the serving of the harness's files (and any other route of the page), for a page that has
+ * loaded the players it needs: while any route is set, Playwright holds every request of the page,
+ * streams included, for a round trip to this process. A file still being sent is sent first.
  */
-export async function stopServingHarness(page: Page, baseUrl: string): Promise<void> {
-  await page.unroute(harnessAddresses(baseUrl));
+export async function stopServingHarness(page: Page): Promise<void> {
+  await page.unrouteAll({ behavior: 'wait' });
 }
