@@ -1,9 +1,8 @@
-import { memo, type CSSProperties } from 'react';
+import { memo } from 'react';
+import './guide.css';
 import { clockText } from '../../../../../config/time/panel_time';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import { GUIDE_HEADER_HEIGHT, GUIDE_ROW_HEIGHT, halfHourMarks, xOf, type GuideScale } from './guide_layout';
-
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 /** The half-hour marks of the drawn window, held at the top while the rows scroll under it. */
 export const TimeAxis = memo(function TimeAxis({
@@ -76,23 +75,11 @@ export const ChannelNames = memo(function ChannelNames({
     names.push(
       <div
         key={row}
+        className="guide-channel"
         data-guide-channel={row}
-        style={{
-          position: 'absolute',
-          top: row * GUIDE_ROW_HEIGHT,
-          left: 0,
-          width: '100%',
-          height: GUIDE_ROW_HEIGHT - 1,
-          boxSizing: 'border-box',
-          padding: '0 10px',
-          display: 'flex',
-          alignItems: 'center',
-          borderBottom: '1px solid #222',
-          fontSize,
-          fontWeight: 700,
-        }}
+        style={{ top: row * GUIDE_ROW_HEIGHT, height: GUIDE_ROW_HEIGHT - 1, fontSize }}
       >
-        <span style={oneLine}>{canales[row]!.name}</span>
+        <span>{canales[row]!.name}</span>
       </div>,
     );
   return (

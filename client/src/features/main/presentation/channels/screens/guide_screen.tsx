@@ -2,7 +2,6 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import {
   memo,
-  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -152,8 +151,9 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
     const grid = scroller.current;
     if (!grid) return;
     const next = viewOf(grid, scale, container.read(canalesProvider).state.canales.length);
-    // Rows coming into the overscan are drawn at low priority, in slices between frames.
-    startTransition(() => setView((current) => (sameView(current, next) ? current : next)));
+    // Not a transition: held keys would keep interrupting it, and the drawing it put off would
+    // come all at once. The overscan gives this drawing a screen's time before it shows.
+    setView((current) => (sameView(current, next) ? current : next));
   }, [container, scale]);
 
   useLayoutEffect(() => {
