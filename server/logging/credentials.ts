@@ -4,6 +4,7 @@ const CREDENTIAL_QUERY_KEYS = new Set(['username', 'password']);
 const ADDRESS_VALUE = /^([a-z][a-z0-9+.-]*:\/\/|\/)/i;
 
 function decoded(text: string, plus = false): string {
+  if (!text.includes('%') && !(plus && text.includes('+'))) return text;
   try {
     return decodeURIComponent(plus ? text.replace(/\+/g, ' ') : text);
   } catch {

@@ -38,6 +38,8 @@ it('writes no credential to the log, in requests, redirects or failures', async 
     `/panel/live/${USER}/${PASS}/2.m3u8`,
     `/panel/${USER}/${PASS}/99`,
     `/panel/..%2f${USER}/${PASS}/1`,
+    // A separator the address form does not know of.
+    `/panel/player_api.php?action=get_live_streams;password=${PASS}`,
   ];
   for (const path of paths) await (await request(`${gateway.url}${path}`)).body.dump();
   const failed = await request(`${deadPanel.url}/panel/movie/${USER}/${PASS}/101.mp4`);

@@ -1,6 +1,6 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 import { credentialsOf, valueMasker } from './credentials.ts';
-import { maskText, maskUrl } from './mask.ts';
+import { maskCredentialPairs, maskText, maskUrl } from './mask.ts';
 
 interface SerializedError {
   [key: string]: unknown;
@@ -21,6 +21,22 @@ export interface LogDestination {
 const serialized = new WeakSet<object>();
 /** The request's own credentials, masked by value in every line its logger writes. */
 const MASKER = Symbol('credential masker');
+/** Fields of lines whose message is masked by address already; they hold no text of the request. */
+const ADDRESS_MASKED = new WeakSet<object>();
+
+/**
+ * Logs a line whose addresses went through `maskUrl` already, with fields that are numbers or flags:
+ * only credential pairs in other forms and the request's own credentials are still looked for in
+ * the message. The request's line takes this way, which saves masking its address twice each time.
+ */
+export function logMaskedLine(
+  log: { info(fields: object, message: string): void },
+  fields: Record<string, number | boolean>,
+  message: string,
+): void {
+  ADDRESS_MASKED.add(fields);
+  log.info(fields, message);
+}
 
 function serializeError(error: unknown, depth = 0): SerializedError {
   if (typeof error === 'object' && error !== null && serialized.has(error)) return error as SerializedError;
@@ -85,6 +101,10 @@ export function loggerOptions(level: string, stream?: LogDestination) {
         const byValue =
           ((this as Record<symbol, unknown>)[MASKER] as ((text: string) => string) | undefined) ?? null;
         const [first, ...rest] = args;
+        if (rest.length === 1 && typeof first === 'object' && first !== null && ADDRESS_MASKED.has(first)) {
+          const message = maskCredentialPairs(String(rest[0]));
+          return method.apply(this, [first, byValue ? byValue(message) : message]);
+        }
         const head =
           first instanceof Error
             ? [

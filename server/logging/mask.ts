@@ -96,6 +96,7 @@ function maskQuery(query: string): string {
 }
 
 function safeDecode(text: string): string {
+  if (!text.includes('%') && !text.includes('+')) return text;
   try {
     return decodeURIComponent(text.replace(/\+/g, ' '));
   } catch {
@@ -109,7 +110,10 @@ const CREDENTIAL_PAIRS_IN_TEXT = /\b(username|password)=[^&\s"'<>]*/gi;
 
 /** Masks addresses that appear inside free text, such as an error message or stack. */
 export function maskText(text: string): string {
-  return text
-    .replace(ADDRESS_IN_TEXT, (address) => maskUrl(address))
-    .replace(CREDENTIAL_PAIRS_IN_TEXT, `$1=${MASK}`);
+  return maskCredentialPairs(text.replace(ADDRESS_IN_TEXT, (address) => maskUrl(address)));
+}
+
+/** Masks `username=` and `password=` values wherever they stand, whatever separates them. */
+export function maskCredentialPairs(text: string): string {
+  return text.replace(CREDENTIAL_PAIRS_IN_TEXT, `$1=${MASK}`);
 }

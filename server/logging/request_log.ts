@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
+import { logMaskedLine } from './logger.ts';
 import { maskUrl } from './mask.ts';
 
 /** Writes the request's one line when its answer ends or the client hangs up. */
@@ -14,8 +15,11 @@ export function logWhenClosed(
     const durationMs = Math.round(performance.now() - started);
     const finished = response.writableFinished;
     const outcome = finished ? String(response.statusCode) : 'closed by the client';
-    log().info(
-      { statusCode: response.statusCode, durationMs, ...(finished ? {} : { aborted: true }) },
+    logMaskedLine(
+      log(),
+      finished
+        ? { statusCode: response.statusCode, durationMs }
+        : { statusCode: response.statusCode, durationMs, aborted: true },
       `${method} ${maskUrl(url)} ${outcome} ${durationMs} ms`,
     );
   });
