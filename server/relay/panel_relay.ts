@@ -22,6 +22,8 @@ export const RELAY_PREFIX = '/panel/';
 
 const RELAYED_METHODS = new Set(['GET', 'HEAD', 'POST']);
 const MAX_BODY_BYTES = 1024 * 1024;
+/** A body may be this far ahead of the client in its socket's buffer before the panel is paused. */
+const SOCKET_AHEAD_BYTES = 256 * 1024;
 const FORWARDED_REQUEST_HEADERS = [
   'range',
   'if-range',
@@ -215,10 +217,28 @@ function straightToSocket(response: ServerResponse): BodySink {
   const socket = response.socket;
   if (socket === null) return response;
   response.flushHeaders();
+  let corked = false;
+  const uncork = () => {
+    if (!corked) return;
+    corked = false;
+    socket.uncork();
+  };
   return {
-    write: (chunk) => socket.write(chunk),
+    write: (chunk) => {
+      // The chunks read from the panel in one turn of the loop go out in one gathered write.
+      if (!corked) {
+        corked = true;
+        socket.cork();
+        setImmediate(uncork);
+      }
+      socket.write(chunk);
+      return socket.writableLength < SOCKET_AHEAD_BYTES;
+    },
     once: (event, listener) => socket.once(event, listener),
-    end: () => response.end(),
+    end: () => {
+      uncork();
+      response.end();
+    },
     destroy: () => response.destroy(),
   };
 }
