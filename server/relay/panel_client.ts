@@ -4,7 +4,7 @@ import { isIP, type LookupFunction } from 'node:net';
 import type { Readable } from 'node:stream';
 import { gatewayErrors } from '../errors.ts';
 import { isInternalAddress, isOwnAddress } from './address_class.ts';
-import { dispatchCall, type CallBody, type CallRequest } from './upstream_call.ts';
+import { dispatchCall, type CallBody, type CallRequest, type HangUp } from './upstream_call.ts';
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 5;
@@ -24,7 +24,7 @@ export interface UpstreamRequest {
   method: 'GET' | 'HEAD' | 'POST';
   headers: Record<string, string>;
   body?: Buffer;
-  signal?: AbortSignal;
+  hangUp?: HangUp;
   /** An API answer, held to the idle deadline; streams are not. */
   api?: boolean;
   /** `Via` of the inbound request, kept in front of our own entry. */
@@ -95,8 +95,8 @@ export class PanelClient {
     return this.follow(
       target,
       init,
-      async (url, hop) => {
-        const answer = await request(url, { dispatcher: this.agent, ...hop });
+      async (url, { hangUp, ...hop }) => {
+        const answer = await request(url, { dispatcher: this.agent, ...hop, signal: hangUp?.signal });
         // Whatever happens to the answer from now on, its errors are ours to handle.
         answer.body.on('error', () => undefined);
         return answer;
@@ -134,7 +134,7 @@ export class PanelClient {
       if (url.origin !== this.panelUrl.origin) await this.checkHost(url, init);
       let answer;
       try {
-        answer = await send(url, { method, headers, body, signal: init.signal, bodyTimeout });
+        answer = await send(url, { method, headers, body, hangUp: init.hangUp, bodyTimeout });
       } catch (error) {
         throw classify(error);
       }

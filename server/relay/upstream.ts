@@ -8,7 +8,7 @@ import {
   type UpstreamAnswer,
   type UpstreamRequest,
 } from './panel_client.ts';
-import type { CallBody } from './upstream_call.ts';
+import { HangUp, type CallBody } from './upstream_call.ts';
 import { isGatewayError } from '../errors.ts';
 
 export interface OpenedUpstream extends UpstreamAnswer {
@@ -39,7 +39,7 @@ export function inboundOf(request: FastifyRequest, reply: FastifyReply): Inbound
   };
 }
 
-type OpenInit = Omit<UpstreamRequest, 'signal' | 'via' | 'ownHost' | 'ownPort'>;
+type OpenInit = Omit<UpstreamRequest, 'hangUp' | 'via' | 'ownHost' | 'ownPort'>;
 
 /** API answers up to this size are held whole before the reply starts. */
 const WHOLE_ANSWER_BYTES = 256 * 1024;
@@ -50,22 +50,22 @@ const WHOLE_ANSWER_BYTES = 256 * 1024;
  */
 async function whileClientStays<T>(
   response: ServerResponse,
-  exchange: (signal: AbortSignal) => Promise<T>,
+  exchange: (hangUp: HangUp) => Promise<T>,
 ): Promise<T | null> {
-  const abort = new AbortController();
+  const hangUp = new HangUp();
   response.once('close', () => {
-    if (!response.writableFinished) abort.abort();
+    if (!response.writableFinished) hangUp.hangUp();
   });
   try {
-    return await exchange(abort.signal);
+    return await exchange(hangUp);
   } catch (error) {
-    if (abort.signal.aborted) return null;
+    if (hangUp.aborted) return null;
     throw isGatewayError(error) ? error : classify(error);
   }
 }
 
-function marked(inbound: Inbound, init: OpenInit, signal: AbortSignal): UpstreamRequest {
-  return { ...init, signal, via: inbound.via, ownHost: inbound.host, ownPort: inbound.port };
+function marked(inbound: Inbound, init: OpenInit, hangUp: HangUp): UpstreamRequest {
+  return { ...init, hangUp, via: inbound.via, ownHost: inbound.host, ownPort: inbound.port };
 }
 
 /** A small API answer is read whole and sent as one buffer: one write to the client, no stream. */
@@ -86,8 +86,8 @@ export function openUpstream(
   init: OpenInit,
   headBytes = 1,
 ): Promise<OpenedUpstream | null> {
-  return whileClientStays(inbound.response, async (signal) => {
-    const answer = await panel.open(target, marked(inbound, init, signal));
+  return whileClientStays(inbound.response, async (hangUp) => {
+    const answer = await panel.open(target, marked(inbound, init, hangUp));
     try {
       const { head, ended } = await readHead(answer.body, isWhole(answer, init) ? Infinity : headBytes);
       return { ...answer, head, ended };
@@ -105,8 +105,8 @@ export function callUpstream(
   target: URL,
   init: OpenInit,
 ): Promise<UpstreamAnswer<CallBody> | null> {
-  return whileClientStays(inbound.response, async (signal) => {
-    const answer = await panel.call(target, marked(inbound, init, signal));
+  return whileClientStays(inbound.response, async (hangUp) => {
+    const answer = await panel.call(target, marked(inbound, init, hangUp));
     try {
       await answer.body.collect(isWhole(answer, init) ? Infinity : 1);
       return answer;

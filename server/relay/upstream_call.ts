@@ -12,8 +12,45 @@ export interface CallRequest {
   method: 'GET' | 'HEAD' | 'POST';
   headers: Record<string, string>;
   body?: Buffer;
-  signal?: AbortSignal;
+  hangUp?: HangUp;
   bodyTimeout: number;
+}
+
+/**
+ * The client's hang-up as the upstream side of its request sees it: one listener at most, and an
+ * AbortSignal made only for an exchange that asks for one. An AbortController at every request cost
+ * a few per cent of the gateway's CPU on small answers.
+ */
+export class HangUp {
+  aborted = false;
+  private controller: AbortController | null = null;
+  private listener: ((reason: Error) => void) | null = null;
+
+  get signal(): AbortSignal {
+    this.controller ??= new AbortController();
+    if (this.aborted) this.controller.abort(this.reason());
+    return this.controller.signal;
+  }
+
+  /** Sets the one listener of the hang-up; null removes it. */
+  listen(listener: ((reason: Error) => void) | null): void {
+    this.listener = listener;
+  }
+
+  hangUp(): void {
+    if (this.aborted) return;
+    this.aborted = true;
+    const reason = this.reason();
+    this.controller?.abort(reason);
+    const listener = this.listener;
+    this.listener = null;
+    listener?.(reason);
+  }
+
+  /** The error an exchange broken off by the hang-up fails with. */
+  reason(): Error {
+    return new DOMException('The client hung up', 'AbortError');
+  }
 }
 
 export interface CalledAnswer {
@@ -114,16 +151,11 @@ export function dispatchCall(dispatcher: Dispatcher, url: URL, request: CallRequ
   return new Promise((resolve, reject) => {
     const body = new CallBody();
     let answered = false;
-    let cancelled = false;
-    const { signal } = request;
+    const { hangUp } = request;
     // The client may leave before undici has given us the means to abort.
-    const onAbort = () => {
-      cancelled = true;
-      body.abort(signal!.reason as Error);
-    };
-    if (signal?.aborted) return reject(signal.reason);
-    signal?.addEventListener('abort', onAbort, { once: true });
-    const settle = () => signal?.removeEventListener('abort', onAbort);
+    if (hangUp?.aborted) return reject(hangUp.reason());
+    hangUp?.listen((reason) => body.abort(reason));
+    const settle = () => hangUp?.listen(null);
     dispatcher.dispatch(
       {
         origin: url.origin,
@@ -136,7 +168,7 @@ export function dispatchCall(dispatcher: Dispatcher, url: URL, request: CallRequ
       {
         onConnect(abort) {
           body.abort = abort;
-          if (cancelled) abort(signal!.reason as Error);
+          if (hangUp?.aborted) abort(hangUp.reason());
         },
         onHeaders(statusCode, rawHeaders, resume) {
           body.resume = resume;
