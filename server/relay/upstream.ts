@@ -64,8 +64,18 @@ async function whileClientStays<T>(
   }
 }
 
+/** Written out field by field: a spread here showed in the small answers' profile. */
 function marked(inbound: Inbound, init: OpenInit, hangUp: HangUp): UpstreamRequest {
-  return { ...init, hangUp, via: inbound.via, ownHost: inbound.host, ownPort: inbound.port };
+  return {
+    method: init.method,
+    headers: init.headers,
+    body: init.body,
+    api: init.api,
+    hangUp,
+    via: inbound.via,
+    ownHost: inbound.host,
+    ownPort: inbound.port,
+  };
 }
 
 /** A small API answer is read whole and sent as one buffer: one write to the client, no stream. */
