@@ -93,15 +93,14 @@ export function panelRelay(options: PanelRelayOptions): Handler {
     const logger = () => (log ??= requestLogger(options.log, { reqId: id }, {}, url, credentials));
     logWhenClosed(logger, request.method!, url, response);
 
-    const ownHeaders: Record<string, string> = { ...RELAYED_HEADERS };
-    if (credentials.length > 0) ownHeaders['cache-control'] = 'no-store';
+    const noStore = credentials.length > 0;
     const inbound: Inbound = {
       response,
       via: typeof headers.via === 'string' ? headers.via : undefined,
       host: forwarded(trustProxy, headers['x-forwarded-host']) ?? headers.host ?? '',
       port: request.socket.localPort,
     };
-    const fail = (error: unknown) => failed(error, response, ownHeaders, logger());
+    const fail = (error: unknown) => failed(error, response, ownHeaders(noStore), logger());
 
     if (inbound.via?.includes(viaMark)) return fail(gatewayErrors.loop());
     const target = underPanel(panelHref, url.slice(RELAY_PREFIX.length));
@@ -137,7 +136,7 @@ export function panelRelay(options: PanelRelayOptions): Handler {
       if (answer === null) return;
       if (answer.url.href !== target.href)
         logger().info({ url: answer.url.href }, 'panel redirected the request');
-      const answerHeaders = { ...ownHeaders };
+      const answerHeaders = ownHeaders(noStore);
       for (const name of RELAYED_ANSWER_HEADERS) {
         const value = answer.headers[name];
         // no-store set for credentials stands over the panel's own caching headers.
@@ -152,6 +151,13 @@ export function panelRelay(options: PanelRelayOptions): Handler {
     };
     relay().catch(fail);
   };
+}
+
+/** The headers every relayed answer starts from: made once per answer, since it then grows. */
+function ownHeaders(noStore: boolean): Record<string, string> {
+  const headers: Record<string, string> = { ...RELAYED_HEADERS };
+  if (noStore) headers['cache-control'] = 'no-store';
+  return headers;
 }
 
 /** The request's body, up to the limit the app sets for bodies. */
