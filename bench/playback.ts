@@ -342,13 +342,7 @@ async function heapMb(session: CDPSession): Promise<number> {
 
 async function main() {
   ensureLongMovie();
-  const [stack, browser, harness] = await Promise.all([
-    startStack(),
-    // VLC plays into its dummy audio output; Chromium gets the like, a sink that opens no device
-    // (opening this machine's took up to 50 ms more before the first picture, at random).
-    launchBrowser(['--disable-audio-output']),
-    buildHarness(),
-  ]);
+  const [stack, browser, harness] = await Promise.all([startStack(), launchBrowser(), buildHarness()]);
   let page: Page | undefined;
   try {
     const signedInPage = async () => {
