@@ -21,9 +21,19 @@ export function underPanel(panelUrl: string, relative: string): URL | null {
   } catch {
     return null;
   }
-  const base = new URL(panelUrl);
+  const base = parsedBase(panelUrl);
   if (target.origin !== base.origin || !target.pathname.startsWith(base.pathname)) return null;
   return target;
+}
+
+/** The panel's base, parsed once: a gateway has one panel, and this check runs at every request. */
+let lastBase: { href: string; origin: string; pathname: string } | null = null;
+function parsedBase(panelUrl: string): { origin: string; pathname: string } {
+  if (lastBase?.href !== panelUrl) {
+    const { origin, pathname } = new URL(panelUrl);
+    lastBase = { href: panelUrl, origin, pathname };
+  }
+  return lastBase;
 }
 
 function isDotSegment(segment: string): boolean {
