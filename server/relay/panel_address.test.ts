@@ -11,6 +11,7 @@ describe('underPanel', () => {
     // Credentials arrive percent-encoded as path segments and query values, and leave so.
     ['live/us%20er/p%25ss%2Fx/1.ts', 'http://panel.example:8000/xtream/live/us%20er/p%25ss%2Fx/1.ts'],
     ['us%2F..x/%25/7', 'http://panel.example:8000/xtream/us%2F..x/%25/7'],
+    ['live/..%25/p%/1.ts', 'http://panel.example:8000/xtream/live/..%25/p%/1.ts'],
     [
       'player_api.php?username=a%26b&password=%3F%2F%25%20',
       'http://panel.example:8000/xtream/player_api.php?username=a%26b&password=%3F%2F%25%20',
@@ -30,6 +31,9 @@ describe('underPanel', () => {
     'movie/.%2e/x',
     'movie/%252e%252e/x',
     'movie/%25252e%25252e/x',
+    // A stray "%" beside the escapes hides nothing.
+    'movie/..%2f%zz',
+    'movie/%2e%2e%2fx%',
     'a/./b',
     'a\\..\\b',
     'a b',

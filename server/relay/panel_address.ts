@@ -41,17 +41,20 @@ function isDotSegment(segment: string): boolean {
   for (let i = 0; i < 4; i += 1) {
     const parts = decoded.split(/[/\\]/);
     if (parts.some((part) => part === '.' || part === '..')) return true;
-    let next: string;
-    try {
-      next = decodeURIComponent(decoded);
-    } catch {
-      // A lone "%" is a character of the credential, not an encoding: nothing more to decode.
-      return false;
-    }
+    const next = decodeEscapes(decoded);
     if (next === decoded) return false;
     decoded = next;
   }
   return true;
+}
+
+/**
+ * Decodes every valid "%XX", byte by byte, and leaves a lone "%" as it stands, as lenient servers
+ * do: a stray "%" elsewhere in the segment must not hide an encoded dot or slash. Only the ASCII
+ * dots and slashes matter here, so bytes above 0x7F need no UTF-8 decoding.
+ */
+function decodeEscapes(text: string): string {
+  return text.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
 /** The source parameters of a conversion or HLS request: `src`, and for an absolute one `exp` and `sig`. */
