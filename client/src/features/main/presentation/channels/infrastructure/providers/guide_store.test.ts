@@ -128,6 +128,32 @@ describe('guide requests for the channels on screen', () => {
     expect(asked).toEqual(['short/3']);
   });
 
+  it('sweeps out the answers out of date, and keeps those still current', async () => {
+    const { store, asked, answer, settle } = fakePanel();
+    const shown = async (id: string, endsInMs: number) => {
+      const unwatch = store.watch('table', id, () => {});
+      await settle();
+      await answer(`table/${id}`, nowAndNext(endsInMs));
+      unwatch();
+    };
+    await shown('current', 60 * 60_000);
+    for (let id = 1; id <= 300; id++) await shown(String(id), 60_000);
+    expect(store.keptCount).toBe(301);
+
+    // The three hundred end; more channels are shown until the store sweeps.
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    let added = 0;
+    while (store.keptCount === 301 + added && added < 2000) await shown(`later-${++added}`, 60 * 60_000);
+    expect(store.keptCount).toBe(1 + added);
+    expect(store.get('table', `later-${added}`)).toHaveLength(2);
+
+    const requests = asked.length;
+    store.watch('table', 'current', () => {});
+    await settle();
+    expect(store.get('table', 'current')!.map((l) => l.title)).toEqual(['Ahora', 'Luego']);
+    expect(asked).toHaveLength(requests);
+  });
+
   it('keeps the two kinds apart', async () => {
     const { store, asked, settle } = fakePanel();
     store.watch('short', '1', () => {});

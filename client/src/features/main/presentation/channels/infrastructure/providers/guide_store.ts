@@ -13,6 +13,11 @@ const EMPTY_KEPT_MS = 10 * 60_000;
 const FAILED_KEPT_MS = 60_000;
 /** Timers never wait longer than this; browsers cut longer ones short. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
+/**
+ * Kept answers before the first sweep of those out of date, which are never shown again; after a
+ * sweep, twice what stayed, so that sweeping costs a constant share of the answers kept.
+ */
+const FIRST_SWEEP_AT = 256;
 
 interface Entry {
   listings: readonly EpgListing[];
@@ -53,6 +58,7 @@ export class GuideStore {
   private readonly queue = new Set<string>();
   private readonly inFlight = new Set<string>();
   private pumpTimer: ReturnType<typeof setTimeout> | null = null;
+  private sweepAt = FIRST_SWEEP_AT;
   /** Requests sent, for the figures of the benchmark. */
   requestsSent = 0;
 
@@ -91,6 +97,11 @@ export class GuideStore {
 
   get inFlightCount(): number {
     return this.inFlight.size;
+  }
+
+  /** Answers kept, current or not yet swept out. */
+  get keptCount(): number {
+    return this.entries.size;
   }
 
   private refreshIfStale(key: string): void {
@@ -152,13 +163,25 @@ export class GuideStore {
       entry = { listings: [], validUntil: this.host.now() + FAILED_KEPT_MS };
     }
     this.inFlight.delete(key);
-    this.entries.set(key, entry);
+    this.keep(key, entry);
     const watch = this.watches.get(key);
     if (watch) {
       this.scheduleExpiry(key, entry.validUntil);
       for (const listener of [...watch.listeners]) listener();
     }
     this.pump();
+  }
+
+  /**
+   * A guide scrolled through thousands of channels would otherwise hold every day's listings it
+   * ever showed; an answer out of date is asked again whether or not it is still kept.
+   */
+  private keep(key: string, entry: Entry): void {
+    this.entries.set(key, entry);
+    if (this.entries.size < this.sweepAt) return;
+    const now = this.host.now();
+    for (const [kept, { validUntil }] of this.entries) if (validUntil <= now) this.entries.delete(kept);
+    this.sweepAt = Math.max(FIRST_SWEEP_AT, 2 * this.entries.size);
   }
 
   /** Forgets everything kept, as after signing in with another account. */
