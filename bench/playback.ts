@@ -119,18 +119,31 @@ window.__arm = ({ fromPointerUp, newElement, afterSeek }) => {
       // After a seek, a frame counts once the element has data for the new position.
       const ready = () => !afterSeek || (!video.seeking && video.readyState >= 2);
       const check = () => (ready() ? video.requestVideoFrameCallback(shown) : requestAnimationFrame(check));
-      const shown = () => {
+      const shown = (now, meta) => {
         const ms = performance.now() - window.__armedAt;
+        // A new element's first callback must be for its first frame, or the figure is a later one's.
+        if (!afterSeek && meta.presentedFrames > 1) console.warn('frame probe: first frame missed');
         window.__steps.shown = ms;
         resolve(ms);
       };
       video.addEventListener('loadeddata', () => window.__step('decoded'), { once: true });
       check();
     };
+    // The element is caught as it is inserted: a callback asked for later can miss the first frame.
     const watch = () => {
-      const video = document.querySelector('video');
-      if (!video || (newElement && video === old)) return void requestAnimationFrame(watch);
-      frameOf(video);
+      const found = () => {
+        const video = document.querySelector('video');
+        return video && !(newElement && video === old) ? video : null;
+      };
+      const video = found();
+      if (video) return void frameOf(video);
+      const observer = new MutationObserver(() => {
+        const inserted = found();
+        if (!inserted) return;
+        observer.disconnect();
+        frameOf(inserted);
+      });
+      observer.observe(document, { childList: true, subtree: true });
     };
     if (fromPointerUp) {
       window.addEventListener('pointerup', () => { window.__armedAt = performance.now(); setTimeout(watch, 0); }, { once: true, capture: true });
@@ -352,6 +365,9 @@ async function main() {
       });
       opened.on('crash', () => log('the page crashed'));
       opened.on('pageerror', (error) => log(`page error: ${error.message}`));
+      opened.on('console', (message) => {
+        if (message.text().startsWith('frame probe:')) log(message.text());
+      });
       await opened.evaluate(FRAME_PROBE);
       await opened.evaluate(TRACK_PROBE);
       await opened.evaluate(() => window.__player.signIn('demo', 'demo1234'));
