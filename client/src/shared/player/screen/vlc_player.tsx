@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { VlcPlayerController } from '../engine/vlc_player_controller.ts';
@@ -34,6 +34,26 @@ export function usePlayerValue(controller: VlcPlayerController) {
   );
 }
 
+/**
+ * A wait too short to notice shows no spinner. One still spinning as the first frame arrives also
+ * holds that frame back: Chromium keeps the page's next frame until the video's surface catches up.
+ */
+const SPINNER_DELAY_MS = 300;
+
+/** True once `active` has held for `delayMs`, false again as soon as it ends. */
+function useHeldFor(active: boolean, delayMs: number): boolean {
+  const [held, setHeld] = useState(false);
+  useEffect(() => {
+    if (!active) return;
+    const timer = setTimeout(() => setHeld(true), delayMs);
+    return () => {
+      clearTimeout(timer);
+      setHeld(false);
+    };
+  }, [active, delayMs]);
+  return active && held;
+}
+
 /** The picture, at a fixed aspect ratio, with a centred progress indicator until the player is ready. */
 export function VlcPlayer({ controller, aspectRatio, placeholder }: VlcPlayerProps) {
   const value = usePlayerValue(controller);
@@ -41,6 +61,8 @@ export function VlcPlayer({ controller, aspectRatio, placeholder }: VlcPlayerPro
   const failed = value.playingState === PlayingState.error;
   // A stall shows the spinner over the picture it froze on.
   const buffering = value.playingState === PlayingState.buffering;
+  const waiting = !failed && (value.waitingForConversion || !value.isInitialized || buffering);
+  const spinning = useHeldFor(waiting, SPINNER_DELAY_MS);
   return (
     <div
       style={{
@@ -58,7 +80,7 @@ export function VlcPlayer({ controller, aspectRatio, placeholder }: VlcPlayerPro
         data-testid="player-video"
         style={{ width: '100%', height: '100%', display: 'block', background: 'black', objectFit: 'contain' }}
       />
-      {!failed && (value.waitingForConversion || !value.isInitialized || buffering) && (
+      {waiting && (
         <div
           role="status"
           style={{
@@ -71,7 +93,7 @@ export function VlcPlayer({ controller, aspectRatio, placeholder }: VlcPlayerPro
             pointerEvents: 'none',
           }}
         >
-          {placeholder ?? <CircularProgress aria-label="Cargando" sx={{ color: 'white' }} />}
+          {spinning && (placeholder ?? <CircularProgress aria-label="Cargando" sx={{ color: 'white' }} />)}
           {value.waitingForConversion && (
             <span style={{ color: 'white', fontSize: 16, textShadow: '0 1px 3px #000' }}>
               Esperando a que se libere una conversión…
