@@ -4,6 +4,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { gatewayErrors } from '../errors.ts';
 import { STREAM_RELAY_PATH } from '../relay/hls_relay.ts';
+import { isOwnAddress } from '../relay/address_class.ts';
 import { sourceAddressOf, type SourceQuery } from '../relay/panel_address.ts';
 import type { AddressSigner } from '../relay/signed_address.ts';
 import {
@@ -81,9 +82,8 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
 
   // Only a spare ffmpeg of this gateway asks here, from this machine.
   app.get<{ Params: { token: string } }>(`${SPARE_INPUT_PATH}/:token`, async (request, reply) => {
-    const { remoteAddress, localAddress } = request.socket;
-    const local = remoteAddress === localAddress || isLoopback(remoteAddress);
-    const input = local ? await spares.inputFor(request.params.token) : null;
+    const from = request.socket.remoteAddress;
+    const input = from && isOwnAddress(from) ? await spares.inputFor(request.params.token) : null;
     if (!input) throw gatewayErrors.notFound();
     return reply.redirect(input, 302);
   });
@@ -270,10 +270,6 @@ export async function transcodePlugin(app: FastifyInstance, options: TranscodeOp
     child.stdout.pipe(body);
     return reply.header('Content-Type', 'text/vtt; charset=utf-8').send(body);
   });
-}
-
-function isLoopback(address: string | undefined): boolean {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
 /** Where ffmpeg reaches this gateway: the address it listens on, the loopback one when on every interface. */
