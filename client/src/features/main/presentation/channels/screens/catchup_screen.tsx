@@ -2,7 +2,7 @@ import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { textForm, parseDecimalNumber } from '../../../../../config/api/json_fields';
 import { timeshiftStreamUrl } from '../../../../../config/api/panel_requests';
 import { useNotifierState } from '../../../../../config/providers/react';
@@ -16,6 +16,7 @@ import {
   browserOrientation,
   setPortrait,
 } from '../../../../../shared/player/screen/screen_services';
+import { playerTimeText } from '../../../../../shared/player/screen/seekable_stream_state';
 import { VlcPlayer } from '../../../../../shared/player/screen/vlc_player';
 import { ServiceCutNotice } from '../../../../../shared/widgets/service_cut_notice';
 import { isRestrictedAccount, isServiceActive } from '../../../../auth/domain/entities/account_rules';
@@ -66,14 +67,6 @@ export function catchupUrl(user: User, canal: Canales, listing: EpgListing, offs
   };
 }
 
-function clock(totalSeconds: number): string {
-  const s = Math.max(0, Math.floor(totalSeconds));
-  const two = (n: number) => String(n).padStart(2, '0');
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  return h > 0 ? `${h}:${two(m)}:${two(s % 60)}` : `${m}:${two(s % 60)}`;
-}
-
 const TOGGLE_KEYS = new Set([' ', 'k', 'MediaPlayPause', 'MediaPlay', 'MediaPause']);
 
 /** Plays a past programme from the panel's recordings, with pause and a slider over its length. */
@@ -86,10 +79,10 @@ export function CatchupScreen({ canal, listing }: { canal: Canales; listing: Epg
   const [source, setSource] = useState(() =>
     user ? { ...catchupUrl(user, canal, listing, 0), serial: 0 } : null,
   );
-  const controller = useMemo(
-    () => (source && allowed ? VlcPlayerController.network(source.url, LIVE_PLAYER_SETTINGS) : null),
-    [source, allowed],
-  );
+  // Made in an effect, not during render: a player opens its stream as it is made, and a render
+  // that React throws away would leave that connection open.
+  const [playing, setPlaying] = useState<{ controller: VlcPlayerController; serial: number } | null>(null);
+  const controller = playing?.controller ?? null;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const base = useRef<number | null>(null);
   const [dragging, setDragging] = useState<number | null>(null);
@@ -98,18 +91,21 @@ export function CatchupScreen({ canal, listing }: { canal: Canales; listing: Epg
   const lengthSeconds = listing.stop - listing.start;
 
   useEffect(() => {
-    if (!controller) return;
+    if (!source || !allowed) return;
+    const player = VlcPlayerController.network(source.url, LIVE_PLAYER_SETTINGS);
     base.current = null;
-    const unlisten = controller.addListener(() => {
-      const value = controller.value;
+    const unlisten = player.addListener(() => {
+      const value = player.value;
       if (base.current === null && value.isInitialized) base.current = value.position;
       rerender();
     });
+    setPlaying({ controller: player, serial: source.serial });
     return () => {
       unlisten();
-      controller.dispose();
+      player.dispose();
+      setPlaying(null);
     };
-  }, [controller]);
+  }, [source, allowed]);
 
   useEffect(() => {
     if (!allowed) return;
@@ -163,6 +159,7 @@ export function CatchupScreen({ canal, listing }: { canal: Canales; listing: Epg
   });
 
   const title = `${canal.name} · ${listing.title}`;
+  if (allowed && !controller) return <PlayerPage label={title}>{null}</PlayerPage>;
   if (!allowed || !controller)
     return (
       <PlayerPage label={title}>
@@ -180,7 +177,7 @@ export function CatchupScreen({ canal, listing }: { canal: Canales; listing: Epg
         onTap={() => setControlsVisible((v) => !v)}
         surfaceRef={(element) => (surface.current = element)}
       >
-        <VlcPlayer key={source!.serial} controller={controller} aspectRatio={16 / 9} />
+        <VlcPlayer key={playing!.serial} controller={controller} aspectRatio={16 / 9} />
       </VideoSurface>
       <TitleBar title={title} visible={controlsVisible} onBack={() => navigator.pop()} />
       <div
@@ -210,7 +207,7 @@ export function CatchupScreen({ canal, listing }: { canal: Canales; listing: Epg
           min={0}
           max={lengthSeconds}
           value={Math.min(shown, lengthSeconds)}
-          getAriaValueText={(value) => clock(value)}
+          getAriaValueText={(value) => playerTimeText(value * 1000)}
           onChange={(_, value) => setDragging(value as number)}
           onChangeCommitted={(_, value) => {
             setDragging(null);
@@ -219,7 +216,7 @@ export function CatchupScreen({ canal, listing }: { canal: Canales; listing: Epg
           sx={{ color: '#1e7be5', '& .MuiSlider-rail': { color: '#ffffff' } }}
         />
         <span data-catchup-time="" style={{ flex: 'none', fontSize: 15, fontVariantNumeric: 'tabular-nums' }}>
-          {clock(shown)} / {clock(lengthSeconds)}
+          {playerTimeText(shown * 1000)} / {playerTimeText(lengthSeconds * 1000)}
         </span>
       </div>
     </PlayerPage>
