@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useListSettling } from './list_settling';
+import { useRowSlots } from './row_slots';
 import { DeferImagesContext } from './web_image';
 
 export interface VirtualGridProps<T> {
@@ -12,6 +13,7 @@ export interface VirtualGridProps<T> {
   gap?: number;
   /** Space around the whole grid. */
   padding?: number;
+  /** Names an item: the cell that held the focus is not reused for another. */
   itemKey: (item: T, index: number) => string | number;
   renderCell: (item: T, index: number) => ReactNode;
   label?: string;
@@ -44,7 +46,8 @@ export function revealFocused(event: FocusEvent<HTMLElement>) {
 
 /**
  * A vertically scrolling grid of fixed-ratio cells that keeps only the rows near the viewport in
- * the page, so that a catalogue of any size stays light.
+ * the page, so that a catalogue of any size stays light. A row coming into view reuses the
+ * elements of one that left, so that scrolling updates cells instead of building new ones.
  */
 export function VirtualGrid<T>({
   items,
@@ -85,6 +88,14 @@ export function VirtualGrid<T>({
   });
   useEffect(() => virtualizer.measure(), [virtualizer, rowHeight, gap]);
   const settling = useListSettling(items);
+  const rows = width > 0 ? virtualizer.getVirtualItems() : [];
+  const slots = useRowSlots(rows.map((row) => row.index));
+  // In slot order, so that rows are never moved within the page (a move drops the focus).
+  const drawn = rows.map((row) => ({ row, slot: slots.get(row.index)! })).sort((a, b) => a.slot - b.slot);
+  // Where the focus was last within the grid: that cell is built anew, not reused, once it shows
+  // another item, so that its element leaves the page with the focus (or with a closed page's
+  // memory of it) instead of passing it to an item never chosen.
+  const focused = useRef<{ slot: number; offset: number; item: string | number } | null>(null);
 
   // Without a header the scrolling box is the list itself, as before.
   const list = header === undefined ? { role: 'list', 'aria-label': label } : {};
@@ -99,36 +110,41 @@ export function VirtualGrid<T>({
       {header !== undefined && <div ref={headerBox}>{header}</div>}
       <DeferImagesContext.Provider value={virtualizer.isScrolling || settling}>
         <div {...innerList} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {width > 0 &&
-            virtualizer.getVirtualItems().map((row) => {
-              const first = row.index * columns;
-              return (
-                <div
-                  key={row.key}
-                  style={{
-                    position: 'absolute',
-                    top: 0,
-                    left: padding,
-                    right: padding,
-                    height: rowHeight,
-                    transform: `translateY(${row.start - headerHeight}px)`,
-                    display: 'grid',
-                    gridTemplateColumns: `repeat(${columns}, ${cellWidth}px)`,
-                    columnGap: gap,
-                  }}
-                >
-                  {items.slice(first, first + columns).map((item, offset) => (
+          {drawn.map(({ row, slot }) => {
+            const first = row.index * columns;
+            return (
+              <div
+                key={slot}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: padding,
+                  right: padding,
+                  height: rowHeight,
+                  transform: `translateY(${row.start - headerHeight}px)`,
+                  display: 'grid',
+                  gridTemplateColumns: `repeat(${columns}, ${cellWidth}px)`,
+                  columnGap: gap,
+                }}
+              >
+                {items.slice(first, first + columns).map((item, offset) => {
+                  const key = itemKey(item, first + offset);
+                  const at = focused.current;
+                  const leftFocus = at?.slot === slot && at.offset === offset && at.item !== key;
+                  return (
                     <div
                       role="listitem"
-                      key={itemKey(item, first + offset)}
+                      key={leftFocus ? `${offset}-${key}` : offset}
+                      onFocus={() => (focused.current = { slot, offset, item: key })}
                       style={{ height: rowHeight, minWidth: 0 }}
                     >
                       {renderCell(item, first + offset)}
                     </div>
-                  ))}
-                </div>
-              );
-            })}
+                  );
+                })}
+              </div>
+            );
+          })}
         </div>
       </DeferImagesContext.Provider>
     </div>

@@ -52,17 +52,22 @@ export function WebImage({
   eager,
 }: WebImageProps) {
   const safe = loadableSrc(src);
+  const address = safe ?? fallback ?? null;
   const [failed, setFailed] = useState<string | null>(null);
   const deferred = useContext(DeferImagesContext);
-  const [started, setStarted] = useState(!deferred);
+  // Per address: a reused cell given another picture while its list scrolls waits like a new one.
+  const [startedFor, setStartedFor] = useState(deferred ? null : address);
   useEffect(() => {
-    if (!deferred) setStarted(true);
-  }, [deferred]);
-  const address = safe ?? fallback ?? null;
+    if (!deferred) setStartedFor(address);
+  }, [deferred, address]);
+  const started = !deferred || startedFor === address;
   const box: CSSProperties = { display: 'block', width: '100%', height: '100%', ...style };
   if (!address || failed === address || !started) return <span aria-hidden style={box} />;
   return (
     <img
+      // A new element for a new address: one whose address changes shows its old picture until
+      // the new one has loaded.
+      key={address}
       src={address}
       alt=""
       loading={eager ? 'eager' : 'lazy'}

@@ -1,0 +1,157 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { assignSlots } from './row_slots';
+import { VirtualGrid } from './virtual_grid';
+
+// jsdom lays nothing out: every element reports a 400 × 300 box, so cells are 100 px squares in
+// rows of four and about six rows are drawn.
+const BOX = { clientWidth: 400, clientHeight: 300 };
+const saved = Object.keys(BOX).map(
+  (name) => [name, Object.getOwnPropertyDescriptor(Element.prototype, name)!] as const,
+);
+beforeAll(() => {
+  for (const [name, value] of Object.entries(BOX))
+    Object.defineProperty(Element.prototype, name, { configurable: true, get: () => value });
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+});
+afterAll(() => {
+  for (const [name, descriptor] of saved) Object.defineProperty(Element.prototype, name, descriptor);
+});
+afterEach(cleanup);
+
+const CHANNELS = Array.from({ length: 4000 }, (_, index) => ({ id: index, name: `Canal ${index}` }));
+
+function grid() {
+  render(
+    <VirtualGrid
+      label="Canales"
+      items={CHANNELS}
+      columns={4}
+      aspectRatio={1}
+      itemKey={(channel) => channel.id}
+      renderCell={(channel) => <button type="button">{channel.name}</button>}
+    />,
+  );
+  const list = screen.getByRole('list', { name: 'Canales' });
+  let scrollTop = 0;
+  Object.defineProperty(list, 'scrollTop', {
+    configurable: true,
+    get: () => scrollTop,
+    set: (value: number) => (scrollTop = value),
+  });
+  const scrollTo = (top: number) =>
+    act(() => {
+      list.scrollTop = top;
+      fireEvent.scroll(list);
+    });
+  const rows = () => [...list.firstElementChild!.children];
+  const cells = () => screen.getAllByRole('listitem');
+  const card = (name: string) => screen.getByRole('button', { name });
+  return { scrollTo, rows, cells, card };
+}
+
+describe('VirtualGrid', () => {
+  it('shows far rows in the cells that showed the rows it left, without moving any row in the page', () => {
+    const { scrollTo, rows, cells, card } = grid();
+    const firstCells = cells();
+    expect(firstCells.length).toBeGreaterThan(8);
+    expect(card('Canal 0')).toBeTruthy();
+
+    scrollTo(50_000);
+    expect(screen.queryByRole('button', { name: 'Canal 0' })).toBeNull();
+    expect(card('Canal 2000')).toBeTruthy();
+    const farCells = cells();
+    expect(firstCells.filter((cell) => !farCells.includes(cell))).toEqual([]);
+
+    // Row by row, both ways: each row that comes in takes the place of the one that went out.
+    const farRows = rows();
+    for (const top of [50_100, 50_200, 50_100, 50_000, 49_900]) {
+      scrollTo(top);
+      const now = rows();
+      expect(now.length === farRows.length && now.every((row, index) => row === farRows[index])).toBe(true);
+    }
+    expect(card('Canal 1996')).toBeTruthy();
+    expect(cells().filter((cell) => !farCells.includes(cell))).toEqual([]);
+  });
+
+  it('keeps the focus on its channel while it is drawn, and takes the cell that had it away with it', () => {
+    const { scrollTo, cells, card } = grid();
+    scrollTo(10_000);
+    const focused = card('Canal 400');
+    act(() => focused.focus());
+    scrollTo(10_100);
+    scrollTo(9_900);
+    expect(document.activeElement).toBe(focused);
+    expect(focused.textContent).toBe('Canal 400');
+
+    const others = cells().filter((cell) => !cell.contains(focused));
+    scrollTo(30_000);
+    expect(focused.isConnected).toBe(false);
+    expect(document.activeElement).toBe(document.body);
+    expect(others.filter((cell) => !cell.isConnected)).toEqual([]);
+  });
+
+  it('does not hand a card that had the focus to another channel after the focus went elsewhere', () => {
+    const { scrollTo, card } = grid();
+    const outside = document.body.appendChild(document.createElement('button'));
+    const opened = card('Canal 4');
+    act(() => opened.focus());
+    act(() => outside.focus());
+    scrollTo(30_000);
+    outside.remove();
+    // A page that covered the grid gives the focus back to the element it kept, if still there.
+    expect(opened.isConnected).toBe(false);
+  });
+});
+
+describe('assignSlots', () => {
+  it.each<[string, Array<[number, number]>, number[], number[]]>([
+    ['the first rows in order', [], [0, 1, 2], [0, 1, 2]],
+    [
+      'a row down: the new last row takes the first row’s slot',
+      [
+        [0, 0],
+        [1, 1],
+        [2, 2],
+      ],
+      [1, 2, 3],
+      [1, 2, 0],
+    ],
+    [
+      'a row up: the new first row takes the last row’s slot',
+      [
+        [1, 1],
+        [2, 2],
+        [3, 0],
+      ],
+      [0, 1, 2],
+      [0, 1, 2],
+    ],
+    [
+      'a jump: the new rows in order',
+      [
+        [10, 2],
+        [11, 0],
+        [12, 1],
+      ],
+      [40, 41, 42],
+      [0, 1, 2],
+    ],
+    [
+      'more rows than before: new slots after the kept ones',
+      [
+        [0, 0],
+        [1, 1],
+      ],
+      [1, 2, 3],
+      [1, 0, 2],
+    ],
+  ])('%s', (_case, previous, rows, expected) => {
+    const slots = assignSlots(new Map(previous), rows);
+    expect(rows.map((row) => slots.get(row))).toEqual(expected);
+  });
+});
