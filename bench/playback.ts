@@ -1,7 +1,8 @@
 // Playback figures in Chromium against the demo panel: time to first frame, seeks, channel zaps and
 // the heap after many zaps; and VLC's time to its first picture on the same addresses, when cvlc is
-// installed. Run: npx vite build && npx tsx bench/playback.ts  (last line: JSON). The live and AC-3
-// figures also print the median time of each step to their first frame; BENCH_MARKS=1 prints every run's.
+// installed. Run: npx vite build && npx tsx bench/playback.ts  (last line: JSON). The live, MP4 and
+// AC-3 figures also print the median time of each step to their first frame; BENCH_MARKS=1 prints
+// every run's.
 import { execFileSync, spawn, type SpawnOptions } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -209,6 +210,11 @@ async function timeToFirstFrame(page: Page, open: string, steps?: Steps[]): Prom
   const seen = await page.evaluate(() => window.__steps);
   steps?.push(seen);
   if (steps && MARKS) log(`  ${stepsText(seen)}`);
+  // Watched a moment before leaving, as a viewer does. A player closed as its first frame is
+  // called back can go before Chromium's compositor has drawn that video: the page's next frame
+  // then waits 66 ms for a video surface that never comes, that wait lands on the next open, which
+  // closes early in turn, and every later open of the browser reads about 70 ms.
+  await untilPlaying(page);
   await leave(page);
   return ms;
 }
@@ -392,9 +398,11 @@ async function main() {
     );
     if (liveSteps.length > 0) log(`live steps (medians, ms): ${stepsText(medianSteps(liveSteps))}`);
     figures.hls_ttff_ms = await runs('hls', () => timeToFirstFrame(page!, 'window.__player.openLive(1)'));
+    const mp4Steps: Steps[] = [];
     figures.mp4_ttff_ms = await runs('mp4', () =>
-      timeToFirstFrame(page!, `window.__player.openMovie('${MP4}', 'MP4')`),
+      timeToFirstFrame(page!, `window.__player.openMovie('${MP4}', 'MP4')`, mp4Steps),
     );
+    if (mp4Steps.length > 0) log(`mp4 steps (medians, ms): ${stepsText(medianSteps(mp4Steps))}`);
     figures.mkv_ttff_ms = await runs('mkv', () =>
       timeToFirstFrame(page!, "window.__player.openMovie('movie/demo/demo1234/102.mkv', 'MKV')"),
     );
