@@ -37,6 +37,8 @@ function parsedBase(panelUrl: string): { origin: string; pathname: string } {
 }
 
 function isDotSegment(segment: string): boolean {
+  // Without an escape there is nothing to decode (backslashes were refused before).
+  if (!segment.includes('%')) return segment === '.' || segment === '..';
   let decoded = segment;
   for (let i = 0; i < 4; i += 1) {
     const parts = decoded.split(/[/\\]/);
