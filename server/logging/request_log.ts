@@ -11,18 +11,27 @@ export function logWhenClosed(
   response: ServerResponse,
 ): void {
   const started = performance.now();
-  response.once('close', () => {
-    const durationMs = Math.round(performance.now() - started);
-    const finished = response.writableFinished;
-    const outcome = finished ? String(response.statusCode) : 'closed by the client';
-    logMaskedLine(
-      log(),
-      finished
-        ? { statusCode: response.statusCode, durationMs }
-        : { statusCode: response.statusCode, durationMs, aborted: true },
-      `${method} ${maskUrl(url)} ${outcome} ${durationMs} ms`,
-    );
-  });
+  response.once('close', () => logRequestLine(log(), method, url, response, started));
+}
+
+/** The request's one line, once its answer ended or the client hung up. */
+export function logRequestLine(
+  log: FastifyBaseLogger,
+  method: string,
+  url: string,
+  response: ServerResponse,
+  started: number,
+): void {
+  const durationMs = Math.round(performance.now() - started);
+  const finished = response.writableFinished;
+  const outcome = finished ? String(response.statusCode) : 'closed by the client';
+  logMaskedLine(
+    log,
+    finished
+      ? { statusCode: response.statusCode, durationMs }
+      : { statusCode: response.statusCode, durationMs, aborted: true },
+    `${method} ${maskUrl(url)} ${outcome} ${durationMs} ms`,
+  );
 }
 
 /**

@@ -4,7 +4,7 @@ import { pipeline } from 'node:stream';
 import { errorAnswer, gatewayErrors, logError } from '../errors.ts';
 import { credentialsOf } from '../logging/credentials.ts';
 import { requestLogger } from '../logging/logger.ts';
-import { logWhenClosed } from '../logging/request_log.ts';
+import { logRequestLine } from '../logging/request_log.ts';
 import { RELAYED_HEADERS } from '../security_headers.ts';
 import {
   chosenEncoding,
@@ -16,7 +16,7 @@ import {
 import type { PanelClient, UpstreamAnswer } from './panel_client.ts';
 import { underPanel } from './panel_address.ts';
 import { callUpstream, type Inbound } from './upstream.ts';
-import type { BodySink, CallBody } from './upstream_call.ts';
+import { HangUp, type BodySink, type CallBody } from './upstream_call.ts';
 
 export const RELAY_PREFIX = '/panel/';
 
@@ -80,84 +80,123 @@ function forwarded(trusted: boolean, value: string | string[] | undefined): stri
  * gateway does; it keeps the app's security headers, error bodies, log lines and loop guard.
  */
 export function panelRelay(options: PanelRelayOptions): Handler {
-  const { panel, userAgent, viaMark, trustProxy } = options;
-  const panelHref = panel.panelUrl.href;
-  let nextId = 0;
+  const relay = { ...options, panelHref: options.panel.panelUrl.href, nextId: 0 };
+  return (request, response) => new PanelExchange(relay, request, response).start();
+}
 
-  return (request, response) => {
-    const url = request.url!;
+type Relay = PanelRelayOptions & { panelHref: string; nextId: number };
+
+/**
+ * One relayed request, from its arrival to its log line. A class rather than closures: one is made
+ * for every request, and small answers are most of them.
+ */
+class PanelExchange {
+  private readonly url: string;
+  private readonly credentials: string[];
+  private readonly started = performance.now();
+  private readonly hangUp = new HangUp();
+  private log: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly relay: Relay,
+    private readonly request: IncomingMessage,
+    private readonly response: ServerResponse,
+  ) {
+    this.url = request.url!;
+    this.credentials = credentialsOf(this.url);
+    // One listener for the log line and the hang-up.
+    response.once('close', () => this.closed());
+  }
+
+  start(): void {
+    const { relay, request, url } = this;
     const headers = request.headers;
-    const id = `relay-${(nextId += 1).toString(36)}`;
-    let log: FastifyBaseLogger | undefined;
-    const credentials = credentialsOf(url);
-    const logger = () => (log ??= requestLogger(options.log, { reqId: id }, {}, url, credentials));
-    logWhenClosed(logger, request.method!, url, response);
-
-    const noStore = credentials.length > 0;
     const inbound: Inbound = {
-      response,
+      response: this.response,
       via: typeof headers.via === 'string' ? headers.via : undefined,
-      host: forwarded(trustProxy, headers['x-forwarded-host']) ?? headers.host ?? '',
+      host: forwarded(relay.trustProxy, headers['x-forwarded-host']) ?? headers.host ?? '',
       port: request.socket.localPort,
+      hangUp: this.hangUp,
     };
-    const fail = (error: unknown) => failed(error, response, ownHeaders(noStore), logger());
+    if (inbound.via?.includes(relay.viaMark)) return this.fail(gatewayErrors.loop());
+    const target = underPanel(relay.panelHref, url.slice(RELAY_PREFIX.length));
+    if (target === null) return this.fail(gatewayErrors.badSource());
 
-    if (inbound.via?.includes(viaMark)) return fail(gatewayErrors.loop());
-    const target = underPanel(panelHref, url.slice(RELAY_PREFIX.length));
-    if (target === null) return fail(gatewayErrors.badSource());
-
-    const method = request.method as 'GET' | 'HEAD' | 'POST';
     const upstreamHeaders: Record<string, string> = {};
     for (const name of FORWARDED_REQUEST_HEADERS) {
       const value = headers[name];
       if (typeof value === 'string') upstreamHeaders[name] = value;
     }
-    const agent = userAgent ?? headers['user-agent'];
+    const agent = relay.userAgent ?? headers['user-agent'];
     if (typeof agent === 'string') upstreamHeaders['user-agent'] = agent;
     // Lets a panel that builds absolute addresses (images) point them back through us.
     upstreamHeaders['x-forwarded-host'] = inbound.host;
     upstreamHeaders['x-forwarded-proto'] =
-      forwarded(trustProxy, headers['x-forwarded-proto']) ??
+      forwarded(relay.trustProxy, headers['x-forwarded-proto']) ??
       ((request.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http');
     upstreamHeaders['x-forwarded-prefix'] = RELAY_PREFIX;
+    this.relayTo(inbound, target, upstreamHeaders).catch((error: unknown) => this.fail(error));
+  }
 
-    const relay = async () => {
-      let body: Buffer | undefined;
-      if (method === 'POST') {
-        body = await bodyOf(request);
-        upstreamHeaders['content-length'] = String(body.length);
-      }
-      const answer = await callUpstream(inbound, panel, target, {
-        method,
-        headers: upstreamHeaders,
-        body,
-        api: isApiAddress(target),
-      });
-      if (answer === null) return;
-      if (answer.url.href !== target.href)
-        logger().info({ url: answer.url.href }, 'panel redirected the request');
-      const answerHeaders = ownHeaders(noStore);
-      for (const name of RELAYED_ANSWER_HEADERS) {
-        const value = answer.headers[name];
-        // no-store set for credentials stands over the panel's own caching headers.
-        if (typeof value === 'string' && answerHeaders[name] === undefined) answerHeaders[name] = value;
-      }
-      if (method === 'HEAD') {
-        answer.body.drop();
-        response.writeHead(answer.statusCode, answerHeaders).end();
-        return;
-      }
-      await sendAnswer(answer, headers['accept-encoding'], answerHeaders, response);
-    };
-    relay().catch(fail);
-  };
-}
+  private async relayTo(inbound: Inbound, target: URL, upstreamHeaders: Record<string, string>) {
+    const { request, response } = this;
+    const method = request.method as 'GET' | 'HEAD' | 'POST';
+    let body: Buffer | undefined;
+    if (method === 'POST') {
+      body = await bodyOf(request);
+      upstreamHeaders['content-length'] = String(body.length);
+    }
+    const answer = await callUpstream(inbound, this.relay.panel, target, {
+      method,
+      headers: upstreamHeaders,
+      body,
+      api: isApiAddress(target),
+    });
+    if (answer === null) return;
+    if (answer.url.href !== target.href)
+      this.logger().info({ url: answer.url.href }, 'panel redirected the request');
+    const answerHeaders = this.ownHeaders();
+    for (const name of RELAYED_ANSWER_HEADERS) {
+      const value = answer.headers[name];
+      // no-store set for credentials stands over the panel's own caching headers.
+      if (typeof value === 'string' && answerHeaders[name] === undefined) answerHeaders[name] = value;
+    }
+    if (method === 'HEAD') {
+      answer.body.drop();
+      response.writeHead(answer.statusCode, answerHeaders).end();
+      return;
+    }
+    await sendAnswer(answer, request.headers['accept-encoding'], answerHeaders, response);
+  }
 
-/** The headers every relayed answer starts from: made once per answer, since it then grows. */
-function ownHeaders(noStore: boolean): Record<string, string> {
-  const headers: Record<string, string> = { ...RELAYED_HEADERS };
-  if (noStore) headers['cache-control'] = 'no-store';
-  return headers;
+  /** The request's logger, made at its first line: most requests log one line only. */
+  private logger(): FastifyBaseLogger {
+    this.log ??= requestLogger(
+      this.relay.log,
+      { reqId: `relay-${(this.relay.nextId += 1).toString(36)}` },
+      {},
+      this.url,
+      this.credentials,
+    );
+    return this.log;
+  }
+
+  /** The headers every relayed answer starts from: made once per answer, since it then grows. */
+  private ownHeaders(): Record<string, string> {
+    const headers: Record<string, string> = { ...RELAYED_HEADERS };
+    if (this.credentials.length > 0) headers['cache-control'] = 'no-store';
+    return headers;
+  }
+
+  private fail(error: unknown): void {
+    failed(error, this.response, this.ownHeaders(), this.logger());
+  }
+
+  private closed(): void {
+    const { response } = this;
+    if (!response.writableFinished) this.hangUp.hangUp();
+    logRequestLine(this.logger(), this.request.method!, this.url, response, this.started);
+  }
 }
 
 /** The request's body, up to the limit the app sets for bodies. */

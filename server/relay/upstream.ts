@@ -27,6 +27,8 @@ export interface Inbound {
   host: string;
   /** Port the request came in on. */
   port: number | undefined;
+  /** Set by a caller that watches the response's close itself; made here otherwise. */
+  hangUp?: HangUp;
 }
 
 export function inboundOf(request: FastifyRequest, reply: FastifyReply): Inbound {
@@ -49,19 +51,25 @@ const WHOLE_ANSWER_BYTES = 256 * 1024;
  * hangs up, and its failures become the gateway's coded errors. Null when the client left.
  */
 async function whileClientStays<T>(
-  response: ServerResponse,
+  inbound: Inbound,
   exchange: (hangUp: HangUp) => Promise<T>,
 ): Promise<T | null> {
-  const hangUp = new HangUp();
-  response.once('close', () => {
-    if (!response.writableFinished) hangUp.hangUp();
-  });
+  const hangUp = inbound.hangUp ?? hangUpOf(inbound.response);
   try {
     return await exchange(hangUp);
   } catch (error) {
     if (hangUp.aborted) return null;
     throw isGatewayError(error) ? error : classify(error);
   }
+}
+
+/** The hang-up of a client that closes the response before its answer went out whole. */
+export function hangUpOf(response: ServerResponse): HangUp {
+  const hangUp = new HangUp();
+  response.once('close', () => {
+    if (!response.writableFinished) hangUp.hangUp();
+  });
+  return hangUp;
 }
 
 /** Written out field by field: a spread here showed in the small answers' profile. */
@@ -96,7 +104,7 @@ export function openUpstream(
   init: OpenInit,
   headBytes = 1,
 ): Promise<OpenedUpstream | null> {
-  return whileClientStays(inbound.response, async (hangUp) => {
+  return whileClientStays(inbound, async (hangUp) => {
     const answer = await panel.open(target, marked(inbound, init, hangUp));
     try {
       const { head, ended } = await readHead(answer.body, isWhole(answer, init) ? Infinity : headBytes);
@@ -115,7 +123,7 @@ export function callUpstream(
   target: URL,
   init: OpenInit,
 ): Promise<UpstreamAnswer<CallBody> | null> {
-  return whileClientStays(inbound.response, async (hangUp) => {
+  return whileClientStays(inbound, async (hangUp) => {
     const answer = await panel.call(target, marked(inbound, init, hangUp));
     try {
       await answer.body.collect(isWhole(answer, init) ? Infinity : 1);

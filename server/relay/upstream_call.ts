@@ -24,7 +24,7 @@ export interface CallRequest {
 export class HangUp {
   aborted = false;
   private controller: AbortController | null = null;
-  private listener: ((reason: Error) => void) | null = null;
+  private call: { abort(reason: Error): void } | null = null;
 
   get signal(): AbortSignal {
     this.controller ??= new AbortController();
@@ -32,9 +32,9 @@ export class HangUp {
     return this.controller.signal;
   }
 
-  /** Sets the one listener of the hang-up; null removes it. */
-  listen(listener: ((reason: Error) => void) | null): void {
-    this.listener = listener;
+  /** Sets the one call that the hang-up aborts; null removes it. */
+  listen(call: { abort(reason: Error): void } | null): void {
+    this.call = call;
   }
 
   hangUp(): void {
@@ -42,9 +42,9 @@ export class HangUp {
     this.aborted = true;
     const reason = this.reason();
     this.controller?.abort(reason);
-    const listener = this.listener;
-    this.listener = null;
-    listener?.(reason);
+    const call = this.call;
+    this.call = null;
+    call?.abort(reason);
   }
 
   /** The error an exchange broken off by the hang-up fails with. */
@@ -52,6 +52,8 @@ export class HangUp {
     return new DOMException('The client hung up', 'AbortError');
   }
 }
+
+const nothing = () => undefined;
 
 export interface CalledAnswer {
   statusCode: number;
@@ -72,8 +74,8 @@ export class CallBody {
   private sink: BodySink | null = null;
   private waiter: { min: number; done: (error?: unknown) => void } | null = null;
   /** Set by the call: lets the panel send again after a pause, or drops the answer. */
-  resume: () => void = () => undefined;
-  abort: (error?: Error) => void = () => undefined;
+  resume: () => void = nothing;
+  abort: (error?: Error) => void = nothing;
 
   /** Resolves once `min` bytes arrived or the body ended; rejects with the call's failure. */
   collect(min: number): Promise<void> {
@@ -148,14 +150,11 @@ export class CallBody {
  * answer's headers, and its body is a `CallBody`.
  */
 export function dispatchCall(dispatcher: Dispatcher, url: URL, request: CallRequest): Promise<CalledAnswer> {
+  const { hangUp } = request;
+  // The client may leave before undici has given us the means to abort.
+  if (hangUp?.aborted) return Promise.reject(hangUp.reason());
   return new Promise((resolve, reject) => {
-    const body = new CallBody();
-    let answered = false;
-    const { hangUp } = request;
-    // The client may leave before undici has given us the means to abort.
-    if (hangUp?.aborted) return reject(hangUp.reason());
-    hangUp?.listen((reason) => body.abort(reason));
-    const settle = () => hangUp?.listen(null);
+    const handler = new CallHandler(resolve, reject, hangUp);
     dispatcher.dispatch(
       {
         origin: url.origin,
@@ -165,28 +164,48 @@ export function dispatchCall(dispatcher: Dispatcher, url: URL, request: CallRequ
         body: request.body ?? null,
         bodyTimeout: request.bodyTimeout,
       },
-      {
-        onConnect(abort) {
-          body.abort = abort;
-          if (hangUp?.aborted) abort(hangUp.reason());
-        },
-        onHeaders(statusCode, rawHeaders, resume) {
-          body.resume = resume;
-          answered = true;
-          resolve({ statusCode, headers: util.parseHeaders(rawHeaders), body });
-          return true;
-        },
-        onData: (chunk) => body.received(chunk),
-        onComplete() {
-          settle();
-          body.completed();
-        },
-        onError(error) {
-          settle();
-          if (answered) body.failed(error);
-          else reject(error);
-        },
-      },
+      handler,
     );
   });
+}
+
+/** Undici's side of one call: a class rather than closures, since one is made for every request. */
+class CallHandler implements Dispatcher.DispatchHandler {
+  private readonly body = new CallBody();
+  private answered = false;
+
+  constructor(
+    private readonly resolve: (answer: CalledAnswer) => void,
+    private readonly reject: (error: unknown) => void,
+    private readonly hangUp: HangUp | undefined,
+  ) {
+    hangUp?.listen(this.body);
+  }
+
+  onConnect(abort: (error?: Error) => void): void {
+    this.body.abort = abort;
+    if (this.hangUp?.aborted) abort(this.hangUp.reason());
+  }
+
+  onHeaders(statusCode: number, rawHeaders: Buffer[], resume: () => void): boolean {
+    this.body.resume = resume;
+    this.answered = true;
+    this.resolve({ statusCode, headers: util.parseHeaders(rawHeaders), body: this.body });
+    return true;
+  }
+
+  onData(chunk: Buffer): boolean {
+    return this.body.received(chunk);
+  }
+
+  onComplete(): void {
+    this.hangUp?.listen(null);
+    this.body.completed();
+  }
+
+  onError(error: Error): void {
+    this.hangUp?.listen(null);
+    if (this.answered) this.body.failed(error);
+    else this.reject(error);
+  }
 }
