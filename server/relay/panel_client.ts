@@ -22,6 +22,7 @@ export interface PanelClientOptions {
 
 export interface UpstreamRequest {
   method: 'GET' | 'HEAD' | 'POST';
+  /** Made for this request alone: the call adds its `Via` to them, and a redirect may drop some. */
   headers: Record<string, string>;
   body?: Buffer;
   hangUp?: HangUp;
@@ -55,11 +56,15 @@ const REFUSED = 'ERR_GATEWAY_ADDRESS_REFUSED';
  */
 export class PanelClient {
   readonly panelUrl: URL;
+  private readonly panelOrigin: string;
+  private readonly viaEntry: string;
   private readonly agent: Agent;
   private readonly panelInternal: Promise<boolean>;
 
   constructor(private readonly options: PanelClientOptions) {
     this.panelUrl = new URL(options.panelUrl);
+    this.panelOrigin = this.panelUrl.origin;
+    this.viaEntry = `1.1 ${options.viaMark}`;
     this.panelInternal = resolve(this.panelUrl.hostname).then(
       (addresses) => addresses.some(isInternalAddress),
       () => false,
@@ -124,14 +129,11 @@ export class PanelClient {
   ): Promise<UpstreamAnswer<Body>> {
     let url = target;
     let { method, body } = init;
-    const mark = `1.1 ${this.options.viaMark}`;
-    const headers: Record<string, string> = {
-      ...init.headers,
-      via: init.via ? `${init.via}, ${mark}` : mark,
-    };
+    const headers = init.headers;
+    headers.via = init.via ? `${init.via}, ${this.viaEntry}` : this.viaEntry;
     const bodyTimeout = init.api ? this.options.idleTimeoutMs : 0;
     for (let hop = 0; ; hop += 1) {
-      if (url.origin !== this.panelUrl.origin) await this.checkHost(url, init);
+      if (url.origin !== this.panelOrigin) await this.checkHost(url, init);
       let answer;
       try {
         answer = await send(url, { method, headers, body, hangUp: init.hangUp, bodyTimeout });
