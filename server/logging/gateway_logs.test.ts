@@ -40,6 +40,8 @@ it('writes no credential to the log, in requests, redirects or failures', async 
     `/panel/..%2f${USER}/${PASS}/1`,
     // A separator the address form does not know of.
     `/panel/player_api.php?action=get_live_streams;password=${PASS}`,
+    // Values no address form names, in a request whose one line is its last.
+    `/panel/player_api.php?username=${USER}&password=${PASS}&echo=${USER}-${PASS}`,
   ];
   for (const path of paths) await (await request(`${gateway.url}${path}`)).body.dump();
   const failed = await request(`${deadPanel.url}/panel/movie/${USER}/${PASS}/101.mp4`);

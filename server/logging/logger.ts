@@ -25,17 +25,33 @@ const MASKER = Symbol('credential masker');
 const ADDRESS_MASKED = new WeakSet<object>();
 
 /**
- * Logs a line whose addresses went through `maskUrl` already, with fields that are numbers or flags:
- * only credential pairs in other forms and the request's own credentials are still looked for in
- * the message. The request's line takes this way, which saves masking its address twice each time.
+ * Logs a line whose addresses went through `maskUrl` already, with fields that hold no text of the
+ * request: only credential pairs in other forms and the request's own credentials are still looked
+ * for in the message. The request's line takes this way, which saves masking its address twice each time.
  */
 export function logMaskedLine(
   log: { info(fields: object, message: string): void },
-  fields: Record<string, number | boolean>,
+  fields: Record<string, string | number | boolean>,
   message: string,
 ): void {
   ADDRESS_MASKED.add(fields);
   log.info(fields, message);
+}
+
+/**
+ * The same line through the app's logger, for a request that has no logger of its own: its id goes
+ * among the fields and its credentials are masked here. Making a child logger for the one line that
+ * most requests write cost more than the line.
+ */
+export function logUnboundMaskedLine(
+  log: { info(fields: object, message: string): void },
+  reqId: string,
+  credentials: readonly string[],
+  fields: Record<string, number | boolean>,
+  message: string,
+): void {
+  const byValue = credentials.length > 0 ? valueMasker(credentials) : null;
+  logMaskedLine(log, { reqId, ...fields }, byValue ? byValue(message) : message);
 }
 
 function serializeError(error: unknown, depth = 0): SerializedError {

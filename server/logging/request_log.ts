@@ -11,27 +11,28 @@ export function logWhenClosed(
   response: ServerResponse,
 ): void {
   const started = performance.now();
-  response.once('close', () => logRequestLine(log(), method, url, response, started));
+  response.once('close', () => {
+    const line = requestLine(method, url, response, started);
+    logMaskedLine(log(), line.fields, line.message);
+  });
 }
 
-/** The request's one line, once its answer ended or the client hung up. */
-export function logRequestLine(
-  log: FastifyBaseLogger,
+/** The request's one line, once its answer ended or the client hung up; its address is masked. */
+export function requestLine(
   method: string,
   url: string,
   response: ServerResponse,
   started: number,
-): void {
+): { fields: Record<string, number | boolean>; message: string } {
   const durationMs = Math.round(performance.now() - started);
   const finished = response.writableFinished;
   const outcome = finished ? String(response.statusCode) : 'closed by the client';
-  logMaskedLine(
-    log,
-    finished
+  return {
+    fields: finished
       ? { statusCode: response.statusCode, durationMs }
       : { statusCode: response.statusCode, durationMs, aborted: true },
-    `${method} ${maskUrl(url)} ${outcome} ${durationMs} ms`,
-  );
+    message: `${method} ${maskUrl(url)} ${outcome} ${durationMs} ms`,
+  };
 }
 
 /**

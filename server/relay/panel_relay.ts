@@ -3,8 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
 import { errorAnswer, gatewayErrors, logError } from '../errors.ts';
 import { credentialsOf } from '../logging/credentials.ts';
-import { requestLogger } from '../logging/logger.ts';
-import { logRequestLine } from '../logging/request_log.ts';
+import { logMaskedLine, logUnboundMaskedLine, requestLogger } from '../logging/logger.ts';
+import { requestLine } from '../logging/request_log.ts';
 import { RELAYED_HEADERS } from '../security_headers.ts';
 import {
   chosenEncoding,
@@ -169,16 +169,14 @@ class PanelExchange {
     await sendAnswer(answer, request.headers['accept-encoding'], answerHeaders, response);
   }
 
-  /** The request's logger, made at its first line: most requests log one line only. */
+  /** The request's logger, made for a line before its last: most requests write that one only. */
   private logger(): FastifyBaseLogger {
-    this.log ??= requestLogger(
-      this.relay.log,
-      { reqId: `relay-${(this.relay.nextId += 1).toString(36)}` },
-      {},
-      this.url,
-      this.credentials,
-    );
+    this.log ??= requestLogger(this.relay.log, { reqId: this.newId() }, {}, this.url, this.credentials);
     return this.log;
+  }
+
+  private newId(): string {
+    return `relay-${(this.relay.nextId += 1).toString(36)}`;
   }
 
   /** The headers every relayed answer starts from: made once per answer, since it then grows. */
@@ -195,7 +193,9 @@ class PanelExchange {
   private closed(): void {
     const { response } = this;
     if (!response.writableFinished) this.hangUp.hangUp();
-    logRequestLine(this.logger(), this.request.method!, this.url, response, this.started);
+    const { fields, message } = requestLine(this.request.method!, this.url, response, this.started);
+    if (this.log) logMaskedLine(this.log, fields, message);
+    else logUnboundMaskedLine(this.relay.log, this.newId(), this.credentials, fields, message);
   }
 }
 
