@@ -53,6 +53,11 @@ export function valueMasker(values: readonly string[]): ((text: string) => strin
   const forms = new Set<string>();
   for (const value of values) {
     const once = encodeURIComponent(value);
+    // Most credentials read the same in every form.
+    if (once === value) {
+      forms.add(value);
+      continue;
+    }
     for (const form of [
       value,
       once,

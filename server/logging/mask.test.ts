@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskText, maskUrl } from './mask.ts';
+import { maskCredentialPairs, maskText, maskUrl } from './mask.ts';
 
 describe('maskUrl', () => {
   it.each([
@@ -34,6 +34,20 @@ describe('maskUrl', () => {
     ['/main', '/main'],
   ])('%s', (address, masked) => {
     expect(maskUrl(address)).toBe(masked);
+  });
+});
+
+describe('maskCredentialPairs', () => {
+  it.each([
+    ['username=ana&password=x1', 'username=***&password=***'],
+    ['a;PassWord=x1 b', 'a;PassWord=*** b'],
+    ['"password=x1"', '"password=***"'],
+    ['username=***&password=***', 'username=***&password=***'],
+    ['password=***x1&username=****', 'password=***&username=***'],
+    ['password=', 'password=***'],
+    ['mypassword=x1', 'mypassword=x1'],
+  ])('%s', (text, masked) => {
+    expect(maskCredentialPairs(text)).toBe(masked);
   });
 });
 

@@ -66,7 +66,8 @@ function maskUserInfo(origin: string): string {
 function maskPath(path: string): string {
   const segments = path.split('/');
   const range = credentialRange(segments);
-  if (range) maskSegments(segments, range[0], range[1]);
+  if (range === null) return path;
+  maskSegments(segments, range[0], range[1]);
   return segments.join('/');
 }
 
@@ -106,7 +107,9 @@ function safeDecode(text: string): string {
 
 const ADDRESS_IN_TEXT =
   /(?:[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+|(?<![\w.])\/[^\s"'<>]*\?[^\s"'<>]*|(?<![\w.])\/(?:panel|movie|series|live|timeshift|hls|hlsr)\/[^\s"'<>]+)/gi;
-const CREDENTIAL_PAIRS_IN_TEXT = /\b(username|password)=[^&\s"'<>]*/gi;
+// A value masked already is passed over: request lines come with their address masked, and
+// replacing "***" by itself copied every one of them.
+const CREDENTIAL_PAIRS_IN_TEXT = /\b(username|password)=(?!\*\*\*(?![^&\s"'<>]))[^&\s"'<>]*/gi;
 
 /** Masks addresses that appear inside free text, such as an error message or stack. */
 export function maskText(text: string): string {
