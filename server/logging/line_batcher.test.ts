@@ -1,9 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { Writable } from 'node:stream';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { expect, it } from 'vitest';
-import { LineBatcher } from './line_batcher.ts';
+import { expect, it, vi } from 'vitest';
+import { BATCH_MS, LineBatcher } from './line_batcher.ts';
 
 function sink() {
   const writes: string[] = [];
@@ -16,19 +15,25 @@ function sink() {
   return { stream, writes };
 }
 
-it('holds lines until released, then writes each turn of the event loop at once', async () => {
-  const batcher = new LineBatcher();
-  const { stream, writes } = sink();
-  batcher.write('a\n');
-  await nextTurn();
-  expect(writes).toEqual([]);
-  batcher.release(stream);
-  expect(writes).toEqual(['a\n']);
-  batcher.write('b\n');
-  batcher.write('c\n');
-  expect(writes).toEqual(['a\n']);
-  await nextTurn();
-  expect(writes).toEqual(['a\n', 'b\nc\n']);
+it('holds lines until released, then writes those of a few milliseconds at once', () => {
+  vi.useFakeTimers();
+  try {
+    const batcher = new LineBatcher();
+    const { stream, writes } = sink();
+    batcher.write('a\n');
+    vi.advanceTimersByTime(BATCH_MS);
+    expect(writes).toEqual([]);
+    batcher.release(stream);
+    expect(writes).toEqual(['a\n']);
+    batcher.write('b\n');
+    vi.advanceTimersByTime(BATCH_MS - 1);
+    batcher.write('c\n');
+    expect(writes).toEqual(['a\n']);
+    vi.advanceTimersByTime(1);
+    expect(writes).toEqual(['a\n', 'b\nc\n']);
+  } finally {
+    vi.useRealTimers();
+  }
 });
 
 it('writes what is pending when the process exits', () => {

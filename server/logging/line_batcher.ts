@@ -1,6 +1,10 @@
+/** How long a line may wait for others before they are written together. */
+export const BATCH_MS = 10;
+
 /**
- * Log lines gathered over one turn of the event loop and written together: one write to the output
- * per turn instead of one per line. Held until `release`, and written out when the process exits.
+ * Log lines gathered over a few milliseconds and written together: a busy gateway then makes one
+ * write to its output for dozens of lines instead of one per line or per turn of the event loop.
+ * Held until `release`, and written out when the process exits.
  */
 export class LineBatcher {
   private pending: string[] = [];
@@ -15,10 +19,10 @@ export class LineBatcher {
     this.pending.push(line);
     if (!this.scheduled && this.destination !== null) {
       this.scheduled = true;
-      setImmediate(() => {
+      setTimeout(() => {
         this.scheduled = false;
         this.flush();
-      });
+      }, BATCH_MS);
     }
     return true;
   }
