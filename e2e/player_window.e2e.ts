@@ -26,6 +26,15 @@ describe.concurrent('picture-in-picture and the system media controls', () => {
 
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(title);
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+    // The poster follows once the movie plays, under the same title.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const metadata = navigator.mediaSession.metadata;
+          return { title: metadata?.title, pictures: metadata?.artwork.map((image) => image.src) ?? [] };
+        }),
+      )
+      .toEqual({ title, pictures: [expect.stringMatching(/^http:\/\/.+/)] });
 
     const button = topLayer(page).getByRole('button', { name: 'Imagen en imagen' });
     await expect.poll(() => button.isEnabled()).toBe(true);

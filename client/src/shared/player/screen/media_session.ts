@@ -12,6 +12,13 @@ export interface MediaSessionInfo {
 
 type Handler = [MediaSessionAction, MediaSessionActionHandler | null];
 
+/**
+ * The picture is handed over this long after playback starts. Chromium fetches and decodes it on the
+ * page's main thread as soon as a playing session has one (an SVG logo twice, some 8 ms), which
+ * otherwise lands on the first frames of the stream.
+ */
+const ARTWORK_DELAY_MS = 500;
+
 function artwork(image: string | undefined): MediaImage[] {
   if (!image) return [];
   try {
@@ -41,7 +48,15 @@ export function useMediaSession(controller: VlcPlayerController | null, info: Me
   useEffect(() => {
     if (!controller || typeof navigator === 'undefined' || !('mediaSession' in navigator)) return;
     const session = navigator.mediaSession;
-    session.metadata = new MediaMetadata({ title, artwork: artwork(image) });
+    session.metadata = new MediaMetadata({ title });
+    const pictures = artwork(image);
+    let artworkTimer: ReturnType<typeof setTimeout> | null = null;
+    const addArtworkSoon = () => {
+      if (artworkTimer !== null || pictures.length === 0) return;
+      artworkTimer = setTimeout(() => {
+        session.metadata = new MediaMetadata({ title, artwork: pictures });
+      }, ARTWORK_DELAY_MS);
+    };
     const seekBy = (deltaMs: number) => controller.seekTo(controller.value.position + deltaMs);
     const handlers: Handler[] = [
       ['play', () => void controller.play()],
@@ -58,6 +73,7 @@ export function useMediaSession(controller: VlcPlayerController | null, info: Me
     setHandlers(handlers);
     const update = () => {
       const { playingState, duration, position } = controller.value;
+      if (playingState === PlayingState.playing) addArtworkSoon();
       session.playbackState =
         playingState === PlayingState.playing || playingState === PlayingState.buffering
           ? 'playing'
@@ -76,6 +92,7 @@ export function useMediaSession(controller: VlcPlayerController | null, info: Me
     update();
     return () => {
       unlisten();
+      if (artworkTimer !== null) clearTimeout(artworkTimer);
       setHandlers(handlers.map(([action]) => [action, null]));
       session.metadata = null;
       session.playbackState = 'none';
