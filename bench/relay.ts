@@ -1,7 +1,8 @@
 // The gateway's relay against Debian's nginx, measured in the same run in front of the same panel
 // (a separate process): a 50 MB movie over 1 and 10 connections, read by curl, and a small JSON
-// answer at 10 connections. Each proxy first reads the movie once, reported apart as cold_*. Run
-// with `npx tsx bench/relay.ts` (needs nginx and curl); the last line printed is one JSON object.
+// answer at 10 connections, both proxies measured in turns. Each proxy first reads the movie once,
+// reported apart as cold_*. Run with `npx tsx bench/relay.ts` (needs nginx and curl); the last line
+// printed is one JSON object.
 // Throughputs are in megabits per second, latencies in milliseconds, memory is the gateway's
 // resident set in MiB: just after start (rss_fresh_mb), at rest after the first movie, and its peak
 // while it works.
@@ -20,6 +21,7 @@ const CONNECTIONS = [1, 10];
 const JSON_CONNECTIONS = 10;
 const JSON_WARMUP = 500;
 const JSON_REQUESTS = 5000;
+const JSON_ROUNDS = 5;
 const MOVIE_PATH = '/panel/movie/bench/bench/1.mp4';
 const JSON_PATH = '/panel/player_api.php?username=bench&password=bench&action=get_live_categories';
 
@@ -179,8 +181,16 @@ try {
 
   await jsonLatencies(stack!.baseUrl, JSON_WARMUP);
   await jsonLatencies(nginx.url, JSON_WARMUP);
-  const relayJson = await jsonLatencies(stack!.baseUrl, JSON_REQUESTS);
-  const nginxJson = await jsonLatencies(nginx.url, JSON_REQUESTS);
+  // In turns as well: the client and the panel, Node processes too, keep getting faster through the
+  // first thousands of answers, and whichever proxy was measured second met them faster.
+  const relayJson: number[] = [];
+  const nginxJson: number[] = [];
+  for (let round = 0; round < JSON_ROUNDS; round += 1) {
+    relayJson.push(...(await jsonLatencies(stack!.baseUrl, JSON_REQUESTS / JSON_ROUNDS)));
+    nginxJson.push(...(await jsonLatencies(nginx.url, JSON_REQUESTS / JSON_ROUNDS)));
+  }
+  relayJson.sort((a, b) => a - b);
+  nginxJson.sort((a, b) => a - b);
   clearInterval(sampler);
 
   const jsonP50 = percentile(relayJson, 0.5);
