@@ -22,7 +22,7 @@ const serialized = new WeakSet<object>();
 /** The request's own credentials, masked by value in every line its logger writes. */
 const MASKER = Symbol('credential masker');
 /** Fields of lines whose message is masked by address already; they hold no text of the request. */
-const ADDRESS_MASKED = new WeakSet<object>();
+const ADDRESS_MASKED = Symbol('address masked');
 
 /**
  * Logs a line whose addresses went through `maskUrl` already, with fields that hold no text of the
@@ -34,7 +34,8 @@ export function logMaskedLine(
   fields: Record<string, string | number | boolean>,
   message: string,
 ): void {
-  ADDRESS_MASKED.add(fields);
+  // A symbol, which no serializer writes out; cheaper than a WeakSet entry for every request.
+  (fields as Record<symbol, boolean>)[ADDRESS_MASKED] = true;
   log.info(fields, message);
 }
 
@@ -117,7 +118,7 @@ export function loggerOptions(level: string, stream?: LogDestination) {
         const byValue =
           ((this as Record<symbol, unknown>)[MASKER] as ((text: string) => string) | undefined) ?? null;
         const [first, ...rest] = args;
-        if (rest.length === 1 && typeof first === 'object' && first !== null && ADDRESS_MASKED.has(first)) {
+        if (rest.length === 1 && typeof first === 'object' && first !== null && ADDRESS_MASKED in first) {
           const message = maskCredentialPairs(String(rest[0]));
           return method.apply(this, [first, byValue ? byValue(message) : message]);
         }

@@ -104,8 +104,9 @@ class PanelExchange {
   ) {
     this.url = request.url!;
     this.credentials = credentialsOf(this.url);
-    // One listener for the log line and the hang-up.
-    response.once('close', () => this.closed());
+    // One listener for the log line and the hang-up; `on`, since a response closes once, spares
+    // the wrapper and the removal that `once` costs at every request.
+    response.on('close', () => this.closed());
   }
 
   start(): void {
