@@ -78,30 +78,32 @@ function rssOf(pid: number): number {
 /** Aggregate megabits per second of `connections` curls each reading the movie at once. */
 async function movieThroughput(base: string, connections: number): Promise<number> {
   const started = performance.now();
-  const sizes = await Promise.all(
+  const reads = await Promise.all(
     Array.from(
       { length: connections },
       () =>
-        new Promise<number>((resolve, reject) => {
+        new Promise<string>((resolve, reject) => {
           const curl = spawn('curl', [
             '-s',
             '-o',
             '/dev/null',
             '-w',
-            '%{size_download}',
+            '%{size_download} %{http_code}',
             `${base}${MOVIE_PATH}`,
           ]);
           let out = '';
           curl.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
-          curl.once('exit', (code) =>
-            code === 0 ? resolve(Number(out)) : reject(new Error(`curl ${code}`)),
-          );
+          curl.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`curl ${code}`))));
         }),
     ),
   );
   const seconds = (performance.now() - started) / 1000;
-  for (const size of sizes) if (size !== MOVIE_BYTES) throw new Error(`read ${size} of ${MOVIE_BYTES} bytes`);
-  return (sizes.reduce((a, b) => a + b, 0) * 8) / 1e6 / seconds;
+  for (const read of reads) {
+    const [size, status] = read.split(' ');
+    if (Number(size) !== MOVIE_BYTES)
+      throw new Error(`read ${size} of ${MOVIE_BYTES} bytes from ${base} (status ${status})`);
+  }
+  return (MOVIE_BYTES * connections * 8) / 1e6 / seconds;
 }
 
 /** Latencies of the small JSON answer, `JSON_CONNECTIONS` kept-alive connections asking in turn. */
@@ -212,6 +214,8 @@ try {
     }),
   );
 } catch (error) {
+  // The gateway writes its lines every 10 ms.
+  await sleep(50);
   log(stack?.logs().slice(-3000) ?? '');
   throw error;
 } finally {
