@@ -78,6 +78,22 @@ describe('VirtualGrid', () => {
     expect(cells().filter((cell) => !farCells.includes(cell))).toEqual([]);
   });
 
+  it('gives assistive technology the drawn cells in the order seen, whatever their place in the page', () => {
+    const { scrollTo, rows } = grid();
+    const list = screen.getByRole('list', { name: 'Canales' });
+    for (const top of [50_000, 50_100, 50_200, 50_100, 49_900]) {
+      scrollTo(top);
+      const owned = list.getAttribute('aria-owns')!.split(' ');
+      const names = owned.map((id) => document.getElementById(id)?.textContent);
+      const first = Number(names[0]!.slice('Canal '.length));
+      expect(names).toEqual(owned.map((_, index) => `Canal ${first + index}`));
+      expect(owned).toHaveLength(rows().length * 4);
+    }
+    // The page's own order differs once rows were reused, which is why the order is given.
+    const inPage = screen.getAllByRole('listitem').map((cell) => cell.textContent);
+    expect(inPage).not.toEqual([...inPage].sort((a, b) => Number(a!.slice(6)) - Number(b!.slice(6))));
+  });
+
   it('keeps the focus on its channel while it is drawn, and takes the cell that had it away with it', () => {
     const { scrollTo, cells, card } = grid();
     scrollTo(10_000);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useListSettling } from './list_settling';
 import { useRowSlots } from './row_slots';
@@ -97,9 +97,21 @@ export function VirtualGrid<T>({
   // memory of it) instead of passing it to an item never chosen.
   const focused = useRef<{ slot: number; offset: number; item: string | number } | null>(null);
 
+  // The page holds rows in slot order; assistive technology is given the cells in the order seen.
+  const cellIds = useId();
+  const cellId = (index: number) => `${cellIds}${index}`;
+  const owned = rows
+    .flatMap((row) => {
+      const first = row.index * columns;
+      return Array.from({ length: Math.min(columns, items.length - first) }, (_, offset) =>
+        cellId(first + offset),
+      );
+    })
+    .join(' ');
+  const listProps = { role: 'list', 'aria-label': label, 'aria-owns': owned };
   // Without a header the scrolling box is the list itself, as before.
-  const list = header === undefined ? { role: 'list', 'aria-label': label } : {};
-  const innerList = header === undefined ? {} : { role: 'list', 'aria-label': label };
+  const list = header === undefined ? listProps : {};
+  const innerList = header === undefined ? {} : listProps;
   return (
     <div
       ref={ref}
@@ -134,6 +146,7 @@ export function VirtualGrid<T>({
                   return (
                     <div
                       role="listitem"
+                      id={cellId(first + offset)}
                       key={leftFocus ? `${offset}-${key}` : offset}
                       onFocus={() => (focused.current = { slot, offset, item: key })}
                       style={{ height: rowHeight, minWidth: 0 }}
