@@ -93,7 +93,8 @@ async function movieThroughput(base: string, connections: number): Promise<numbe
           ]);
           let out = '';
           curl.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
-          curl.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`curl ${code}`))));
+          // close, not exit: exit may come before curl's output has been read.
+          curl.once('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`curl ${code}`))));
         }),
     ),
   );
