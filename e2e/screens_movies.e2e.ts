@@ -80,6 +80,29 @@ describe.concurrent('movies screens against the demo panel', () => {
     expect(await tab.isVisible()).toBe(true);
   });
 
+  it('loads the lazy pictures of a tab only once the tab is shown', async ({ expect }) => {
+    const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl);
+    track(context);
+    // Pictures that have arrived, other than those of the carousels: a carousel's pages load at
+    // once so that a slide shows them.
+    const loadedIn = (label: string) =>
+      page.locator(`[role="tabpanel"][aria-label="${label}"] img`).evaluateAll((images) => {
+        const loaded = (images as HTMLImageElement[]).filter((image) => image.naturalWidth > 0);
+        const inCarousel = new Set(
+          loaded.filter((image) => image.closest('[data-carousel]')).map((i) => i.src),
+        );
+        return new Set(loaded.map((image) => image.src).filter((src) => !inCarousel.has(src))).size;
+      });
+    // The tabs not shown are built one frame after the shown one.
+    const movieCards = page.locator('[role="tabpanel"][aria-label="Películas"] [role="list"] img');
+    await movieCards.first().waitFor({ state: 'attached' });
+    await page.waitForTimeout(1500);
+    for (const label of ['Canales', 'Películas', 'Series']) expect(await loadedIn(label)).toBe(0);
+
+    await openTab(page, 'Películas');
+    await expect.poll(() => loadedIn('Películas')).toBeGreaterThan(0);
+  });
+
   it('advances the carousel by itself, not while a pointer holds it, and again once released', async ({
     expect,
   }) => {

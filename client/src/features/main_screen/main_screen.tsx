@@ -174,6 +174,8 @@ export function MainScreen() {
                 inset: 0,
                 overflow: 'auto',
                 visibility: visible ? 'visible' : 'hidden',
+                // Not rendered at all: its lazy pictures wait until it is shown.
+                contentVisibility: visible ? 'visible' : 'hidden',
               }}
             >
               <Suspense fallback={null}>{visible || everyTab ? page.element : null}</Suspense>
