@@ -1,7 +1,8 @@
 import { describe, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useStack } from './suite.ts';
-import { expectPlaying, openTab, signedInPage, topLayer } from './screens_helpers.ts';
+import { PHONE, expectPlaying, openTab, signedInPage, topLayer } from './screens_helpers.ts';
+import { signIn } from './session.ts';
 
 const suite = useStack();
 const { track } = suite;
@@ -81,26 +82,42 @@ describe.concurrent('movies screens against the demo panel', () => {
   });
 
   it('loads the lazy pictures of a tab only once the tab is shown', async ({ expect }) => {
-    const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl);
+    const context = await suite.browser.newContext({ viewport: PHONE });
     track(context);
-    // Pictures that have arrived, other than those of the carousels: a carousel's pages load at
-    // once so that a slide shows them.
-    const loadedIn = (label: string) =>
+    const page = await context.newPage();
+    const requested = new Set<string>();
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') requested.add(request.url());
+    });
+    await signIn(page, suite.stack.baseUrl, 'demo', 'demo1234');
+    // Addresses of a tab's pictures, other than those its carousels show: a carousel's pages load
+    // at once so that a slide shows them.
+    const lazyIn = (label: string) =>
       page.locator(`[role="tabpanel"][aria-label="${label}"] img`).evaluateAll((images) => {
-        const loaded = (images as HTMLImageElement[]).filter((image) => image.naturalWidth > 0);
-        const inCarousel = new Set(
-          loaded.filter((image) => image.closest('[data-carousel]')).map((i) => i.src),
-        );
-        return new Set(loaded.map((image) => image.src).filter((src) => !inCarousel.has(src))).size;
+        const all = images as HTMLImageElement[];
+        const inCarousel = new Set(all.filter((i) => i.closest('[data-carousel]')).map((i) => i.src));
+        return all.map((image) => image.src).filter((src) => !inCarousel.has(src));
       });
-    // The tabs not shown are built one frame after the shown one.
-    const movieCards = page.locator('[role="tabpanel"][aria-label="Películas"] [role="list"] img');
-    await movieCards.first().waitFor({ state: 'attached' });
-    await page.waitForTimeout(1500);
-    for (const label of ['Canales', 'Películas', 'Series']) expect(await loadedIn(label)).toBe(0);
+    // The tabs not shown are built one frame after the shown one. By the time the hidden movies
+    // tab's carousel pictures have arrived, and two frames later, a hidden tab laid out as if shown
+    // would have asked for its lazy pictures too.
+    const carousel = page.locator('[role="tabpanel"][aria-label="Películas"] [data-carousel] img');
+    await carousel.first().waitFor({ state: 'attached' });
+    await expect
+      .poll(() =>
+        carousel.evaluateAll((images) => (images as HTMLImageElement[]).some((i) => i.naturalWidth > 0)),
+      )
+      .toBe(true);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const waiting = await lazyIn('Películas');
+    expect(waiting.length).toBeGreaterThan(0);
+    for (const label of ['Canales', 'Películas', 'Series'])
+      expect((await lazyIn(label)).filter((src) => requested.has(src))).toEqual([]);
 
     await openTab(page, 'Películas');
-    await expect.poll(() => loadedIn('Películas')).toBeGreaterThan(0);
+    await expect.poll(() => waiting.filter((src) => requested.has(src)).length).toBeGreaterThan(0);
   });
 
   it('advances the carousel by itself, not while a pointer holds it, and again once released', async ({
