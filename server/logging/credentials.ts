@@ -1,16 +1,7 @@
-import { credentialSegmentsOf, splitAddress } from './mask.ts';
+import { credentialSegmentsOf, safeDecode, splitAddress } from './mask.ts';
 
 const CREDENTIAL_QUERY_KEYS = new Set(['username', 'password']);
 const ADDRESS_VALUE = /^([a-z][a-z0-9+.-]*:\/\/|\/)/i;
-
-function decoded(text: string, plus = false): string {
-  if (!text.includes('%') && !(plus && text.includes('+'))) return text;
-  try {
-    return decodeURIComponent(plus ? text.replace(/\+/g, ' ') : text);
-  } catch {
-    return text;
-  }
-}
 
 /**
  * The credentials an address carries, in every form they took in it (as written and decoded): the
@@ -22,14 +13,14 @@ export function credentialsOf(address: string, depth = 0): string[] {
   const { path, query } = splitAddress(address);
   for (const segment of credentialSegmentsOf(path)) {
     found.add(segment);
-    found.add(decoded(segment));
+    found.add(safeDecode(segment, false));
   }
   for (const pair of query === null ? [] : query.split('&')) {
     const eq = pair.indexOf('=');
     if (eq === -1) continue;
-    const key = decoded(pair.slice(0, eq), true).toLowerCase();
+    const key = safeDecode(pair.slice(0, eq)).toLowerCase();
     const raw = pair.slice(eq + 1);
-    const value = decoded(raw, true);
+    const value = safeDecode(raw);
     if (CREDENTIAL_QUERY_KEYS.has(key)) {
       found.add(raw);
       found.add(value);

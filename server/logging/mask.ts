@@ -96,10 +96,11 @@ function maskQuery(query: string): string {
     .join('&');
 }
 
-function safeDecode(text: string): string {
-  if (!text.includes('%') && !text.includes('+')) return text;
+/** Percent-decodes, and with `plus` reads "+" as a space (query parts); a malformed text stays as it is. */
+export function safeDecode(text: string, plus = true): string {
+  if (!text.includes('%') && !(plus && text.includes('+'))) return text;
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
+    return decodeURIComponent(plus ? text.replace(/\+/g, ' ') : text);
   } catch {
     return text;
   }

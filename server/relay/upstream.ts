@@ -64,7 +64,7 @@ async function whileClientStays<T>(
 }
 
 /** The hang-up of a client that closes the response before its answer went out whole. */
-export function hangUpOf(response: ServerResponse): HangUp {
+function hangUpOf(response: ServerResponse): HangUp {
   const hangUp = new HangUp();
   response.once('close', () => {
     if (!response.writableFinished) hangUp.hangUp();

@@ -4,6 +4,7 @@ import type { HistoryRouter, Layer } from './history_router';
 import { LayerContext, RouterContext } from './navigator';
 import { NotFoundPage } from './not_found_page';
 import { placeInitialFocus } from '../../shared/focus/initial_focus';
+import { keptOutOfSight } from '../../shared/widgets/kept_out_of_sight';
 
 function LayerContent({ router, layer }: { router: HistoryRouter; layer: Layer }): ReactElement {
   if (layer.kind === 'page') return layer.element;
@@ -78,10 +79,6 @@ export function RouterView({ router }: { router: HistoryRouter }) {
     <RouterContext.Provider value={router}>
       {layers.map((layer, depth) => {
         const isTop = depth === layers.length - 1;
-        const layerVisibility = {
-          visibility: isTop ? 'visible' : 'hidden',
-          contentVisibility: isTop ? 'visible' : 'hidden',
-        };
         return (
           <Box
             key={layer.id}
@@ -91,14 +88,14 @@ export function RouterView({ router }: { router: HistoryRouter }) {
             data-layer={depth}
             sx={
               depth === 0
-                ? { minHeight: '100%', ...layerVisibility }
+                ? { minHeight: '100%', ...keptOutOfSight(isTop) }
                 : {
                     position: 'fixed',
                     inset: 0,
                     zIndex: 1000 + depth,
                     overflow: 'auto',
                     bgcolor: 'background.default',
-                    ...layerVisibility,
+                    ...keptOutOfSight(isTop),
                   }
             }
           >

@@ -13,6 +13,7 @@ import { REFRESH_FAILED_TEXT, signInActivityProvider } from '../auth/presentatio
 import type { DrawerHandle } from '../main/widgets/drawer_handle';
 import { SideMenu } from '../main/widgets/side_menu';
 import { useProvider } from '../../config/providers/react';
+import { keptOutOfSight } from '../../shared/widgets/kept_out_of_sight';
 
 const AccountScreen = lazyScreen(
   () => import('../main/presentation/profile/screens/account_screen'),
@@ -173,9 +174,7 @@ export function MainScreen() {
                 position: 'absolute',
                 inset: 0,
                 overflow: 'auto',
-                visibility: visible ? 'visible' : 'hidden',
-                // Not rendered at all: its lazy pictures wait until it is shown.
-                contentVisibility: visible ? 'visible' : 'hidden',
+                ...keptOutOfSight(visible),
               }}
             >
               <Suspense fallback={null}>{visible || everyTab ? page.element : null}</Suspense>

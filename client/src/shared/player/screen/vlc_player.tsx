@@ -34,10 +34,7 @@ export function usePlayerValue(controller: VlcPlayerController) {
   );
 }
 
-/**
- * A wait too short to notice shows no spinner. One still spinning as the first frame arrives also
- * holds that frame back: Chromium keeps the page's next frame until the video's surface catches up.
- */
+/** A wait too short to notice shows no spinner: a quick open would only flash it. */
 const SPINNER_DELAY_MS = 300;
 
 /** True once `active` has held for `delayMs`, false again as soon as it ends. */
