@@ -1,5 +1,6 @@
 import { forwardRef, type CSSProperties, type ReactNode } from 'react';
 import { useLongPress } from './long_press';
+import './tap_card.css';
 
 export interface TapCardProps {
   onTap: () => void;
@@ -26,7 +27,7 @@ export const TapCard = forwardRef<HTMLButtonElement, TapCardProps>(function TapC
     <button
       ref={ref}
       type="button"
-      className={focusStyle === 'row' ? 'focus-row' : 'focus-card'}
+      className={`tap-card ${focusStyle === 'row' ? 'focus-row' : 'focus-card'}`}
       aria-label={label}
       // A name cut short on the card can be read whole by pointing at it.
       title={label}
@@ -39,27 +40,7 @@ export const TapCard = forwardRef<HTMLButtonElement, TapCardProps>(function TapC
       onPointerCancel={longPress?.onPointerCancel}
       onContextMenu={longPress?.onContextMenu}
       onKeyDown={longPress?.onKeyDown}
-      style={{
-        border: 'none',
-        margin: 0,
-        padding: 0,
-        // Not the shorthand: a focused row's tint is a background image.
-        backgroundColor: 'transparent',
-        font: 'inherit',
-        color: 'inherit',
-        textAlign: 'inherit',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        width: '100%',
-        height: '100%',
-        cursor: 'pointer',
-        overflow: 'hidden',
-        WebkitTapHighlightColor: 'transparent',
-        transition: 'transform 120ms ease-out',
-        WebkitTouchCallout: 'none',
-        ...style,
-      }}
+      style={style}
     >
       {children}
     </button>
