@@ -15,7 +15,7 @@ import {
 } from './answer_compression.ts';
 import type { PanelClient, UpstreamAnswer } from './panel_client.ts';
 import { underPanel } from './panel_address.ts';
-import { callUpstream, type Inbound } from './upstream.ts';
+import { callUpstream, hangUpIfLeft, type Inbound } from './upstream.ts';
 import { HangUp, type BodySink, type CallBody } from './upstream_call.ts';
 
 export const RELAY_PREFIX = '/panel/';
@@ -193,7 +193,7 @@ class PanelExchange {
 
   private closed(): void {
     const { response } = this;
-    if (!response.writableFinished) this.hangUp.hangUp();
+    hangUpIfLeft(response, this.hangUp);
     const { fields, message } = requestLine(this.request.method!, this.url, response, this.started);
     if (this.log) logMaskedLine(this.log, fields, message);
     else logUnboundMaskedLine(this.relay.log, this.newId(), this.credentials, fields, message);

@@ -63,12 +63,14 @@ async function whileClientStays<T>(
   }
 }
 
-/** The hang-up of a client that closes the response before its answer went out whole. */
+/** Called as the response closes: a client that leaves before its answer went out whole hangs up. */
+export function hangUpIfLeft(response: ServerResponse, hangUp: HangUp): void {
+  if (!response.writableFinished) hangUp.hangUp();
+}
+
 function hangUpOf(response: ServerResponse): HangUp {
   const hangUp = new HangUp();
-  response.once('close', () => {
-    if (!response.writableFinished) hangUp.hangUp();
-  });
+  response.once('close', () => hangUpIfLeft(response, hangUp));
   return hangUp;
 }
 

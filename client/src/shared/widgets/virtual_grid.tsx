@@ -100,14 +100,12 @@ export function VirtualGrid<T>({
   // The page holds rows in slot order; assistive technology is given the cells in the order seen.
   const cellIds = useId();
   const cellId = (index: number) => `${cellIds}${index}`;
-  const owned = rows
-    .flatMap((row) => {
-      const first = row.index * columns;
-      return Array.from({ length: Math.min(columns, items.length - first) }, (_, offset) =>
-        cellId(first + offset),
-      );
-    })
-    .join(' ');
+  /** The indexes of the items that a row shows. */
+  const indexesOf = (row: number) => {
+    const first = row * columns;
+    return Array.from({ length: Math.min(columns, items.length - first) }, (_, offset) => first + offset);
+  };
+  const owned = rows.flatMap((row) => indexesOf(row.index).map(cellId)).join(' ');
   const listProps = { role: 'list', 'aria-label': label, 'aria-owns': owned };
   // Without a header the scrolling box is the list itself, as before.
   const list = header === undefined ? listProps : {};
@@ -122,42 +120,40 @@ export function VirtualGrid<T>({
       {header !== undefined && <div ref={headerBox}>{header}</div>}
       <DeferImagesContext.Provider value={virtualizer.isScrolling || settling}>
         <div {...innerList} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {drawn.map(({ row, slot }) => {
-            const first = row.index * columns;
-            return (
-              <div
-                key={slot}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: padding,
-                  right: padding,
-                  height: rowHeight,
-                  transform: `translateY(${row.start - headerHeight}px)`,
-                  display: 'grid',
-                  gridTemplateColumns: `repeat(${columns}, ${cellWidth}px)`,
-                  columnGap: gap,
-                }}
-              >
-                {items.slice(first, first + columns).map((item, offset) => {
-                  const key = itemKey(item, first + offset);
-                  const at = focused.current;
-                  const leftFocus = at?.slot === slot && at.offset === offset && at.item !== key;
-                  return (
-                    <div
-                      role="listitem"
-                      id={cellId(first + offset)}
-                      key={leftFocus ? `${offset}-${key}` : offset}
-                      onFocus={() => (focused.current = { slot, offset, item: key })}
-                      style={{ height: rowHeight, minWidth: 0 }}
-                    >
-                      {renderCell(item, first + offset)}
-                    </div>
-                  );
-                })}
-              </div>
-            );
-          })}
+          {drawn.map(({ row, slot }) => (
+            <div
+              key={slot}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: padding,
+                right: padding,
+                height: rowHeight,
+                transform: `translateY(${row.start - headerHeight}px)`,
+                display: 'grid',
+                gridTemplateColumns: `repeat(${columns}, ${cellWidth}px)`,
+                columnGap: gap,
+              }}
+            >
+              {indexesOf(row.index).map((index, offset) => {
+                const item = items[index]!;
+                const key = itemKey(item, index);
+                const at = focused.current;
+                const leftFocus = at?.slot === slot && at.offset === offset && at.item !== key;
+                return (
+                  <div
+                    role="listitem"
+                    id={cellId(index)}
+                    key={leftFocus ? `${offset}-${key}` : offset}
+                    onFocus={() => (focused.current = { slot, offset, item: key })}
+                    style={{ height: rowHeight, minWidth: 0 }}
+                  >
+                    {renderCell(item, index)}
+                  </div>
+                );
+              })}
+            </div>
+          ))}
         </div>
       </DeferImagesContext.Provider>
     </div>
