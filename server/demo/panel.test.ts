@@ -3,6 +3,7 @@ import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadSettings } from '../settings.ts';
 import { buildDemoPanel, startDemoPanel, type RunningDemoPanel } from './panel.ts';
+import { decodePng } from '../test_support/png_reader.ts';
 
 const demoSettings = (env: Record<string, string> = {}) => loadSettings(env).demo;
 const api = (query: string, user = 'demo', pass = 'demo1234') =>
@@ -97,7 +98,7 @@ describe('demo panel answers', () => {
       true,
     );
     expect(channels.find((c) => c.stream_id === 1)?.stream_icon).toBe(
-      'http://localhost:80/images/logo/1.svg',
+      'http://localhost:80/images/logo/1.png',
     );
   });
 
@@ -189,12 +190,21 @@ describe('demo panel answers', () => {
     expect(episode).toMatchObject({ episode_num: '1', season: '1', id: '30101', container_extension: 'mkv' });
   });
 
-  it('serves generated images with names escaped', async () => {
-    const poster = await panel.inject('/images/poster/310.svg');
-    expect(poster.headers['content-type']).toMatch(/^image\/svg\+xml/);
-    expect(poster.body).toContain('&#60;Edición');
-    expect(poster.body).not.toContain('<Edición');
-    expect((await panel.inject('/images/poster/999.svg')).statusCode).toBe(404);
+  it('serves generated pictures as PNG, with the name drawn on the gradient', async () => {
+    const logo = await panel.inject('/images/logo/1.png');
+    expect(logo.headers['content-type']).toBe('image/png');
+    const picture = decodePng(logo.rawPayload);
+    expect([picture.width, picture.height]).toEqual([256, 256]);
+    const corner = picture.pixel(0, 0);
+    expect(corner[0] !== corner[1] || corner[1] !== corner[2]).toBe(true);
+    // The name's letters are white, across the middle rows.
+    let white = 0;
+    for (let x = 0; x < 256; x++)
+      for (let y = 96; y < 160; y++) if (picture.pixel(x, y).every((value) => value === 255)) white++;
+    expect(white).toBeGreaterThan(200);
+    expect(decodePng((await panel.inject('/images/poster/310.png')).rawPayload).height).toBe(450);
+    for (const missing of ['/images/poster/999.png', '/images/logo/1.svg', '/images/logo/x1.png'])
+      expect((await panel.inject(missing)).statusCode, missing).toBe(404);
   });
 
   it('points image addresses back through a gateway that relays it', async () => {
@@ -207,7 +217,7 @@ describe('demo panel answers', () => {
         'x-forwarded-prefix': '/panel/',
       },
     });
-    expect(answer.json()[0].stream_icon).toBe('http://tv.local:8080/panel/images/logo/1.svg');
+    expect(answer.json()[0].stream_icon).toBe('http://tv.local:8080/panel/images/logo/1.png');
   });
 });
 

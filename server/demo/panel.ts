@@ -5,7 +5,7 @@ import { Accounts } from './accounts.ts';
 import { Catalogue } from './catalogue/catalogue.ts';
 import { IMAGE_KINDS, type ImageKind } from './catalogue/images_url.ts';
 import { faultFor } from './faults.ts';
-import { svgImage } from './images.ts';
+import { demoImage } from './images.ts';
 import { registerStreams } from './streams/routes.ts';
 
 /** Address under which the client reaches this panel: the gateway's, when it relays us. */
@@ -68,7 +68,7 @@ export function buildDemoPanel(settings: DemoSettings): FastifyInstance {
 
   app.get<{ Params: { kind: string; file: string } }>('/images/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params;
-    const match = /^([\w]+)\.svg$/.exec(file);
+    const match = /^([\w]+)\.png$/.exec(file);
     const label =
       match && IMAGE_KINDS.includes(kind as ImageKind)
         ? catalogue.imageLabel(kind as ImageKind, match[1]!)
@@ -77,8 +77,8 @@ export function buildDemoPanel(settings: DemoSettings): FastifyInstance {
     const seed = Number(match[1]!.replace(/\D/g, '')) || 0;
     return reply
       .header('cache-control', 'public, max-age=86400')
-      .type('image/svg+xml')
-      .send(svgImage(kind as ImageKind, seed, label));
+      .type('image/png')
+      .send(demoImage(kind as ImageKind, seed, label));
   });
 
   if (settings.control) {

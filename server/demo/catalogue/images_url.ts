@@ -4,5 +4,5 @@ export const IMAGE_KINDS: readonly ImageKind[] = ['logo', 'poster', 'cover', 'ba
 
 /** Absolute address of a generated image; `base` is the panel address the client reaches. */
 export function imageUrl(base: string, kind: ImageKind, id: number | string): string {
-  return `${base}images/${kind}/${id}.svg`;
+  return `${base}images/${kind}/${id}.png`;
 }
