@@ -76,7 +76,7 @@ function drawText(pixels: Uint8Array, width: number, text: string, left: number,
  * A small generated picture, as PNG like the pictures panels serve: a gradient in a colour of its
  * own and the record's name.
  */
-export function demoImage(kind: ImageKind, seed: number, label: string): Buffer {
+export function demoImage(kind: ImageKind, seed: number, label: string): Promise<Buffer> {
   const [width, height] = SIZE[kind];
   const hue = Math.floor(noise(seed, kind.length) * 360);
   const pixels = gradient(width, height, hsl(hue, 0.7, 0.45), hsl((hue + 60) % 360, 0.7, 0.2));

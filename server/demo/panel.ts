@@ -78,7 +78,7 @@ export function buildDemoPanel(settings: DemoSettings): FastifyInstance {
     return reply
       .header('cache-control', 'public, max-age=86400')
       .type('image/png')
-      .send(demoImage(kind as ImageKind, seed, label));
+      .send(await demoImage(kind as ImageKind, seed, label));
   });
 
   if (settings.control) {

@@ -1,4 +1,7 @@
-import { deflateSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { deflate } from 'node:zlib';
+
+const deflateAsync = promisify(deflate);
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -25,8 +28,11 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** An 8-bit RGB picture as a PNG file; `rgb` holds the rows top to bottom, three bytes a pixel. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+/**
+ * An 8-bit RGB picture as a PNG file; `rgb` holds the rows top to bottom, three bytes a pixel.
+ * The compression runs off the event loop, which also answers the panel's requests.
+ */
+export async function encodePng(width: number, height: number, rgb: Uint8Array): Promise<Buffer> {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -40,7 +46,7 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 3 })),
+    chunk('IDAT', await deflateAsync(rows, { level: 3 })),
     chunk('IEND', new Uint8Array(0)),
   ]);
 }
