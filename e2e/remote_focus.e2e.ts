@@ -56,6 +56,11 @@ async function expectFocus(page: Page, expect: Expect, label: string | RegExp): 
   return now;
 }
 
+/** The player has taken the keys: its picture has the focus. Keys pressed before that are lost. */
+async function playerTakesKeys(page: Page, expect: Expect): Promise<void> {
+  await expect.poll(async () => (await focused(page)).label).toBe('Mostrar u ocultar los controles');
+}
+
 async function press(page: Page, key: string): Promise<Focused> {
   await page.keyboard.press(key);
   return focused(page);
@@ -170,6 +175,7 @@ describe.concurrent('a remote control alone, at TV size', () => {
     await expectFocus(page, expect, firstCard);
     await page.keyboard.press('Enter');
     await topLayer(page).getByRole('region', { name: firstCard, exact: true }).waitFor();
+    await playerTakesKeys(page, expect);
     await page.keyboard.press('ArrowDown');
     await topLayer(page).getByTestId('channel-panel').waitFor();
     const row = await expectFocus(page, expect, new RegExp(`^${firstCard}`));
