@@ -1,7 +1,15 @@
 import { describe, expect as baseExpect, it, type ExpectStatic } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useStack } from './suite.ts';
-import { expectPlaying, openTab, PHONE, signedInPage, topLayer, TV } from './screens_helpers.ts';
+import {
+  expectPlaying,
+  openTab,
+  PHONE,
+  playerTakingKeys,
+  signedInPage,
+  topLayer,
+  TV,
+} from './screens_helpers.ts';
 
 const suite = useStack();
 
@@ -34,8 +42,6 @@ const pressRemoteKey = (page: Page, key: string) =>
     key,
   );
 
-const playerRegion = (page: Page, name: string) => topLayer(page).getByRole('region', { name, exact: true });
-
 describe.concurrent('live TV by category, with what is on', () => {
   it('chooses a category, zaps inside it with the channel keys and keeps the choice over a tab change', async ({
     expect,
@@ -52,7 +58,7 @@ describe.concurrent('live TV by category, with what is on', () => {
     expect(await noticias.getAttribute('aria-pressed')).toBe('true');
 
     await cards.first().click();
-    await playerRegion(page, inCategory[0]!).waitFor();
+    await playerTakingKeys(page, inCategory[0]!);
     await expectPlaying(page);
     // The banner names the channel and tells what is on.
     const banner = page.getByRole('status', { name: 'Información del canal' });
@@ -60,20 +66,20 @@ describe.concurrent('live TV by category, with what is on', () => {
     await expect.poll(() => banner.innerText()).toMatch(/\d\d:\d\d – \d\d:\d\d/);
 
     await page.keyboard.press('PageDown');
-    await playerRegion(page, inCategory[1]!).waitFor();
+    await playerTakingKeys(page, inCategory[1]!);
     await expect.poll(() => banner.innerText()).toContain(inCategory[1]!);
     await page.keyboard.press('PageUp');
-    await playerRegion(page, inCategory[0]!).waitFor();
+    await playerTakingKeys(page, inCategory[0]!);
     // Past the first channel of the category comes its last, not a channel of another one.
     await page.keyboard.press('PageUp');
-    await playerRegion(page, inCategory.at(-1)!).waitFor();
+    await playerTakingKeys(page, inCategory.at(-1)!);
     // A remote's channel key, which the keyboard has not: past the last comes the first again.
     await page.evaluate(() =>
       document.activeElement!.dispatchEvent(
         new KeyboardEvent('keydown', { key: 'ChannelDown', bubbles: true, cancelable: true }),
       ),
     );
-    await playerRegion(page, inCategory[0]!).waitFor();
+    await playerTakingKeys(page, inCategory[0]!);
     await expectPlaying(page);
 
     // The list beside the picture holds the category's channels, with now and next.

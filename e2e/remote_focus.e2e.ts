@@ -1,7 +1,7 @@
 import { describe, expect as baseExpect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useStack } from './suite.ts';
-import { PHONE, signedInPage, topLayer, TV, visibleTab } from './screens_helpers.ts';
+import { PHONE, playerTakingKeys, signedInPage, topLayer, TV, visibleTab } from './screens_helpers.ts';
 
 const suite = useStack();
 type Expect = typeof baseExpect;
@@ -54,11 +54,6 @@ async function expectFocus(page: Page, expect: Expect, label: string | RegExp): 
   const now = await focused(page);
   expect(Math.max(now.outline, now.spread), `ring around ${now.label}`).toBeGreaterThanOrEqual(3);
   return now;
-}
-
-/** The player has taken the keys: its picture has the focus. Keys pressed before that are lost. */
-async function playerTakesKeys(page: Page, expect: Expect): Promise<void> {
-  await expect.poll(async () => (await focused(page)).label).toBe('Mostrar u ocultar los controles');
 }
 
 async function press(page: Page, key: string): Promise<Focused> {
@@ -174,8 +169,7 @@ describe.concurrent('a remote control alone, at TV size', () => {
     for (let i = 0; i < 2 && now.label !== firstCard; i++) now = await press(page, 'ArrowDown');
     await expectFocus(page, expect, firstCard);
     await page.keyboard.press('Enter');
-    await topLayer(page).getByRole('region', { name: firstCard, exact: true }).waitFor();
-    await playerTakesKeys(page, expect);
+    await playerTakingKeys(page, firstCard);
     await page.keyboard.press('ArrowDown');
     await topLayer(page).getByTestId('channel-panel').waitFor();
     const row = await expectFocus(page, expect, new RegExp(`^${firstCard}`));

@@ -30,6 +30,17 @@ export const visibleTab = (page: Page): Locator =>
 export const topLayer = (page: Page): Locator =>
   page.locator('[data-layer]:not([aria-hidden="true"])').last();
 
+/**
+ * Waits until the player named `name` takes keys: its picture has the focus. Its page shows the
+ * region a moment before that, and a key pressed in between is lost.
+ */
+export async function playerTakingKeys(page: Page, name: string): Promise<void> {
+  await topLayer(page)
+    .getByRole('region', { name, exact: true })
+    .locator('[data-player-surface]:focus')
+    .waitFor();
+}
+
 export async function openTab(page: Page, label: string): Promise<Locator> {
   await page.getByRole('button', { name: 'Abrir menú' }).click();
   await page.getByRole('navigation', { name: 'Opciones' }).getByText(label, { exact: true }).click();
