@@ -90,7 +90,7 @@ window.__player = {
   }),
   openMovieOf(streamId, extension) {
     const { username, password } = container.read(authProvider).state.user!;
-    const url = movieStreamUrl(username, password, BigInt(streamId), extension);
+    const url = movieStreamUrl(username, password, streamId, extension);
     router.push(<MovieStreamScreen streamUrl={url} title="Película" />);
   },
   openEpisodeOf(id, extension) {

@@ -25,7 +25,7 @@ describe.each([
     expect(() => int64(json, 'e')).toThrow(/"e"/);
     expect(real(json, 'e')).toBe(-100);
     expect(real(json, 'n')).toBe(2);
-    expect(int64(json, 'm')).toBe(3n);
+    expect(int64(json, 'm')).toBe(3);
     expect(textForm(json['n'])).toBe('2.0');
   });
 
@@ -62,10 +62,23 @@ describe('64-bit integers', () => {
       leftOut,
     );
     expect(ids).toEqual([
-      [12345678901234567890n, 1n],
-      [7n, 2n],
+      [12345678901234567890n, 1],
+      [7, 2],
     ]);
     expect(leftOut.count).toBe(1);
+  });
+
+  it.each([
+    ['9007199254740991', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
+    ['9007199254740992', 9007199254740992n],
+    ['-9007199254740993', -9007199254740993n],
+    ['-0', 0],
+  ])('take one form each, a number while exact: %s', (literal, expected) => {
+    const exact = int64((parseJsonExact(`[{"v":${literal}}]`) as JsonObject[])[0], 'v');
+    expect(exact).toBe(expected);
+    if (typeof expected === 'number')
+      expect(int64(parseJson(`{"v":${literal}}`) as JsonObject, 'v')).toBe(expected);
   });
 });
 
@@ -105,8 +118,8 @@ describe('decodeJsonList with numbers written as 4.0', () => {
       leftOut,
     );
     expect(rows).toEqual([
-      [1n, 4, 'a', '4.0', new JsonNumber('4.0')],
-      [4n, 0, 'c', '0.0', new JsonNumber('0.00')],
+      [1, 4, 'a', '4.0', new JsonNumber('4.0')],
+      [4, 0, 'c', '0.0', new JsonNumber('0.00')],
     ]);
     expect(leftOut.count).toBe(2);
   });

@@ -21,6 +21,15 @@ export class ImpreciseNumberError extends JsonFieldError {
 
 const absent = (value: unknown) => value === undefined || value === null;
 
+/**
+ * A 64-bit integer from the panel: a number while that is exact, a bigint beyond 2^53. Each value
+ * has one form, so === and Map keys work; catalogues of 100,000 records hold no bigint objects.
+ */
+export type Int64 = number | bigint;
+
+export const int64Of = (value: bigint): Int64 =>
+  value >= Number.MIN_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER ? Number(value) : value;
+
 /** A JSON string, and not a number literal that parseJsonKeepingMarks marked. */
 const isText = (value: unknown): value is string => typeof value === 'string' && value.charCodeAt(0) !== 0;
 
@@ -30,13 +39,13 @@ export function text(json: JsonObject, key: string): string {
   return value;
 }
 
-export function int64(json: JsonObject, key: string): bigint {
+export function int64(json: JsonObject, key: string): Int64 {
   const value = json[key];
   if (typeof value === 'number' && Number.isInteger(value)) {
     if (!Number.isSafeInteger(value)) throw new ImpreciseNumberError(key);
-    return BigInt(value);
+    return value === 0 ? 0 : value; // JSON -0 reads as 0, as it did as a bigint
   }
-  if (value instanceof JsonNumber && value.isInteger) return BigInt(value.literal);
+  if (value instanceof JsonNumber && value.isInteger) return int64Of(BigInt(value.literal));
   throw new JsonFieldError(key, 'an integer');
 }
 
@@ -55,7 +64,7 @@ export function textOr(json: JsonObject, key: string, fallback = ''): string {
   throw new JsonFieldError(key, 'a string');
 }
 
-export const int64Or = (json: JsonObject, key: string, fallback = 0n): bigint =>
+export const int64Or = (json: JsonObject, key: string, fallback: Int64 = 0): Int64 =>
   absent(json[key]) ? fallback : int64(json, key);
 export const realOr = (json: JsonObject, key: string, fallback = 0): number =>
   absent(json[key]) ? fallback : real(json, key);
@@ -91,8 +100,8 @@ export function object(json: JsonObject, key: string): JsonObject {
 const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
 const DECIMAL_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
-export function parseDecimalInteger(value: string): bigint | null {
-  return DECIMAL_INTEGER.test(value) ? BigInt(value.trim()) : null;
+export function parseDecimalInteger(value: string): Int64 | null {
+  return DECIMAL_INTEGER.test(value) ? int64Of(BigInt(value.trim())) : null;
 }
 
 export function parseDecimalNumber(value: string): number | null {

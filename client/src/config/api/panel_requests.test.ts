@@ -12,16 +12,16 @@ describe('panel addresses', () => {
       api.vodStreamsUrl('u', 'p', '7'),
       'player_api.php?username=u&password=p&action=get_vod_streams&category_id=7',
     ],
-    [api.vodInfoUrl('u', 'p', 501n), 'player_api.php?username=u&password=p&action=get_vod_info&vod_id=501'],
+    [api.vodInfoUrl('u', 'p', 501), 'player_api.php?username=u&password=p&action=get_vod_info&vod_id=501'],
     [api.seriesListUrl('u', 'p'), 'player_api.php?username=u&password=p&action=get_series'],
     [
       api.seriesInfoUrl('u', 'p', 9223372036854775807n),
       'player_api.php?username=u&password=p&action=get_series_info&series_id=9223372036854775807',
     ],
-    [api.liveStreamUrl('u', 'p', 12n), 'u/p/12'],
-    [api.movieStreamUrl('u', 'p', 501n, 'mkv'), 'movie/u/p/501.mkv'],
+    [api.liveStreamUrl('u', 'p', 12), 'u/p/12'],
+    [api.movieStreamUrl('u', 'p', 501, 'mkv'), 'movie/u/p/501.mkv'],
     [api.episodeStreamUrl('u', 'p', '1234', ''), 'series/u/p/1234.'],
-    [api.liveStreamUrl('qzr@604', 'a$b,c', 1n), 'qzr@604/a$b,c/1'],
+    [api.liveStreamUrl('qzr@604', 'a$b,c', 1), 'qzr@604/a$b,c/1'],
     [api.seriesListUrl('a/b', 'c?d'), 'player_api.php?username=a/b&password=c?d&action=get_series'],
   ])('%s', (address, path) => {
     expect(address).toBe(`http://panel.example:8080/${path}`);
@@ -56,8 +56,8 @@ describe('panel addresses', () => {
 
   it.each(shapes)('a stream address carries %j exactly as a path segment', (credential) => {
     for (const [address, prefix] of [
-      [api.liveStreamUrl(credential, `${credential}!`, 9n), []],
-      [api.movieStreamUrl(credential, `${credential}!`, 9n, 'mp4'), ['movie']],
+      [api.liveStreamUrl(credential, `${credential}!`, 9), []],
+      [api.movieStreamUrl(credential, `${credential}!`, 9, 'mp4'), ['movie']],
       [api.episodeStreamUrl(credential, `${credential}!`, '9', 'mkv'), ['series']],
     ] as const) {
       const url = new URL(address);

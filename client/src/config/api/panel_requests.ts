@@ -1,4 +1,5 @@
 import { Enviroment } from '../constants/enviroment';
+import type { Int64 } from './json_fields';
 
 /**
  * A credential as a path segment: every character that could change the address's meaning, or that
@@ -25,23 +26,23 @@ function actionUrl(user: string, pass: string, action: string): string {
 
 export const liveStreamsUrl = (user: string, pass: string) => actionUrl(user, pass, 'get_live_streams');
 export const liveCategoriesUrl = (user: string, pass: string) => actionUrl(user, pass, 'get_live_categories');
-export const shortEpgUrl = (user: string, pass: string, streamId: bigint | string, limit = 2) =>
+export const shortEpgUrl = (user: string, pass: string, streamId: Int64 | string, limit = 2) =>
   `${actionUrl(user, pass, 'get_short_epg')}&stream_id=${streamId}&limit=${limit}`;
-export const simpleDataTableUrl = (user: string, pass: string, streamId: bigint | string) =>
+export const simpleDataTableUrl = (user: string, pass: string, streamId: Int64 | string) =>
   `${actionUrl(user, pass, 'get_simple_data_table')}&stream_id=${streamId}`;
 export const vodCategoriesUrl = (user: string, pass: string) => actionUrl(user, pass, 'get_vod_categories');
 export const vodStreamsUrl = (user: string, pass: string, categoryId: string) =>
   `${actionUrl(user, pass, 'get_vod_streams')}&category_id=${categoryId}`;
-export const vodInfoUrl = (user: string, pass: string, streamId: bigint | string) =>
+export const vodInfoUrl = (user: string, pass: string, streamId: Int64 | string) =>
   `${actionUrl(user, pass, 'get_vod_info')}&vod_id=${streamId}`;
 export const seriesListUrl = (user: string, pass: string) => actionUrl(user, pass, 'get_series');
-export const seriesInfoUrl = (user: string, pass: string, seriesId: bigint | string) =>
+export const seriesInfoUrl = (user: string, pass: string, seriesId: Int64 | string) =>
   `${actionUrl(user, pass, 'get_series_info')}&series_id=${seriesId}`;
 
 const credentialSegments = (user: string, pass: string) =>
   `${encodeCredential(user)}/${encodeCredential(pass)}`;
 
-export function liveStreamUrl(user: string, pass: string, streamId: bigint | string): string {
+export function liveStreamUrl(user: string, pass: string, streamId: Int64 | string): string {
   return `${Enviroment.apiUrl}${credentialSegments(user, pass)}/${streamId}`;
 }
 
@@ -54,7 +55,7 @@ export function timeshiftStreamUrl(
   pass: string,
   minutes: number,
   start: string,
-  streamId: bigint | string,
+  streamId: Int64 | string,
 ): string {
   return `${Enviroment.apiUrl}timeshift/${credentialSegments(user, pass)}/${minutes}/${start}/${streamId}.ts`;
 }
@@ -62,7 +63,7 @@ export function timeshiftStreamUrl(
 export function movieStreamUrl(
   user: string,
   pass: string,
-  streamId: bigint | string,
+  streamId: Int64 | string,
   extension: string,
 ): string {
   return `${Enviroment.apiUrl}movie/${credentialSegments(user, pass)}/${streamId}.${extension}`;

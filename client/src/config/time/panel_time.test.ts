@@ -40,7 +40,7 @@ describe('timeshift addresses', () => {
 
   it('puts minutes, start and stream in their places, credentials encoded', () => {
     const start = timeshiftStart(at('2026-01-15T09:05:00Z'), 'Europe/Madrid');
-    expect(timeshiftStreamUrl('ana maría', 'p/q', 45, start, 7n)).toBe(
+    expect(timeshiftStreamUrl('ana maría', 'p/q', 45, start, 7)).toBe(
       'http://panel.example:8080/timeshift/ana%20mar%C3%ADa/p%2Fq/45/2026-01-15:10-05/7.ts',
     );
   });

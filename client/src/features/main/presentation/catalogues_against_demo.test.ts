@@ -71,17 +71,15 @@ describe('against the demo panel', () => {
     ['episodes sent as a list', ARRAY_EPISODES_SERIES_ID],
     ['seasons in reverse order', REVERSED_SEASONS_SERIES_ID],
   ])('reads the details of a series with %s', async (_name, id) => {
-    const answer = await panelPost(seriesInfoUrl('demo', 'demo1234', BigInt(id)));
+    const answer = await panelPost(seriesInfoUrl('demo', 'demo1234', id));
     const details = infoSeriesFromJson(answer.text);
     const keys = [...details.episodes.keys()];
     expect(keys.length).toBeGreaterThan(0);
     const episodes = [...details.episodes.values()].flat();
-    expect(episodes.every((e) => e.episodeNum > 0n && e.path.endsWith(`.${e.containerExtension}`))).toBe(
-      true,
-    );
+    expect(episodes.every((e) => e.episodeNum > 0 && e.path.endsWith(`.${e.containerExtension}`))).toBe(true);
     if (id === REVERSED_SEASONS_SERIES_ID) {
       expect(keys.length).toBeGreaterThan(1);
-      expect(keys).toEqual([...keys].sort((a, b) => Number(b - a)));
+      expect(keys).toEqual([...keys].sort((a, b) => Number(b) - Number(a)));
     }
   });
 });

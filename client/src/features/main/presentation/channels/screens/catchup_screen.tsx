@@ -28,7 +28,7 @@ import { LIVE_PLAYER_SETTINGS } from './stream_screen_state';
 
 /** Days of recordings a channel keeps: its `tv_archive_duration` when `tv_archive` is 1, else none. */
 export function archiveDays(canal: Canales): number {
-  if (canal.tvArchive !== 1n) return 0;
+  if (canal.tvArchive !== 1) return 0;
   const days = parseDecimalNumber(textForm(canal.tvArchiveDuration));
   return days !== null && days > 0 ? days : 0;
 }

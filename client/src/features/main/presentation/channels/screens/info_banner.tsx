@@ -27,11 +27,11 @@ export function InfoBanner({ name, canal }: { name: string; canal: Canales | nul
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        {canal && canal.num > 0n && (
+        {canal && canal.num > 0 && (
           <span style={{ fontSize: 18, opacity: 0.8, flex: 'none' }}>{String(canal.num)}</span>
         )}
         <span style={{ ...oneLine, fontSize: 26, fontWeight: 700 }}>{name}</span>
-        {canal && canal.tvArchive === 1n && (
+        {canal && canal.tvArchive === 1 && (
           <span
             style={{
               flex: 'none',

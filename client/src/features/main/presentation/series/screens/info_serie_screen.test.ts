@@ -18,7 +18,7 @@ describe('getInfoSeries', () => {
     );
     const info = await getInfoSeries('ana', 'p@ss', '9');
     expect(info.info.name).toBe('Dark');
-    expect([...info.episodes.keys()]).toEqual([2n, 1n]);
+    expect([...info.episodes.keys()]).toEqual([2, 1]);
     expect(panel.requests[0]).toMatchObject({
       method: 'POST',
       url: '/player_api.php?username=ana&password=p@ss&action=get_series_info&series_id=9',

@@ -37,6 +37,7 @@ import { getInfoSeries } from './series_info_request';
 import { useSeen } from '../../../../library/presentation/providers/library_hooks';
 import { FavouriteButton } from '../../../../library/presentation/widgets/favourite_toggle';
 import { SeenTick } from '../../../../library/presentation/widgets/library_rows';
+import type { Int64 } from '../../../../../config/api/json_fields';
 
 // The player's code is loaded when a stream is first opened.
 const SerieStreamScreen = lazyScreen(
@@ -99,8 +100,8 @@ function SeasonSelector({
 }: {
   info: InfoSeriesMapper;
   label: string;
-  selected: bigint;
-  onChoose: (season: bigint) => void;
+  selected: Int64;
+  onChoose: (season: Int64) => void;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState(false);
@@ -207,7 +208,7 @@ export function InfoSerieScreen({
   const navigator = useNavigator();
   const transitionName = useSharedElementTarget(name);
   const [_infoSeries, setInfoSeries] = useState<InfoSeriesMapper | null>(null);
-  const [_selectedSeason, setSelectedSeason] = useState(0n);
+  const [_selectedSeason, setSelectedSeason] = useState<Int64>(0);
   const [failure, setFailure] = useState<string | null>(null);
   const mounted = useRef(true);
   const page = useRef<HTMLDivElement>(null);

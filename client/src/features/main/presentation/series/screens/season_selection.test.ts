@@ -22,10 +22,10 @@ beforeAll(() => Enviroment.initEnviroment(async () => 'API_URL=http://panel.test
 
 describe('season selection', () => {
   it.each([
-    ['the reply order, not the numeric one', `{"2":[${episode('21', 2)}],"1":[${episode('11', 1)}]}`, 2n],
-    ["the first episode's own season, not its key", `{"1":[${episode('11', 0)}]}`, 0n],
-    ['0 without episodes', '{}', 0n],
-    ['0 when the first list is empty', `{"3":[],"1":[${episode('11', 1)}]}`, 0n],
+    ['the reply order, not the numeric one', `{"2":[${episode('21', 2)}],"1":[${episode('11', 1)}]}`, 2],
+    ["the first episode's own season, not its key", `{"1":[${episode('11', 0)}]}`, 0],
+    ['0 without episodes', '{}', 0],
+    ['0 when the first list is empty', `{"3":[],"1":[${episode('11', 1)}]}`, 0],
   ])('starts on %s', (_case, episodes, expected) => {
     expect(firstSeason(details([season(1, 'Temporada 1')], episodes))).toBe(expected);
   });
@@ -33,25 +33,25 @@ describe('season selection', () => {
   it('labels the selector with the episodes listed and hides it when no season has the number', () => {
     const eight = Array.from({ length: 8 }, (_, i) => episode(`1${i}`, 1)).join(',');
     const info = details([season(1, 'Temporada 1', 10), season(2, 'Temporada 2', 3)], `{"1":[${eight}]}`);
-    expect(seasonSelectorLabel(info, 1n)).toBe('Temporada 1 - 8 Episodes');
-    expect(seasonSelectorLabel(info, 2n)).toBe('Temporada 2 - 0 Episodes');
-    expect(seasonSelectorLabel(info, 0n)).toBeNull();
-    expect(seasonEpisodes(info, 1n)).toHaveLength(8);
-    expect(seasonEpisodes(info, 5n)).toEqual([]);
-    expect(seasonEpisodes(null, 1n)).toEqual([]);
+    expect(seasonSelectorLabel(info, 1)).toBe('Temporada 1 - 8 Episodes');
+    expect(seasonSelectorLabel(info, 2)).toBe('Temporada 2 - 0 Episodes');
+    expect(seasonSelectorLabel(info, 0)).toBeNull();
+    expect(seasonEpisodes(info, 1)).toHaveLength(8);
+    expect(seasonEpisodes(info, 5)).toEqual([]);
+    expect(seasonEpisodes(null, 1)).toEqual([]);
   });
 
   it('reaches season 0 only when a season carries that number', () => {
     const episodes = `{"1":[${episode('11', 0)}]}`;
     const withSpecials = details([season(0, 'Especiales'), season(1, 'Temporada 1')], episodes);
     expect(seasonSelectorLabel(withSpecials, firstSeason(withSpecials))).toBe('Especiales - 0 Episodes');
-    expect(seasonSelectorLabel(details([season(1, 'Temporada 1')], episodes), 0n)).toBeNull();
+    expect(seasonSelectorLabel(details([season(1, 'Temporada 1')], episodes), 0)).toBeNull();
   });
 });
 
 describe('episodeToPlay', () => {
   const info = details([season(1, 'T1')], `{"1":[${episode('1234', 1, 'El regreso S01-E02')}]}`);
-  const first = info.episodes.get(1n)![0];
+  const first = info.episodes.get(1)![0];
 
   it('builds the episode address with the credentials as path segments, with the title without its code', () => {
     expect(episodeToPlay('demo', 'p/ss', first)).toEqual({

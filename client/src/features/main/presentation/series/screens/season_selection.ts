@@ -1,16 +1,17 @@
 import { episodeStreamUrl, maskCredentials } from '../../../../../config/api/panel_requests';
 import { RESTRICTED_USERNAME } from '../../../../../config/constants/restricted_account';
 import type { InfoSeriesEpisodesModel, InfoSeriesMapper } from '../infrastructure/mappers/info_series_mapper';
+import type { Int64 } from '../../../../../config/api/json_fields';
 
 /** The season shown first: the own season of the first episode of the reply's first entry, else 0. */
-export function firstSeason(info: InfoSeriesMapper): bigint {
+export function firstSeason(info: InfoSeriesMapper): Int64 {
   const first = info.episodes.values().next();
-  return first.done ? 0n : (first.value[0]?.season ?? 0n);
+  return first.done ? 0 : (first.value[0]?.season ?? 0);
 }
 
 export function seasonEpisodes(
   info: InfoSeriesMapper | null,
-  season: bigint,
+  season: Int64,
 ): readonly InfoSeriesEpisodesModel[] {
   return info?.episodes.get(season) ?? [];
 }
@@ -19,7 +20,7 @@ export function seasonEpisodes(
  * The selector's text, "{season name} - {n} Episodes" with n the episodes listed (not the
  * season's own count); null when no season carries the selected number, and the selector is hidden.
  */
-export function seasonSelectorLabel(info: InfoSeriesMapper, season: bigint): string | null {
+export function seasonSelectorLabel(info: InfoSeriesMapper, season: Int64): string | null {
   const found = info.seasons.find((candidate) => candidate.seasonNumber === season);
   return found ? `${found.name} - ${seasonEpisodes(info, season).length} Episodes` : null;
 }
@@ -46,8 +47,8 @@ export function infoSeriesErrorLine(error: unknown, username: string, password: 
  * Seasons in the order the season menu lists them (only those with episodes), then any other
  * season of the reply in its own order, which the menu cannot reach but a series still has.
  */
-export function seasonOrder(info: InfoSeriesMapper): bigint[] {
-  const order: bigint[] = [];
+export function seasonOrder(info: InfoSeriesMapper): Int64[] {
+  const order: Int64[] = [];
   for (const season of info.seasons)
     if (info.episodes.has(season.seasonNumber) && !order.includes(season.seasonNumber))
       order.push(season.seasonNumber);

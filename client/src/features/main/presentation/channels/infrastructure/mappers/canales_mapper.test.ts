@@ -8,14 +8,14 @@ describe('Canales.fromJson', () => {
   it('reads every field and writes the same twelve keys back', () => {
     const canal = Canales.fromJson(channelJson());
     expect(canal).toMatchObject({
-      num: 1n,
+      num: 1,
       name: 'Canal Uno',
       streamType: 'live',
-      streamId: 101n,
+      streamId: 101,
       epgChannelId: 'uno.es',
-      tvArchive: 0n,
+      tvArchive: 0,
     });
-    expect(canal.toJson()).toEqual({ ...channelJson(), num: 1n, stream_id: 101n, tv_archive: 0n });
+    expect(canal.toJson()).toEqual({ ...channelJson(), num: 1, stream_id: 101, tv_archive: 0 });
     expect(Object.keys(canal.toJson())).toEqual(Object.keys(channelJson()));
   });
 
@@ -30,20 +30,20 @@ describe('Canales.fromJson', () => {
     });
     const canal = Canales.fromJson(asPanelJson(json));
     expect({ ...canal }).toEqual({
-      num: 4n,
+      num: 4,
       name: 'Canal Uno',
       streamType: 'live',
-      streamId: 101n,
+      streamId: 101,
       streamIcon: 'http://img/1.png',
       epgChannelId: 'uno.es',
       added: '1700000000',
       categoryId: '3',
       customSid: 'sid-9',
-      tvArchive: 1n,
+      tvArchive: 1,
       directSource: 'http://src/1.ts',
       tvArchiveDuration: 3,
     });
-    expect(canal.toJson()).toEqual({ ...json, num: 4n, stream_id: 101n, tv_archive: 1n });
+    expect(canal.toJson()).toEqual({ ...json, num: 4, stream_id: 101, tv_archive: 1 });
   });
 
   it.each([
@@ -54,7 +54,7 @@ describe('Canales.fromJson', () => {
     [
       'num, added, tv_archive, direct_source missing',
       { num: undefined, added: undefined, tv_archive: undefined, direct_source: undefined },
-      { num: 0n, added: '', tvArchive: 0n, directSource: '' },
+      { num: 0, added: '', tvArchive: 0, directSource: '' },
     ],
     ['tv_archive_duration the number 0', { tv_archive_duration: 0 }, { tvArchiveDuration: 0 }],
     ['tv_archive_duration the string 0', { tv_archive_duration: '0' }, { tvArchiveDuration: '0' }],

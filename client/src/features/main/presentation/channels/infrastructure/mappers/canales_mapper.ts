@@ -7,6 +7,7 @@ import {
   nullableText,
   text,
   textOr,
+  type Int64,
 } from '../../../../../../config/api/json_fields';
 
 export { EnumValues };
@@ -19,16 +20,16 @@ export const streamTypeValues = new EnumValues<StreamType>(new Map([['live', Str
 /** One live channel of the panel's get_live_streams list. */
 export class Canales {
   private constructor(
-    readonly num: bigint,
+    readonly num: Int64,
     readonly name: string,
     readonly streamType: StreamType,
-    readonly streamId: bigint,
+    readonly streamId: Int64,
     readonly streamIcon: string,
     readonly epgChannelId: string | null,
     readonly added: string,
     readonly categoryId: string,
     readonly customSid: string,
-    readonly tvArchive: bigint,
+    readonly tvArchive: Int64,
     readonly directSource: string,
     readonly tvArchiveDuration: unknown,
   ) {}

@@ -19,7 +19,7 @@ const answerOf = async (url: string) => (await panelPost(url)).text;
 describe('guide answers of the demo panel', () => {
   it('reads now and next: Spanish titles out of base64, times as Unix seconds', async () => {
     const now = Date.now() / 1000;
-    const [current, next] = epgListingsFromJson(await answerOf(shortEpgUrl('demo', 'demo1234', 1n)));
+    const [current, next] = epgListingsFromJson(await answerOf(shortEpgUrl('demo', 'demo1234', 1)));
     expect(current!.isOnAt(now)).toBe(true);
     expect(next!.start).toBe(current!.stop);
     // Decoded text, not the base64 form: spaces and Spanish letters, no padding.
@@ -32,7 +32,7 @@ describe('guide answers of the demo panel', () => {
 
   it('reads the day with its archive marks on past programmes only', async () => {
     const now = Date.now() / 1000;
-    const listings = epgListingsFromJson(await answerOf(simpleDataTableUrl('demo', 'demo1234', 1n)));
+    const listings = epgListingsFromJson(await answerOf(simpleDataTableUrl('demo', 'demo1234', 1)));
     expect(listings.filter((l) => l.isOnAt(now))).toHaveLength(1);
     const archived = listings.filter((l) => l.hasArchive);
     expect(archived.length).toBeGreaterThan(10);
@@ -40,7 +40,7 @@ describe('guide answers of the demo panel', () => {
   });
 
   it('gives a channel without guide data no listings', async () => {
-    expect(epgListingsFromJson(await answerOf(shortEpgUrl('demo', 'demo1234', 3n)))).toEqual([]);
+    expect(epgListingsFromJson(await answerOf(shortEpgUrl('demo', 'demo1234', 3)))).toEqual([]);
   });
 });
 

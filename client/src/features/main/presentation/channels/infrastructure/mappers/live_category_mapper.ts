@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../../../../../config/api/json';
-import { int64Or, text } from '../../../../../../config/api/json_fields';
+import { int64Or, text, type Int64 } from '../../../../../../config/api/json_fields';
 import { decodeJsonList, type LeftOutCounter } from '../../../../../../config/api/json_list';
 
 /** One channel category of the panel's get_live_categories list. */
@@ -7,7 +7,7 @@ export class CategoriaLive {
   private constructor(
     readonly categoryId: string,
     readonly categoryName: string,
-    readonly parentId: bigint,
+    readonly parentId: Int64,
   ) {}
 
   static fromJson(json: JsonObject): CategoriaLive {

@@ -26,7 +26,7 @@ describe('peliculasFromJson', () => {
     [
       'num, category_id, direct_source, stream_icon null',
       { num: null, category_id: null, direct_source: null, stream_icon: null },
-      { num: 0n, categoryId: '', directSource: '', streamIcon: '' },
+      { num: 0, categoryId: '', directSource: '', streamIcon: '' },
     ],
     ['each container', { container_extension: 'avi' }, { containerExtension: ContainerExtension.avi }],
   ])('reads %s', (_name, fields, expected) => {
@@ -58,10 +58,10 @@ describe('peliculasFromJson', () => {
     const json = movieJson({ num: 4, custom_sid: 'sid-5', direct_source: 'http://src/m.mp4' });
     const [pelicula] = peliculasFromJson(asPanelText([json]));
     expect({ ...pelicula }).toEqual({
-      num: 4n,
+      num: 4,
       name: 'The Matrix',
       streamType: 'movie',
-      streamId: 501n,
+      streamId: 501,
       streamIcon: 'http://img/m.jpg',
       rating: '7.5',
       rating5based: 3.8,
@@ -71,7 +71,7 @@ describe('peliculasFromJson', () => {
       customSid: 'sid-5',
       directSource: 'http://src/m.mp4',
     });
-    expect(pelicula!.toJson()).toEqual({ ...json, num: 4n, stream_id: 501n });
+    expect(pelicula!.toJson()).toEqual({ ...json, num: 4, stream_id: 501 });
   });
 
   it('writes the keys back in order, enumerations through reverse', () => {
@@ -80,7 +80,7 @@ describe('peliculasFromJson', () => {
     expect(pelicula.toJson()).toMatchObject({
       stream_type: 'movie',
       container_extension: 'mp4',
-      stream_id: 501n,
+      stream_id: 501,
     });
     expect([...containerExtensionValues.map.keys()]).toEqual(['mkv', 'mp4', 'avi']);
     expect(streamTypeValues.reverse.get('movie')).toBe('movie');
@@ -101,11 +101,11 @@ describe('categoriaFromJson', () => {
     ]);
     const categorias = categoriaFromJson(body, leftOut);
     expect(categorias.map((c) => [c.categoryId, c.categoryName, c.parentId])).toEqual([
-      ['10', 'Acción', 0n],
-      ['11', 'Acción', 0n],
+      ['10', 'Acción', 0],
+      ['11', 'Acción', 0],
     ]);
     expect(leftOut.count).toBe(1);
-    expect(categorias[0].toJson()).toEqual({ category_id: '10', category_name: 'Acción', parent_id: 0n });
+    expect(categorias[0].toJson()).toEqual({ category_id: '10', category_name: 'Acción', parent_id: 0 });
   });
 
   it('leaves out a category whose id is a number', () => {

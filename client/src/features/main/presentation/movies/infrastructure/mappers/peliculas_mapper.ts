@@ -1,6 +1,14 @@
 import { enumMember, EnumValues } from '../../../../../../config/api/enum_values';
 import type { JsonObject } from '../../../../../../config/api/json';
-import { int64, int64Or, realOr, text, textForm, textOr } from '../../../../../../config/api/json_fields';
+import {
+  int64,
+  int64Or,
+  realOr,
+  text,
+  textForm,
+  textOr,
+  type Int64,
+} from '../../../../../../config/api/json_fields';
 import { decodeJsonList, type LeftOutCounter } from '../../../../../../config/api/json_list';
 
 export { EnumValues };
@@ -24,10 +32,10 @@ export const containerExtensionValues = new EnumValues<ContainerExtension>(
 /** One movie of the panel's get_vod_streams list. */
 export class Peliculas {
   private constructor(
-    readonly num: bigint,
+    readonly num: Int64,
     readonly name: string,
     readonly streamType: StreamType,
-    readonly streamId: bigint,
+    readonly streamId: Int64,
     readonly streamIcon: string,
     readonly rating: string,
     readonly rating5based: number,

@@ -45,18 +45,18 @@ describe('infoSeriesFromJson', () => {
       releaseDate: null,
     });
     expect(details.seasons[0]).toMatchObject({
-      id: 10n,
-      seasonNumber: 1n,
+      id: 10,
+      seasonNumber: 1,
       name: 'Temporada 1',
       voteAverage: 7.5,
-      episodeCount: 0n,
+      episodeCount: 0,
     });
     expect(details.seasons[0].airDate?.getFullYear()).toBe(2020);
-    expect(firstEpisode(details)).toMatchObject({ id: '1234', episodeNum: 1n, season: 1n, path: '1234.mkv' });
+    expect(firstEpisode(details)).toMatchObject({ id: '1234', episodeNum: 1, season: 1, path: '1234.mkv' });
     expect(firstEpisode(details).info).toMatchObject({
       movieImage: 'http://img/e.jpg',
       rating: 8,
-      durationSecs: 2700n,
+      durationSecs: 2700,
     });
   });
 
@@ -64,14 +64,14 @@ describe('infoSeriesFromJson', () => {
     // Written by hand: a JS object literal would put "1" before "2" itself.
     const episodes = `{"2":[${JSON.stringify(episode({ season: 2 }))}],"1":[${JSON.stringify(episode())}],"10":[]}`;
     const details = infoSeriesFromJson(answer().replace(/"episodes":.*\}$/, `"episodes":${episodes}}`));
-    expect([...details.episodes.keys()]).toEqual([2n, 1n, 10n]);
-    expect(details.episodes.get(10n)).toEqual([]);
+    expect([...details.episodes.keys()]).toEqual([2, 1, 10]);
+    expect(details.episodes.get(10)).toEqual([]);
   });
 
   it.each([
     ['an empty object', {}, []],
     ['an empty list', [], []],
-    ['a list of seasons', [[episode({ season: 0 })], [episode()]], [0n, 1n]],
+    ['a list of seasons', [[episode({ season: 0 })], [episode()]], [0, 1]],
     ['missing', undefined, []],
   ])('reads "episodes" given as %s', (_name, episodes, keys) => {
     expect([...infoSeriesFromJson(answer({ episodes })).episodes.keys()]).toEqual(keys);
@@ -124,10 +124,10 @@ describe('infoSeriesFromJson', () => {
   });
 
   it('reads integers sent as decimal texts', () => {
-    expect(withEpisode({ episode_num: '3', season: '2' })).toMatchObject({ episodeNum: 3n, season: 2n });
+    expect(withEpisode({ episode_num: '3', season: '2' })).toMatchObject({ episodeNum: 3, season: 2 });
     expect(
       infoSeriesFromJson(answer({ seasons: [{ id: '7', season_number: '2' }] })).seasons[0],
-    ).toMatchObject({ id: 7n, seasonNumber: 2n });
+    ).toMatchObject({ id: 7, seasonNumber: 2 });
   });
 
   it('gives an episode without an extension a path ending in a dot', () => {
@@ -137,16 +137,16 @@ describe('infoSeriesFromJson', () => {
   it('reads an episode with info null as an empty block dated now', () => {
     const before = Date.now();
     const { info } = withEpisode({ info: null });
-    expect(info).toMatchObject({ movieImage: '', plot: '', durationSecs: 0n, rating: 0 });
+    expect(info).toMatchObject({ movieImage: '', plot: '', durationSecs: 0, rating: 0 });
     expect(info.releaseDate.getTime()).toBeGreaterThanOrEqual(before);
-    expect(info.video).toMatchObject({ width: 0n, codecName: '' });
+    expect(info.video).toMatchObject({ width: 0, codecName: '' });
   });
 
   it.each([
-    [{ width: '1920' }, 1920n],
-    [{ width: 'wide' }, 0n],
-    [{ width: 1920.7 }, 1920n],
-    [{ width: null }, 0n],
+    [{ width: '1920' }, 1920],
+    [{ width: 'wide' }, 0],
+    [{ width: 1920.7 }, 1920],
+    [{ width: null }, 0],
   ])('reads the video size %j', (video, width) => {
     expect(withEpisode({ info: { video } }).info.video.width).toBe(width);
   });
@@ -154,12 +154,12 @@ describe('infoSeriesFromJson', () => {
   it('reads a video size written as 1920.0', () => {
     const text = answer().replace('"width":1920', '"width":1920.0');
     expect(text).toContain('1920.0');
-    expect(firstEpisode(infoSeriesFromJson(text)).info.video.width).toBe(1920n);
+    expect(firstEpisode(infoSeriesFromJson(text)).info.video.width).toBe(1920);
   });
 
   it.each([
-    ['an empty list', [], { width: 0n, codecName: '', language: '' }],
-    ['a text', 'h264', { width: 0n, codecName: '' }],
+    ['an empty list', [], { width: 0, codecName: '', language: '' }],
+    ['a text', 'h264', { width: 0, codecName: '' }],
     [
       'tags with a language',
       { codec_name: 'h264', tags: { language: 'spa' } },
@@ -196,7 +196,7 @@ describe('infoSeriesFromJson', () => {
     const json = withEpisode({}).toJson();
     expect(Object.keys(json)).toEqual(['id', 'episode_num', 'title', 'container_extension', 'information']);
     expect((json['information'] as Record<string, unknown>)['video']).toMatchObject({
-      width: 1920n,
+      width: 1920,
       tags: { language: '' },
     });
   });
@@ -305,11 +305,11 @@ describe('infoSeriesFromJson, field by field', () => {
   it('decodes a season', () => {
     expect({ ...season }).toEqual({
       airDate: new Date(2021, 2, 4),
-      episodeCount: 8n,
-      id: 31n,
+      episodeCount: 8,
+      id: 31,
       name: 'Temporada 2',
       overview: 'La vuelta.',
-      seasonNumber: 2n,
+      seasonNumber: 2,
       voteAverage: 6.5,
       cover: 'http://img/s.jpg',
       coverBig: 'http://img/sb.jpg',
@@ -317,29 +317,29 @@ describe('infoSeriesFromJson, field by field', () => {
     expect(season!.toJson()).toEqual({
       ...full.seasons[0],
       air_date: new Date(2021, 2, 4).toISOString(),
-      episode_count: 8n,
-      id: 31n,
-      season_number: 2n,
+      episode_count: 8,
+      id: 31,
+      season_number: 2,
     });
   });
 
   it('decodes an episode, its media block and its video and audio', () => {
-    expect([...details.episodes.keys()]).toEqual([2n]);
+    expect([...details.episodes.keys()]).toEqual([2]);
     expect({ ...episodeRecord, info: undefined }).toEqual({
       id: '5501',
-      episodeNum: 3n,
+      episodeNum: 3,
       title: 'Regreso',
       containerExtension: 'mkv',
-      season: 2n,
+      season: 2,
       info: undefined,
     });
     expect({ ...episodeRecord.info, video: undefined, audio: undefined }).toEqual({
       releaseDate: new Date(2021, 2, 11),
       plot: 'El tercero.',
-      durationSecs: 2701n,
+      durationSecs: 2701,
       duration: '00:45:01',
       movieImage: 'http://img/e.jpg',
-      bitrate: 4000n,
+      bitrate: 4000,
       rating: 7.25,
       season: '2',
       video: undefined,
@@ -348,10 +348,10 @@ describe('infoSeriesFromJson, field by field', () => {
     expect({ ...episodeRecord.info.video }).toEqual({
       codecName: 'h264',
       codecLongName: 'H.264 / AVC',
-      width: 1920n,
-      height: 1080n,
-      codedWidth: 1928n,
-      codedHeight: 1088n,
+      width: 1920,
+      height: 1080,
+      codedWidth: 1928,
+      codedHeight: 1088,
       sampleAspectRatio: '1:1',
       displayAspectRatio: '16:9',
       language: 'spa',
@@ -368,15 +368,15 @@ describe('infoSeriesFromJson, field by field', () => {
     const { video, audio } = episodeJson.info;
     expect(episodeRecord.toJson()).toEqual({
       id: '5501',
-      episode_num: 3n,
+      episode_num: 3,
       title: 'Regreso',
       container_extension: 'mkv',
       information: {
         ...episodeJson.info,
         release_date: new Date(2021, 2, 11).toISOString(),
-        duration_secs: 2701n,
-        bitrate: 4000n,
-        video: { ...video, width: 1920n, height: 1080n, coded_width: 1928n, coded_height: 1088n },
+        duration_secs: 2701,
+        bitrate: 4000,
+        video: { ...video, width: 1920, height: 1080, coded_width: 1928, coded_height: 1088 },
         audio,
       },
     });

@@ -8,6 +8,7 @@ import {
 } from '../../../../../../config/api/json';
 import {
   int64,
+  int64Of,
   JsonFieldError,
   object,
   parseDecimalInteger,
@@ -16,12 +17,13 @@ import {
   textForm,
   textListOr,
   textOr,
+  type Int64,
 } from '../../../../../../config/api/json_fields';
 
 const absent = (value: unknown) => value === undefined || value === null;
 
 /** An integer, also when written as a decimal text (some panels send episode numbers so). */
-function integerOf(json: JsonObject, key: string): bigint {
+function integerOf(json: JsonObject, key: string): Int64 {
   const value = json[key];
   if (typeof value === 'string') {
     const parsed = parseDecimalInteger(value);
@@ -31,20 +33,20 @@ function integerOf(json: JsonObject, key: string): bigint {
   return int64(json, key);
 }
 
-const integerOr = (json: JsonObject, key: string): bigint => (absent(json[key]) ? 0n : integerOf(json, key));
+const integerOr = (json: JsonObject, key: string): Int64 => (absent(json[key]) ? 0 : integerOf(json, key));
 
 function dateOr(json: JsonObject, key: string): Date | null {
   return absent(json[key]) ? null : parseIsoDate(textOr(json, key));
 }
 
 /** A size: decimal text (0 when it is none) or a number cut to an integer. */
-function sizeOr(json: JsonObject, key: string): bigint {
+function sizeOr(json: JsonObject, key: string): Int64 {
   const value = json[key];
-  if (absent(value)) return 0n;
-  if (typeof value === 'string') return parseDecimalInteger(value) ?? 0n;
-  if (typeof value === 'number') return BigInt(Math.trunc(value));
+  if (absent(value)) return 0;
+  if (typeof value === 'string') return parseDecimalInteger(value) ?? 0;
+  if (typeof value === 'number') return int64Of(BigInt(Math.trunc(value)));
   if (value instanceof JsonNumber)
-    return value.isInteger ? BigInt(value.literal) : BigInt(Math.trunc(value.toNumber()));
+    return int64Of(value.isInteger ? BigInt(value.literal) : BigInt(Math.trunc(value.toNumber())));
   throw new JsonFieldError(key, 'a size');
 }
 
@@ -68,10 +70,10 @@ export class Video {
   private constructor(
     readonly codecName: string,
     readonly codecLongName: string,
-    readonly width: bigint,
-    readonly height: bigint,
-    readonly codedWidth: bigint,
-    readonly codedHeight: bigint,
+    readonly width: Int64,
+    readonly height: Int64,
+    readonly codedWidth: Int64,
+    readonly codedHeight: Int64,
     readonly sampleAspectRatio: string,
     readonly displayAspectRatio: string,
     readonly language: string,
@@ -138,10 +140,10 @@ export class Information {
   private constructor(
     readonly releaseDate: Date,
     readonly plot: string,
-    readonly durationSecs: bigint,
+    readonly durationSecs: Int64,
     readonly duration: string,
     readonly movieImage: string,
-    readonly bitrate: bigint,
+    readonly bitrate: Int64,
     readonly rating: number,
     readonly season: string,
     readonly video: Video,
@@ -182,11 +184,11 @@ export class Information {
 export class InfoSeriesEpisodesModel {
   private constructor(
     readonly id: string,
-    readonly episodeNum: bigint,
+    readonly episodeNum: Int64,
     readonly title: string,
     readonly containerExtension: string,
     readonly info: Information,
-    readonly season: bigint,
+    readonly season: Int64,
   ) {}
 
   static fromJson(json: JsonObject): InfoSeriesEpisodesModel {
@@ -226,11 +228,11 @@ export class InfoSeriesEpisodesModel {
 export class InfoSeriesSeasonModel {
   private constructor(
     readonly airDate: Date | null,
-    readonly episodeCount: bigint,
-    readonly id: bigint,
+    readonly episodeCount: Int64,
+    readonly id: Int64,
     readonly name: string,
     readonly overview: string,
-    readonly seasonNumber: bigint,
+    readonly seasonNumber: Int64,
     readonly voteAverage: number,
     readonly cover: string,
     readonly coverBig: string,
@@ -341,12 +343,12 @@ function episodeListOf(value: unknown, key: string): InfoSeriesEpisodesModel[] {
  * Season number to episodes, in the order of the reply text. A list (what a panel's
  * encoder writes for seasons 0, 1, 2 … in order, or [] for none) is keyed by position.
  */
-function episodesOf(json: JsonObject): Map<bigint, InfoSeriesEpisodesModel[]> {
+function episodesOf(json: JsonObject): Map<Int64, InfoSeriesEpisodesModel[]> {
   const value = json['episodes'];
-  const episodes = new Map<bigint, InfoSeriesEpisodesModel[]>();
+  const episodes = new Map<Int64, InfoSeriesEpisodesModel[]>();
   if (absent(value)) return episodes;
   if (Array.isArray(value)) {
-    value.forEach((list, position) => episodes.set(BigInt(position), episodeListOf(list, String(position))));
+    value.forEach((list, position) => episodes.set(position, episodeListOf(list, String(position))));
     return episodes;
   }
   const seasons = object(json, 'episodes');
@@ -363,7 +365,7 @@ export class InfoSeriesMapper {
   private constructor(
     readonly seasons: readonly InfoSeriesSeasonModel[],
     readonly info: InfoSeriesInfoModel,
-    readonly episodes: ReadonlyMap<bigint, readonly InfoSeriesEpisodesModel[]>,
+    readonly episodes: ReadonlyMap<Int64, readonly InfoSeriesEpisodesModel[]>,
   ) {}
 
   /** Keeps the episodes' season order when given an object read by parseJsonExact. */

@@ -21,7 +21,7 @@ describe('Series.fromJson', () => {
       { categoryId: '', cover: '' },
     ],
     ['rating_5based null', { rating_5based: null }, { rating5based: 0 }],
-    ['num missing', { num: undefined }, { num: 0n }],
+    ['num missing', { num: undefined }, { num: 0 }],
   ])('reads %s', (_name, fields, expected) => {
     expect(Series.fromJson(asPanelJson(seriesJson(fields)))).toMatchObject(expected);
   });
@@ -50,9 +50,9 @@ describe('Series.fromJson', () => {
     const json = seriesJson({ num: 7, youtube_trailer: 'yt-1' });
     const series = Series.fromJson(asPanelJson(json));
     expect({ ...series }).toEqual({
-      num: 7n,
+      num: 7,
       name: 'Dark Water',
-      seriesId: 900n,
+      seriesId: 900,
       cover: 'http://img/c.jpg',
       plot: 'Una historia.',
       cast: 'Ana, Luis',
@@ -67,6 +67,6 @@ describe('Series.fromJson', () => {
       episodeRunTime: '45',
       categoryId: '2',
     });
-    expect(series.toJson()).toEqual({ ...json, num: 7n, series_id: 900n });
+    expect(series.toJson()).toEqual({ ...json, num: 7, series_id: 900 });
   });
 });

@@ -1,12 +1,20 @@
 import type { JsonObject } from '../../../../../../config/api/json';
-import { int64, int64Or, realOr, text, textListOr, textOr } from '../../../../../../config/api/json_fields';
+import {
+  int64,
+  int64Or,
+  realOr,
+  text,
+  textListOr,
+  textOr,
+  type Int64,
+} from '../../../../../../config/api/json_fields';
 
 /** One series of the panel's get_series list. */
 export class Series {
   private constructor(
-    readonly num: bigint,
+    readonly num: Int64,
     readonly name: string,
-    readonly seriesId: bigint,
+    readonly seriesId: Int64,
     readonly cover: string,
     readonly plot: string,
     readonly cast: string,
