@@ -307,7 +307,8 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
     if (!next) return;
     event.preventDefault();
     keyboardFocus.current = true;
-    setFocus(next);
+    // At an edge of the guide the key changes nothing; an equal new focus would redraw every row.
+    if (next.row !== focus.row || next.time !== focus.time) setFocus(next);
   };
 
   const back = useCallback(() => navigator.pop(), [navigator]);
