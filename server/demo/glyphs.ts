@@ -59,6 +59,8 @@ const ROWS: Record<string, string> = {
 
 export const GLYPH_WIDTH = 5;
 export const GLYPH_HEIGHT = 7;
+/** A glyph and the blank column that follows it. */
+export const GLYPH_ADVANCE = GLYPH_WIDTH + 1;
 
 const GLYPHS = new Map(
   Object.entries(ROWS).map(([char, rows]) => [char, rows.split(' ').map((row) => parseInt(row, 2))]),

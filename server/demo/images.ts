@@ -1,6 +1,6 @@
 import type { ImageKind } from './catalogue/images_url.ts';
 import { noise } from './catalogue/words.ts';
-import { GLYPH_HEIGHT, GLYPH_WIDTH, glyphOf } from './glyphs.ts';
+import { GLYPH_ADVANCE, GLYPH_HEIGHT, GLYPH_WIDTH, glyphOf } from './glyphs.ts';
 import { encodePng } from './png.ts';
 
 const SIZE: Record<ImageKind, [number, number]> = {
@@ -61,7 +61,7 @@ function drawText(pixels: Uint8Array, width: number, text: string, left: number,
   ] as const)
     [...text].forEach((char, index) => {
       const rows = glyphOf(char);
-      const x0 = left + index * (GLYPH_WIDTH + 1) * scale + offset;
+      const x0 = left + index * GLYPH_ADVANCE * scale + offset;
       for (let row = 0; row < GLYPH_HEIGHT; row++)
         for (let column = 0; column < GLYPH_WIDTH; column++) {
           if (!(rows[row]! & (1 << (GLYPH_WIDTH - 1 - column)))) continue;
@@ -82,15 +82,14 @@ export function demoImage(kind: ImageKind, seed: number, label: string): Promise
   const pixels = gradient(width, height, hsl(hue, 0.7, 0.45), hsl((hue + 60) % 360, 0.7, 0.2));
   const text = lines(label, kind === 'logo' ? 12 : 18);
   const longest = Math.max(1, ...text.map((line) => line.length));
-  const advance = GLYPH_WIDTH + 1;
   const scale = Math.max(
     1,
-    Math.min(kind === 'logo' ? 4 : 5, Math.floor((width * 0.9) / (longest * advance))),
+    Math.min(kind === 'logo' ? 4 : 5, Math.floor((width * 0.9) / (longest * GLYPH_ADVANCE))),
   );
   const lineHeight = (GLYPH_HEIGHT + 4) * scale;
   const top = Math.round(height / 2 - (text.length * lineHeight - 4 * scale) / 2);
   text.forEach((line, i) => {
-    const lineWidth = (line.length * advance - 1) * scale;
+    const lineWidth = (line.length * GLYPH_ADVANCE - 1) * scale;
     drawText(pixels, width, line, Math.round((width - lineWidth) / 2), top + i * lineHeight, scale);
   });
   return encodePng(width, height, pixels);
