@@ -407,6 +407,9 @@ async function main() {
     console.log(
       `guide: painted with its ${guide.visibleRows} rows in ${guide.ms.toFixed(0)} ms, ${requestsPerScreen} requests`,
     );
+    // The quiet seconds above are when V8 tends to begin its memory-reducing collection. Its final
+    // pause, 30 to 51 ms here and as long with a quarter of the catalogue, then often falls in this
+    // scroll; the scroll's other tasks stay under 17 ms.
     const guideLongTask = await longestTask(browser, page, 'guide scroll', async () => {
       await holdKey(page, 'ArrowRight', 5000);
       await holdKey(page, 'ArrowDown', 5000);
