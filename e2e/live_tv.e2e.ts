@@ -170,7 +170,7 @@ describe.concurrent('programme guide and catch-up', () => {
     await page.keyboard.press('ArrowLeft');
     await expect.poll(async () => (await focusedCell(page)).label).toBe(onNow.label);
     await page.keyboard.press('Enter');
-    await topLayer(page).getByRole('region', { name: 'Cine Clásico', exact: true }).waitFor();
+    await playerTakingKeys(page, 'Cine Clásico');
     await expectPlaying(page);
     // The remote's Guide key goes back to the guide under the player.
     await pressRemoteKey(page, 'Guide');
