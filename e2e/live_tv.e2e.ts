@@ -209,7 +209,7 @@ describe.concurrent('programme guide and catch-up', () => {
     });
     await page.keyboard.press('Enter');
     const player = topLayer(page).getByRole('region', { name: /^Canal Uno · / });
-    await player.waitFor();
+    await playerTakingKeys(page, /^Canal Uno · /);
     await expectPlaying(page);
     expect(timeshift[0]).toMatch(/\/timeshift\/demo\/demo1234\/\d+\/\d{4}-\d\d-\d\d:\d\d-\d\d\/1\.ts$/);
 

@@ -34,9 +34,9 @@ export const topLayer = (page: Page): Locator =>
  * Waits until the player named `name` takes keys: its picture has the focus. Its page shows the
  * region a moment before that, and a key pressed in between is lost.
  */
-export async function playerTakingKeys(page: Page, name: string): Promise<void> {
+export async function playerTakingKeys(page: Page, name: string | RegExp): Promise<void> {
   await topLayer(page)
-    .getByRole('region', { name, exact: true })
+    .getByRole('region', { name, exact: typeof name === 'string' })
     .locator('[data-player-surface]:focus')
     .waitFor();
 }
