@@ -138,8 +138,8 @@ async function keystrokePaints(page: Page, field: Locator, keys: string[]): Prom
 
 const typing = (word: string) => [...word.split(''), ...word.split('').map(() => 'Backspace')];
 
-/** The longest main-thread task while the grid is scrolled from its top to its bottom in even steps. */
-function longestScrollTask(browser: Browser, page: Page, grid: Locator): Promise<number> {
+/** The longest main-thread tasks while the grid is scrolled from its top to its bottom in even steps. */
+function longestScrollTask(browser: Browser, page: Page, grid: Locator): Promise<LongestTasks> {
   // No named functions inside: the page has no helpers of the bundler that runs this file.
   return longestTask(browser, page, 'scroll', () =>
     grid.evaluate(async (element, steps) => {
@@ -153,37 +153,62 @@ function longestScrollTask(browser: Browser, page: Page, grid: Locator): Promise
   );
 }
 
-/** The longest main-thread task while `action` runs. */
-async function longestTask(browser: Browser, page: Page, name: string, action: () => Promise<unknown>) {
-  // The light top-level category: the timeline categories slow every task they record.
-  await browser.startTracing(page, { categories: ['toplevel', '__metadata'] });
+interface LongestTasks {
+  /** The longest main-thread task of all. */
+  longestMs: number;
+  /** The longest task that held V8's memory-reducing collection; 0 when none came. */
+  reducingGcMs: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The longest main-thread task while `action` runs, and whether V8's memory-reducing collection was one. */
+async function longestTask(
+  browser: Browser,
+  page: Page,
+  name: string,
+  action: () => Promise<unknown>,
+): Promise<LongestTasks> {
+  // The light top-level category, and v8's for its collections: the timeline categories slow
+  // every task they record.
+  await browser.startTracing(page, { categories: ['toplevel', 'v8', '__metadata'] });
   await action();
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-    traceEvents: Array<{
-      name: string;
-      ph: string;
-      pid: number;
-      tid: number;
-      dur?: number;
-      args?: { name?: string };
-    }>;
+  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: TraceEvent[];
   };
   const mainThreads = new Set(
-    trace.traceEvents
+    traceEvents
       .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  const tasks = trace.traceEvents.filter(
-    (e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`),
-  );
-  const durations = tasks.map((task) => (task.dur ?? 0) / 1000).sort((a, b) => b - a);
+  const onMain = (e: TraceEvent) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`);
+  const tasks = traceEvents.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && onMain(e));
+  // It comes once the page has been quiet a while after a major collection, whatever the page does.
+  const reducing = traceEvents.filter((e) => e.name === 'V8.GCFinalizeMCReduceMemory' && onMain(e));
+  const holdsReducing = (task: TraceEvent) =>
+    reducing.some(
+      (gc) => gc.tid === task.tid && gc.ts >= task.ts && gc.ts + (gc.dur ?? 0) <= task.ts + (task.dur ?? 0),
+    );
+  const ms = (task: TraceEvent) => (task.dur ?? 0) / 1000;
+  const durations = tasks.map(ms).sort((a, b) => b - a);
+  const reducingGcMs = Math.max(0, ...tasks.filter(holdsReducing).map(ms));
   console.log(
     `${name}: ${tasks.length} main-thread tasks, the longest ${durations
       .slice(0, 5)
-      .map((ms) => ms.toFixed(1))
-      .join(', ')} ms`,
+      .map((value) => value.toFixed(1))
+      .join(', ')} ms; V8's memory-reducing collection: ${
+      reducingGcMs > 0 ? `a task of ${reducingGcMs.toFixed(1)} ms` : 'none'
+    }`,
   );
-  return durations[0] ?? 0;
+  return { longestMs: durations[0] ?? 0, reducingGcMs };
 }
 
 /** Milliseconds from a click on a category chip to the paint of the grid that shows its channels. */
@@ -355,7 +380,8 @@ async function channelGridFigures(browser: Browser, page: Page, channels: Locato
   await grid.evaluate((element) => (element.scrollTop = 0));
   return {
     channel_search_paint_ms: round(median(paints)),
-    scroll_long_task_ms: round(longTask),
+    scroll_long_task_ms: round(longTask.longestMs),
+    scroll_reducing_gc_ms: round(longTask.reducingGcMs),
     channel_grid_dom_nodes: nodes,
   };
 }
@@ -408,8 +434,8 @@ async function main() {
       `guide: painted with its ${guide.visibleRows} rows in ${guide.ms.toFixed(0)} ms, ${requestsPerScreen} requests`,
     );
     // The quiet seconds above are when V8 tends to begin its memory-reducing collection. Its final
-    // pause, 30 to 51 ms here and as long with a quarter of the catalogue, then often falls in this
-    // scroll; the scroll's other tasks stay under 17 ms.
+    // pause, 30 to 54 ms here and 25 to 31 ms with a thirtieth of the catalogue, then often falls in
+    // this scroll; the scroll's other tasks stay under 17 ms. guide_scroll_reducing_gc_ms says when.
     const guideLongTask = await longestTask(browser, page, 'guide scroll', async () => {
       await holdKey(page, 'ArrowRight', 5000);
       await holdKey(page, 'ArrowDown', 5000);
@@ -419,7 +445,8 @@ async function main() {
       category_switch_ms: round(median(switches)),
       guide_open_ms: round(guide.ms, 0),
       guide_visible_rows: guide.visibleRows,
-      guide_scroll_long_task_ms: round(guideLongTask),
+      guide_scroll_long_task_ms: round(guideLongTask.longestMs),
+      guide_scroll_reducing_gc_ms: round(guideLongTask.reducingGcMs),
       epg_requests_per_screen: requestsPerScreen,
     };
     if (GUIDE_ONLY) {
