@@ -158,6 +158,8 @@ interface LongestTasks {
   longestMs: number;
   /** The longest task that held V8's memory-reducing collection; 0 when none came. */
   reducingGcMs: number;
+  /** The longest of the other tasks. */
+  otherMs: number;
 }
 
 interface TraceEvent {
@@ -199,7 +201,9 @@ async function longestTask(
     );
   const ms = (task: TraceEvent) => (task.dur ?? 0) / 1000;
   const durations = tasks.map(ms).sort((a, b) => b - a);
-  const reducingGcMs = Math.max(0, ...tasks.filter(holdsReducing).map(ms));
+  const longestOf = (some: TraceEvent[]) => some.reduce((longest, task) => Math.max(longest, ms(task)), 0);
+  const reducingGcMs = longestOf(tasks.filter(holdsReducing));
+  const otherMs = longestOf(tasks.filter((task) => !holdsReducing(task)));
   console.log(
     `${name}: ${tasks.length} main-thread tasks, the longest ${durations
       .slice(0, 5)
@@ -208,7 +212,7 @@ async function longestTask(
       reducingGcMs > 0 ? `a task of ${reducingGcMs.toFixed(1)} ms` : 'none'
     }`,
   );
-  return { longestMs: durations[0] ?? 0, reducingGcMs };
+  return { longestMs: durations[0] ?? 0, reducingGcMs, otherMs };
 }
 
 /** Milliseconds from a click on a category chip to the paint of the grid that shows its channels. */
@@ -447,6 +451,7 @@ async function main() {
       guide_visible_rows: guide.visibleRows,
       guide_scroll_long_task_ms: round(guideLongTask.longestMs),
       guide_scroll_reducing_gc_ms: round(guideLongTask.reducingGcMs),
+      guide_scroll_other_long_task_ms: round(guideLongTask.otherMs),
       epg_requests_per_screen: requestsPerScreen,
     };
     if (GUIDE_ONLY) {
