@@ -156,8 +156,8 @@ function longestScrollTask(browser: Browser, page: Page, grid: Locator): Promise
 interface LongestTasks {
   /** The longest main-thread task of all. */
   longestMs: number;
-  /** The longest task that held V8's memory-reducing collection; 0 when none came. */
-  reducingGcMs: number;
+  /** The longest task of V8's major collection; 0 when none ran. */
+  gcTaskMs: number;
   /** The longest of the other tasks. */
   otherMs: number;
 }
@@ -169,19 +169,18 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; src_file?: string };
 }
 
-/** The longest main-thread task while `action` runs, and whether V8's memory-reducing collection was one. */
+/** The longest main-thread task while `action` runs, and the longest of V8's major collection. */
 async function longestTask(
   browser: Browser,
   page: Page,
   name: string,
   action: () => Promise<unknown>,
 ): Promise<LongestTasks> {
-  // The light top-level category, and v8's for its collections: the timeline categories slow
-  // every task they record.
-  await browser.startTracing(page, { categories: ['toplevel', 'v8', '__metadata'] });
+  // The light top-level category: the timeline categories slow every task they record.
+  await browser.startTracing(page, { categories: ['toplevel', '__metadata'] });
   await action();
   const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
     traceEvents: TraceEvent[];
@@ -193,26 +192,22 @@ async function longestTask(
   );
   const onMain = (e: TraceEvent) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`);
   const tasks = traceEvents.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && onMain(e));
-  // It comes once the page has been quiet a while after a major collection, whatever the page does.
-  const reducing = traceEvents.filter((e) => e.name === 'V8.GCFinalizeMCReduceMemory' && onMain(e));
-  const holdsReducing = (task: TraceEvent) =>
-    reducing.some(
-      (gc) => gc.tid === task.tid && gc.ts >= task.ts && gc.ts + (gc.dur ?? 0) <= task.ts + (task.dur ?? 0),
-    );
+  // Its marking steps and its final pause run as tasks that its marking job posts; the pause is
+  // longest when V8 reduces memory, which it does once the page has been quiet a while.
+  const isCollection = (task: TraceEvent) =>
+    task.args?.src_file?.endsWith('v8/src/heap/incremental-marking-job.cc') ?? false;
   const ms = (task: TraceEvent) => (task.dur ?? 0) / 1000;
   const durations = tasks.map(ms).sort((a, b) => b - a);
   const longestOf = (some: TraceEvent[]) => some.reduce((longest, task) => Math.max(longest, ms(task)), 0);
-  const reducingGcMs = longestOf(tasks.filter(holdsReducing));
-  const otherMs = longestOf(tasks.filter((task) => !holdsReducing(task)));
+  const gcTaskMs = longestOf(tasks.filter(isCollection));
+  const otherMs = longestOf(tasks.filter((task) => !isCollection(task)));
   console.log(
     `${name}: ${tasks.length} main-thread tasks, the longest ${durations
       .slice(0, 5)
       .map((value) => value.toFixed(1))
-      .join(', ')} ms; V8's memory-reducing collection: ${
-      reducingGcMs > 0 ? `a task of ${reducingGcMs.toFixed(1)} ms` : 'none'
-    }`,
+      .join(', ')} ms; V8's major collection's longest: ${gcTaskMs.toFixed(1)} ms`,
   );
-  return { longestMs: durations[0] ?? 0, reducingGcMs, otherMs };
+  return { longestMs: durations[0] ?? 0, gcTaskMs, otherMs };
 }
 
 /** Milliseconds from a click on a category chip to the paint of the grid that shows its channels. */
@@ -385,7 +380,7 @@ async function channelGridFigures(browser: Browser, page: Page, channels: Locato
   return {
     channel_search_paint_ms: round(median(paints)),
     scroll_long_task_ms: round(longTask.longestMs),
-    scroll_reducing_gc_ms: round(longTask.reducingGcMs),
+    scroll_gc_task_ms: round(longTask.gcTaskMs),
     channel_grid_dom_nodes: nodes,
   };
 }
@@ -439,7 +434,7 @@ async function main() {
     );
     // The quiet seconds above are when V8 tends to begin its memory-reducing collection. Its final
     // pause, 30 to 54 ms here and 25 to 31 ms with a thirtieth of the catalogue, then often falls in
-    // this scroll; the scroll's other tasks stay under 17 ms. guide_scroll_reducing_gc_ms says when.
+    // this scroll; the scroll's other tasks stay under 17 ms. guide_scroll_gc_task_ms says when.
     const guideLongTask = await longestTask(browser, page, 'guide scroll', async () => {
       await holdKey(page, 'ArrowRight', 5000);
       await holdKey(page, 'ArrowDown', 5000);
@@ -450,7 +445,7 @@ async function main() {
       guide_open_ms: round(guide.ms, 0),
       guide_visible_rows: guide.visibleRows,
       guide_scroll_long_task_ms: round(guideLongTask.longestMs),
-      guide_scroll_reducing_gc_ms: round(guideLongTask.reducingGcMs),
+      guide_scroll_gc_task_ms: round(guideLongTask.gcTaskMs),
       guide_scroll_other_long_task_ms: round(guideLongTask.otherMs),
       epg_requests_per_screen: requestsPerScreen,
     };
