@@ -192,8 +192,8 @@ async function longestTask(
   );
   const onMain = (e: TraceEvent) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`);
   const tasks = traceEvents.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && onMain(e));
-  // Its marking steps and its final pause run as tasks that its marking job posts; the pause is
-  // longest when V8 reduces memory, which it does once the page has been quiet a while.
+  // V8's major collection runs its marking steps and its final pause as tasks that its marking job
+  // posts; the pause is longest when V8 reduces memory, once the page has been quiet a while.
   const isCollection = (task: TraceEvent) =>
     task.args?.src_file?.endsWith('v8/src/heap/incremental-marking-job.cc') ?? false;
   const ms = (task: TraceEvent) => (task.dur ?? 0) / 1000;
