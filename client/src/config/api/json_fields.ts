@@ -30,6 +30,10 @@ export type Int64 = number | bigint;
 export const int64Of = (value: bigint): Int64 =>
   value >= Number.MIN_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER ? Number(value) : value;
 
+/** A whole number's Int64: -0 reads as 0, as a bigint has no -0. */
+export const int64OfWhole = (value: number): Int64 =>
+  Number.isSafeInteger(value) ? value + 0 : BigInt(value);
+
 /** A JSON string, and not a number literal that parseJsonKeepingMarks marked. */
 const isText = (value: unknown): value is string => typeof value === 'string' && value.charCodeAt(0) !== 0;
 
@@ -43,7 +47,7 @@ export function int64(json: JsonObject, key: string): Int64 {
   const value = json[key];
   if (typeof value === 'number' && Number.isInteger(value)) {
     if (!Number.isSafeInteger(value)) throw new ImpreciseNumberError(key);
-    return value === 0 ? 0 : value; // JSON -0 reads as 0, as it did as a bigint
+    return int64OfWhole(value);
   }
   if (value instanceof JsonNumber && value.isInteger) return int64Of(BigInt(value.literal));
   throw new JsonFieldError(key, 'an integer');

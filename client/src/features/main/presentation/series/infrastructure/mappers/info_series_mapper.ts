@@ -9,6 +9,7 @@ import {
 import {
   int64,
   int64Of,
+  int64OfWhole,
   JsonFieldError,
   object,
   parseDecimalInteger,
@@ -44,9 +45,9 @@ function sizeOr(json: JsonObject, key: string): Int64 {
   const value = json[key];
   if (absent(value)) return 0;
   if (typeof value === 'string') return parseDecimalInteger(value) ?? 0;
-  if (typeof value === 'number') return int64Of(BigInt(Math.trunc(value)));
+  if (typeof value === 'number') return int64OfWhole(Math.trunc(value));
   if (value instanceof JsonNumber)
-    return int64Of(value.isInteger ? BigInt(value.literal) : BigInt(Math.trunc(value.toNumber())));
+    return value.isInteger ? int64Of(BigInt(value.literal)) : int64OfWhole(Math.trunc(value.toNumber()));
   throw new JsonFieldError(key, 'a size');
 }
 
