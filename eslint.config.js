@@ -32,6 +32,18 @@ const boundaries = [
     message: 'Shared code imports no feature.',
   },
   {
+    // lib is the ground floor: general libraries (HTTP, JSON, state, time) that know nothing of the app.
+    // The environment's constants are the one thing below it.
+    target: `${src}/lib/**`,
+    from: [`${src}/shared/**`, `${src}/features/**`, `${src}/config/!(constants)/**`, `${src}/*.{ts,tsx}`],
+    message: 'lib imports nothing above it (only config/constants lies below).',
+  },
+  {
+    target: `${src}/config/constants/**`,
+    from: [`${src}/!(config)/**`, `${src}/config/!(constants)/**`, `${src}/*.{ts,tsx}`],
+    message: 'config/constants imports nothing of the app.',
+  },
+  {
     // The router is where screens meet their paths, so it alone may import them.
     target: `${src}/config/!(router)/**`,
     from: `${src}/features/**`,

@@ -1,5 +1,6 @@
 import { createLogger, defineConfig, type Logger, type LogLevel } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { maskText } from './server/logging/mask.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 
@@ -33,6 +34,7 @@ export default defineConfig({
   root: 'client',
   publicDir: 'public',
   plugins: [react(), precompressPlugin()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./client/src', import.meta.url)) } },
   customLogger: maskingLogger(),
   build: { outDir: '../dist/client', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
   server: { proxy: { '/panel': gateway, '/transcode': gateway } },

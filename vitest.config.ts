@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 
 // Unit and component tests; browser journeys live in vitest.e2e.config.ts.
 export default defineConfig({
+  resolve: { alias: { '@': fileURLToPath(new URL('./client/src', import.meta.url)) } },
   plugins: [react()],
   test: {
     projects: [

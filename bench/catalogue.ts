@@ -3,14 +3,14 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Enviroment } from '../client/src/config/constants/enviroment.ts';
-import { ProviderContainer } from '../client/src/config/providers/provider_container.ts';
+import { ProviderContainer } from '../client/src/lib/providers/provider_container.ts';
 import { canalesProvider } from '../client/src/features/main/presentation/channels/infrastructure/providers/channel_provider.ts';
 import { Canales } from '../client/src/features/main/presentation/channels/infrastructure/mappers/canales_mapper.ts';
 import { categoryProvider } from '../client/src/features/main/presentation/movies/infrastructure/providers/categories_provider.ts';
 import { peliculasFromJson } from '../client/src/features/main/presentation/movies/infrastructure/mappers/peliculas_mapper.ts';
 import { seriesProvider } from '../client/src/features/main/presentation/series/infrastructure/providers/series_provider.ts';
 import { Series } from '../client/src/features/main/presentation/series/infrastructure/mappers/series_mapper.ts';
-import { decodeJsonList } from '../client/src/config/api/json_list.ts';
+import { decodeJsonList } from '../client/src/lib/api/json_list.ts';
 import { Catalogue } from '../server/demo/catalogue/catalogue.ts';
 
 const RUNS = 7;

@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
-import { isAddressWithHost } from './config/api/http_client';
+import { isAddressWithHost } from './lib/api/http_client';
 import { EmptyEnvFileError, EnvFileNotFoundError, Enviroment } from './config/constants/enviroment';
-import { ProviderContainer } from './config/providers/provider_container';
-import { ProviderScope } from './config/providers/react';
+import { ProviderContainer } from './lib/providers/provider_container';
+import { ProviderScope } from './lib/providers/react';
 import { MainApp } from './main_app';
 
 const NOT_CONFIGURED = 'La aplicación no está configurada';

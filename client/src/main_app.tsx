@@ -3,7 +3,7 @@ import '@fontsource/chakra-petch/600.css';
 import '@fontsource/chakra-petch/700.css';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useCallback, useMemo } from 'react';
-import { useProvider } from './config/providers/react';
+import { useProvider } from './lib/providers/react';
 import { goRouterProvider } from './config/router/app_router';
 import { RouterView } from './config/router/router_view';
 import { AppTheme } from './config/theme/app_theme';

@@ -1,9 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { episodeStreamUrl, liveStreamUrl, movieStreamUrl } from '../../client/src/config/api/panel_requests';
+import { episodeStreamUrl, liveStreamUrl, movieStreamUrl } from '../../client/src/lib/api/panel_requests';
 import { Enviroment } from '../../client/src/config/constants/enviroment';
-import { ProviderContainer } from '../../client/src/config/providers/provider_container';
-import { ProviderScope } from '../../client/src/config/providers/react';
+import { ProviderContainer } from '../../client/src/lib/providers/provider_container';
+import { ProviderScope } from '../../client/src/lib/providers/react';
 import { HistoryRouter } from '../../client/src/config/router/history_router';
 import { RouterView } from '../../client/src/config/router/router_view';
 import { AppTheme } from '../../client/src/config/theme/app_theme';

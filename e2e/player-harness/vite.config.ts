@@ -8,6 +8,7 @@ export default defineConfig({
   base: '/__player/',
   publicDir: fileURLToPath(new URL('../../client/public', import.meta.url)),
   plugins: [react()],
+  resolve: { alias: { '@': fileURLToPath(new URL('../../client/src', import.meta.url)) } },
   logLevel: 'warn',
   build: { emptyOutDir: true, chunkSizeWarningLimit: 4000 },
 });

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import { createProvider } from '../providers/provider_container';
-import { CheckAuthStatusScreen } from '../../features/auth/presentation/screens/check_auth_status_screen';
-import { LoginScreen } from '../../features/auth/presentation/screens/login_screen';
+import { createProvider } from '@/lib/providers/provider_container';
+import { CheckAuthStatusScreen } from '@/features/auth/presentation/screens/check_auth_status_screen';
+import { LoginScreen } from '@/features/auth/presentation/screens/login_screen';
 import { goRouterNotifierProvider } from './app_router_notifier';
 import { HistoryRouter, type RouteDefinition } from './history_router';
 import { lazyScreen } from './lazy_screen';
@@ -10,7 +10,7 @@ import { sessionRedirect } from './session_redirect';
 // Screens past the login are loaded on demand, so the first page stays small.
 
 const MainScreen = lazyScreen(
-  () => import('../../features/main_screen/main_screen'),
+  () => import('@/features/main_screen/main_screen'),
   (m) => m.MainScreen,
 );
 
@@ -20,23 +20,23 @@ function fetchingMainScreen(screen: ReactElement): ReactElement {
   return screen;
 }
 const ChannelsScreen = lazyScreen(
-  () => import('../../features/main/presentation/channels/screens/channel_screen'),
+  () => import('@/features/main/presentation/channels/screens/channel_screen'),
   (m) => m.ChannelsScreen,
 );
 const MoviesScreen = lazyScreen(
-  () => import('../../features/main/presentation/movies/screens/movies_screen'),
+  () => import('@/features/main/presentation/movies/screens/movies_screen'),
   (m) => m.MoviesScreen,
 );
 const SeriesScreen = lazyScreen(
-  () => import('../../features/main/presentation/series/screens/series_screen'),
+  () => import('@/features/main/presentation/series/screens/series_screen'),
   (m) => m.SeriesScreen,
 );
 const AccountScreen = lazyScreen(
-  () => import('../../features/main/presentation/profile/screens/account_screen'),
+  () => import('@/features/main/presentation/profile/screens/account_screen'),
   (m) => m.AccountScreen,
 );
 const BuscarScreen = lazyScreen(
-  () => import('../../features/buscar_screen/buscar_screen'),
+  () => import('@/features/buscar_screen/buscar_screen'),
   (m) => m.BuscarScreen,
 );
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { User } from '../../features/auth/domain/entities/user';
-import { AuthRepository } from '../../features/auth/domain/repositories/auth_repository';
-import { WrongCredentials } from '../../features/auth/infrastructure/errors/auth_erros';
-import { KeyValueStorageServiceImpl } from '../../features/auth/infrastructure/services/key_value_storage_service_impl';
-import { KeyValueStorageServiceImpl2 } from '../../features/auth/infrastructure/services/key_value_storage_service_impl2';
-import { AuthNotifier } from '../../features/auth/presentation/providers/auth_notifier';
-import { AuthStatus } from '../../features/auth/presentation/providers/auth_state';
+import { User } from '@/features/auth/domain/entities/user';
+import { AuthRepository } from '@/features/auth/domain/repositories/auth_repository';
+import { WrongCredentials } from '@/features/auth/infrastructure/errors/auth_erros';
+import { KeyValueStorageServiceImpl } from '@/features/auth/infrastructure/services/key_value_storage_service_impl';
+import { KeyValueStorageServiceImpl2 } from '@/features/auth/infrastructure/services/key_value_storage_service_impl2';
+import { AuthNotifier } from '@/features/auth/presentation/providers/auth_notifier';
+import { AuthStatus } from '@/features/auth/presentation/providers/auth_state';
 import { GoRouterNotifier } from './app_router_notifier';
 
 class RefusingRepository extends AuthRepository {

@@ -1,7 +1,7 @@
-import { createProvider } from '../providers/provider_container';
-import { ChangeNotifier } from '../providers/state_notifier';
-import { AuthStatus } from '../../features/auth/presentation/providers/auth_state';
-import { authProvider, type AuthNotifier } from '../../features/auth/presentation/providers/auth_provider';
+import { createProvider } from '@/lib/providers/provider_container';
+import { ChangeNotifier } from '@/lib/providers/state_notifier';
+import { AuthStatus } from '@/features/auth/presentation/providers/auth_state';
+import { authProvider, type AuthNotifier } from '@/features/auth/presentation/providers/auth_provider';
 
 /** Carries every session status to the router, which re-applies its redirect on each one. */
 export class GoRouterNotifier extends ChangeNotifier {

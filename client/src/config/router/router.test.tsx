@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AuthStatus } from '../../features/auth/presentation/providers/auth_state';
-import { ChangeNotifier } from '../providers/state_notifier';
+import { AuthStatus } from '@/features/auth/presentation/providers/auth_state';
+import { ChangeNotifier } from '@/lib/providers/state_notifier';
 import { HistoryRouter, pathOf } from './history_router';
 import { sessionRedirect } from './session_redirect';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../providers/state_notifier';
+import { ChangeNotifier } from '@/lib/providers/state_notifier';
 import { HistoryRouter } from './history_router';
 import { useIsTopPage, useNavigator } from './navigator';
 import { RouterView } from './router_view';

@@ -3,8 +3,8 @@ import { Suspense, useEffect, useLayoutEffect, useRef, useSyncExternalStore, typ
 import type { HistoryRouter, Layer } from './history_router';
 import { LayerContext, RouterContext } from './navigator';
 import { NotFoundPage } from './not_found_page';
-import { placeInitialFocus } from '../../shared/focus/initial_focus';
-import { keptOutOfSight } from '../../shared/widgets/kept_out_of_sight';
+import { placeInitialFocus } from '@/shared/focus/initial_focus';
+import { keptOutOfSight } from '@/shared/widgets/kept_out_of_sight';
 
 function LayerContent({ router, layer }: { router: HistoryRouter; layer: Layer }): ReactElement {
   if (layer.kind === 'page') return layer.element;

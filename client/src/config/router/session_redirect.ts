@@ -1,4 +1,4 @@
-import { AuthStatus } from '../../features/auth/presentation/providers/auth_state';
+import { AuthStatus } from '@/features/auth/presentation/providers/auth_state';
 
 /** Where the session sends a navigation to `path`; null means stay. */
 export function sessionRedirect(status: AuthStatus, path: string): string | null {

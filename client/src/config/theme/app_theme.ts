@@ -1,6 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import { focusRingStyles } from '../../shared/focus/focus_ring';
+import { focusRingStyles } from '@/shared/focus/focus_ring';
 
 type TextRole = 'titleLarge' | 'titleMedium' | 'titleSmall' | 'bodyLarge' | 'bodyMedium' | 'bodySmall';
 

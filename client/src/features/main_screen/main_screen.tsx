@@ -3,17 +3,17 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { AppBar, Box, IconButton, LinearProgress, SwipeableDrawer, Toolbar, Typography } from '@mui/material';
 import { Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
 import { isRestrictedAccount } from '../auth/domain/entities/account_rules';
-import { useNotifierState } from '../../config/providers/react';
-import { lazyScreen } from '../../config/router/lazy_screen';
-import { useNavigator } from '../../config/router/navigator';
-import { placeInitialFocus } from '../../shared/focus/initial_focus';
+import { useNotifierState } from '@/lib/providers/react';
+import { lazyScreen } from '@/config/router/lazy_screen';
+import { useNavigator } from '@/config/router/navigator';
+import { placeInitialFocus } from '@/shared/focus/initial_focus';
 import { authProvider } from '../auth/presentation/providers/auth_provider';
 import { tabChangeProvider } from '../main/providers/navigation_provider';
 import { REFRESH_FAILED_TEXT, signInActivityProvider } from '../auth/presentation/providers/sign_in_activity';
 import type { DrawerHandle } from '../main/widgets/drawer_handle';
 import { SideMenu } from '../main/widgets/side_menu';
-import { useProvider } from '../../config/providers/react';
-import { keptOutOfSight } from '../../shared/widgets/kept_out_of_sight';
+import { useProvider } from '@/lib/providers/react';
+import { keptOutOfSight } from '@/shared/widgets/kept_out_of_sight';
 
 const AccountScreen = lazyScreen(
   () => import('../main/presentation/profile/screens/account_screen'),

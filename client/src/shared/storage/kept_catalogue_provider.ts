@@ -1,5 +1,5 @@
-import { Enviroment } from '../../config/constants/enviroment';
-import { createProvider } from '../../config/providers/provider_container';
+import { Enviroment } from '@/config/constants/enviroment';
+import { createProvider } from '@/lib/providers/provider_container';
 import { accountStore } from './account_store';
 import { keeperFor, KeptCatalogueStoreImpl } from './kept_catalogue';
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../config/providers/state_notifier';
+import { ChangeNotifier } from '@/lib/providers/state_notifier';
 import { easeOut, type Curve } from './curves';
 
 export interface CarouselOptions {

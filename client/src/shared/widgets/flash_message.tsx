@@ -1,7 +1,7 @@
 import Snackbar from '@mui/material/Snackbar';
-import { createProvider } from '../../config/providers/provider_container';
-import { useNotifierState, useProvider } from '../../config/providers/react';
-import { StateNotifier } from '../../config/providers/state_notifier';
+import { createProvider } from '@/lib/providers/provider_container';
+import { useNotifierState, useProvider } from '@/lib/providers/react';
+import { StateNotifier } from '@/lib/providers/state_notifier';
 
 interface FlashState {
   text: string;

@@ -1,5 +1,5 @@
-import { StateNotifier } from '../../../config/providers/state_notifier';
-import type { AccountKey } from '../../../shared/storage/account_store';
+import { StateNotifier } from '@/lib/providers/state_notifier';
+import type { AccountKey } from '@/shared/storage/account_store';
 
 /** Where an account's list is kept: the device store, or a map in tests. */
 export interface ListStorage {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountStore, type AccountKey } from '../../../shared/storage/account_store';
+import { accountStore, type AccountKey } from '@/shared/storage/account_store';
 import { favouriteRecords, recordsById } from '../domain/favourites';
 import { MAX_WATCH_ENTRIES, continueWatching, isFinished, resumePosition } from '../domain/watch_progress';
 import type { ListStorage } from './account_list';

@@ -1,4 +1,4 @@
-import type { AccountKey } from '../../../shared/storage/account_store';
+import type { AccountKey } from '@/shared/storage/account_store';
 import {
   MAX_WATCH_ENTRIES,
   recorded,

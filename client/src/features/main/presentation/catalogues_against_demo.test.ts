@@ -7,12 +7,12 @@ import {
   TEXT_NUMBERS_SERIES_ID,
 } from '../../../../../server/demo/catalogue/series';
 import { loadSettings } from '../../../../../server/settings';
-import { panelPost } from '../../../config/api/panel_post';
-import { seriesInfoUrl } from '../../../config/api/panel_requests';
-import { Enviroment } from '../../../config/constants/enviroment';
-import { ProviderContainer } from '../../../config/providers/provider_container';
-import { AuthDataSourceImpl } from '../../auth/infrastructure/datasources/auth_datasouerce_impl';
-import { WrongCredentials } from '../../auth/infrastructure/errors/auth_erros';
+import { panelPost } from '@/lib/api/panel_post';
+import { seriesInfoUrl } from '@/lib/api/panel_requests';
+import { Enviroment } from '@/config/constants/enviroment';
+import { ProviderContainer } from '@/lib/providers/provider_container';
+import { AuthDataSourceImpl } from '@/features/auth/infrastructure/datasources/auth_datasouerce_impl';
+import { WrongCredentials } from '@/features/auth/infrastructure/errors/auth_erros';
 import { canalesProvider } from './channels/infrastructure/providers/channel_provider';
 import { categoryProvider } from './movies/infrastructure/providers/categories_provider';
 import { infoSeriesFromJson } from './series/infrastructure/mappers/info_series_mapper';

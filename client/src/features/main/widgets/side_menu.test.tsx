@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isRestrictedAccount, isServiceActive } from '../../auth/domain/entities/account_rules';
-import { User } from '../../auth/domain/entities/user';
+import { isRestrictedAccount, isServiceActive } from '@/features/auth/domain/entities/account_rules';
+import { User } from '@/features/auth/domain/entities/user';
 import { getNavigationOptions } from './side_menu';
 
 const user = (username: string, status = 'Active') =>

@@ -1,4 +1,4 @@
-import { StateNotifier } from '../../../config/providers/state_notifier.ts';
+import { StateNotifier } from '@/lib/providers/state_notifier.ts';
 import {
   languageKey,
   noTracks,

@@ -1,4 +1,4 @@
-import { accountStore, type AccountKey } from '../../storage/account_store.ts';
+import { accountStore, type AccountKey } from '@/shared/storage/account_store.ts';
 import type { TrackChoice, TrackChoiceStore } from './media_tracks.ts';
 
 const NAME = 'trackLanguages';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../config/providers/state_notifier.ts';
+import { ChangeNotifier } from '@/lib/providers/state_notifier.ts';
 import { FragmentedMp4Engine } from './fragmented_mp4_engine.ts';
 import { EarlyRequest } from './early_request.ts';
 import { CONVERSION_WAIT_MS, pause, refusalOf } from './gateway_refusal.ts';

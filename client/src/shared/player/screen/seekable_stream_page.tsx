@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import { useNavigator, useIsTopPage } from '../../../config/router/navigator.tsx';
+import { useNavigator, useIsTopPage } from '@/config/router/navigator.tsx';
 import { useMediaSession } from './media_session.ts';
 import { PictureInPictureButton } from './picture_in_picture.tsx';
 import { ControlShade, PlayerPage, TitleBar, TopActions, VideoSurface, fade } from './player_chrome.tsx';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../config/providers/state_notifier.ts';
+import { ChangeNotifier } from '@/lib/providers/state_notifier.ts';
 import {
   setPortrait,
   type KeepAwakeService,

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import type { ChangeNotifier } from '../../../config/providers/state_notifier.ts';
+import type { ChangeNotifier } from '@/lib/providers/state_notifier.ts';
 
 interface PlayerScreenLogic extends ChangeNotifier {
   initState(): void;

@@ -1,4 +1,4 @@
-import { RESTRICTED_USERNAME } from '../../../../config/constants/restricted_account';
+import { RESTRICTED_USERNAME } from '@/config/constants/restricted_account';
 import type { User } from './user';
 
 export function isRestrictedAccount(user?: User | null): boolean {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reply, startLocalPanel, type Handler } from '../../../../../test/local_panel';
-import { User } from '../../domain/entities/user';
+import { User } from '@/features/auth/domain/entities/user';
 import { ConnectionTimeout, CustomError, WrongCredentials } from '../errors/auth_erros';
 import { AuthDataSourceImpl } from './auth_datasouerce_impl';
 

@@ -1,9 +1,9 @@
-import { ApiHttpClient, HttpClientError } from '../../../../config/api/http_client';
-import { JsonNumber } from '../../../../config/api/json';
-import { accountPath } from '../../../../config/api/panel_requests';
-import { Enviroment } from '../../../../config/constants/enviroment';
-import { AuthDataSource } from '../../domain/datasources/auth_datasource';
-import type { User } from '../../domain/entities/user';
+import { ApiHttpClient, HttpClientError } from '@/lib/api/http_client';
+import { JsonNumber } from '@/lib/api/json';
+import { accountPath } from '@/lib/api/panel_requests';
+import { Enviroment } from '@/config/constants/enviroment';
+import { AuthDataSource } from '@/features/auth/domain/datasources/auth_datasource';
+import type { User } from '@/features/auth/domain/entities/user';
 import { ConnectionTimeout, CustomError, WrongCredentials } from '../errors/auth_erros';
 import { Usermapper } from '../mappers/user_mapper';
 

@@ -1,6 +1,6 @@
-import { isJsonObject } from '../../../../config/api/json';
-import { textOr } from '../../../../config/api/json_fields';
-import { User } from '../../domain/entities/user';
+import { isJsonObject } from '@/lib/api/json';
+import { textOr } from '@/lib/api/json_fields';
+import { User } from '@/features/auth/domain/entities/user';
 
 export class Usermapper {
   private constructor() {}

@@ -1,6 +1,6 @@
-import type { AuthDataSource } from '../../domain/datasources/auth_datasource';
-import type { User } from '../../domain/entities/user';
-import { AuthRepository } from '../../domain/repositories/auth_repository';
+import type { AuthDataSource } from '@/features/auth/domain/datasources/auth_datasource';
+import type { User } from '@/features/auth/domain/entities/user';
+import { AuthRepository } from '@/features/auth/domain/repositories/auth_repository';
 
 export class AuthRepositoryImpl extends AuthRepository {
   constructor(private readonly dataSource: AuthDataSource) {

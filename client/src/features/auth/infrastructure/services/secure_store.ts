@@ -1,5 +1,5 @@
 import { gcm } from '@noble/ciphers/aes.js';
-import { completion, request } from '../../../../shared/storage/idb_promises.ts';
+import { completion, request } from '@/shared/storage/idb_promises.ts';
 
 const DATABASE = 'tarvi_secure_store';
 const KEYS = 'keys';

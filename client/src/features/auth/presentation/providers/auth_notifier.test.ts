@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply, startLocalPanel } from '../../../../../test/local_panel';
-import { User } from '../../domain/entities/user';
-import { AuthRepository } from '../../domain/repositories/auth_repository';
-import { AuthDataSourceImpl } from '../../infrastructure/datasources/auth_datasouerce_impl';
-import { ConnectionTimeout, CustomError, WrongCredentials } from '../../infrastructure/errors/auth_erros';
-import { AuthRepositoryImpl } from '../../infrastructure/repositories/auth_repository_impl';
-import { KeyValueStorageServiceImpl } from '../../infrastructure/services/key_value_storage_service_impl';
-import { KeyValueStorageServiceImpl2 } from '../../infrastructure/services/key_value_storage_service_impl2';
+import { User } from '@/features/auth/domain/entities/user';
+import { AuthRepository } from '@/features/auth/domain/repositories/auth_repository';
+import { AuthDataSourceImpl } from '@/features/auth/infrastructure/datasources/auth_datasouerce_impl';
+import {
+  ConnectionTimeout,
+  CustomError,
+  WrongCredentials,
+} from '@/features/auth/infrastructure/errors/auth_erros';
+import { AuthRepositoryImpl } from '@/features/auth/infrastructure/repositories/auth_repository_impl';
+import { KeyValueStorageServiceImpl } from '@/features/auth/infrastructure/services/key_value_storage_service_impl';
+import { KeyValueStorageServiceImpl2 } from '@/features/auth/infrastructure/services/key_value_storage_service_impl2';
 import { AuthNotifier, type CatalogueLoads } from './auth_notifier';
 import { AuthStatus, type AuthState } from './auth_state';
 

@@ -1,9 +1,9 @@
-import { StateNotifier } from '../../../../config/providers/state_notifier';
-import type { User } from '../../domain/entities/user';
-import type { AuthRepository } from '../../domain/repositories/auth_repository';
-import { ConnectionTimeout, WrongCredentials } from '../../infrastructure/errors/auth_erros';
-import type { KeyValueStorageService } from '../../infrastructure/services/key_value_storage_service';
-import type { KeyValueStorageService2 } from '../../infrastructure/services/key_value_storage_service2';
+import { StateNotifier } from '@/lib/providers/state_notifier';
+import type { User } from '@/features/auth/domain/entities/user';
+import type { AuthRepository } from '@/features/auth/domain/repositories/auth_repository';
+import { ConnectionTimeout, WrongCredentials } from '@/features/auth/infrastructure/errors/auth_erros';
+import type { KeyValueStorageService } from '@/features/auth/infrastructure/services/key_value_storage_service';
+import type { KeyValueStorageService2 } from '@/features/auth/infrastructure/services/key_value_storage_service2';
 import { AuthState, AuthStatus } from './auth_state';
 import { PROGRESS, SignInActivityNotifier } from './sign_in_activity';
 

@@ -1,25 +1,22 @@
-import { Enviroment } from '../../../../config/constants/enviroment';
-import { createProvider, type Ref } from '../../../../config/providers/provider_container';
-import {
-  catalogueKeeperProvider,
-  keptCatalogueProvider,
-} from '../../../../shared/storage/kept_catalogue_provider';
+import { Enviroment } from '@/config/constants/enviroment';
+import { createProvider, type Ref } from '@/lib/providers/provider_container';
+import { catalogueKeeperProvider, keptCatalogueProvider } from '@/shared/storage/kept_catalogue_provider';
 import {
   CanalesNotifier,
   canalesProvider,
-} from '../../../main/presentation/channels/infrastructure/providers/channel_provider';
+} from '@/features/main/presentation/channels/infrastructure/providers/channel_provider';
 import {
   CategoryNotifier,
   categoryProvider,
-} from '../../../main/presentation/movies/infrastructure/providers/categories_provider';
+} from '@/features/main/presentation/movies/infrastructure/providers/categories_provider';
 import {
   SeriesNotifier,
   seriesProvider,
-} from '../../../main/presentation/series/infrastructure/providers/series_provider';
-import { AuthDataSourceImpl } from '../../infrastructure/datasources/auth_datasouerce_impl';
-import { AuthRepositoryImpl } from '../../infrastructure/repositories/auth_repository_impl';
-import { KeyValueStorageServiceImpl } from '../../infrastructure/services/key_value_storage_service_impl';
-import { KeyValueStorageServiceImpl2 } from '../../infrastructure/services/key_value_storage_service_impl2';
+} from '@/features/main/presentation/series/infrastructure/providers/series_provider';
+import { AuthDataSourceImpl } from '@/features/auth/infrastructure/datasources/auth_datasouerce_impl';
+import { AuthRepositoryImpl } from '@/features/auth/infrastructure/repositories/auth_repository_impl';
+import { KeyValueStorageServiceImpl } from '@/features/auth/infrastructure/services/key_value_storage_service_impl';
+import { KeyValueStorageServiceImpl2 } from '@/features/auth/infrastructure/services/key_value_storage_service_impl2';
 import { AuthNotifier, type CatalogueLoads } from './auth_notifier';
 import { signInActivityProvider } from './sign_in_activity';
 

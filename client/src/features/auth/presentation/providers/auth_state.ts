@@ -1,4 +1,4 @@
-import type { User } from '../../domain/entities/user';
+import type { User } from '@/features/auth/domain/entities/user';
 
 export enum AuthStatus {
   cheking = 'cheking',

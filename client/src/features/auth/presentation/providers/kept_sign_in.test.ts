@@ -7,16 +7,16 @@ import {
   seriesJson,
 } from '../../../../../test/catalogue_fixtures';
 import { byAction, reply, startLocalPanel, type Handler } from '../../../../../test/local_panel';
-import { Enviroment } from '../../../../config/constants/enviroment';
-import { ProviderContainer } from '../../../../config/providers/provider_container';
-import { keptCatalogueProvider } from '../../../../shared/storage/kept_catalogue_provider';
-import { canalesProvider } from '../../../main/presentation/channels/infrastructure/providers/channel_provider';
-import { categoryProvider } from '../../../main/presentation/movies/infrastructure/providers/categories_provider';
-import { seriesProvider } from '../../../main/presentation/series/infrastructure/providers/series_provider';
-import { User } from '../../domain/entities/user';
-import { AuthRepository } from '../../domain/repositories/auth_repository';
-import { KeyValueStorageServiceImpl } from '../../infrastructure/services/key_value_storage_service_impl';
-import { KeyValueStorageServiceImpl2 } from '../../infrastructure/services/key_value_storage_service_impl2';
+import { Enviroment } from '@/config/constants/enviroment';
+import { ProviderContainer } from '@/lib/providers/provider_container';
+import { keptCatalogueProvider } from '@/shared/storage/kept_catalogue_provider';
+import { canalesProvider } from '@/features/main/presentation/channels/infrastructure/providers/channel_provider';
+import { categoryProvider } from '@/features/main/presentation/movies/infrastructure/providers/categories_provider';
+import { seriesProvider } from '@/features/main/presentation/series/infrastructure/providers/series_provider';
+import { User } from '@/features/auth/domain/entities/user';
+import { AuthRepository } from '@/features/auth/domain/repositories/auth_repository';
+import { KeyValueStorageServiceImpl } from '@/features/auth/infrastructure/services/key_value_storage_service_impl';
+import { KeyValueStorageServiceImpl2 } from '@/features/auth/infrastructure/services/key_value_storage_service_impl2';
 import { AuthNotifier } from './auth_notifier';
 import { catalogueLoads } from './auth_provider';
 import { AuthStatus } from './auth_state';

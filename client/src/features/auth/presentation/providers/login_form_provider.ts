@@ -1,5 +1,5 @@
-import { createProvider } from '../../../../config/providers/provider_container';
-import { StateNotifier } from '../../../../config/providers/state_notifier';
+import { createProvider } from '@/lib/providers/provider_container';
+import { StateNotifier } from '@/lib/providers/state_notifier';
 import { Password } from '../widgets/password';
 import { User } from '../widgets/user';
 import { authProvider } from './auth_provider';

@@ -1,5 +1,5 @@
-import { createProvider } from '../../../../config/providers/provider_container';
-import { StateNotifier } from '../../../../config/providers/state_notifier';
+import { createProvider } from '@/lib/providers/provider_container';
+import { StateNotifier } from '@/lib/providers/state_notifier';
 
 /** What a catalogue refresh behind a reopened main screen is doing. */
 export type CatalogueRefresh = 'idle' | 'running' | 'failed';

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { LottieAnimation } from '../../../../shared/widgets/lottie_animation';
+import { LottieAnimation } from '@/shared/widgets/lottie_animation';
 import { SignInProgressText } from '../widgets/sign_in_progress_text';
 
 /** Shown while the stored credentials are being verified, with what the sign-in is doing under it. */

@@ -1,6 +1,6 @@
 import { Box, Snackbar, Typography } from '@mui/material';
 import { useCallback, useEffect, useState, useSyncExternalStore, type PointerEvent } from 'react';
-import { useNotifierState, useProvider } from '../../../../config/providers/react';
+import { useNotifierState, useProvider } from '@/lib/providers/react';
 import { authProvider } from '../providers/auth_provider';
 import { loginFormProvider } from '../providers/login_form_provider';
 import { signInActivityProvider } from '../providers/sign_in_activity';

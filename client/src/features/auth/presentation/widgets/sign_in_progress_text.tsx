@@ -1,5 +1,5 @@
 import { Typography } from '@mui/material';
-import { useNotifierState } from '../../../../config/providers/react';
+import { useNotifierState } from '@/lib/providers/react';
 import { signInActivityProvider } from '../providers/sign_in_activity';
 
 /** What the sign-in is doing, in a line of its own, so nothing around it moves. */

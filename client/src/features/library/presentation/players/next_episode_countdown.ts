@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../../config/providers/state_notifier';
+import { ChangeNotifier } from '@/lib/providers/state_notifier';
 import type { SessionTimers, WatchedPlayer } from './watch_session';
 
 export const COUNTDOWN_SECONDS = 10;

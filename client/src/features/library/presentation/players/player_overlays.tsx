@@ -1,8 +1,8 @@
 import Button from '@mui/material/Button';
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { useContainer } from '../../../../config/providers/react';
-import type { VlcPlayerController } from '../../../../shared/player/engine/vlc_player_controller';
-import { clockText, type WatchTarget } from '../../domain/watch_progress';
+import { useContainer } from '@/lib/providers/react';
+import type { VlcPlayerController } from '@/shared/player/engine/vlc_player_controller';
+import { clockText, type WatchTarget } from '@/features/library/domain/watch_progress';
 import { watchProgressProvider } from '../providers/library_providers';
 import { NextEpisodeCountdown } from './next_episode_countdown';
 import { WatchSession } from './watch_session';

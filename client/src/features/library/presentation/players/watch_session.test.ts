@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { accountStore } from '../../../../shared/storage/account_store';
-import type { WatchTarget } from '../../domain/watch_progress';
-import { WatchProgressNotifier } from '../../infrastructure/watch_progress_list';
+import { accountStore } from '@/shared/storage/account_store';
+import type { WatchTarget } from '@/features/library/domain/watch_progress';
+import { WatchProgressNotifier } from '@/features/library/infrastructure/watch_progress_list';
 import { SAVE_EVERY_MS, WatchSession, type SessionTimers, type WatchedPlayer } from './watch_session';
 
 /** Interval timers moved on by hand; the device store's own timers stay real. */

@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../../../../config/providers/state_notifier';
-import { resumePosition, type WatchEntry, type WatchTarget } from '../../domain/watch_progress';
-import type { PositionUpdate } from '../../infrastructure/watch_progress_list';
+import { ChangeNotifier } from '@/lib/providers/state_notifier';
+import { resumePosition, type WatchEntry, type WatchTarget } from '@/features/library/domain/watch_progress';
+import type { PositionUpdate } from '@/features/library/infrastructure/watch_progress_list';
 
 /** Every so often while playing, the position is kept. */
 export const SAVE_EVERY_MS = 10_000;

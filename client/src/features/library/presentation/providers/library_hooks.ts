@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { useProvider } from '../../../../config/providers/react';
-import type { WatchKind } from '../../domain/watch_progress';
+import { useProvider } from '@/lib/providers/react';
+import type { WatchKind } from '@/features/library/domain/watch_progress';
 import { watchProgressProvider } from './library_providers';
 
 /** Whether the movie or episode has been watched to its end; re-renders only when that changes. */

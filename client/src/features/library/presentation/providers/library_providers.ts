@@ -1,11 +1,11 @@
-import { Enviroment } from '../../../../config/constants/enviroment';
-import { createProvider, type Ref } from '../../../../config/providers/provider_container';
-import { accountStore, type AccountKey } from '../../../../shared/storage/account_store';
-import type { User } from '../../../auth/domain/entities/user';
-import { authProvider } from '../../../auth/presentation/providers/auth_provider';
-import type { AccountList } from '../../infrastructure/account_list';
-import { FavouritesNotifier } from '../../infrastructure/favourites_list';
-import { WatchProgressNotifier } from '../../infrastructure/watch_progress_list';
+import { Enviroment } from '@/config/constants/enviroment';
+import { createProvider, type Ref } from '@/lib/providers/provider_container';
+import { accountStore, type AccountKey } from '@/shared/storage/account_store';
+import type { User } from '@/features/auth/domain/entities/user';
+import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
+import type { AccountList } from '@/features/library/infrastructure/account_list';
+import { FavouritesNotifier } from '@/features/library/infrastructure/favourites_list';
+import { WatchProgressNotifier } from '@/features/library/infrastructure/watch_progress_list';
 
 export function accountOf(user: User | null): AccountKey | null {
   return user ? { apiUrl: Enviroment.apiUrl, username: user.username } : null;

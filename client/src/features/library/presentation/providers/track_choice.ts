@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import { useContainer } from '../../../../config/providers/react';
-import { accountTrackChoice } from '../../../../shared/player/engine/track_choice_store';
-import type { TrackChoiceStore } from '../../../../shared/player/engine/media_tracks';
-import { authProvider } from '../../../auth/presentation/providers/auth_provider';
+import { useContainer } from '@/lib/providers/react';
+import { accountTrackChoice } from '@/shared/player/engine/track_choice_store';
+import type { TrackChoiceStore } from '@/shared/player/engine/media_tracks';
+import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
 import { accountOf } from './library_providers';
 
 /** The signed-in subscriber's kept sound and subtitle languages, for a player opened now. */

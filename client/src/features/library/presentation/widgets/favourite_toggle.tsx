@@ -3,10 +3,10 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import { useCallback } from 'react';
-import { useContainer, useNotifierState } from '../../../../config/providers/react';
-import type { ProviderContainer } from '../../../../config/providers/provider_container';
-import { flashMessageProvider } from '../../../../shared/widgets/flash_message';
-import { ADDED_TEXT, REMOVED_TEXT, type FavouriteKind } from '../../domain/favourites';
+import { useContainer, useNotifierState } from '@/lib/providers/react';
+import type { ProviderContainer } from '@/lib/providers/provider_container';
+import { flashMessageProvider } from '@/shared/widgets/flash_message';
+import { ADDED_TEXT, REMOVED_TEXT, type FavouriteKind } from '@/features/library/domain/favourites';
 import { favouritesProvider } from '../providers/library_providers';
 
 export async function toggleFavourite(

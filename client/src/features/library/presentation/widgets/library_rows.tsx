@@ -1,7 +1,7 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { CSSProperties, ReactNode } from 'react';
-import { TapCard } from '../../../../shared/widgets/tap_card';
-import { WebImage } from '../../../../shared/widgets/web_image';
+import { TapCard } from '@/shared/widgets/tap_card';
+import { WebImage } from '@/shared/widgets/web_image';
 
 const titleStyle: CSSProperties = {
   margin: 0,

@@ -3,25 +3,21 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { textForm, parseDecimalNumber } from '../../../../../config/api/json_fields';
-import { timeshiftStreamUrl } from '../../../../../config/api/panel_requests';
-import { useNotifierState } from '../../../../../config/providers/react';
-import { useIsTopPage, useNavigator } from '../../../../../config/router/navigator';
-import { minutesCovering, timeshiftStart } from '../../../../../config/time/panel_time';
-import { VlcPlayerController } from '../../../../../shared/player/engine/vlc_player_controller';
-import { PlayingState } from '../../../../../shared/player/engine/vlc_player_value';
-import { PlayerPage, TitleBar, VideoSurface, fade } from '../../../../../shared/player/screen/player_chrome';
-import {
-  browserKeepAwake,
-  browserOrientation,
-  setPortrait,
-} from '../../../../../shared/player/screen/screen_services';
-import { playerTimeText } from '../../../../../shared/player/screen/seekable_stream_state';
-import { VlcPlayer } from '../../../../../shared/player/screen/vlc_player';
-import { ServiceCutNotice } from '../../../../../shared/widgets/service_cut_notice';
-import { isRestrictedAccount, isServiceActive } from '../../../../auth/domain/entities/account_rules';
-import type { User } from '../../../../auth/domain/entities/user';
-import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
+import { textForm, parseDecimalNumber } from '@/lib/api/json_fields';
+import { timeshiftStreamUrl } from '@/lib/api/panel_requests';
+import { useNotifierState } from '@/lib/providers/react';
+import { useIsTopPage, useNavigator } from '@/config/router/navigator';
+import { minutesCovering, timeshiftStart } from '@/lib/time/panel_time';
+import { VlcPlayerController } from '@/shared/player/engine/vlc_player_controller';
+import { PlayingState } from '@/shared/player/engine/vlc_player_value';
+import { PlayerPage, TitleBar, VideoSurface, fade } from '@/shared/player/screen/player_chrome';
+import { browserKeepAwake, browserOrientation, setPortrait } from '@/shared/player/screen/screen_services';
+import { playerTimeText } from '@/shared/player/screen/seekable_stream_state';
+import { VlcPlayer } from '@/shared/player/screen/vlc_player';
+import { ServiceCutNotice } from '@/shared/widgets/service_cut_notice';
+import { isRestrictedAccount, isServiceActive } from '@/features/auth/domain/entities/account_rules';
+import type { User } from '@/features/auth/domain/entities/user';
+import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import type { EpgListing } from '../infrastructure/mappers/epg_mapper';
 import { LIVE_PLAYER_SETTINGS } from './stream_screen_state';

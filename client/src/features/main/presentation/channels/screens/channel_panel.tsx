@@ -1,9 +1,9 @@
-import { LongPressButton } from '../../../../../shared/widgets/long_press_button';
+import { LongPressButton } from '@/shared/widgets/long_press_button';
 import { useCallback, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { easeOut } from '../../../../../shared/widgets/curves';
-import { webImageSrc } from '../../../../../shared/widgets/web_image';
+import { easeOut } from '@/shared/widgets/curves';
+import { webImageSrc } from '@/shared/widgets/web_image';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import { RowNowNext } from './now_next';
 import { CHANNEL_ROW_EXTENT, type ChannelListScroller } from './stream_screen_state';

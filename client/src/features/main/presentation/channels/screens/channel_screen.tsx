@@ -1,25 +1,25 @@
 import { Box } from '@mui/material';
 import { useCallback, useState, type CSSProperties } from 'react';
-import { liveStreamUrl } from '../../../../../config/api/panel_requests';
-import { isServiceActive } from '../../../../auth/domain/entities/account_rules';
-import { useNotifierState, useProvider } from '../../../../../config/providers/react';
-import { lazyScreen } from '../../../../../config/router/lazy_screen';
-import { useIsTopPage, useNavigator } from '../../../../../config/router/navigator';
-import { LottieAnimation } from '../../../../../shared/widgets/lottie_animation';
-import { PullToRefresh } from '../../../../../shared/widgets/pull_to_refresh';
-import { isWideScreen, useScreenWidth } from '../../../../../shared/widgets/screen_width';
-import { SearchAppBar } from '../../../../../shared/widgets/search_app_bar';
-import { ServiceCutNotice } from '../../../../../shared/widgets/service_cut_notice';
-import { TapCard } from '../../../../../shared/widgets/tap_card';
-import { VirtualGrid } from '../../../../../shared/widgets/virtual_grid';
-import { WebImage } from '../../../../../shared/widgets/web_image';
-import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
+import { liveStreamUrl } from '@/lib/api/panel_requests';
+import { isServiceActive } from '@/features/auth/domain/entities/account_rules';
+import { useNotifierState, useProvider } from '@/lib/providers/react';
+import { lazyScreen } from '@/config/router/lazy_screen';
+import { useIsTopPage, useNavigator } from '@/config/router/navigator';
+import { LottieAnimation } from '@/shared/widgets/lottie_animation';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { isWideScreen, useScreenWidth } from '@/shared/widgets/screen_width';
+import { SearchAppBar } from '@/shared/widgets/search_app_bar';
+import { ServiceCutNotice } from '@/shared/widgets/service_cut_notice';
+import { TapCard } from '@/shared/widgets/tap_card';
+import { VirtualGrid } from '@/shared/widgets/virtual_grid';
+import { WebImage } from '@/shared/widgets/web_image';
+import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';
 import { CategoryBar } from './category_bar';
 import { CardNowLine } from './now_next';
 import { useFavouriteChannels } from './favourite_channels';
-import { useFavouriteToggle } from '../../../../library/presentation/widgets/favourite_toggle';
+import { useFavouriteToggle } from '@/features/library/presentation/widgets/favourite_toggle';
 
 // The player's code is loaded when a stream is first opened.
 const StreamScreen = lazyScreen(

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { useContainer } from '../../../../../config/providers/react';
-import { favouriteRecords, type Favourite } from '../../../../library/domain/favourites';
-import { favouritesProvider } from '../../../../library/presentation/providers/library_providers';
+import { useContainer } from '@/lib/providers/react';
+import { favouriteRecords, type Favourite } from '@/features/library/domain/favourites';
+import { favouritesProvider } from '@/features/library/presentation/providers/library_providers';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';
 

@@ -1,5 +1,5 @@
 import { memo, type CSSProperties } from 'react';
-import { clockText } from '../../../../../config/time/panel_time';
+import { clockText } from '@/lib/time/panel_time';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import type { EpgListing } from '../infrastructure/mappers/epg_mapper';
 import { archiveDays } from './catchup_screen';

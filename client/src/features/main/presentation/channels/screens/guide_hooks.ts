@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { useProvider } from '../../../../../config/providers/react';
+import { useProvider } from '@/lib/providers/react';
 import type { EpgListing } from '../infrastructure/mappers/epg_mapper';
 import { guideStoreProvider, type GuideKind } from '../infrastructure/providers/guide_store';
 

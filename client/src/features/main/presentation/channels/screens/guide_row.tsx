@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import './guide.css';
-import { clockText } from '../../../../../config/time/panel_time';
+import { clockText } from '@/lib/time/panel_time';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import type { EpgListing } from '../infrastructure/mappers/epg_mapper';
 import { archiveDays } from './catchup_screen';

@@ -10,12 +10,12 @@ import {
   type KeyboardEvent as ReactKeyboardEvent,
   type ReactElement,
 } from 'react';
-import { liveStreamUrl } from '../../../../../config/api/panel_requests';
-import { useContainer, useNotifierState } from '../../../../../config/providers/react';
-import { useIsTopPage, useNavigator } from '../../../../../config/router/navigator';
-import { ServiceCutNotice } from '../../../../../shared/widgets/service_cut_notice';
-import { isRestrictedAccount, isServiceActive } from '../../../../auth/domain/entities/account_rules';
-import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
+import { liveStreamUrl } from '@/lib/api/panel_requests';
+import { useContainer, useNotifierState } from '@/lib/providers/react';
+import { useIsTopPage, useNavigator } from '@/config/router/navigator';
+import { ServiceCutNotice } from '@/shared/widgets/service_cut_notice';
+import { isRestrictedAccount, isServiceActive } from '@/features/auth/domain/entities/account_rules';
+import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import type { EpgListing } from '../infrastructure/mappers/epg_mapper';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';

@@ -1,4 +1,4 @@
-import { clockText } from '../../../../../config/time/panel_time';
+import { clockText } from '@/lib/time/panel_time';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import { nowAndNext, useGuide, useNowSeconds } from './guide_hooks';
 import { ProgressBar } from './now_next';

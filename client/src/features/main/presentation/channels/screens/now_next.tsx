@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { clockText } from '../../../../../config/time/panel_time';
+import { clockText } from '@/lib/time/panel_time';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import { nowAndNext, useGuide, useNowSeconds } from './guide_hooks';
 

@@ -1,24 +1,19 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { liveStreamUrl } from '../../../../../config/api/panel_requests';
-import { useContainer, useNotifierState } from '../../../../../config/providers/react';
-import { useIsTopPage, useNavigator } from '../../../../../config/router/navigator';
-import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
-import {
-  PlayerPage,
-  TitleBar,
-  TopActions,
-  VideoSurface,
-} from '../../../../../shared/player/screen/player_chrome';
-import { browserKeepAwake, browserOrientation } from '../../../../../shared/player/screen/screen_services';
-import { afterNextFrame, usePlayerScreen } from '../../../../../shared/player/screen/use_player_screen';
-import { VlcPlayer } from '../../../../../shared/player/screen/vlc_player';
-import { VlcPlayerController } from '../../../../../shared/player/engine/vlc_player_controller';
-import { accountTrackChoice } from '../../../../../shared/player/engine/track_choice_store';
-import { TrackButton, focusTrackButton } from '../../../../../shared/player/screen/track_menu';
-import { useMediaSession } from '../../../../../shared/player/screen/media_session';
-import { PictureInPictureButton } from '../../../../../shared/player/screen/picture_in_picture';
-import { accountOf } from '../../../../library/presentation/providers/library_providers';
-import { FavouriteButton, toggleFavourite } from '../../../../library/presentation/widgets/favourite_toggle';
+import { liveStreamUrl } from '@/lib/api/panel_requests';
+import { useContainer, useNotifierState } from '@/lib/providers/react';
+import { useIsTopPage, useNavigator } from '@/config/router/navigator';
+import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
+import { PlayerPage, TitleBar, TopActions, VideoSurface } from '@/shared/player/screen/player_chrome';
+import { browserKeepAwake, browserOrientation } from '@/shared/player/screen/screen_services';
+import { afterNextFrame, usePlayerScreen } from '@/shared/player/screen/use_player_screen';
+import { VlcPlayer } from '@/shared/player/screen/vlc_player';
+import { VlcPlayerController } from '@/shared/player/engine/vlc_player_controller';
+import { accountTrackChoice } from '@/shared/player/engine/track_choice_store';
+import { TrackButton, focusTrackButton } from '@/shared/player/screen/track_menu';
+import { useMediaSession } from '@/shared/player/screen/media_session';
+import { PictureInPictureButton } from '@/shared/player/screen/picture_in_picture';
+import { accountOf } from '@/features/library/presentation/providers/library_providers';
+import { FavouriteButton, toggleFavourite } from '@/features/library/presentation/widgets/favourite_toggle';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';
 import { ChannelPanel, useListBelowTopBar } from './channel_panel';
 import { GuideScreen } from './guide_screen';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenPlayer } from '../../../../../shared/player/screen/screen_services';
+import type { ScreenPlayer } from '@/shared/player/screen/screen_services';
 import { LIVE_PLAYER_SETTINGS, StreamScreenState, type StreamScreenHost } from './stream_screen_state';
 
 function fakeHost(selected = 0, count = 40) {

@@ -1,12 +1,12 @@
-import { ChangeNotifier } from '../../../../../config/providers/state_notifier';
+import { ChangeNotifier } from '@/lib/providers/state_notifier';
 import {
   setPortrait,
   type KeepAwakeService,
   type OrientationService,
   type ScreenPlayer,
-} from '../../../../../shared/player/screen/screen_services';
-import { HwAcc } from '../../../../../shared/player/engine/vlc_player_options';
-import type { VlcPlayerSettings } from '../../../../../shared/player/engine/vlc_player_controller';
+} from '@/shared/player/screen/screen_services';
+import { HwAcc } from '@/shared/player/engine/vlc_player_options';
+import type { VlcPlayerSettings } from '@/shared/player/engine/vlc_player_controller';
 
 export const LIVE_PLAYER_SETTINGS: VlcPlayerSettings = {
   options: ['--network-caching=1000', '--avcodec-hw=any'],

@@ -1,5 +1,5 @@
-import { isJsonObject, type JsonObject } from '../../../../../config/api/json';
-import { textForm } from '../../../../../config/api/json_fields';
+import { isJsonObject, type JsonObject } from '@/lib/api/json';
+import { textForm } from '@/lib/api/json_fields';
 
 export interface MovieDetails {
   description: string;

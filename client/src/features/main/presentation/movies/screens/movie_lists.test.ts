@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Enviroment } from '../../../../../config/constants/enviroment';
-import { parseJsonExact, type JsonObject } from '../../../../../config/api/json';
+import { Enviroment } from '@/config/constants/enviroment';
+import { parseJsonExact, type JsonObject } from '@/lib/api/json';
 import { Categoria } from '../infrastructure/mappers/categorias_mapper';
 import { Peliculas } from '../infrastructure/mappers/peliculas_mapper';
 import { CategoriaConPeliculas } from '../infrastructure/providers/categories_provider';

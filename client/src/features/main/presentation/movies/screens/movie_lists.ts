@@ -1,10 +1,10 @@
-import { movieStreamUrl } from '../../../../../config/api/panel_requests';
-import type { User } from '../../../../auth/domain/entities/user';
+import { movieStreamUrl } from '@/lib/api/panel_requests';
+import type { User } from '@/features/auth/domain/entities/user';
 import type { Categoria } from '../infrastructure/mappers/categorias_mapper';
 import type { Peliculas } from '../infrastructure/mappers/peliculas_mapper';
-import type { WatchTarget } from '../../../../library/domain/watch_progress';
+import type { WatchTarget } from '@/features/library/domain/watch_progress';
 import type { CategoriaConPeliculas } from '../infrastructure/providers/categories_provider';
-import { webImageSrc } from '../../../../../shared/widgets/web_image';
+import { webImageSrc } from '@/shared/widgets/web_image';
 
 const PREMIERES = 8;
 const ROW_CARDS = 8;

@@ -1,15 +1,15 @@
 import { Typography, useTheme } from '@mui/material';
 import { useDeferredValue, useMemo, useRef, type CSSProperties } from 'react';
-import { isServiceActive } from '../../../../auth/domain/entities/account_rules';
-import { useContainer, useNotifierState, useProvider } from '../../../../../config/providers/react';
-import { toggleFavourite } from '../../../../library/presentation/widgets/favourite_toggle';
-import { useIsTopPage, useNavigator } from '../../../../../config/router/navigator';
-import { AutoCarousel } from '../../../../../shared/widgets/auto_carousel';
-import { PullToRefresh } from '../../../../../shared/widgets/pull_to_refresh';
-import { ServiceCutNotice } from '../../../../../shared/widgets/service_cut_notice';
-import { VirtualList } from '../../../../../shared/widgets/virtual_list';
-import type { User } from '../../../../auth/domain/entities/user';
-import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
+import { isServiceActive } from '@/features/auth/domain/entities/account_rules';
+import { useContainer, useNotifierState, useProvider } from '@/lib/providers/react';
+import { toggleFavourite } from '@/features/library/presentation/widgets/favourite_toggle';
+import { useIsTopPage, useNavigator } from '@/config/router/navigator';
+import { AutoCarousel } from '@/shared/widgets/auto_carousel';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { ServiceCutNotice } from '@/shared/widgets/service_cut_notice';
+import { VirtualList } from '@/shared/widgets/virtual_list';
+import type { User } from '@/features/auth/domain/entities/user';
+import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
 import type { Peliculas } from '../infrastructure/mappers/peliculas_mapper';
 import {
   categoryProvider,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reply, startLocalPanel } from '../../../../../../test/local_panel';
-import { Enviroment } from '../../../../../config/constants/enviroment';
+import { Enviroment } from '@/config/constants/enviroment';
 import { movieDetails } from './movie_details';
 import { fetchMovieInfo } from './presentation_screen';
 

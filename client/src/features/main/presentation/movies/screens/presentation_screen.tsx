@@ -4,19 +4,19 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StarIcon from '@mui/icons-material/Star';
 import { amber } from '@mui/material/colors';
 import { useEffect, useState } from 'react';
-import { isJsonObject, parseJson, type JsonObject } from '../../../../../config/api/json';
-import { PanelException, panelPost } from '../../../../../config/api/panel_post';
-import { maskCredentials, vodInfoUrl } from '../../../../../config/api/panel_requests';
-import { isRestrictedAccount } from '../../../../auth/domain/entities/account_rules';
-import { useNotifierState } from '../../../../../config/providers/react';
-import { lazyScreen } from '../../../../../config/router/lazy_screen';
-import { useNavigator } from '../../../../../config/router/navigator';
-import { useSharedElementTarget } from '../../../../../shared/widgets/shared_element';
-import { WebImage } from '../../../../../shared/widgets/web_image';
-import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
+import { isJsonObject, parseJson, type JsonObject } from '@/lib/api/json';
+import { PanelException, panelPost } from '@/lib/api/panel_post';
+import { maskCredentials, vodInfoUrl } from '@/lib/api/panel_requests';
+import { isRestrictedAccount } from '@/features/auth/domain/entities/account_rules';
+import { useNotifierState } from '@/lib/providers/react';
+import { lazyScreen } from '@/config/router/lazy_screen';
+import { useNavigator } from '@/config/router/navigator';
+import { useSharedElementTarget } from '@/shared/widgets/shared_element';
+import { WebImage } from '@/shared/widgets/web_image';
+import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
 import { movieDetails, type MovieDetails } from './movie_details';
 import type { PresentationArgs } from './movie_lists';
-import { FavouriteButton } from '../../../../library/presentation/widgets/favourite_toggle';
+import { FavouriteButton } from '@/features/library/presentation/widgets/favourite_toggle';
 
 // The player's code is loaded when a stream is first opened.
 const MovieStreamScreen = lazyScreen(

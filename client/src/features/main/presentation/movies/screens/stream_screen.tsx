@@ -1,7 +1,7 @@
-import type { WatchTarget } from '../../../../library/domain/watch_progress';
-import { ResumePrompt } from '../../../../library/presentation/players/player_overlays';
-import { SeekableStreamPage } from '../../../../../shared/player/screen/seekable_stream_page';
-import { useTrackChoice } from '../../../../library/presentation/providers/track_choice';
+import type { WatchTarget } from '@/features/library/domain/watch_progress';
+import { ResumePrompt } from '@/features/library/presentation/players/player_overlays';
+import { SeekableStreamPage } from '@/shared/player/screen/seekable_stream_page';
+import { useTrackChoice } from '@/features/library/presentation/providers/track_choice';
 
 export const MOVIE_PLAYER_OPTIONS = [
   '--network-caching=1000',

@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
-import { useNavigator } from '../../../../../config/router/navigator';
-import { TapCard } from '../../../../../shared/widgets/tap_card';
-import { useSeen } from '../../../../library/presentation/providers/library_hooks';
-import { SeenTick } from '../../../../library/presentation/widgets/library_rows';
-import { useFavouriteToggle } from '../../../../library/presentation/widgets/favourite_toggle';
-import { WebImage } from '../../../../../shared/widgets/web_image';
+import { useNavigator } from '@/config/router/navigator';
+import { TapCard } from '@/shared/widgets/tap_card';
+import { useSeen } from '@/features/library/presentation/providers/library_hooks';
+import { SeenTick } from '@/features/library/presentation/widgets/library_rows';
+import { useFavouriteToggle } from '@/features/library/presentation/widgets/favourite_toggle';
+import { WebImage } from '@/shared/widgets/web_image';
 import type { Peliculas } from '../infrastructure/mappers/peliculas_mapper';
 import { presentationArgsFor } from '../screens/movie_lists';
 import { MovieCaption, movieCardStyle } from './movie_card_parts';

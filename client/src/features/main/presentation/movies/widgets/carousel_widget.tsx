@@ -1,8 +1,8 @@
 import { Box, Typography } from '@mui/material';
 import { useRef } from 'react';
-import { useNavigator } from '../../../../../config/router/navigator';
-import { isWideScreen, useScreenWidth } from '../../../../../shared/widgets/screen_width';
-import { WebImage } from '../../../../../shared/widgets/web_image';
+import { useNavigator } from '@/config/router/navigator';
+import { isWideScreen, useScreenWidth } from '@/shared/widgets/screen_width';
+import { WebImage } from '@/shared/widgets/web_image';
 import type { PresentationArgs } from '../screens/movie_lists';
 import { openPresentation } from './movie_open';
 

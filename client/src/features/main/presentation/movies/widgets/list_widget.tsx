@@ -1,7 +1,7 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import type { CSSProperties } from 'react';
-import { useNavigator } from '../../../../../config/router/navigator';
-import { TapCard } from '../../../../../shared/widgets/tap_card';
+import { useNavigator } from '@/config/router/navigator';
+import { TapCard } from '@/shared/widgets/tap_card';
 import type { CategoriaConPeliculas } from '../infrastructure/providers/categories_provider';
 import { CategoryScreen } from '../screens/category_screen';
 

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { AMBER, Star } from '../../../../../shared/widgets/star';
+import { AMBER, Star } from '@/shared/widgets/star';
 
 const captionStyle: CSSProperties = { padding: '4px 8px 8px', minWidth: 0 };
 const ratingStyle: CSSProperties = {

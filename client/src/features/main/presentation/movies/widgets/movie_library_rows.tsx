@@ -1,20 +1,20 @@
 import { useMemo } from 'react';
-import { useNotifierState } from '../../../../../config/providers/react';
-import { isRestrictedAccount } from '../../../../auth/domain/entities/account_rules';
-import { useNavigator } from '../../../../../config/router/navigator';
-import type { User } from '../../../../auth/domain/entities/user';
-import { favouriteRecords, recordsById } from '../../../../library/domain/favourites';
-import { continueWatching, type WatchEntry } from '../../../../library/domain/watch_progress';
+import { useNotifierState } from '@/lib/providers/react';
+import { isRestrictedAccount } from '@/features/auth/domain/entities/account_rules';
+import { useNavigator } from '@/config/router/navigator';
+import type { User } from '@/features/auth/domain/entities/user';
+import { favouriteRecords, recordsById } from '@/features/library/domain/favourites';
+import { continueWatching, type WatchEntry } from '@/features/library/domain/watch_progress';
 import {
   favouritesProvider,
   watchProgressProvider,
-} from '../../../../library/presentation/providers/library_providers';
-import { LibraryStrip, ProgressCard, StripCell } from '../../../../library/presentation/widgets/library_rows';
+} from '@/features/library/presentation/providers/library_providers';
+import { LibraryStrip, ProgressCard, StripCell } from '@/features/library/presentation/widgets/library_rows';
 import type { Peliculas } from '../infrastructure/mappers/peliculas_mapper';
 import type { CategoriaConPeliculas } from '../infrastructure/providers/categories_provider';
 import { movieAddress, movieWatchTarget } from '../screens/movie_lists';
 import { MoiveCardWidget } from './card_movie_widget';
-import { lazyScreen } from '../../../../../config/router/lazy_screen';
+import { lazyScreen } from '@/config/router/lazy_screen';
 
 // The player's code is loaded when a stream is first opened.
 const MovieStreamScreen = lazyScreen(

@@ -1,5 +1,5 @@
-import type { Navigator } from '../../../../../config/router/navigator';
-import { openWithSharedElement } from '../../../../../shared/widgets/shared_element';
+import type { Navigator } from '@/config/router/navigator';
+import { openWithSharedElement } from '@/shared/widgets/shared_element';
 import type { PresentationArgs } from '../screens/movie_lists';
 import { PresentationScreen } from '../screens/presentation_screen';
 

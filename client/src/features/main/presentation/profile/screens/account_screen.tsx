@@ -1,8 +1,8 @@
 import { Box, Card, Divider, Typography } from '@mui/material';
-import { useNotifierState } from '../../../../../config/providers/react';
-import { isWideScreen, useScreenWidth } from '../../../../../shared/widgets/screen_width';
-import type { User } from '../../../../auth/domain/entities/user';
-import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
+import { useNotifierState } from '@/lib/providers/react';
+import { isWideScreen, useScreenWidth } from '@/shared/widgets/screen_width';
+import type { User } from '@/features/auth/domain/entities/user';
+import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
 import { calculateDifference, formatDate, parseEpochSeconds } from '../widgets/date_utils';
 
 interface InfoEntry {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { User } from '../../../../auth/domain/entities/user';
+import { User } from '@/features/auth/domain/entities/user';
 import { accountEntries } from '../screens/account_screen';
 import { calculateDifference, formatDate } from './date_utils';
 

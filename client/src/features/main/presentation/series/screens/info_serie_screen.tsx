@@ -13,15 +13,15 @@ import CheckIcon from '@mui/icons-material/Check';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { maskCredentials } from '../../../../../config/api/panel_requests';
-import { useContainer } from '../../../../../config/providers/react';
-import { lazyScreen } from '../../../../../config/router/lazy_screen';
-import { useNavigator } from '../../../../../config/router/navigator';
-import { PullToRefresh } from '../../../../../shared/widgets/pull_to_refresh';
-import { useSharedElementTarget } from '../../../../../shared/widgets/shared_element';
-import { TapCard } from '../../../../../shared/widgets/tap_card';
-import { WebImage } from '../../../../../shared/widgets/web_image';
-import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
+import { maskCredentials } from '@/lib/api/panel_requests';
+import { useContainer } from '@/lib/providers/react';
+import { lazyScreen } from '@/config/router/lazy_screen';
+import { useNavigator } from '@/config/router/navigator';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { useSharedElementTarget } from '@/shared/widgets/shared_element';
+import { TapCard } from '@/shared/widgets/tap_card';
+import { WebImage } from '@/shared/widgets/web_image';
+import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
 import {
   type InfoSeriesEpisodesModel,
   type InfoSeriesMapper,
@@ -34,10 +34,10 @@ import {
   seasonSelectorLabel,
 } from './season_selection';
 import { getInfoSeries } from './series_info_request';
-import { useSeen } from '../../../../library/presentation/providers/library_hooks';
-import { FavouriteButton } from '../../../../library/presentation/widgets/favourite_toggle';
-import { SeenTick } from '../../../../library/presentation/widgets/library_rows';
-import type { Int64 } from '../../../../../config/api/json_fields';
+import { useSeen } from '@/features/library/presentation/providers/library_hooks';
+import { FavouriteButton } from '@/features/library/presentation/widgets/favourite_toggle';
+import { SeenTick } from '@/features/library/presentation/widgets/library_rows';
+import type { Int64 } from '@/lib/api/json_fields';
 
 // The player's code is loaded when a stream is first opened.
 const SerieStreamScreen = lazyScreen(

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Enviroment } from '../../../../../config/constants/enviroment';
+import { Enviroment } from '@/config/constants/enviroment';
 import { infoSeriesFromJson } from '../infrastructure/mappers/info_series_mapper';
 import {
   episodeToPlay,

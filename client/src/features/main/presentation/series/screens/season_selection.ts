@@ -1,7 +1,7 @@
-import { episodeStreamUrl, maskCredentials } from '../../../../../config/api/panel_requests';
-import { RESTRICTED_USERNAME } from '../../../../../config/constants/restricted_account';
+import { episodeStreamUrl, maskCredentials } from '@/lib/api/panel_requests';
+import { RESTRICTED_USERNAME } from '@/config/constants/restricted_account';
 import type { InfoSeriesEpisodesModel, InfoSeriesMapper } from '../infrastructure/mappers/info_series_mapper';
-import type { Int64 } from '../../../../../config/api/json_fields';
+import type { Int64 } from '@/lib/api/json_fields';
 
 /** The season shown first: the own season of the first episode of the reply's first entry, else 0. */
 export function firstSeason(info: InfoSeriesMapper): Int64 {

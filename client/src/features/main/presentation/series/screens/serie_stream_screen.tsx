@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
-import { episodeStreamUrl } from '../../../../../config/api/panel_requests';
-import { useContainer } from '../../../../../config/providers/react';
-import { useNavigator } from '../../../../../config/router/navigator';
-import { SeekableStreamPage } from '../../../../../shared/player/screen/seekable_stream_page';
-import { authProvider } from '../../../../auth/presentation/providers/auth_provider';
-import type { WatchTarget } from '../../../../library/domain/watch_progress';
-import { NextEpisodePrompt, ResumePrompt } from '../../../../library/presentation/players/player_overlays';
+import { episodeStreamUrl } from '@/lib/api/panel_requests';
+import { useContainer } from '@/lib/providers/react';
+import { useNavigator } from '@/config/router/navigator';
+import { SeekableStreamPage } from '@/shared/player/screen/seekable_stream_page';
+import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
+import type { WatchTarget } from '@/features/library/domain/watch_progress';
+import { NextEpisodePrompt, ResumePrompt } from '@/features/library/presentation/players/player_overlays';
 import type { InfoSeriesEpisodesModel, InfoSeriesMapper } from '../infrastructure/mappers/info_series_mapper';
 import { episodeToPlay, nextEpisode, previousEpisode } from './season_selection';
 import { getInfoSeries } from './series_info_request';
-import { useTrackChoice } from '../../../../library/presentation/providers/track_choice';
+import { useTrackChoice } from '@/features/library/presentation/providers/track_choice';
 
 export const EPISODE_PLAYER_OPTIONS = ['--network-caching=1000', '--avcodec-hw=any'];
 

@@ -1,5 +1,5 @@
-import { panelPost } from '../../../../../config/api/panel_post';
-import { seriesInfoUrl } from '../../../../../config/api/panel_requests';
+import { panelPost } from '@/lib/api/panel_post';
+import { seriesInfoUrl } from '@/lib/api/panel_requests';
 import { infoSeriesFromJson, type InfoSeriesMapper } from '../infrastructure/mappers/info_series_mapper';
 
 /** Asks the panel for one series' seasons and episodes; whatever the status, the body must decode. */

@@ -1,12 +1,12 @@
 import { useRef, type CSSProperties } from 'react';
-import { useNavigator } from '../../../../../config/router/navigator';
-import { openWithSharedElement } from '../../../../../shared/widgets/shared_element';
-import { AMBER, Star } from '../../../../../shared/widgets/star';
-import { TapCard } from '../../../../../shared/widgets/tap_card';
-import { WebImage } from '../../../../../shared/widgets/web_image';
+import { useNavigator } from '@/config/router/navigator';
+import { openWithSharedElement } from '@/shared/widgets/shared_element';
+import { AMBER, Star } from '@/shared/widgets/star';
+import { TapCard } from '@/shared/widgets/tap_card';
+import { WebImage } from '@/shared/widgets/web_image';
 import type { Series } from '../infrastructure/mappers/series_mapper';
 import { InfoSerieScreen } from '../screens/info_serie_screen';
-import { useFavouriteToggle } from '../../../../library/presentation/widgets/favourite_toggle';
+import { useFavouriteToggle } from '@/features/library/presentation/widgets/favourite_toggle';
 
 /** The picture of a series that has no backdrop; a setting of the application. */
 export const SERIES_PLACEHOLDER_IMAGE = 'assets/images/default_image.png';

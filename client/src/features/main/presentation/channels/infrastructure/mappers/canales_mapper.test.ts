@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, type JsonObject } from '../../../../../../config/api/json';
-import { decodeJsonList } from '../../../../../../config/api/json_list';
+import { parseJson, type JsonObject } from '@/lib/api/json';
+import { decodeJsonList } from '@/lib/api/json_list';
 import { asPanelJson, asPanelText, channelJson } from '../../../../../../../test/catalogue_fixtures';
 import { Canales, streamTypeValues } from './canales_mapper';
 

@@ -1,14 +1,6 @@
-import { enumMember, EnumValues } from '../../../../../../config/api/enum_values';
-import type { JsonObject } from '../../../../../../config/api/json';
-import {
-  anyValue,
-  int64,
-  int64Or,
-  nullableText,
-  text,
-  textOr,
-  type Int64,
-} from '../../../../../../config/api/json_fields';
+import { enumMember, EnumValues } from '@/lib/api/enum_values';
+import type { JsonObject } from '@/lib/api/json';
+import { anyValue, int64, int64Or, nullableText, text, textOr, type Int64 } from '@/lib/api/json_fields';
 
 export { EnumValues };
 

@@ -2,9 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoPanel, type RunningDemoPanel } from '../../../../../../../../server/demo/panel';
 import { loadSettings } from '../../../../../../../../server/settings';
-import { panelPost } from '../../../../../../config/api/panel_post';
-import { shortEpgUrl, simpleDataTableUrl } from '../../../../../../config/api/panel_requests';
-import { Enviroment } from '../../../../../../config/constants/enviroment';
+import { panelPost } from '@/lib/api/panel_post';
+import { shortEpgUrl, simpleDataTableUrl } from '@/lib/api/panel_requests';
+import { Enviroment } from '@/config/constants/enviroment';
 import { base64Text, epgListingsFromJson } from './epg_mapper';
 
 let demo: RunningDemoPanel;

@@ -1,5 +1,5 @@
-import { isJsonObject, type JsonObject } from '../../../../../../config/api/json';
-import { parseDecimalInteger } from '../../../../../../config/api/json_fields';
+import { isJsonObject, type JsonObject } from '@/lib/api/json';
+import { parseDecimalInteger } from '@/lib/api/json_fields';
 
 /** One programme of a channel's guide, times in Unix seconds. */
 export class EpgListing {

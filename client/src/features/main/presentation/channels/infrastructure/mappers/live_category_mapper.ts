@@ -1,6 +1,6 @@
-import type { JsonObject } from '../../../../../../config/api/json';
-import { int64Or, text, type Int64 } from '../../../../../../config/api/json_fields';
-import { decodeJsonList, type LeftOutCounter } from '../../../../../../config/api/json_list';
+import type { JsonObject } from '@/lib/api/json';
+import { int64Or, text, type Int64 } from '@/lib/api/json_fields';
+import { decodeJsonList, type LeftOutCounter } from '@/lib/api/json_list';
 
 /** One channel category of the panel's get_live_categories list. */
 export class CategoriaLive {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Enviroment } from '../../../../../../config/constants/enviroment';
-import { ProviderContainer } from '../../../../../../config/providers/provider_container';
+import { Enviroment } from '@/config/constants/enviroment';
+import { ProviderContainer } from '@/lib/providers/provider_container';
 import { asPanelText, channelJson } from '../../../../../../../test/catalogue_fixtures';
 import { byAction, reply, startLocalPanel, type Handler } from '../../../../../../../test/local_panel';
 import { Canales } from '../mappers/canales_mapper';

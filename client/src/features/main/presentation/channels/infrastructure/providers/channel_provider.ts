@@ -1,11 +1,11 @@
-import { decodeJsonList, leftOutMessage } from '../../../../../../config/api/json_list';
-import { PanelException, panelPost } from '../../../../../../config/api/panel_post';
-import { liveCategoriesUrl, liveStreamsUrl } from '../../../../../../config/api/panel_requests';
-import { createProvider } from '../../../../../../config/providers/provider_container';
-import { StateNotifier } from '../../../../../../config/providers/state_notifier';
-import { NameFilter } from '../../../../../../shared/search/name_filter';
-import { noKeeping, type CatalogueKeeper } from '../../../../../../shared/storage/kept_catalogue';
-import { catalogueKeeperProvider } from '../../../../../../shared/storage/kept_catalogue_provider';
+import { decodeJsonList, leftOutMessage } from '@/lib/api/json_list';
+import { PanelException, panelPost } from '@/lib/api/panel_post';
+import { liveCategoriesUrl, liveStreamsUrl } from '@/lib/api/panel_requests';
+import { createProvider } from '@/lib/providers/provider_container';
+import { StateNotifier } from '@/lib/providers/state_notifier';
+import { NameFilter } from '@/shared/search/name_filter';
+import { noKeeping, type CatalogueKeeper } from '@/shared/storage/kept_catalogue';
+import { catalogueKeeperProvider } from '@/shared/storage/kept_catalogue_provider';
 import { Canales } from '../mappers/canales_mapper';
 import { categoriaLiveFromJson, type CategoriaLive } from '../mappers/live_category_mapper';
 

@@ -1,7 +1,7 @@
-import { panelPost } from '../../../../../../config/api/panel_post';
-import { shortEpgUrl, simpleDataTableUrl } from '../../../../../../config/api/panel_requests';
-import { createProvider } from '../../../../../../config/providers/provider_container';
-import { authProvider } from '../../../../../auth/presentation/providers/auth_provider';
+import { panelPost } from '@/lib/api/panel_post';
+import { shortEpgUrl, simpleDataTableUrl } from '@/lib/api/panel_requests';
+import { createProvider } from '@/lib/providers/provider_container';
+import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
 import { epgListingsFromJson, type EpgListing } from '../mappers/epg_mapper';
 
 /** Now and next (`get_short_epg`), or the day's listings (`get_simple_data_table`). */

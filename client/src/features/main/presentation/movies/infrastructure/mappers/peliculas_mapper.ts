@@ -1,15 +1,7 @@
-import { enumMember, EnumValues } from '../../../../../../config/api/enum_values';
-import type { JsonObject } from '../../../../../../config/api/json';
-import {
-  int64,
-  int64Or,
-  realOr,
-  text,
-  textForm,
-  textOr,
-  type Int64,
-} from '../../../../../../config/api/json_fields';
-import { decodeJsonList, type LeftOutCounter } from '../../../../../../config/api/json_list';
+import { enumMember, EnumValues } from '@/lib/api/enum_values';
+import type { JsonObject } from '@/lib/api/json';
+import { int64, int64Or, realOr, text, textForm, textOr, type Int64 } from '@/lib/api/json_fields';
+import { decodeJsonList, type LeftOutCounter } from '@/lib/api/json_list';
 
 export { EnumValues };
 

@@ -1,12 +1,12 @@
-import { leftOutMessage } from '../../../../../../config/api/json_list';
-import { PanelException, panelPost } from '../../../../../../config/api/panel_post';
-import { vodCategoriesUrl, vodStreamsUrl } from '../../../../../../config/api/panel_requests';
-import { createProvider } from '../../../../../../config/providers/provider_container';
-import { StateNotifier } from '../../../../../../config/providers/state_notifier';
-import { inOrderPool } from '../../../../../../config/api/ordered_pool';
-import { NameFilter } from '../../../../../../shared/search/name_filter';
-import { noKeeping, type CatalogueKeeper } from '../../../../../../shared/storage/kept_catalogue';
-import { catalogueKeeperProvider } from '../../../../../../shared/storage/kept_catalogue_provider';
+import { leftOutMessage } from '@/lib/api/json_list';
+import { PanelException, panelPost } from '@/lib/api/panel_post';
+import { vodCategoriesUrl, vodStreamsUrl } from '@/lib/api/panel_requests';
+import { createProvider } from '@/lib/providers/provider_container';
+import { StateNotifier } from '@/lib/providers/state_notifier';
+import { inOrderPool } from '@/lib/api/ordered_pool';
+import { NameFilter } from '@/shared/search/name_filter';
+import { noKeeping, type CatalogueKeeper } from '@/shared/storage/kept_catalogue';
+import { catalogueKeeperProvider } from '@/shared/storage/kept_catalogue_provider';
 import { categoriaFromJson, type Categoria } from '../mappers/categorias_mapper';
 import { peliculasFromJson, type Peliculas } from '../mappers/peliculas_mapper';
 

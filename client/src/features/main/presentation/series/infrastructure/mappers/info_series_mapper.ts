@@ -1,11 +1,5 @@
-import { parseIsoDate } from '../../../../../../config/api/iso_date';
-import {
-  isJsonObject,
-  JsonNumber,
-  keysInSourceOrder,
-  parseJsonExact,
-  type JsonObject,
-} from '../../../../../../config/api/json';
+import { parseIsoDate } from '@/lib/api/iso_date';
+import { isJsonObject, JsonNumber, keysInSourceOrder, parseJsonExact, type JsonObject } from '@/lib/api/json';
 import {
   int64,
   int64Of,
@@ -19,7 +13,7 @@ import {
   textListOr,
   textOr,
   type Int64,
-} from '../../../../../../config/api/json_fields';
+} from '@/lib/api/json_fields';
 
 const absent = (value: unknown) => value === undefined || value === null;
 

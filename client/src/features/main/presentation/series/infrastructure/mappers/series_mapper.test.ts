@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJsonList } from '../../../../../../config/api/json_list';
+import { decodeJsonList } from '@/lib/api/json_list';
 import { asPanelJson, seriesJson } from '../../../../../../../test/catalogue_fixtures';
 import { Series } from './series_mapper';
 

@@ -1,13 +1,5 @@
-import type { JsonObject } from '../../../../../../config/api/json';
-import {
-  int64,
-  int64Or,
-  realOr,
-  text,
-  textListOr,
-  textOr,
-  type Int64,
-} from '../../../../../../config/api/json_fields';
+import type { JsonObject } from '@/lib/api/json';
+import { int64, int64Or, realOr, text, textListOr, textOr, type Int64 } from '@/lib/api/json_fields';
 
 /** One series of the panel's get_series list. */
 export class Series {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Enviroment } from '../constants/enviroment';
+import { Enviroment } from '@/config/constants/enviroment';
 import { timeshiftStreamUrl } from '../api/panel_requests';
 import { clockText, minutesCovering, timeshiftStart } from './panel_time';
 

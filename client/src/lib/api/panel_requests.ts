@@ -1,4 +1,4 @@
-import { Enviroment } from '../constants/enviroment';
+import { Enviroment } from '@/config/constants/enviroment';
 import type { Int64 } from './json_fields';
 
 /**

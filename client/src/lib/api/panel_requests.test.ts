@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Enviroment } from '../constants/enviroment';
+import { Enviroment } from '@/config/constants/enviroment';
 import * as api from './panel_requests';
 
 await Enviroment.initEnviroment(async () => 'API_URL=http://panel.example:8080/');
