@@ -12,7 +12,7 @@ import { AddressSigner } from './relay/signed_address.ts';
 import { isRelayedPath, PageHeaders, RELAYED_HEADERS } from './security_headers.ts';
 import type { Settings } from './settings.ts';
 import { clientRoutes } from './static/client_routes.ts';
-import { transcodePlugin } from './transcode/plugin.ts';
+import { transcodeRoutes } from './transcode/routes.ts';
 import { checkConversionTools, missingToolsWarning, type ConversionTools } from './transcode/tools.ts';
 
 declare module 'fastify' {
@@ -92,6 +92,11 @@ export async function buildGateway(
     // Live streams never end by themselves; closing must not wait for them.
     forceCloseConnections: true,
     trustProxy: settings.trustProxy,
+    // A query that its route's schema refuses gets the gateway's own coded 400.
+    schemaErrorFormatter: (errors, dataVar) =>
+      gatewayErrors.badRequest(
+        errors.map((error) => `${dataVar}${error.instancePath} ${error.message ?? 'is invalid'}`).join(', '),
+      ),
   });
   const signer = new AddressSigner(settings.gatewaySecret);
   const viaMark = signer.viaMark();
@@ -140,7 +145,7 @@ export async function buildGateway(
     log: app.log,
   });
   await app.register(hlsRelayRoutes, { panel, signer, userAgent: settings.panelUserAgent });
-  await app.register(transcodePlugin, {
+  await app.register(transcodeRoutes, {
     panelUrl: panel.panelUrl.href,
     signer,
     ffmpegPath: settings.ffmpegPath,

@@ -135,10 +135,28 @@ export function logError(log: FastifyBaseLogger, error: unknown, answer: ErrorAn
   log[answer.level]({ err: error }, answer.note);
 }
 
+/** An error answer as it goes out, the same from the app's routes and from the relay. */
+export function errorResponse(answer: ErrorAnswer): {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+} {
+  const body = JSON.stringify(answer.body);
+  return {
+    status: answer.status,
+    headers: {
+      ...answer.headers,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(body)),
+    },
+    body,
+  };
+}
+
 /** Answers any error in the one body shape. */
 export function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
   const answer = errorAnswer(error);
   logError(request.log, error, answer);
-  if (answer.headers) reply.headers(answer.headers);
-  return reply.code(answer.status).send(answer.body);
+  const { status, headers, body } = errorResponse(answer);
+  return reply.code(status).headers(headers).send(body);
 }

@@ -1,7 +1,7 @@
 import { errorCodes, type FastifyBaseLogger } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
-import { errorAnswer, gatewayErrors, logError } from '../errors.ts';
+import { errorAnswer, errorResponse, gatewayErrors, logError } from '../errors.ts';
 import { credentialsOf } from '../logging/credentials.ts';
 import { logMaskedLine, logUnboundMaskedLine, requestLogger } from '../logging/logger.ts';
 import { requestLine } from '../logging/request_log.ts';
@@ -299,13 +299,6 @@ function failed(
   const answer = errorAnswer(error);
   logError(log, error, answer);
   if (response.headersSent) return void response.destroy();
-  const body = JSON.stringify(answer.body);
-  response
-    .writeHead(answer.status, {
-      ...headers,
-      ...answer.headers,
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': String(Buffer.byteLength(body)),
-    })
-    .end(body);
+  const sent = errorResponse(answer);
+  response.writeHead(sent.status, { ...headers, ...sent.headers }).end(sent.body);
 }

@@ -1,7 +1,14 @@
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import type { ServerResponse } from 'node:http';
+import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
+import { gatewayErrors } from '../errors.ts';
+import type { ProcessSlots } from './process_slots.ts';
 
 export type RunningProcess = ChildProcessByStdio<null, Readable, Readable>;
+
+/** How a process ended: its exit code, the signal that ended it, or why it did not start. */
+export type ExitStatus = number | string | null;
 
 /** Starts a tool without a shell; its arguments never pass through one. */
 export function startProcess(path: string, args: string[]): RunningProcess {
@@ -13,8 +20,54 @@ export function killProcess(child: RunningProcess): void {
   if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 }
 
-/** Keeps the last lines of a process's log, for an error report. */
-export function tailOf(lines: string[], line: string, keep = 5): void {
-  lines.push(line);
-  if (lines.length > keep) lines.shift();
+const KEPT_LINES = 5;
+
+export interface ToolRunOptions {
+  slots: ProcessSlots;
+  /** Starts (or hands over) the process, once a slot is held. */
+  start: () => RunningProcess;
+  /** The client's answer: the process ends when it closes. */
+  response: ServerResponse;
+  /** The process is killed past this. */
+  deadlineMs?: number;
+  /** Sees every log line; a line it answers false for is left out of the failure report. */
+  onLine?: (line: string) => boolean | void;
+}
+
+/** One ffmpeg or ffprobe run for one client request. */
+export interface ToolRun {
+  child: RunningProcess;
+  exited: Promise<ExitStatus>;
+  stop(): void;
+  /** The last lines of its log, for the report of a failure. */
+  report(): string;
+}
+
+/**
+ * Runs a tool for one request: in one of the process slots (503 when none is free), killed when the
+ * client leaves or the deadline passes, its slot given back when it ends.
+ */
+export function runTool(options: ToolRunOptions): ToolRun {
+  const release = options.slots.take();
+  if (!release) throw gatewayErrors.conversionsBusy();
+  const child = options.start();
+  const stop = () => killProcess(child);
+  options.response.on('close', stop);
+  const timer = options.deadlineMs === undefined ? null : setTimeout(stop, options.deadlineMs);
+  const lines: string[] = [];
+  createInterface({ input: child.stderr }).on('line', (line) => {
+    if (options.onLine?.(line) === false) return;
+    lines.push(line);
+    if (lines.length > KEPT_LINES) lines.shift();
+  });
+  const exited = new Promise<ExitStatus>((resolve) => {
+    child.once('close', (code, signal) => resolve(code ?? signal));
+    child.once('error', (error) => resolve((error as NodeJS.ErrnoException).code ?? error.message));
+  });
+  void exited.then(() => {
+    if (timer) clearTimeout(timer);
+    options.response.off('close', stop);
+    release();
+  });
+  return { child, exited, stop, report: () => lines.join(' | ') || 'no error output' };
 }

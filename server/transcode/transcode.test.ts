@@ -111,6 +111,26 @@ describe('conversion routes against the demo panel', () => {
     },
   );
 
+  it('answers a query its route does not know with the coded 400, before any process runs', async () => {
+    const movie = src('/movie/demo/demo1234/104.avi');
+    for (const path of [
+      `/transcode?src=${movie}&video=vp9`,
+      `/transcode?src=${movie}&audio=opus`,
+      `/transcode?src=${movie}&start=-1`,
+      `/transcode?src=${movie}&start=soon`,
+      `/transcode?src=${movie}&audioTrack=100`,
+      `/transcode?src=${movie}&live=yes`,
+      `/transcode/probe?src=${movie}&live=true`,
+      `/transcode/subtitles?src=${movie}`,
+      `/transcode/subtitles?src=${movie}&track=-1`,
+    ]) {
+      const answer = await get(path);
+      expect(answer.statusCode, path).toBe(400);
+      expect(await answer.body.json(), path).toMatchObject({ statusCode: 400, code: 'GW_BAD_REQUEST' });
+    }
+    expect(await running()).toBe(0);
+  });
+
   // Copied video can only begin at a keyframe; converted video begins at the target's own frame.
   const keyframeBefore = (frames: Frame[], target: number) =>
     Math.max(...frames.filter((f) => f.key && f.time <= target).map((f) => f.time));

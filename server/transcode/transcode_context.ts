@@ -1,0 +1,72 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { gatewayErrors } from '../errors.ts';
+import { STREAM_RELAY_PATH } from '../relay/hls_relay.ts';
+import { sourceAddressOf, type SourceQuery } from '../relay/panel_address.ts';
+import type { AddressSigner } from '../relay/signed_address.ts';
+import { ProbeCache } from './probe_cache.ts';
+import { ProcessSlots } from './process_slots.ts';
+import { SpareConversions } from './spare_conversions.ts';
+import type { ConversionTools } from './tools.ts';
+
+export interface TranscodeOptions {
+  panelUrl: string;
+  signer: AddressSigner;
+  ffmpegPath: string;
+  ffprobePath: string;
+  maxProcesses: number;
+  userAgent: string | null;
+  tools: ConversionTools;
+}
+
+/** The query properties that name a source: checked by `sourceAddressOf`, not by the schema. */
+export const SOURCE_PROPERTIES = {
+  src: { type: 'string' },
+  exp: { type: 'string' },
+  sig: { type: 'string' },
+} as const;
+
+/** What the conversion routes share: the options, the process slots, the probe cache and the spares. */
+export class TranscodeContext {
+  readonly slots: ProcessSlots;
+  readonly probes = new ProbeCache();
+  readonly spares: SpareConversions;
+
+  constructor(
+    private readonly app: FastifyInstance,
+    readonly options: TranscodeOptions,
+  ) {
+    this.slots = new ProcessSlots(options.maxProcesses);
+    this.spares = new SpareConversions(options.ffmpegPath, () => this.loopbackBase());
+  }
+
+  /** The relay address of the checked source, on the loopback address this gateway listens on. */
+  inputOf(query: SourceQuery): string {
+    const source = sourceAddressOf(query, this.options.panelUrl, this.options.signer);
+    if ('refused' in source)
+      throw source.refused === 'signature' ? gatewayErrors.badSignature() : gatewayErrors.badSource();
+    const { src, exp, sig } = query;
+    const relayQuery = new URLSearchParams({ src: src! });
+    if (exp !== undefined && sig !== undefined && !src!.startsWith('/')) {
+      relayQuery.set('exp', exp);
+      relayQuery.set('sig', sig);
+    }
+    return `${this.loopbackBase()}${STREAM_RELAY_PATH}?${relayQuery}`;
+  }
+
+  /** The User-Agent ffmpeg presents to the panel. */
+  agentOf(request: FastifyRequest): string | null {
+    const agent = this.options.userAgent ?? request.headers['user-agent'];
+    return typeof agent === 'string' ? agent : null;
+  }
+
+  /** Where ffmpeg reaches this gateway: its listening address, the loopback one when on every interface. */
+  loopbackBase(): string {
+    const address = this.app.server.address() as AddressInfo | null;
+    if (!address) throw gatewayErrors.conversionUnavailable();
+    let host = address.address;
+    if (host === '0.0.0.0') host = '127.0.0.1';
+    else if (host === '::') host = '::1';
+    return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  }
+}
