@@ -21,3 +21,9 @@ export function enumMember<T>(values: EnumValues<T>, json: JsonObject, key: stri
   if (found === undefined) throw new JsonFieldError(key, `one of ${[...values.map.keys()].join(', ')}`);
   return found;
 }
+
+/** enumMember as a record table's reader. */
+export const enumReader =
+  <T>(values: EnumValues<T>) =>
+  (json: JsonObject, key: string): T =>
+    enumMember(values, json, key);

@@ -19,7 +19,7 @@ export class ImpreciseNumberError extends JsonFieldError {
   }
 }
 
-const absent = (value: unknown) => value === undefined || value === null;
+export const absent = (value: unknown) => value === undefined || value === null;
 
 /**
  * A 64-bit integer from the panel: a number while that is exact, a bigint beyond 2^53. Each value
@@ -75,12 +75,15 @@ export const realOr = (json: JsonObject, key: string, fallback = 0): number =>
 export const nullableText = (json: JsonObject, key: string): string | null =>
   absent(json[key]) ? null : text(json, key);
 
-/** Missing or null gives the empty list; a single text is a list of that one text. */
 /** Any JSON value as decoded, a missing one as null. */
 export function anyValue(json: JsonObject, key: string): unknown {
   return markedNumber(json[key]) ?? json[key] ?? null;
 }
 
+/** The value written out as text (see textForm), so a rating sent as 7.5 or "7.5" reads alike. */
+export const textFormOf = (json: JsonObject, key: string): string => textForm(json[key]);
+
+/** Missing or null gives the empty list; a single text is a list of that one text. */
 export function textListOr(json: JsonObject, key: string): string[] {
   const value = json[key];
   if (absent(value)) return [];

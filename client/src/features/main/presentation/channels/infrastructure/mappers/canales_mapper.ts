@@ -1,6 +1,7 @@
-import { enumMember, EnumValues } from '@/lib/api/enum_values';
+import { enumReader, EnumValues } from '@/lib/api/enum_values';
 import type { JsonObject } from '@/lib/api/json';
-import { anyValue, int64, int64Or, nullableText, text, textOr, type Int64 } from '@/lib/api/json_fields';
+import { anyValue, int64, int64Or, nullableText, text, textOr } from '@/lib/api/json_fields';
+import { readRecord, recordClass, type RecordOf, type RecordTable } from '@/lib/api/json_record';
 
 export { EnumValues };
 
@@ -9,40 +10,31 @@ export type StreamType = (typeof StreamType)[keyof typeof StreamType];
 
 export const streamTypeValues = new EnumValues<StreamType>(new Map([['live', StreamType.live]]));
 
-/** One live channel of the panel's get_live_streams list. */
-export class Canales {
-  private constructor(
-    readonly num: Int64,
-    readonly name: string,
-    readonly streamType: StreamType,
-    readonly streamId: Int64,
-    readonly streamIcon: string,
-    readonly epgChannelId: string | null,
-    readonly added: string,
-    readonly categoryId: string,
-    readonly customSid: string,
-    readonly tvArchive: Int64,
-    readonly directSource: string,
-    readonly tvArchiveDuration: unknown,
-  ) {}
+// Fields the screens never show or send take their empty value when missing or null:
+// real panels leave them null often, and one such record must not empty the catalogue.
+const canalFields = {
+  num: ['num', int64Or],
+  name: ['name', text],
+  streamType: ['stream_type', enumReader(streamTypeValues)],
+  streamId: ['stream_id', int64],
+  streamIcon: ['stream_icon', textOr],
+  epgChannelId: ['epg_channel_id', nullableText],
+  added: ['added', textOr],
+  categoryId: ['category_id', textOr],
+  customSid: ['custom_sid', textOr],
+  tvArchive: ['tv_archive', int64Or],
+  directSource: ['direct_source', textOr],
+  tvArchiveDuration: ['tv_archive_duration', anyValue],
+} as const satisfies RecordTable;
 
-  // Fields the screens never show or send take their empty value when missing or null:
-  // real panels leave them null often, and one such record must not empty the catalogue.
+/** One live channel of the panel's get_live_streams list. */
+export class Canales extends recordClass<typeof canalFields>() {
+  private constructor(fields: RecordOf<typeof canalFields>) {
+    super(fields);
+  }
+
   static fromJson(json: JsonObject): Canales {
-    return new Canales(
-      int64Or(json, 'num'),
-      text(json, 'name'),
-      enumMember(streamTypeValues, json, 'stream_type'),
-      int64(json, 'stream_id'),
-      textOr(json, 'stream_icon'),
-      nullableText(json, 'epg_channel_id'),
-      textOr(json, 'added'),
-      textOr(json, 'category_id'),
-      textOr(json, 'custom_sid'),
-      int64Or(json, 'tv_archive'),
-      textOr(json, 'direct_source'),
-      anyValue(json, 'tv_archive_duration'),
-    );
+    return new Canales(readRecord(json, canalFields));
   }
 
   toJson(): JsonObject {

@@ -1,21 +1,16 @@
 import type { JsonObject } from '@/lib/api/json';
-import { int64Or, text, type Int64 } from '@/lib/api/json_fields';
 import { decodeJsonList, type LeftOutCounter } from '@/lib/api/json_list';
+import { readRecord, recordClass, type RecordOf } from '@/lib/api/json_record';
+import { categoryFields } from '@/features/main/presentation/category_fields';
 
 /** One channel category of the panel's get_live_categories list. */
-export class CategoriaLive {
-  private constructor(
-    readonly categoryId: string,
-    readonly categoryName: string,
-    readonly parentId: Int64,
-  ) {}
+export class CategoriaLive extends recordClass<typeof categoryFields>() {
+  private constructor(fields: RecordOf<typeof categoryFields>) {
+    super(fields);
+  }
 
   static fromJson(json: JsonObject): CategoriaLive {
-    return new CategoriaLive(
-      text(json, 'category_id'),
-      text(json, 'category_name'),
-      int64Or(json, 'parent_id'),
-    );
+    return new CategoriaLive(readRecord(json, categoryFields));
   }
 
   toJson(): JsonObject {

@@ -1,7 +1,8 @@
-import { enumMember, EnumValues } from '@/lib/api/enum_values';
+import { enumReader, EnumValues } from '@/lib/api/enum_values';
 import type { JsonObject } from '@/lib/api/json';
-import { int64, int64Or, realOr, text, textForm, textOr, type Int64 } from '@/lib/api/json_fields';
+import { int64, int64Or, realOr, text, textFormOf, textOr } from '@/lib/api/json_fields';
 import { decodeJsonList, type LeftOutCounter } from '@/lib/api/json_list';
+import { readRecord, recordClass, type RecordOf, type RecordTable } from '@/lib/api/json_record';
 
 export { EnumValues };
 
@@ -21,40 +22,31 @@ export const containerExtensionValues = new EnumValues<ContainerExtension>(
   ]),
 );
 
-/** One movie of the panel's get_vod_streams list. */
-export class Peliculas {
-  private constructor(
-    readonly num: Int64,
-    readonly name: string,
-    readonly streamType: StreamType,
-    readonly streamId: Int64,
-    readonly streamIcon: string,
-    readonly rating: string,
-    readonly rating5based: number,
-    readonly added: string,
-    readonly categoryId: string,
-    readonly containerExtension: ContainerExtension,
-    readonly customSid: string,
-    readonly directSource: string,
-  ) {}
+// Fields that are only carried take their empty value when missing or null (real
+// panels leave them null); what a screen shows or an address needs stays strict.
+const peliculaFields = {
+  num: ['num', int64Or],
+  name: ['name', text],
+  streamType: ['stream_type', enumReader(streamTypeValues)],
+  streamId: ['stream_id', int64],
+  streamIcon: ['stream_icon', textOr],
+  rating: ['rating', textFormOf],
+  rating5based: ['rating_5based', realOr],
+  added: ['added', text],
+  categoryId: ['category_id', textOr],
+  containerExtension: ['container_extension', enumReader(containerExtensionValues)],
+  customSid: ['custom_sid', textOr],
+  directSource: ['direct_source', textOr],
+} as const satisfies RecordTable;
 
-  // Fields that are only carried take their empty value when missing or null (real
-  // panels leave them null); what a screen shows or an address needs stays strict.
+/** One movie of the panel's get_vod_streams list. */
+export class Peliculas extends recordClass<typeof peliculaFields>() {
+  private constructor(fields: RecordOf<typeof peliculaFields>) {
+    super(fields);
+  }
+
   static fromJson(json: JsonObject): Peliculas {
-    return new Peliculas(
-      int64Or(json, 'num'),
-      text(json, 'name'),
-      enumMember(streamTypeValues, json, 'stream_type'),
-      int64(json, 'stream_id'),
-      textOr(json, 'stream_icon'),
-      textForm(json['rating']),
-      realOr(json, 'rating_5based'),
-      text(json, 'added'),
-      textOr(json, 'category_id'),
-      enumMember(containerExtensionValues, json, 'container_extension'),
-      textOr(json, 'custom_sid'),
-      textOr(json, 'direct_source'),
-    );
+    return new Peliculas(readRecord(json, peliculaFields));
   }
 
   toJson(): JsonObject {

@@ -1,91 +1,47 @@
-import { parseIsoDate } from '@/lib/api/iso_date';
-import { isJsonObject, JsonNumber, keysInSourceOrder, parseJsonExact, type JsonObject } from '@/lib/api/json';
+import { isJsonObject, keysInSourceOrder, parseJsonExact, type JsonObject } from '@/lib/api/json';
 import {
-  int64,
-  int64Of,
-  int64OfWhole,
+  absent,
   JsonFieldError,
   object,
   parseDecimalInteger,
-  parseDecimalNumber,
-  realOr,
-  textForm,
-  textListOr,
   textOr,
   type Int64,
 } from '@/lib/api/json_fields';
-
-const absent = (value: unknown) => value === undefined || value === null;
-
-/** An integer, also when written as a decimal text (some panels send episode numbers so). */
-function integerOf(json: JsonObject, key: string): Int64 {
-  const value = json[key];
-  if (typeof value === 'string') {
-    const parsed = parseDecimalInteger(value);
-    if (parsed === null) throw new JsonFieldError(key, 'an integer');
-    return parsed;
-  }
-  return int64(json, key);
-}
-
-const integerOr = (json: JsonObject, key: string): Int64 => (absent(json[key]) ? 0 : integerOf(json, key));
-
-function dateOr(json: JsonObject, key: string): Date | null {
-  return absent(json[key]) ? null : parseIsoDate(textOr(json, key));
-}
-
-/** A size: decimal text (0 when it is none) or a number cut to an integer. */
-function sizeOr(json: JsonObject, key: string): Int64 {
-  const value = json[key];
-  if (absent(value)) return 0;
-  if (typeof value === 'string') return parseDecimalInteger(value) ?? 0;
-  if (typeof value === 'number') return int64OfWhole(Math.trunc(value));
-  if (value instanceof JsonNumber)
-    return value.isInteger ? int64Of(BigInt(value.literal)) : int64OfWhole(Math.trunc(value.toNumber()));
-  throw new JsonFieldError(key, 'a size');
-}
-
-function languageOf(json: JsonObject): string {
-  return absent(json['tags']) ? '' : textOr(object(json, 'tags'), 'language');
-}
-
-/** PHP panels write an empty map as `[]`: that, null or a missing key read as the empty object. */
-function objectOrEmpty(json: JsonObject, key: string): JsonObject {
-  const value = json[key];
-  if (absent(value) || (Array.isArray(value) && value.length === 0)) return {};
-  return object(json, key);
-}
-
-/** Only an object counts; anything else reads like a missing block. */
-const blockOf = (json: JsonObject, key: string): JsonObject => (isJsonObject(json[key]) ? json[key] : {});
+import { readRecord, recordClass, type RecordOf, type RecordTable } from '@/lib/api/json_record';
+import {
+  blockOf,
+  dateOr,
+  integerOf,
+  integerOr,
+  memberTextOr,
+  objectOrEmpty,
+  realOf,
+  realOrZero,
+  sizeOr,
+} from '@/lib/api/lenient_fields';
+import { seriesDescriptionFields } from './series_description';
 
 const isoOrNull = (date: Date | null) => (date === null ? null : date.toISOString());
 
-export class Video {
-  private constructor(
-    readonly codecName: string,
-    readonly codecLongName: string,
-    readonly width: Int64,
-    readonly height: Int64,
-    readonly codedWidth: Int64,
-    readonly codedHeight: Int64,
-    readonly sampleAspectRatio: string,
-    readonly displayAspectRatio: string,
-    readonly language: string,
-  ) {}
+const videoFields = {
+  codecName: ['codec_name', textOr],
+  codecLongName: ['codec_long_name', textOr],
+  width: ['width', sizeOr],
+  height: ['height', sizeOr],
+  codedWidth: ['coded_width', sizeOr],
+  codedHeight: ['coded_height', sizeOr],
+  sampleAspectRatio: ['sample_aspect_ratio', textOr],
+  displayAspectRatio: ['display_aspect_ratio', textOr],
+  language: ['tags', memberTextOr('language')],
+} as const satisfies RecordTable;
+
+export class Video extends recordClass<typeof videoFields>() {
+  private constructor(fields: RecordOf<typeof videoFields>) {
+    super(fields);
+  }
 
   static fromJson(json: JsonObject): Video {
-    return new Video(
-      textOr(json, 'codec_name'),
-      textOr(json, 'codec_long_name'),
-      sizeOr(json, 'width'),
-      sizeOr(json, 'height'),
-      sizeOr(json, 'coded_width'),
-      sizeOr(json, 'coded_height'),
-      textOr(json, 'sample_aspect_ratio'),
-      textOr(json, 'display_aspect_ratio'),
-      languageOf(json),
-    );
+    return new Video(readRecord(json, videoFields));
   }
 
   toJson(): JsonObject {
@@ -103,21 +59,20 @@ export class Video {
   }
 }
 
-export class Audio {
-  private constructor(
-    readonly codecName: string,
-    readonly codecLongName: string,
-    readonly channelLayout: string,
-    readonly language: string,
-  ) {}
+const audioFields = {
+  codecName: ['codec_name', textOr],
+  codecLongName: ['codec_long_name', textOr],
+  channelLayout: ['channel_layout', textOr],
+  language: ['tags', memberTextOr('language')],
+} as const satisfies RecordTable;
+
+export class Audio extends recordClass<typeof audioFields>() {
+  private constructor(fields: RecordOf<typeof audioFields>) {
+    super(fields);
+  }
 
   static fromJson(json: JsonObject): Audio {
-    return new Audio(
-      textOr(json, 'codec_name'),
-      textOr(json, 'codec_long_name'),
-      textOr(json, 'channel_layout'),
-      languageOf(json),
-    );
+    return new Audio(readRecord(json, audioFields));
   }
 
   toJson(): JsonObject {
@@ -130,34 +85,27 @@ export class Audio {
   }
 }
 
+const informationFields = {
+  releaseDate: ['release_date', (json, key) => dateOr(json, key) ?? new Date()],
+  plot: ['plot', textOr],
+  durationSecs: ['duration_secs', integerOr],
+  duration: ['duration', textOr],
+  movieImage: ['movie_image', textOr],
+  bitrate: ['bitrate', integerOr],
+  rating: ['rating', realOrZero],
+  season: ['season', textOr],
+  video: ['video', (json, key) => Video.fromJson(blockOf(json, key))],
+  audio: ['audio', (json, key) => Audio.fromJson(blockOf(json, key))],
+} as const satisfies RecordTable;
+
 /** The media block of one episode. */
-export class Information {
-  private constructor(
-    readonly releaseDate: Date,
-    readonly plot: string,
-    readonly durationSecs: Int64,
-    readonly duration: string,
-    readonly movieImage: string,
-    readonly bitrate: Int64,
-    readonly rating: number,
-    readonly season: string,
-    readonly video: Video,
-    readonly audio: Audio,
-  ) {}
+export class Information extends recordClass<typeof informationFields>() {
+  private constructor(fields: RecordOf<typeof informationFields>) {
+    super(fields);
+  }
 
   static fromJson(json: JsonObject): Information {
-    return new Information(
-      dateOr(json, 'release_date') ?? new Date(),
-      textOr(json, 'plot'),
-      integerOr(json, 'duration_secs'),
-      textOr(json, 'duration'),
-      textOr(json, 'movie_image'),
-      integerOr(json, 'bitrate'),
-      absent(json['rating']) ? 0 : (parseDecimalNumber(textForm(json['rating'])) ?? 0),
-      textOr(json, 'season'),
-      Video.fromJson(blockOf(json, 'video')),
-      Audio.fromJson(blockOf(json, 'audio')),
-    );
+    return new Information(readRecord(json, informationFields));
   }
 
   toJson(): JsonObject {
@@ -176,26 +124,24 @@ export class Information {
   }
 }
 
-export class InfoSeriesEpisodesModel {
-  private constructor(
-    readonly id: string,
-    readonly episodeNum: Int64,
-    readonly title: string,
-    readonly containerExtension: string,
-    readonly info: Information,
-    readonly season: Int64,
-  ) {}
+const episodeFields = {
+  id: ['id', textOr],
+  episodeNum: ['episode_num', integerOr],
+  title: ['title', textOr],
+  containerExtension: ['container_extension', textOr],
+  info: ['info', (json, key) => Information.fromJson(objectOrEmpty(json, key))],
+  season: ['season', integerOr],
+} as const satisfies RecordTable;
+
+export class InfoSeriesEpisodesModel extends recordClass<typeof episodeFields>() {
+  private constructor(fields: RecordOf<typeof episodeFields>) {
+    super(fields);
+  }
 
   static fromJson(json: JsonObject): InfoSeriesEpisodesModel {
+    // Not kept, but a direct_source that is there must be a text.
     if (!absent(json['direct_source'])) textOr(json, 'direct_source');
-    return new InfoSeriesEpisodesModel(
-      textOr(json, 'id'),
-      integerOr(json, 'episode_num'),
-      textOr(json, 'title'),
-      textOr(json, 'container_extension'),
-      Information.fromJson(objectOrEmpty(json, 'info')),
-      integerOr(json, 'season'),
-    );
+    return new InfoSeriesEpisodesModel(readRecord(json, episodeFields));
   }
 
   /** The stream's file name. */
@@ -220,31 +166,25 @@ export class InfoSeriesEpisodesModel {
   }
 }
 
-export class InfoSeriesSeasonModel {
-  private constructor(
-    readonly airDate: Date | null,
-    readonly episodeCount: Int64,
-    readonly id: Int64,
-    readonly name: string,
-    readonly overview: string,
-    readonly seasonNumber: Int64,
-    readonly voteAverage: number,
-    readonly cover: string,
-    readonly coverBig: string,
-  ) {}
+const seasonFields = {
+  airDate: ['air_date', dateOr],
+  episodeCount: ['episode_count', integerOr],
+  id: ['id', integerOf],
+  name: ['name', textOr],
+  overview: ['overview', textOr],
+  seasonNumber: ['season_number', integerOr],
+  voteAverage: ['vote_average', realOf],
+  cover: ['cover', textOr],
+  coverBig: ['cover_big', textOr],
+} as const satisfies RecordTable;
+
+export class InfoSeriesSeasonModel extends recordClass<typeof seasonFields>() {
+  private constructor(fields: RecordOf<typeof seasonFields>) {
+    super(fields);
+  }
 
   static fromJson(json: JsonObject): InfoSeriesSeasonModel {
-    return new InfoSeriesSeasonModel(
-      dateOr(json, 'air_date'),
-      integerOr(json, 'episode_count'),
-      integerOf(json, 'id'),
-      textOr(json, 'name'),
-      textOr(json, 'overview'),
-      integerOr(json, 'season_number'),
-      realOf(json, 'vote_average'),
-      textOr(json, 'cover'),
-      textOr(json, 'cover_big'),
-    );
+    return new InfoSeriesSeasonModel(readRecord(json, seasonFields));
   }
 
   toJson(): JsonObject {
@@ -262,50 +202,13 @@ export class InfoSeriesSeasonModel {
   }
 }
 
-/** A real, also when written as a decimal text; a text that is no number fails. */
-function realOf(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (typeof value !== 'string') return realOr(json, key);
-  const parsed = parseDecimalNumber(value);
-  if (parsed === null) throw new JsonFieldError(key, 'a number');
-  return parsed;
-}
-
-export class InfoSeriesInfoModel {
-  private constructor(
-    readonly name: string,
-    readonly cover: string,
-    readonly plot: string,
-    readonly cast: string,
-    readonly director: string,
-    readonly genre: string,
-    readonly releaseDate: Date | null,
-    readonly lastModified: Date | null,
-    readonly rating: string,
-    readonly rating5based: number,
-    readonly backdropPath: readonly string[],
-    readonly youtubeTrailer: string,
-    readonly episodeRunTime: string,
-    readonly categoryId: string,
-  ) {}
+export class InfoSeriesInfoModel extends recordClass<typeof seriesDescriptionFields>() {
+  private constructor(fields: RecordOf<typeof seriesDescriptionFields>) {
+    super(fields);
+  }
 
   static fromJson(json: JsonObject): InfoSeriesInfoModel {
-    return new InfoSeriesInfoModel(
-      textOr(json, 'name'),
-      textOr(json, 'cover'),
-      textOr(json, 'plot'),
-      textOr(json, 'cast'),
-      textOr(json, 'director'),
-      textOr(json, 'genre'),
-      dateOr(json, 'releaseDate'),
-      dateOr(json, 'last_modified'),
-      textOr(json, 'rating'),
-      realOf(json, 'rating_5based'),
-      textListOr(json, 'backdrop_path'),
-      textOr(json, 'youtube_trailer'),
-      textOr(json, 'episode_run_time'),
-      textOr(json, 'category_id'),
-    );
+    return new InfoSeriesInfoModel(readRecord(json, seriesDescriptionFields));
   }
 
   toJson(): JsonObject {

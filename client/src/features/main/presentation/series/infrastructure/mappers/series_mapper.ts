@@ -1,48 +1,30 @@
 import type { JsonObject } from '@/lib/api/json';
-import { int64, int64Or, realOr, text, textListOr, textOr, type Int64 } from '@/lib/api/json_fields';
+import { int64, int64Or, realOr, text, textOr } from '@/lib/api/json_fields';
+import { readRecord, recordClass, type RecordOf, type RecordTable } from '@/lib/api/json_record';
+import { seriesDescriptionFields } from './series_description';
+
+// Only the name, the identifier and the rating are shown or sent; the other fields take their
+// empty value when missing or null, as real panels often leave them. The list keeps its dates
+// as the panel's texts.
+const seriesFields = {
+  num: ['num', int64Or],
+  seriesId: ['series_id', int64],
+  ...seriesDescriptionFields,
+  name: ['name', text],
+  releaseDate: ['releaseDate', textOr],
+  lastModified: ['last_modified', textOr],
+  rating: ['rating', text],
+  rating5based: ['rating_5based', realOr],
+} as const satisfies RecordTable;
 
 /** One series of the panel's get_series list. */
-export class Series {
-  private constructor(
-    readonly num: Int64,
-    readonly name: string,
-    readonly seriesId: Int64,
-    readonly cover: string,
-    readonly plot: string,
-    readonly cast: string,
-    readonly director: string,
-    readonly genre: string,
-    readonly releaseDate: string,
-    readonly lastModified: string,
-    readonly rating: string,
-    readonly rating5based: number,
-    readonly backdropPath: readonly string[],
-    readonly youtubeTrailer: string,
-    readonly episodeRunTime: string,
-    readonly categoryId: string,
-  ) {}
+export class Series extends recordClass<typeof seriesFields>() {
+  private constructor(fields: RecordOf<typeof seriesFields>) {
+    super(fields);
+  }
 
-  // Only the name, the identifier and the rating are shown or sent; the other fields take
-  // their empty value when missing or null, as real panels often leave them.
   static fromJson(json: JsonObject): Series {
-    return new Series(
-      int64Or(json, 'num'),
-      text(json, 'name'),
-      int64(json, 'series_id'),
-      textOr(json, 'cover'),
-      textOr(json, 'plot'),
-      textOr(json, 'cast'),
-      textOr(json, 'director'),
-      textOr(json, 'genre'),
-      textOr(json, 'releaseDate'),
-      textOr(json, 'last_modified'),
-      text(json, 'rating'),
-      realOr(json, 'rating_5based'),
-      textListOr(json, 'backdrop_path'),
-      textOr(json, 'youtube_trailer'),
-      textOr(json, 'episode_run_time'),
-      textOr(json, 'category_id'),
-    );
+    return new Series(readRecord(json, seriesFields));
   }
 
   toJson(): JsonObject {
