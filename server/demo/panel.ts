@@ -6,6 +6,7 @@ import { Catalogue } from './catalogue/catalogue.ts';
 import { IMAGE_KINDS, type ImageKind } from './catalogue/images_url.ts';
 import { faultFor } from './faults.ts';
 import { demoImage } from './images.ts';
+import { registerLists } from './lists.ts';
 import { registerStreams } from './streams/routes.ts';
 
 /** Address under which the client reaches this panel: the gateway's, when it relays us. */
@@ -103,6 +104,7 @@ export function buildDemoPanel(settings: DemoSettings): FastifyInstance {
     });
   }
 
+  registerLists(app, { accounts, catalogue, baseOf: publicBase });
   registerStreams(app, { accounts, catalogue, settings });
   return app;
 }

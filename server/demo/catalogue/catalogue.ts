@@ -20,6 +20,8 @@ interface CatalogueSize {
   liveCategories: number;
   movies: MovieLayout;
   series: number;
+  /** Hours of guide before and after the present that `xmltv.php` sends. */
+  guideHours: { before: number; after: number };
 }
 
 const SIZES: Record<DemoScale, CatalogueSize> = {
@@ -28,12 +30,15 @@ const SIZES: Record<DemoScale, CatalogueSize> = {
     liveCategories: 12,
     movies: { categories: 6, perCategory: 10, stride: 100 },
     series: 12,
+    guideHours: { before: ARCHIVE_DAYS * 24, after: 24 },
   },
   large: {
     channels: 50_000,
     liveCategories: 300,
     movies: { categories: 600, perCategory: 250, stride: 1_000 },
     series: 20_000,
+    // About 300,000 programmes, some 100 MB: the guide of a big provider.
+    guideHours: { before: 2, after: 6 },
   },
 };
 

@@ -34,7 +34,7 @@ export function movieRef(layout: MovieLayout, streamId: number): MovieRef | null
   return { category, position, streamId, index: (category - 1) * layout.perCategory + position - 1 };
 }
 
-function movieCategoryName(category: number): string {
+export function movieCategoryName(category: number): string {
   const name = pick(MOVIE_CATEGORIES, category - 1);
   return category <= MOVIE_CATEGORIES.length
     ? name
