@@ -4,6 +4,7 @@ import { EmptyEnvFileError, EnvFileNotFoundError, Enviroment } from './config/co
 import { ProviderContainer } from './lib/providers/provider_container';
 import { ProviderScope } from './lib/providers/react';
 import { MainApp } from './main_app';
+import { catalogueOverrides } from './features/catalogue/catalogue_overrides';
 
 const NOT_CONFIGURED = 'La aplicación no está configurada';
 
@@ -45,7 +46,7 @@ async function main(): Promise<void> {
   }
   hideSystemBars();
   createRoot(root).render(
-    <ProviderScope container={new ProviderContainer()}>
+    <ProviderScope container={new ProviderContainer(catalogueOverrides)}>
       <MainApp />
     </ProviderScope>,
   );

@@ -3,6 +3,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { episodeStreamUrl, liveStreamUrl, movieStreamUrl } from '../../client/src/lib/api/panel_requests';
 import { Enviroment } from '../../client/src/config/constants/enviroment';
 import { ProviderContainer } from '../../client/src/lib/providers/provider_container';
+import { catalogueOverrides } from '../../client/src/features/catalogue/catalogue_overrides';
 import { ProviderScope } from '../../client/src/lib/providers/react';
 import { HistoryRouter } from '../../client/src/config/router/history_router';
 import { RouterView } from '../../client/src/config/router/router_view';
@@ -38,7 +39,7 @@ declare global {
 }
 
 await Enviroment.initEnviroment();
-const container = new ProviderContainer();
+const container = new ProviderContainer(catalogueOverrides);
 const router = new HistoryRouter({
   routes: [{ path: '/__player/', build: () => <p style={{ color: 'white' }}>harness</p> }],
   initialLocation: '/__player/',

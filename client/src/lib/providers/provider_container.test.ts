@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createProvider, ProviderContainer } from './provider_container';
+import { createProvider, overrideWith, ProviderContainer } from './provider_container';
 import { StateNotifier } from './state_notifier';
 
 class Counter extends StateNotifier<{ n: number }> {
@@ -35,5 +35,13 @@ describe('ProviderContainer', () => {
     first.unwatch();
     expect(first.value.mounted).toBe(false);
     expect(container.read(form).state.n).toBe(0);
+  });
+
+  it('creates an overridden provider the given way, in that container only, handing it the ref', () => {
+    const base = createProvider('base', () => 2);
+    const doubled = createProvider('doubled', (ref) => ref.read(base));
+    const container = new ProviderContainer([overrideWith(doubled, (ref) => ref.read(base) * 2)]);
+    expect(container.read(doubled)).toBe(4);
+    expect(new ProviderContainer().read(doubled)).toBe(2);
   });
 });

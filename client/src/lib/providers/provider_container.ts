@@ -19,6 +19,17 @@ export function createProvider<T>(
   return { name, create, autoDispose: options.autoDispose ?? false };
 }
 
+/** A provider created another way in one container: how the top of the app hands a part in. */
+export interface Override {
+  readonly provider: Provider<unknown>;
+  readonly create: (ref: Ref) => unknown;
+}
+
+export const overrideWith = <T>(provider: Provider<T>, create: (ref: Ref) => T): Override => ({
+  provider,
+  create,
+});
+
 interface Entry {
   value: unknown;
   watchers: number;
@@ -27,6 +38,11 @@ interface Entry {
 /** Creates each provider's value on first use and keeps it for the run, except auto-dispose ones. */
 export class ProviderContainer implements Ref {
   private readonly entries = new Map<Provider<unknown>, Entry>();
+  private readonly overrides: ReadonlyMap<Provider<unknown>, (ref: Ref) => unknown>;
+
+  constructor(overrides: readonly Override[] = []) {
+    this.overrides = new Map(overrides.map((override) => [override.provider, override.create]));
+  }
 
   read<T>(provider: Provider<T>): T {
     return this.entry(provider).value as T;
@@ -63,7 +79,8 @@ export class ProviderContainer implements Ref {
   private entry<T>(provider: Provider<T>): Entry {
     let entry = this.entries.get(provider as Provider<unknown>);
     if (!entry) {
-      entry = { value: provider.create(this), watchers: 0 };
+      const create = this.overrides.get(provider as Provider<unknown>) ?? provider.create;
+      entry = { value: create(this), watchers: 0 };
       this.entries.set(provider as Provider<unknown>, entry);
     }
     return entry;

@@ -18,9 +18,9 @@ import { AuthRepository } from '@/features/auth/domain/repositories/auth_reposit
 import { KeyValueStorageServiceImpl } from '@/features/auth/infrastructure/services/key_value_storage_service_impl';
 import { KeyValueStorageServiceImpl2 } from '@/features/auth/infrastructure/services/key_value_storage_service_impl2';
 import { AuthNotifier } from './auth_notifier';
-import { catalogueLoads } from './auth_provider';
 import { AuthStatus } from './auth_state';
 import { SignInActivityNotifier, type SignInActivity } from './sign_in_activity';
+import { catalogueSession } from '@/features/catalogue/catalogue_session';
 
 let panel: Awaited<ReturnType<typeof startLocalPanel>>;
 beforeAll(async () => {
@@ -70,7 +70,7 @@ function run() {
   const activities: SignInActivity[] = [];
   activity.addListener((state) => activities.push(state));
   const repository = new AcceptingRepository();
-  const notifier = new AuthNotifier(repository, users, passwords, catalogueLoads(container), activity);
+  const notifier = new AuthNotifier(repository, users, passwords, catalogueSession(container), activity);
   const shown = () => ({
     canales: container.read(canalesProvider).state.canales.map((c) => c.name),
     peliculas: container
