@@ -7,6 +7,7 @@ import { childLoggerFactory, loggerOptions, type LogDestination } from './loggin
 import { logEachRequest } from './logging/request_log.ts';
 import { hlsRelayRoutes } from './relay/hls_relay.ts';
 import { PanelClient } from './relay/panel_client.ts';
+import { ReadBudgets } from './relay/read_budget.ts';
 import { isRelayRequest, panelRelay } from './relay/panel_relay.ts';
 import { AddressSigner } from './relay/signed_address.ts';
 import { isRelayedPath, PageHeaders, RELAYED_HEADERS } from './security_headers.ts';
@@ -144,7 +145,8 @@ export async function buildGateway(
     trustProxy: settings.trustProxy,
     log: app.log,
   });
-  await app.register(hlsRelayRoutes, { panel, signer, userAgent: settings.panelUserAgent });
+  const budgets = new ReadBudgets(settings.panelRequestBudget);
+  await app.register(hlsRelayRoutes, { panel, signer, userAgent: settings.panelUserAgent, budgets });
   await app.register(transcodeRoutes, {
     panelUrl: panel.panelUrl.href,
     signer,
@@ -153,6 +155,7 @@ export async function buildGateway(
     maxProcesses: settings.transcodeMaxProcesses,
     userAgent: settings.panelUserAgent,
     tools,
+    budgets,
   });
   await clientRoutes(app, { clientDir: options.clientDir ?? DEFAULT_CLIENT_DIR });
   return app;

@@ -57,11 +57,14 @@ export type GatewayErrorCode =
   | 'GW_CONVERSION_UNAVAILABLE'
   | 'GW_TIMEOUT'
   | 'GW_LOOP'
+  | 'GW_PLAYLIST_LOOP'
+  | 'GW_REQUEST_BUDGET'
+  | 'GW_ANSWER_TOO_LARGE'
   | 'GW_CLIENT_NOT_BUILT'
   | 'GW_INTERNAL';
 
 /** Which wait ran out, in the `X-Gateway-Timeout` header of a 504. */
-export type GatewayTimeout = 'connect' | 'response' | 'idle';
+export type GatewayTimeout = 'connect' | 'response' | 'idle' | 'total';
 
 /** The one body of every error answer of the gateway. */
 export interface GatewayErrorBody {

@@ -41,6 +41,13 @@ const ConversionUnavailable = coded(
 const ClientNotBuilt = coded('GW_CLIENT_NOT_BUILT', 'The client is not built yet: run "npm run build"', 503);
 const Timeout = coded('GW_TIMEOUT', 'The panel did not answer in time (%s)', 504);
 const Loop = coded('GW_LOOP', 'The request came back to this gateway', 508);
+const PlaylistLoop = coded('GW_PLAYLIST_LOOP', 'The playlist names itself, or a playlist that names it', 508);
+const RequestBudget = coded('GW_REQUEST_BUDGET', '%s', 502);
+const AnswerTooLarge = coded(
+  'GW_ANSWER_TOO_LARGE',
+  "The panel's answer is larger than PANEL_MAX_ANSWER_MB (%s MB)",
+  502,
+);
 
 function withHeaders(error: FastifyError, headers?: Record<string, string>): GatewayError {
   const gateway = error as GatewayError;
@@ -75,6 +82,10 @@ export const gatewayErrors = {
   timeout: (kind: GatewayTimeout, cause?: unknown) =>
     withHeaders(new Timeout(kind, { cause }), { 'x-gateway-timeout': kind }),
   loop: () => withHeaders(new Loop()),
+  playlistLoop: () => withHeaders(new PlaylistLoop()),
+  /** A probe or conversion that would need more panel requests, or deeper playlists, than allowed. */
+  requestBudget: (what: string) => withHeaders(new RequestBudget(what)),
+  answerTooLarge: (maxMb: number) => withHeaders(new AnswerTooLarge(String(maxMb))),
   clientNotBuilt: () => withHeaders(new ClientNotBuilt()),
 };
 

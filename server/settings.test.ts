@@ -24,6 +24,7 @@ describe('loadSettings', () => {
       panelUserAgent: null,
       panelResponseTimeoutMs: 15_000,
       panelIdleTimeoutMs: 30_000,
+      panelRequestBudget: 50,
       demo: { scale: 'small', latencyMs: 0, fail: [], hang: [], streamHost: null, port: 0 },
     });
     expect(settings.demo.accounts).toEqual(DEFAULT_DEMO_ACCOUNTS);
@@ -83,6 +84,7 @@ describe('loadSettings', () => {
     [{ PANEL_USER_AGENT: 'VLC/3.0\r\nX-Evil: 1' }, 'PANEL_USER_AGENT must not hold control characters'],
     [{ PANEL_RESPONSE_TIMEOUT_MS: '5s' }, 'PANEL_RESPONSE_TIMEOUT_MS must be a whole number'],
     [{ PANEL_IDLE_TIMEOUT_MS: '0' }, 'PANEL_IDLE_TIMEOUT_MS must be a whole number'],
+    [{ PANEL_REQUEST_BUDGET: '2' }, 'PANEL_REQUEST_BUDGET must be a whole number from 5 to 10000'],
     [{ GATEWAY_SECRET: 'short' }, 'GATEWAY_SECRET must be at least 16 characters'],
     [{ DEMO_FAIL: 'get_series,get_sereis' }, 'DEMO_FAIL names unknown actions ("get_sereis")'],
     [{ DEMO_HANG: 'get_vod_info:1:2' }, 'DEMO_HANG names unknown actions ("get_vod_info:1:2")'],

@@ -20,6 +20,8 @@ export interface Settings {
   panelResponseTimeoutMs: number;
   /** Silence allowed inside an API answer's body. */
   panelIdleTimeoutMs: number;
+  /** Panel requests that one probe or conversion may cause before it has started. */
+  panelRequestBudget: number;
   /** Key of the signatures of handed-out addresses; random at each start when unset. */
   gatewaySecret: string;
   /** Behind a reverse proxy: take the page's host and scheme from its X-Forwarded headers. */
@@ -45,6 +47,7 @@ export function loadSettings(env: Env): Settings {
     panelConnectTimeoutMs: reader.integer('PANEL_CONNECT_TIMEOUT_MS', 10_000, 100, 600_000),
     panelResponseTimeoutMs: reader.integer('PANEL_RESPONSE_TIMEOUT_MS', 15_000, 100, 600_000),
     panelIdleTimeoutMs: reader.integer('PANEL_IDLE_TIMEOUT_MS', 30_000, 100, 600_000),
+    panelRequestBudget: reader.integer('PANEL_REQUEST_BUDGET', 50, 5, 10_000),
     gatewaySecret: secretOf(reader.text('GATEWAY_SECRET'), reader.problems),
     trustProxy: reader.flag('TRUST_PROXY'),
     logLevel: reader.text('LOG_LEVEL') ?? 'info',

@@ -1,11 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
-import { gatewayErrors } from '../errors.ts';
+import { gatewayErrors, type GatewayError } from '../errors.ts';
 import { looksLikePlaylist, PLAYLIST_SNIFF_BYTES, rewritePlaylist } from './hls_playlist.ts';
 import { classify, discard, type PanelClient } from './panel_client.ts';
 import { sourceAddressOf, sourceOf, type SourceQuery } from './panel_address.ts';
+import { CHAIN_PARAM, chainOf, markOf, MAX_PLAYLIST_DEPTH } from './playlist_chain.ts';
+import { RUN_PARAM, type ReadBudget, type ReadBudgets } from './read_budget.ts';
 import type { AddressSigner } from './signed_address.ts';
-import { inboundOf, openUpstream } from './upstream.ts';
+import { hangUpIfLeft, inboundOf, openUpstream } from './upstream.ts';
+import { HangUp } from './upstream_call.ts';
 
 export const STREAM_RELAY_PATH = '/transcode/hls';
 
@@ -16,32 +19,52 @@ export interface HlsRelayOptions {
   panel: PanelClient;
   signer: AddressSigner;
   userAgent: string | null;
+  budgets: ReadBudgets;
 }
 
+type StreamQuery = SourceQuery & { [RUN_PARAM]?: string; [CHAIN_PARAM]?: string };
+
 /**
- * The relay address of an upstream address: its path under the panel, or the signed address. The
- * path ends in the upstream file's extension, which ffmpeg's HLS reader insists on for segments.
+ * The relay address of an upstream address: its path under the panel, or the signed address, with
+ * `carried` (the chain and run parameters) after it. The path ends in the upstream file's
+ * extension, which ffmpeg's HLS reader insists on for segments.
  */
-export function relayAddressOf(url: URL, panelUrl: string, signer: AddressSigner): string {
+export function relayAddressOf(url: URL, panelUrl: string, signer: AddressSigner, carried = ''): string {
   const extension = /\.([a-z0-9]{1,8})$/i.exec(url.pathname)?.[1];
   const path = extension ? `${STREAM_RELAY_PATH}/s.${extension.toLowerCase()}` : STREAM_RELAY_PATH;
   const source = sourceOf(url, panelUrl);
-  return source !== null ? `${path}?src=${encodeURIComponent(source)}` : `${path}?${signer.query(url.href)}`;
+  const query = source !== null ? `src=${encodeURIComponent(source)}` : signer.query(url.href);
+  return `${path}?${query}${carried}`;
 }
 
 /**
  * `/transcode/hls?src=...` relays one stream resource: a playlist (told by its first bytes) comes back
  * with its addresses pointing at this route, anything else streams through as it arrives, Range
- * included (ffmpeg seeks through here).
+ * included (ffmpeg seeks through here). The addresses of a rewritten playlist carry the playlists
+ * they were found in, so that a playlist naming itself, or nesting too deep, is refused; those that
+ * ffmpeg reads also carry its run, which bounds the panel requests of its start.
  */
 export async function hlsRelayRoutes(app: FastifyInstance, options: HlsRelayOptions) {
-  const { panel, signer } = options;
+  const { panel, signer, budgets } = options;
   const panelUrl = panel.panelUrl.href;
 
-  const relay = async (request: FastifyRequest<{ Querystring: SourceQuery }>, reply: FastifyReply) => {
-    const source = sourceAddressOf(request.query, panelUrl, signer);
+  const relay = async (request: FastifyRequest<{ Querystring: StreamQuery }>, reply: FastifyReply) => {
+    const { query } = request;
+    const source = sourceAddressOf(query, panelUrl, signer);
     if ('refused' in source)
       throw source.refused === 'signature' ? gatewayErrors.badSignature() : gatewayErrors.badSource();
+    const chain = chainOf(query[CHAIN_PARAM]);
+    if (chain === null) throw gatewayErrors.badRequest('Unknown playlist chain');
+    const run = query[RUN_PARAM];
+    const budget = typeof run === 'string' ? budgets.of(run) : null;
+    const refuse = (error: GatewayError): never => {
+      if (budget) budget.refuse(error);
+      throw error;
+    };
+    const mark = markOf(source.url);
+    // Read already in this chain: whatever it answers, reading it again goes round for ever.
+    if (chain.includes(mark)) refuse(gatewayErrors.playlistLoop());
+
     const headers: Record<string, string> = {};
     const agent = options.userAgent ?? request.headers['user-agent'];
     if (typeof agent === 'string') headers['user-agent'] = agent;
@@ -49,11 +72,13 @@ export async function hlsRelayRoutes(app: FastifyInstance, options: HlsRelayOpti
       const value = request.headers[name];
       if (typeof value === 'string') headers[name] = value;
     }
+    const hangUp = new HangUp();
+    reply.raw.once('close', () => hangUpIfLeft(reply.raw, hangUp));
     const answer = await openUpstream(
-      inboundOf(request, reply),
+      { ...inboundOf(request, reply), hangUp },
       panel,
       source.url,
-      { method: 'GET', headers },
+      { method: 'GET', headers, ...(budget ? { budget } : {}) },
       PLAYLIST_SNIFF_BYTES,
     );
     if (answer === null) return reply;
@@ -67,7 +92,18 @@ export async function hlsRelayRoutes(app: FastifyInstance, options: HlsRelayOpti
         const value = answer.headers[name];
         if (typeof value === 'string') reply.header(name, value);
       }
+      if (budget && !answer.ended) watchInput(answer.body, hangUp, budget);
       return reply.send(answer.ended ? answer.head : answer.body);
+    }
+    if (chain.length >= MAX_PLAYLIST_DEPTH) {
+      discard(answer.body);
+      refuse(gatewayErrors.requestBudget(`Playlists nest deeper than ${MAX_PLAYLIST_DEPTH}`));
+    }
+    try {
+      budget?.readPlaylist();
+    } catch (error) {
+      discard(answer.body);
+      throw error;
     }
     let bytes: Buffer | null;
     try {
@@ -76,14 +112,24 @@ export async function hlsRelayRoutes(app: FastifyInstance, options: HlsRelayOpti
       throw classify(error);
     }
     if (bytes === null) throw gatewayErrors.playlistTooLarge();
-    const text = rewritePlaylist(bytes.toString('utf8'), answer.url, (url) =>
-      relayAddressOf(url, panelUrl, signer),
+    const carried = `&${CHAIN_PARAM}=${[...chain, mark].join('.')}${
+      typeof run === 'string' ? `&${RUN_PARAM}=${encodeURIComponent(run)}` : ''
+    }`;
+    const text = await rewritePlaylist(bytes.toString('utf8'), answer.url, (url) =>
+      relayAddressOf(url, panelUrl, signer, carried),
     );
     return reply.header('content-type', 'application/vnd.apple.mpegurl').send(text);
   };
   app.get(STREAM_RELAY_PATH, relay);
   // The name is only there for its extension; the source is in the query.
   app.get(`${STREAM_RELAY_PATH}/:name`, relay);
+}
+
+/** A panel answer that breaks off while ffmpeg still reads it leaves the run's input broken. */
+function watchInput(body: Readable, hangUp: HangUp, budget: ReadBudget): void {
+  body.once('error', () => {
+    if (!hangUp.aborted) budget.inputBroken = true;
+  });
 }
 
 async function readLimited(body: Readable, limit: number): Promise<Buffer | null> {

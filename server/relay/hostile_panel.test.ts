@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +14,11 @@ const LIVE_TS = readFileSync(fileURLToPath(new URL('../demo/media/live.ts', impo
 const BIG = 6 * 1024 * 1024;
 const enc = encodeURIComponent;
 
+const until = async (check: () => Promise<boolean>, ms: number) => {
+  const end = Date.now() + ms;
+  while (Date.now() < end && !(await check())) await new Promise((resolve) => setTimeout(resolve, 50));
+};
+
 /** A promise with its resolver, for a panel answer that waits for the test. */
 function gate() {
   let open = () => {};
@@ -21,10 +27,27 @@ function gate() {
 }
 
 /** The answers of a panel that misbehaves in every way we know of, chosen by the first path segment. */
-function badPanel(context: { gateway: () => string; canary: () => string; bigGate: () => Promise<void> }) {
+function badPanel(context: {
+  gateway: () => string;
+  canary: () => string;
+  bigGate: () => Promise<void>;
+  breakGate: () => Promise<void>;
+}) {
   return startUpstream(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://panel');
     const [, kind, arg] = url.pathname.split('/');
+    if (url.pathname.endsWith('/endless.ts')) {
+      // A live stream that has sent its first seconds and goes on: only its reader ends it.
+      res.writeHead(200, { 'content-type': 'video/mp2t' });
+      return res.write(LIVE_TS);
+    }
+    if (url.pathname.endsWith('/breaks.ts')) {
+      // Promises twice the file, sends it once, then drops the connection when the test says.
+      res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': String(2 * LIVE_TS.length) });
+      res.write(LIVE_TS);
+      await context.breakGate();
+      return res.socket?.destroy();
+    }
     switch (kind) {
       case 'status':
         // An error page bigger than what the gateway reads before it decides.
@@ -68,6 +91,23 @@ function badPanel(context: { gateway: () => string; canary: () => string; bigGat
       case 'to-canary':
         res.writeHead(302, { location: `${context.canary()}admin/delete?all=1` });
         return res.end();
+      case 'loop': {
+        // self.m3u8 names itself; a.m3u8 and b.m3u8 name each other.
+        const next = { 'self.m3u8': 'self.m3u8', 'a.m3u8': 'b.m3u8', 'b.m3u8': 'a.m3u8' }[arg!];
+        res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+        return res.end(`#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1000000\n${next}\n`);
+      }
+      case 'wide':
+        // A master of many variants, each a playlist of its own: no loop, but no end of requests.
+        res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+        if (arg === 'master.m3u8') {
+          const variants = Array.from(
+            { length: 60 },
+            (_, i) => `#EXT-X-STREAM-INF:BANDWIDTH=${i + 1}\nv${i}.m3u8`,
+          );
+          return res.end(`#EXTM3U\n${variants.join('\n')}\n`);
+        }
+        return res.end('#EXTM3U\n#EXT-X-TARGETDURATION:10\n#EXTINF:10,\n/chain/0/seg.ts\n#EXT-X-ENDLIST\n');
       case 'page.html':
         res.writeHead(200, { 'content-type': 'text/html' });
         return res.end('<script src="page.js"></script>');
@@ -86,6 +126,7 @@ describe('a hostile panel', () => {
   let canary: Upstream;
   let gateway: TestGateway;
   let big = gate();
+  let breakOff = gate();
 
   beforeAll(async () => {
     canary = await startUpstream((_req, res) => res.end('canary'));
@@ -93,8 +134,13 @@ describe('a hostile panel', () => {
       gateway: () => gateway.url,
       canary: () => canary.url,
       bigGate: () => big.opened,
+      breakGate: () => breakOff.opened,
     });
-    gateway = await startTestGateway(panel.url, { GATEWAY_SECRET: SECRET, LOG_LEVEL: 'info' });
+    gateway = await startTestGateway(panel.url, {
+      GATEWAY_SECRET: SECRET,
+      LOG_LEVEL: 'info',
+      PANEL_REQUEST_BUDGET: '20',
+    });
   });
 
   afterAll(async () => {
@@ -190,9 +236,13 @@ describe('a hostile panel', () => {
       expect(answer.statusCode).toBe(200);
       expect(answer.headers['content-type']).toBe('application/vnd.apple.mpegurl');
       const lines = (await answer.body.text()).split('\n').filter((line) => line && !line.startsWith('#'));
-      expect(lines[0]).toBe(`/transcode/hls/s.ts?src=${enc('/playlist/' + enc(type) + '/seg1.ts')}`);
+      expect(lines[0]).toMatch(
+        new RegExp(
+          `^/transcode/hls/s\\.ts\\?src=${enc('/playlist/' + enc(type) + '/seg1.ts')}&chain=[\\w-]{8}$`,
+        ),
+      );
       expect(lines[1]).toMatch(
-        /^\/transcode\/hls\/s\.ts\?src=http%3A%2F%2Fcdn\.example%2Fseg2\.ts&exp=\d+&sig=/,
+        /^\/transcode\/hls\/s\.ts\?src=http%3A%2F%2Fcdn\.example%2Fseg2\.ts&exp=\d+&sig=[\w-]+&chain=[\w-]{8}$/,
       );
     },
   );
@@ -291,6 +341,80 @@ describe('a hostile panel', () => {
       .findLast((entry) => entry.includes('stream conversion failed'));
     expect(JSON.parse(line!).detail).toMatch(/403/);
     expect(gateway.logs()).not.toMatch(/alicia|Zq9secreto/);
+  });
+
+  /** The log line of the last conversion that broke off. */
+  const brokeOff = () =>
+    JSON.parse(
+      gateway
+        .logs()
+        .split('\n')
+        .findLast((entry) => entry.includes('stream conversion broke off'))!,
+    ) as { exit: string | number; inputBroken: boolean; detail: string };
+
+  it.each([
+    [
+      'ffmpeg killed mid-answer',
+      `/transcode?src=${enc('/live/alicia/Zq9secreto/endless.ts')}&live=1`,
+      () => {
+        // This gateway's ffmpeg reading that stream, by the address only it reads.
+        const marker = `${gateway.url}/transcode/hls?src=${enc('/live/alicia/Zq9secreto/endless.ts')}`;
+        const pattern = marker.replace(/[.?*+^$()[\]{}|\\]/g, '\\$&');
+        for (const pid of execFileSync('pgrep', ['-f', '--', pattern]).toString().trim().split('\n'))
+          process.kill(Number(pid), 'SIGKILL');
+      },
+      { exit: 'SIGKILL' },
+    ],
+    [
+      'the panel breaking off mid-conversion',
+      `/transcode?src=${enc('/movie/alicia/Zq9secreto/breaks.ts')}`,
+      () => breakOff.open(),
+      { inputBroken: true },
+    ],
+  ])('%s: the answer ends broken, and the log tells why, masked', async (_, path, breakIt, logged) => {
+    breakOff = gate();
+    const answer = await get(path);
+    expect(answer.statusCode).toBe(200);
+    let broken = false;
+    const reading = (async () => {
+      for await (const chunk of answer.body) {
+        if (broken || (chunk as Buffer).length === 0) continue;
+        broken = true;
+        breakIt();
+      }
+    })();
+    await expect(reading).rejects.toThrow(/terminated|closed|aborted|socket/i);
+    await until(async () => gateway.logs().includes('stream conversion broke off'), 5_000);
+    expect(brokeOff()).toMatchObject(logged);
+    expect(gateway.logs()).not.toMatch(/alicia|Zq9secreto/);
+    expect(await healthy()).toBe(true);
+  });
+
+  const panelReads = (prefix: string) => panel.seen.filter((seen) => seen.url.startsWith(prefix)).length;
+
+  it.each([
+    ['a playlist that names itself', '/loop/self.m3u8', 508, 'GW_PLAYLIST_LOOP', 1],
+    ['two playlists that name each other', '/loop/a.m3u8', 508, 'GW_PLAYLIST_LOOP', 2],
+    ['a master of 60 playlists', '/wide/master.m3u8', 502, 'GW_REQUEST_BUDGET', 20],
+  ])('%s: probe and conversion refuse it after a bounded number of panel requests', async (...row) => {
+    const [, path, status, code, most] = row;
+    for (const route of ['/transcode/probe', '/transcode']) {
+      const before = panelReads(path.slice(0, 6));
+      const answer = await get(`${route}?src=${enc(path)}`);
+      expect(answer.statusCode, route).toBe(status);
+      expect(((await answer.body.json()) as { code: string }).code, route).toBe(code);
+      expect(panelReads(path.slice(0, 6)) - before, route).toBeLessThanOrEqual(most);
+    }
+  });
+
+  it('refuses, in a playlist read by the page, the address of a playlist it was found in', async () => {
+    const master = await get(`/transcode/hls?src=${enc('/loop/a.m3u8')}`);
+    const variant = (await master.body.text()).split('\n').find((line) => line.startsWith('/'))!;
+    const inner = await get(variant);
+    const again = (await inner.body.text()).split('\n').find((line) => line.startsWith('/'))!;
+    const answer = await get(again);
+    expect(answer.statusCode).toBe(508);
+    expect(await answer.body.json()).toMatchObject({ code: 'GW_PLAYLIST_LOOP' });
   });
 });
 

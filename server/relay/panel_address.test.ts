@@ -86,7 +86,7 @@ describe('sourceAddressOf', () => {
 });
 
 describe('rewritePlaylist', () => {
-  it('hands every address to the relay, resolved against where the playlist came from', () => {
+  it('hands every address to the relay, resolved against where the playlist came from', async () => {
     const playlist = [
       '#EXTM3U',
       '#EXT-X-KEY:METHOD=AES-128,URI="key.bin",IV=0x1',
@@ -100,7 +100,7 @@ describe('rewritePlaylist', () => {
     ].join('\n');
     const from = new URL('http://lb.example/live/u/p/2.m3u8');
     const relay = (url: URL) => `<${url.href}>`;
-    expect(rewritePlaylist(playlist, from, relay).split('\n')).toEqual([
+    expect((await rewritePlaylist(playlist, from, relay)).split('\n')).toEqual([
       '#EXTM3U',
       '#EXT-X-KEY:METHOD=AES-128,URI="<http://lb.example/live/u/p/key.bin>",IV=0x1',
       '#EXT-X-MAP:URI="<http://lb.example/hls/init.mp4>"',

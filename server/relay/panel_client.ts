@@ -34,6 +34,8 @@ export interface UpstreamRequest {
   ownHost?: string;
   /** Port this gateway listens on: a redirect to it on one of our addresses is a loop. */
   ownPort?: number;
+  /** Counts each request sent, redirects included, and throws when there may be no more. */
+  budget?: { spend(): void };
 }
 
 type Headers = Record<string, string | string[] | undefined>;
@@ -134,6 +136,7 @@ export class PanelClient {
     const bodyTimeout = init.api ? this.options.idleTimeoutMs : 0;
     for (let hop = 0; ; hop += 1) {
       if (url.origin !== this.panelOrigin) await this.checkHost(url, init);
+      init.budget?.spend();
       let answer;
       try {
         answer = await send(url, { method, headers, body, hangUp: init.hangUp, bodyTimeout });

@@ -81,6 +81,7 @@ function marked(inbound: Inbound, init: OpenInit, hangUp: HangUp): UpstreamReque
     headers: init.headers,
     body: init.body,
     api: init.api,
+    budget: init.budget,
     hangUp,
     via: inbound.via,
     ownHost: inbound.host,

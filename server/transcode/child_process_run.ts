@@ -3,7 +3,9 @@ import type { ServerResponse } from 'node:http';
 import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
 import { gatewayErrors } from '../errors.ts';
+import type { GatewayError } from '../errors.ts';
 import type { ProcessSlots } from './process_slots.ts';
+import type { RunInput } from './transcode_context.ts';
 
 export type RunningProcess = ChildProcessByStdio<null, Readable, Readable>;
 
@@ -24,8 +26,10 @@ const KEPT_LINES = 5;
 
 export interface ToolRunOptions {
   slots: ProcessSlots;
+  /** What the process reads; its budget ends with the run. */
+  input: RunInput;
   /** Starts (or hands over) the process, once a slot is held. */
-  start: () => RunningProcess;
+  start: (input: string) => RunningProcess;
   /** The client's answer: the process ends when it closes. */
   response: ServerResponse;
   /** The process is killed past this. */
@@ -37,10 +41,13 @@ export interface ToolRunOptions {
 /** One ffmpeg or ffprobe run for one client request. */
 export interface ToolRun {
   child: RunningProcess;
+  input: RunInput;
   exited: Promise<ExitStatus>;
   stop(): void;
   /** The last lines of its log, for the report of a failure. */
   report(): string;
+  /** Why it failed: the refusal of one of its reads if there was one, else `otherwise`. */
+  failure(otherwise: GatewayError): GatewayError;
 }
 
 /**
@@ -48,9 +55,13 @@ export interface ToolRun {
  * client leaves or the deadline passes, its slot given back when it ends.
  */
 export function runTool(options: ToolRunOptions): ToolRun {
+  const { input } = options;
   const release = options.slots.take();
-  if (!release) throw gatewayErrors.conversionsBusy();
-  const child = options.start();
+  if (!release) {
+    input.close();
+    throw gatewayErrors.conversionsBusy();
+  }
+  const child = options.start(input.address);
   const stop = () => killProcess(child);
   options.response.on('close', stop);
   const timer = options.deadlineMs === undefined ? null : setTimeout(stop, options.deadlineMs);
@@ -68,6 +79,14 @@ export function runTool(options: ToolRunOptions): ToolRun {
     if (timer) clearTimeout(timer);
     options.response.off('close', stop);
     release();
+    input.close();
   });
-  return { child, exited, stop, report: () => lines.join(' | ') || 'no error output' };
+  return {
+    child,
+    input,
+    exited,
+    stop,
+    report: () => lines.join(' | ') || 'no error output',
+    failure: (otherwise) => input.budget.refusal ?? otherwise,
+  };
 }

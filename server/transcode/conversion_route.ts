@@ -38,7 +38,7 @@ const schema = {
 export function conversionRoute(app: FastifyInstance, context: TranscodeContext): void {
   app.get<{ Querystring: ConversionQuery }>('/transcode', { schema }, async (request, reply) => {
     const { video, audio, start: startSeconds, live, audioTrack } = request.query;
-    const input = context.inputOf(request.query);
+    const source = context.sourceOf(request.query);
     if (!context.options.tools.ffmpeg) throw gatewayErrors.conversionUnavailable();
     const conversion = { video, audio, startSeconds, live: live === '1', audioTrack: Number(audioTrack) };
     const agent = context.agentOf(request);
@@ -48,7 +48,8 @@ export function conversionRoute(app: FastifyInstance, context: TranscodeContext)
     const start = { revealed: !revealing, seconds: startSeconds, heard: () => {} };
     const run = runTool({
       slots: context.slots,
-      start: () =>
+      input: context.inputOf(source),
+      start: (input) =>
         context.spares.take(conversion, agent, input) ??
         startProcess(context.options.ffmpegPath, conversionArgs(input, conversion, agent)),
       response: reply.raw,
@@ -73,12 +74,12 @@ export function conversionRoute(app: FastifyInstance, context: TranscodeContext)
     if (!first) {
       const exit = await run.exited;
       request.log.warn({ exit, detail: run.report() }, 'stream conversion failed');
-      throw gatewayErrors.conversionFailed();
+      throw run.failure(gatewayErrors.conversionFailed());
     }
     return reply
       .header('Content-Type', 'video/mp4')
       .header('X-Start-Time', start.seconds.toFixed(3))
-      .send(outputBody(run, first));
+      .send(outputBody(run, first, reply.raw, request.log, 'stream conversion'));
   });
 }
 

@@ -22,15 +22,16 @@ const schema = {
 /** The tracks and codecs of a stream, by ffprobe; a file's are kept, a live stream's asked for each time. */
 export function probeRoute(app: FastifyInstance, context: TranscodeContext): void {
   app.get<{ Querystring: ProbeQuery }>('/transcode/probe', { schema }, async (request, reply) => {
-    const input = context.inputOf(request.query);
+    const source = context.sourceOf(request.query);
     const live = request.query.live === '1';
     // A live stream's codecs may change between programmes; a file's never do.
-    const known = live ? null : context.probes.get(input);
+    const known = live ? null : context.probes.get(source);
     if (known) return reply.send(known);
     if (!context.options.tools.ffprobe) throw gatewayErrors.conversionUnavailable();
     const run = runTool({
       slots: context.slots,
-      start: () =>
+      input: context.inputOf(source),
+      start: (input) =>
         startProcess(context.options.ffprobePath, probeArgs(input, context.agentOf(request), live)),
       response: reply.raw,
       deadlineMs: PROBE_TIMEOUT_MS,
@@ -39,12 +40,13 @@ export function probeRoute(app: FastifyInstance, context: TranscodeContext): voi
     run.child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
     const exit = await run.exited;
     if (reply.raw.destroyed) return reply;
-    const result = exit === 0 ? resultOf(Buffer.concat(chunks)) : null;
+    // A read refused on the way leaves a result that may lack what was refused.
+    const result = exit === 0 && run.input.budget.refusal === null ? resultOf(Buffer.concat(chunks)) : null;
     if (!result) {
       request.log.warn({ exit, detail: run.report() }, 'stream probe failed');
-      throw gatewayErrors.probeFailed();
+      throw run.failure(gatewayErrors.probeFailed());
     }
-    if (!live) context.probes.set(input, result);
+    if (!live) context.probes.set(source, result);
     return reply.send(result);
   });
 }

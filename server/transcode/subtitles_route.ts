@@ -23,12 +23,14 @@ const schema = {
 /** A text subtitle track as WebVTT, sent as ffmpeg writes it so that the first lines show early. */
 export function subtitlesRoute(app: FastifyInstance, context: TranscodeContext): void {
   app.get<{ Querystring: SubtitlesQuery }>('/transcode/subtitles', { schema }, async (request, reply) => {
-    const input = context.inputOf(request.query);
+    const source = context.sourceOf(request.query);
     if (!context.options.tools.ffmpeg) throw gatewayErrors.conversionUnavailable();
-    const args = subtitleArgs(input, Number(request.query.track), context.agentOf(request));
+    const track = Number(request.query.track);
     const run = runTool({
       slots: context.slots,
-      start: () => startProcess(context.options.ffmpegPath, args),
+      input: context.inputOf(source),
+      start: (input) =>
+        startProcess(context.options.ffmpegPath, subtitleArgs(input, track, context.agentOf(request))),
       response: reply.raw,
     });
     const { stdout } = run.child;
@@ -47,13 +49,19 @@ export function subtitlesRoute(app: FastifyInstance, context: TranscodeContext):
     if (!first) {
       const exit = await run.exited;
       request.log.warn({ exit, detail: run.report() }, 'subtitle extraction failed');
-      throw gatewayErrors.subtitlesFailed();
+      throw run.failure(gatewayErrors.subtitlesFailed());
     }
+    const body = outputBody(run, first, reply.raw, request.log, 'subtitle extraction');
     let sent = first.length;
     stdout.on('data', (chunk: Buffer) => {
       sent += chunk.length;
-      if (sent > MAX_SUBTITLE_BYTES) run.stop();
+      // Cut at the cap, the cues sent so far are still good: the answer ends, not breaks.
+      if (sent > MAX_SUBTITLE_BYTES && !body.writableEnded) {
+        stdout.unpipe(body);
+        body.end();
+        run.stop();
+      }
     });
-    return reply.header('Content-Type', 'text/vtt; charset=utf-8').send(outputBody(run, first));
+    return reply.header('Content-Type', 'text/vtt; charset=utf-8').send(body);
   });
 }

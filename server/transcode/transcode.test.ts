@@ -214,14 +214,14 @@ describe('conversion routes against the demo panel', () => {
     expect(renditions).toHaveLength(3);
     for (const address of [variant, ...renditions])
       expect(address).toMatch(
-        /^\/transcode\/hls\/s\.m3u8\?src=http%3A%2F%2Flocalhost%3A\d+%2Fhls%2F.*&exp=\d+&sig=[\w-]+$/,
+        /^\/transcode\/hls\/s\.m3u8\?src=http%3A%2F%2Flocalhost%3A\d+%2Fhls%2F.*&exp=\d+&sig=[\w-]+&chain=[\w.-]+$/,
       );
     const playlist = await (await get(variant)).body.text();
     const segments = playlist.split('\n').filter((line) => line !== '' && !line.startsWith('#'));
     expect(segments.length).toBeGreaterThan(0);
     for (const line of segments)
       expect(line).toMatch(
-        /^\/transcode\/hls\/s\.ts\?src=http%3A%2F%2Flocalhost%3A\d+%2Fhls%2F.*&exp=\d+&sig=[\w-]+$/,
+        /^\/transcode\/hls\/s\.ts\?src=http%3A%2F%2Flocalhost%3A\d+%2Fhls%2F.*&exp=\d+&sig=[\w-]+&chain=[\w.-]+$/,
       );
     const segment = await get(segments[0]!);
     expect(segment.statusCode).toBe(200);

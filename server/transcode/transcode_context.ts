@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { gatewayErrors } from '../errors.ts';
 import { STREAM_RELAY_PATH } from '../relay/hls_relay.ts';
 import { sourceAddressOf, type SourceQuery } from '../relay/panel_address.ts';
+import { RUN_PARAM, type ReadBudget, type ReadBudgets } from '../relay/read_budget.ts';
 import type { AddressSigner } from '../relay/signed_address.ts';
 import { ProbeCache } from './probe_cache.ts';
 import { ProcessSlots } from './process_slots.ts';
@@ -17,6 +18,17 @@ export interface TranscodeOptions {
   maxProcesses: number;
   userAgent: string | null;
   tools: ConversionTools;
+  budgets: ReadBudgets;
+}
+
+/** What ffmpeg or ffprobe reads: the relay address of a checked source, within its run's budget. */
+export interface RunInput {
+  address: string;
+  /** The same address without the run: one source, whichever run reads it. */
+  source: string;
+  budget: ReadBudget;
+  /** Ends the budget, once the run has ended. */
+  close(): void;
 }
 
 /** The query properties that name a source: checked by `sourceAddressOf`, not by the schema. */
@@ -41,7 +53,7 @@ export class TranscodeContext {
   }
 
   /** The relay address of the checked source, on the loopback address this gateway listens on. */
-  inputOf(query: SourceQuery): string {
+  sourceOf(query: SourceQuery): string {
     const source = sourceAddressOf(query, this.options.panelUrl, this.options.signer);
     if ('refused' in source)
       throw source.refused === 'signature' ? gatewayErrors.badSignature() : gatewayErrors.badSource();
@@ -52,6 +64,12 @@ export class TranscodeContext {
       relayQuery.set('sig', sig);
     }
     return `${this.loopbackBase()}${STREAM_RELAY_PATH}?${relayQuery}`;
+  }
+
+  /** The source as one run reads it, within a budget of its own. */
+  inputOf(source: string): RunInput {
+    const { token, budget, close } = this.options.budgets.open();
+    return { address: `${source}&${RUN_PARAM}=${token}`, source, budget, close };
   }
 
   /** The User-Agent ffmpeg presents to the panel. */
