@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
@@ -8,7 +9,7 @@ import { gatewayArguments } from '../scripts/gateway_command.mjs';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const START_TIMEOUT_MS = 20_000;
 /** Settings of the developer's shell that would make a run depend on more than its own `env`. */
-const INHERITED_SETTING = /^(PANEL_|DEMO_|TRUST_PROXY$|TRANSCODE_)/;
+const INHERITED_SETTING = /^(PANEL_|DEMO_|TRUST_PROXY$|TRANSCODE_|DATA_DIR$|DATABASE_URL$)/;
 
 function hermeticEnv(): NodeJS.ProcessEnv {
   return Object.fromEntries(Object.entries(process.env).filter(([name]) => !INHERITED_SETTING.test(name)));
@@ -25,13 +26,25 @@ export interface Stack {
 }
 
 /**
- * Starts the gateway in a child process on a free port, with the demo panel unless `env` names a
+ * Starts the gateway in a child process on a free port, with a fresh store unless `env` names one
+ * (DATA_DIR or DATABASE_URL), with the demo panel unless `env` names a
  * PANEL_URL, and resolves once it listens.
  */
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+  const ownDataDir =
+    env.DATA_DIR === undefined && env.DATABASE_URL === undefined
+      ? mkdtempSync(join(tmpdir(), 'e2e-data-'))
+      : null;
   const child = spawn(process.execPath, gatewayArguments(ROOT), {
     cwd: ROOT,
-    env: { ...hermeticEnv(), LOG_LEVEL: 'info', ...env, PORT: '0', HOST: '127.0.0.1' },
+    env: {
+      ...hermeticEnv(),
+      LOG_LEVEL: 'info',
+      ...(ownDataDir ? { DATA_DIR: ownDataDir } : {}),
+      ...env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // A worker that ends without closing its stack must not leave a gateway behind.
@@ -64,7 +77,10 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     child.once('exit', (code) => fail(new Error(`gateway exited with ${code}:\n${output}`)));
   });
 
-  return { baseUrl, logs: () => output, pid: child.pid!, close: () => stop(child) };
+  const removeData = () => {
+    if (ownDataDir) rmSync(ownDataDir, { recursive: true, force: true });
+  };
+  return { baseUrl, logs: () => output, pid: child.pid!, close: () => stop(child).finally(removeData) };
 }
 
 function stop(child: ChildProcess): Promise<void> {

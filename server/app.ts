@@ -13,6 +13,8 @@ import { AddressSigner } from './relay/signed_address.ts';
 import { isRelayedPath, PageHeaders, RELAYED_HEADERS } from './security_headers.ts';
 import type { Settings } from './settings.ts';
 import { clientRoutes } from './static/client_routes.ts';
+import { openStore } from './store/open_store.ts';
+import type { Store } from './store/store.ts';
 import { transcodeRoutes } from './transcode/routes.ts';
 import { checkConversionTools, missingToolsWarning, type ConversionTools } from './transcode/tools.ts';
 
@@ -21,6 +23,7 @@ declare module 'fastify' {
     settings: Settings;
     panel: PanelClient;
     signer: AddressSigner;
+    store: Store;
   }
 }
 
@@ -33,6 +36,8 @@ export interface GatewayOptions {
   clientDir?: string;
   /** Whether ffmpeg and ffprobe run; checked at start when omitted. */
   tools?: ConversionTools;
+  /** The store to keep owned data in; opened from the settings, and closed with the app, when omitted. */
+  store?: Store;
 }
 
 const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../dist/client/', import.meta.url));
@@ -77,6 +82,7 @@ export async function buildGateway(
   if (!panelUrl)
     throw new Error('buildGateway needs a panel address: set PANEL_URL or pass options.panelUrl');
 
+  const store = options.store ?? (await openStore(settings.store));
   let relay: Handler | null = null;
   const app = Fastify({
     // Panel requests go to the relay before the app's routing; the rest to the app, which also
@@ -111,11 +117,13 @@ export async function buildGateway(
   app.decorate('settings', settings);
   app.decorate('panel', panel);
   app.decorate('signer', signer);
+  app.decorate('store', store);
   app.addHook('preClose', (done) => {
     relay = null;
     done();
   });
   app.addHook('onClose', () => panel.close());
+  if (!options.store) app.addHook('onClose', () => store.close());
   logEachRequest(app);
 
   const tools = options.tools ?? (await checkConversionTools(settings.ffmpegPath, settings.ffprobePath));

@@ -4,6 +4,7 @@ import { listenFailure } from './listen_failure.ts';
 import { LineBatcher } from './logging/line_batcher.ts';
 import { SettingsError, loadSettings, type Settings } from './settings.ts';
 import { startBanner } from './start_banner.ts';
+import { StoreOpenError } from './store/store.ts';
 
 function settingsOrExit(): Settings {
   try {
@@ -34,7 +35,15 @@ if (settings.panelUrl === null) demo = await startDemoPanel(settings.demo);
 const logs = new LineBatcher();
 const destination = await logDestination();
 const releaseLogs = () => logs.release(destination);
-const app = await buildGateway(settings, { panelUrl: demo?.url, logStream: logs });
+const app = await buildGateway(settings, { panelUrl: demo?.url, logStream: logs }).catch(
+  async (error: unknown) => {
+    if (!(error instanceof StoreOpenError)) throw error;
+    releaseLogs();
+    process.stderr.write(`${error.message}\nThe gateway did not start.\n`);
+    await demo?.close();
+    process.exit(1);
+  },
+);
 if (demo) app.log.info(`demo panel started at ${demo.url} (scale ${settings.demo.scale})`);
 
 try {

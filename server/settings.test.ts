@@ -1,5 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_ACCOUNTS } from './demo/settings.ts';
 import { SettingsError, loadSettings } from './settings.ts';
 
@@ -25,6 +28,7 @@ describe('loadSettings', () => {
       panelResponseTimeoutMs: 15_000,
       panelIdleTimeoutMs: 30_000,
       panelRequestBudget: 50,
+      store: { dataDir: './data', databaseUrl: null },
       demo: { scale: 'small', latencyMs: 0, fail: [], hang: [], streamHost: null, port: 0 },
     });
     expect(settings.demo.accounts).toEqual(DEFAULT_DEMO_ACCOUNTS);
@@ -50,6 +54,8 @@ describe('loadSettings', () => {
       DEMO_STREAM_HOST: 'localhost',
       DEMO_ACCOUNTS: '[{"username":"ana","password":"clave","expires_in_days":null}]',
       DEMO_PORT: '9001',
+      DATA_DIR: '/var/lib/tele',
+      DATABASE_URL: 'postgres://gw:clave@db.example:5432/tele',
     });
     expect(settings).toMatchObject({
       panelUrl: 'https://panel.example:8443/iptv/',
@@ -60,6 +66,7 @@ describe('loadSettings', () => {
       panelResponseTimeoutMs: 2000,
       panelIdleTimeoutMs: 3000,
       gatewaySecret: 'shared by every gateway',
+      store: { dataDir: '/var/lib/tele', databaseUrl: 'postgres://gw:clave@db.example:5432/tele' },
       demo: {
         scale: 'large',
         latencyMs: 150,
@@ -97,10 +104,12 @@ describe('loadSettings', () => {
     [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY must be 0 or 1'],
     [{ DEMO_CONTROL: 'true' }, 'DEMO_CONTROL must be 0 or 1'],
     [{ DEMO_PORT: '80000' }, 'DEMO_PORT must be a whole number from 0 to 65535'],
+    [{ DATABASE_URL: 'mysql://gw:clave@db.example/tele' }, 'DATABASE_URL must be a postgres:// address'],
   ])('refuses %o, naming the setting', (env, message) => {
     const problems = problemsOf(env);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(message);
+    expect(problems[0]).not.toContain('clave');
   });
 
   it('lists every bad setting at once and never echoes credentials of the panel address', () => {
@@ -111,6 +120,9 @@ describe('loadSettings', () => {
 });
 
 describe('gateway start-up', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'settings-test-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
   // Starting a TypeScript process takes seconds on a loaded machine.
   it('stops with a non-zero exit and a message naming the bad setting', { timeout: 30_000 }, () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -126,9 +138,10 @@ describe('gateway start-up', () => {
   it.each([
     [{ HOST: '203.0.113.7' }, 'HOST "203.0.113.7" cannot be listened on'],
     [{ HOST: 'no-such-host.invalid' }, 'HOST "no-such-host.invalid" cannot be listened on'],
-  ])('stops naming HOST when it cannot listen on %o', { timeout: 30_000 }, (env, message) => {
+    [{ DATA_DIR: 'package.json/data' }, 'The store in DATA_DIR (' + join(process.cwd(), 'package.json/data')],
+  ])('stops naming the setting when it cannot start with %o', { timeout: 30_000 }, (env, message) => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: '0', PANEL_URL: 'http://127.0.0.1:1/', ...env },
+      env: { ...process.env, PORT: '0', PANEL_URL: 'http://127.0.0.1:1/', DATA_DIR: dataDir, ...env },
       encoding: 'utf8',
       timeout: 20_000,
     });

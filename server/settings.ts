@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { hasControlCharacter } from './control_characters.ts';
 import { readDemoSettings, type DemoSettings } from './demo/settings.ts';
 import { EnvReader, SettingsError, type Env } from './env_reader.ts';
+import type { StoreSettings } from './store/open_store.ts';
+import { readStoreSettings } from './store/store_settings.ts';
 
 export { SettingsError };
 
@@ -27,6 +29,7 @@ export interface Settings {
   /** Behind a reverse proxy: take the page's host and scheme from its X-Forwarded headers. */
   trustProxy: boolean;
   logLevel: string;
+  store: StoreSettings;
   demo: DemoSettings;
 }
 
@@ -51,6 +54,7 @@ export function loadSettings(env: Env): Settings {
     gatewaySecret: secretOf(reader.text('GATEWAY_SECRET'), reader.problems),
     trustProxy: reader.flag('TRUST_PROXY'),
     logLevel: reader.text('LOG_LEVEL') ?? 'info',
+    store: readStoreSettings(reader),
     demo: readDemoSettings(reader),
   };
   if (!LOG_LEVELS.includes(settings.logLevel)) {

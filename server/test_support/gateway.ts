@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { buildGateway } from '../app.ts';
 import { loadSettings } from '../settings.ts';
@@ -12,7 +15,10 @@ export interface TestGateway {
   close(): Promise<void>;
 }
 
-/** A listening gateway in front of `panelUrl`, its log lines captured. */
+/**
+ * A listening gateway in front of `panelUrl`, its log lines captured; its store is a fresh SQLite
+ * folder, removed at close, unless `env` names one.
+ */
 export async function startTestGateway(
   panelUrl: string,
   env: Record<string, string> = {},
@@ -25,9 +31,18 @@ export async function startTestGateway(
       done();
     },
   });
-  const settings = loadSettings({ LOG_LEVEL: 'info', ...env, PANEL_URL: panelUrl });
+  const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'test-gateway-'));
+  const removeData = () => {
+    if (env.DATA_DIR === undefined) rmSync(dataDir, { recursive: true, force: true });
+  };
+  const settings = loadSettings({ LOG_LEVEL: 'info', ...env, DATA_DIR: dataDir, PANEL_URL: panelUrl });
   const app = await buildGateway(settings, { logStream: sink, ...(clientDir ? { clientDir } : {}) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
-  return { app, url: `http://127.0.0.1:${port}`, logs: () => logs, close: () => app.close() };
+  return {
+    app,
+    url: `http://127.0.0.1:${port}`,
+    logs: () => logs,
+    close: () => app.close().finally(removeData),
+  };
 }
