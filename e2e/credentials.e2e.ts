@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { launchBrowser, startStack, type Stack } from './harness.ts';
-import { buildHarness, openHarness } from './player-harness/serve.ts';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'vitest';
+import { usePlayerSuite } from './player_suite.ts';
+import { expectPlaying } from './playing.ts';
 
 // Credentials that change an address's meaning or that the address parser would drop, each next
 // to the near miss a careless client would send instead.
@@ -15,37 +14,8 @@ const ACCOUNTS: Array<{ username: string; password: string; wrong: [string, stri
   { username: 'x', password: 'y', wrong: ['x ', 'y'] },
 ];
 
-let stack: Stack;
-let browser: Browser;
-let harness: Awaited<ReturnType<typeof buildHarness>>;
-
-beforeAll(async () => {
-  const accounts = ACCOUNTS.map(({ username, password }) => ({ username, password, status: 'Active' }));
-  [stack, browser, harness] = await Promise.all([
-    startStack({ DEMO_ACCOUNTS: JSON.stringify(accounts), TRANSCODE_MAX_PROCESSES: '8' }),
-    launchBrowser(),
-    buildHarness(),
-  ]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), stack?.close(), harness?.remove()]);
-});
-
-async function expectPlaying(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const video = document.querySelector('video');
-      return !!video && video.videoWidth > 0 && video.readyState >= 2;
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
-  const start = await page.evaluate(() => document.querySelector('video')!.currentTime);
-  await page.waitForFunction((from) => document.querySelector('video')!.currentTime > from + 0.5, start, {
-    timeout: 30_000,
-  });
-}
+const accounts = ACCOUNTS.map(({ username, password }) => ({ username, password, status: 'Active' }));
+const players = usePlayerSuite({ DEMO_ACCOUNTS: JSON.stringify(accounts), TRANSCODE_MAX_PROCESSES: '8' });
 
 async function closePlayer(page: Page): Promise<void> {
   await page.evaluate(() => window.__player.back());
@@ -57,15 +27,14 @@ describe.concurrent('credentials reach the panel exactly as typed', () => {
     'user $username with password $password signs in, loads the catalogues and plays every kind',
     { timeout: 90_000 },
     async ({ username, password }, { expect }) => {
-      const page = await openHarness(browser, stack.baseUrl, harness.dir);
-      await page.evaluate(([u, p]) => window.__player.signIn(u, p), [username, password]);
+      const page = await players.signedIn([username, password]);
       expect(await page.evaluate(() => window.__player.catalogues())).toEqual({
         canales: 40,
         categorias: 6,
         series: 12,
       });
       await page.evaluate(() => window.__player.openLive(0));
-      await expectPlaying(page);
+      await expectPlaying(page, { timeoutMs: 30_000 });
       await closePlayer(page);
       // Position 1 is an MP4 the browser plays as it is; position 4 an AVI the gateway converts.
       for (const [id, extension] of [
@@ -73,11 +42,11 @@ describe.concurrent('credentials reach the panel exactly as typed', () => {
         [104, 'avi'],
       ] as const) {
         await page.evaluate(([i, e]) => window.__player.openMovieOf(i, e), [id, extension] as const);
-        await expectPlaying(page);
+        await expectPlaying(page, { timeoutMs: 30_000 });
         await closePlayer(page);
       }
       await page.evaluate(() => window.__player.openEpisodeOf('10101', 'mkv'));
-      await expectPlaying(page);
+      await expectPlaying(page, { timeoutMs: 30_000 });
       await closePlayer(page);
       await page.close();
     },
@@ -86,9 +55,9 @@ describe.concurrent('credentials reach the panel exactly as typed', () => {
   it.for(ACCOUNTS)(
     'the login form signs in $username as typed and refuses the near miss $wrong',
     async ({ username, password, wrong }, { expect }) => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const context = await players.browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
-      await page.goto(`${stack.baseUrl}/`);
+      await page.goto(`${players.stack.baseUrl}/`);
       await page.getByLabel('Usuario').fill(wrong[0]);
       await page.getByLabel('Contraseña').fill(wrong[1]);
       await page.getByRole('button', { name: 'LOGIN' }).click();

@@ -1,7 +1,8 @@
 import { describe, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useStack } from './suite.ts';
-import { expectPlaying, openTab, signedInPage, topLayer, TV } from './screens_helpers.ts';
+import { openTab, signedInPage, topLayer, TV } from './screens_helpers.ts';
+import { expectPlaying } from './playing.ts';
 
 const suite = useStack();
 

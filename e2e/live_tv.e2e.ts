@@ -1,15 +1,8 @@
 import { describe, expect as baseExpect, it, type ExpectStatic } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useStack } from './suite.ts';
-import {
-  expectPlaying,
-  openTab,
-  PHONE,
-  playerTakingKeys,
-  signedInPage,
-  topLayer,
-  TV,
-} from './screens_helpers.ts';
+import { openTab, PHONE, playerTakingKeys, signedInPage, topLayer, TV } from './screens_helpers.ts';
+import { expectPlaying } from './playing.ts';
 
 const suite = useStack();
 

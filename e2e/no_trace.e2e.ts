@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPersistent, startStack, type Stack } from './harness.ts';
-import { expectPlaying, openTab, topLayer } from './screens_helpers.ts';
+import { openTab, topLayer } from './screens_helpers.ts';
+import { expectPlaying } from './playing.ts';
 import { signIn } from './session.ts';
 
 // Distinctive enough that any trace of them in the profile is theirs.

@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useStack } from './suite.ts';
-import { buildHarness, openHarness } from './player-harness/serve.ts';
+import { usePlayerSuite } from './player_suite.ts';
 
 // One conversion at a time: a second player finds the gateway busy.
-const suite = useStack({ TRANSCODE_MAX_PROCESSES: '1' });
-let harness: Awaited<ReturnType<typeof buildHarness>>;
-beforeAll(async () => {
-  harness = await buildHarness();
-});
-afterAll(() => harness?.remove());
+const suite = usePlayerSuite({ TRANSCODE_MAX_PROCESSES: '1' });
 
 const AC3 = 'movie/demo/demo1234/103.mkv';
 const WAIT_TEXT = 'Esperando a que se libere una conversión…';
 
 async function player(path: string, clock = false): Promise<Page> {
-  const page = await openHarness(suite.browser, suite.stack.baseUrl, harness.dir);
+  const page = await suite.open();
   if (clock) await page.clock.install();
   await page.evaluate(() => window.__player.signIn('demo', 'demo1234'));
   await page.evaluate((p) => window.__player.openMovie(p, 'Película'), path);
@@ -27,7 +21,7 @@ async function player(path: string, clock = false): Promise<Page> {
  * never ends by itself (a short movie's conversion would be done in a moment).
  */
 async function liveConversionViewer(): Promise<Page> {
-  const page = await openHarness(suite.browser, suite.stack.baseUrl, harness.dir);
+  const page = await suite.open();
   await page.evaluate(async () => {
     const answer = await fetch('/transcode?src=%2Fdemo%2Fdemo1234%2F1&video=copy&audio=aac&live=1');
     const reader = answer.body!.getReader();

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useStack } from './suite.ts';
-import { buildHarness, openHarness } from './player-harness/serve.ts';
+import { usePlayerSuite } from './player_suite.ts';
 
-const suite = useStack();
-let harness: Awaited<ReturnType<typeof buildHarness>>;
-beforeAll(async () => {
-  harness = await buildHarness();
-});
-afterAll(() => harness?.remove());
+const suite = usePlayerSuite();
 
 const TV = { width: 1920, height: 1080 };
 
@@ -78,7 +72,7 @@ describe('movie player at TV size, keys only', () => {
   ])(
     '%s: paused, resumed, played to its end and played again, the focus marked at each step',
     async (_, path) => {
-      const page = await openHarness(suite.browser, suite.stack.baseUrl, harness.dir, TV);
+      const page = await suite.open(TV);
       await page.evaluate(() => window.__player.signIn('demo', 'demo1234'));
       await page.evaluate((p) => window.__player.openMovie(p, 'Película'), path);
       const playing = await until(page, (s) => !s.paused && s.picture > 0 && s.time > 1, 'playing');

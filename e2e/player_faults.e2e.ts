@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useStack } from './suite.ts';
-import { buildHarness, openHarness } from './player-harness/serve.ts';
+import { describe, expect, it } from 'vitest';
+import { usePlayerSuite } from './player_suite.ts';
 
-const suite = useStack();
-let harness: Awaited<ReturnType<typeof buildHarness>>;
-beforeAll(async () => {
-  harness = await buildHarness();
-});
-afterAll(() => harness?.remove());
+const suite = usePlayerSuite();
 
 describe('a movie whose data ends early', () => {
   it('shows the failure text with Reintentar, which plays on from where it stopped', async () => {
-    const page = await openHarness(suite.browser, suite.stack.baseUrl, harness.dir);
+    const page = await suite.open();
     await page.evaluate(() => window.__player.signIn('demo', 'demo1234'));
     // The first conversion loses its source after about a third of the movie.
     await page.route(

@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { launchBrowser, startStack, type Stack } from './harness.ts';
-import { buildHarness, openHarness } from './player-harness/serve.ts';
+import { usePlayerSuite } from './player_suite.ts';
 
-let stack: Stack;
-let browser: Browser;
-let harness: Awaited<ReturnType<typeof buildHarness>>;
-
-beforeAll(async () => {
-  [stack, browser, harness] = await Promise.all([startStack(), launchBrowser(), buildHarness()]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), stack?.close(), harness?.remove()]);
-});
+const players = usePlayerSuite();
 
 async function signedIn(viewport?: { width: number; height: number }, initScript?: string): Promise<Page> {
-  const page = await openHarness(browser, stack.baseUrl, harness.dir, viewport);
+  const page = await players.open(viewport);
   if (initScript) {
     await page.addInitScript(initScript);
     await page.reload();
@@ -62,7 +51,7 @@ async function untilPlaying(page: Page): Promise<void> {
   );
 }
 
-const json = async (path: string) => (await fetch(`${stack.baseUrl}${path}`)).json();
+const json = async (path: string) => (await fetch(`${players.stack.baseUrl}${path}`)).json();
 
 /** Open panel streams and running ffmpeg processes, polled until both are zero or the time is up. */
 async function leftovers(withinMs: number): Promise<{ open: number; running: number }> {

@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startStack, type Stack } from './harness.ts';
-import { buildHarness, openHarness } from './player-harness/serve.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { usePlayerSuite } from './player_suite.ts';
 
 // The demo's Spanish sound beeps at 440 Hz, the English one at 880 Hz.
 const SPANISH_HZ = 440;
 const ENGLISH_HZ = 880;
 
-let stack: Stack;
-let browser: Browser;
-let harness: Awaited<ReturnType<typeof buildHarness>>;
-
-beforeAll(async () => {
-  [stack, browser, harness] = await Promise.all([startStack(), launchBrowser(), buildHarness()]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), stack?.close(), harness?.remove()]);
-});
+const players = usePlayerSuite();
 
 declare global {
   interface Window {
@@ -48,12 +37,6 @@ const PITCH_PROBE = `
   };
 })();
 `;
-
-async function signedIn(account = ['demo', 'demo1234'], context?: BrowserContext): Promise<Page> {
-  const page = await openHarness(browser, stack.baseUrl, harness.dir, undefined, context);
-  await page.evaluate(([user, pass]) => window.__player.signIn(user!, pass!), account);
-  return page;
-}
 
 async function untilPlaying(page: Page) {
   await page.waitForFunction(
@@ -147,7 +130,7 @@ describe('sound and subtitle tracks in Chromium against the demo panel', () => {
   ])(
     '%s: switches to English sound at the same place and shows English subtitles',
     async (_, path, audio) => {
-      const page = await signedIn();
+      const page = await players.signedIn();
       await page.evaluate((p) => window.__player.openMovie(p, 'Voces Cruzadas'), path);
       await untilPlaying(page);
       await page.evaluate(PITCH_PROBE);
@@ -193,7 +176,7 @@ describe('sound and subtitle tracks in Chromium against the demo panel', () => {
   );
 
   it('HLS channel: switches between its sound renditions and shows its WebVTT subtitles', async () => {
-    const page = await signedIn();
+    const page = await players.signedIn();
     await page.evaluate(() => window.__player.openLive(1));
     await untilPlaying(page);
     await page.evaluate(PITCH_PROBE);
@@ -220,7 +203,7 @@ describe('sound and subtitle tracks in Chromium against the demo panel', () => {
   });
 
   it('is reachable by remote: Up from the picture, Enter, arrows, Enter; Back closes the list', async () => {
-    const page = await signedIn();
+    const page = await players.signedIn();
     await page.evaluate(() => window.__player.openMovie('movie/demo/demo1234/407.mkv', 'Voces Cruzadas'));
     await untilPlaying(page);
     await page.keyboard.press('ArrowUp');
@@ -245,7 +228,7 @@ describe('sound and subtitle tracks in Chromium against the demo panel', () => {
   });
 
   it('episode player: the same list, for the episode file', async () => {
-    const page = await signedIn();
+    const page = await players.signedIn();
     await page.evaluate(() => window.__player.openEpisode('series/demo/demo1234/10101.mkv', 'Episodio'));
     await untilPlaying(page);
     await openTracks(page);
@@ -258,7 +241,7 @@ describe('sound and subtitle tracks in Chromium against the demo panel', () => {
   });
 
   it('live MPEG-TS channel: lists its sound once the gateway has looked at it', async () => {
-    const page = await signedIn();
+    const page = await players.signedIn();
     await page.evaluate(() => window.__player.openLive(0));
     await untilPlaying(page);
     await openTracks(page);
@@ -277,7 +260,7 @@ describe('sound and subtitle tracks in Chromium against the demo panel', () => {
   });
 
   it('two-language live channel: the gateway switches its sound, live', async () => {
-    const page = await signedIn();
+    const page = await players.signedIn();
     await page.evaluate(() => window.__player.openLive(6));
     await untilPlaying(page);
     await page.evaluate(PITCH_PROBE);
@@ -297,8 +280,8 @@ describe('sound and subtitle tracks in Chromium against the demo panel', () => {
   });
 
   it('applies the languages chosen last to the next movie that has them, and only for that subscriber', async () => {
-    const device = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-    const page = await signedIn(undefined, device);
+    const device = await players.browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const page = await players.signedIn(undefined, device);
     await page.evaluate(() => window.__player.openMovie('movie/demo/demo1234/405.mp4', 'Voces Cruzadas'));
     await untilPlaying(page);
     await openTracks(page);

@@ -1,6 +1,7 @@
 import { describe, it } from 'vitest';
 import { useStack } from './suite.ts';
-import { expectPlaying, openTab, signedInPage, topLayer, TV } from './screens_helpers.ts';
+import { openTab, signedInPage, topLayer, TV } from './screens_helpers.ts';
+import { expectPlaying } from './playing.ts';
 
 const suite = useStack();
 

@@ -3,7 +3,6 @@ import type { Locator, Page } from 'playwright-core';
 import { useStack } from './suite.ts';
 import {
   countRequests,
-  expectPlaying,
   mouseDragDown,
   openTab,
   signedInPage,
@@ -11,6 +10,7 @@ import {
   touchDragDown,
   TV,
 } from './screens_helpers.ts';
+import { expectPlaying } from './playing.ts';
 
 const suite = useStack();
 const { track } = suite;

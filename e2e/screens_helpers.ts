@@ -49,22 +49,6 @@ export async function openTab(page: Page, label: string): Promise<Locator> {
   return tab;
 }
 
-/** Waits until a video has a picture and its time has moved on. */
-export async function expectPlaying(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const video = document.querySelector('video');
-      return !!video && video.videoWidth > 0 && video.readyState >= 2;
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
-  const start = await page.evaluate(() => document.querySelector('video')!.currentTime);
-  await page.waitForFunction((from) => document.querySelector('video')!.currentTime > from + 0.5, start, {
-    timeout: 20_000,
-  });
-}
-
 /** The panel requests of one action that the page sends from now on. */
 export function countRequests(page: Page, action: string): () => number {
   let count = 0;

@@ -1,7 +1,8 @@
 import { describe, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useStack } from './suite.ts';
-import { PHONE, expectPlaying, openTab, signedInPage, topLayer } from './screens_helpers.ts';
+import { PHONE, openTab, signedInPage, topLayer } from './screens_helpers.ts';
+import { expectPlaying } from './playing.ts';
 import { signIn } from './session.ts';
 
 const suite = useStack();

@@ -1,14 +1,7 @@
 import { describe, it } from 'vitest';
 import { useStack } from './suite.ts';
-import {
-  countRequests,
-  expectPlaying,
-  mouseDragDown,
-  openTab,
-  signedInPage,
-  topLayer,
-  TV,
-} from './screens_helpers.ts';
+import { countRequests, mouseDragDown, openTab, signedInPage, topLayer, TV } from './screens_helpers.ts';
+import { expectPlaying } from './playing.ts';
 
 /** The demo series whose details answer fails, to see the log line. */
 const FAILING_SERIES = 12;
