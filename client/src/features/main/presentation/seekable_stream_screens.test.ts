@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MOVIE_PLAYER_OPTIONS } from './movies/screens/stream_screen';
 import { EPISODE_PLAYER_OPTIONS } from './series/screens/serie_stream_screen';
-import { PlayingState } from '@/shared/player/engine/vlc_player_value';
+import { PlayingState } from '@/shared/player/engine/player_value';
 import {
   SeekableStreamState,
   playerKeyAction,

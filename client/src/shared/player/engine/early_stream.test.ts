@@ -33,8 +33,9 @@ vi.mock('mpegts.js', async (importOriginal) => {
   return { default: { ...real, createPlayer } };
 });
 
-const { UNSHOWN_PLAYER_MS, VlcPlayerController } = await import('./vlc_player_controller.ts');
-type Player = ReturnType<typeof VlcPlayerController.network>;
+const { PlayerController } = await import('./player_controller.ts');
+const { UNSHOWN_PLAYER_MS } = await import('./early_connections.ts');
+type Player = ReturnType<typeof PlayerController.network>;
 
 type Panel = Awaited<ReturnType<typeof startLocalPanel>>;
 let panel: Panel;
@@ -71,7 +72,7 @@ afterEach(() => {
 });
 
 function openChannel() {
-  const player = VlcPlayerController.network(`${panel.url}u/p/7`);
+  const player = PlayerController.network(`${panel.url}u/p/7`);
   players.push(player);
   return player;
 }
@@ -184,7 +185,7 @@ describe('a movie that needs a conversion', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   function openMovie(file: string) {
-    const player = VlcPlayerController.network(`${window.location.origin}/panel/movie/u/p/${file}`);
+    const player = PlayerController.network(`${window.location.origin}/panel/movie/u/p/${file}`);
     players.push(player);
     return player;
   }

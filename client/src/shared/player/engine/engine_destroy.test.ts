@@ -70,8 +70,8 @@ const { NativeEngine } = await import('./native_engine.ts');
 const { HlsEngine } = await import('./hls_engine.ts');
 const { MpegtsEngine } = await import('./mpegts_engine.ts');
 const { FragmentedMp4Engine } = await import('./fragmented_mp4_engine.ts');
-const { VlcPlayerController } = await import('./vlc_player_controller.ts');
-const { PlayingState } = await import('./vlc_player_value.ts');
+const { PlayerController } = await import('./player_controller.ts');
+const { PlayingState } = await import('./player_value.ts');
 
 /** Media Source Extensions as far as the conversion engine reaches before its first fragment. */
 class FakeMediaSource extends EventTarget {
@@ -238,7 +238,7 @@ describe('a live answer that is no transport stream', () => {
       return Promise.resolve(new Response(body));
     });
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-    const controller = VlcPlayerController.network('http://panel.example/u/p/7');
+    const controller = PlayerController.network('http://panel.example/u/p/7');
     const video = document.createElement('video');
     controller.attachView(video);
     const mpegts = lastPlayer();

@@ -17,12 +17,17 @@ export class NativeEngine implements MediaEngine {
     });
   };
 
+  /** A file opened again after a failure resumes where it stopped. */
+  private readonly resume = () => this.seek(this.startMs);
+
   constructor(
     private readonly video: HTMLVideoElement,
     address: string,
     private readonly onFailure: FailureHandler,
+    private readonly startMs = 0,
   ) {
     video.addEventListener('error', this.onError);
+    if (startMs > 0) video.addEventListener('loadedmetadata', this.resume, { once: true });
     video.preload = 'auto';
     video.src = address;
   }
@@ -33,6 +38,7 @@ export class NativeEngine implements MediaEngine {
 
   destroy(): void {
     this.video.removeEventListener('error', this.onError);
+    this.video.removeEventListener('loadedmetadata', this.resume);
     emptyElement(this.video);
   }
 }

@@ -6,7 +6,7 @@ import {
   type ProbeResult,
   type ProbedStream,
 } from './playback_plan';
-import { tuningOf } from './vlc_player_options';
+import { tuningOf } from './player_options';
 
 /**
  * What Debian's Chromium answers: H.264/AAC/MP3/Opus, no AC-3, no HEVC, no MPEG-4 Part 2, Matroska natively.

@@ -9,7 +9,7 @@ import {
   tracksOfProbe,
   type TrackChoice,
 } from './media_tracks.ts';
-import { VlcPlayerController } from './vlc_player_controller.ts';
+import { PlayerController } from './player_controller.ts';
 
 const PROBE: ProbeResult = {
   container: 'matroska,webm',
@@ -100,7 +100,7 @@ class FakeMediaSource extends EventTarget {
   }
 }
 
-describe('VlcPlayerController tracks through the gateway', () => {
+describe('PlayerController tracks through the gateway', () => {
   let requests: string[];
   const conversions = () => requests.filter((r) => r.startsWith('/transcode?'));
   const MOVIE = `${window.location.origin}/panel/movie/u/p/407.mkv`;
@@ -124,7 +124,7 @@ describe('VlcPlayerController tracks through the gateway', () => {
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
   });
-  const opened: VlcPlayerController[] = [];
+  const opened: PlayerController[] = [];
 
   function store(kept?: TrackChoice) {
     const written: TrackChoice[] = [];
@@ -140,8 +140,8 @@ describe('VlcPlayerController tracks through the gateway', () => {
     const video = document.createElement('video');
     let time = 0;
     Object.defineProperty(video, 'currentTime', { get: () => time, set: (t: number) => (time = t) });
-    const controller = VlcPlayerController.network(MOVIE);
-    controller.rememberTracksWith(choices);
+    const controller = PlayerController.network(MOVIE);
+    controller.tracks.useStore(choices);
     controller.attachView(video);
     opened.push(controller);
     await vi.waitFor(() => expect(controller.tracks.state.audio).toHaveLength(2));

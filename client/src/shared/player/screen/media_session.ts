@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import type { VlcPlayerController } from '../engine/vlc_player_controller.ts';
-import { PlayingState } from '../engine/vlc_player_value.ts';
+import type { PlayerController } from '@/shared/player/engine/player_controller.ts';
+import { PlayingState } from '@/shared/player/engine/player_value.ts';
 
 export interface MediaSessionInfo {
   title: string;
@@ -43,7 +43,7 @@ function setHandlers(handlers: Handler[]): void {
  * Lock-screen, headset and media-key controls for a player page: its title and picture, whether it
  * plays, and play, pause, seek and previous / next track. All of it is cleared when the page goes.
  */
-export function useMediaSession(controller: VlcPlayerController | null, info: MediaSessionInfo): void {
+export function useMediaSession(controller: PlayerController | null, info: MediaSessionInfo): void {
   const { title, image, onPrevious, onNext } = info;
   useEffect(() => {
     if (!controller || typeof navigator === 'undefined' || !('mediaSession' in navigator)) return;

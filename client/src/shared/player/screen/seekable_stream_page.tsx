@@ -10,8 +10,8 @@ import { ControlShade, PlayerPage, TitleBar, TopActions, VideoSurface, fade } fr
 import { browserKeepAwake, browserOrientation } from './screen_services.ts';
 import { SeekableStreamState, playerKeyAction, playerTimeText } from './seekable_stream_state.ts';
 import { usePlayerScreen } from './use_player_screen.ts';
-import { VlcPlayer } from './vlc_player.tsx';
-import { VlcPlayerController } from '../engine/vlc_player_controller.ts';
+import { PlayerView } from './player_view.tsx';
+import { PlayerController } from '@/shared/player/engine/player_controller.ts';
 import type { TrackChoiceStore } from '../engine/media_tracks.ts';
 import { TrackButton, focusTrackButton } from './track_menu.tsx';
 
@@ -36,7 +36,7 @@ export function SeekableStreamPage({
   /** The picture shown by the system's media controls. */
   image?: string;
   /** Layers over the picture that follow the player (a question, a countdown). */
-  overlay?: (player: VlcPlayerController) => ReactNode;
+  overlay?: (player: PlayerController) => ReactNode;
   /** More buttons beside picture-in-picture. */
   actions?: ReactNode;
   /** More buttons at the end of the bottom bar, after the time (tracks, for instance). */
@@ -49,7 +49,7 @@ export function SeekableStreamPage({
 }) {
   const navigator = useNavigator();
   const isTop = useIsTopPage();
-  const controller = useRef<VlcPlayerController | null>(null);
+  const controller = useRef<PlayerController | null>(null);
   const surface = useRef<HTMLDivElement | null>(null);
   const page = useRef<HTMLDivElement | null>(null);
   const screen = usePlayerScreen(
@@ -58,8 +58,8 @@ export function SeekableStreamPage({
         orientation: browserOrientation,
         keepAwake: browserKeepAwake,
         createPlayer: (address, settings) => {
-          const player = VlcPlayerController.network(address, settings);
-          if (trackChoice) player.rememberTracksWith(trackChoice);
+          const player = PlayerController.network(address, settings);
+          if (trackChoice) player.tracks.useStore(trackChoice);
           return (controller.current = player);
         },
         pop: () => navigator.pop(),
@@ -124,7 +124,7 @@ export function SeekableStreamPage({
         onTap={() => screen.toggleButtons()}
         surfaceRef={(element) => (surface.current = element)}
       >
-        <VlcPlayer controller={controller.current} aspectRatio={16 / 9} />
+        <PlayerView controller={controller.current} aspectRatio={16 / 9} />
       </VideoSurface>
       <ControlShade visible={screen._buttonsVisible} />
       <TitleBar

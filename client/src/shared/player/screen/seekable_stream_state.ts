@@ -5,9 +5,8 @@ import {
   type OrientationService,
   type ScreenPlayer,
 } from './screen_services.ts';
-import { HwAcc } from '../engine/vlc_player_options.ts';
-import type { VlcPlayerSettings } from '../engine/vlc_player_controller.ts';
-import { PlayingState } from '../engine/vlc_player_value.ts';
+import { HwAcc, type PlayerSettings } from '@/shared/player/engine/player_options.ts';
+import { PlayingState } from '@/shared/player/engine/player_value.ts';
 
 /** What the movie and episode players need beyond any player screen: pause and the state. */
 export interface SeekablePlayer extends ScreenPlayer {
@@ -19,11 +18,11 @@ export interface SeekablePlayer extends ScreenPlayer {
 export interface SeekableStreamHost {
   orientation: OrientationService;
   keepAwake: KeepAwakeService;
-  createPlayer(streamUrl: string, settings: VlcPlayerSettings): SeekablePlayer;
+  createPlayer(streamUrl: string, settings: PlayerSettings): SeekablePlayer;
   pop(): void;
 }
 
-export function seekablePlayerSettings(options: readonly string[]): VlcPlayerSettings {
+export function seekablePlayerSettings(options: readonly string[]): PlayerSettings {
   return { options, hwAcc: HwAcc.full, autoPlay: true, autoInitialize: true, allowBackgroundPlayback: false };
 }
 

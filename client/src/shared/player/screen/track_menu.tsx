@@ -6,14 +6,14 @@ import MenuItem from '@mui/material/MenuItem';
 import CheckIcon from '@mui/icons-material/Check';
 import SubtitlesIcon from '@mui/icons-material/SubtitlesOutlined';
 import { audioLabel, subtitleLabel, type MediaTracks } from '../engine/media_tracks.ts';
-import type { VlcPlayerController } from '../engine/vlc_player_controller.ts';
+import type { PlayerController } from '@/shared/player/engine/player_controller.ts';
 
 /** Remote keys that open the track list directly. */
 const TRACK_KEYS = new Set(['Subtitle', 'MediaAudioTrack', 'AudioTrack']);
 
 export const TRACK_BUTTON_ID = 'player-track-button';
 
-function useTracks(controller: VlcPlayerController): MediaTracks {
+function useTracks(controller: PlayerController): MediaTracks {
   return useSyncExternalStore(
     (onChange) => controller.tracks.addListener(onChange),
     () => controller.tracks.state,
@@ -39,7 +39,7 @@ const ITEM_SX = {
  * The sound and subtitle choice of a player: a button for the top row and the list it opens,
  * sounds first (language, codec, channels), then subtitles with "Desactivados" first.
  */
-export function TrackButton({ controller }: { controller: VlcPlayerController }) {
+export function TrackButton({ controller }: { controller: PlayerController }) {
   const tracks = useTracks(controller);
   const button = useRef<HTMLButtonElement | null>(null);
   const [open, setOpen] = useState(false);

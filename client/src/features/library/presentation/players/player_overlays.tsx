@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useContainer } from '@/lib/providers/react';
-import type { VlcPlayerController } from '@/shared/player/engine/vlc_player_controller';
+import type { PlayerController } from '@/shared/player/engine/player_controller';
 import { clockText, type WatchTarget } from '@/features/library/domain/watch_progress';
 import { watchProgressProvider } from '../providers/library_providers';
 import { NextEpisodeCountdown } from './next_episode_countdown';
@@ -67,7 +67,7 @@ function useFocusFirst(shown: boolean) {
  * Keeps the position of a movie or episode, and for one left unfinished asks where to start:
  * "Continuar desde 12:34" (focused) or "Desde el principio".
  */
-export function ResumePrompt({ player, target }: { player: VlcPlayerController; target: WatchTarget }) {
+export function ResumePrompt({ player, target }: { player: PlayerController; target: WatchTarget }) {
   const container = useContainer();
   const session = useHelper(() => new WatchSession(player, target, container.read(watchProgressProvider)));
   const offer = useFollow(session, (s) => s.offer, null);
@@ -100,7 +100,7 @@ export function NextEpisodePrompt({
   nextTitle,
   onNext,
 }: {
-  player: VlcPlayerController;
+  player: PlayerController;
   nextTitle: string;
   onNext: () => void;
 }) {

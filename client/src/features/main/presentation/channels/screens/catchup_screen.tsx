@@ -8,12 +8,12 @@ import { timeshiftStreamUrl } from '@/lib/api/panel_requests';
 import { useNotifierState } from '@/lib/providers/react';
 import { useIsTopPage, useNavigator } from '@/config/router/navigator';
 import { minutesCovering, timeshiftStart } from '@/lib/time/panel_time';
-import { VlcPlayerController } from '@/shared/player/engine/vlc_player_controller';
-import { PlayingState } from '@/shared/player/engine/vlc_player_value';
+import { PlayerController } from '@/shared/player/engine/player_controller';
+import { PlayingState } from '@/shared/player/engine/player_value';
 import { PlayerPage, TitleBar, VideoSurface, fade } from '@/shared/player/screen/player_chrome';
 import { browserKeepAwake, browserOrientation, setPortrait } from '@/shared/player/screen/screen_services';
 import { playerTimeText } from '@/shared/player/screen/seekable_stream_state';
-import { VlcPlayer } from '@/shared/player/screen/vlc_player';
+import { PlayerView } from '@/shared/player/screen/player_view';
 import { ServiceCutNotice } from '@/shared/widgets/service_cut_notice';
 import { isRestrictedAccount, isServiceActive } from '@/features/auth/domain/entities/account_rules';
 import type { User } from '@/features/auth/domain/entities/user';
@@ -77,7 +77,7 @@ export function CatchupScreen({ canal, listing }: { canal: Canales; listing: Epg
   );
   // Made in an effect, not during render: a player opens its stream as it is made, and a render
   // that React throws away would leave that connection open.
-  const [playing, setPlaying] = useState<{ controller: VlcPlayerController; serial: number } | null>(null);
+  const [playing, setPlaying] = useState<{ controller: PlayerController; serial: number } | null>(null);
   const controller = playing?.controller ?? null;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const base = useRef<number | null>(null);
@@ -88,7 +88,7 @@ export function CatchupScreen({ canal, listing }: { canal: Canales; listing: Epg
 
   useEffect(() => {
     if (!source || !allowed) return;
-    const player = VlcPlayerController.network(source.url, LIVE_PLAYER_SETTINGS);
+    const player = PlayerController.network(source.url, LIVE_PLAYER_SETTINGS);
     base.current = null;
     const unlisten = player.addListener(() => {
       const value = player.value;
@@ -173,7 +173,7 @@ export function CatchupScreen({ canal, listing }: { canal: Canales; listing: Epg
         onTap={() => setControlsVisible((v) => !v)}
         surfaceRef={(element) => (surface.current = element)}
       >
-        <VlcPlayer key={playing!.serial} controller={controller} aspectRatio={16 / 9} />
+        <PlayerView key={playing!.serial} controller={controller} aspectRatio={16 / 9} />
       </VideoSurface>
       <TitleBar title={title} visible={controlsVisible} onBack={() => navigator.pop()} />
       <div

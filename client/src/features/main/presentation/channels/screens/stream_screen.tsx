@@ -6,8 +6,8 @@ import { authProvider } from '@/features/auth/presentation/providers/auth_provid
 import { PlayerPage, TitleBar, TopActions, VideoSurface } from '@/shared/player/screen/player_chrome';
 import { browserKeepAwake, browserOrientation } from '@/shared/player/screen/screen_services';
 import { afterNextFrame, usePlayerScreen } from '@/shared/player/screen/use_player_screen';
-import { VlcPlayer } from '@/shared/player/screen/vlc_player';
-import { VlcPlayerController } from '@/shared/player/engine/vlc_player_controller';
+import { PlayerView } from '@/shared/player/screen/player_view';
+import { PlayerController } from '@/shared/player/engine/player_controller';
 import { accountTrackChoice } from '@/shared/player/engine/track_choice_store';
 import { TrackButton, focusTrackButton } from '@/shared/player/screen/track_menu';
 import { useMediaSession } from '@/shared/player/screen/media_session';
@@ -54,7 +54,7 @@ export function StreamScreen({
   const listBelow = useListBelowTopBar();
   const { canales, selectedChanell } = useNotifierState(canalesProvider);
   useNotifierState(authProvider);
-  const controller = useRef<VlcPlayerController | null>(null);
+  const controller = useRef<PlayerController | null>(null);
   const surface = useRef<HTMLDivElement | null>(null);
   const page = useRef<HTMLDivElement | null>(null);
   const screen = usePlayerScreen(
@@ -63,9 +63,9 @@ export function StreamScreen({
         orientation: browserOrientation,
         keepAwake: browserKeepAwake,
         createPlayer: (address, settings) => {
-          const player = VlcPlayerController.network(address, settings);
+          const player = PlayerController.network(address, settings);
           const account = accountOf(container.read(authProvider).state.user);
-          if (account) player.rememberTracksWith(accountTrackChoice(account));
+          if (account) player.tracks.useStore(accountTrackChoice(account));
           return (controller.current = player);
         },
         selectedChannel: () => container.read(canalesProvider).state.selectedChanell,
@@ -156,7 +156,7 @@ export function StreamScreen({
         dimmed={visible}
         surfaceRef={(element) => (surface.current = element)}
       >
-        <VlcPlayer controller={controller.current} aspectRatio={16 / 9} />
+        <PlayerView controller={controller.current} aspectRatio={16 / 9} />
       </VideoSurface>
       {screen.bannerVisible && !visible && <InfoBanner name={channelName} canal={canal} />}
       <TitleBar

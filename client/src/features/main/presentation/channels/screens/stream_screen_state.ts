@@ -5,10 +5,9 @@ import {
   type OrientationService,
   type ScreenPlayer,
 } from '@/shared/player/screen/screen_services';
-import { HwAcc } from '@/shared/player/engine/vlc_player_options';
-import type { VlcPlayerSettings } from '@/shared/player/engine/vlc_player_controller';
+import { HwAcc, type PlayerSettings } from '@/shared/player/engine/player_options';
 
-export const LIVE_PLAYER_SETTINGS: VlcPlayerSettings = {
+export const LIVE_PLAYER_SETTINGS: PlayerSettings = {
   options: ['--network-caching=1000', '--avcodec-hw=any'],
   hwAcc: HwAcc.full,
   autoPlay: true,
@@ -30,7 +29,7 @@ export interface ChannelListScroller {
 export interface StreamScreenHost {
   orientation: OrientationService;
   keepAwake: KeepAwakeService;
-  createPlayer(streamUrl: string, settings: VlcPlayerSettings): ScreenPlayer;
+  createPlayer(streamUrl: string, settings: PlayerSettings): ScreenPlayer;
   /** The catalogue's `selectedChanell`, read when needed. */
   selectedChannel(): number;
   selectChannel(index: number): void;

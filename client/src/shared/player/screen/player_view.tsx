@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { VlcPlayerController } from '../engine/vlc_player_controller.ts';
-import { PlayingState } from '../engine/vlc_player_value.ts';
+import type { PlayerController } from '@/shared/player/engine/player_controller.ts';
+import { PlayingState } from '@/shared/player/engine/player_value.ts';
 
-interface VlcPlayerProps {
-  controller: VlcPlayerController;
+interface PlayerViewProps {
+  controller: PlayerController;
   /** Width over height of the picture area. */
   aspectRatio: number;
   placeholder?: React.ReactNode;
@@ -26,8 +26,18 @@ video[data-testid="player-video"]::-webkit-media-text-track-container {
   transform: translateY(-64px);
 }`;
 
+/** A layer over the whole picture, its content centred. */
+const OVERLAY: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'grid',
+  placeContent: 'center',
+  justifyItems: 'center',
+  gap: 16,
+};
+
 /** Hook for components that follow the player's reports. */
-export function usePlayerValue(controller: VlcPlayerController) {
+export function usePlayerValue(controller: PlayerController) {
   return useSyncExternalStore(
     (onChange) => controller.addListener(onChange),
     () => controller.value,
@@ -52,7 +62,7 @@ function useHeldFor(active: boolean, delayMs: number): boolean {
 }
 
 /** The picture, at a fixed aspect ratio, with a centred progress indicator until the player is ready. */
-export function VlcPlayer({ controller, aspectRatio, placeholder }: VlcPlayerProps) {
+export function PlayerView({ controller, aspectRatio, placeholder }: PlayerViewProps) {
   const value = usePlayerValue(controller);
   const attach = useCallback((video: HTMLVideoElement | null) => controller.attachView(video), [controller]);
   const failed = value.playingState === PlayingState.error;
@@ -78,18 +88,7 @@ export function VlcPlayer({ controller, aspectRatio, placeholder }: VlcPlayerPro
         style={{ width: '100%', height: '100%', display: 'block', background: 'black', objectFit: 'contain' }}
       />
       {waiting && (
-        <div
-          role="status"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'grid',
-            placeContent: 'center',
-            justifyItems: 'center',
-            gap: 16,
-            pointerEvents: 'none',
-          }}
-        >
+        <div role="status" style={{ ...OVERLAY, pointerEvents: 'none' }}>
           {spinning && (placeholder ?? <CircularProgress aria-label="Cargando" sx={{ color: 'white' }} />)}
           {value.waitingForConversion && (
             <span style={{ color: 'white', fontSize: 16, textShadow: '0 1px 3px #000' }}>
@@ -102,12 +101,7 @@ export function VlcPlayer({ controller, aspectRatio, placeholder }: VlcPlayerPro
         <div
           role="alert"
           style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'grid',
-            placeContent: 'center',
-            justifyItems: 'center',
-            gap: 16,
+            ...OVERLAY,
             color: '#ffffffb3',
             fontSize: 16,
             textAlign: 'center',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { listenerLedger } from '../../../../test/listener_ledger.ts';
-import { VlcPlayerController } from './vlc_player_controller.ts';
-import { PlayingState } from './vlc_player_value.ts';
+import { PlayerController } from './player_controller.ts';
+import { PlayingState } from './player_value.ts';
 
 /** Panel addresses on another origin: played directly, no gateway probe. */
 const MOVIE = 'http://panel.example/movie/u/p/1.mp4';
@@ -60,14 +60,14 @@ afterEach(() => vi.restoreAllMocks());
 
 async function openPlayer(address = MOVIE) {
   const element = fakeVideo();
-  const controller = VlcPlayerController.network(address);
+  const controller = PlayerController.network(address);
   controller.attachView(element.video);
   // The engine sets the source once the stream kind is settled.
   await vi.waitFor(() => expect(element.video.getAttribute('src')).toBe(address));
   return { controller, ...element };
 }
 
-describe('VlcPlayerController reports the element', () => {
+describe('PlayerController reports the element', () => {
   type Step = [event: string, change: Partial<ElementState>];
   const ready: Step = ['canplay', { readyState: 4 }];
   it.each<[string, Step[], PlayingState]>([
@@ -148,7 +148,7 @@ describe('VlcPlayerController reports the element', () => {
   });
 });
 
-describe('VlcPlayerController.seekTo', () => {
+describe('PlayerController.seekTo', () => {
   it.each([
     ['inside the range, cut to whole milliseconds', 1234.6, 1.235],
     ['before the start', -5000, 0],
@@ -162,8 +162,8 @@ describe('VlcPlayerController.seekTo', () => {
   });
 
   it.each([
-    ['play', (controller: VlcPlayerController) => controller.play(), 0],
-    ['a seek back', (controller: VlcPlayerController) => controller.seekTo(30_000), 30],
+    ['play', (controller: PlayerController) => controller.play(), 0],
+    ['a seek back', (controller: PlayerController) => controller.seekTo(30_000), 30],
   ])('after the end, %s plays again from there', async (_, act, seconds) => {
     const { controller, media, report } = await openPlayer();
     report('playing', { paused: false, readyState: 4, duration: 120 });
@@ -195,7 +195,7 @@ describe('VlcPlayerController.seekTo', () => {
   });
 });
 
-describe('VlcPlayerController on a stream that stops showing pictures', () => {
+describe('PlayerController on a stream that stops showing pictures', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
   const LIVE = 'http://panel.example/live/u/p/1.m3u8';
@@ -265,7 +265,7 @@ describe('VlcPlayerController on a stream that stops showing pictures', () => {
   });
 });
 
-describe('VlcPlayerController stop and release', () => {
+describe('PlayerController stop and release', () => {
   it('stop closes the stream: the element lets go of its source, and later events keep the stopped state', async () => {
     const { controller, video, report } = await openPlayer();
     report('playing', { paused: false, readyState: 4 });
@@ -283,7 +283,7 @@ describe('VlcPlayerController stop and release', () => {
   it('dispose leaves no listener on the element, the document or the window, and no source', async () => {
     const element = fakeVideo();
     const leftovers = listenerLedger({ video: element.video, document, window });
-    const controller = VlcPlayerController.network(MOVIE);
+    const controller = PlayerController.network(MOVIE);
     const notified = vi.fn();
     controller.addListener(notified);
     controller.attachView(element.video);
@@ -302,7 +302,7 @@ describe('VlcPlayerController stop and release', () => {
   it('a view replaced by another is left with no listener and no source', async () => {
     const first = fakeVideo();
     const leftovers = listenerLedger({ video: first.video });
-    const controller = VlcPlayerController.network(MOVIE);
+    const controller = PlayerController.network(MOVIE);
     controller.attachView(first.video);
     await vi.waitFor(() => expect(first.video.getAttribute('src')).toBe(MOVIE));
     controller.attachView(null);
@@ -326,7 +326,7 @@ describe('muted autoplay fallback', () => {
   afterEach(() => vi.restoreAllMocks());
 
   async function mutedPlayer() {
-    const controller = VlcPlayerController.network('http://panel.example/movie/u/p/1.mp4');
+    const controller = PlayerController.network('http://panel.example/movie/u/p/1.mp4');
     const video = document.createElement('video');
     controller.attachView(video);
     await vi.waitFor(() => expect(video.muted).toBe(true));

@@ -5,6 +5,17 @@ export enum HwAcc {
   full = 'full',
 }
 
+export interface PlayerSettings {
+  /** Accepted as the screens pass it; the browser chooses its decoders itself. */
+  hwAcc?: HwAcc;
+  autoPlay?: boolean;
+  /** Opens the stream as soon as the view exists. */
+  autoInitialize?: boolean;
+  /** Media-player options such as "--network-caching=1000". */
+  options?: readonly string[];
+  allowBackgroundPlayback?: boolean;
+}
+
 /** What a list of media-player options means in a browser. */
 export interface PlaybackTuning {
   /** Buffering aimed at for network streams, in milliseconds. */

@@ -1,0 +1,86 @@
+export enum PlayingState {
+  initializing = 'initializing',
+  buffering = 'buffering',
+  playing = 'playing',
+  paused = 'paused',
+  stopped = 'stopped',
+  ended = 'ended',
+  error = 'error',
+}
+
+export interface PlayerValue {
+  /** True once the first picture (or sound) of the stream is ready. */
+  readonly isInitialized: boolean;
+  /** Position in the stream's own timeline, whole milliseconds. */
+  readonly position: number;
+  /** Whole milliseconds; 0 while unknown and for live streams. */
+  readonly duration: number;
+  readonly playingState: PlayingState;
+  readonly videoWidth: number;
+  readonly videoHeight: number;
+  readonly errorDescription: string | null;
+  /** The gateway is busy with other conversions; the player waits for one to end. */
+  readonly waitingForConversion: boolean;
+}
+
+export const initialPlayerValue: PlayerValue = {
+  isInitialized: false,
+  position: 0,
+  duration: 0,
+  playingState: PlayingState.initializing,
+  videoWidth: 0,
+  videoHeight: 0,
+  errorDescription: null,
+  waitingForConversion: false,
+};
+
+/** The element's events after which the player's value may have changed. */
+export const MEDIA_EVENTS = [
+  'loadedmetadata',
+  'loadeddata',
+  'canplay',
+  'durationchange',
+  'timeupdate',
+  'playing',
+  'waiting',
+  'pause',
+  'ended',
+  'resize',
+  'seeking',
+  'seeked',
+] as const;
+
+/**
+ * What the element shows now, in whole milliseconds. A failure or a stop holds until the player
+ * leaves it, and so do the error text and the wait for a conversion.
+ */
+export function valueOfElement(
+  video: HTMLVideoElement,
+  previous: PlayerValue,
+  engineDurationMs: number | null,
+): PlayerValue {
+  const elementDuration = Number.isFinite(video.duration) ? Math.floor(video.duration * 1000) : 0;
+  const isInitialized = previous.isInitialized || video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
+  return {
+    isInitialized,
+    position: Math.floor(video.currentTime * 1000),
+    duration: engineDurationMs ?? elementDuration,
+    playingState: playingStateOf(video, previous.playingState, isInitialized),
+    videoWidth: video.videoWidth,
+    videoHeight: video.videoHeight,
+    errorDescription: previous.errorDescription,
+    waitingForConversion: previous.waitingForConversion,
+  };
+}
+
+function playingStateOf(
+  video: HTMLVideoElement,
+  previous: PlayingState,
+  isInitialized: boolean,
+): PlayingState {
+  if (previous === PlayingState.error || previous === PlayingState.stopped) return previous;
+  if (video.ended) return PlayingState.ended;
+  if (video.paused) return isInitialized ? PlayingState.paused : PlayingState.initializing;
+  if (video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA || video.seeking) return PlayingState.buffering;
+  return PlayingState.playing;
+}
