@@ -112,6 +112,8 @@ export async function buildGateway(
     connectTimeoutMs: settings.panelConnectTimeoutMs,
     responseTimeoutMs: settings.panelResponseTimeoutMs,
     idleTimeoutMs: settings.panelIdleTimeoutMs,
+    totalTimeoutMs: settings.panelTotalTimeoutMs,
+    maxAnswerBytes: settings.panelMaxAnswerMb * 1024 * 1024,
     viaMark,
   });
   app.decorate('settings', settings);

@@ -22,6 +22,10 @@ export interface Settings {
   panelResponseTimeoutMs: number;
   /** Silence allowed inside an API answer's body. */
   panelIdleTimeoutMs: number;
+  /** Time allowed for a whole API answer. */
+  panelTotalTimeoutMs: number;
+  /** Size allowed for an API answer, in megabytes. */
+  panelMaxAnswerMb: number;
   /** Panel requests that one probe or conversion may cause before it has started. */
   panelRequestBudget: number;
   /** Key of the signatures of handed-out addresses; random at each start when unset. */
@@ -50,6 +54,8 @@ export function loadSettings(env: Env): Settings {
     panelConnectTimeoutMs: reader.integer('PANEL_CONNECT_TIMEOUT_MS', 10_000, 100, 600_000),
     panelResponseTimeoutMs: reader.integer('PANEL_RESPONSE_TIMEOUT_MS', 15_000, 100, 600_000),
     panelIdleTimeoutMs: reader.integer('PANEL_IDLE_TIMEOUT_MS', 30_000, 100, 600_000),
+    panelTotalTimeoutMs: reader.integer('PANEL_TOTAL_TIMEOUT_MS', 120_000, 100, 3_600_000),
+    panelMaxAnswerMb: reader.integer('PANEL_MAX_ANSWER_MB', 512, 1, 4096),
     panelRequestBudget: reader.integer('PANEL_REQUEST_BUDGET', 50, 5, 10_000),
     gatewaySecret: secretOf(reader.text('GATEWAY_SECRET'), reader.problems),
     trustProxy: reader.flag('TRUST_PROXY'),

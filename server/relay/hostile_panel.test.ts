@@ -11,7 +11,8 @@ import { AddressSigner } from './signed_address.ts';
 
 const SECRET = 'hostile panel suite secret';
 const LIVE_TS = readFileSync(fileURLToPath(new URL('../demo/media/live.ts', import.meta.url)));
-const BIG = 6 * 1024 * 1024;
+const MB = 1024 * 1024;
+const BIG = 6 * MB;
 const enc = encodeURIComponent;
 
 const until = async (check: () => Promise<boolean>, ms: number) => {
@@ -486,12 +487,29 @@ describe('panel deadlines', () => {
     panel = await startUpstream(async (req, res) => {
       const path = new URL(req.url ?? '/', 'http://panel').pathname;
       if (path === '/no-headers.php') return;
+      if (path === '/declared.php') {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(2 * MB) });
+        return res.end(Buffer.alloc(2 * MB, 0x20));
+      }
       res.writeHead(200, { 'content-type': path.endsWith('.php') ? 'application/json' : 'video/mp2t' });
       res.flushHeaders();
       if (path === '/half-body.php') res.write('[{"name":');
       else if (path === '/reset.php' || path === '/u/p/reset') res.socket?.destroy();
       else if (path === '/u/p/midway') res.write(Buffer.alloc(64 * 1024, 0x47), () => res.socket?.destroy());
-      else if (path === '/u/p/9') {
+      else if (path === '/drip.php' || path === '/u/p/drip') {
+        // A byte every 100 ms, under the idle deadline, for 2.5 s: past the total one.
+        for (let i = 0; i < 25 && !res.destroyed; i += 1) {
+          res.write(' ');
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        res.end('[]');
+      } else if (path === '/endless.php') {
+        // 8 MB in all, far past the cap; a relay without one passes it all on.
+        for (let sent = 0; sent < 8 * MB && !res.destroyed; sent += 64 * 1024)
+          if (!res.write(Buffer.alloc(64 * 1024, 0x20)))
+            await new Promise((resolve) => res.once('drain', resolve));
+        res.end();
+      } else if (path === '/u/p/9') {
         await stream.opened;
         res.end(Buffer.alloc(188, 0x47));
       }
@@ -499,6 +517,8 @@ describe('panel deadlines', () => {
     gateway = await startTestGateway(panel.url, {
       PANEL_RESPONSE_TIMEOUT_MS: '300',
       PANEL_IDLE_TIMEOUT_MS: '300',
+      PANEL_TOTAL_TIMEOUT_MS: '1000',
+      PANEL_MAX_ANSWER_MB: '1',
     });
   });
 
@@ -535,6 +555,38 @@ describe('panel deadlines', () => {
     const answer = await request(`${gateway.url}/panel/half-body.php`);
     expect(answer.statusCode).toBe(200);
     await expect(answer.body.text()).rejects.toThrow();
+  });
+
+  it.each([
+    ['a dripping answer, at the total deadline', '/panel/drip.php', 'panel answer cut'],
+    ['an endless answer, at the size cap', '/panel/endless.php', 'PANEL_MAX_ANSWER_MB (1 MB)'],
+  ])('cuts %s, and says so in the log', async (_, path, logged) => {
+    const started = Date.now();
+    const answer = await request(`${gateway.url}${path}`);
+    expect(answer.statusCode).toBe(200);
+    let size = 0;
+    const reading = (async () => {
+      for await (const chunk of answer.body) size += (chunk as Buffer).length;
+    })();
+    await expect(reading).rejects.toThrow();
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(size).toBeLessThanOrEqual(MB);
+    expect(gateway.logs()).toContain(logged);
+  });
+
+  it('answers an answer declared larger than the cap with a 502 naming the cap', async () => {
+    const answer = await request(`${gateway.url}/panel/declared.php`);
+    expect(answer.statusCode).toBe(502);
+    expect(await answer.body.json()).toMatchObject({
+      code: 'GW_ANSWER_TOO_LARGE',
+      message: expect.stringContaining('PANEL_MAX_ANSWER_MB (1 MB)'),
+    });
+  });
+
+  it('lets a stream drip past the total deadline of answers', async () => {
+    const answer = await request(`${gateway.url}/panel/u/p/drip`);
+    expect(answer.statusCode).toBe(200);
+    expect((await answer.body.text()).trim()).toBe('[]');
   });
 
   it('keeps a silent stream open past the idle deadline of answers', async () => {

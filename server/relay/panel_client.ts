@@ -2,7 +2,7 @@ import { Agent, errors, request } from 'undici';
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { isIP, type LookupFunction } from 'node:net';
 import type { Readable } from 'node:stream';
-import { gatewayErrors } from '../errors.ts';
+import { gatewayErrors, isGatewayError } from '../errors.ts';
 import { isInternalAddress, isOwnAddress } from './address_class.ts';
 import { dispatchCall, type CallBody, type CallRequest, type HangUp } from './upstream_call.ts';
 
@@ -16,6 +16,10 @@ export interface PanelClientOptions {
   responseTimeoutMs: number;
   /** Silence allowed inside the body of an API answer (streams have no such limit). */
   idleTimeoutMs: number;
+  /** Time allowed for a whole API answer, redirects included (streams have no such limit). */
+  totalTimeoutMs: number;
+  /** Size allowed for an API answer. */
+  maxAnswerBytes: number;
   /** This gateway's `Via` entry, so that a request coming back to it is recognised. */
   viaMark: string;
 }
@@ -134,12 +138,15 @@ export class PanelClient {
     const headers = init.headers;
     headers.via = init.via ? `${init.via}, ${this.viaEntry}` : this.viaEntry;
     const bodyTimeout = init.api ? this.options.idleTimeoutMs : 0;
+    const limits = init.api
+      ? { deadline: Date.now() + this.options.totalTimeoutMs, maxBytes: this.options.maxAnswerBytes }
+      : {};
     for (let hop = 0; ; hop += 1) {
       if (url.origin !== this.panelOrigin) await this.checkHost(url, init);
       init.budget?.spend();
       let answer;
       try {
-        answer = await send(url, { method, headers, body, hangUp: init.hangUp, bodyTimeout });
+        answer = await send(url, { method, headers, body, hangUp: init.hangUp, bodyTimeout, ...limits });
       } catch (error) {
         throw classify(error);
       }
@@ -215,6 +222,7 @@ export function discard(body: Readable): void {
 
 /** Maps an undici failure to the gateway's coded errors; an abort by our own signal stays as it is. */
 export function classify(error: unknown): unknown {
+  if (isGatewayError(error)) return error;
   if (error instanceof errors.RequestAbortedError || (error as Error)?.name === 'AbortError') return error;
   if (error instanceof errors.ConnectTimeoutError) return gatewayErrors.timeout('connect', error);
   if (error instanceof errors.HeadersTimeoutError) return gatewayErrors.timeout('response', error);

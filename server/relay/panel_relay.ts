@@ -1,7 +1,7 @@
 import { errorCodes, type FastifyBaseLogger } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
-import { errorAnswer, errorResponse, gatewayErrors, logError } from '../errors.ts';
+import { errorAnswer, errorResponse, gatewayErrors, isGatewayError, logError } from '../errors.ts';
 import { credentialsOf } from '../logging/credentials.ts';
 import { logMaskedLine, logUnboundMaskedLine, requestLogger } from '../logging/logger.ts';
 import { requestLine } from '../logging/request_log.ts';
@@ -13,7 +13,7 @@ import {
   isTextType,
   MIN_COMPRESSED_BYTES,
 } from './answer_compression.ts';
-import type { PanelClient, UpstreamAnswer } from './panel_client.ts';
+import { classify, type PanelClient, type UpstreamAnswer } from './panel_client.ts';
 import { underPanel } from './panel_address.ts';
 import { callUpstream, hangUpIfLeft, type Inbound } from './upstream.ts';
 import { HangUp, type BodySink, type CallBody } from './upstream_call.ts';
@@ -154,6 +154,11 @@ class PanelExchange {
       api: isApiAddress(target),
     });
     if (answer === null) return;
+    answer.body.onBroken = (error) => {
+      // The client's own hang-up is no fault; a deadline or cap of ours is worth a line.
+      const cause = classify(error);
+      if (isGatewayError(cause)) this.logger().warn({ err: cause }, 'panel answer cut');
+    };
     if (answer.url.href !== target.href)
       this.logger().info({ url: answer.url.href }, 'panel redirected the request');
     const answerHeaders = this.ownHeaders();

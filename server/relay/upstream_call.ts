@@ -1,4 +1,5 @@
 import { util, type Dispatcher } from 'undici';
+import { gatewayErrors } from '../errors.ts';
 
 /** Where a relayed body goes: a response, or a compressor in front of one. */
 export interface BodySink {
@@ -14,6 +15,10 @@ export interface CallRequest {
   body?: Buffer;
   hangUp?: HangUp;
   bodyTimeout: number;
+  /** When the whole answer must have come (Date.now() time); none for streams. */
+  deadline?: number;
+  /** Bytes the answer may have; none for streams. */
+  maxBytes?: number;
 }
 
 /**
@@ -76,6 +81,8 @@ export class CallBody {
   /** Set by the call: lets the panel send again after a pause, or drops the answer. */
   resume: () => void = nothing;
   abort: (error?: Error) => void = nothing;
+  /** Told of a failure that broke the answer once it was under way. */
+  onBroken: ((error: unknown) => void) | null = null;
 
   /** Resolves once `min` bytes arrived or the body ended; rejects with the call's failure. */
   collect(min: number): Promise<void> {
@@ -98,7 +105,7 @@ export class CallBody {
     this.chunks = [];
     let full = false;
     for (const chunk of held) full = !sink.write(chunk) || full;
-    if (this.failure !== null) return void sink.destroy();
+    if (this.failure !== null) return this.broke(sink);
     if (this.ended) return void sink.end();
     if (full) this.holdUntilDrained(sink);
   }
@@ -130,8 +137,13 @@ export class CallBody {
   failed(error: unknown): void {
     this.failure = error;
     // A panel that breaks off mid-answer reaches the client as a broken answer, not a short one.
-    if (this.sink !== null) this.sink.destroy();
+    if (this.sink !== null) this.broke(this.sink);
     else this.wake(error);
+  }
+
+  private broke(sink: BodySink): void {
+    sink.destroy();
+    this.onBroken?.(this.failure);
   }
 
   private holdUntilDrained(sink: BodySink): void {
@@ -154,7 +166,7 @@ export function dispatchCall(dispatcher: Dispatcher, url: URL, request: CallRequ
   // The client may leave before undici has given us the means to abort.
   if (hangUp?.aborted) return Promise.reject(hangUp.reason());
   return new Promise((resolve, reject) => {
-    const handler = new CallHandler(resolve, reject, hangUp);
+    const handler = new CallHandler(resolve, reject, hangUp, request);
     dispatcher.dispatch(
       {
         origin: url.origin,
@@ -173,39 +185,73 @@ export function dispatchCall(dispatcher: Dispatcher, url: URL, request: CallRequ
 class CallHandler implements Dispatcher.DispatchHandler {
   private readonly body = new CallBody();
   private answered = false;
+  private size = 0;
+  private timer: NodeJS.Timeout | null = null;
+  /** Why we ended the call ourselves, for an abort that comes before undici gave us the means. */
+  private stopped: Error | null = null;
 
   constructor(
     private readonly resolve: (answer: CalledAnswer) => void,
     private readonly reject: (error: unknown) => void,
     private readonly hangUp: HangUp | undefined,
+    private readonly limits: Pick<CallRequest, 'deadline' | 'maxBytes'>,
   ) {
     hangUp?.listen(this.body);
+    if (limits.deadline !== undefined) {
+      this.timer = setTimeout(
+        () => this.stop(gatewayErrors.timeout('total')),
+        Math.max(0, limits.deadline - Date.now()),
+      );
+    }
   }
 
   onConnect(abort: (error?: Error) => void): void {
     this.body.abort = abort;
-    if (this.hangUp?.aborted) abort(this.hangUp.reason());
+    if (this.stopped) abort(this.stopped);
+    else if (this.hangUp?.aborted) abort(this.hangUp.reason());
   }
 
   onHeaders(statusCode: number, rawHeaders: Buffer[], resume: () => void): boolean {
+    const headers = util.parseHeaders(rawHeaders);
+    if (this.tooLarge(Number(headers['content-length']))) return false;
     this.body.resume = resume;
     this.answered = true;
-    this.resolve({ statusCode, headers: util.parseHeaders(rawHeaders), body: this.body });
+    this.resolve({ statusCode, headers, body: this.body });
     return true;
   }
 
   onData(chunk: Buffer): boolean {
+    this.size += chunk.length;
+    if (this.tooLarge(this.size)) return false;
     return this.body.received(chunk);
   }
 
   onComplete(): void {
-    this.hangUp?.listen(null);
+    this.done();
     this.body.completed();
   }
 
   onError(error: Error): void {
+    this.done();
+    const reason = this.stopped ?? error;
+    if (this.answered) this.body.failed(reason);
+    else this.reject(reason);
+  }
+
+  private tooLarge(size: number): boolean {
+    const { maxBytes } = this.limits;
+    if (maxBytes === undefined || !(size > maxBytes)) return false;
+    this.stop(gatewayErrors.answerTooLarge(Math.round(maxBytes / 1024 / 1024)));
+    return true;
+  }
+
+  private stop(error: Error): void {
+    this.stopped ??= error;
+    this.body.abort(this.stopped);
+  }
+
+  private done(): void {
     this.hangUp?.listen(null);
-    if (this.answered) this.body.failed(error);
-    else this.reject(error);
+    if (this.timer) clearTimeout(this.timer);
   }
 }
