@@ -56,3 +56,28 @@ export function byAction(answers: Record<string, Handler>): Handler {
     (answers[key] ?? answers[action] ?? reply(404, 'not found', 'text/plain'))(request, response);
   };
 }
+
+/** Never answers: the request stays open until the client gives up. */
+export const silent: Handler = () => undefined;
+
+/** Sends the head at once, then one byte of a JSON list every `everyMs` without ever ending it. */
+export function drip(everyMs: number): Handler {
+  return (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.write('[');
+    const timer = setInterval(() => response.write(' '), everyMs);
+    response.on('close', () => clearInterval(timer));
+  };
+}
+
+/** Sends a JSON list as fast as the client reads it, without end. */
+export const endless: Handler = (_request, response) => {
+  response.writeHead(200, { 'Content-Type': 'application/json' });
+  response.write('[');
+  const chunk = Buffer.from('0,'.repeat(8192));
+  const pump = () => {
+    while (!response.destroyed && response.write(chunk));
+  };
+  response.on('drain', pump);
+  pump();
+};

@@ -1,4 +1,11 @@
 import { decodeBody, isJsonMediaType } from './body_decoding';
+import {
+  AnswerTooLarge,
+  boundedFetch,
+  DeadlineExceeded,
+  type BoundedAnswer,
+  type RequestLimits,
+} from './bounded_fetch';
 import { parseJson } from './json';
 import { maskAddressCredentials } from './panel_requests';
 
@@ -11,10 +18,10 @@ export function isAddressWithHost(address: string): boolean {
   }
 }
 
-/** A failure of the client itself: an answer outside 2xx, a time-out or a network failure. */
+/** A failure of the client: a status outside 2xx, a time-out, an oversized answer, a network failure. */
 export class HttpClientError extends Error {
   constructor(
-    readonly kind: 'status' | 'connectionTimeout' | 'network',
+    readonly kind: 'status' | 'connectionTimeout' | 'tooLarge' | 'network',
     message: string,
     readonly status?: number,
   ) {
@@ -26,6 +33,7 @@ export class HttpClientError extends Error {
 const TIMED_OUT = /timed? ?out/i;
 
 function saysTimedOut(error: unknown): boolean {
+  if (error instanceof DeadlineExceeded) return true;
   for (let e: unknown = error; e instanceof Error; e = e.cause) {
     if (TIMED_OUT.test(e.message) || TIMED_OUT.test(String((e as { code?: unknown }).code ?? '')))
       return true;
@@ -35,7 +43,10 @@ function saysTimedOut(error: unknown): boolean {
 
 /** A GET client with a base address; answers are JSON when their type says so, else text. */
 export class ApiHttpClient {
-  constructor(readonly baseUrl: string) {
+  constructor(
+    readonly baseUrl: string,
+    private readonly limits: RequestLimits,
+  ) {
     if (baseUrl !== '' && !isAddressWithHost(baseUrl)) throw new Error('The base address has no host');
   }
 
@@ -52,14 +63,15 @@ export class ApiHttpClient {
   }
 
   async get(path: string): Promise<unknown> {
-    let response: Response;
+    let response: BoundedAnswer;
     try {
-      response = await fetch(this.addressOf(path), { method: 'GET' });
+      response = await boundedFetch(this.addressOf(path), 'GET', this.limits);
     } catch (error) {
-      const kind = saysTimedOut(error) ? 'connectionTimeout' : 'network';
+      const kind =
+        error instanceof AnswerTooLarge ? 'tooLarge' : saysTimedOut(error) ? 'connectionTimeout' : 'network';
       throw new HttpClientError(kind, error instanceof Error ? error.message : String(error));
     }
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const { bytes } = response;
     if (response.status < 200 || response.status > 299) {
       // Only the gateway sees the panel time out (connecting, answering or going quiet); it marks its 504 so.
       const timedOut = response.status === 504 && response.headers.get('x-gateway-timeout') !== null;

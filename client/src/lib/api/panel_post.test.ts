@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reply, startLocalPanel } from '../../../test/local_panel';
+import { drip, endless, reply, silent, startLocalPanel, type Handler } from '../../../test/local_panel';
+import { AnswerTooLarge, DeadlineExceeded, REQUEST_LIMITS } from './bounded_fetch';
 import { panelPost } from './panel_post';
 
 const utf8 = Buffer.from('[{"name":"Acción España"}]', 'utf8');
@@ -25,13 +26,13 @@ describe('panelPost', () => {
     ['an unknown charset is Latin-1', latin1, 'text/plain; charset=x-klingon', '[{"name":"Acción España"}]'],
   ])('decodes %s', async (_name, body, contentType, expected) => {
     panel.handle(reply(200, body, contentType));
-    const answer = await panelPost(`${panel.url}player_api.php`);
+    const answer = await panelPost(`${panel.url}player_api.php`, REQUEST_LIMITS.details);
     expect([answer.status, answer.text]).toEqual([200, expected]);
   });
 
   it('fails on bytes that are not the UTF-8 they are named, when the text is read', async () => {
     panel.handle(reply(500, latin1, 'application/json; charset=utf-8'));
-    const answer = await panelPost(`${panel.url}player_api.php`);
+    const answer = await panelPost(`${panel.url}player_api.php`, REQUEST_LIMITS.details);
     expect(answer.status).toBe(500);
     expect(() => answer.text).toThrow(TypeError);
   });
@@ -47,7 +48,10 @@ describe('panelPost', () => {
         response.end('oops');
       });
     });
-    const answer = await panelPost(`${panel.url}player_api.php?username=u&password=p&action=get_series`);
+    const answer = await panelPost(
+      `${panel.url}player_api.php?username=u&password=p&action=get_series`,
+      REQUEST_LIMITS.details,
+    );
     expect(answer.status).toBe(500);
     expect(panel.requests.map((r) => [r.method, r.url])).toEqual([
       ['POST', '/player_api.php?username=u&password=p&action=get_series'],
@@ -59,8 +63,38 @@ describe('panelPost', () => {
   it('masks the credentials of the address in a network failure', async () => {
     const failure = await panelPost(
       'http://exa mple.invalid/player_api.php?username=secretuser&password=secretpass',
+      REQUEST_LIMITS.details,
     ).catch((e: Error) => e);
     expect(failure).toBeInstanceOf(Error);
     expect(String(failure)).not.toMatch(/secretuser|secretpass/);
+  });
+
+  const tight = { deadlineMs: 300, maxBytes: 64 * 1024 };
+  const declaredHuge: Handler = (_q, response) => {
+    response.writeHead(200, {
+      'Content-Type': 'application/json',
+      'Content-Length': String(10 * 1024 * 1024),
+    });
+    response.write('[');
+  };
+
+  it.each<[string, Handler, new (n: number) => Error, number]>([
+    ['a panel that never answers', silent, DeadlineExceeded, 300],
+    ['a panel that drips its answer', drip(20), DeadlineExceeded, 300],
+    ['an answer without end', endless, AnswerTooLarge, 0],
+    ['an answer declared larger than the limit', declaredHuge, AnswerTooLarge, 0],
+  ])('fails %s within its limits and closes the connection', async (_name, handler, failure, earliest) => {
+    let closed = false;
+    panel.handle((request, response) => {
+      response.on('close', () => (closed = true));
+      handler(request, response);
+    });
+    const started = Date.now();
+    const error = await panelPost(`${panel.url}player_api.php?username=u&password=p`, tight).catch((e) => e);
+    const elapsed = Date.now() - started;
+    expect(error).toMatchObject({ name: failure.name });
+    expect(elapsed).toBeGreaterThanOrEqual(earliest - 5);
+    expect(elapsed).toBeLessThan(earliest + 1500);
+    await expect.poll(() => closed).toBe(true);
   });
 });

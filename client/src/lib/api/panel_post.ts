@@ -1,4 +1,5 @@
 import { decodeBody } from './body_decoding';
+import { boundedFetch, type RequestLimits } from './bounded_fetch';
 import { maskAddressCredentials } from './panel_requests';
 
 /** A panel answer that is not what the caller needs; reads as "Exception: {message}". */
@@ -37,12 +38,17 @@ class PanelAnswer {
   }
 }
 
-/** POSTs to a panel address without a body and gives the status and the decoded text. */
-export async function panelPost(url: string): Promise<{ status: number; text: string }> {
+/**
+ * POSTs to a panel address without a body and gives the status and the decoded text; the answer
+ * must arrive whole within the request's limits.
+ */
+export async function panelPost(
+  url: string,
+  limits: RequestLimits,
+): Promise<{ status: number; text: string }> {
   try {
-    const response = await fetch(url, { method: 'POST' });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return new PanelAnswer(response.status, bytes, response.headers.get('content-type'));
+    const { status, headers, bytes } = await boundedFetch(url, 'POST', limits);
+    return new PanelAnswer(status, bytes, headers.get('content-type'));
   } catch (error) {
     throw maskedFailure(error);
   }

@@ -7,6 +7,7 @@ import {
   TEXT_NUMBERS_SERIES_ID,
 } from '../../../../../server/demo/catalogue/series';
 import { loadSettings } from '../../../../../server/settings';
+import { REQUEST_LIMITS } from '@/lib/api/bounded_fetch';
 import { panelPost } from '@/lib/api/panel_post';
 import { seriesInfoUrl } from '@/lib/api/panel_requests';
 import { Enviroment } from '@/config/constants/enviroment';
@@ -71,7 +72,7 @@ describe('against the demo panel', () => {
     ['episodes sent as a list', ARRAY_EPISODES_SERIES_ID],
     ['seasons in reverse order', REVERSED_SEASONS_SERIES_ID],
   ])('reads the details of a series with %s', async (_name, id) => {
-    const answer = await panelPost(seriesInfoUrl('demo', 'demo1234', id));
+    const answer = await panelPost(seriesInfoUrl('demo', 'demo1234', id), REQUEST_LIMITS.details);
     const details = infoSeriesFromJson(answer.text);
     const keys = [...details.episodes.keys()];
     expect(keys.length).toBeGreaterThan(0);

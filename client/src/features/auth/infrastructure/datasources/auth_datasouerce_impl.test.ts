@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { reply, startLocalPanel, type Handler } from '../../../../../test/local_panel';
+import { drip, endless, reply, silent, startLocalPanel, type Handler } from '../../../../../test/local_panel';
 import { User } from '@/features/auth/domain/entities/user';
 import { ConnectionTimeout, CustomError, WrongCredentials } from '../errors/auth_erros';
 import { AuthDataSourceImpl } from './auth_datasouerce_impl';
@@ -126,6 +126,18 @@ describe('AuthDataSourceImpl.login', () => {
     await closed.close();
     await expect(new AuthDataSourceImpl(closed.url).login('demo', 'demo1234')).rejects.toBeInstanceOf(
       CustomError,
+    );
+  });
+
+  it.each<[string, Handler, new () => Error]>([
+    ['never answers', silent, ConnectionTimeout],
+    ['drips its answer past the deadline', drip(20), ConnectionTimeout],
+    ['sends an answer without end', endless, CustomError],
+  ])('gives the right failure when the panel %s', async (_name, handler, expected) => {
+    panel.handle(handler);
+    const tight = { deadlineMs: 300, maxBytes: 64 * 1024 };
+    await expect(new AuthDataSourceImpl(panel.url, tight).login('demo', 'demo1234')).rejects.toBeInstanceOf(
+      expected,
     );
   });
 

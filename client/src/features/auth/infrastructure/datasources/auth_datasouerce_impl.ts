@@ -1,3 +1,4 @@
+import { REQUEST_LIMITS, type RequestLimits } from '@/lib/api/bounded_fetch';
 import { ApiHttpClient, HttpClientError } from '@/lib/api/http_client';
 import { JsonNumber } from '@/lib/api/json';
 import { accountPath } from '@/lib/api/panel_requests';
@@ -21,9 +22,9 @@ function isRefusedAccount(answer: unknown): boolean {
 export class AuthDataSourceImpl extends AuthDataSource {
   private readonly client: ApiHttpClient;
 
-  constructor(baseUrl: string = Enviroment.apiUrl) {
+  constructor(baseUrl: string = Enviroment.apiUrl, limits: RequestLimits = REQUEST_LIMITS.account) {
     super();
-    this.client = new ApiHttpClient(baseUrl);
+    this.client = new ApiHttpClient(baseUrl, limits);
   }
 
   async login(username: string, password: string): Promise<User> {

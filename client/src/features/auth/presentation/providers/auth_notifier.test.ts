@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reply, startLocalPanel } from '../../../../../test/local_panel';
+import { reply, silent, startLocalPanel } from '../../../../../test/local_panel';
 import { User } from '@/features/auth/domain/entities/user';
 import { AuthRepository } from '@/features/auth/domain/repositories/auth_repository';
 import { AuthDataSourceImpl } from '@/features/auth/infrastructure/datasources/auth_datasouerce_impl';
@@ -223,6 +223,22 @@ describe('AuthNotifier login and logout', () => {
       [AuthStatus.notAuthenticated, text],
     ]);
     expect(states[0]).not.toBe(states[1]);
+  });
+
+  it('shows "Timeout" for a sign-in whose answer passes its deadline', async () => {
+    const panel = await startLocalPanel(silent);
+    try {
+      const tight = { deadlineMs: 200, maxBytes: 1024 };
+      const { notifier, states } = startSession(
+        new AuthRepositoryImpl(new AuthDataSourceImpl(panel.url, tight)),
+      );
+      await until(() => states.length > 0, 'initial sign-out');
+      await notifier.loginuser('demo', 'demo1234');
+      await until(() => states.length === 2, 'refusal');
+      expect(states[1]).toMatchObject({ authStatus: AuthStatus.notAuthenticated, errorMessage: 'Timeout' });
+    } finally {
+      await panel.close();
+    }
   });
 
   it('waits 500 ms before asking the panel', async () => {

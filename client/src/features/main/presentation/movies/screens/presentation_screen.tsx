@@ -5,6 +5,7 @@ import StarIcon from '@mui/icons-material/Star';
 import { amber } from '@mui/material/colors';
 import { useEffect, useState } from 'react';
 import { isJsonObject, parseJson, type JsonObject } from '@/lib/api/json';
+import { REQUEST_LIMITS } from '@/lib/api/bounded_fetch';
 import { PanelException, panelPost } from '@/lib/api/panel_post';
 import { maskCredentials, vodInfoUrl } from '@/lib/api/panel_requests';
 import { isRestrictedAccount } from '@/features/auth/domain/entities/account_rules';
@@ -32,7 +33,10 @@ export async function fetchMovieInfo(
   password: string,
   identifier: string,
 ): Promise<JsonObject> {
-  const { status, text } = await panelPost(vodInfoUrl(username, password, identifier));
+  const { status, text } = await panelPost(
+    vodInfoUrl(username, password, identifier),
+    REQUEST_LIMITS.details,
+  );
   if (status !== 200) throw new PanelException('Error al cargar la información de la película');
   const answer = parseJson(text);
   if (!isJsonObject(answer)) throw new TypeError('La respuesta de la película no es un objeto JSON');

@@ -1,3 +1,4 @@
+import { REQUEST_LIMITS } from '@/lib/api/bounded_fetch';
 import { panelPost } from '@/lib/api/panel_post';
 import { seriesInfoUrl } from '@/lib/api/panel_requests';
 import { infoSeriesFromJson, type InfoSeriesMapper } from '../infrastructure/mappers/info_series_mapper';
@@ -8,6 +9,6 @@ export async function getInfoSeries(
   password: string,
   seriesId: string,
 ): Promise<InfoSeriesMapper> {
-  const { text } = await panelPost(seriesInfoUrl(username, password, seriesId));
+  const { text } = await panelPost(seriesInfoUrl(username, password, seriesId), REQUEST_LIMITS.details);
   return infoSeriesFromJson(text);
 }

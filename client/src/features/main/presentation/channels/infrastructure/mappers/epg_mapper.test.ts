@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoPanel, type RunningDemoPanel } from '../../../../../../../../server/demo/panel';
 import { loadSettings } from '../../../../../../../../server/settings';
+import { REQUEST_LIMITS } from '@/lib/api/bounded_fetch';
 import { panelPost } from '@/lib/api/panel_post';
 import { shortEpgUrl, simpleDataTableUrl } from '@/lib/api/panel_requests';
 import { Enviroment } from '@/config/constants/enviroment';
@@ -14,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => demo.close());
 
-const answerOf = async (url: string) => (await panelPost(url)).text;
+const answerOf = async (url: string) => (await panelPost(url, REQUEST_LIMITS.details)).text;
 
 describe('guide answers of the demo panel', () => {
   it('reads now and next: Spanish titles out of base64, times as Unix seconds', async () => {

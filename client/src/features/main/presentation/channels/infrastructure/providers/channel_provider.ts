@@ -1,4 +1,5 @@
 import { decodeJsonList, leftOutMessage } from '@/lib/api/json_list';
+import { REQUEST_LIMITS } from '@/lib/api/bounded_fetch';
 import { PanelException, panelPost } from '@/lib/api/panel_post';
 import { liveCategoriesUrl, liveStreamsUrl } from '@/lib/api/panel_requests';
 import { createProvider } from '@/lib/providers/provider_container';
@@ -149,11 +150,11 @@ export class CanalesNotifier extends StateNotifier<ChannelsState> {
   /** The requests and their decoding, publishing nothing; fails as the load would. */
   async loadCanales(username: string, password: string): Promise<LoadedCanales> {
     // The categories come with the channels; without them the channels still load.
-    const categories = panelPost(liveCategoriesUrl(username, password))
+    const categories = panelPost(liveCategoriesUrl(username, password), REQUEST_LIMITS.catalogue)
       .then((answer) => (answer.status === 200 ? answer.text : ''))
       .catch(() => '');
     try {
-      const answer = await panelPost(liveStreamsUrl(username, password));
+      const answer = await panelPost(liveStreamsUrl(username, password), REQUEST_LIMITS.catalogue);
       if (answer.status !== 200) throw new PanelException('Error al cargar los canales');
       return this.decodeCanales([answer.text, await categories]);
     } catch (error) {

@@ -1,3 +1,4 @@
+import { REQUEST_LIMITS } from '@/lib/api/bounded_fetch';
 import { panelPost } from '@/lib/api/panel_post';
 import { shortEpgUrl, simpleDataTableUrl } from '@/lib/api/panel_requests';
 import { createProvider } from '@/lib/providers/provider_container';
@@ -212,7 +213,7 @@ export const guideStoreProvider = createProvider('guideStore', (ref) => {
         ? shortEpgUrl(user.username, user.password, streamId, 2)
         : simpleDataTableUrl(user.username, user.password, streamId);
     },
-    post: panelPost,
+    post: (url) => panelPost(url, REQUEST_LIMITS.details),
     now: () => Date.now(),
   });
   return store;

@@ -1,4 +1,5 @@
 import { leftOutMessage } from '@/lib/api/json_list';
+import { REQUEST_LIMITS } from '@/lib/api/bounded_fetch';
 import { PanelException, panelPost } from '@/lib/api/panel_post';
 import { vodCategoriesUrl, vodStreamsUrl } from '@/lib/api/panel_requests';
 import { createProvider } from '@/lib/providers/provider_container';
@@ -114,7 +115,7 @@ export class CategoryNotifier extends StateNotifier<CategoryState> {
     onProgress?: MoviesProgress,
   ): Promise<LoadedPeliculas> {
     onProgress?.(0, null);
-    const categories = await panelPost(vodCategoriesUrl(username, password));
+    const categories = await panelPost(vodCategoriesUrl(username, password), REQUEST_LIMITS.catalogue);
     if (categories.status !== 200) throw new PanelException('Error al cargar las categorías');
     const leftOut = { count: 0 };
     const categorias = categoriaFromJson(categories.text, leftOut);
@@ -123,7 +124,10 @@ export class CategoryNotifier extends StateNotifier<CategoryState> {
       categorias,
       this.inFlight,
       async (categoria) => {
-        const movies = await panelPost(vodStreamsUrl(username, password, categoria.categoryId));
+        const movies = await panelPost(
+          vodStreamsUrl(username, password, categoria.categoryId),
+          REQUEST_LIMITS.catalogue,
+        );
         if (movies.status !== 200) throw movieFailure(categoria);
         return movies;
       },

@@ -1,4 +1,5 @@
 import { decodeJsonList, leftOutMessage } from '@/lib/api/json_list';
+import { REQUEST_LIMITS } from '@/lib/api/bounded_fetch';
 import { PanelException, panelPost } from '@/lib/api/panel_post';
 import { seriesListUrl } from '@/lib/api/panel_requests';
 import { createProvider } from '@/lib/providers/provider_container';
@@ -68,7 +69,7 @@ export class SeriesNotifier extends StateNotifier<SeriesState> {
 
   /** The request and its decoding, publishing nothing; fails as the load would. */
   async loadSeries(username: string, password: string): Promise<LoadedSeries> {
-    const answer = await panelPost(seriesListUrl(username, password));
+    const answer = await panelPost(seriesListUrl(username, password), REQUEST_LIMITS.catalogue);
     if (answer.status !== 200) throw new PanelException('Error al cargar las series');
     return this.decodeSeries([answer.text]);
   }
