@@ -68,6 +68,57 @@ describe('panel addresses', () => {
   });
 });
 
+describe('panel values in addresses', () => {
+  // Values a hostile or broken panel may send as an id, a category or a container extension.
+  const hostile = [
+    '1&action=get_series',
+    '7&username=otro',
+    '5#x',
+    '9?a=b',
+    '../../player_api',
+    'a/b',
+    '%2F',
+    ' 3 ',
+    'a\nb',
+    'ñ',
+    '',
+  ];
+  const query = (value: string) =>
+    [
+      [api.vodStreamsUrl('u', 'p', value), 'get_vod_streams', 'category_id'],
+      [api.vodInfoUrl('u', 'p', value), 'get_vod_info', 'vod_id'],
+      [api.seriesInfoUrl('u', 'p', value), 'get_series_info', 'series_id'],
+      [api.shortEpgUrl('u', 'p', value), 'get_short_epg', 'stream_id'],
+      [api.simpleDataTableUrl('u', 'p', value), 'get_simple_data_table', 'stream_id'],
+    ] as const;
+
+  it.each(hostile)('a request carries %j as its one value, changing no other parameter', (value) => {
+    for (const [address, action, key] of query(value)) {
+      const url = new URL(address);
+      expect(url.searchParams.getAll(key)).toEqual([value]);
+      expect([url.searchParams.getAll('action'), url.searchParams.getAll('username')]).toEqual([
+        [action],
+        ['u'],
+      ]);
+      expect([url.pathname, url.hash]).toEqual(['/player_api.php', '']);
+    }
+  });
+
+  it.each(hostile)('a stream address carries %j inside its last segment only', (value) => {
+    for (const [address, prefix, file] of [
+      [api.liveStreamUrl('u', 'p', value), [], value],
+      [api.movieStreamUrl('u', 'p', value, 'mkv'), ['movie'], `${value}.mkv`],
+      [api.movieStreamUrl('u', 'p', 5, value), ['movie'], `5.${value}`],
+      [api.episodeStreamUrl('u', 'p', value, 'mp4'), ['series'], `${value}.mp4`],
+      [api.episodeStreamUrl('u', 'p', '5', value), ['series'], `5.${value}`],
+    ] as const) {
+      const url = new URL(address);
+      expect(url.pathname.split('/').slice(1).map(decodeURIComponent)).toEqual([...prefix, 'u', 'p', file]);
+      expect(url.search + url.hash).toBe('');
+    }
+  });
+});
+
 describe('maskCredentials', () => {
   it.each([
     [

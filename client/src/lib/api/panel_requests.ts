@@ -2,22 +2,25 @@ import { Enviroment } from '@/config/constants/enviroment';
 import type { Int64 } from './json_fields';
 
 /**
- * A credential as a path segment: every character that could change the address's meaning, or that
- * the address parser would drop (spaces at the ends, tabs, line feeds), is percent-encoded as UTF-8,
- * so the panel receives exactly what was typed. Letters, digits and the characters that mean
- * nothing there stay as they are, so plain credentials keep their plain addresses.
+ * A credential or a panel value (an id, a container extension) as one path segment: every
+ * character that could change the address's meaning, or that the address parser would drop
+ * (spaces at the ends, tabs, line feeds), is percent-encoded as UTF-8, so the panel receives
+ * exactly that value and nothing of it becomes another segment or parameter. Letters, digits and
+ * the characters that mean nothing there stay as they are, so plain values keep their plain addresses.
  */
-export function encodeCredential(value: string): string {
-  return encodeURIComponent(value).replace(/%(24|2C|3A|40)/g, (escaped) => decodeURIComponent(escaped));
+export function encodePathValue(value: Int64 | string): string {
+  return encodeURIComponent(String(value)).replace(/%(24|2C|3A|40)/g, (escaped) =>
+    decodeURIComponent(escaped),
+  );
 }
 
-/** A credential as a query value: as a path segment, but "/" and "?" mean nothing there either. */
-export function encodeQueryCredential(value: string): string {
-  return encodeCredential(value).replace(/%(2F|3F)/g, (escaped) => decodeURIComponent(escaped));
+/** A value as a query value: as a path segment, but "/" and "?" mean nothing there either. */
+export function encodeQueryValue(value: Int64 | string): string {
+  return encodePathValue(value).replace(/%(2F|3F)/g, (escaped) => decodeURIComponent(escaped));
 }
 
 export function accountPath(user: string, pass: string): string {
-  return `player_api.php?username=${encodeQueryCredential(user)}&password=${encodeQueryCredential(pass)}`;
+  return `player_api.php?username=${encodeQueryValue(user)}&password=${encodeQueryValue(pass)}`;
 }
 
 function actionUrl(user: string, pass: string, action: string): string {
@@ -27,23 +30,27 @@ function actionUrl(user: string, pass: string, action: string): string {
 export const liveStreamsUrl = (user: string, pass: string) => actionUrl(user, pass, 'get_live_streams');
 export const liveCategoriesUrl = (user: string, pass: string) => actionUrl(user, pass, 'get_live_categories');
 export const shortEpgUrl = (user: string, pass: string, streamId: Int64 | string, limit = 2) =>
-  `${actionUrl(user, pass, 'get_short_epg')}&stream_id=${streamId}&limit=${limit}`;
+  `${actionUrl(user, pass, 'get_short_epg')}&stream_id=${encodeQueryValue(streamId)}&limit=${limit}`;
 export const simpleDataTableUrl = (user: string, pass: string, streamId: Int64 | string) =>
-  `${actionUrl(user, pass, 'get_simple_data_table')}&stream_id=${streamId}`;
+  `${actionUrl(user, pass, 'get_simple_data_table')}&stream_id=${encodeQueryValue(streamId)}`;
 export const vodCategoriesUrl = (user: string, pass: string) => actionUrl(user, pass, 'get_vod_categories');
 export const vodStreamsUrl = (user: string, pass: string, categoryId: string) =>
-  `${actionUrl(user, pass, 'get_vod_streams')}&category_id=${categoryId}`;
+  `${actionUrl(user, pass, 'get_vod_streams')}&category_id=${encodeQueryValue(categoryId)}`;
 export const vodInfoUrl = (user: string, pass: string, streamId: Int64 | string) =>
-  `${actionUrl(user, pass, 'get_vod_info')}&vod_id=${streamId}`;
+  `${actionUrl(user, pass, 'get_vod_info')}&vod_id=${encodeQueryValue(streamId)}`;
 export const seriesListUrl = (user: string, pass: string) => actionUrl(user, pass, 'get_series');
 export const seriesInfoUrl = (user: string, pass: string, seriesId: Int64 | string) =>
-  `${actionUrl(user, pass, 'get_series_info')}&series_id=${seriesId}`;
+  `${actionUrl(user, pass, 'get_series_info')}&series_id=${encodeQueryValue(seriesId)}`;
+
+/** A stream's file name, "{id}.{extension}", both parts escaped. */
+const fileName = (id: Int64 | string, extension: string) =>
+  `${encodePathValue(id)}.${encodePathValue(extension)}`;
 
 const credentialSegments = (user: string, pass: string) =>
-  `${encodeCredential(user)}/${encodeCredential(pass)}`;
+  `${encodePathValue(user)}/${encodePathValue(pass)}`;
 
 export function liveStreamUrl(user: string, pass: string, streamId: Int64 | string): string {
-  return `${Enviroment.apiUrl}${credentialSegments(user, pass)}/${streamId}`;
+  return `${Enviroment.apiUrl}${credentialSegments(user, pass)}/${encodePathValue(streamId)}`;
 }
 
 /**
@@ -57,7 +64,7 @@ export function timeshiftStreamUrl(
   start: string,
   streamId: Int64 | string,
 ): string {
-  return `${Enviroment.apiUrl}timeshift/${credentialSegments(user, pass)}/${minutes}/${start}/${streamId}.ts`;
+  return `${Enviroment.apiUrl}timeshift/${credentialSegments(user, pass)}/${minutes}/${encodePathValue(start)}/${encodePathValue(streamId)}.ts`;
 }
 
 export function movieStreamUrl(
@@ -66,11 +73,11 @@ export function movieStreamUrl(
   streamId: Int64 | string,
   extension: string,
 ): string {
-  return `${Enviroment.apiUrl}movie/${credentialSegments(user, pass)}/${streamId}.${extension}`;
+  return `${Enviroment.apiUrl}movie/${credentialSegments(user, pass)}/${fileName(streamId, extension)}`;
 }
 
 export function episodeStreamUrl(user: string, pass: string, id: string, containerExtension: string): string {
-  return `${Enviroment.apiUrl}series/${credentialSegments(user, pass)}/${id}.${containerExtension}`;
+  return `${Enviroment.apiUrl}series/${credentialSegments(user, pass)}/${fileName(id, containerExtension)}`;
 }
 
 const MASK = '***';
@@ -115,12 +122,12 @@ export function maskCredentials(text: string, user: string, pass: string): strin
   secrets.sort((a, b) => b.length - a.length);
   let masked = maskAddressCredentials(text);
   const forms = secrets.flatMap((secret) => {
-    const encoded = encodeCredential(secret);
+    const encoded = encodePathValue(secret);
     return [
       ...new Set([
         secret,
         encoded,
-        encodeQueryCredential(secret),
+        encodeQueryValue(secret),
         encodeURIComponent(encoded),
         encodeURIComponent(secret),
       ]),
