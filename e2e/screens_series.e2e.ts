@@ -119,7 +119,9 @@ describe.concurrent('series screens against the demo panel', () => {
     await cards.nth(FAILING_SERIES - 1).click();
     const retry = topLayer(page).getByRole('button', { name: 'Reintentar' });
     await retry.waitFor();
-    expect(await topLayer(page).getByRole('alert').innerText()).toContain('No se pudo cargar la serie.');
+    // The Spanish text alone: the exception's own words go to the log.
+    const alert = await topLayer(page).getByRole('alert').innerText();
+    expect(alert.replace('Reintentar', '').trim()).toBe('No se pudo cargar la serie.');
     expect(await topLayer(page).getByRole('progressbar').count()).toBe(0);
     await expect.poll(() => retry.evaluate((button) => button === document.activeElement)).toBe(true);
     const line = lines.find((entry) => entry.startsWith('INIT_INFO_SERIES_ERROR: '))!;

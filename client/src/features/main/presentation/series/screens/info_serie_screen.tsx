@@ -13,7 +13,6 @@ import CheckIcon from '@mui/icons-material/Check';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { maskCredentials } from '@/lib/api/panel_requests';
 import { useContainer } from '@/lib/providers/react';
 import { lazyScreen } from '@/config/router/lazy_screen';
 import { useNavigator } from '@/config/router/navigator';
@@ -209,7 +208,7 @@ export function InfoSerieScreen({
   const transitionName = useSharedElementTarget(name);
   const [_infoSeries, setInfoSeries] = useState<InfoSeriesMapper | null>(null);
   const [_selectedSeason, setSelectedSeason] = useState<Int64>(0);
-  const [failure, setFailure] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
   const mounted = useRef(true);
   const page = useRef<HTMLDivElement>(null);
 
@@ -226,15 +225,16 @@ export function InfoSerieScreen({
       if (!mounted.current) return;
       setInfoSeries(info);
       setSelectedSeason(firstSeason(info));
-      setFailure(null);
+      setFailed(false);
     } catch (error) {
+      // The detail goes to the log only: the subscriber reads the Spanish text.
       console.error(infoSeriesErrorLine(error, username, password));
       // Shown only while nothing was loaded; a failed reload keeps the details on screen.
-      if (mounted.current) setFailure(maskCredentials(String(error), username, password));
+      if (mounted.current) setFailed(true);
     }
   }, [seriesId, credentials]);
   const retry = () => {
-    setFailure(null);
+    setFailed(false);
     void _initInfoSeries();
   };
 
@@ -247,7 +247,6 @@ export function InfoSerieScreen({
   }, [_initInfoSeries]);
 
   const loaded = _infoSeries !== null;
-  const failed = failure !== null;
   // The remote starts on the season selector, else the first episode, else the way back.
   useEffect(() => {
     const root = page.current;
@@ -268,19 +267,12 @@ export function InfoSerieScreen({
   if (!_infoSeries) {
     return (
       <PlainPage pageRef={page} back={backButton}>
-        {failure === null ? (
+        {!failed ? (
           <CircularProgress sx={white} aria-label="Cargando serie" />
         ) : (
           <Box role="alert" sx={{ textAlign: 'center', px: 2, maxWidth: 640 }}>
             <Typography variant="titleSmall" component="p" sx={white}>
               No se pudo cargar la serie.
-            </Typography>
-            <Typography
-              variant="bodySmall"
-              component="p"
-              sx={{ color: 'rgba(255, 255, 255, 0.7)', mt: 1, overflowWrap: 'anywhere' }}
-            >
-              {failure}
             </Typography>
             <Button
               variant="contained"
