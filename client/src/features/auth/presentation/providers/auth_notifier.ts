@@ -77,7 +77,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     try {
       user = await this.authRepository.checkAuthStatus(username, password);
     } catch {
-      void this.logout();
+      // The account may have been taken away: what is kept of it goes with the credentials.
+      void this.signOut(undefined, username);
       return;
     }
     const show = await kept;
@@ -98,14 +99,20 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     this.startSignedIn(user);
   }
 
-  /** Signs out even when the store cannot remove the entries, so the app never hangs on the start screen. */
-  async logout(errorMessage?: string): Promise<void> {
+  logout(errorMessage?: string): Promise<void> {
+    return this.signOut(errorMessage, this.state.user?.username ?? null);
+  }
+
+  /**
+   * Signs out, removing the kept catalogues of `owner`; even when the store cannot remove the
+   * entries, so the app never hangs on the start screen.
+   */
+  private async signOut(errorMessage: string | undefined, owner: string | null): Promise<void> {
     this.session += 1;
     this.activity.setProgress(null);
     this.activity.setRefresh('idle');
-    const signedIn = this.state.user;
-    if (signedIn && this.catalogues.forgetKept)
-      await this.catalogues.forgetKept(signedIn.username).catch(() => undefined);
+    if (owner !== null && this.catalogues.forgetKept)
+      await this.catalogues.forgetKept(owner).catch(() => undefined);
     try {
       await this.keyValueStorageService.removeKye('user');
       await this.keyValueStorageService2.removeKye('pass');

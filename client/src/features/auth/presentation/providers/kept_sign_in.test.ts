@@ -210,6 +210,16 @@ describe('kept catalogues', () => {
     expect(await session.kept('ana')).toBeNull();
   });
 
+  it('are removed with the credentials when the next start is refused', async () => {
+    panel.handle(panelCatalogue('A'));
+    await signInFromForm('ana');
+    const next = run();
+    next.repository.refuse = true;
+    await until(() => next.notifier.state.authStatus === AuthStatus.notAuthenticated, 'refused');
+    expect(await next.kept('ana')).toBeNull();
+    expect(await users.getValue('user', 'String')).toBeNull();
+  });
+
   it('are not used by a login from the form, which loads fresh ones', async () => {
     panel.handle(panelCatalogue('A'));
     await signInFromForm('ana');
