@@ -131,6 +131,35 @@ describe.concurrent('session journeys against the demo panel', () => {
     expect(await screensSeen(page)).toEqual(['/check start', '/main main']);
   });
 
+  it('stored credentials that cannot be read bring the login screen with a notice', async ({ expect }) => {
+    const page = await freshPage();
+    await signIn(page, suite.stack.baseUrl, 'demo', 'demo1234');
+    // One bit of the sealed password flipped, as a damaged or tampered store would hold it.
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open('tarvi_secure_store');
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      const entries = db.transaction('entries', 'readwrite').objectStore('entries');
+      await new Promise<void>((resolve, reject) => {
+        const read = entries.get('pass');
+        read.onsuccess = () => {
+          const data = new Uint8Array(read.result.data).slice();
+          data[0]! ^= 1;
+          const write = entries.put({ ...read.result, data }, 'pass');
+          write.onsuccess = () => resolve();
+          write.onerror = () => reject(write.error);
+        };
+      });
+      db.close();
+    });
+    await page.reload();
+    await snackbar(page).getByText('No se pudo leer la sesión guardada; vuelva a iniciar sesión').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await page.getByLabel('Usuario').inputValue()).toBe('');
+  });
+
   it('the side menu switches tabs, closes itself, and "Cerrar sesión" returns to an empty login form', async ({
     expect,
   }) => {

@@ -147,7 +147,7 @@ describe('AuthNotifier start-up check', () => {
     expect(await passwords.getValue('pass', 'String')).toBeNull();
   });
 
-  it('signs out instead of staying on the start screen when the store cannot be read or cleared', async () => {
+  it('signs out with a notice instead of staying on the start screen when the store cannot be read or cleared', async () => {
     const read = vi
       .spyOn(users, 'getValue')
       .mockRejectedValueOnce(new DOMException('broken', 'OperationError'));
@@ -158,7 +158,10 @@ describe('AuthNotifier start-up check', () => {
       const repository = new ScriptedRepository();
       const { states } = startSession(repository);
       await until(() => states.length > 0, 'sign-out');
-      expect(states[0]).toMatchObject({ authStatus: AuthStatus.notAuthenticated, errorMessage: '' });
+      expect(states[0]).toMatchObject({
+        authStatus: AuthStatus.notAuthenticated,
+        errorMessage: 'No se pudo leer la sesión guardada; vuelva a iniciar sesión',
+      });
       expect(repository.calls).toEqual([]);
     } finally {
       read.mockRestore();

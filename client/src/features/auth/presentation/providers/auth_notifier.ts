@@ -27,6 +27,7 @@ export interface CatalogueLoads {
 }
 
 const LOGIN_DELAY_MS = 500;
+const UNREADABLE_SESSION = 'No se pudo leer la sesión guardada; vuelva a iniciar sesión';
 
 function failureText(error: unknown): string {
   if (error instanceof WrongCredentials) return 'Credenciales incorrectas';
@@ -65,9 +66,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       username = await this.keyValueStorageService.getValue('user', 'String');
       password = await this.keyValueStorageService2.getValue('pass', 'String');
     } catch {
-      // A store that cannot be read counts as holding no credentials, rather than leaving the start screen
-      // up.
-      username = password = null;
+      // Tampered with, or sealed with a key this page no longer has: the subscriber signs in again, told why.
+      return this.signOut(UNREADABLE_SESSION, null);
     }
     if (username === null || password === null) return this.logout();
     this.activity.setProgress(PROGRESS.checking);

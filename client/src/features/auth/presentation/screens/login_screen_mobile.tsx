@@ -41,9 +41,10 @@ export function LoginMobileScreen() {
 
   useEffect(
     () =>
+      // At once too: a sign-out at start-up may carry a notice published before this screen was up.
       auth.addListener((state) => {
         if (state.errorMessage !== '') showSnackbar(state.errorMessage);
-      }),
+      }, true),
     [auth, showSnackbar],
   );
 
