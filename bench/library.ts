@@ -12,7 +12,8 @@ async function main() {
   try {
     const page = await (await browser.newContext({ viewport: { width: 1280, height: 720 } })).newPage();
     await signIn(page, stack.baseUrl, 'demo', 'demo1234');
-    // A full list, written where the client keeps it: each save also sorts and trims 200 entries.
+    // A full list, written as an earlier version kept it (the reload moves it under the account's
+    // pseudonym): each save also sorts and trims 200 entries.
     await page.evaluate(
       async ({ kept, apiUrl }) => {
         const db = await new Promise<IDBDatabase>((resolve, reject) => {

@@ -120,8 +120,8 @@ describe.concurrent('series screens against the demo panel', () => {
     const retry = topLayer(page).getByRole('button', { name: 'Reintentar' });
     await retry.waitFor();
     // The Spanish text alone: the exception's own words go to the log.
-    const alert = await topLayer(page).getByRole('alert').innerText();
-    expect(alert.replace('Reintentar', '').trim()).toBe('No se pudo cargar la serie.');
+    const texts = await topLayer(page).getByRole('alert').locator('p').allTextContents();
+    expect(texts).toEqual(['No se pudo cargar la serie.']);
     expect(await topLayer(page).getByRole('progressbar').count()).toBe(0);
     await expect.poll(() => retry.evaluate((button) => button === document.activeElement)).toBe(true);
     const line = lines.find((entry) => entry.startsWith('INIT_INFO_SERIES_ERROR: '))!;

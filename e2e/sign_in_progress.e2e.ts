@@ -45,7 +45,7 @@ async function catalogueKept(page: Page): Promise<void> {
         })
       : [];
     db.close();
-    return keys.filter((key) => String((key as string[])[2]).startsWith('kept:')).length === 3;
+    return keys.filter((key) => Array.isArray(key) && String(key.at(-1)).startsWith('kept:')).length === 3;
   });
 }
 
@@ -150,7 +150,7 @@ describe('sign-in progress and the kept catalogues', () => {
         req.onsuccess = () => resolve(req.result);
       });
       db.close();
-      return keys.filter((key) => String((key as string[])[2]).startsWith('kept:')).length;
+      return keys.filter((key) => Array.isArray(key) && String(key.at(-1)).startsWith('kept:')).length;
     });
     expect(kept).toBe(0);
   });

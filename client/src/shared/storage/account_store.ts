@@ -1,13 +1,10 @@
+import { accountPseudonym, namingKey, type AccountKey } from './account_naming.ts';
 import { completion, request } from './idb_promises.ts';
+
+export type { AccountKey };
 
 const DATABASE = 'tarvi_device';
 const ENTRIES = 'entries';
-
-/** Whose data an entry is: the panel's base address and the user name signed in on it. */
-export interface AccountKey {
-  apiUrl: string;
-  username: string;
-}
 
 let opened: Promise<IDBDatabase> | null = null;
 /** The open database once ready, so that a write is handed over in the caller's own task. */
@@ -36,9 +33,60 @@ function database(): Promise<IDBDatabase> {
   return opened;
 }
 
-/** Each account's entries live under a key that starts with its panel address and user name. */
-function entryKey(account: AccountKey, name: string): IDBValidKey {
-  return [account.apiUrl, account.username, name];
+/** The account's pseudonym once known, so that a write is handed over in the caller's own task. */
+const pseudonyms = new Map<string, string>();
+const pending = new Map<string, Promise<string>>();
+const accountId = (account: AccountKey) => JSON.stringify([account.apiUrl, account.username]);
+
+/**
+ * Entries written before accounts had pseudonyms sit under the panel address and user name in the
+ * clear; they move under the pseudonym, where an entry written since wins.
+ */
+function moveOldEntries(db: IDBDatabase, account: AccountKey, pseudonym: string): Promise<void> {
+  const tx = db.transaction(ENTRIES, 'readwrite');
+  const entries = tx.objectStore(ENTRIES);
+  const old = IDBKeyRange.bound([account.apiUrl, account.username], [account.apiUrl, account.username, []]);
+  entries.openCursor(old).onsuccess = (event) => {
+    const cursor = (event.target as IDBRequest<IDBCursorWithValue | null>).result;
+    if (!cursor) return;
+    const moved = [pseudonym, (cursor.primaryKey as IDBValidKey[])[2]!];
+    const value: unknown = cursor.value;
+    entries.count(moved).onsuccess = (counted) => {
+      if ((counted.target as IDBRequest<number>).result === 0) entries.put(value, moved);
+    };
+    cursor.delete();
+    cursor.continue();
+  };
+  return completion(tx);
+}
+
+/** Each account's entries live under its pseudonym, never under its panel address or user name. */
+function pseudonymOf(account: AccountKey): Promise<string> {
+  const id = accountId(account);
+  let naming = pending.get(id);
+  if (!naming) {
+    naming = (async () => {
+      const db = await database();
+      const pseudonym = accountPseudonym(await namingKey(db, ENTRIES), account);
+      await moveOldEntries(db, account, pseudonym);
+      pseudonyms.set(id, pseudonym);
+      return pseudonym;
+    })();
+    // A failed naming is tried again at the next use.
+    naming.catch(() => pending.delete(id));
+    pending.set(id, naming);
+  }
+  return naming;
+}
+
+async function entryKey(account: AccountKey, name: string): Promise<IDBValidKey> {
+  return [pseudonyms.get(accountId(account)) ?? (await pseudonymOf(account)), name];
+}
+
+/** The entry's key without waiting, where the account and the database are ready. */
+function readyKey(account: AccountKey, name: string): IDBValidKey | null {
+  const pseudonym = pseudonyms.get(accountId(account));
+  return pseudonym === undefined ? null : [pseudonym, name];
 }
 
 /**
@@ -47,30 +95,38 @@ function entryKey(account: AccountKey, name: string): IDBValidKey {
  */
 export const accountStore = {
   async read<T>(account: AccountKey, name: string): Promise<T | undefined> {
+    const key = await entryKey(account, name);
     const db = await database();
-    return (await request(db.transaction(ENTRIES).objectStore(ENTRIES).get(entryKey(account, name)))) as
-      T | undefined;
+    return (await request(db.transaction(ENTRIES).objectStore(ENTRIES).get(key))) as T | undefined;
   },
 
-  /** Once the database is open the value is copied at the call: later changes to it are not written. */
+  /**
+   * Once the database and the account are ready the value is copied at the call: later changes to it
+   * are not written.
+   */
   async write(account: AccountKey, name: string, value: unknown): Promise<void> {
+    const key = (ready && readyKey(account, name)) || (await entryKey(account, name));
     const db = ready ?? (await database());
     const tx = db.transaction(ENTRIES, 'readwrite');
-    tx.objectStore(ENTRIES).put(value, entryKey(account, name));
+    tx.objectStore(ENTRIES).put(value, key);
     await completion(tx);
   },
 
   /** Every value whose name begins with `prefix`, in name order. */
   async readAll<T>(account: AccountKey, prefix: string): Promise<T[]> {
+    const range = IDBKeyRange.bound(
+      await entryKey(account, prefix),
+      await entryKey(account, `${prefix}\uffff`),
+    );
     const db = await database();
-    const range = IDBKeyRange.bound(entryKey(account, prefix), entryKey(account, `${prefix}\uffff`));
     return (await request(db.transaction(ENTRIES).objectStore(ENTRIES).getAll(range))) as T[];
   },
 
   async remove(account: AccountKey, name: string): Promise<void> {
+    const key = (ready && readyKey(account, name)) || (await entryKey(account, name));
     const db = ready ?? (await database());
     const tx = db.transaction(ENTRIES, 'readwrite');
-    tx.objectStore(ENTRIES).delete(entryKey(account, name));
+    tx.objectStore(ENTRIES).delete(key);
     await completion(tx);
   },
 };
