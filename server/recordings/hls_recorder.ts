@@ -1,0 +1,159 @@
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, statfs } from 'node:fs/promises';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+/** Why a recording stopped. */
+export type RecordingOutcome = 'done' | 'cancelled' | 'disk_full';
+
+export interface Gap {
+  /** When the panel connection dropped (ms since the epoch). */
+  from: number;
+  /** When the next attempt started. */
+  to: number;
+}
+
+export interface RecordingTarget {
+  /** Folder of the playlist and its segments; created when missing, appended to when it holds some. */
+  folder: string;
+  /** When to stop (ms since the epoch). */
+  endsAt: number;
+  /** The address to read, asked again before each attempt (a signed address may expire). */
+  sourceUrl: () => string;
+}
+
+export interface RecorderOptions {
+  ffmpegPath: string;
+  now?: () => number;
+  /** Pauses before the attempts after a drop: the first at once, then longer ones, the last repeated. */
+  retryPauses?: number[];
+  segmentSeconds?: number;
+  onGap?: (gap: Gap) => void;
+  /** ffmpeg's last error lines of an attempt that broke off. */
+  onAttemptFailed?: (lines: string[]) => void;
+  /** Free bytes on the folder's disk; ffmpeg itself shrugs off failed segment writes. */
+  freeBytes?: (folder: string) => Promise<number>;
+  /** Space left free for the store and other recordings; below it the recording stops. */
+  reserveBytes?: number;
+}
+
+export interface RunningRecording {
+  /** Ends the recording now; what was written stays playable. */
+  stop(): void;
+  readonly outcome: Promise<RecordingOutcome>;
+}
+
+export const PLAYLIST_NAME = 'index.m3u8';
+const DEFAULT_PAUSES = [0, 1_000, 2_000, 5_000, 10_000];
+const DISK_FULL = /No space left on device|ENOSPC|Disk quota exceeded/i;
+const KEPT_ERROR_LINES = 5;
+const LONG_STRETCH_MS = 60_000;
+const DISK_CHECK_MS = 2_000;
+const DEFAULT_RESERVE = 256 * 1024 * 1024;
+
+async function statfsFree(folder: string): Promise<number> {
+  const stats = await statfs(folder);
+  return stats.bavail * stats.bsize;
+}
+
+/** ffmpeg's arguments: the stream copied as it is into an event playlist that grows as it records. */
+export function recorderArgs(source: string, folder: string, resumed: boolean, segment = 4) {
+  // Appending marks the join with a discontinuity of its own.
+  const flags = ['independent_segments', ...(resumed ? ['append_list'] : [])];
+  return [
+    ...['-hide_banner', '-nostdin', '-loglevel', 'error'],
+    // A panel that stops sending without closing must not hold the attempt for ever.
+    ...['-rw_timeout', '15000000'],
+    ...['-i', source],
+    ...['-map', '0:v?', '-map', '0:a?', '-c', 'copy'],
+    ...['-f', 'hls', '-hls_time', String(segment), '-hls_list_size', '0', '-hls_playlist_type', 'event'],
+    ...['-hls_flags', flags.join('+')],
+    ...['-hls_segment_filename', join(folder, 'seg%05d.ts'), join(folder, PLAYLIST_NAME)],
+  ];
+}
+
+/**
+ * Records until `endsAt`. A dropped connection or a dying ffmpeg is not the end: the next attempt
+ * starts at once, then after growing pauses, and appends to the same playlist behind a
+ * discontinuity, so the gap is marked and what came before stays. A full disk ends it cleanly.
+ */
+export function startRecording(target: RecordingTarget, options: RecorderOptions): RunningRecording {
+  const now = options.now ?? Date.now;
+  const pauses = options.retryPauses ?? DEFAULT_PAUSES;
+  const abort = new AbortController();
+  let stopChild: (() => void) | null = null;
+  let diskFull = false;
+  const freeBytes = options.freeBytes ?? statfsFree;
+  const reserve = options.reserveBytes ?? DEFAULT_RESERVE;
+
+  async function attempt(resumed: boolean): Promise<{ failed: boolean; lines: string[] }> {
+    const args = recorderArgs(target.sourceUrl(), target.folder, resumed, options.segmentSeconds);
+    const child = spawn(options.ffmpegPath, args, { stdio: ['ignore', 'ignore', 'pipe'], windowsHide: true });
+    const lines: string[] = [];
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (text: string) => {
+      for (const line of text.split('\n')) if (line.trim()) lines.push(line.trim());
+      lines.splice(0, Math.max(0, lines.length - KEPT_ERROR_LINES));
+    });
+    // SIGINT lets ffmpeg close the playlist and its last segment properly.
+    stopChild = () => child.kill('SIGINT');
+    const watch = setInterval(() => {
+      freeBytes(target.folder).then(
+        (free) => {
+          if (free >= reserve) return;
+          diskFull = true;
+          stopChild?.();
+        },
+        () => undefined,
+      );
+    }, DISK_CHECK_MS);
+    // The clock, not the stream, ends a programme: a panel may send its first seconds in a burst.
+    const end = setTimeout(() => stopChild?.(), Math.max(0, target.endsAt - now()));
+    const code = await new Promise<number | null>((resolve) => {
+      child.on('error', () => resolve(-1));
+      child.on('close', (exit) => resolve(exit));
+    });
+    clearInterval(watch);
+    clearTimeout(end);
+    stopChild = null;
+    return { failed: code !== 0, lines };
+  }
+
+  async function run(): Promise<RecordingOutcome> {
+    await mkdir(target.folder, { recursive: true });
+    if ((await freeBytes(target.folder)) < reserve) return 'disk_full';
+    // A recording taken up again after a restart continues its own playlist.
+    let resumed = existsSync(join(target.folder, PLAYLIST_NAME));
+    for (let failures = 0; ;) {
+      if (abort.signal.aborted) return 'cancelled';
+      const started = now();
+      const { failed, lines } = await attempt(resumed);
+      if (abort.signal.aborted) return 'cancelled';
+      if (diskFull || lines.some((line) => DISK_FULL.test(line))) return 'disk_full';
+      if (now() >= target.endsAt) return 'done';
+      if (failed) options.onAttemptFailed?.(lines);
+      const from = now();
+      // A drop after a long good stretch is a new fault, tried again at once.
+      if (from - started > LONG_STRETCH_MS) failures = 0;
+      const pause = pauses[Math.min(failures, pauses.length - 1)] ?? 0;
+      failures += 1;
+      try {
+        if (pause > 0) await sleep(pause, undefined, { signal: abort.signal });
+      } catch {
+        return 'cancelled';
+      }
+      if (now() >= target.endsAt) return 'done';
+      options.onGap?.({ from, to: now() });
+      resumed = true;
+    }
+  }
+
+  return {
+    stop() {
+      abort.abort();
+      stopChild?.();
+    },
+    outcome: run(),
+  };
+}
