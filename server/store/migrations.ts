@@ -23,4 +23,47 @@ export const MIGRATIONS: readonly Migration[] = [
       created_at BIGINT NOT NULL
     )`,
   },
+  {
+    // What the gateway records for an account; the credentials are kept sealed, and only while
+    // something is left to record.
+    name: 'recordings',
+    sql: `CREATE TABLE recordings (
+      id TEXT PRIMARY KEY,
+      account_key TEXT NOT NULL,
+      profile_id TEXT,
+      rule_id TEXT,
+      stream_id TEXT NOT NULL,
+      channel_name TEXT NOT NULL,
+      title TEXT NOT NULL,
+      programme_start BIGINT NOT NULL,
+      programme_end BIGINT NOT NULL,
+      starts_at BIGINT NOT NULL,
+      ends_at BIGINT NOT NULL,
+      catchup INTEGER NOT NULL DEFAULT 0,
+      state TEXT NOT NULL,
+      note TEXT,
+      bytes BIGINT NOT NULL DEFAULT 0,
+      gaps TEXT NOT NULL DEFAULT '[]',
+      watched INTEGER NOT NULL DEFAULT 0,
+      owner TEXT,
+      lease_until BIGINT NOT NULL DEFAULT 0,
+      created_at BIGINT NOT NULL
+    );
+    CREATE INDEX recordings_by_account ON recordings (account_key, starts_at);
+    CREATE INDEX recordings_by_state ON recordings (state, starts_at);
+    CREATE TABLE recording_rules (
+      id TEXT PRIMARY KEY,
+      account_key TEXT NOT NULL,
+      profile_id TEXT,
+      title TEXT NOT NULL,
+      stream_id TEXT,
+      keep_last INTEGER NOT NULL,
+      created_at BIGINT NOT NULL
+    );
+    CREATE TABLE recording_accounts (
+      account_key TEXT PRIMARY KEY,
+      sealed_credentials TEXT NOT NULL,
+      updated_at BIGINT NOT NULL
+    )`,
+  },
 ];

@@ -1,0 +1,146 @@
+import { randomUUID } from 'node:crypto';
+import { readdir, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Gap, RecordingOutcome, RecordingTarget, RunningRecording } from './hls_recorder.ts';
+import type { Recording, RecordingsRepository } from './recordings_repository.ts';
+
+export interface WorkerOptions {
+  repository: RecordingsRepository;
+  /** Folder that holds one folder per recording. */
+  folder: string;
+  /** Starts the recorder; the real one runs ffmpeg. */
+  record: (target: RecordingTarget, onGap: (gap: Gap) => void) => RunningRecording;
+  /** The address to read a recording's programme from; null when its account can no longer be read. */
+  sourceOf: (recording: Recording) => Promise<string | null>;
+  now?: () => number;
+  /** How often due recordings are looked for and leases renewed. */
+  tickMs?: number;
+  /** How long a lease holds without renewal: another gateway takes over after it. */
+  leaseMs?: number;
+  onError?: (error: unknown) => void;
+  /** The only gateway of its store (SQLite): at start it takes back every running recording. */
+  soleGateway?: boolean;
+}
+
+interface Running {
+  recording: Recording;
+  handle: RunningRecording;
+  gaps: Gap[];
+}
+
+const FAILURE_NOTES: Partial<Record<RecordingOutcome, string>> = {
+  disk_full: 'El disco se llenó; la grabación se detuvo.',
+};
+
+export const recordingFolder = (root: string, id: string) => join(root, id);
+
+async function folderBytes(folder: string): Promise<number> {
+  try {
+    const names = await readdir(folder);
+    const sizes = await Promise.all(
+      names.map((name) =>
+        stat(join(folder, name)).then(
+          (s) => s.size,
+          () => 0,
+        ),
+      ),
+    );
+    return sizes.reduce((sum, size) => sum + size, 0);
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Runs the recordings that fall to this gateway. Every tick it takes what is due (or what a
+ * stopped gateway left, once its lease ran out), renews its leases, and writes progress. A
+ * restarted gateway finds its running recordings again the same way and appends to them.
+ */
+export class RecordingWorker {
+  readonly id = randomUUID();
+  private readonly running = new Map<string, Running>();
+  private timer: NodeJS.Timeout | null = null;
+  private ticking: Promise<void> | null = null;
+  private readonly now: () => number;
+  private readonly leaseMs: number;
+  private firstTick = true;
+
+  constructor(private readonly options: WorkerOptions) {
+    this.now = options.now ?? Date.now;
+    this.leaseMs = options.leaseMs ?? 45_000;
+  }
+
+  start(): void {
+    const every = this.options.tickMs ?? 5_000;
+    this.timer = setInterval(() => void this.tick(), every);
+    void this.tick();
+  }
+
+  /** Stops this gateway's recorders; their leases run out and another gateway (or a restart) goes on. */
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    await this.ticking;
+    const handles = [...this.running.values()].map((entry) => entry.handle);
+    this.running.clear();
+    for (const handle of handles) handle.stop();
+    await Promise.all(handles.map((handle) => handle.outcome.catch(() => undefined)));
+    await this.options.repository.releaseLeases(this.id);
+  }
+
+  /** Ends one recording now, as a viewer's cancel or delete does. */
+  cancel(id: string): void {
+    this.running.get(id)?.handle.stop();
+  }
+
+  tick(): Promise<void> {
+    this.ticking ??= this.work()
+      .catch((error) => this.options.onError?.(error))
+      .finally(() => (this.ticking = null));
+    return this.ticking;
+  }
+
+  private async work(): Promise<void> {
+    const { repository } = this.options;
+    const now = this.now();
+    const lost = await repository.renewLeases(this.id, [...this.running.keys()], now + this.leaseMs);
+    for (const id of lost) {
+      this.running.get(id)?.handle.stop();
+      this.running.delete(id);
+    }
+    for (const entry of this.running.values()) {
+      const bytes = await folderBytes(recordingFolder(this.options.folder, entry.recording.id));
+      await repository.progress(entry.recording.id, this.id, bytes, entry.gaps);
+    }
+    // Started a little early: ffmpeg needs a moment before the first segment lands.
+    const takeRunning = this.firstTick && this.options.soleGateway === true;
+    this.firstTick = false;
+    for (const recording of await repository.claimDue(this.id, now, this.leaseMs, 1_000, { takeRunning })) {
+      await this.begin(recording);
+    }
+  }
+
+  private async begin(recording: Recording): Promise<void> {
+    const source = await this.options.sourceOf(recording);
+    if (source === null) {
+      await this.options.repository.finish(recording.id, this.id, 'failed', 'La cuenta ya no se puede leer.');
+      return;
+    }
+    const gaps = [...recording.gaps];
+    const folder = recordingFolder(this.options.folder, recording.id);
+    const handle = this.options.record({ folder, endsAt: recording.endsAt, sourceUrl: () => source }, (gap) =>
+      gaps.push(gap),
+    );
+    const entry = { recording, handle, gaps };
+    this.running.set(recording.id, entry);
+    void handle.outcome.then(async (outcome) => {
+      // A recording that this gateway gave up (stopped, lease lost) is left for the next one.
+      if (this.running.get(recording.id) !== entry) return;
+      this.running.delete(recording.id);
+      const { repository } = this.options;
+      await repository.progress(recording.id, this.id, await folderBytes(folder), gaps);
+      const state = outcome === 'done' ? 'done' : outcome;
+      await repository.finish(recording.id, this.id, state, FAILURE_NOTES[outcome] ?? null);
+    });
+  }
+}

@@ -1,0 +1,262 @@
+import { randomUUID } from 'node:crypto';
+import type { Queryable } from '../store/store.ts';
+import type { Gap } from './hls_recorder.ts';
+
+export type RecordingState =
+  | 'scheduled'
+  | 'recording'
+  | 'done'
+  | 'failed'
+  | 'cancelled'
+  | 'disk_full'
+  /** Lost a conflict with the connection budget; its note names the winner. */
+  | 'refused';
+
+export interface Recording {
+  id: string;
+  accountKey: string;
+  profileId: string | null;
+  ruleId: string | null;
+  streamId: string;
+  channelName: string;
+  title: string;
+  programmeStart: number;
+  programmeEnd: number;
+  startsAt: number;
+  endsAt: number;
+  /** A programme already past, read through the channel's archive. */
+  catchup: boolean;
+  state: RecordingState;
+  note: string | null;
+  bytes: number;
+  gaps: Gap[];
+  watched: boolean;
+  createdAt: number;
+}
+
+interface RecordingRow {
+  id: string;
+  account_key: string;
+  profile_id: string | null;
+  rule_id: string | null;
+  stream_id: string;
+  channel_name: string;
+  title: string;
+  programme_start: number;
+  programme_end: number;
+  starts_at: number;
+  ends_at: number;
+  catchup: number;
+  state: RecordingState;
+  note: string | null;
+  bytes: number;
+  gaps: string;
+  watched: number;
+  created_at: number;
+}
+
+const COLUMNS =
+  'id, account_key, profile_id, rule_id, stream_id, channel_name, title, programme_start, programme_end, ' +
+  'starts_at, ends_at, catchup, state, note, bytes, gaps, watched, created_at';
+
+function recordingOf(row: RecordingRow): Recording {
+  return {
+    id: row.id,
+    accountKey: row.account_key,
+    profileId: row.profile_id,
+    ruleId: row.rule_id,
+    streamId: row.stream_id,
+    channelName: row.channel_name,
+    title: row.title,
+    programmeStart: row.programme_start,
+    programmeEnd: row.programme_end,
+    startsAt: row.starts_at,
+    endsAt: row.ends_at,
+    catchup: row.catchup === 1,
+    state: row.state,
+    note: row.note,
+    bytes: row.bytes,
+    gaps: JSON.parse(row.gaps) as Gap[],
+    watched: row.watched === 1,
+    createdAt: row.created_at,
+  };
+}
+
+export type NewRecording = Pick<
+  Recording,
+  | 'accountKey'
+  | 'profileId'
+  | 'ruleId'
+  | 'streamId'
+  | 'channelName'
+  | 'title'
+  | 'programmeStart'
+  | 'programmeEnd'
+  | 'startsAt'
+  | 'endsAt'
+  | 'catchup'
+>;
+
+/** The recordings' rows. Every read and change names the account, so no account reaches another's. */
+export class RecordingsRepository {
+  constructor(private readonly db: Queryable) {}
+
+  async add(recording: NewRecording, now: number): Promise<Recording> {
+    const id = randomUUID();
+    await this.db.run(
+      `INSERT INTO recordings (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        id,
+        recording.accountKey,
+        recording.profileId,
+        recording.ruleId,
+        recording.streamId,
+        recording.channelName,
+        recording.title,
+        recording.programmeStart,
+        recording.programmeEnd,
+        recording.startsAt,
+        recording.endsAt,
+        recording.catchup ? 1 : 0,
+        'scheduled',
+        null,
+        0,
+        '[]',
+        0,
+        now,
+      ],
+    );
+    return (await this.find(recording.accountKey, id))!;
+  }
+
+  async find(accountKey: string, id: string): Promise<Recording | undefined> {
+    const row = await this.db.get<RecordingRow>(
+      `SELECT ${COLUMNS} FROM recordings WHERE account_key = ? AND id = ?`,
+      [accountKey, id],
+    );
+    return row && recordingOf(row);
+  }
+
+  async list(accountKey: string): Promise<Recording[]> {
+    const rows = await this.db.all<RecordingRow>(
+      `SELECT ${COLUMNS} FROM recordings WHERE account_key = ? ORDER BY starts_at, id`,
+      [accountKey],
+    );
+    return rows.map(recordingOf);
+  }
+
+  async remove(accountKey: string, id: string): Promise<boolean> {
+    return (
+      (await this.db.run('DELETE FROM recordings WHERE account_key = ? AND id = ?', [accountKey, id])) > 0
+    );
+  }
+
+  async markWatched(accountKey: string, id: string): Promise<void> {
+    await this.db.run('UPDATE recordings SET watched = 1 WHERE account_key = ? AND id = ?', [accountKey, id]);
+  }
+
+  /**
+   * Takes a recording that is due, or whose gateway stopped renewing its lease. The update is
+   * conditional, so of several gateways asking at once exactly one gets each recording.
+   */
+  async claimDue(
+    owner: string,
+    now: number,
+    leaseMs: number,
+    leadMs: number,
+    { takeRunning = false } = {},
+  ): Promise<Recording[]> {
+    // The one gateway of a SQLite store takes back, at its start, what it was recording.
+    const heldUntil = takeRunning ? Number.MAX_SAFE_INTEGER : now;
+    const due = await this.db.all<{ id: string }>(
+      `SELECT id FROM recordings
+       WHERE (state = 'scheduled' AND starts_at <= ?) OR (state = 'recording' AND lease_until < ?)`,
+      [now + leadMs, heldUntil],
+    );
+    const claimed: Recording[] = [];
+    for (const { id } of due) {
+      const changed = await this.db.run(
+        `UPDATE recordings SET state = 'recording', owner = ?, lease_until = ?
+         WHERE id = ? AND ((state = 'scheduled' AND starts_at <= ?) OR (state = 'recording' AND lease_until < ?))`,
+        [owner, now + leaseMs, id, now + leadMs, heldUntil],
+      );
+      if (changed === 0) continue;
+      const row = await this.db.get<RecordingRow>(`SELECT ${COLUMNS} FROM recordings WHERE id = ?`, [id]);
+      if (row) claimed.push(recordingOf(row));
+    }
+    return claimed;
+  }
+
+  /** Keeps this gateway's hold on its recordings; gives the ids it no longer holds. */
+  async renewLeases(owner: string, ids: string[], until: number): Promise<string[]> {
+    const lost: string[] = [];
+    for (const id of ids) {
+      const changed = await this.db.run(
+        `UPDATE recordings SET lease_until = ? WHERE id = ? AND owner = ? AND state = 'recording'`,
+        [until, id, owner],
+      );
+      if (changed === 0) lost.push(id);
+    }
+    return lost;
+  }
+
+  /** A gateway that stops lets go at once, so a restart or another gateway goes on without waiting. */
+  async releaseLeases(owner: string): Promise<void> {
+    await this.db.run(`UPDATE recordings SET lease_until = 0 WHERE owner = ? AND state = 'recording'`, [
+      owner,
+    ]);
+  }
+
+  async progress(id: string, owner: string, bytes: number, gaps: Gap[]): Promise<void> {
+    await this.db.run('UPDATE recordings SET bytes = ?, gaps = ? WHERE id = ? AND owner = ?', [
+      bytes,
+      JSON.stringify(gaps),
+      id,
+      owner,
+    ]);
+  }
+
+  async finish(id: string, owner: string, state: RecordingState, note: string | null): Promise<void> {
+    await this.db.run(
+      'UPDATE recordings SET state = ?, note = ?, owner = NULL, lease_until = 0 WHERE id = ? AND owner = ?',
+      [state, note, id, owner],
+    );
+  }
+
+  /** Scheduled or running windows of an account that overlap [start, end). */
+  async overlapping(accountKey: string, start: number, end: number): Promise<Recording[]> {
+    const rows = await this.db.all<RecordingRow>(
+      `SELECT ${COLUMNS} FROM recordings
+       WHERE account_key = ? AND state IN ('scheduled', 'recording') AND starts_at < ? AND ends_at > ?`,
+      [accountKey, end, start],
+    );
+    return rows.map(recordingOf);
+  }
+
+  async sealedCredentials(accountKey: string): Promise<string | undefined> {
+    const row = await this.db.get<{ sealed_credentials: string }>(
+      'SELECT sealed_credentials FROM recording_accounts WHERE account_key = ?',
+      [accountKey],
+    );
+    return row?.sealed_credentials;
+  }
+
+  async keepCredentials(accountKey: string, sealed: string, now: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO recording_accounts (account_key, sealed_credentials, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (account_key) DO UPDATE SET sealed_credentials = excluded.sealed_credentials,
+         updated_at = excluded.updated_at`,
+      [accountKey, sealed, now],
+    );
+  }
+
+  /** The credentials are kept only while something is left to record. */
+  async forgetIdleCredentials(accountKey: string): Promise<void> {
+    await this.db.run(
+      `DELETE FROM recording_accounts WHERE account_key = ? AND NOT EXISTS (
+         SELECT 1 FROM recordings WHERE account_key = ? AND state IN ('scheduled', 'recording'))
+       AND NOT EXISTS (SELECT 1 FROM recording_rules WHERE account_key = ?)`,
+      [accountKey, accountKey, accountKey],
+    );
+  }
+}
