@@ -137,4 +137,21 @@ describe('recording a live channel', () => {
     expect(durationOf(playlist)).toBeGreaterThan(firstPart + 2);
     expect(playlist.match(/#EXT-X-DISCONTINUITY/g)?.length).toBe(1);
   });
+
+  it('ends an archived programme with its stream, without a gap', async () => {
+    const folder = folderFor('archive');
+    const gaps: Gap[] = [];
+    const recording = startRecording(
+      {
+        folder,
+        endsAt: Date.now() + 60_000,
+        sourceUrl: () => `${panel.url}movie/demo/demo1234/101.mp4`,
+        endsWithStream: true,
+      },
+      { ffmpegPath, segmentSeconds: 2, onGap: (gap) => gaps.push(gap) },
+    );
+    expect(await recording.outcome).toBe('done');
+    expect(gaps).toEqual([]);
+    expect(playlistOf(folder)).toContain('#EXT-X-ENDLIST');
+  });
 });

@@ -21,6 +21,8 @@ export interface RecordingTarget {
   endsAt: number;
   /** The address to read, asked again before each attempt (a signed address may expire). */
   sourceUrl: () => string;
+  /** An archived programme ends with its stream; a live one only by the clock. */
+  endsWithStream?: boolean;
 }
 
 export interface RecorderOptions {
@@ -131,7 +133,7 @@ export function startRecording(target: RecordingTarget, options: RecorderOptions
       const { failed, lines } = await attempt(resumed);
       if (abort.signal.aborted) return 'cancelled';
       if (diskFull || lines.some((line) => DISK_FULL.test(line))) return 'disk_full';
-      if (now() >= target.endsAt) return 'done';
+      if (now() >= target.endsAt || (target.endsWithStream && !failed)) return 'done';
       if (failed) options.onAttemptFailed?.(lines);
       const from = now();
       // A drop after a long good stretch is a new fault, tried again at once.

@@ -43,6 +43,7 @@ const programme = (accountKey: string, startsIn: number, lasts: number, streamId
     startsAt: start,
     endsAt: start + lasts,
     catchup: false,
+    timeshiftStart: null,
   };
 };
 

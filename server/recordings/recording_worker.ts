@@ -128,9 +128,13 @@ export class RecordingWorker {
     }
     const gaps = [...recording.gaps];
     const folder = recordingFolder(this.options.folder, recording.id);
-    const handle = this.options.record({ folder, endsAt: recording.endsAt, sourceUrl: () => source }, (gap) =>
-      gaps.push(gap),
-    );
+    const target = {
+      folder,
+      endsAt: recording.endsAt,
+      sourceUrl: () => source,
+      endsWithStream: recording.catchup,
+    };
+    const handle = this.options.record(target, (gap) => gaps.push(gap));
     const entry = { recording, handle, gaps };
     this.running.set(recording.id, entry);
     void handle.outcome.then(async (outcome) => {

@@ -26,6 +26,8 @@ export interface Recording {
   endsAt: number;
   /** A programme already past, read through the channel's archive. */
   catchup: boolean;
+  /** The archive's start as the panel's timeshift addresses write it, e.g. 2026-01-04:21-30. */
+  timeshiftStart: string | null;
   state: RecordingState;
   note: string | null;
   bytes: number;
@@ -47,6 +49,7 @@ interface RecordingRow {
   starts_at: number;
   ends_at: number;
   catchup: number;
+  timeshift_start: string | null;
   state: RecordingState;
   note: string | null;
   bytes: number;
@@ -57,7 +60,7 @@ interface RecordingRow {
 
 const COLUMNS =
   'id, account_key, profile_id, rule_id, stream_id, channel_name, title, programme_start, programme_end, ' +
-  'starts_at, ends_at, catchup, state, note, bytes, gaps, watched, created_at';
+  'starts_at, ends_at, catchup, timeshift_start, state, note, bytes, gaps, watched, created_at';
 
 function recordingOf(row: RecordingRow): Recording {
   return {
@@ -73,6 +76,7 @@ function recordingOf(row: RecordingRow): Recording {
     startsAt: row.starts_at,
     endsAt: row.ends_at,
     catchup: row.catchup === 1,
+    timeshiftStart: row.timeshift_start,
     state: row.state,
     note: row.note,
     bytes: row.bytes,
@@ -95,6 +99,7 @@ export type NewRecording = Pick<
   | 'startsAt'
   | 'endsAt'
   | 'catchup'
+  | 'timeshiftStart'
 >;
 
 /** The recordings' rows. Every read and change names the account, so no account reaches another's. */
@@ -104,7 +109,7 @@ export class RecordingsRepository {
   async add(recording: NewRecording, now: number): Promise<Recording> {
     const id = randomUUID();
     await this.db.run(
-      `INSERT INTO recordings (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO recordings (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         id,
         recording.accountKey,
@@ -118,6 +123,7 @@ export class RecordingsRepository {
         recording.startsAt,
         recording.endsAt,
         recording.catchup ? 1 : 0,
+        recording.timeshiftStart,
         'scheduled',
         null,
         0,

@@ -40,6 +40,7 @@ export const MIGRATIONS: readonly Migration[] = [
       starts_at BIGINT NOT NULL,
       ends_at BIGINT NOT NULL,
       catchup INTEGER NOT NULL DEFAULT 0,
+      timeshift_start TEXT,
       state TEXT NOT NULL,
       note TEXT,
       bytes BIGINT NOT NULL DEFAULT 0,

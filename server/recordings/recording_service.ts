@@ -1,0 +1,147 @@
+import { rm } from 'node:fs/promises';
+import { CredentialSeal } from './credential_seal.ts';
+import { recordingFolder, type RecordingWorker } from './recording_worker.ts';
+import type { NewRecording, Recording, RecordingsRepository } from './recordings_repository.ts';
+import {
+  budgetConflict,
+  evictionsFor,
+  recordingWindow,
+  type Holder,
+  type Padding,
+} from './schedule_rules.ts';
+
+export interface ScheduleRequest {
+  streamId: string;
+  channelName: string;
+  title: string;
+  /** The programme's own times, ms since the epoch. */
+  start: number;
+  end: number;
+  padding: Padding;
+  profileId: string | null;
+  /** For a past programme: its start as the panel's timeshift addresses write it. */
+  timeshiftStart: string | null;
+}
+
+export interface PanelCredentials {
+  username: string;
+  password: string;
+}
+
+export type ScheduleRefusal =
+  | { kind: 'budget'; limit: number; holders: Holder[] }
+  | { kind: 'quota'; quotaBytes: number }
+  | { kind: 'past' };
+
+export interface ServiceOptions {
+  repository: RecordingsRepository;
+  worker: RecordingWorker;
+  folder: string;
+  seal: CredentialSeal;
+  quotaBytes: number;
+  /** Bytes a recorded minute is expected to take, to refuse before the quota is passed. */
+  bytesPerMinute: number;
+  /** The account's connection limit, and what holds its connections besides recordings. */
+  connectionsOf: (accountKey: string) => Promise<{ limit: number; streams: Holder[] }>;
+  now?: () => number;
+}
+
+const DEFAULT_BYTES_PER_MINUTE = 30 * 1024 * 1024;
+export const DEFAULT_QUOTA_BYTES = 50 * 1024 ** 3;
+export { DEFAULT_BYTES_PER_MINUTE };
+
+/** What the account's screens ask of the recorder: schedule, list, delete. */
+export class RecordingService {
+  private readonly now: () => number;
+
+  constructor(private readonly options: ServiceOptions) {
+    this.now = options.now ?? Date.now;
+  }
+
+  list(accountKey: string): Promise<Recording[]> {
+    return this.options.repository.list(accountKey);
+  }
+
+  async schedule(
+    accountKey: string,
+    credentials: PanelCredentials,
+    request: ScheduleRequest,
+    catchupAvailable: boolean,
+  ): Promise<Recording | ScheduleRefusal> {
+    const { repository } = this.options;
+    const now = this.now();
+    const window = recordingWindow(
+      { channelId: request.streamId, title: request.title, start: request.start, end: request.end },
+      request.padding,
+    );
+    // A past programme is read back from the channel's archive, at once.
+    const catchup = window.end <= now;
+    if (catchup && (!catchupAvailable || request.timeshiftStart === null)) return { kind: 'past' };
+    // The archive is read from the programme's own start, which its timeshift address names.
+    const running = catchup ? { start: now, end: now + (request.end - request.start) } : window;
+    const refusal = await this.refusalOf(accountKey, running);
+    if (refusal) return refusal;
+    await repository.keepCredentials(accountKey, this.options.seal.seal(credentials), now);
+    const recording: NewRecording = {
+      accountKey,
+      profileId: request.profileId,
+      ruleId: null,
+      streamId: request.streamId,
+      channelName: request.channelName,
+      title: request.title,
+      programmeStart: request.start,
+      programmeEnd: request.end,
+      startsAt: catchup ? now : window.start,
+      endsAt: catchup ? running.end : window.end,
+      catchup,
+      timeshiftStart: catchup ? request.timeshiftStart : null,
+    };
+    const added = await repository.add(recording, now);
+    void this.options.worker.tick();
+    return added;
+  }
+
+  private async refusalOf(accountKey: string, window: { start: number; end: number }) {
+    const { repository } = this.options;
+    const { limit, streams } = await this.options.connectionsOf(accountKey);
+    const recordings = await repository.overlapping(accountKey, window.start, window.end);
+    const holders: Holder[] = [
+      ...streams,
+      ...recordings.map((held) => ({
+        label: `${held.title} (${held.channelName})`,
+        start: held.startsAt,
+        end: held.endsAt,
+      })),
+    ];
+    const conflict = budgetConflict(window, holders, limit);
+    if (conflict.length > 0) return { kind: 'budget', limit, holders: conflict } as const;
+    const kept = (await repository.list(accountKey)).filter((held) => held.state !== 'scheduled');
+    const planned = (await repository.list(accountKey))
+      .filter((held) => held.state === 'scheduled')
+      .reduce((sum, held) => sum + this.expectedBytes(held.startsAt, held.endsAt), 0);
+    const needed = planned + this.expectedBytes(window.start, window.end);
+    const evictions = evictionsFor(
+      kept.map((held) => ({ id: held.id, bytes: held.bytes, endedAt: held.endsAt, watched: held.watched })),
+      needed,
+      this.options.quotaBytes,
+    );
+    if (evictions === null) return { kind: 'quota', quotaBytes: this.options.quotaBytes } as const;
+    for (const id of evictions) await this.remove(accountKey, id);
+    return null;
+  }
+
+  private expectedBytes(start: number, end: number): number {
+    return ((end - start) / 60_000) * this.options.bytesPerMinute;
+  }
+
+  /** Cancels a schedule, or stops and deletes a recording with its files. */
+  async remove(accountKey: string, id: string): Promise<boolean> {
+    const { repository, worker, folder } = this.options;
+    if (!(await repository.find(accountKey, id))) return false;
+    worker.cancel(id);
+    await repository.remove(accountKey, id);
+    await rm(recordingFolder(folder, id), { recursive: true, force: true });
+    await repository.forgetIdleCredentials(accountKey);
+    return true;
+  }
+}
