@@ -13,6 +13,9 @@ import { AddressSigner } from './relay/signed_address.ts';
 import { isRelayedPath, PageHeaders, RELAYED_HEADERS } from './security_headers.ts';
 import type { Settings } from './settings.ts';
 import { clientRoutes } from './static/client_routes.ts';
+import { accountHashKeyFromSecret, storedAccountHashKey } from './accounts/account_key.ts';
+import { sessionRoutes } from './accounts/session_routes.ts';
+import { Sessions } from './accounts/sessions.ts';
 import { openStore } from './store/open_store.ts';
 import type { Store } from './store/store.ts';
 import { transcodeRoutes } from './transcode/routes.ts';
@@ -24,6 +27,10 @@ declare module 'fastify' {
     panel: PanelClient;
     signer: AddressSigner;
     store: Store;
+    /** Routes that need a signed-in account take `requireSession(app.sessions)` as a hook. */
+    sessions: Sessions;
+    /** Key of the hash that owned data is kept under. */
+    accountHashKey: Buffer;
   }
 }
 
@@ -120,6 +127,14 @@ export async function buildGateway(
   app.decorate('panel', panel);
   app.decorate('signer', signer);
   app.decorate('store', store);
+  app.decorate('sessions', new Sessions(store));
+  app.decorate(
+    'accountHashKey',
+    settings.gatewaySecretSet
+      ? accountHashKeyFromSecret(settings.gatewaySecret)
+      : await storedAccountHashKey(store),
+  );
+  app.decorateRequest('account', '');
   app.addHook('preClose', (done) => {
     relay = null;
     done();
@@ -166,6 +181,12 @@ export async function buildGateway(
     userAgent: settings.panelUserAgent,
     tools,
     budgets,
+  });
+  await app.register(sessionRoutes, {
+    sessions: app.sessions,
+    panel,
+    hashKey: app.accountHashKey,
+    userAgent: settings.panelUserAgent,
   });
   await clientRoutes(app, { clientDir: options.clientDir ?? DEFAULT_CLIENT_DIR });
   return app;

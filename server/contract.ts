@@ -61,6 +61,8 @@ export type GatewayErrorCode =
   | 'GW_REQUEST_BUDGET'
   | 'GW_ANSWER_TOO_LARGE'
   | 'GW_CLIENT_NOT_BUILT'
+  | 'GW_NO_SESSION'
+  | 'GW_ACCOUNT_REFUSED'
   | 'GW_INTERNAL';
 
 /** Which wait ran out, in the `X-Gateway-Timeout` header of a 504. */

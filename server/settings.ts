@@ -30,6 +30,8 @@ export interface Settings {
   panelRequestBudget: number;
   /** Key of the signatures of handed-out addresses; random at each start when unset. */
   gatewaySecret: string;
+  /** Whether GATEWAY_SECRET was set; when not, the key of owned data is kept in the store instead. */
+  gatewaySecretSet: boolean;
   /** Behind a reverse proxy: take the page's host and scheme from its X-Forwarded headers. */
   trustProxy: boolean;
   logLevel: string;
@@ -58,6 +60,7 @@ export function loadSettings(env: Env): Settings {
     panelMaxAnswerMb: reader.integer('PANEL_MAX_ANSWER_MB', 512, 1, 4096),
     panelRequestBudget: reader.integer('PANEL_REQUEST_BUDGET', 50, 5, 10_000),
     gatewaySecret: secretOf(reader.text('GATEWAY_SECRET'), reader.problems),
+    gatewaySecretSet: reader.text('GATEWAY_SECRET') !== undefined,
     trustProxy: reader.flag('TRUST_PROXY'),
     logLevel: reader.text('LOG_LEVEL') ?? 'info',
     store: readStoreSettings(reader),

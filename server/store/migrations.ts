@@ -67,4 +67,19 @@ export const MIGRATIONS: readonly Migration[] = [
       updated_at BIGINT NOT NULL
     )`,
   },
+  {
+    // Only a hash of each session's token is kept.
+    name: 'sessions',
+    sql: `CREATE TABLE sessions (
+      token_hash TEXT PRIMARY KEY,
+      account_key TEXT NOT NULL REFERENCES accounts (account_key) ON DELETE CASCADE,
+      expires_at BIGINT NOT NULL
+    );
+    CREATE INDEX sessions_by_account ON sessions (account_key);
+    CREATE INDEX sessions_by_expiry ON sessions (expires_at);
+    CREATE TABLE gateway_keys (
+      name TEXT PRIMARY KEY,
+      value TEXT NOT NULL
+    )`,
+  },
 ];

@@ -10,6 +10,8 @@ import { startTestPostgres, type TestPostgres } from './postgres.ts';
 export interface TestStores {
   /** Settings naming a new empty store of the dialect. */
   settings(): Promise<StoreSettings>;
+  /** The gateway settings (DATA_DIR or DATABASE_URL) naming a new empty store of the dialect. */
+  gatewayEnv(): Promise<Record<string, string>>;
   /**
    * A store of the dialect with the given layout (the current one when omitted), closed after the
    * test: a new one, or the one at `at`.
@@ -37,6 +39,10 @@ export function storeDialects(): [Dialect, TestStores][] {
   });
   const stores = (settings: () => Promise<StoreSettings>): TestStores => ({
     settings,
+    async gatewayEnv(): Promise<Record<string, string>> {
+      const { dataDir, databaseUrl } = await settings();
+      return databaseUrl === null ? { DATA_DIR: dataDir } : { DATABASE_URL: databaseUrl };
+    },
     async open(migrations, at) {
       const store = await openStore(at ?? (await settings()), migrations);
       opened.push(store);

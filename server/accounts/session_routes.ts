@@ -1,0 +1,82 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { PanelClient } from '../relay/panel_client.ts';
+import { accountErrors } from './account_errors.ts';
+import { accountKeyOf, type AccountKey } from './account_key.ts';
+import { askPanel } from './panel_account.ts';
+import { clearSessionCookie, sessionTokenOf, setSessionCookie } from './session_cookie.ts';
+import { SESSION_LIFETIME_MS, type Sessions } from './sessions.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in account, set on the routes that require a session. */
+    account: AccountKey;
+  }
+}
+
+export interface SessionRoutesOptions {
+  sessions: Sessions;
+  panel: PanelClient;
+  /** Key of the account hash. */
+  hashKey: Buffer;
+  userAgent: string | null;
+}
+
+const signInBody = {
+  type: 'object',
+  required: ['username', 'password'],
+  additionalProperties: false,
+  properties: {
+    username: { type: 'string', minLength: 1, maxLength: 512 },
+    password: { type: 'string', maxLength: 512 },
+  },
+} as const;
+
+/** An onRequest hook: the request goes on only with a live session, whose account it carries. */
+export function requireSession(sessions: Sessions) {
+  return async (request: FastifyRequest) => {
+    const token = sessionTokenOf(request);
+    const account = token === null ? null : await sessions.accountOf(token);
+    if (account === null) throw accountErrors.noSession();
+    request.account = account;
+  };
+}
+
+/**
+ * `POST /api/session` with the credentials: the gateway asks the panel itself and opens a session
+ * only on its yes. A refusal ends the asking browser's session; an account the panel bars ends all
+ * of its sessions, while mere wrong credentials do not, or anyone could sign others out. `DELETE`
+ * signs out.
+ */
+export async function sessionRoutes(app: FastifyInstance, options: SessionRoutesOptions) {
+  const { sessions, panel, hashKey } = options;
+  const keyOf = (username: string) => accountKeyOf(hashKey, panel.panelUrl.href, username);
+
+  app.post<{ Body: { username: string; password: string } }>(
+    '/api/session',
+    { schema: { body: signInBody } },
+    async (request, reply) => {
+      const { username, password } = request.body;
+      const agent = options.userAgent ?? request.headers['user-agent'];
+      const verdict = await askPanel(panel, username, password, agent);
+      const previous = sessionTokenOf(request);
+      if (verdict.kind !== 'accepted') {
+        if (verdict.kind === 'barred') await sessions.endAccount(keyOf(verdict.username));
+        if (previous !== null) await sessions.end(previous);
+        clearSessionCookie(request, reply);
+        throw accountErrors.accountRefused();
+      }
+      setSessionCookie(request, reply, await sessions.open(keyOf(verdict.username), previous));
+      reply.header('cache-control', 'no-store');
+      return { expiresInMs: SESSION_LIFETIME_MS };
+    },
+  );
+
+  app.get('/api/session', { onRequest: requireSession(sessions) }, async () => ({ signedIn: true }));
+
+  app.delete('/api/session', async (request, reply) => {
+    const token = sessionTokenOf(request);
+    if (token !== null) await sessions.end(token);
+    clearSessionCookie(request, reply);
+    return reply.code(204).send();
+  });
+}
