@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../settings.ts';
-import { panelDateTime, panelWallClockToUnix } from './catalogue/epg.ts';
+import { panelDateTime, panelWallClockToUnix, setDemoClockScale } from './catalogue/epg.ts';
 import { PROGRAMME_HEADS } from './catalogue/words.ts';
 import { buildDemoPanel } from './panel.ts';
 import { liveStream } from './streams/live_stream.ts';
@@ -179,5 +179,31 @@ describe('a recorded stream of the loop', () => {
     expect(first).toBeLessThan(30 * loop.loopSeconds + 3);
     expect(last - first).toBeGreaterThan(1.5);
     expect(last - first).toBeLessThan(3.2);
+  });
+});
+
+describe('demo panel on a faster clock', () => {
+  afterAll(() => setDemoClockScale(1));
+
+  it('shortens programmes and the archive by DEMO_CLOCK_SCALE', async () => {
+    const panel = buildDemoPanel(loadSettings({ DEMO_CLOCK_SCALE: '90' }).demo);
+    const answer = await panel.inject({
+      method: 'POST',
+      url: api('&action=get_simple_data_table&stream_id=1'),
+    });
+    const listings = (answer.json() as { epg_listings: Json[] }).epg_listings;
+    const lengths = listings.map((p) => Number(p.stop_timestamp) - Number(p.start_timestamp));
+    expect(Math.min(...lengths)).toBe(10);
+    expect(Math.max(...lengths)).toBeLessThanOrEqual(80);
+    const now = Date.now() / 1000;
+    const archived = listings.filter((p) => p.has_archive === 1);
+    expect(archived.length).toBeGreaterThan(0);
+    for (const p of archived)
+      expect(Number(p.start_timestamp)).toBeGreaterThanOrEqual(now - (3 * 86_400) / 90 - 1);
+    await panel.close();
+  });
+
+  it('refuses a scale that does not divide a quarter of an hour', () => {
+    expect(() => loadSettings({ DEMO_CLOCK_SCALE: '7' })).toThrow(/DEMO_CLOCK_SCALE must divide 900/);
   });
 });

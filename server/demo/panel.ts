@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { DemoSettings } from './settings.ts';
 import { Accounts } from './accounts.ts';
 import { Catalogue } from './catalogue/catalogue.ts';
+import { setDemoClockScale } from './catalogue/epg.ts';
 import { IMAGE_KINDS, type ImageKind } from './catalogue/images_url.ts';
 import { faultFor } from './faults.ts';
 import { demoImage } from './images.ts';
@@ -40,6 +41,7 @@ export function buildDemoPanel(settings: DemoSettings): FastifyInstance {
   // Live streams never end by themselves; closing must not wait for them.
   const app = Fastify({ logger: false, forceCloseConnections: true });
   const accounts = new Accounts(settings.accounts);
+  setDemoClockScale(settings.clockScale);
   const catalogue = new Catalogue(settings.scale);
   const faults = { fail: [...settings.fail], hang: [...settings.hang] };
 

@@ -1,4 +1,5 @@
 import { EnvReader, type Env } from '../env_reader.ts';
+import { SLOT_SECONDS } from './catalogue/epg.ts';
 
 export type DemoScale = 'small' | 'large';
 
@@ -25,6 +26,8 @@ export interface DemoSettings {
   control: boolean;
   /** Port the demo panel listens on; 0 takes any free one. */
   port: number;
+  /** How many times faster the schedule runs (1: programmes of 15 to 120 minutes). */
+  clockScale: number;
 }
 
 export const DEFAULT_DEMO_ACCOUNTS: readonly DemoAccount[] = [
@@ -71,7 +74,12 @@ export function readDemoSettings(reader: EnvReader): DemoSettings {
     streamHost: streamHostOf(reader.text('DEMO_STREAM_HOST'), reader.problems),
     control: reader.flag('DEMO_CONTROL'),
     port: reader.integer('DEMO_PORT', 0, 0, 65535),
+    clockScale: reader.integer('DEMO_CLOCK_SCALE', 1, 1, SLOT_SECONDS),
   };
+  if (SLOT_SECONDS % settings.clockScale !== 0)
+    reader.problems.push(
+      `DEMO_CLOCK_SCALE must divide ${SLOT_SECONDS} (e.g. 30, 60, 90), got ${settings.clockScale}`,
+    );
   const scale = reader.text('DEMO_SCALE') ?? 'small';
   if (scale === 'small' || scale === 'large') settings.scale = scale;
   else reader.problems.push(`DEMO_SCALE must be "small" or "large", got "${scale}"`);

@@ -1,6 +1,6 @@
 import type { DemoScale } from '../settings.ts';
 import { channelName, channelRecord, liveCategoryRecords } from './channels.ts';
-import { ARCHIVE_DAYS, hasArchive, hasGuide, shortEpg, simpleDataTable } from './epg.ts';
+import { ARCHIVE_DAYS, archiveSeconds, hasArchive, hasGuide, shortEpg, simpleDataTable } from './epg.ts';
 import type { ImageKind } from './images_url.ts';
 import { EXTENSION_OF, type MediaKind } from './media_kinds.ts';
 import {
@@ -102,7 +102,7 @@ export class Catalogue {
   /** A channel whose archive holds the programme that starts at `start` (Unix seconds). */
   hasArchiveAt(streamId: number, start: number, now = Date.now() / 1000): boolean {
     return (
-      this.hasChannel(streamId) && hasArchive(streamId) && start >= now - ARCHIVE_DAYS * 86_400 && start < now
+      this.hasChannel(streamId) && hasArchive(streamId) && start >= now - archiveSeconds() && start < now
     );
   }
 

@@ -6,10 +6,26 @@ export const PANEL_TIME_ZONE = 'Europe/Madrid';
 /** Days of catch-up kept by the channels that have it. */
 export const ARCHIVE_DAYS = 3;
 
-const DAY = 86_400;
-const SLOT = 15 * 60;
 /** Programmes last 1 to 8 slots of a quarter of an hour: 15 to 120 minutes. */
 const MAX_SLOTS = 8;
+export const SLOT_SECONDS = 15 * 60;
+
+let clockScale = 1;
+let DAY = 86_400;
+let SLOT = SLOT_SECONDS;
+
+/**
+ * Compresses the schedule for tests: programmes and the archive `scale` times shorter, so a whole
+ * programme can be recorded in seconds. `scale` divides a quarter of an hour.
+ */
+export function setDemoClockScale(scale: number): void {
+  clockScale = scale;
+  DAY = 86_400 / scale;
+  SLOT = SLOT_SECONDS / scale;
+}
+
+/** How far back the archive reaches, in seconds. */
+export const archiveSeconds = () => (ARCHIVE_DAYS * 86_400) / clockScale;
 
 /** Every third channel, from the first, keeps a catch-up archive. */
 export const hasArchive = (streamId: number) => streamId % 3 === 1;
@@ -135,7 +151,7 @@ export function shortEpg(streamId: number, epgChannelId: string | null, limit: n
 /** The `get_simple_data_table` answer: the listings around today, with their archive marks. */
 export function simpleDataTable(streamId: number, epgChannelId: string | null, now: number) {
   const archive = hasArchive(streamId);
-  const from = now - (archive ? ARCHIVE_DAYS * DAY : DAY / 2);
+  const from = now - (archive ? archiveSeconds() : DAY / 2);
   const programmes = programmesBetween(streamId, from, now + DAY);
   return {
     epg_listings: programmes.map((p) => ({
@@ -143,7 +159,7 @@ export function simpleDataTable(streamId: number, epgChannelId: string | null, n
       start_timestamp: p.start,
       stop_timestamp: p.stop,
       now_playing: p.start <= now && now < p.stop ? 1 : 0,
-      has_archive: archive && p.stop <= now && p.start >= now - ARCHIVE_DAYS * DAY ? 1 : 0,
+      has_archive: archive && p.stop <= now && p.start >= now - archiveSeconds() ? 1 : 0,
     })),
   };
 }
