@@ -70,6 +70,21 @@ const movies = {
   nextTitle: box(8, 700, 1904, 44),
 };
 
+// Layouts that break the rule, not only tidy ones with gaps.
+const hard = {
+  // Two rows with no gap: the row below touches this one but is not in its beam.
+  rowStart: box(0, 0),
+  rowEnd: box(600, 0),
+  touchingBelow: box(120, 40),
+  // A clear button inside its search field, and a card with a button inside it.
+  field: box(0, 100, 1800, 40),
+  clear: box(1760, 102, 36, 36),
+  voice: box(1814, 100, 40, 40),
+  card: box(0, 200, 200, 300),
+  cardButton: box(150, 450, 40, 40),
+  cardBelow: box(0, 520, 200, 300),
+};
+
 type Move = [from: string, direction: Direction, to: string | null];
 
 describe.each<[string, Record<string, Box>, Move[]]>([
@@ -104,11 +119,44 @@ describe.each<[string, Record<string, Box>, Move[]]>([
       ['carousel', 'up', 'menu'],
     ],
   ],
+  [
+    'layouts that break the rule',
+    hard,
+    [
+      ['rowStart', 'right', 'rowEnd'],
+      ['rowEnd', 'left', 'rowStart'],
+      ['touchingBelow', 'up', 'rowStart'],
+      ['field', 'right', 'voice'],
+      ['card', 'down', 'cardBelow'],
+      ['clear', 'right', 'voice'],
+    ],
+  ],
 ])('moves on %s follow the eye', (_name, layout, moves) => {
   it.each(moves)('from %s going %s lands on %s', (from, direction, expected) => {
     const others = Object.entries(layout)
       .filter(([name]) => name !== from)
       .map(([item, b]) => ({ item, box: b }));
     expect(pickNearest(layout[from]!, others, direction)).toBe(expected);
+  });
+});
+
+// Wide controls with candidates off to both sides below: the one to the right is nearer sideways,
+// the one to the left better aligned. The distance down against twice the sideways offset decides.
+const wide = box(0, 0, 300, 40);
+const sideways = (rightTop: number) => [
+  { item: 'right', box: box(400, rightTop) },
+  { item: 'left', box: box(-250, 90) },
+];
+
+describe('pickNearest weighing the way across', () => {
+  it.each([
+    // 83 further down, 50 less aside: with a weight of two the nearer-aside wins by a hair; with
+    // any weight below 1.9 the better aligned would.
+    [173, 'right'],
+    // 86 further down: with a weight of two the better aligned wins by a hair; with any weight
+    // above 2.1 the nearer-aside would.
+    [176, 'left'],
+  ])('weighs the sideways offset double (right candidate %i down)', (rightTop, expected) => {
+    expect(pickNearest(wide, sideways(rightTop), 'down')).toBe(expected);
   });
 });
