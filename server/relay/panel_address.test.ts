@@ -85,6 +85,21 @@ describe('sourceAddressOf', () => {
   });
 });
 
+describe('sourceAddressOf with credentials in the address', () => {
+  const signer = new AddressSigner('a secret of the test gateways');
+
+  // Signed, so that only the refusal of a user or password before the host stops them.
+  it.each([
+    'http://user:pass@lb.example/hls/1.ts',
+    'http://user@lb.example/hls/1.ts',
+    'http://:pass@lb.example/hls/1.ts',
+    'https://a%40b:c@lb.example/hls/1.ts',
+  ])('refuses %s, even signed', (href) => {
+    const signed = Object.fromEntries(new URLSearchParams(signer.query(href)));
+    expect(sourceAddressOf(signed, PANEL, signer)).toEqual({ refused: 'outside' });
+  });
+});
+
 describe('rewritePlaylist', () => {
   it('hands every address to the relay, resolved against where the playlist came from', async () => {
     const playlist = [
