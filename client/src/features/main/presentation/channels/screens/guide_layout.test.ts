@@ -5,6 +5,7 @@ import {
   GUIDE_ROW_HEIGHT,
   guideActionOf,
   guideScale,
+  halfHourMarks,
   listingsIn,
   rowRange,
   stepInRow,
@@ -34,6 +35,16 @@ describe('guide layout', () => {
     [NOW + 3 * H, NOW + 4 * H, []],
   ])('draws only the programmes that overlap the window', (from, to, titles) => {
     expect(listingsIn(day, from, to).map((l) => l.title)).toEqual(titles);
+  });
+
+  // NOW is on a half hour. A mark at the window's end would stand past the axis, widening the guide.
+  it.each([
+    ['a window on half hours, its end left out', NOW, NOW + 2 * H, [0, 1, 2, 3]],
+    ['a window starting just after a mark', NOW + 1, NOW + H, [1]],
+    ['a window ending just after a mark', NOW - 1, NOW + 1801, [0, 1]],
+    ['a window shorter than half an hour', NOW + 1, NOW + 1799, []],
+  ])('puts a mark on every half hour of %s', (_name, from, to, halves) => {
+    expect(halfHourMarks(from, to)).toEqual(halves.map((n) => NOW + n * 1800));
   });
 
   it.each([
