@@ -126,6 +126,31 @@ describe('inOrderPool', () => {
     expect(pool.started).toEqual([0, 1, 2]);
   });
 
+  it('consumes a failed item once and nothing after it', async () => {
+    const pool = controlled(6);
+    const consumed: number[] = [];
+    const settled: number[] = [];
+    const run = inOrderPool(pool.items, 3, pool.work, {
+      consume: (value, item) => {
+        consumed.push(item);
+        // Fails once only, so that a second try would go on as if nothing had happened.
+        if (item === 1 && consumed.filter((i) => i === 1).length === 1) throw new Error('bad answer of 1');
+        return value;
+      },
+      onSettled: (n) => settled.push(n),
+    }).catch((error: Error) => error.message);
+    await tick();
+    for (const i of [2, 1, 0]) pool.settle[i]!.resolve(`r${i}`);
+    await tick();
+    // Those started before the failure was known end as well.
+    for (const i of pool.started.slice(3)) pool.settle[i]!.resolve(`r${i}`);
+    expect(await run).toBe('bad answer of 1');
+    // A consume still scheduled when the pool failed must not run either.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(consumed).toEqual([0, 1]);
+    expect(settled).toEqual([1]);
+  });
+
   it('gives an empty list for no items without calling the work', async () => {
     expect(await inOrderPool([], 4, async () => 1)).toEqual([]);
   });
