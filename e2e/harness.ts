@@ -27,15 +27,17 @@ export interface Stack {
 
 /**
  * Starts the gateway in a child process on a free port, with a fresh store unless `env` names one
- * (DATA_DIR or DATABASE_URL), with the demo panel unless `env` names a
- * PANEL_URL, and resolves once it listens.
+ * (DATA_DIR or DATABASE_URL), with the demo panel unless `env` names a PANEL_URL, and resolves once
+ * it listens; with `cpus` (a taskset list, e.g. "0,1") it runs on those cores alone.
  */
-export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+export async function startStack(env: Record<string, string> = {}, cpus?: string): Promise<Stack> {
   const ownDataDir =
     env.DATA_DIR === undefined && env.DATABASE_URL === undefined
       ? mkdtempSync(join(tmpdir(), 'e2e-data-'))
       : null;
-  const child = spawn(process.execPath, gatewayArguments(ROOT), {
+  const command = [process.execPath, ...gatewayArguments(ROOT)];
+  if (cpus) command.unshift('taskset', '-c', cpus);
+  const child = spawn(command[0]!, command.slice(1), {
     cwd: ROOT,
     env: {
       ...hermeticEnv(),

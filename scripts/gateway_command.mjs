@@ -1,21 +1,23 @@
 // How the gateway process is started: by `npm start`, and by the journeys and benchmarks, so that
 // they measure it as it runs.
-import { join } from 'node:path';
+import { gatewayBuiltWhenStale } from './builds.mjs';
 
+// Measured on two cores of its own (bench/relay.ts, three runs of each choice, medians):
 // A young generation of at most 2 MiB per semi-space. It is collected often, and with it the
-// socket read buffers of relayed streams (a fresh 64 KiB per read), which otherwise pile up by
-// tens of megabytes until the next collection; throughput is the same. At 1 MiB the memory was the
-// same too, but small answers right after movies took 1.42 to 1.45 ms (median) instead of 1.31.
-// Those collections run on the main thread alone: done in parallel, the collector's four helper
-// threads took more CPU than the relay itself (0.6 to 0.9 of a core beside its 0.7 while relaying
-// one movie), CPU that the client and the panel lacked on the same machine.
+// socket read buffers of relayed streams (a fresh 64 KiB per read), which otherwise pile up: the
+// peak while relaying was 155 to 165 MiB with it, 180 to 188 without; throughput and latency the
+// same.
 // V8 optimizes a function once it has run a budget's worth of bytecode. With a quarter of the
-// default budget a fresh gateway reaches its optimized request path sooner: its answers 500 to
-// 2,500 after start took 2.7 and 1.7 ms (median of each thousand) instead of 3.3 and 2.0 ms, and
-// it then spends about 150 instead of 158 us of CPU on each small answer.
-const NODE_FLAGS = ['--max-semi-space-size=2', '--single-threaded-gc', '--interrupt-budget=16384'];
+// default budget the request path is optimized sooner: small answers took 0.44 ms (median) alone
+// and 0.50 ms beside 40 viewers, against 0.52 and 0.57 ms with the default budget.
+// Collecting on the main thread alone (--single-threaded-gc) saved a quarter of the CPU but made
+// the small answers beside 40 viewers slower (0.61 to 0.69 ms): a gateway has its cores to itself.
+const NODE_FLAGS = ['--max-semi-space-size=2', '--interrupt-budget=16384'];
 
-/** Arguments for `process.execPath` that run the gateway of the repository at `root`. */
+/**
+ * Arguments for `process.execPath` that run the built gateway of the repository at `root`, built
+ * first when missing or older than its sources.
+ */
 export function gatewayArguments(root) {
-  return [...NODE_FLAGS, '--import', 'tsx', join(root, 'server', 'main.ts')];
+  return [...NODE_FLAGS, gatewayBuiltWhenStale(root)];
 }

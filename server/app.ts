@@ -1,8 +1,9 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createServer, type IncomingMessage, type ServerOptions, type ServerResponse } from 'node:http';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gatewayErrors, sendError } from './errors.ts';
 import { credentialsOf } from './logging/credentials.ts';
+import { ROOT_DIR } from './root_dir.ts';
 import { childLoggerFactory, loggerOptions, type LogDestination } from './logging/logger.ts';
 import { logEachRequest } from './logging/request_log.ts';
 import { hlsRelayRoutes } from './relay/hls_relay.ts';
@@ -47,7 +48,7 @@ export interface GatewayOptions {
   store?: Store;
 }
 
-const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../dist/client/', import.meta.url));
+const DEFAULT_CLIENT_DIR = join(ROOT_DIR, 'dist', 'client');
 const NO_STORE = Symbol('no-store');
 
 /** Answers to addresses that carry the credentials must stay out of every cache. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { ROOT_DIR } from '../../root_dir.ts';
 import type { DemoSettings } from '../settings.ts';
 import type { Accounts } from '../accounts.ts';
 import type { Catalogue } from '../catalogue/catalogue.ts';
@@ -14,7 +14,7 @@ import { liveStream, type LiveStreamRange } from './live_stream.ts';
 import { panelWallClockToUnix } from '../catalogue/epg.ts';
 import { TsLoop } from './ts_loop.ts';
 
-export const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url));
+export const MEDIA_DIR = join(ROOT_DIR, 'server', 'demo', 'media');
 
 /**
  * The benchmarks' long movie (over 50 MB, made by `npm run media`, never committed): served at
