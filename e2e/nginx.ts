@@ -33,9 +33,10 @@ export function freePort(): Promise<number> {
 /**
  * Debian's nginx in the foreground with one worker, on a free local port, its configuration, pid,
  * logs and temporary files in a folder of its own that `stop` removes. `http` is the inside of the
- * http block, with `LISTEN` standing for the listen address.
+ * http block, with `LISTEN` standing for the listen address; with `cpus` (a taskset list) it runs
+ * on those cores alone.
  */
-export async function startNginx(http: string): Promise<RunningNginx> {
+export async function startNginx(http: string, cpus?: string): Promise<RunningNginx> {
   const dir = mkdtempSync(join(tmpdir(), 'nginx-'));
   const port = await freePort();
   const config = join(dir, 'nginx.conf');
@@ -57,7 +58,9 @@ ${http.replaceAll('LISTEN', `127.0.0.1:${port}`)}
 }
 `,
   );
-  const child: ChildProcess = spawn(nginxPath(), ['-p', dir, '-c', config], {
+  const command = [nginxPath(), '-p', dir, '-c', config];
+  if (cpus) command.unshift('taskset', '-c', cpus);
+  const child: ChildProcess = spawn(command[0]!, command.slice(1), {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let errors = '';
