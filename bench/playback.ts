@@ -1,20 +1,26 @@
 // Playback figures in Chromium against the demo panel: time to first frame, seeks, channel zaps and
 // the heap after many zaps; and VLC's time to its first picture on the same addresses, when cvlc is
-// installed. Run: npx vite build && npx tsx bench/playback.ts  (last line: JSON). The live, MP4 and
-// AC-3 figures also print the median time of each step to their first frame; BENCH_MARKS=1 prints
-// every run's.
+// installed. The live, MP4 and AC-3 first frames are taken twice: cold (*_cold_ms), from the press
+// on a channel's card or a movie's "Reproducir" in a freshly loaded, signed-in page of the product,
+// in turns with VLC's; and warm (*_ttff_ms), from the call that opens the player in a page that has
+// played before. The gateway runs on cores of its own, the browser and VLC on the rest.
+// Run: npx vite build && npx tsx bench/playback.ts  (last line: JSON). The live, MP4 and AC-3
+// figures also print the median time of each step to their first frame; BENCH_MARKS=1 prints every
+// run's.
 import { execFileSync, spawn, type SpawnOptions } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { BENCH_MOVIE } from '../server/demo/streams/routes.ts';
 import { launchBrowser, startStack } from '../e2e/harness.ts';
 import { buildHarness, openHarness, stopServingHarness } from '../e2e/player-harness/serve.ts';
+import { GATEWAY_CPUS, pinToRest } from './cpus.ts';
+import { firstPress, signedInProfile, type PressTarget } from './product_presses.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ZAPS = 50;
 /**
- * Comma-separated figure names (live, hls, mp4, mkv, converted, seek, converted seek, tracks,
+ * Comma-separated figure names (cold, live, hls, mp4, mkv, converted, seek, converted seek, tracks,
  * subtitles, zap) to run alone.
  */
 const ONLY = process.env.BENCH_ONLY?.split(',');
@@ -44,8 +50,8 @@ function ensureLongMovie(): void {
 }
 
 const CVLC = '/usr/bin/cvlc';
-/** VLC refuses to run as root; the machine's benchmark user runs it then. */
-const VLC_USER = process.env.VLC_USER ?? 'vlcbench';
+/** VLC refuses to run as root; another user runs it then. */
+const VLC_USER = process.env.VLC_USER ?? 'nobody';
 
 /**
  * VLC's time to its first picture on one address, with the player's own caching option: from the
@@ -98,8 +104,8 @@ const log = (text: string) => process.stderr.write(`${text}\n`);
 declare global {
   interface Window {
     /**
-     * Starts watching for the first frame after the next pointer release (or from now); awaited before the
-     * click.
+     * Starts watching for the first frame after the next pointer release (from that event's time stamp)
+     * or from now; awaited before the click.
      */
     __arm(options: { fromPointerUp: boolean; newElement: boolean; afterSeek: boolean }): void;
     /** Milliseconds from the start of the watch to that frame. */
@@ -147,7 +153,7 @@ window.__arm = ({ fromPointerUp, newElement, afterSeek }) => {
       observer.observe(document, { childList: true, subtree: true });
     };
     if (fromPointerUp) {
-      window.addEventListener('pointerup', () => { window.__armedAt = performance.now(); setTimeout(watch, 0); }, { once: true, capture: true });
+      window.addEventListener('pointerup', (event) => { window.__armedAt = event.timeStamp; setTimeout(watch, 0); }, { once: true, capture: true });
     } else watch();
   });
 };
@@ -217,6 +223,25 @@ async function timeToFirstFrame(page: Page, open: string, steps?: Steps[]): Prom
   await untilPlaying(page);
   await leave(page);
   return ms;
+}
+
+/** The first frame after the press on `target` in a fresh page of `profile`. */
+function pressToFirstFrame(
+  profile: BrowserContext,
+  baseUrl: string,
+  target: PressTarget,
+  steps: Steps[],
+): Promise<number> {
+  return firstPress(profile, baseUrl, target, async (page, press) => {
+    await page.evaluate(() => window.__arm({ fromPointerUp: true, newElement: true, afterSeek: false }));
+    await press();
+    const ms = await page.evaluate(() => window.__frame);
+    const seen = await page.evaluate(() => window.__steps);
+    steps.push(seen);
+    if (MARKS) log(`  ${stepsText(seen)}`);
+    await untilPlaying(page);
+    return ms;
+  });
 }
 
 const stepsText = (steps: Steps) =>
@@ -361,7 +386,12 @@ async function heapMb(session: CDPSession): Promise<number> {
 
 async function main() {
   ensureLongMovie();
-  const [stack, browser, harness] = await Promise.all([startStack(), launchBrowser(), buildHarness()]);
+  pinToRest();
+  const [stack, browser, harness] = await Promise.all([
+    startStack({}, GATEWAY_CPUS),
+    launchBrowser(),
+    buildHarness(),
+  ]);
   let page: Page | undefined;
   try {
     const signedInPage = async () => {
@@ -418,7 +448,8 @@ async function main() {
       seekTime(page!, 'movie/demo/demo1234/104.avi', 0.8),
     );
 
-    // VLC on the same addresses, through the same gateway.
+    // Cold first frames in the product and VLC's on the same addresses, through the same gateway,
+    // taken in turns.
     const vlc = existsSync(CVLC);
     const liveId = await page.evaluate(async () => {
       const answer = await fetch(
@@ -427,20 +458,38 @@ async function main() {
       return ((await answer.json()) as { stream_id: number }[])[0]!.stream_id;
     });
     const address = (path: string) => `${stack.baseUrl}/panel/${path}`;
-    const vlcRuns = async (name: string, path: string) =>
-      vlc ? runs(`vlc ${name}`, () => vlcFirstPicture(address(path)), 'vlc') : null;
-    const vlcFigures = {
-      vlc_live_ms: await vlcRuns('live', `demo/demo1234/${liveId}`),
-      vlc_mp4_ms: await vlcRuns('mp4', MP4),
-      vlc_ac3_ms: await vlcRuns('ac3', AC3),
-    };
-    const ratio = (ours: number, theirs: number | null) =>
-      theirs === null || !Number.isFinite(ours) ? null : Math.round((ours / theirs) * 100) / 100;
-    Object.assign(figures, vlcFigures, {
-      live_vs_vlc: ratio(figures.live_ttff_ms!, vlcFigures.vlc_live_ms),
-      mp4_vs_vlc: ratio(figures.mp4_ttff_ms!, vlcFigures.vlc_mp4_ms),
-      ac3_vs_vlc: ratio(figures.ac3_ttff_ms!, vlcFigures.vlc_ac3_ms),
-    });
+    const kinds = [
+      { name: 'live', target: { kind: 'channel', streamId: liveId }, path: `demo/demo1234/${liveId}` },
+      { name: 'mp4', target: { kind: 'movie', streamId: 101 }, path: MP4 },
+      { name: 'ac3', target: { kind: 'movie', streamId: 103 }, path: AC3 },
+    ] as const;
+    const profile = await signedInProfile(browser, stack.baseUrl, FRAME_PROBE);
+    for (const { name, target, path } of kinds) {
+      const cold: number[] = [];
+      const theirs: number[] = [];
+      const coldSteps: Steps[] = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        if (!ONLY || ONLY.includes('cold'))
+          cold.push(await pressToFirstFrame(profile, stack.baseUrl, target, coldSteps));
+        if (vlc && (!ONLY || ONLY.includes('vlc'))) theirs.push(await vlcFirstPicture(address(path)));
+      }
+      if (cold.length > 0) {
+        log(`${name} cold: ${cold.map((v) => v.toFixed(0)).join(' ')}`);
+        log(`${name} cold steps (medians, ms): ${stepsText(medianSteps(coldSteps))}`);
+        figures[`${name}_cold_ms`] = Math.round(median(cold));
+      }
+      if (theirs.length > 0) log(`vlc ${name}: ${theirs.map((v) => v.toFixed(0)).join(' ')}`);
+      figures[`vlc_${name}_ms`] = theirs.length > 0 ? Math.round(median(theirs)) : null;
+    }
+    await profile.close();
+    const ratio = (ours: number | null | undefined, theirs: number | null | undefined) =>
+      ours == null || theirs == null || !Number.isFinite(ours)
+        ? null
+        : Math.round((ours / theirs) * 100) / 100;
+    for (const { name } of kinds) {
+      figures[`${name}_cold_vs_vlc`] = ratio(figures[`${name}_cold_ms`], figures[`vlc_${name}_ms`]);
+      figures[`${name}_vs_vlc`] = ratio(figures[`${name}_ttff_ms`], figures[`vlc_${name}_ms`]);
+    }
 
     // Sound and subtitle switches; each key is the slowest kind of stream's median.
     const MKV_TRACKS = "window.__player.openMovie('movie/demo/demo1234/407.mkv', 'MKV')";
