@@ -1,12 +1,14 @@
 // Sign-in, search, scrolling, DOM and heap figures of the catalogue screens in Chromium, against
 // the demo panel at the large scale with 20 ms of latency per answer; then cold sign-in and reopen
-// figures at 20 and 100 ms, each against the panel's own time for the same requests in a row.
+// figures at 20 and 100 ms. Each sign-in is set against its floor: the same requests sent straight
+// to the panel at the client's own concurrency. Heaps are read after a forced collection.
 // Run: npx vite build && npx tsx bench/screens.ts   (the last line printed is the JSON summary)
 // BENCH_ONLY=guide stops after the channel and guide figures; BENCH_ONLY=signin runs the cold
-// sign-in and reopen figures alone. BENCH_CPU_SLOWDOWN=n slows the page's CPU n times (Chromium's
-// throttling).
-import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+// sign-in and reopen figures alone. BENCH_CPU_SLOWDOWN=n slows every page's CPU n times
+// (Chromium's throttling).
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { launchBrowser, startStack, type Stack } from '../e2e/harness.ts';
+import { GATEWAY_CPUS, pinToRest } from './cpus.ts';
 import { buildDemoPanel } from '../server/demo/panel.ts';
 import { loadSettings } from '../server/settings.ts';
 
@@ -14,26 +16,23 @@ const VIEWPORT = { width: 1920, height: 1080 };
 const GUIDE_ONLY = process.env.BENCH_ONLY === 'guide';
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
 const SCROLL_STEPS = 400;
+/** Quiet time after the guide's scroll that its trace covers, for V8's memory-reducing collection. */
+const GUIDE_QUIET_MS = 15_000;
+/** Requests the client has in flight at most while it signs in. */
+const CLIENT_CONCURRENCY = 4;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const round = (value: number, digits = 1) => Number(value.toFixed(digits));
 
-/** The demo panel, in this process, timing its own work on every player_api.php answer. */
+/** The demo panel, in this process, noting the player_api.php requests it is sent. */
 async function timedPanel(latencyMs = 20) {
   const settings = loadSettings({ DEMO_SCALE: 'large', DEMO_LATENCY_MS: String(latencyMs) }).demo;
   const panel = buildDemoPanel(settings);
   let recording = false;
-  let ownMs = 0;
-  let answers = 0;
   let requests: Array<{ method: string; url: string }> = [];
-  panel.server.on('request', (request, response) => {
-    if (!recording || !request.url?.startsWith('/player_api.php')) return;
-    requests.push({ method: request.method ?? 'GET', url: request.url });
-    const start = performance.now();
-    response.on('finish', () => {
-      ownMs += performance.now() - start;
-      answers += 1;
-    });
+  panel.server.on('request', (request) => {
+    if (recording && request.url?.startsWith('/player_api.php'))
+      requests.push({ method: request.method ?? 'GET', url: request.url });
   });
   await panel.listen({ port: 0, host: '127.0.0.1' });
   const { port } = panel.server.address() as { port: number };
@@ -41,9 +40,8 @@ async function timedPanel(latencyMs = 20) {
     url: `http://127.0.0.1:${port}/`,
     record(on: boolean) {
       recording = on;
-      if (on) [ownMs, answers, requests] = [0, 0, []];
+      if (on) requests = [];
     },
-    figures: () => ({ ownMs, answers }),
     /** The player_api.php requests received while recording, in the order they came. */
     requests: () => requests,
     close: () => panel.close(),
@@ -80,7 +78,7 @@ async function signIn(page: Page, baseUrl: string, panel: Awaited<ReturnType<typ
   await mainScreenUp(page, 300_000);
   const signinMs = performance.now() - start;
   panel.record(false);
-  return { signinMs, ...panel.figures() };
+  return { signinMs, floorMs: await floorMs(panel.url, panel.requests()), requests: panel.requests().length };
 }
 
 function countRequests(page: Page, action: string): () => number {
@@ -91,9 +89,21 @@ function countRequests(page: Page, action: string): () => number {
   return () => count;
 }
 
+/** The page's JS heap in MiB once collected (twice: the first frees what the second can then). */
 async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((metric) => metric.name === 'JSHeapUsedSize')!.value / 1024 / 1024;
+}
+
+/** A new page of `context` with its CPU slowed BENCH_CPU_SLOWDOWN times, and its DevTools session. */
+async function slowedPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  if (CPU_SLOWDOWN > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, cdp };
 }
 
 async function openTab(page: Page, label: string): Promise<Locator> {
@@ -160,6 +170,8 @@ interface LongestTasks {
   gcTaskMs: number;
   /** The longest of the other tasks. */
   otherMs: number;
+  /** The final pause of V8's memory-reducing major collection; null when none ran. */
+  reduceMemoryPauseMs: number | null;
 }
 
 interface TraceEvent {
@@ -169,19 +181,34 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string; src_file?: string };
+  args?: { name?: string; src_file?: string; value?: string };
 }
 
-/** The longest main-thread task while `action` runs, and the longest of V8's major collection. */
+/** What V8 says of each collection in its GC trace category. */
+interface CollectionSummary {
+  gc: string;
+  pause: number;
+  reduce_memory: boolean;
+}
+
+/**
+ * The longest main-thread task while `action` runs and, with `quietMs`, for that long after it, and
+ * the longest of V8's major collection.
+ */
 async function longestTask(
   browser: Browser,
   page: Page,
   name: string,
   action: () => Promise<unknown>,
+  quietMs = 0,
 ): Promise<LongestTasks> {
-  // The light top-level category: the timeline categories slow every task they record.
-  await browser.startTracing(page, { categories: ['toplevel', '__metadata'] });
+  // The light top-level category: the timeline categories slow every task they record. V8's GC
+  // category writes only when a collection runs.
+  await browser.startTracing(page, {
+    categories: ['toplevel', '__metadata', 'disabled-by-default-v8.gc'],
+  });
   await action();
+  await page.waitForTimeout(quietMs);
   const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
     traceEvents: TraceEvent[];
   };
@@ -201,13 +228,20 @@ async function longestTask(
   const longestOf = (some: TraceEvent[]) => some.reduce((longest, task) => Math.max(longest, ms(task)), 0);
   const gcTaskMs = longestOf(tasks.filter(isCollection));
   const otherMs = longestOf(tasks.filter((task) => !isCollection(task)));
+  const reducing = traceEvents
+    .filter((e) => e.name === 'V8.GCTraceGCNVP' && mainThreads.has(`${e.pid}:${e.tid}`))
+    .map((e) => JSON.parse(e.args?.value ?? '{}') as CollectionSummary)
+    .filter((summary) => summary.gc !== 's' && summary.reduce_memory);
+  const reduceMemoryPauseMs =
+    reducing.length > 0 ? Math.max(...reducing.map((summary) => summary.pause)) : null;
   console.log(
     `${name}: ${tasks.length} main-thread tasks, the longest ${durations
       .slice(0, 5)
       .map((value) => value.toFixed(1))
-      .join(', ')} ms; V8's major collection's longest: ${gcTaskMs.toFixed(1)} ms`,
+      .join(', ')} ms; V8's major collection's longest: ${gcTaskMs.toFixed(1)} ms; ` +
+      `memory-reducing pause: ${reduceMemoryPauseMs?.toFixed(1) ?? 'none'}`,
   );
-  return { longestMs: durations[0] ?? 0, gcTaskMs, otherMs };
+  return { longestMs: durations[0] ?? 0, gcTaskMs, otherMs, reduceMemoryPauseMs };
 }
 
 /** Milliseconds from a click on a category chip to the paint of the grid that shows its channels. */
@@ -275,15 +309,22 @@ async function holdKey(page: Page, key: string, ms: number) {
   }
 }
 
-type TimedPanel = Awaited<ReturnType<typeof timedPanel>>;
-
-/** Wall time of the given requests sent one after another straight to the panel, bodies read. */
-async function sequentialFloorMs(panelUrl: string, requests: ReadonlyArray<{ method: string; url: string }>) {
+/**
+ * Wall time of the given requests sent straight to the panel, in their order, at most
+ * CLIENT_CONCURRENCY at once, bodies read: the least a client that asks as this one does can wait.
+ */
+async function floorMs(panelUrl: string, requests: ReadonlyArray<{ method: string; url: string }>) {
   const start = performance.now();
-  for (const { method, url } of requests) {
-    const response = await fetch(new URL(url.slice(1), panelUrl), { method });
-    await response.arrayBuffer();
-  }
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: CLIENT_CONCURRENCY }, async () => {
+      while (next < requests.length) {
+        const { method, url } = requests[next++]!;
+        const response = await fetch(new URL(url.slice(1), panelUrl), { method });
+        await response.arrayBuffer();
+      }
+    }),
+  );
   return performance.now() - start;
 }
 
@@ -318,46 +359,48 @@ async function keptCatalogueBytes(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/** Clicks LOGIN on a fresh profile and times until the main screen's heading is up. */
-async function coldSignIn(page: Page, baseUrl: string, panel: TimedPanel) {
-  const signin = await signIn(page, baseUrl, panel);
-  return { ...signin, requests: panel.requests() };
-}
-
 /**
- * At the given latency: a cold sign-in from the form, the panel's own time for the same requests
- * sent one after another, and a reload that signs in by itself and opens on the kept catalogues.
+ * At the given latency: a cold sign-in from the form against its floor, and a reload that signs in
+ * by itself, opens on the kept catalogues and loads fresh ones behind them. With `traced`, the
+ * longest main-thread tasks of the reopen and of that refresh.
  */
-async function signinFigures(browser: Browser, latencyMs: number) {
+async function signinFigures(browser: Browser, latencyMs: number, traced: boolean) {
   const panel = await timedPanel(latencyMs);
-  const stack = await startStack({ PANEL_URL: panel.url });
+  const stack = await startStack({ PANEL_URL: panel.url }, GATEWAY_CPUS);
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    const page = await context.newPage();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const cold = await coldSignIn(page, stack.baseUrl, panel);
-    const floorMs = await sequentialFloorMs(panel.url, cold.requests);
+    const { page, cdp } = await slowedPage(context);
+    const cold = await signIn(page, stack.baseUrl, panel);
     const storedBytes = await keptCatalogueBytes(page);
 
-    const start = performance.now();
-    await page.reload();
-    await mainScreenUp(page, 120_000, true);
-    const reopenMs = performance.now() - start;
-    // The fresh catalogues load behind the kept ones; the heap counts once they have replaced them.
-    await page.getByLabel('Actualizando el catálogo').waitFor({ state: 'detached', timeout: 300_000 });
-    await cdp.send('HeapProfiler.collectGarbage');
+    let reopenMs = 0;
+    const reopen = async () => {
+      const start = performance.now();
+      await page.reload();
+      await mainScreenUp(page, 120_000, true);
+      reopenMs = performance.now() - start;
+    };
+    const reopenTask = traced ? await longestTask(browser, page, 'reopen', reopen) : (await reopen(), null);
+    const refresh = () =>
+      page.getByLabel('Actualizando el catálogo').waitFor({ state: 'detached', timeout: 300_000 });
+    const refreshTask = traced
+      ? await longestTask(browser, page, 'refresh', refresh)
+      : (await refresh(), null);
+    // The fresh catalogues have replaced the kept ones by now.
     const heap = await heapMb(cdp);
     console.log(
-      `${latencyMs} ms: cold sign-in ${cold.signinMs.toFixed(0)} ms for ${cold.requests.length} requests ` +
-        `(one after another: ${floorMs.toFixed(0)} ms); reopen ${reopenMs.toFixed(0)} ms; ` +
+      `${latencyMs} ms: cold sign-in ${cold.signinMs.toFixed(0)} ms for ${cold.requests} requests ` +
+        `(floor ${cold.floorMs.toFixed(0)} ms); reopen ${reopenMs.toFixed(0)} ms; ` +
         `kept catalogues ${(storedBytes / 1024 / 1024).toFixed(1)} MB; heap ${heap.toFixed(0)} MB`,
     );
     return {
       [`signin_cold_ms_${latencyMs}`]: round(cold.signinMs, 0),
-      [`signin_floor_ms_${latencyMs}`]: round(floorMs, 0),
-      [`signin_cold_ratio_${latencyMs}`]: round(cold.signinMs / floorMs, 3),
+      [`signin_floor_ms_${latencyMs}`]: round(cold.floorMs, 0),
+      [`signin_cold_vs_floor_${latencyMs}`]: round(cold.signinMs / cold.floorMs, 2),
+      [`signin_requests_${latencyMs}`]: cold.requests,
       [`reopen_ms_${latencyMs}`]: round(reopenMs, 0),
+      ...(reopenTask && { reopen_long_task_ms: round(reopenTask.longestMs) }),
+      ...(refreshTask && { refresh_long_task_ms: round(refreshTask.longestMs) }),
       [`heap_after_reopen_mb_${latencyMs}`]: round(heap),
       [`kept_catalogue_mb_${latencyMs}`]: round(storedBytes / 1024 / 1024),
     };
@@ -379,6 +422,7 @@ async function channelGridFigures(browser: Browser, page: Page, channels: Locato
   await grid.evaluate((element) => (element.scrollTop = 0));
   return {
     channel_search_paint_ms: round(median(paints)),
+    channel_search_key_max_ms: round(Math.max(...paints)),
     scroll_long_task_ms: round(longTask.longestMs),
     scroll_gc_task_ms: round(longTask.gcTaskMs),
     channel_grid_dom_nodes: nodes,
@@ -389,7 +433,11 @@ async function channelGridFigures(browser: Browser, page: Page, channels: Locato
 async function signinOnly() {
   const browser = await launchBrowser();
   try {
-    const summary = { ...(await signinFigures(browser, 20)), ...(await signinFigures(browser, 100)) };
+    const summary = {
+      cpu_slowdown: CPU_SLOWDOWN,
+      ...(await signinFigures(browser, 20, true)),
+      ...(await signinFigures(browser, 100, false)),
+    };
     console.log(JSON.stringify(summary));
   } finally {
     await browser.close();
@@ -397,21 +445,23 @@ async function signinOnly() {
 }
 
 async function main() {
+  pinToRest();
   if (process.env.BENCH_ONLY === 'signin') return signinOnly();
   const panel = await timedPanel();
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   try {
-    [stack, browser] = await Promise.all([startStack({ PANEL_URL: panel.url }), launchBrowser()]);
-    const page = await (await browser.newContext({ viewport: VIEWPORT })).newPage();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    if (CPU_SLOWDOWN > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    [stack, browser] = await Promise.all([
+      startStack({ PANEL_URL: panel.url }, GATEWAY_CPUS),
+      launchBrowser(),
+    ]);
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const { page, cdp } = await slowedPage(context);
 
     const signin = await signIn(page, stack.baseUrl, panel);
     const heap = await heapMb(cdp);
     console.log(
-      `sign-in: ${signin.signinMs.toFixed(0)} ms; the panel's own time for its ${signin.answers} answers: ${signin.ownMs.toFixed(0)} ms`,
+      `sign-in: ${signin.signinMs.toFixed(0)} ms for ${signin.requests} requests (floor ${signin.floorMs.toFixed(0)} ms)`,
     );
 
     const channels = await openTab(page, 'Canales');
@@ -432,21 +482,30 @@ async function main() {
     console.log(
       `guide: painted with its ${guide.visibleRows} rows in ${guide.ms.toFixed(0)} ms, ${requestsPerScreen} requests`,
     );
-    // The quiet seconds above are when V8 tends to begin its memory-reducing collection. Its final
-    // pause, 30 to 54 ms here and 25 to 31 ms with a thirtieth of the catalogue, then often falls in
-    // this scroll; the scroll's other tasks stay under 17 ms. guide_scroll_gc_task_ms says when.
-    const guideLongTask = await longestTask(browser, page, 'guide scroll', async () => {
-      await holdKey(page, 'ArrowRight', 5000);
-      await holdKey(page, 'ArrowDown', 5000);
-    });
+    // V8 begins its memory-reducing collection once the page has been quiet a while, and its final
+    // pause is long; the trace stays open through the quiet seconds after the scroll, when it
+    // usually runs. guide_scroll_gc_task_ms and guide_reduce_memory_pause_ms say what it took.
+    const guideLongTask = await longestTask(
+      browser,
+      page,
+      'guide scroll',
+      async () => {
+        await holdKey(page, 'ArrowRight', 5000);
+        await holdKey(page, 'ArrowDown', 5000);
+      },
+      GUIDE_QUIET_MS,
+    );
     await page.getByRole('button', { name: 'Volver' }).first().click();
     const guideFigures = {
       category_switch_ms: round(median(switches)),
+      category_switch_max_ms: round(Math.max(...switches)),
       guide_open_ms: round(guide.ms, 0),
       guide_visible_rows: guide.visibleRows,
       guide_scroll_long_task_ms: round(guideLongTask.longestMs),
       guide_scroll_gc_task_ms: round(guideLongTask.gcTaskMs),
       guide_scroll_other_long_task_ms: round(guideLongTask.otherMs),
+      guide_reduce_memory_pause_ms:
+        guideLongTask.reduceMemoryPauseMs === null ? null : round(guideLongTask.reduceMemoryPauseMs),
       epg_requests_per_screen: requestsPerScreen,
     };
     if (GUIDE_ONLY) {
@@ -463,18 +522,23 @@ async function main() {
     await search.getByRole('list', { name: 'Resultados' }).waitFor();
     const moviePaints = await keystrokePaints(page, search.getByLabel('Buscar'), typing('viento'));
     console.log(`movie search paints: ${moviePaints.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+    // Closed, so that the traces of the figures below hold that page's tasks alone.
+    await context.close();
 
     const summary = {
+      cpu_slowdown: CPU_SLOWDOWN,
       signin_ms: round(signin.signinMs, 0),
-      signin_floor_ms: round(signin.ownMs, 0),
-      signin_ratio: round(signin.signinMs / signin.ownMs, 3),
+      signin_floor_ms: round(signin.floorMs, 0),
+      signin_vs_floor: round(signin.signinMs / signin.floorMs, 2),
       movie_search_paint_ms: round(median(moviePaints)),
+      movie_search_key_max_ms: round(Math.max(...moviePaints)),
+      search_key_max_ms: round(Math.max(channelFigures.channel_search_key_max_ms, ...moviePaints)),
       ...channelFigures,
       ...guideFigures,
       movies_screen_dom_nodes: movieNodes,
       heap_after_signin_mb: round(heap),
-      ...(await signinFigures(browser, 20)),
-      ...(await signinFigures(browser, 100)),
+      ...(await signinFigures(browser, 20, true)),
+      ...(await signinFigures(browser, 100, false)),
     };
     console.log(JSON.stringify(summary));
   } finally {
