@@ -1,9 +1,12 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Component, Suspense, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { lazyScreen } from './lazy_screen';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lazyScreen, preloadWhenIdle } from './lazy_screen';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 function Greeting({ name }: { name: string }) {
   return <p>hola {name}</p>;
@@ -73,5 +76,37 @@ describe('a screen loaded on demand', () => {
     await act(async () => loads[0]!.resolve());
     expect(screen.getByText('hola ana')).toBeTruthy();
     expect(loads).toHaveLength(1);
+  });
+});
+
+describe('a screen preloaded when the page is idle', () => {
+  it('loads nothing until the page is idle, then is drawn at once on its first drawing', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    const { load, loads } = controlledLoad();
+    const Screen = lazyScreen(load, (m) => m.Greeting);
+    preloadWhenIdle(Screen);
+    expect(loads).toHaveLength(0);
+    idle.forEach((callback) => callback());
+    loads[0]!.resolve();
+    await Screen.preload();
+    const fallbacks: string[] = [];
+    act(() => void render(drawn(Screen, fallbacks)));
+    expect(screen.getByText('hola ana')).toBeTruthy();
+    expect(fallbacks).toEqual([]);
+  });
+
+  it('leaves a failed load to the first drawing, without an unhandled failure', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    const { load, loads } = controlledLoad();
+    const Screen = lazyScreen(load, (m) => m.Greeting);
+    preloadWhenIdle(Screen);
+    idle.forEach((callback) => callback());
+    loads[0]!.reject();
+    await expect(Screen.preload()).rejects.toThrow('offline');
+    const fallbacks: string[] = [];
+    await act(async () => void render(drawn(Screen, fallbacks)));
+    expect(screen.getByText('falló')).toBeTruthy();
   });
 });

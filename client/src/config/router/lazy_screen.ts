@@ -22,3 +22,18 @@ export function lazyScreen<M, P extends object>(
   }
   return Object.assign(Screen, { preload });
 }
+
+/** Without idle callbacks (Safari), the code loads this long after the page asks. */
+const IDLE_FALLBACK_MS = 1000;
+
+/**
+ * Loads a screen's code at the page's first idle moment. A screen drawn before its code has come
+ * shows its layer's fallback, and React then holds that fallback at least 300 ms: a first press
+ * that opens a player would wait that long for nothing.
+ */
+export function preloadWhenIdle(screen: { preload(): Promise<unknown> }): void {
+  // A failed load is retried by no one here; the screen's own drawing reports it.
+  const load = () => void screen.preload().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load);
+  else setTimeout(load, IDLE_FALLBACK_MS);
+}

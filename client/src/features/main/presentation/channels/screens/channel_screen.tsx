@@ -3,7 +3,7 @@ import { useCallback, useState, type CSSProperties } from 'react';
 import { liveStreamUrl } from '@/lib/api/panel_requests';
 import { isServiceActive } from '@/features/auth/domain/entities/account_rules';
 import { useNotifierState, useProvider } from '@/lib/providers/react';
-import { lazyScreen } from '@/config/router/lazy_screen';
+import { lazyScreen, preloadWhenIdle } from '@/config/router/lazy_screen';
 import { useIsTopPage, useNavigator } from '@/config/router/navigator';
 import { LottieAnimation } from '@/shared/widgets/lottie_animation';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
@@ -21,11 +21,12 @@ import { CardNowLine } from './now_next';
 import { useFavouriteChannels } from './favourite_channels';
 import { useFavouriteToggle } from '@/features/library/presentation/widgets/favourite_toggle';
 
-// The player's code is loaded when a stream is first opened.
+// The player's code is loaded once the page is idle, or when a stream is first opened.
 const StreamScreen = lazyScreen(
   () => import('./stream_screen'),
   (m) => m.StreamScreen,
 );
+preloadWhenIdle(StreamScreen);
 
 export function channelColumns(screenWidth: number): number {
   return isWideScreen(screenWidth) ? 7 : 4;

@@ -10,7 +10,7 @@ import { PanelException, panelPost } from '@/lib/api/panel_post';
 import { maskCredentials, vodInfoUrl } from '@/lib/api/panel_requests';
 import { isRestrictedAccount } from '@/features/auth/domain/entities/account_rules';
 import { useNotifierState } from '@/lib/providers/react';
-import { lazyScreen } from '@/config/router/lazy_screen';
+import { lazyScreen, preloadWhenIdle } from '@/config/router/lazy_screen';
 import { useNavigator } from '@/config/router/navigator';
 import { useSharedElementTarget } from '@/shared/widgets/shared_element';
 import { WebImage } from '@/shared/widgets/web_image';
@@ -19,11 +19,12 @@ import { movieDetails, type MovieDetails } from './movie_details';
 import type { PresentationArgs } from './movie_lists';
 import { FavouriteButton } from '@/features/library/presentation/widgets/favourite_toggle';
 
-// The player's code is loaded when a stream is first opened.
+// The player's code is loaded once the page is idle, or when a stream is first opened.
 const MovieStreamScreen = lazyScreen(
   () => import('./stream_screen'),
   (m) => m.MovieStreamScreen,
 );
+preloadWhenIdle(MovieStreamScreen);
 
 /**
  * Asks the panel for one movie's details; fails on a status other than 200 or an answer that is no object.

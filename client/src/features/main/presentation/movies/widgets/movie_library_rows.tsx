@@ -14,13 +14,14 @@ import type { Peliculas } from '../infrastructure/mappers/peliculas_mapper';
 import type { CategoriaConPeliculas } from '../infrastructure/providers/categories_provider';
 import { movieAddress, movieWatchTarget } from '../screens/movie_lists';
 import { MoiveCardWidget } from './card_movie_widget';
-import { lazyScreen } from '@/config/router/lazy_screen';
+import { lazyScreen, preloadWhenIdle } from '@/config/router/lazy_screen';
 
-// The player's code is loaded when a stream is first opened.
+// The player's code is loaded once the page is idle, or when a stream is first opened.
 const MovieStreamScreen = lazyScreen(
   () => import('../screens/stream_screen'),
   (m) => m.MovieStreamScreen,
 );
+preloadWhenIdle(MovieStreamScreen);
 
 function* everyMovie(categorias: readonly CategoriaConPeliculas[]): Iterable<Peliculas> {
   for (const { peliculas } of categorias) yield* peliculas;

@@ -14,7 +14,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useContainer } from '@/lib/providers/react';
-import { lazyScreen } from '@/config/router/lazy_screen';
+import { lazyScreen, preloadWhenIdle } from '@/config/router/lazy_screen';
 import { useNavigator } from '@/config/router/navigator';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useSharedElementTarget } from '@/shared/widgets/shared_element';
@@ -38,11 +38,12 @@ import { FavouriteButton } from '@/features/library/presentation/widgets/favouri
 import { SeenTick } from '@/features/library/presentation/widgets/library_rows';
 import type { Int64 } from '@/lib/api/json_fields';
 
-// The player's code is loaded when a stream is first opened.
+// The player's code is loaded once the page is idle, or when a stream is first opened.
 const SerieStreamScreen = lazyScreen(
   () => import('./serie_stream_screen'),
   (m) => m.SerieStreamScreen,
 );
+preloadWhenIdle(SerieStreamScreen);
 
 export { getInfoSeries };
 

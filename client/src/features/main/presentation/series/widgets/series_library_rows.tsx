@@ -13,13 +13,14 @@ import {
 import { LibraryStrip, ProgressCard, StripCell } from '@/features/library/presentation/widgets/library_rows';
 import type { Series } from '../infrastructure/mappers/series_mapper';
 import { CardSeriesWidget } from './card_series_widget';
-import { lazyScreen } from '@/config/router/lazy_screen';
+import { lazyScreen, preloadWhenIdle } from '@/config/router/lazy_screen';
 
-// The player's code is loaded when a stream is first opened.
+// The player's code is loaded once the page is idle, or when a stream is first opened.
 const SerieStreamScreen = lazyScreen(
   () => import('../screens/serie_stream_screen'),
   (m) => m.SerieStreamScreen,
 );
+preloadWhenIdle(SerieStreamScreen);
 
 /** Unfinished episodes of listed series, last watched first, and the favourite series. */
 export function useSeriesLibrary(series: readonly Series[]) {
