@@ -122,6 +122,7 @@ export async function buildGateway(
     idleTimeoutMs: settings.panelIdleTimeoutMs,
     totalTimeoutMs: settings.panelTotalTimeoutMs,
     maxAnswerBytes: settings.panelMaxAnswerMb * 1024 * 1024,
+    internalHosts: settings.panelInternalHosts,
     viaMark,
   });
   app.decorate('settings', settings);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { hasControlCharacter } from './control_characters.ts';
 import { readDemoSettings, type DemoSettings } from './demo/settings.ts';
 import { EnvReader, SettingsError, type Env } from './env_reader.ts';
+import { hostKey } from './relay/address_class.ts';
 import type { StoreSettings } from './store/open_store.ts';
 import { readStoreSettings } from './store/store_settings.ts';
 
@@ -26,6 +27,8 @@ export interface Settings {
   panelTotalTimeoutMs: number;
   /** Size allowed for an API answer, in megabytes. */
   panelMaxAnswerMb: number;
+  /** Internal `host:port` keys, besides the panel's own, that the panel may send the gateway to. */
+  panelInternalHosts: string[];
   /** Panel requests that one probe or conversion may cause before it has started. */
   panelRequestBudget: number;
   /** Key of the signatures of handed-out addresses; random at each start when unset. */
@@ -58,6 +61,7 @@ export function loadSettings(env: Env): Settings {
     panelIdleTimeoutMs: reader.integer('PANEL_IDLE_TIMEOUT_MS', 30_000, 100, 600_000),
     panelTotalTimeoutMs: reader.integer('PANEL_TOTAL_TIMEOUT_MS', 120_000, 100, 3_600_000),
     panelMaxAnswerMb: reader.integer('PANEL_MAX_ANSWER_MB', 512, 1, 4096),
+    panelInternalHosts: internalHostsOf(reader.text('PANEL_INTERNAL_HOSTS'), reader.problems),
     panelRequestBudget: reader.integer('PANEL_REQUEST_BUDGET', 50, 5, 10_000),
     gatewaySecret: secretOf(reader.text('GATEWAY_SECRET'), reader.problems),
     gatewaySecretSet: reader.text('GATEWAY_SECRET') !== undefined,
@@ -99,6 +103,30 @@ function panelUrlOf(raw: string | undefined, problems: string[]): string | null 
 /** Keeps a bad address readable in the start-up message without echoing embedded credentials. */
 function redactedAddress(raw: string): string {
   return raw.replace(/\/\/[^/@]*@/, '//***@');
+}
+
+const HOST_AND_PORT = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+):(\d{1,5})$/i;
+
+function internalHostsOf(raw: string | undefined, problems: string[]): string[] {
+  if (raw === undefined) return [];
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const keys: string[] = [];
+  for (const entry of entries) {
+    const match = HOST_AND_PORT.exec(entry);
+    const port = Number(match?.[2]);
+    let hostname: string | null = null;
+    try {
+      hostname = match ? new URL(`http://${match[1]}/`).hostname : null;
+    } catch {
+      hostname = null;
+    }
+    if (hostname === null || !(port >= 1 && port <= 65535)) {
+      problems.push(`PANEL_INTERNAL_HOSTS must be a comma-separated list of host:port, got "${entry}"`);
+      return [];
+    }
+    keys.push(hostKey(hostname, port));
+  }
+  return keys;
 }
 
 function userAgentOf(raw: string | undefined, problems: string[]): string | null {

@@ -141,6 +141,8 @@ describe('a hostile panel', () => {
       GATEWAY_SECRET: SECRET,
       LOG_LEVEL: 'info',
       PANEL_REQUEST_BUDGET: '20',
+      // A host of the panel's own network that the panel may send us to.
+      PANEL_INTERNAL_HOSTS: `127.0.0.1:${canary.port}`,
     });
   });
 
@@ -475,6 +477,66 @@ describe.skipIf(publicAddress === undefined)('a public panel redirecting into th
     expect(answer.statusCode).toBe(502);
     await answer.body.dump();
     expect(canary.seen).toHaveLength(0);
+  });
+});
+
+describe('a panel on this machine, sending the gateway elsewhere on it', () => {
+  let panel: Upstream;
+  let canary: Upstream;
+  let listed: Upstream;
+  let gateway: TestGateway;
+
+  beforeAll(async () => {
+    canary = await startUpstream((_req, res) => res.end('canary'));
+    listed = await startUpstream((_req, res) => res.end('listed'));
+    panel = await startUpstream((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://panel');
+      const target = url.searchParams.get('to') ?? '';
+      if (url.pathname === '/own') return res.end('own');
+      if (url.pathname === '/list.m3u8') {
+        res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+        return res.end(`#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\n${target}\n#EXT-X-ENDLIST\n`);
+      }
+      res.writeHead(302, { location: target });
+      res.end();
+    });
+    gateway = await startTestGateway(panel.url, {
+      PANEL_INTERNAL_HOSTS: `127.0.0.1:${listed.port},[fd00::7]:8081`,
+    });
+  });
+
+  afterAll(async () => {
+    await gateway?.close();
+    await Promise.all([panel?.close(), canary?.close(), listed?.close()]);
+  });
+
+  const to = (address: string) => `to=${enc(address)}`;
+
+  it.each([
+    ['another port of its address', (port: number) => `http://127.0.0.1:${port}/healthz`],
+    ['another port by name', (port: number) => `http://localhost:${port}/healthz`],
+    ['IPv4-mapped', (port: number) => `http://[::ffff:127.0.0.1]:${port}/`],
+    ['IPv4-compatible', (port: number) => `http://[::127.0.0.1]:${port}/`],
+    ['NAT64', (port: number) => `http://[64:ff9b::127.0.0.1]:${port}/`],
+    ['the cloud metadata address', () => 'http://169.254.169.254/latest/meta-data/'],
+  ])('refuses %s, by redirect and in a playlist', async (_, address) => {
+    const target = address(canary.port);
+    const redirected = await request(`${gateway.url}/panel/redirect?${to(target)}`);
+    expect(redirected.statusCode, target).toBe(502);
+    expect(await redirected.body.json(), target).toMatchObject({ code: 'GW_REDIRECT_REFUSED' });
+    const probe = await request(`${gateway.url}/transcode/probe?src=${enc(`/list.m3u8?${to(target)}`)}`);
+    expect(probe.statusCode, target).toBe(502);
+    await probe.body.dump();
+    expect(canary.seen, target).toHaveLength(0);
+  });
+
+  it.each([
+    ['a host of PANEL_INTERNAL_HOSTS', () => `http://127.0.0.1:${listed.port}/`, 'listed'],
+    ['its own port by another name', () => `http://localhost:${panel.port}/own`, 'own'],
+  ])('follows a redirect to %s', async (_, address, body) => {
+    const answer = await request(`${gateway.url}/panel/redirect?${to(address())}`);
+    expect(answer.statusCode).toBe(200);
+    expect(await answer.body.text()).toBe(body);
   });
 });
 

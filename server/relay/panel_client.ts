@@ -1,9 +1,9 @@
-import { Agent, errors, request } from 'undici';
+import { Agent, buildConnector, errors, request } from 'undici';
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { isIP, type LookupFunction } from 'node:net';
 import type { Readable } from 'node:stream';
 import { gatewayErrors, isGatewayError } from '../errors.ts';
-import { isInternalAddress, isOwnAddress } from './address_class.ts';
+import { canonicalAddress, hostKey, isInternalAddress, isOwnAddress } from './address_class.ts';
 import { dispatchCall, type CallBody, type CallRequest, type HangUp } from './upstream_call.ts';
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -22,6 +22,8 @@ export interface PanelClientOptions {
   maxAnswerBytes: number;
   /** This gateway's `Via` entry, so that a request coming back to it is recognised. */
   viaMark: string;
+  /** `host:port` keys (see `hostKey`) of internal hosts the panel may send us to. */
+  internalHosts: string[];
 }
 
 export interface UpstreamRequest {
@@ -54,51 +56,82 @@ export interface UpstreamAnswer<Body = Readable> {
 
 const REFUSED = 'ERR_GATEWAY_ADDRESS_REFUSED';
 
+function portOf(url: URL): number {
+  return Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+}
+
 /**
  * Talks to the panel: one kept-alive connection pool, redirects followed by hand so that each hop
  * is checked. Nothing learnt from an answer outlives the request: a host that the panel redirects
- * to is trusted for that request only, and never when it is one of ours or on an internal network
- * (unless the panel itself is).
+ * to is trusted for that request only, and never when it is one of ours. On an internal network
+ * only the panel's own host and port, and the internal hosts named in the settings, are reached,
+ * whether the panel itself is on one or not.
  */
 export class PanelClient {
   readonly panelUrl: URL;
   private readonly panelOrigin: string;
+  private readonly panelPort: number;
   private readonly viaEntry: string;
   private readonly agent: Agent;
-  private readonly panelInternal: Promise<boolean>;
+  /** The panel's own addresses, canonical: another name of the panel's machine reaches them too. */
+  private readonly panelAddresses: Promise<string[]>;
+  private readonly internalHosts: Set<string>;
+  private readonly connectors = new Map<number, buildConnector.connector>();
 
   constructor(private readonly options: PanelClientOptions) {
     this.panelUrl = new URL(options.panelUrl);
     this.panelOrigin = this.panelUrl.origin;
+    this.panelPort = portOf(this.panelUrl);
     this.viaEntry = `1.1 ${options.viaMark}`;
-    this.panelInternal = resolve(this.panelUrl.hostname).then(
-      (addresses) => addresses.some(isInternalAddress),
-      () => false,
+    this.internalHosts = new Set(options.internalHosts);
+    this.panelAddresses = resolve(this.panelUrl.hostname).then(
+      (addresses) => addresses.map((address) => canonicalAddress(address).address),
+      () => [],
     );
-    // Checked again when connecting, so that a name cannot resolve to a public address for the
-    // check and to an internal one for the connection.
-    const guardedLookup: LookupFunction = (hostname, lookupOptions, callback) => {
-      dnsLookup(hostname, { ...lookupOptions, all: true }, (error, addresses: LookupAddress[]) => {
-        if (error) return callback(error, '', 0);
-        void this.refusesAddresses(
-          hostname,
-          addresses.map((entry) => entry.address),
-        ).then((refused) => {
-          if (refused) return callback(Object.assign(new Error('Address refused'), { code: REFUSED }), '', 0);
-          if (lookupOptions.all)
-            return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses);
-          callback(null, addresses[0]!.address, addresses[0]!.family);
-        });
-      });
-    };
     this.agent = new Agent({
-      connectTimeout: options.connectTimeoutMs,
       headersTimeout: options.responseTimeoutMs,
       bodyTimeout: 0,
       keepAliveTimeout: 30_000,
       keepAliveMaxTimeout: 600_000,
-      connect: { autoSelectFamily: true, lookup: guardedLookup },
+      connect: (connectOptions, callback) => {
+        const port = Number(connectOptions.port) || (connectOptions.protocol === 'https:' ? 443 : 80);
+        this.connectorFor(port)(connectOptions, callback);
+      },
     });
+  }
+
+  /**
+   * The connector for one port. Its lookup checks the addresses again when connecting, so that a
+   * name cannot resolve to a public address for the check and to an internal one for the
+   * connection; it needs the port, which a lookup is not told.
+   */
+  private connectorFor(port: number): buildConnector.connector {
+    let connector = this.connectors.get(port);
+    if (connector) return connector;
+    const guardedLookup: LookupFunction = (hostname, lookupOptions, callback) => {
+      dnsLookup(hostname, { ...lookupOptions, all: true }, (error, addresses: LookupAddress[]) => {
+        if (error) return callback(error, '', 0);
+        void this.reachable(
+          hostname,
+          port,
+          addresses.map((entry) => entry.address),
+        ).then((allowed) => {
+          const kept = addresses.filter((entry) => allowed.includes(entry.address));
+          if (kept.length === 0)
+            return callback(Object.assign(new Error('Address refused'), { code: REFUSED }), '', 0);
+          if (lookupOptions.all)
+            return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, kept);
+          callback(null, kept[0]!.address, kept[0]!.family);
+        });
+      });
+    };
+    connector = buildConnector({
+      timeout: this.options.connectTimeoutMs,
+      autoSelectFamily: true,
+      lookup: guardedLookup,
+    } as buildConnector.BuildOptions);
+    this.connectors.set(port, connector);
+    return connector;
   }
 
   /** Opens a request whose answer body is a stream. */
@@ -191,16 +224,25 @@ export class PanelClient {
     } catch (error) {
       throw gatewayErrors.unreachable(error);
     }
-    const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+    const port = portOf(url);
     if (init.ownPort !== undefined && port === init.ownPort && addresses.some(isOwnAddress))
       throw gatewayErrors.loop();
-    if (await this.refusesAddresses(url.hostname, addresses)) throw gatewayErrors.redirectRefused();
+    if ((await this.reachable(url.hostname, port, addresses)).length === 0)
+      throw gatewayErrors.redirectRefused();
   }
 
-  private async refusesAddresses(hostname: string, addresses: string[]): Promise<boolean> {
-    if (hostname.replace(/^\[|\]$/g, '') === this.panelUrl.hostname.replace(/^\[|\]$/g, '')) return false;
-    if (await this.panelInternal) return false;
-    return addresses.some(isInternalAddress);
+  /**
+   * The addresses of a host that may be reached on a port: every public one; internal ones only
+   * on the panel's port for the panel's own name or addresses, or for a listed internal host.
+   */
+  private async reachable(hostname: string, port: number, addresses: string[]): Promise<string[]> {
+    if (this.internalHosts.has(hostKey(hostname, port))) return addresses;
+    const panelPort = port === this.panelPort;
+    if (panelPort && hostKey(hostname, port) === hostKey(this.panelUrl.hostname, port)) return addresses;
+    const own = panelPort ? await this.panelAddresses : [];
+    return addresses.filter(
+      (address) => !isInternalAddress(address) || own.includes(canonicalAddress(address).address),
+    );
   }
 }
 

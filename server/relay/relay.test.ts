@@ -53,7 +53,8 @@ describe('relay to the panel', () => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(JSON.stringify({ method: req.method, url: req.url, body, agent: req.headers['user-agent'] }));
     });
-    gateway = await startTestGateway(panel.url);
+    // The panel is on this machine: its load balancer's other port has to be named.
+    gateway = await startTestGateway(panel.url, { PANEL_INTERNAL_HOSTS: `localhost:${lb.port}` });
   });
 
   afterAll(async () => {
