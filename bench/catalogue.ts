@@ -11,6 +11,7 @@ import { peliculasFromJson } from '../client/src/features/main/presentation/movi
 import { seriesProvider } from '../client/src/features/main/presentation/series/infrastructure/providers/series_provider.ts';
 import { Series } from '../client/src/features/main/presentation/series/infrastructure/mappers/series_mapper.ts';
 import { decodeJsonList } from '../client/src/lib/api/json_list.ts';
+import { itemsOf } from '../client/test/item_lists.ts';
 import { Catalogue } from '../server/demo/catalogue/catalogue.ts';
 
 const RUNS = 7;
@@ -42,12 +43,20 @@ function decodeRatio(
 }
 
 /** Worst median over queries of 1, 2 and 5 letters, each printed. */
-function searchMs(label: string, name: string, search: (query: string) => void): number {
+/** A search's time until it has published, also where it is answered by the catalogue worker. */
+async function searchMs(label: string, name: string, search: (query: string) => unknown): Promise<number> {
   const queries = [1, 2, 5].map((length) => name.toLowerCase().slice(0, length));
-  const figures = queries.map((query) => {
-    search(query);
-    return median(Array.from({ length: SEARCH_RUNS }, () => timed(() => search(query))));
-  });
+  const figures: number[] = [];
+  for (const query of queries) {
+    await search(query);
+    const runs: number[] = [];
+    for (let run = 0; run < SEARCH_RUNS; run++) {
+      const start = performance.now();
+      await search(query);
+      runs.push(performance.now() - start);
+    }
+    figures.push(median(runs));
+  }
   console.log(`${label} search: ${queries.map((q, i) => `"${q}" ${figures[i].toFixed(2)} ms`).join(', ')}`);
   return Math.max(...figures);
 }
@@ -122,15 +131,21 @@ const summary = {
   movies_decode_ratio: Number(movies.ratio.toFixed(3)),
   series_decode_ratio: Number(series.ratio.toFixed(3)),
   channel_search_ms: Number(
-    searchMs('channel', canales.state.canales[0].name, (q) => canales.searchChannels(q)).toFixed(3),
+    (await searchMs('channel', canales.state.canales[0].name, (q) => canales.searchChannels(q))).toFixed(3),
   ),
   movie_search_ms: Number(
-    searchMs('movie', peliculas.state.categoriasConPeliculas[0].peliculas[0].name, (q) =>
-      peliculas.searchPeliculas(q),
+    (
+      await searchMs('movie', peliculas.state.categoriasConPeliculas[0].peliculas[0].name, (q) =>
+        peliculas.searchPeliculas(q),
+      )
     ).toFixed(3),
   ),
   series_search_ms: Number(
-    searchMs('series', seriesNotifier.state.series[0].name, (q) => seriesNotifier.searchSeries(q)).toFixed(3),
+    (
+      await searchMs('series', (await itemsOf(seriesNotifier.state.series))[0]!.name, (q) =>
+        seriesNotifier.searchSeries(q),
+      )
+    ).toFixed(3),
   ),
 };
 console.log(JSON.stringify(summary));

@@ -11,34 +11,53 @@ import {
   categoryProvider,
 } from '@/features/main/presentation/movies/infrastructure/providers/categories_provider';
 import {
-  SeriesNotifier,
   seriesProvider,
+  type LoadedSeries,
 } from '@/features/main/presentation/series/infrastructure/providers/series_provider';
+import { catalogueClientProvider } from './catalogue_client';
 
-/** A catalogue decoded and not yet shown, with the answer texts it came from. */
+/** A catalogue decoded and not yet shown. */
 interface Decoded {
   show(): void;
-  readonly texts: readonly string[];
+  /** Keeps its answers on the device for the next start. */
+  keep(username: string): void;
 }
 
-/** One catalogue as the session drives it: its kept section, its load and the decoding of kept texts. */
+/** One catalogue as the session drives it: its load, and its copy kept on the device. */
 interface SessionCatalogue {
-  readonly section: string;
   load(username: string, password: string): Promise<Decoded>;
-  decode(texts: readonly string[]): Decoded;
+  /** Null when nothing (or nothing readable) is kept. */
+  readKept(username: string): Promise<Decoded | null>;
+  forgetKept(username: string): Promise<void>;
 }
 
-function sessionCatalogue<L extends { texts: string[] }>(
+const account = (username: string) => ({ apiUrl: Enviroment.apiUrl, username });
+
+/** Lets the start screen's animation draw between long decodes. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A catalogue decoded on the page, whose answer texts are kept by the page. */
+function pageCatalogue<L extends { texts: string[] }>(
+  ref: Ref,
   section: string,
   load: (username: string, password: string) => Promise<L>,
   decode: (texts: readonly string[]) => L,
   show: (loaded: L) => void,
 ): SessionCatalogue {
-  const decoded = (loaded: L): Decoded => ({ show: () => show(loaded), texts: loaded.texts });
+  const decoded = (loaded: L): Decoded => ({
+    show: () => show(loaded),
+    keep: (username) => ref.read(catalogueKeeperProvider).keep(username, section, loaded.texts),
+  });
+  const kept = () => ref.read(keptCatalogueProvider);
   return {
-    section,
     load: async (username, password) => decoded(await load(username, password)),
-    decode: (texts) => decoded(decode(texts)),
+    async readKept(username) {
+      const texts = await kept().read(account(username), [section]);
+      if (texts === null) return null;
+      await nextTask();
+      return decoded(decode(texts.get(section)!));
+    },
+    forgetKept: (username) => kept().remove(account(username), [section]),
   };
 }
 
@@ -47,36 +66,39 @@ function cataloguesOf(ref: Ref): SessionCatalogue[] {
   const canales = () => ref.read(canalesProvider);
   const peliculas = () => ref.read(categoryProvider);
   const series = () => ref.read(seriesProvider);
+  const seriesDecoded = (loaded: LoadedSeries): Decoded => ({
+    show: () => series().showSeries(loaded),
+    keep: (username) => series().keepSeries(username, loaded),
+  });
   return [
-    sessionCatalogue(
+    pageCatalogue(
+      ref,
       CanalesNotifier.keptSection,
       (u, p) => canales().loadCanales(u, p),
       (texts) => canales().decodeCanales(texts),
       (loaded) => canales().showCanales(loaded),
     ),
-    sessionCatalogue(
+    pageCatalogue(
+      ref,
       CategoryNotifier.keptSection,
       (u, p) => peliculas().loadCategoriasConPeliculas(u, p),
       (texts) => peliculas().decodeCategoriasConPeliculas(texts),
       (loaded) => peliculas().showCategoriasConPeliculas(loaded),
     ),
-    sessionCatalogue(
-      SeriesNotifier.keptSection,
-      (u, p) => series().loadSeries(u, p),
-      (texts) => series().decodeSeries(texts),
-      (loaded) => series().showSeries(loaded),
-    ),
+    {
+      load: async (u, p) => seriesDecoded(await series().loadSeries(u, p)),
+      readKept: async (username) => {
+        const loaded = await series().readKeptSeries(username);
+        return loaded && seriesDecoded(loaded);
+      },
+      forgetKept: (username) => ref.read(catalogueClientProvider).forgetKept(username, ['series']),
+    },
   ];
 }
-
-/** Lets the start screen's animation draw between long decodes. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The sign-in's view of the catalogue notifiers and of the catalogues kept on the device. */
 export function catalogueSession(ref: Ref): CatalogueLoads {
   const catalogues = cataloguesOf(ref);
-  const sections = catalogues.map((catalogue) => catalogue.section);
-  const account = (username: string) => ({ apiUrl: Enviroment.apiUrl, username });
   const showAll = (decoded: readonly Decoded[]) => () => decoded.forEach((catalogue) => catalogue.show());
   return {
     fetchCanales: (username, password) => ref.read(canalesProvider).fetchCanales(username, password),
@@ -85,26 +107,21 @@ export function catalogueSession(ref: Ref): CatalogueLoads {
     fetchSeries: (username, password) => ref.read(seriesProvider).fetchSeries(username, password),
 
     async readKept(username) {
-      const texts = await ref.read(keptCatalogueProvider).read(account(username), sections);
-      if (texts === null) return null;
-      const decoded: Decoded[] = [];
-      for (const catalogue of catalogues) {
-        if (decoded.length > 0) await nextTask();
-        decoded.push(catalogue.decode(texts.get(catalogue.section)!));
-      }
-      return showAll(decoded);
+      const kept = await Promise.all(catalogues.map((catalogue) => catalogue.readKept(username)));
+      return kept.every((decoded) => decoded !== null) ? showAll(kept) : null;
     },
 
     async loadFresh(username, password) {
       const decoded: Decoded[] = [];
       for (const catalogue of catalogues) decoded.push(await catalogue.load(username, password));
       return () => {
-        const keeper = ref.read(catalogueKeeperProvider);
         showAll(decoded)();
-        catalogues.forEach((catalogue, i) => keeper.keep(username, catalogue.section, decoded[i]!.texts));
+        decoded.forEach((catalogue) => catalogue.keep(username));
       };
     },
 
-    forgetKept: (username) => ref.read(keptCatalogueProvider).remove(account(username), sections),
+    async forgetKept(username) {
+      await Promise.all(catalogues.map((catalogue) => catalogue.forgetKept(username)));
+    },
   };
 }

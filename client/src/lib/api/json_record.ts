@@ -25,3 +25,8 @@ export function recordClass<T extends RecordTable>(): new (fields: RecordOf<T>) 
     }
   } as new (fields: RecordOf<T>) => RecordOf<T>;
 }
+
+/** A record class's instance from fields read before (in another thread), as its reader would build it. */
+export function restoreRecord<T extends object>(kind: { prototype: T }, fields: object): T {
+  return Object.assign(Object.create(kind.prototype) as T, fields);
+}

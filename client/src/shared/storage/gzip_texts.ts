@@ -21,7 +21,7 @@ export async function gzipTexts(texts: readonly string[]): Promise<Uint8Array<Ar
       worker.terminate();
     }
   }
-  return onPage(texts);
+  return gzipTextsHere(texts);
 }
 
 function startWorker(): Worker | null {
@@ -58,7 +58,8 @@ async function inWorker(worker: Worker, texts: readonly string[]): Promise<Uint8
   return reply;
 }
 
-async function onPage(texts: readonly string[]): Promise<Uint8Array<ArrayBuffer>> {
+/** The same gzip on this thread, one text at a time (a worker's own compression). */
+export async function gzipTextsHere(texts: readonly string[]): Promise<Uint8Array<ArrayBuffer>> {
   const list = new GzipTextList();
   for (const text of texts) await list.add([text]);
   return list.finish();

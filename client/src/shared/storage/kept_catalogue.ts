@@ -50,8 +50,17 @@ export class KeptCatalogueStoreImpl implements KeptCatalogueStore {
   constructor(private readonly storage: EntryStorage) {}
 
   keep(account: AccountKey, section: string, texts: readonly string[]): Promise<void> {
+    return this.keepCompressed(account, section, gzipTexts(texts));
+  }
+
+  /** Keeps a section already compressed (or being compressed) as keep would compress it. */
+  keepCompressed(
+    account: AccountKey,
+    section: string,
+    gzip: Promise<Uint8Array<ArrayBuffer>>,
+  ): Promise<void> {
     return this.queued(async () => {
-      const entry: KeptSection = { format: 1, savedAt: Date.now(), gzip: await gzipTexts(texts) };
+      const entry: KeptSection = { format: 1, savedAt: Date.now(), gzip: await gzip };
       await this.storage.write(account, entryName(section), entry);
     });
   }

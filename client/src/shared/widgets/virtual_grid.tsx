@@ -1,11 +1,13 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { useItemArrivals, type ItemList } from './item_list';
 import { useListSettling } from './list_settling';
 import { useRowSlots } from './row_slots';
 import { DeferImagesContext } from './web_image';
 
 export interface VirtualGridProps<T> {
-  items: readonly T[];
+  /** Cells of items not arrived yet stay empty until they do. */
+  items: ItemList<T>;
   columns: number;
   /** A cell's width divided by its height. */
   aspectRatio: number;
@@ -88,6 +90,7 @@ export function VirtualGrid<T>({
   });
   useEffect(() => virtualizer.measure(), [virtualizer, rowHeight, gap]);
   const settling = useListSettling(items);
+  useItemArrivals(items);
   const rows = width > 0 ? virtualizer.getVirtualItems() : [];
   const slots = useRowSlots(rows.map((row) => row.index));
   // In slot order, so that rows are never moved within the page (a move drops the focus).
@@ -136,8 +139,8 @@ export function VirtualGrid<T>({
               }}
             >
               {indexesOf(row.index).map((index, offset) => {
-                const item = items[index]!;
-                const key = itemKey(item, index);
+                const item = items.at(index);
+                const key = item === undefined ? `pending-${index}` : itemKey(item, index);
                 const at = focused.current;
                 const leftFocus = at?.slot === slot && at.offset === offset && at.item !== key;
                 return (
@@ -148,7 +151,7 @@ export function VirtualGrid<T>({
                     onFocus={() => (focused.current = { slot, offset, item: key })}
                     style={{ height: rowHeight, minWidth: 0 }}
                   >
-                    {renderCell(item, index)}
+                    {item !== undefined && renderCell(item, index)}
                   </div>
                 );
               })}

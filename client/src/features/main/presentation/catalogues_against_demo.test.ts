@@ -8,6 +8,7 @@ import {
 } from '../../../../../server/demo/catalogue/series';
 import { loadSettings } from '../../../../../server/settings';
 import { REQUEST_LIMITS } from '@/lib/api/bounded_fetch';
+import { itemsOf } from '../../../../test/item_lists';
 import { panelPost } from '@/lib/api/panel_post';
 import { seriesInfoUrl } from '@/lib/api/panel_requests';
 import { Enviroment } from '@/config/constants/enviroment';
@@ -62,8 +63,9 @@ describe('against the demo panel', () => {
     const movies = peliculas.state.categoriasConPeliculas.flatMap((c) => c.peliculas);
     expect(movies.length).toBeGreaterThan(50);
     expect(movies.every((m) => ['mkv', 'mp4', 'avi'].includes(m.containerExtension))).toBe(true);
-    expect(series.state.series).toHaveLength(12);
-    expect(series.state.series.some((s) => s.backdropPath.length === 0)).toBe(true);
+    const allSeries = await itemsOf(series.state.series);
+    expect(allSeries).toHaveLength(12);
+    expect(allSeries.some((s) => s.backdropPath.length === 0)).toBe(true);
     expect(series.state.errorMessage).toBeNull();
   });
 

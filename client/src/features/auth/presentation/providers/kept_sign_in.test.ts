@@ -6,6 +6,7 @@ import {
   movieJson,
   seriesJson,
 } from '../../../../../test/catalogue_fixtures';
+import { itemsOf } from '../../../../../test/item_lists';
 import { byAction, reply, startLocalPanel, type Handler } from '../../../../../test/local_panel';
 import { Enviroment } from '@/config/constants/enviroment';
 import { ProviderContainer } from '@/lib/providers/provider_container';
@@ -71,12 +72,12 @@ function run() {
   activity.addListener((state) => activities.push(state));
   const repository = new AcceptingRepository();
   const notifier = new AuthNotifier(repository, users, passwords, catalogueSession(container), activity);
-  const shown = () => ({
+  const shown = async () => ({
     canales: container.read(canalesProvider).state.canales.map((c) => c.name),
     peliculas: container
       .read(categoryProvider)
       .state.categoriasConPeliculas.map((c) => [c.categoria.categoryName, c.peliculas.map((p) => p.name)]),
-    series: container.read(seriesProvider).state.series.map((s) => s.name),
+    series: (await itemsOf(container.read(seriesProvider).state.series)).map((s) => s.name),
   });
   const kept = (username: string) =>
     container
@@ -171,13 +172,13 @@ describe('kept catalogues', () => {
     panel.handle((request, response) => void released.then(() => fresh(request, response)));
     const next = run();
     await until(() => next.notifier.state.authStatus === AuthStatus.authenticated, 'reopened');
-    expect(next.shown()).toEqual(edition('A'));
+    await expect(next.shown()).resolves.toEqual(edition('A'));
     expect(next.activity.state.refresh).toBe('running');
     expect(next.activities.map((a) => a.progress)).not.toContain('Cargando canales…');
 
     release();
     await until(() => next.activity.state.refresh === 'idle', 'refreshed');
-    expect(next.shown()).toEqual(edition('B'));
+    await expect(next.shown()).resolves.toEqual(edition('B'));
     await until(() => keptEdition(next, 'ana', 'B'), 'kept anew');
   });
 
@@ -188,7 +189,7 @@ describe('kept catalogues', () => {
     const next = run();
     await until(() => next.activity.state.refresh === 'failed', 'refresh failed');
     expect(next.notifier.state.authStatus).toBe(AuthStatus.authenticated);
-    expect(next.shown()).toEqual(edition('A'));
+    await expect(next.shown()).resolves.toEqual(edition('A'));
   });
 
   it('are not shown to another user, who signs in as usual', async () => {
@@ -198,7 +199,7 @@ describe('kept catalogues', () => {
     panel.handle(panelCatalogue('B'));
     const next = run();
     await until(() => next.notifier.state.authStatus === AuthStatus.authenticated, 'signed in');
-    expect(next.shown()).toEqual(edition('B'));
+    await expect(next.shown()).resolves.toEqual(edition('B'));
     expect(next.activities.map((a) => a.progress)).toContain('Cargando canales…');
     expect(next.activity.state.refresh).toBe('idle');
   });
@@ -229,7 +230,7 @@ describe('kept catalogues', () => {
     await until(() => again.notifier.state.authStatus === AuthStatus.notAuthenticated, 'signed out');
     await again.notifier.loginuser('ana', 'clave');
     await until(() => again.notifier.state.authStatus === AuthStatus.authenticated, 'signed in');
-    expect(again.shown()).toEqual(edition('C'));
+    await expect(again.shown()).resolves.toEqual(edition('C'));
     expect(again.activities.map((a) => a.progress)).toContain('Cargando canales…');
   });
 });

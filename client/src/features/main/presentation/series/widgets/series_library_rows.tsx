@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { episodeStreamUrl } from '@/lib/api/panel_requests';
 import { isRestrictedAccount } from '@/features/auth/domain/entities/account_rules';
 import { useNotifierState } from '@/lib/providers/react';
@@ -13,6 +13,8 @@ import {
 import { LibraryStrip, ProgressCard, StripCell } from '@/features/library/presentation/widgets/library_rows';
 import type { Series } from '../infrastructure/mappers/series_mapper';
 import { CardSeriesWidget } from './card_series_widget';
+import type { ItemList } from '@/shared/widgets/item_list';
+import { findRecords } from '@/features/catalogue/record_list';
 import { lazyScreen, preloadWhenIdle } from '@/config/router/lazy_screen';
 
 // The player's code is loaded once the page is idle, or when a stream is first opened.
@@ -23,24 +25,36 @@ const SerieStreamScreen = lazyScreen(
 preloadWhenIdle(SerieStreamScreen);
 
 /** Unfinished episodes of listed series, last watched first, and the favourite series. */
-export function useSeriesLibrary(series: readonly Series[]) {
+export function useSeriesLibrary(series: ItemList<Series>) {
   const favourites = useNotifierState(favouritesProvider).items;
   const progress = useNotifierState(watchProgressProvider).items;
-  return useMemo(() => {
-    const watched = continueWatching(progress, 'episode');
-    const idOf = (record: Series) => record.seriesId.toString();
-    const wanted = [
+  const watched = useMemo(() => continueWatching(progress, 'episode'), [progress]);
+  const wanted = useMemo(
+    () => [
       ...watched.flatMap((entry) => (entry.seriesId === undefined ? [] : [entry.seriesId])),
       ...favourites.flatMap((entry) => (entry.kind === 'series' ? [entry.id] : [])),
-    ];
-    const byId = recordsById(series, idOf, wanted);
+    ],
+    [watched, favourites],
+  );
+  // The catalogue lives in a worker: the listed records of the library's series are asked for.
+  const [listed, setListed] = useState<{ from: ItemList<Series>; records: Series[] } | null>(null);
+  useEffect(() => {
+    let current = true;
+    void findRecords(series, 'seriesId', wanted).then((records) => {
+      if (current) setListed({ from: series, records });
+    });
+    return () => void (current = false);
+  }, [series, wanted]);
+  return useMemo(() => {
+    const idOf = (record: Series) => record.seriesId.toString();
+    const byId = recordsById(listed?.from === series ? listed.records : [], idOf, wanted);
     const unfinished = watched.flatMap((entry) => {
       const found = entry.seriesId === undefined ? undefined : byId.get(entry.seriesId);
       return found ? [{ entry, series: found }] : [];
     });
     const mine = favouriteRecords(favourites, 'series', byId.values(), idOf);
     return { unfinished, mine };
-  }, [series, favourites, progress]);
+  }, [listed, series, watched, wanted, favourites]);
 }
 
 export function ContinueWatchingEpisodes({

@@ -3,6 +3,7 @@ import { Enviroment } from '@/config/constants/enviroment';
 import { ProviderContainer } from '@/lib/providers/provider_container';
 import { asPanelText, seriesJson } from '../../../../../../../test/catalogue_fixtures';
 import { reply, startLocalPanel, type Handler } from '../../../../../../../test/local_panel';
+import { itemsOf } from '../../../../../../../test/item_lists';
 import { seriesProvider, type SeriesState } from './series_provider';
 
 let panel: Awaited<ReturnType<typeof startLocalPanel>>;
@@ -15,8 +16,8 @@ afterAll(() => panel.close());
 const list = asPanelText(
   ['Dark Water', 'Water Lily', 'Abba'].map((name, i) => seriesJson({ name, series_id: i + 1 })),
 );
-const view = (s: SeriesState) => ({
-  names: s.series.map((x) => x.name),
+const view = async (s: SeriesState) => ({
+  names: (await itemsOf(s.series)).map((x) => x.name),
   isLoading: s.isLoading,
   errorMessage: s.errorMessage,
 });
@@ -25,7 +26,7 @@ function watch() {
   const notifier = new ProviderContainer().read(seriesProvider);
   const states: SeriesState[] = [];
   notifier.addListener((s) => states.push(s));
-  return { notifier, views: () => states.map(view), last: () => view(notifier.state) };
+  return { notifier, views: () => Promise.all(states.map(view)), last: () => view(notifier.state) };
 }
 
 const loading = { names: [], isLoading: true, errorMessage: null };
@@ -57,7 +58,7 @@ describe('SeriesNotifier.fetchSeries', () => {
     panel.handle(handler);
     const { notifier, views } = watch();
     await notifier.fetchSeries('demo', 'demo1234');
-    expect(views()).toEqual([loading, final]);
+    expect(await views()).toEqual([loading, final]);
     expect(panel.requests.map((r) => [r.method, r.url])).toEqual([
       ['POST', '/player_api.php?username=demo&password=demo1234&action=get_series'],
     ]);
@@ -79,25 +80,25 @@ describe('SeriesNotifier.searchSeries', () => {
     ['', ['Dark Water', 'Water Lily', 'Abba']],
   ])('the query %j keeps %j', async (query, names) => {
     const { notifier, last } = await loaded();
-    notifier.searchSeries(query);
-    expect(last()).toEqual({ names, isLoading: false, errorMessage: null });
+    await notifier.searchSeries(query);
+    expect(await last()).toEqual({ names, isLoading: false, errorMessage: null });
   });
 
   it('takes every search from the complete list, not from the last result', async () => {
     const { notifier, last } = await loaded();
-    notifier.searchSeries('ab');
-    expect(last().names).toEqual(['Abba']);
-    notifier.searchSeries('a');
-    expect(last().names).toEqual(['Dark Water', 'Water Lily', 'Abba']);
+    await notifier.searchSeries('ab');
+    expect((await last()).names).toEqual(['Abba']);
+    await notifier.searchSeries('a');
+    expect((await last()).names).toEqual(['Dark Water', 'Water Lily', 'Abba']);
   });
 
   it('searches the last good list after a failed refresh, keeping the failure text', async () => {
     const { notifier, last } = await loaded();
     panel.handle(reply(500, ''));
     await notifier.refreshSeries('demo', 'demo1234');
-    expect(last().names).toEqual([]);
-    notifier.searchSeries('lily');
-    expect(last()).toEqual({
+    expect((await last()).names).toEqual([]);
+    await notifier.searchSeries('lily');
+    expect(await last()).toEqual({
       names: ['Water Lily'],
       isLoading: false,
       errorMessage: 'Exception: Error al cargar las series',
@@ -111,12 +112,12 @@ describe('SeriesNotifier.searchSeries', () => {
       answer = () => reply(200, list)(_q, response);
     });
     const refreshing = notifier.refreshSeries('demo', 'demo1234');
-    notifier.searchSeries('dark');
-    expect(last()).toEqual({ names: ['Dark Water'], isLoading: true, errorMessage: null });
+    await notifier.searchSeries('dark');
+    expect(await last()).toEqual({ names: ['Dark Water'], isLoading: true, errorMessage: null });
     await expect.poll(() => panel.requests.length).toBe(1);
     answer();
     await refreshing;
-    expect(last()).toEqual({
+    expect(await last()).toEqual({
       names: ['Dark Water', 'Water Lily', 'Abba'],
       isLoading: false,
       errorMessage: null,

@@ -1,17 +1,16 @@
-import { decodeJsonList, leftOutMessage } from '@/lib/api/json_list';
-import { REQUEST_LIMITS } from '@/lib/api/bounded_fetch';
-import { PanelException, panelPost } from '@/lib/api/panel_post';
-import { seriesListUrl } from '@/lib/api/panel_requests';
+import { leftOutMessage } from '@/lib/api/json_list';
+import { restoreRecord } from '@/lib/api/json_record';
 import { createProvider } from '@/lib/providers/provider_container';
 import { StateNotifier } from '@/lib/providers/state_notifier';
-import { NameFilter } from '@/shared/search/name_filter';
-import { noKeeping, type CatalogueKeeper } from '@/shared/storage/kept_catalogue';
-import { catalogueKeeperProvider } from '@/shared/storage/kept_catalogue_provider';
+import type { ItemList } from '@/shared/widgets/item_list';
+import { catalogueClientProvider, type CatalogueClient } from '@/features/catalogue/catalogue_client';
+import type { EditionSummary } from '@/features/catalogue/catalogue_protocol';
+import { RecordList, RecordSource } from '@/features/catalogue/record_list';
 import { Series } from '../mappers/series_mapper';
 
 export class SeriesState {
   constructor(
-    readonly series: readonly Series[] = [],
+    readonly series: ItemList<Series> = [],
     readonly isLoading: boolean = false,
     readonly errorMessage: string | null = null,
   ) {}
@@ -19,7 +18,7 @@ export class SeriesState {
   /** An argument omitted or given as null keeps the current value. */
   copyWith(
     changes: {
-      series?: readonly Series[] | null;
+      series?: ItemList<Series> | null;
       isLoading?: boolean | null;
       errorMessage?: string | null;
     } = {},
@@ -32,28 +31,25 @@ export class SeriesState {
   }
 }
 
-const byName = (series: Series) => series.name;
-
-/** A load's decoded series, with the answer texts they came from. */
+/** A load's series, held by the catalogue worker; the page holds only the few it shows. */
 export interface LoadedSeries {
-  series: Series[];
+  list: RecordList<Series>;
   leftOut: number;
-  /** Built with the decoding, so that showing a kept catalogue costs little. */
-  search: NameFilter<Series>;
-  texts: string[];
 }
 
 export class SeriesNotifier extends StateNotifier<SeriesState> {
   static readonly keptSection = 'series';
-  private search = new NameFilter<Series>([], byName);
+  private all: RecordList<Series> | null = null;
+  /** Searches publish in the order they were asked for. */
+  private searching: Promise<void> = Promise.resolve();
 
-  constructor(private readonly keeper: CatalogueKeeper = noKeeping) {
+  constructor(private readonly catalogues: CatalogueClient) {
     super(new SeriesState());
   }
 
   /** The complete list of the last successful fetch. */
-  get allSeries(): readonly Series[] {
-    return this.search.items;
+  get allSeries(): ItemList<Series> {
+    return this.all ?? [];
   }
 
   async fetchSeries(username: string, password: string): Promise<void> {
@@ -61,41 +57,57 @@ export class SeriesNotifier extends StateNotifier<SeriesState> {
     try {
       const loaded = await this.loadSeries(username, password);
       this.showSeries(loaded);
-      this.keeper.keep(username, SeriesNotifier.keptSection, loaded.texts);
+      this.keepSeries(username, loaded);
     } catch (error) {
       this.state = new SeriesState([], false, String(error));
     }
   }
 
-  /** The request and its decoding, publishing nothing; fails as the load would. */
+  /** The request and its decoding in the worker, publishing nothing; fails as the load would. */
   async loadSeries(username: string, password: string): Promise<LoadedSeries> {
-    const answer = await panelPost(seriesListUrl(username, password), REQUEST_LIMITS.catalogue);
-    if (answer.status !== 200) throw new PanelException('Error al cargar las series');
-    return this.decodeSeries([answer.text]);
+    return this.loaded(await this.catalogues.load('series', username, password));
   }
 
-  decodeSeries(texts: readonly string[]): LoadedSeries {
-    const leftOut = { count: 0 };
-    const series = decodeJsonList(texts[0] ?? '', Series.fromJson, leftOut);
-    return { series, leftOut: leftOut.count, search: new NameFilter(series, byName), texts: [...texts] };
+  /** The series kept on the device for the account, decoded in the worker; null when none are. */
+  async readKeptSeries(username: string): Promise<LoadedSeries | null> {
+    const summary = await this.catalogues.readKept('series', username);
+    return summary && this.loaded(summary);
+  }
+
+  keepSeries(username: string, loaded: LoadedSeries): void {
+    this.catalogues.keep(username, loaded.list.source.edition);
   }
 
   /** Publishes a load's series as a successful load does. */
   showSeries(loaded: LoadedSeries): void {
-    this.search = loaded.search;
-    this.state = new SeriesState(loaded.series, false, leftOutMessage(loaded.leftOut));
+    if (this.all && this.all.source !== loaded.list.source) this.all.source.release();
+    this.all = loaded.list;
+    this.state = new SeriesState(loaded.list, false, leftOutMessage(loaded.leftOut));
   }
 
   refreshSeries(username: string, password: string): Promise<void> {
     return this.fetchSeries(username, password);
   }
 
-  searchSeries(query: string): void {
-    this.state = this.state.copyWith({ series: this.search.filter(query) });
+  /** Publishes the series of the complete list whose name holds the query, once the worker has them. */
+  searchSeries(query: string): Promise<void> {
+    this.searching = this.searching.then(async () => {
+      const all = this.all;
+      let series: ItemList<Series> = all ?? [];
+      if (all && query !== '')
+        series = new RecordList(all.source, await this.catalogues.search(all.source.edition, query));
+      this.state = this.state.copyWith({ series });
+    });
+    return this.searching;
+  }
+
+  private loaded(summary: EditionSummary): LoadedSeries {
+    const source = new RecordSource(this.catalogues, summary, (fields) => restoreRecord(Series, fields));
+    return { list: new RecordList(source), leftOut: summary.leftOut };
   }
 }
 
 export const seriesProvider = createProvider(
   'seriesProvider',
-  (ref) => new SeriesNotifier(ref.read(catalogueKeeperProvider)),
+  (ref) => new SeriesNotifier(ref.read(catalogueClientProvider)),
 );

@@ -1,0 +1,140 @@
+import { Enviroment } from '@/config/constants/enviroment';
+import { NameFilter } from '@/shared/search/name_filter';
+import { accountStore } from '@/shared/storage/account_store';
+import { gzipTextsHere } from '@/shared/storage/gzip_texts';
+import { KeptCatalogueStoreImpl, type EntryStorage } from '@/shared/storage/kept_catalogue';
+import type { CatalogueName, CatalogueRequest, EditionSummary, ReplyBody } from './catalogue_protocol';
+import { catalogueSources } from './catalogue_sources';
+import { RecordColumns } from './record_columns';
+
+/** One decoded catalogue as the worker holds it; its answer texts are kept only compressed. */
+interface Edition {
+  summary: EditionSummary;
+  columns: RecordColumns;
+  names: NameFilter<number>;
+  /** The answers, compressed for the device store; null for a catalogue read from it. */
+  gzip: Promise<Uint8Array<ArrayBuffer>> | null;
+}
+
+type Reply = ReplyBody & { transfer?: Transferable[] };
+
+/** The worker's side: loads, decodes, keeps and searches the catalogues, answering the page's requests. */
+export class CatalogueStore {
+  private readonly editions = new Map<number, Edition>();
+  private nextEdition = 1;
+  private readonly kept: KeptCatalogueStoreImpl;
+
+  private setUp: () => void = () => undefined;
+  /** Every request but the first waits for the panel's address that the first one brings. */
+  private readonly ready = new Promise<void>((resolve) => (this.setUp = resolve));
+
+  /** On the page's own thread the environment is the page's: the store then takes it as it is. */
+  constructor(
+    private readonly ownEnvironment = true,
+    storage: EntryStorage = accountStore,
+  ) {
+    this.kept = new KeptCatalogueStoreImpl(storage);
+  }
+
+  async handle(request: CatalogueRequest): Promise<Reply> {
+    try {
+      if (request.op !== 'setup') await this.ready;
+      return await this.answer(request);
+    } catch (error) {
+      return { failure: String(error) };
+    }
+  }
+
+  private async answer(request: CatalogueRequest): Promise<Reply> {
+    switch (request.op) {
+      case 'setup':
+        try {
+          if (this.ownEnvironment) await Enviroment.initEnviroment(async () => `API_URL=${request.apiUrl}`);
+        } finally {
+          this.setUp();
+        }
+        return { done: true };
+      case 'load': {
+        const source = catalogueSources[request.catalogue];
+        const texts = await source.fetchTexts(request.username, request.password);
+        const edition = this.add(request.catalogue, texts);
+        edition.gzip = gzipTextsHere(texts);
+        edition.gzip.catch(() => undefined);
+        return { summary: edition.summary };
+      }
+      case 'readKept': {
+        const section = catalogueSources[request.catalogue].section;
+        const texts = await this.kept.read(this.account(request.username), [section]);
+        const list = texts?.get(section);
+        return { kept: list ? this.add(request.catalogue, list).summary : null };
+      }
+      case 'keep': {
+        const edition = this.edition(request.edition);
+        if (edition.gzip) {
+          const section = catalogueSources[edition.summary.catalogue].section;
+          void this.kept
+            .keepCompressed(this.account(request.username), section, edition.gzip)
+            .catch(() => undefined);
+          edition.gzip = null;
+        }
+        return { done: true };
+      }
+      case 'forgetKept': {
+        const sections = request.catalogues.map((catalogue) => catalogueSources[catalogue].section);
+        await this.kept.remove(this.account(request.username), sections);
+        return { done: true };
+      }
+      case 'release':
+        this.editions.delete(request.edition);
+        return { done: true };
+      case 'rows':
+        return { rows: this.edition(request.edition).columns.rows(request.positions) };
+      case 'search':
+        return positionsReply(this.edition(request.edition).names.filter(request.query));
+      case 'find': {
+        const { columns } = this.edition(request.edition);
+        const field = columns.fields.indexOf(request.field);
+        const wanted = new Set(request.values);
+        const within = request.within ?? Array.from({ length: columns.length }, (_, position) => position);
+        return positionsReply(
+          Array.from(within).filter((position) => wanted.has(String(columns.value(field, position)))),
+        );
+      }
+    }
+  }
+
+  private add(catalogue: CatalogueName, texts: readonly string[]): Edition {
+    const source = catalogueSources[catalogue];
+    const { records, leftOut } = source.decode(texts);
+    const fields = records.length > 0 ? Object.keys(records[0]!) : [];
+    const columns = new RecordColumns(fields, records as Record<string, unknown>[]);
+    const nameField = fields.indexOf(source.nameField);
+    const positions = Array.from({ length: columns.length }, (_, position) => position);
+    const names = new NameFilter(positions, (position) => String(columns.value(nameField, position)));
+    const summary: EditionSummary = {
+      edition: this.nextEdition++,
+      catalogue,
+      fields,
+      length: columns.length,
+      leftOut,
+    };
+    const edition: Edition = { summary, columns, names, gzip: null };
+    this.editions.set(summary.edition, edition);
+    return edition;
+  }
+
+  private edition(id: number): Edition {
+    const edition = this.editions.get(id);
+    if (!edition) throw new Error(`No catalogue edition ${id}`);
+    return edition;
+  }
+
+  private account(username: string) {
+    return { apiUrl: Enviroment.apiUrl, username };
+  }
+}
+
+function positionsReply(positions: readonly number[]): Reply {
+  const list = Int32Array.from(positions);
+  return { positions: list, transfer: [list.buffer] };
+}

@@ -1,0 +1,153 @@
+import type { ArrivingItems, ItemList } from '@/shared/widgets/item_list';
+import type { CatalogueClient } from './catalogue_client';
+import type { EditionSummary } from './catalogue_protocol';
+import { arrived, type Crossing } from './record_columns';
+
+/** Records kept on the page per catalogue: a few screens' worth, whatever the catalogue's size. */
+const CACHED_RECORDS = 3_000;
+/** Records asked for beyond a missing one, so that a scroll finds the next rows already there. */
+const AHEAD = 48;
+
+/** One catalogue edition's records on the page: a bounded cache filled by slices from the worker. */
+export class RecordSource<T> {
+  private readonly cache = new Map<number, T>();
+  private readonly wanted = new Set<number>();
+  private readonly listeners = new Set<() => void>();
+  private arrived = 0;
+  private released = false;
+
+  constructor(
+    private readonly client: CatalogueClient,
+    readonly summary: EditionSummary,
+    private readonly restore: (fields: Record<string, unknown>) => T,
+  ) {}
+
+  get edition(): number {
+    return this.summary.edition;
+  }
+
+  cached(position: number): T | undefined {
+    const record = this.cache.get(position);
+    if (record !== undefined) {
+      this.cache.delete(position);
+      this.cache.set(position, record);
+    }
+    return record;
+  }
+
+  /** Asks for the records, in one request with every other asked for in the same task. */
+  want(positions: Iterable<number>): void {
+    const first = this.wanted.size === 0;
+    for (const position of positions) if (!this.cache.has(position)) this.wanted.add(position);
+    if (first && this.wanted.size > 0) queueMicrotask(() => void this.fetchWanted());
+  }
+
+  /** The records at the positions, in that order, asked for where not held. */
+  async load(positions: Int32Array): Promise<T[]> {
+    const missing = Int32Array.from(new Set(positions)).filter((position) => !this.cache.has(position));
+    const fetched = missing.length > 0 ? await this.fetch(missing) : new Map<number, T>();
+    return Array.from(positions, (position) => this.cache.get(position) ?? fetched.get(position)!);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly arrivals = (): number => this.arrived;
+
+  /** The records (of those within, if given) whose field, as text, is one of the values, in order. */
+  async find(field: string, values: string[], within: Int32Array | null): Promise<T[]> {
+    if (values.length === 0 || this.released) return [];
+    return this.load(await this.client.find(this.edition, field, values, within));
+  }
+
+  /** The worker may drop the edition: no screen shows it any more. */
+  release(): void {
+    this.released = true;
+    this.client.release(this.edition);
+  }
+
+  private async fetchWanted(): Promise<void> {
+    const positions = Int32Array.from(this.wanted);
+    this.wanted.clear();
+    await this.fetch(positions).catch(() => undefined);
+  }
+
+  private async fetch(positions: Int32Array): Promise<Map<number, T>> {
+    if (this.released) return new Map();
+    const rows = await this.client.rows(this.edition, positions);
+    const records = new Map<number, T>();
+    rows.forEach((row, i) => {
+      const record = this.restore(this.fieldsOf(row));
+      records.set(positions[i]!, record);
+      this.cache.set(positions[i]!, record);
+    });
+    for (const position of this.cache.keys()) {
+      if (this.cache.size <= CACHED_RECORDS) break;
+      this.cache.delete(position);
+    }
+    this.arrived++;
+    this.listeners.forEach((listener) => listener());
+    return records;
+  }
+
+  private fieldsOf(row: Crossing[]): Record<string, unknown> {
+    const fields: Record<string, unknown> = {};
+    this.summary.fields.forEach((field, i) => (fields[field] = arrived(row[i])));
+    return fields;
+  }
+}
+
+/** Records of one edition in a list's order: every one, or the positions a search or category gave. */
+export class RecordList<T> implements ItemList<T>, ArrivingItems {
+  constructor(
+    readonly source: RecordSource<T>,
+    /** Null: every record in the edition's order. */
+    private readonly positions: Int32Array | null = null,
+  ) {}
+
+  get length(): number {
+    return this.positions ? this.positions.length : this.source.summary.length;
+  }
+
+  at(index: number): T | undefined {
+    if (index < 0 || index >= this.length) return undefined;
+    const record = this.source.cached(this.positionAt(index));
+    if (record === undefined) this.source.want(this.positionsOf(index, Math.min(this.length, index + AHEAD)));
+    return record;
+  }
+
+  /** The records from one index to another, asked for where not held. */
+  load(from = 0, to = this.length): Promise<T[]> {
+    return this.source.load(Int32Array.from(this.positionsOf(from, to)));
+  }
+
+  /** The positions in the edition of this list's records, for the worker's requests that narrow it. */
+  get scope(): Int32Array | null {
+    return this.positions;
+  }
+
+  readonly subscribe = (listener: () => void) => this.source.subscribe(listener);
+  readonly arrivals = () => this.source.arrivals();
+
+  private positionAt(index: number): number {
+    return this.positions ? this.positions[index]! : index;
+  }
+
+  private *positionsOf(from: number, to: number): Generator<number> {
+    for (let index = from; index < to; index++) yield this.positionAt(index);
+  }
+}
+
+/** The records of a list whose field, as text, is one of the values, in the list's order. */
+export function findRecords<T>(list: ItemList<T>, field: keyof T & string, values: string[]): Promise<T[]> {
+  if (list instanceof RecordList) return list.source.find(field, values, list.scope);
+  const wanted = new Set(values);
+  const found: T[] = [];
+  for (let index = 0; index < list.length; index++) {
+    const item = list.at(index)!;
+    if (wanted.has(String(item[field]))) found.push(item);
+  }
+  return Promise.resolve(found);
+}
