@@ -17,6 +17,7 @@ import { clientRoutes } from './static/client_routes.ts';
 import { accountHashKeyFromSecret, storedAccountHashKey } from './accounts/account_key.ts';
 import { sessionRoutes } from './accounts/session_routes.ts';
 import { Sessions } from './accounts/sessions.ts';
+import { libraryRoutes } from './library/library_routes.ts';
 import { openStore } from './store/open_store.ts';
 import type { Store } from './store/store.ts';
 import { transcodeRoutes } from './transcode/routes.ts';
@@ -190,6 +191,7 @@ export async function buildGateway(
     hashKey: app.accountHashKey,
     userAgent: settings.panelUserAgent,
   });
+  await app.register(libraryRoutes, { store, sessions: app.sessions });
   await clientRoutes(app, { clientDir: options.clientDir ?? DEFAULT_CLIENT_DIR });
   return app;
 }

@@ -82,4 +82,31 @@ export const MIGRATIONS: readonly Migration[] = [
       value TEXT NOT NULL
     )`,
   },
+  {
+    // A profile's items: favourites, positions, track languages, the last channel. A removal keeps
+    // its row with a null value, so that an older change from an offline device cannot undo it.
+    // `library_seq` orders an account's changes for the devices that follow them.
+    name: 'library',
+    sql: `ALTER TABLE accounts ADD COLUMN library_seq BIGINT NOT NULL DEFAULT 0;
+    CREATE TABLE profiles (
+      account_key TEXT NOT NULL REFERENCES accounts (account_key) ON DELETE CASCADE,
+      id TEXT NOT NULL,
+      name TEXT NOT NULL,
+      colour TEXT NOT NULL,
+      position INTEGER NOT NULL,
+      created_at BIGINT NOT NULL,
+      PRIMARY KEY (account_key, id)
+    );
+    CREATE TABLE library_items (
+      account_key TEXT NOT NULL REFERENCES accounts (account_key) ON DELETE CASCADE,
+      profile_id TEXT NOT NULL,
+      kind TEXT NOT NULL,
+      item_id TEXT NOT NULL,
+      value TEXT,
+      changed_at BIGINT NOT NULL,
+      seq BIGINT NOT NULL,
+      PRIMARY KEY (account_key, profile_id, kind, item_id)
+    );
+    CREATE INDEX library_items_by_seq ON library_items (account_key, seq)`,
+  },
 ];

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { PostgresChannels } from './postgres_channels.ts';
 import type { Queryable, SqlValue, Store } from './store.ts';
 
 const INT8 = 20;
@@ -38,8 +39,10 @@ export class PostgresStore implements Store {
   readonly dialect = 'postgres';
   private readonly pool: pg.Pool;
   private readonly direct: Queryable;
+  private readonly channels: PostgresChannels;
 
   constructor(connectionString: string) {
+    this.channels = new PostgresChannels(connectionString);
     this.pool = new pg.Pool({
       connectionString,
       max: 10,
@@ -89,7 +92,16 @@ export class PostgresStore implements Store {
     }
   }
 
-  close(): Promise<void> {
-    return this.pool.end();
+  async notify(channel: string, payload: string): Promise<void> {
+    await this.pool.query('SELECT pg_notify($1, $2)', [channel, payload]);
+  }
+
+  listen(channel: string, listener: (payload: string) => void): Promise<() => void> {
+    return this.channels.listen(channel, listener);
+  }
+
+  async close(): Promise<void> {
+    await this.channels.close();
+    await this.pool.end();
   }
 }

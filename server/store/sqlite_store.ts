@@ -1,4 +1,5 @@
 import Database, { type Statement } from 'better-sqlite3';
+import { EventEmitter } from 'node:events';
 import type { Queryable, SqlValue, Store } from './store.ts';
 
 /**
@@ -11,6 +12,8 @@ export class SqliteStore implements Store {
   private readonly statements = new Map<string, Statement>();
   private queue: Promise<unknown> = Promise.resolve();
   private readonly direct: Queryable;
+  // One process owns the file, so its listeners are all here.
+  private readonly channels = new EventEmitter().setMaxListeners(0);
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -55,6 +58,15 @@ export class SqliteStore implements Store {
         throw error;
       }
     });
+  }
+
+  async notify(channel: string, payload: string): Promise<void> {
+    this.channels.emit(channel, payload);
+  }
+
+  async listen(channel: string, listener: (payload: string) => void): Promise<() => void> {
+    this.channels.on(channel, listener);
+    return () => void this.channels.off(channel, listener);
   }
 
   async close(): Promise<void> {

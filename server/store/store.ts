@@ -20,6 +20,10 @@ export interface Queryable {
 export interface Store extends Queryable {
   /** Runs `work` in one transaction: all of it lands, or none of it when it throws. */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Tells every listener of `channel`, in every gateway that shares the store, after what committed. */
+  notify(channel: string, payload: string): Promise<void>;
+  /** Hears `channel` until the returned function is called. */
+  listen(channel: string, listener: (payload: string) => void): Promise<() => void>;
   close(): Promise<void>;
 }
 

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { storeDialects } from '../test_support/stores.ts';
+import { LibraryItems, type LibraryChange } from './library_items.ts';
+
+const favourite = (id: string, at: number, added = true): LibraryChange => ({
+  kind: 'favourite',
+  id,
+  value: added ? { addedAt: at } : null,
+  at,
+});
+
+describe.each(storeDialects())('a library on the %s store', (_dialect, stores) => {
+  async function library(now = 10_000) {
+    const store = await stores.open();
+    await store.run('INSERT INTO accounts (account_key, created_at) VALUES (?, ?)', ['cuenta', 0]);
+    return new LibraryItems(store, () => now);
+  }
+
+  it('keeps the latest change of each item, whatever order they arrive in', async () => {
+    const items = await library();
+    await items.apply('cuenta', 'p', [
+      { kind: 'watch', id: 'movie:101', value: { positionMs: 9_000 }, at: 2_000 },
+      { kind: 'watch', id: 'movie:101', value: { positionMs: 4_000 }, at: 1_000 },
+      { kind: 'tracks', id: '', value: { audio: 'spa' }, at: 1_500 },
+    ]);
+    // A device that was offline sends an older position afterwards.
+    expect(
+      await items.apply('cuenta', 'p', [
+        { kind: 'watch', id: 'movie:101', value: { positionMs: 1_000 }, at: 1_900 },
+      ]),
+    ).toMatchObject({ changed: 0 });
+    const { items: kept } = await items.since('cuenta', 'p', 0);
+    expect(kept).toEqual([
+      { kind: 'watch', id: 'movie:101', value: { positionMs: 9_000 }, changedAt: 2_000 },
+      { kind: 'tracks', id: '', value: { audio: 'spa' }, changedAt: 1_500 },
+    ]);
+  });
+
+  it('keeps a removal, so that an older add from an offline device does not undo it', async () => {
+    const items = await library();
+    const { seq: added } = await items.apply('cuenta', 'p', [
+      favourite('movie:101', 1_000),
+      favourite('movie:102', 1_000),
+    ]);
+    const { seq: removed } = await items.apply('cuenta', 'p', [favourite('movie:101', 3_000, false)]);
+    await items.apply('cuenta', 'p', [favourite('movie:101', 2_000)]);
+    // A new device gets what is kept; one that already has `added` also hears of the removal.
+    expect((await items.since('cuenta', 'p', 0)).items.map((item) => item.id)).toEqual(['movie:102']);
+    expect(await items.since('cuenta', 'p', added)).toEqual({
+      seq: removed,
+      items: [{ kind: 'favourite', id: 'movie:101', value: null, changedAt: 3_000 }],
+    });
+    // A later add wins over the removal.
+    await items.apply('cuenta', 'p', [favourite('movie:101', 4_000)]);
+    expect((await items.since('cuenta', 'p', 0)).items.map((item) => item.id).sort()).toEqual([
+      'movie:101',
+      'movie:102',
+    ]);
+  });
+
+  it('changes nothing when an offline queue is replayed', async () => {
+    const items = await library();
+    const queue = [
+      favourite('channel:7', 1_000),
+      favourite('series:3', 1_200),
+      favourite('channel:7', 1_400, false),
+    ];
+    const first = await items.apply('cuenta', 'p', queue);
+    const before = await items.since('cuenta', 'p', 0);
+    expect(await items.apply('cuenta', 'p', queue)).toEqual({ seq: first.seq, changed: 0 });
+    expect(await items.apply('cuenta', 'p', queue)).toEqual({ seq: first.seq, changed: 0 });
+    expect(await items.since('cuenta', 'p', 0)).toEqual(before);
+    expect(await items.since('cuenta', 'p', first.seq)).toEqual({ seq: first.seq, items: [] });
+  });
+
+  it('keeps profiles apart and takes no time from the future', async () => {
+    const items = await library(5_000);
+    await items.apply('cuenta', 'ana', [favourite('movie:1', 9_999_999)]);
+    await items.apply('cuenta', 'luis', [favourite('movie:2', 4_000)]);
+    expect((await items.since('cuenta', 'ana', 0)).items).toEqual([
+      { kind: 'favourite', id: 'movie:1', value: { addedAt: 9_999_999 }, changedAt: 5_000 },
+    ]);
+    expect((await items.since('cuenta', 'luis', 0)).items.map((item) => item.id)).toEqual(['movie:2']);
+  });
+});

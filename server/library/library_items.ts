@@ -1,0 +1,118 @@
+import type { AccountKey } from '../accounts/account_key.ts';
+import type { Store } from '../store/store.ts';
+
+export const LIBRARY_KINDS = ['favourite', 'watch', 'tracks', 'last_channel'] as const;
+export type LibraryKind = (typeof LIBRARY_KINDS)[number];
+
+/** The channel a change of an account's library is told on; the payload is its account key. */
+export const LIBRARY_CHANNEL = 'library';
+
+export interface LibraryChange {
+  kind: LibraryKind;
+  id: string;
+  /** The item as the client keeps it; null removes it. */
+  value: unknown;
+  /** When it was made, on the gateway's clock as the device last learnt it; now when absent. */
+  at?: number;
+}
+
+export interface LibraryItem {
+  kind: LibraryKind;
+  id: string;
+  /** Null for a removal. */
+  value: unknown;
+  changedAt: number;
+}
+
+interface ItemRow {
+  kind: LibraryKind;
+  item_id: string;
+  value: string | null;
+  changed_at: number;
+}
+
+// The newer change wins; one replayed, or older than what is kept, changes nothing.
+const UPSERT = `INSERT INTO library_items (account_key, profile_id, kind, item_id, value, changed_at, seq)
+  VALUES (?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (account_key, profile_id, kind, item_id) DO UPDATE
+  SET value = excluded.value, changed_at = excluded.changed_at, seq = excluded.seq
+  WHERE excluded.changed_at > library_items.changed_at`;
+
+/** Each profile's library: items that the latest change of each decides. */
+export class LibraryItems {
+  constructor(
+    private readonly store: Store,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The number of the account's latest change. */
+  async seq(account: AccountKey): Promise<number> {
+    const row = await this.store.get<{ library_seq: number }>(
+      'SELECT library_seq FROM accounts WHERE account_key = ?',
+      [account],
+    );
+    return row?.library_seq ?? 0;
+  }
+
+  /** The account's sequence number and the profile's items changed after `since` (0: every kept item). */
+  async since(
+    account: AccountKey,
+    profile: string,
+    since: number,
+  ): Promise<{ seq: number; items: LibraryItem[] }> {
+    // Read first: an item changed in between comes again at the next read rather than never.
+    const seq = await this.seq(account);
+    const rows = await this.store.all<ItemRow>(
+      `SELECT kind, item_id, value, changed_at FROM library_items
+       WHERE account_key = ? AND profile_id = ? AND seq > ?${since === 0 ? ' AND value IS NOT NULL' : ''}
+       ORDER BY seq`,
+      [account, profile, since],
+    );
+    return {
+      seq,
+      items: rows.map((row) => ({
+        kind: row.kind,
+        id: row.item_id,
+        value: row.value === null ? null : (JSON.parse(row.value) as unknown),
+        changedAt: row.changed_at,
+      })),
+    };
+  }
+
+  /** Applies the changes newer than what is kept; gives the account's sequence and how many landed. */
+  async apply(
+    account: AccountKey,
+    profile: string,
+    changes: readonly LibraryChange[],
+  ): Promise<{ seq: number; changed: number }> {
+    const now = this.now();
+    const result = await this.store.transaction(async (tx) => {
+      // Also holds the account's row, so that its changes take their numbers one after another.
+      const next = await tx.get<{ library_seq: number }>(
+        'UPDATE accounts SET library_seq = library_seq + 1 WHERE account_key = ? RETURNING library_seq',
+        [account],
+      );
+      if (!next) throw new Error('the account has no row');
+      let changed = 0;
+      for (const change of changes) {
+        const at =
+          typeof change.at === 'number' && change.at >= 0 ? Math.min(Math.floor(change.at), now) : now;
+        const value = change.value === null ? null : JSON.stringify(change.value);
+        changed += await tx.run(UPSERT, [
+          account,
+          profile,
+          change.kind,
+          change.id,
+          value,
+          at,
+          next.library_seq,
+        ]);
+      }
+      if (changed > 0) return { seq: next.library_seq, changed };
+      await tx.run('UPDATE accounts SET library_seq = library_seq - 1 WHERE account_key = ?', [account]);
+      return { seq: next.library_seq - 1, changed };
+    });
+    if (result.changed > 0) await this.store.notify(LIBRARY_CHANNEL, account);
+    return result;
+  }
+}
