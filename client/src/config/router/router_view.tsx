@@ -3,7 +3,8 @@ import { Suspense, useEffect, useLayoutEffect, useRef, useSyncExternalStore, typ
 import type { HistoryRouter, Layer } from './history_router';
 import { LayerContext, RouterContext } from './navigator';
 import { NotFoundPage } from './not_found_page';
-import { placeInitialFocus } from '@/shared/focus/initial_focus';
+import { firstSensibleControl, placeInitialFocus } from '@/shared/focus/initial_focus';
+import { rememberFocus, type RememberedFocus } from '@/shared/focus/remembered_focus';
 import { keptOutOfSight } from '@/shared/widgets/kept_out_of_sight';
 
 function LayerContent({ router, layer }: { router: HistoryRouter; layer: Layer }): ReactElement {
@@ -22,14 +23,29 @@ function Loading() {
 
 const topId = (layers: readonly Layer[]) => layers[layers.length - 1].id;
 
+/** Focuses the first of `targets` that takes it; false when none does. */
+function focusFirst(targets: ReadonlyArray<Element | null | undefined>): boolean {
+  for (const target of targets) {
+    if (!(target instanceof HTMLElement) || !target.isConnected) continue;
+    target.focus({ preventScroll: true });
+    if (document.activeElement === target) {
+      target.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+      return true;
+    }
+  }
+  return false;
+}
+
 /**
  * A screen or page that opens puts focus on its first sensible control; when a page closes, focus
- * goes back to the control that opened it, so a remote keeps its place.
+ * goes back to the control that opened it, so a remote keeps its place. When that control has
+ * gone (an option of the side menu), focus lands on the screen's last focused item, or its first.
  */
 function useFocusPlacement(router: HistoryRouter, layers: readonly Layer[]) {
   const saved = useRef(new Map<number, Element>());
   const lastTop = useRef(topId(router.stack));
   const elements = useRef(new Map<number, HTMLElement>());
+  const remembered = useRef(new Map<number, RememberedFocus>());
   const placed = useRef(new Set<number>());
   const stopPlacing = useRef<() => void>(() => {});
   useEffect(
@@ -48,12 +64,23 @@ function useFocusPlacement(router: HistoryRouter, layers: readonly Layer[]) {
     saved.current.delete(top);
     for (const id of saved.current.keys())
       if (!layers.some((layer) => layer.id === id)) saved.current.delete(id);
-    if (returning instanceof HTMLElement && returning.isConnected) {
+    const element = elements.current.get(top);
+    for (const [id, memory] of remembered.current)
+      if (!layers.some((layer) => layer.id === id)) {
+        memory.stop();
+        remembered.current.delete(id);
+        elements.current.delete(id);
+      }
+    if (returning && element) {
       stopPlacing.current();
-      returning.focus();
+      const landed = focusFirst([
+        element.contains(returning) ? returning : null,
+        remembered.current.get(top)?.last(),
+        firstSensibleControl(element, { anything: true }),
+      ]);
+      if (!landed) stopPlacing.current = placeInitialFocus(element);
     } else if (!placed.current.has(top)) {
       stopPlacing.current();
-      const element = elements.current.get(top);
       if (element) stopPlacing.current = placeInitialFocus(element);
     }
     placed.current = new Set(
@@ -62,8 +89,11 @@ function useFocusPlacement(router: HistoryRouter, layers: readonly Layer[]) {
   }, [layers]);
   useEffect(() => () => stopPlacing.current(), []);
   return (id: number) => (element: HTMLElement | null) => {
-    if (element) elements.current.set(id, element);
-    else elements.current.delete(id);
+    // Called with null and again with the element at every drawing: only a new element counts.
+    if (!element || elements.current.get(id) === element) return;
+    elements.current.set(id, element);
+    remembered.current.get(id)?.stop();
+    remembered.current.set(id, rememberFocus(element));
   };
 }
 

@@ -37,6 +37,11 @@ describe('pickNearest', () => {
     expect(pickNearest(layout[from], others, direction)).toBe(expected);
   });
 
+  it('reaches the picture under a control when nothing else lies that way', () => {
+    const picture = { item: 'picture', box: box(0, 0, 1920, 1080) };
+    expect(pickNearest(box(1620, 0, 300, 76), [picture], 'down')).toBe('picture');
+  });
+
   it('prefers the control straight ahead over a nearer one off to the side', () => {
     const from = box(0, 0);
     const straight = { item: 'straight', box: box(0, 300) };
@@ -85,6 +90,17 @@ const hard = {
   cardBelow: box(0, 520, 200, 300),
 };
 
+// The live player at TV size: the picture under everything, its top buttons and the channel list.
+const player = {
+  picture: box(0, 0, 1920, 1080),
+  back: box(20, 20, 40, 40),
+  favourite: box(1400, 20, 40, 40),
+  tracks: box(1444, 20, 40, 40),
+  window: box(1488, 20, 40, 40),
+  row0: box(1620, 0, 300, 76),
+  row1: box(1620, 76, 300, 76),
+};
+
 type Move = [from: string, direction: Direction, to: string | null];
 
 describe.each<[string, Record<string, Box>, Move[]]>([
@@ -129,6 +145,18 @@ describe.each<[string, Record<string, Box>, Move[]]>([
       ['field', 'right', 'voice'],
       ['card', 'down', 'cardBelow'],
       ['clear', 'right', 'voice'],
+    ],
+  ],
+  [
+    'a player whose controls lie over its picture',
+    player,
+    [
+      ['tracks', 'left', 'favourite'],
+      ['favourite', 'right', 'tracks'],
+      ['favourite', 'left', 'back'],
+      ['row0', 'down', 'row1'],
+      ['row1', 'up', 'row0'],
+      ['window', 'right', 'row0'],
     ],
   ],
 ])('moves on %s follow the eye', (_name, layout, moves) => {

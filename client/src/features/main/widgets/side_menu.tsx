@@ -88,7 +88,8 @@ export function SideMenu({ drawerHandle }: { drawerHandle: DrawerHandle }) {
                 height: 56,
                 borderRadius: 28,
                 color,
-                '&.Mui-selected, &.Mui-selected:hover': { bgcolor: '#FFF' },
+                // The tab on display stays white when focused: the toolkit's focus tint would turn it navy.
+                '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected.Mui-focusVisible': { bgcolor: '#FFF' },
                 '&:hover': { bgcolor: selected ? '#FFF' : 'rgba(255,255,255,0.12)' },
                 '&.Mui-focusVisible': { outline: '3px solid #90CAF9', outlineOffset: 2 },
               }}
