@@ -30,14 +30,9 @@ export const TimeAxis = memo(function TimeAxis({
       {halfHourMarks(from, to).map((mark) => (
         <span
           key={mark}
-          style={{
-            position: 'absolute',
-            left: scale.channelColumn + xOf(scale, mark),
-            top: 8,
-            fontSize: 14,
-            paddingLeft: 4,
-            borderLeft: '1px solid #555',
-          }}
+          className="guide-mark"
+          data-guide-mark=""
+          style={{ left: scale.channelColumn + xOf(scale, mark) }}
         >
           {clockText(mark)}
         </span>
@@ -55,6 +50,20 @@ export const TimeAxis = memo(function TimeAxis({
     </div>
   );
 });
+
+/**
+ * Hides the time marks that the channel column or the view's right edge would cut, after a scroll
+ * or a drawing: a mark shows whole or not at all.
+ */
+export function hideCutMarks(grid: HTMLElement, channelColumn: number): void {
+  const from = grid.scrollLeft + channelColumn;
+  const to = grid.scrollLeft + grid.clientWidth;
+  for (const mark of grid.querySelectorAll<HTMLElement>('[data-guide-mark]')) {
+    const left = mark.offsetLeft;
+    const cut = left < from || left + mark.offsetWidth > to;
+    if (cut !== mark.hasAttribute('data-cut')) mark.toggleAttribute('data-cut', cut);
+  }
+}
 
 /** The channel names of the drawn rows, in one column held at the left: one sticky layer, not one per row. */
 export const ChannelNames = memo(function ChannelNames({

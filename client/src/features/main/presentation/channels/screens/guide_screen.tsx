@@ -20,7 +20,7 @@ import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import type { EpgListing } from '../infrastructure/mappers/epg_mapper';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';
 import { archiveDays, CatchupScreen } from './catchup_screen';
-import { ChannelNames, TimeAxis } from './guide_axis';
+import { ChannelNames, hideCutMarks, TimeAxis } from './guide_axis';
 import { GuideDetails } from './guide_details';
 import { useGuide, useNowSeconds } from './guide_hooks';
 import {
@@ -175,6 +175,10 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
     return () => window.removeEventListener('resize', resize);
   }, [container, scale, updateView]);
   useEffect(updateView, [updateView, canales.length]);
+  // Marks drawn for a new window, or a new width, are checked against the view's edges.
+  useLayoutEffect(() => {
+    if (scroller.current) hideCutMarks(scroller.current, scale.channelColumn);
+  }, [view.from, view.to, viewportWidth, scale]);
 
   const frame = useRef(0);
   const onScroll = () => {
@@ -183,6 +187,8 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
       frame.current = 0;
       const grid = scroller.current;
       if (!grid) return;
+      // Read before the titles are moved, while the layout is still clean.
+      hideCutMarks(grid, scale.channelColumn);
       if (grid.scrollLeft !== viewLeft.current) {
         viewLeft.current = grid.scrollLeft;
         alignCutTitles(grid, scale, viewLeft.current);
@@ -358,6 +364,8 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
           position: 'relative',
           overscrollBehavior: 'contain',
           userSelect: 'none',
+          // Moved by the D-pad, a finger or a wheel: a scroll bar would only cover the last row.
+          scrollbarWidth: 'none',
         }}
       >
         <div style={{ width: gridWidth, height: gridHeight, position: 'relative' }}>

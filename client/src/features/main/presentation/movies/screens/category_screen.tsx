@@ -29,11 +29,12 @@ function CategoryCard({ pelicula, onTap }: { pelicula: Peliculas; onTap: () => v
       onLongPress={toggleFavourite}
       style={{ ...movieCardStyle, justifyContent: 'flex-start' }}
     >
+      {/* The poster takes the card's height above the caption and is shown whole, in its own shape. */}
       <Box
         sx={{
           position: 'relative',
-          height: 150,
-          flex: '0 0 150px',
+          flex: '1 1 0',
+          minHeight: 0,
           borderRadius: '12px',
           overflow: 'hidden',
         }}
@@ -41,7 +42,7 @@ function CategoryCard({ pelicula, onTap }: { pelicula: Peliculas; onTap: () => v
         <WebImage
           src={categoryPosterSrc(pelicula.streamIcon)}
           fallback={WORK_IMAGE}
-          fit="fill"
+          fit="contain"
           fallbackFit="cover"
         />
         {seen && <SeenTick />}
