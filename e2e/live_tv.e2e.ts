@@ -176,6 +176,9 @@ describe.concurrent('programme guide and catch-up', () => {
     const { page, tab, cards } = await channelsTab();
     await cards.first().click();
     await expectPlaying(page);
+    // Canal Uno keeps an archive, which the banner names without saying the picture is delayed.
+    const banner = page.getByRole('status', { name: 'Información del canal' });
+    await expect.poll(() => banner.locator('[data-archive-badge]').innerText()).toBe('Con diferido');
     await pressRemoteKey(page, 'Info');
     const guide = topLayer(page).getByRole('region', { name: 'Guía' });
     await guide.locator('[data-guide-cell][data-on-now]').first().waitFor();
@@ -204,6 +207,7 @@ describe.concurrent('programme guide and catch-up', () => {
     const player = topLayer(page).getByRole('region', { name: /^Canal Uno · / });
     await playerTakingKeys(page, /^Canal Uno · /);
     await expectPlaying(page);
+    expect(await player.locator('[data-archive-badge]').innerText()).toBe('Diferido');
     expect(timeshift[0]).toMatch(/\/timeshift\/demo\/demo1234\/\d+\/\d{4}-\d\d-\d\d:\d\d-\d\d\/1\.ts$/);
 
     await page.keyboard.press('Space');

@@ -20,6 +20,7 @@ import type { User } from '@/features/auth/domain/entities/user';
 import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import type { EpgListing } from '../infrastructure/mappers/epg_mapper';
+import { ArchiveBadge } from './archive_badge';
 import { LIVE_PLAYER_SETTINGS } from './stream_screen_state';
 
 /** Days of recordings a channel keeps: its `tv_archive_duration` when `tv_archive` is 1, else none. */
@@ -175,7 +176,11 @@ export function CatchupScreen({ canal, listing }: { canal: Canales; listing: Epg
       >
         <PlayerView key={playing!.serial} controller={controller} aspectRatio={16 / 9} />
       </VideoSurface>
-      <TitleBar title={title} visible={controlsVisible} onBack={() => navigator.pop()} />
+      <TitleBar title={title} visible={controlsVisible} onBack={() => navigator.pop()} rightInset={130} />
+      {/* Always shown: what plays is a past programme, not the channel live. */}
+      <div style={{ position: 'absolute', top: 30, right: 20 }}>
+        <ArchiveBadge text="Diferido" />
+      </div>
       <div
         data-catchup-controls=""
         style={{

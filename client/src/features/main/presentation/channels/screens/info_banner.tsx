@@ -2,6 +2,7 @@ import { clockText } from '@/lib/time/panel_time';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import { nowAndNext, useGuide, useNowSeconds } from './guide_hooks';
 import { ProgressBar } from './now_next';
+import { ArchiveBadge } from './archive_badge';
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
@@ -31,19 +32,7 @@ export function InfoBanner({ name, canal }: { name: string; canal: Canales | nul
           <span style={{ fontSize: 18, opacity: 0.8, flex: 'none' }}>{String(canal.num)}</span>
         )}
         <span style={{ ...oneLine, fontSize: 26, fontWeight: 700 }}>{name}</span>
-        {canal && canal.tvArchive === 1 && (
-          <span
-            style={{
-              flex: 'none',
-              fontSize: 12,
-              padding: '2px 8px',
-              borderRadius: 10,
-              border: '1px solid #FFF',
-            }}
-          >
-            Diferido
-          </span>
-        )}
+        {canal && canal.tvArchive === 1 && <ArchiveBadge text="Con diferido" />}
       </div>
       {current && (
         <div style={{ marginTop: 10, maxWidth: 900 }}>
