@@ -1,7 +1,15 @@
 import { describe, expect as baseExpect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useStack } from './suite.ts';
-import { PHONE, playerTakingKeys, signedInPage, topLayer, TV, visibleTab } from './screens_helpers.ts';
+import {
+  openTab,
+  PHONE,
+  playerTakingKeys,
+  signedInPage,
+  topLayer,
+  TV,
+  visibleTab,
+} from './screens_helpers.ts';
 
 const suite = useStack();
 type Expect = typeof baseExpect;
@@ -303,6 +311,45 @@ describe.concurrent('layout at phone size', () => {
       .getByRole('group')
       .evaluateAll((all) => new Set(all.map((card) => Math.round(card.getBoundingClientRect().left))).size);
     expect(lefts).toBe(2);
+  });
+
+  it('gives the channel grid three columns whose names fit and whose logos line up', async ({ expect }) => {
+    const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, 'demo', 'demo1234', {
+      viewport: PHONE,
+    });
+    suite.track(context);
+    const tab = await openTab(page, 'Canales');
+    const grid = tab.getByRole('list', { name: 'Canales' });
+    // Canal Uno has guide data and its neighbour Deportes Ñ has none.
+    await grid
+      .getByRole('button', { name: 'Canal Uno', exact: true })
+      .locator('[data-now-playing]')
+      .waitFor();
+    await grid.locator('img').first().waitFor();
+    const cards = await grid.getByRole('button').evaluateAll((buttons) =>
+      buttons
+        .filter((button) => button.getBoundingClientRect().bottom <= innerHeight)
+        .map((button) => {
+          const box = button.getBoundingClientRect();
+          const logo = button.querySelector('img')!;
+          const name = [...button.querySelectorAll('span')].find(
+            (span) => span.textContent === button.getAttribute('aria-label'),
+          )!;
+          return {
+            name: name.textContent!,
+            left: Math.round(box.left),
+            top: Math.round(box.top),
+            logoTop: Math.round(logo.getBoundingClientRect().top),
+            fit: getComputedStyle(logo).objectFit,
+            nameFits: name.scrollHeight <= name.clientHeight + 1 && name.scrollWidth <= name.clientWidth + 1,
+          };
+        }),
+    );
+    expect(new Set(cards.map((card) => card.left)).size).toBe(3);
+    expect(cards.filter((card) => !card.nameFits).map((card) => card.name)).toEqual([]);
+    expect(cards.every((card) => card.fit === 'contain')).toBe(true);
+    for (const top of new Set(cards.map((card) => card.top)))
+      expect(new Set(cards.filter((card) => card.top === top).map((card) => card.logoTop)).size).toBe(1);
   });
 
   it('keeps the live channel title readable with the list shown in portrait', async ({ expect }) => {

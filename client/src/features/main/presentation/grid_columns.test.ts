@@ -5,7 +5,9 @@ import { seriesColumns } from './series/screens/series_screen';
 
 describe('screen width rule', () => {
   it.each([
-    [390, 4, 3, 3],
+    [390, 3, 3, 3],
+    [599, 3, 3, 3],
+    [600, 4, 3, 3],
     [1000, 4, 3, 3],
     [1001, 7, 7, 7],
     [1920, 7, 7, 7],

@@ -28,9 +28,17 @@ const StreamScreen = lazyScreen(
 );
 preloadWhenIdle(StreamScreen);
 
+/** A phone narrower than this takes three columns, so that names have room. */
+const PHONE_WIDTH = 600;
+
 export function channelColumns(screenWidth: number): number {
-  return isWideScreen(screenWidth) ? 7 : 4;
+  if (isWideScreen(screenWidth)) return 7;
+  return screenWidth >= PHONE_WIDTH ? 4 : 3;
 }
+
+/** Lines a card gives its channel's name: two on a phone's narrow cards. */
+const nameLinesFor = (columns: number) => (columns <= 3 ? 2 : 1);
+const NAME_LINE_HEIGHT = 20;
 
 // Plain elements and shared style objects: a fast scroll mounts dozens of these cards per frame.
 const cellStyle: CSSProperties = { padding: 8, height: '100%', boxSizing: 'border-box' };
@@ -47,26 +55,40 @@ const logoStyle: CSSProperties = {
   overflow: 'hidden',
   borderRadius: '8px 8px 0 0',
 };
-const logoImageStyle: CSSProperties = { height: 'auto' };
 const nameStyle: CSSProperties = {
-  display: 'block',
-  padding: '10px 5px',
+  flex: 'none',
+  boxSizing: 'content-box',
+  margin: '10px 5px',
   textAlign: 'center',
-  whiteSpace: 'nowrap',
+  lineHeight: `${NAME_LINE_HEIGHT}px`,
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
-  textOverflow: 'ellipsis',
+  overflowWrap: 'break-word',
 };
+const nameStyles = [1, 2].map((lines) => ({
+  ...nameStyle,
+  WebkitLineClamp: lines,
+  height: lines * NAME_LINE_HEIGHT,
+  // A phone's two lines take a smaller face, so that most long words fit a line.
+  ...(lines > 1 && { fontSize: 14 }),
+}));
+// As tall whether or not the channel has guide data, so that the logos of a row line up.
+const nowSlotStyle: CSSProperties = { flex: 'none', height: 29 };
 
-function ChannelCard({ canal, onTap }: { canal: Canales; onTap: () => void }) {
+function ChannelCard({ canal, nameLines, onTap }: { canal: Canales; nameLines: number; onTap: () => void }) {
   const toggleFavourite = useFavouriteToggle('channel', canal.streamId.toString());
   return (
     <div style={cellStyle}>
       <TapCard label={canal.name} onTap={onTap} onLongPress={toggleFavourite} style={cardStyle}>
         <div style={logoStyle}>
-          <WebImage src={canal.streamIcon} style={logoImageStyle} />
+          {/* The whole logo, in its own shape, whatever room the name and the programme leave. */}
+          <WebImage src={canal.streamIcon} fit="contain" />
         </div>
-        <span style={nameStyle}>{canal.name}</span>
-        <CardNowLine canal={canal} />
+        <span style={nameStyles[nameLines - 1]}>{canal.name}</span>
+        <span style={nowSlotStyle}>
+          <CardNowLine canal={canal} />
+        </span>
       </TapCard>
     </div>
   );
@@ -118,7 +140,9 @@ export function ChannelsScreen() {
         columns={columns}
         aspectRatio={0.7}
         itemKey={(canal, index) => `${canal.streamId}-${index}`}
-        renderCell={(canal, index) => <ChannelCard canal={canal} onTap={() => open(canal, index)} />}
+        renderCell={(canal, index) => (
+          <ChannelCard canal={canal} nameLines={nameLinesFor(columns)} onTap={() => open(canal, index)} />
+        )}
       />
     );
 
