@@ -99,6 +99,46 @@ describe.concurrent('continue watching against the demo panel', () => {
     await page.screenshot({ path: '/tmp/watching-player-tv.png' });
   }, 90_000);
 
+  it('keeps an eight-minute movie left three minutes in under "Seguir viendo", to go on from there', async ({
+    expect,
+  }) => {
+    const page = await startPage();
+    const movies = await openTab(page, 'Películas');
+    // Movie 105 runs eight minutes: three minutes in, far more than the last two remain.
+    const title = await page.evaluate(async () => {
+      const query = 'username=demo&password=demo1234&action=get_vod_info&vod_id=105';
+      const answer = await fetch(`/panel/player_api.php?${query}`, { method: 'POST' });
+      return ((await answer.json()) as { movie_data: { name: string } }).movie_data.name;
+    });
+    await movies
+      .getByRole('list', { name: 'Películas' })
+      .getByRole('listitem')
+      .first()
+      .getByRole('button', { name: title, exact: true })
+      .click();
+    await topLayer(page).getByRole('button', { name: 'Reproducir' }).click();
+    await topLayer(page).getByRole('region', { name: title }).waitFor();
+    await expectPlaying(page);
+    expect(Math.round(await page.evaluate(() => document.querySelector('video')!.duration))).toBe(480);
+    await page.evaluate(() => (document.querySelector('video')!.currentTime = 180));
+    await page.waitForFunction(() => document.querySelector('video')!.currentTime > 181);
+    await backToTabs(page);
+
+    const card = strip(movies, 'Seguir viendo').getByRole('button', { name: title });
+    await card.waitFor();
+    const watched = Number(await card.getByRole('progressbar').getAttribute('aria-valuenow'));
+    expect(watched).toBeGreaterThanOrEqual(37);
+    expect(watched).toBeLessThan(45);
+    await card.click();
+    const resume = dialog(page, 'Continuar viendo').getByRole('button', { name: /^Continuar desde 3:0\d$/ });
+    await resume.waitFor();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video')!;
+      return !video.paused && video.currentTime > 180;
+    });
+  }, 90_000);
+
   it('lists unfinished episodes last watched first, and one watched to its end leaves the row with a tick', async ({
     expect,
   }) => {
@@ -183,5 +223,15 @@ describe.concurrent('continue watching against the demo panel', () => {
     await page.waitForFunction(() => document.querySelector('video')!.ended, undefined, { timeout: 20_000 });
     expect(await dialog(page, 'Siguiente episodio').count()).toBe(0);
     expect(await topLayer(page).getByRole('region', { name: nextTitle }).count()).toBe(1);
+
+    // Back lands on the episode just watched, in its own season, not on the one first opened.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-layer]').count()).toBe(2);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe(nextTitle);
+    await topLayer(page)
+      .getByRole('button', { name: /^Temporada 2 - \d+ Episodes$/ })
+      .waitFor();
   }, 90_000);
 });

@@ -333,6 +333,8 @@ describe('demo panel streams', () => {
     ['movie/demo/demo1234/103.mkv', 'video/x-matroska'],
     ['movie/demo/demo1234/104.avi', 'video/x-msvideo'],
     ['series/demo/demo1234/10101.mkv', 'video/x-matroska'],
+    // Eight minutes, made on the first ask.
+    ['movie/demo/demo1234/105.mp4', 'video/mp4'],
   ])('serves %s with Range, after a redirect to the balancer host', async (path, type) => {
     const first = await get(path);
     expect(first.statusCode).toBe(302);

@@ -1,5 +1,6 @@
 /** The sample files behind movie and episode addresses. */
-export type MediaKind = 'mp4' | 'mkv' | 'mkv-ac3' | 'avi' | 'ts' | 'mp4-tracks' | 'mkv-tracks' | 'long';
+export type MediaKind =
+  'mp4' | 'mkv' | 'mkv-ac3' | 'avi' | 'ts' | 'mp4-tracks' | 'mkv-tracks' | 'long' | 'feature';
 
 const ROTATION: readonly MediaKind[] = ['mp4', 'mkv', 'mkv-ac3', 'avi'];
 
@@ -12,6 +13,7 @@ export const EXTENSION_OF: Record<MediaKind, string> = {
   'mp4-tracks': 'mp4',
   'mkv-tracks': 'mkv',
   long: 'mp4',
+  feature: 'mp4',
 };
 
 export const FILE_OF: Record<MediaKind, string> = {
@@ -23,6 +25,8 @@ export const FILE_OF: Record<MediaKind, string> = {
   'mp4-tracks': 'movie-tracks.mp4',
   'mkv-tracks': 'movie-tracks.mkv',
   long: 'long.mp4',
+  // Made by the demo panel when first asked for, never committed.
+  feature: 'made/feature.mp4',
 };
 
 /** Running time of the movie and episode sample files, in seconds. */
@@ -30,7 +34,11 @@ export const SAMPLE_SECONDS = 20;
 /** The long sample, to leave a movie or an episode unfinished and reach its last 20 s. */
 export const LONG_SECONDS = 240;
 
+/** The feature-length sample, to stop a movie halfway and come back to it as a subscriber does. */
+export const FEATURE_SECONDS = 480;
+
 export function secondsOf(kind: MediaKind): number {
+  if (kind === 'feature') return FEATURE_SECONDS;
   return kind === 'long' ? LONG_SECONDS : SAMPLE_SECONDS;
 }
 

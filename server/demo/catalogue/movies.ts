@@ -73,10 +73,14 @@ function trackMovie({ category, position }: MovieRef) {
 /** The movie of the first category, in this place, that runs four minutes (an MP4 like its neighbours'). */
 export const LONG_MOVIE_POSITION = 9;
 
+/** Movies that run eight minutes, as `category:position` (MP4s like their neighbours'). */
+export const FEATURE_MOVIES: ReadonlySet<string> = new Set(['1:5', '3:1']);
+
 /** One movie in fifty categories is a transport stream, an extension the client does not know. */
 export function movieMediaKind(ref: MovieRef): MediaKind {
   if (ref.category % 50 === 2 && ref.position === 9) return 'ts';
   if (ref.category === 1 && ref.position === LONG_MOVIE_POSITION) return 'long';
+  if (FEATURE_MOVIES.has(`${ref.category}:${ref.position}`)) return 'feature';
   return trackMovie(ref)?.kind ?? mediaKindAt(ref.position - 1);
 }
 

@@ -45,7 +45,11 @@ export function episodeId(seriesId: number, season: number, episode: number): nu
 /** Series whose episodes all run four minutes, to leave one unfinished and reach its credits. */
 export const LONG_EPISODES_SERIES_ID = 7;
 
+/** Series whose episodes all run eight minutes, like a short programme. */
+export const FEATURE_EPISODES_SERIES_ID = 9;
+
 export function episodeMediaKind(seriesId: number, season: number, episode: number): MediaKind {
+  if (seriesId === FEATURE_EPISODES_SERIES_ID) return 'feature';
   return seriesId === LONG_EPISODES_SERIES_ID ? 'long' : mediaKindAt(season + episode - 1);
 }
 
@@ -110,7 +114,8 @@ function episodeRecord(
   const code = `S${String(season).padStart(2, '0')}-E${String(episode).padStart(2, '0')}`;
   const kind = episodeMediaKind(seriesId, season, episode);
   const audioCodec = kind === 'mkv-ac3' ? 'ac3' : kind === 'avi' ? 'mp3' : 'aac';
-  const [width, height] = kind === 'avi' ? [480, 270] : kind === 'long' ? [320, 180] : [640, 360];
+  const [width, height] =
+    kind === 'avi' ? [480, 270] : kind === 'long' || kind === 'feature' ? [320, 180] : [640, 360];
   return {
     id: String(id),
     episode_num: asText ? String(episode) : episode,

@@ -8,6 +8,7 @@ import type { Catalogue } from '../catalogue/catalogue.ts';
 import { HLS_CHANNEL_ID, TWO_LANGUAGE_CHANNEL_ID } from '../catalogue/channels.ts';
 import { FILE_OF, type MediaKind } from '../catalogue/media_kinds.ts';
 import { CONTENT_TYPES, sendFile } from './file_stream.ts';
+import { FeatureMedia } from './feature_media.ts';
 import { HlsLive } from './hls_live.ts';
 import { HLS_SUBTITLES, hlsRendition, masterPlaylist } from './hls_tracks.ts';
 import { liveStream, type LiveStreamRange } from './live_stream.ts';
@@ -56,6 +57,7 @@ function mediaSources() {
 /** Live, movie and episode addresses of the demo panel, shaped as real panels shape them. */
 export function registerStreams(app: FastifyInstance, { accounts, catalogue, settings }: StreamDeps): void {
   const { live, liveTracks, hls } = mediaSources();
+  const feature = new FeatureMedia(join(MEDIA_DIR, 'made'));
   const stats: StreamStats = { open: 0, total: 0 };
 
   const refused = (reply: FastifyReply) => reply.code(401).type('text/plain').send('Unauthorized');
@@ -103,9 +105,23 @@ export function registerStreams(app: FastifyInstance, { accounts, catalogue, set
     );
   };
 
-  const sendMedia = (request: FastifyRequest, reply: FastifyReply, kind: MediaKind, extension: string) => {
+  const sendMedia = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    kind: MediaKind,
+    extension: string,
+  ) => {
+    let path = join(MEDIA_DIR, FILE_OF[kind]);
+    if (kind === 'feature') {
+      try {
+        path = await feature.ready();
+      } catch (error) {
+        request.log.warn({ err: error }, 'the feature-length sample could not be made');
+        return reply.code(503).type('text/plain').send('Not available');
+      }
+    }
     track(reply);
-    return sendFile(request, reply, join(MEDIA_DIR, FILE_OF[kind]), CONTENT_TYPES[extension]!);
+    return sendFile(request, reply, path, CONTENT_TYPES[extension]!);
   };
 
   app.get('/__demo/streams', async () => stats);

@@ -15,7 +15,7 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useContainer } from '@/lib/providers/react';
 import { lazyScreen, preloadWhenIdle } from '@/config/router/lazy_screen';
-import { useNavigator } from '@/config/router/navigator';
+import { useIsTopPage, useNavigator } from '@/config/router/navigator';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useSharedElementTarget } from '@/shared/widgets/shared_element';
 import { TapCard } from '@/shared/widgets/tap_card';
@@ -30,6 +30,7 @@ import {
   firstSeason,
   infoSeriesErrorLine,
   seasonEpisodes,
+  seasonOf,
   seasonSelectorLabel,
 } from './season_selection';
 import { getInfoSeries } from './series_info_request';
@@ -259,6 +260,25 @@ export function InfoSerieScreen({
     target?.focus({ preventScroll: true });
   }, [loaded, failed]);
 
+  // Back from the player lands on the episode last shown, which may be a next one it went on to.
+  const isTop = useIsTopPage();
+  const lastShown = useRef<string | null>(null);
+  const [landOn, setLandOn] = useState<string | null>(null);
+  const onShown = useCallback((episodeId: string) => void (lastShown.current = episodeId), []);
+  useEffect(() => {
+    const shown = lastShown.current;
+    if (!isTop || shown === null || !_infoSeries) return;
+    lastShown.current = null;
+    const season = seasonOf(_infoSeries, shown);
+    if (season !== null) setSelectedSeason(season);
+    setLandOn(shown);
+  }, [isTop, _infoSeries]);
+  useEffect(() => {
+    if (landOn === null) return;
+    setLandOn(null);
+    page.current?.querySelector<HTMLElement>(`[data-episode-id="${CSS.escape(landOn)}"] button`)?.focus();
+  }, [landOn, _selectedSeason]);
+
   const backButton = (
     <IconButton aria-label="Volver" onClick={() => navigator.pop()} sx={white}>
       <ArrowBackRounded sx={{ fontSize: 30 }} />
@@ -300,6 +320,7 @@ export function InfoSerieScreen({
         streamUrl={stream.streamUrl}
         title={stream.title}
         seriesInfo={_infoSeries ?? undefined}
+        onShown={onShown}
         watch={{
           kind: 'episode',
           id: episode.id,
@@ -378,7 +399,12 @@ export function InfoSerieScreen({
                 sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 0 }}
               >
                 {episodes.map((episode, index) => (
-                  <Box role="listitem" key={`${episode.id}-${index}`} sx={{ py: 0.5 }}>
+                  <Box
+                    role="listitem"
+                    key={`${episode.id}-${index}`}
+                    data-episode-id={episode.id}
+                    sx={{ py: 0.5 }}
+                  >
                     <EpisodeCard episode={episode} onTap={() => play(episode)} />
                   </Box>
                 ))}

@@ -8,6 +8,7 @@ import {
   nextEpisode,
   previousEpisode,
   seasonEpisodes,
+  seasonOf,
   seasonSelectorLabel,
 } from './season_selection';
 
@@ -113,5 +114,17 @@ describe('next and previous episode', () => {
     ['21', null],
   ])('before %s comes %s', (from, expected) => {
     expect(previousEpisode(info, from)?.id ?? null).toBe(expected);
+  });
+});
+
+describe('seasonOf', () => {
+  // Keys and the episodes' own seasons disagree, as some panels send them.
+  const info = details([], `{"1":[${episode('11', 0)}],"2":[${episode('21', 1)},${episode('22', 1)}]}`);
+  it.each([
+    ['11', 1],
+    ['22', 2],
+    ['99', null],
+  ])('finds episode %s under season %s', (id, expected) => {
+    expect(seasonOf(info, id)).toBe(expected);
   });
 });

@@ -79,3 +79,10 @@ export function previousEpisode(info: InfoSeriesMapper, episodeId: string): Info
   const at = flat.findIndex((episode) => episode.id === episodeId);
   return at > 0 ? flat[at - 1] : null;
 }
+
+/** The season whose list holds the episode, as the selector names it; null when none does. */
+export function seasonOf(info: InfoSeriesMapper, episodeId: string): Int64 | null {
+  for (const [season, list] of info.episodes)
+    if (list.some((episode) => episode.id === episodeId)) return season;
+  return null;
+}

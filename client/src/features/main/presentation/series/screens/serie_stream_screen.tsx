@@ -38,6 +38,7 @@ export function SerieStreamScreen({
   title,
   watch,
   seriesInfo,
+  onShown,
 }: {
   streamUrl: string;
   title: string;
@@ -45,6 +46,8 @@ export function SerieStreamScreen({
   watch?: WatchTarget;
   /** The series' details, when the caller has them already. */
   seriesInfo?: InfoSeriesMapper;
+  /** Told the id of each episode this player shows, the next ones included. */
+  onShown?: (episodeId: string) => void;
 }) {
   const container = useContainer();
   const navigator = useNavigator();
@@ -64,6 +67,7 @@ export function SerieStreamScreen({
           streamUrl={episodeStreamUrl(user!.username, user!.password, episode.id, episode.containerExtension)}
           title={stream.title}
           seriesInfo={info}
+          onShown={onShown}
           watch={{
             kind: 'episode',
             id: episode.id,
@@ -75,8 +79,12 @@ export function SerieStreamScreen({
         />,
       );
     },
-    [container, navigator, info, watch],
+    [container, navigator, info, watch, onShown],
   );
+  const shownId = watch?.id;
+  useEffect(() => {
+    if (shownId !== undefined) onShown?.(shownId);
+  }, [onShown, shownId]);
   const onNext = useCallback(() => open(next), [open, next]);
   const onPrevious = useCallback(() => open(previous), [open, previous]);
 
