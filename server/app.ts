@@ -19,6 +19,7 @@ import { sessionRoutes } from './accounts/session_routes.ts';
 import { Sessions } from './accounts/sessions.ts';
 import { libraryRoutes } from './library/library_routes.ts';
 import { openStore } from './store/open_store.ts';
+import { recordingsPlugin } from './recordings/plugin.ts';
 import type { Store } from './store/store.ts';
 import { transcodeRoutes } from './transcode/routes.ts';
 import { checkConversionTools, missingToolsWarning, type ConversionTools } from './transcode/tools.ts';
@@ -192,6 +193,11 @@ export async function buildGateway(
     userAgent: settings.panelUserAgent,
   });
   await app.register(libraryRoutes, { store, sessions: app.sessions });
+  await recordingsPlugin(app, {
+    settings: settings.recordings,
+    ffmpegPath: settings.ffmpegPath,
+    userAgent: settings.panelUserAgent,
+  });
   await clientRoutes(app, { clientDir: options.clientDir ?? DEFAULT_CLIENT_DIR });
   return app;
 }

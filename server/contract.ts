@@ -63,6 +63,7 @@ export type GatewayErrorCode =
   | 'GW_CLIENT_NOT_BUILT'
   | 'GW_NO_SESSION'
   | 'GW_ACCOUNT_REFUSED'
+  | 'GW_RECORDING_REFUSED'
   | 'GW_INTERNAL';
 
 /** Which wait ran out, in the `X-Gateway-Timeout` header of a 504. */
@@ -75,4 +76,54 @@ export interface GatewayErrorBody {
   code: GatewayErrorCode | string;
   error: string;
   message: string;
+}
+
+/** A recording as `/api/recordings` lists it; times in ms since the epoch. */
+export interface RecordingItem {
+  id: string;
+  streamId: string;
+  channelName: string;
+  title: string;
+  programmeStart: number;
+  programmeEnd: number;
+  startsAt: number;
+  endsAt: number;
+  state: 'scheduled' | 'recording' | 'done' | 'failed' | 'cancelled' | 'disk_full' | 'refused';
+  /** Why it stopped or was refused, in Spanish, for the screen. */
+  note: string | null;
+  bytes: number;
+  /** Breaks in the recording, where the panel's stream dropped. */
+  gaps: { from: number; to: number }[];
+  catchup: boolean;
+  /** Where it plays: an HLS playlist on the gateway. */
+  playlist: string;
+}
+
+/** What holds one of the account's panel connections. */
+export interface ConnectionHolder {
+  label: string;
+  start: number;
+  end: number;
+}
+
+export interface ScheduleRecordingBody {
+  username: string;
+  password: string;
+  streamId: string;
+  channelName: string;
+  title: string;
+  start: number;
+  end: number;
+  /** Whether the channel keeps an archive, for a programme already past. */
+  archive: boolean;
+  /** A past programme's start as the panel's timeshift addresses write it (2026-01-04:21-30). */
+  timeshiftStart?: string;
+  padding?: { beforeMinutes: number; afterMinutes: number };
+}
+
+/** The body of a refused schedule (`GW_RECORDING_REFUSED`, 409). */
+export interface RecordingRefusalBody extends GatewayErrorBody {
+  reason: 'budget' | 'quota' | 'past';
+  limit?: number;
+  holders?: ConnectionHolder[];
 }

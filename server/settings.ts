@@ -5,6 +5,7 @@ import { EnvReader, SettingsError, type Env } from './env_reader.ts';
 import { hostKey } from './relay/address_class.ts';
 import type { StoreSettings } from './store/open_store.ts';
 import { readStoreSettings } from './store/store_settings.ts';
+import { readRecordingSettings, type RecordingSettings } from './recordings/recording_settings.ts';
 
 export { SettingsError };
 
@@ -39,6 +40,7 @@ export interface Settings {
   trustProxy: boolean;
   logLevel: string;
   store: StoreSettings;
+  recordings: RecordingSettings;
   demo: DemoSettings;
 }
 
@@ -68,6 +70,7 @@ export function loadSettings(env: Env): Settings {
     trustProxy: reader.flag('TRUST_PROXY'),
     logLevel: reader.text('LOG_LEVEL') ?? 'info',
     store: readStoreSettings(reader),
+    recordings: readRecordingSettings(reader, reader.text('DATA_DIR') ?? './data'),
     demo: readDemoSettings(reader),
   };
   if (!LOG_LEVELS.includes(settings.logLevel)) {

@@ -8,7 +8,14 @@ const MAX_ANSWER_BYTES = 256 * 1024;
  * credentials of an account that may not watch (expired, disabled). `wrong`: credentials the panel
  * does not know, which says nothing about the account's other devices.
  */
-export type AccountVerdict = { kind: 'accepted' | 'barred'; username: string } | { kind: 'wrong' };
+export type AccountVerdict =
+  { kind: 'accepted' | 'barred'; username: string; maxConnections: number | null } | { kind: 'wrong' };
+
+/** The panel's connection limit; it sends a number or a text, and 0 or nothing for no limit. */
+function connectionLimitOf(value: unknown): number | null {
+  const limit = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isInteger(limit) && limit > 0 ? limit : null;
+}
 
 /** A panel failing (5xx, an answer that is no account at all) is no verdict, and throws. */
 export function verdictOf(status: number, answer: unknown, typedUsername: string): AccountVerdict {
@@ -17,10 +24,14 @@ export function verdictOf(status: number, answer: unknown, typedUsername: string
     typeof answer === 'object' && answer !== null ? (answer as { user_info?: unknown }).user_info : null;
   if (status < 200 || status > 299 || typeof info !== 'object' || info === null)
     throw gatewayErrors.upstreamStatus(status >= 500 ? status : 502);
-  const { auth, status: accountStatus, username } = info as Record<string, unknown>;
+  const { auth, status: accountStatus, username, max_connections } = info as Record<string, unknown>;
   if (auth !== 1 && auth !== '1') return { kind: 'wrong' };
   const name = typeof username === 'string' && username !== '' ? username : typedUsername;
-  return { kind: accountStatus === 'Active' ? 'accepted' : 'barred', username: name };
+  return {
+    kind: accountStatus === 'Active' ? 'accepted' : 'barred',
+    username: name,
+    maxConnections: connectionLimitOf(max_connections),
+  };
 }
 
 async function jsonOf(body: AsyncIterable<Buffer> & { destroy(): void }): Promise<unknown> {

@@ -58,6 +58,10 @@ export class RecordingService {
     this.now = options.now ?? Date.now;
   }
 
+  find(accountKey: string, id: string): Promise<Recording | undefined> {
+    return this.options.repository.find(accountKey, id);
+  }
+
   list(accountKey: string): Promise<Recording[]> {
     return this.options.repository.list(accountKey);
   }

@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { CredentialSeal } from './credential_seal.ts';
+import { startRecording } from './hls_recorder.ts';
+import { DEFAULT_BYTES_PER_MINUTE, RecordingService } from './recording_service.ts';
+import type { RecordingSettings } from './recording_settings.ts';
+import { recordingSource } from './recording_source.ts';
+import { RecordingWorker } from './recording_worker.ts';
+import { RecordingsRepository } from './recordings_repository.ts';
+import { recordingRoutes } from './routes.ts';
+
+export interface RecordingsPluginOptions {
+  settings: RecordingSettings;
+  ffmpegPath: string;
+  userAgent: string | null;
+}
+
+/** Where the recorder reaches this gateway's own relay. */
+function loopbackBase(app: FastifyInstance): string {
+  const address = app.server.address() as AddressInfo;
+  const host =
+    address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
+/** The gateway as recorder: the worker runs while the gateway listens, the routes serve the screens. */
+export async function recordingsPlugin(app: FastifyInstance, options: RecordingsPluginOptions) {
+  const repository = new RecordingsRepository(app.store);
+  // Derived from the account-hash key: the operator's secret, or the store's own random key.
+  const seal = new CredentialSeal(app.accountHashKey.toString('base64url'));
+  const limits = new Map<string, number | null>();
+  const worker = new RecordingWorker({
+    repository,
+    folder: options.settings.folder,
+    record: (target, onGap) =>
+      startRecording(target, {
+        ffmpegPath: options.ffmpegPath,
+        onGap,
+        onAttemptFailed: (lines) => app.log.warn({ lines: lines.length }, 'a recording attempt broke off'),
+      }),
+    sourceOf: async (recording) => {
+      const sealed = await repository.sealedCredentials(recording.accountKey);
+      const credentials = sealed === undefined ? null : seal.unseal(sealed);
+      return credentials && recordingSource(loopbackBase(app), credentials, recording);
+    },
+    soleGateway: app.store.dialect === 'sqlite',
+    onError: (error) => app.log.error({ err: error }, 'the recorder failed a round'),
+  });
+  const service = new RecordingService({
+    repository,
+    worker,
+    folder: options.settings.folder,
+    seal,
+    quotaBytes: options.settings.quotaBytes,
+    bytesPerMinute: DEFAULT_BYTES_PER_MINUTE,
+    connectionsOf: async (accountKey) => ({ limit: limits.get(accountKey) ?? Infinity, streams: [] }),
+  });
+  await recordingRoutes(app, {
+    service,
+    sessions: app.sessions,
+    panel: app.panel,
+    hashKey: app.accountHashKey,
+    folder: options.settings.folder,
+    userAgent: options.userAgent,
+    rememberLimit: (accountKey, limit) => limits.set(accountKey, limit),
+  });
+  app.addHook('onListen', async () => worker.start());
+  app.addHook('preClose', async () => worker.stop());
+}
