@@ -172,6 +172,7 @@ export async function buildGateway(
     userAgent: settings.panelUserAgent,
     viaMark,
     trustProxy: settings.trustProxy,
+    maxAnswerBytes: settings.panelMaxAnswerMb * 1024 * 1024,
     log: app.log,
   });
   const budgets = new ReadBudgets(settings.panelRequestBudget);

@@ -60,6 +60,7 @@ export type GatewayErrorCode =
   | 'GW_PLAYLIST_LOOP'
   | 'GW_REQUEST_BUDGET'
   | 'GW_ANSWER_TOO_LARGE'
+  | 'GW_BAD_ENCODING'
   | 'GW_CLIENT_NOT_BUILT'
   | 'GW_NO_SESSION'
   | 'GW_ACCOUNT_REFUSED'

@@ -42,6 +42,7 @@ const ClientNotBuilt = coded('GW_CLIENT_NOT_BUILT', 'The client is not built yet
 const Timeout = coded('GW_TIMEOUT', 'The panel did not answer in time (%s)', 504);
 const Loop = coded('GW_LOOP', 'The request came back to this gateway', 508);
 const PlaylistLoop = coded('GW_PLAYLIST_LOOP', 'The playlist names itself, or a playlist that names it', 508);
+const BadEncoding = coded('GW_BAD_ENCODING', "The panel's compressed answer could not be decoded", 502);
 const RequestBudget = coded('GW_REQUEST_BUDGET', '%s', 502);
 const AnswerTooLarge = coded(
   'GW_ANSWER_TOO_LARGE',
@@ -86,6 +87,7 @@ export const gatewayErrors = {
   /** A probe or conversion that would need more panel requests, or deeper playlists, than allowed. */
   requestBudget: (what: string) => withHeaders(new RequestBudget(what)),
   answerTooLarge: (maxMb: number) => withHeaders(new AnswerTooLarge(String(maxMb))),
+  badEncoding: (cause?: unknown) => withHeaders(new BadEncoding({ cause })),
   clientNotBuilt: () => withHeaders(new ClientNotBuilt()),
 };
 

@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, deflateRawSync, gzipSync } from 'node:zlib';
+import type { ServerResponse } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { request } from 'undici';
@@ -14,6 +16,22 @@ const LIVE_TS = readFileSync(fileURLToPath(new URL('../demo/media/live.ts', impo
 const MB = 1024 * 1024;
 const BIG = 6 * MB;
 const enc = encodeURIComponent;
+const CATALOGUE = JSON.stringify(Array.from({ length: 5_000 }, (_, i) => ({ name: `Canal ${i}` })));
+const COMPRESS: Record<string, (bytes: Buffer) => Buffer> = {
+  gzip: gzipSync,
+  br: brotliCompressSync,
+  deflate: deflateRawSync,
+};
+
+/** A compressed answer, whole with its length or in two chunks without one. */
+function sendCompressed(res: ServerResponse, coding: string, mode: string, plain: Buffer): void {
+  const bytes = COMPRESS[coding]!(plain);
+  const length = mode === 'whole' ? { 'content-length': String(bytes.length) } : {};
+  res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': coding, ...length });
+  if (mode === 'whole') return void res.end(bytes);
+  res.write(bytes.subarray(0, bytes.length >> 1));
+  setTimeout(() => res.end(bytes.subarray(bytes.length >> 1)), 20);
+}
 
 const until = async (check: () => Promise<boolean>, ms: number) => {
   const end = Date.now() + ms;
@@ -109,6 +127,9 @@ function badPanel(context: {
           return res.end(`#EXTM3U\n${variants.join('\n')}\n`);
         }
         return res.end('#EXTM3U\n#EXT-X-TARGETDURATION:10\n#EXTINF:10,\n/chain/0/seg.ts\n#EXT-X-ENDLIST\n');
+      case 'coded':
+        // As a panel behind a CDN or a misconfigured proxy answers, asked or not.
+        return sendCompressed(res, arg!, url.pathname.split('/')[3]!, Buffer.from(CATALOGUE));
       case 'page.html':
         res.writeHead(200, { 'content-type': 'text/html' });
         return res.end('<script src="page.js"></script>');
@@ -346,6 +367,29 @@ describe('a hostile panel', () => {
     expect(gateway.logs()).not.toMatch(/alicia|Zq9secreto/);
   });
 
+  it.each([
+    ['gzip', 'whole'],
+    ['gzip', 'streamed'],
+    ['br', 'whole'],
+    ['br', 'streamed'],
+    ['deflate', 'whole'],
+    ['deflate', 'streamed'],
+  ])('relays a %s answer (%s) decoded, compressed again only as the client asks', async (coding, mode) => {
+    const path = `/panel/coded/${coding}/${mode}/player_api.php`;
+    const plain = await get(path);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(await plain.body.text()).toBe(CATALOGUE);
+    expect(panel.seen.at(-1)?.headers['accept-encoding']).toBe('gzip, br');
+    const compressed = await get(path, { 'accept-encoding': 'br' });
+    expect(compressed.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(Buffer.from(await compressed.body.arrayBuffer())).toString()).toBe(CATALOGUE);
+  });
+
+  it('asks for no compression where it passes the bytes on: streams keep their lengths and ranges', async () => {
+    await (await get('/panel/chain/0/movie/u/p/1.ts')).body.dump();
+    expect(panel.seen.at(-1)?.headers['accept-encoding']).toBeUndefined();
+  });
+
   /** The log line of the last conversion that broke off. */
   const brokeOff = () =>
     JSON.parse(
@@ -549,6 +593,11 @@ describe('panel deadlines', () => {
     panel = await startUpstream(async (req, res) => {
       const path = new URL(req.url ?? '/', 'http://panel').pathname;
       if (path === '/no-headers.php') return;
+      if (path.startsWith('/bomb/')) {
+        // 64 MB of spaces in some 64 KB: a relay that decodes without a cap holds it all.
+        const [, , mode] = path.split('/');
+        return sendCompressed(res, 'gzip', mode!, Buffer.alloc(64 * MB, 0x20));
+      }
       if (path === '/declared.php') {
         res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(2 * MB) });
         return res.end(Buffer.alloc(2 * MB, 0x20));
@@ -622,6 +671,11 @@ describe('panel deadlines', () => {
   it.each([
     ['a dripping answer, at the total deadline', '/panel/drip.php', 'panel answer cut'],
     ['an endless answer, at the size cap', '/panel/endless.php', 'PANEL_MAX_ANSWER_MB (1 MB)'],
+    [
+      'a compression bomb, at the size cap',
+      '/panel/bomb/streamed/player_api.php',
+      'PANEL_MAX_ANSWER_MB (1 MB)',
+    ],
   ])('cuts %s, and says so in the log', async (_, path, logged) => {
     const started = Date.now();
     const answer = await request(`${gateway.url}${path}`);
@@ -636,14 +690,17 @@ describe('panel deadlines', () => {
     expect(gateway.logs()).toContain(logged);
   });
 
-  it('answers an answer declared larger than the cap with a 502 naming the cap', async () => {
-    const answer = await request(`${gateway.url}/panel/declared.php`);
-    expect(answer.statusCode).toBe(502);
-    expect(await answer.body.json()).toMatchObject({
-      code: 'GW_ANSWER_TOO_LARGE',
-      message: expect.stringContaining('PANEL_MAX_ANSWER_MB (1 MB)'),
-    });
-  });
+  it.each(['/panel/declared.php', '/panel/bomb/whole/player_api.php'])(
+    'answers %s, larger than the cap, with a 502 naming the cap',
+    async (path) => {
+      const answer = await request(`${gateway.url}${path}`);
+      expect(answer.statusCode).toBe(502);
+      expect(await answer.body.json()).toMatchObject({
+        code: 'GW_ANSWER_TOO_LARGE',
+        message: expect.stringContaining('PANEL_MAX_ANSWER_MB (1 MB)'),
+      });
+    },
+  );
 
   it('lets a stream drip past the total deadline of answers', async () => {
     const answer = await request(`${gateway.url}/panel/u/p/drip`);

@@ -7,11 +7,18 @@ import { logMaskedLine, logUnboundMaskedLine, requestLogger } from '../logging/l
 import { requestLine } from '../logging/request_log.ts';
 import { RELAYED_HEADERS } from '../security_headers.ts';
 import {
+  byteCap,
   chosenEncoding,
   compressWhole,
   compressor,
+  decodeWhole,
+  decoder,
+  type Encoding,
+  type PanelCoding,
   isTextType,
   MIN_COMPRESSED_BYTES,
+  PANEL_ACCEPT_ENCODING,
+  panelCoding,
 } from './answer_compression.ts';
 import { classify, type PanelClient, type UpstreamAnswer } from './panel_client.ts';
 import { underPanel } from './panel_address.ts';
@@ -52,6 +59,8 @@ export interface PanelRelayOptions {
   viaMark: string;
   /** Whether X-Forwarded-Host and -Proto are believed, as the app's `trustProxy`. */
   trustProxy: boolean;
+  /** Size allowed for an answer once decoded. */
+  maxAnswerBytes: number;
   log: FastifyBaseLogger;
 }
 
@@ -136,6 +145,8 @@ class PanelExchange {
       forwarded(relay.trustProxy, headers['x-forwarded-proto']) ??
       ((request.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http');
     upstreamHeaders['x-forwarded-prefix'] = RELAY_PREFIX;
+    // API answers are decoded here; streams keep their bytes, their lengths and their ranges.
+    if (isApiAddress(target)) upstreamHeaders['accept-encoding'] = PANEL_ACCEPT_ENCODING;
     this.relayTo(inbound, target, upstreamHeaders).catch((error: unknown) => this.fail(error));
   }
 
@@ -167,12 +178,19 @@ class PanelExchange {
       // no-store set for credentials stands over the panel's own caching headers.
       if (typeof value === 'string' && answerHeaders[name] === undefined) answerHeaders[name] = value;
     }
+    const coding = panelCoding(answer.headers['content-encoding']);
+    // One we cannot decode goes on as it came, for the client to decode.
+    if (coding === 'other') answerHeaders['content-encoding'] = answer.headers['content-encoding'] as string;
+    else if (coding !== null) delete answerHeaders['content-length'];
     if (method === 'HEAD') {
       answer.body.drop();
       response.writeHead(answer.statusCode, answerHeaders).end();
       return;
     }
-    await sendAnswer(answer, request.headers['accept-encoding'], answerHeaders, response);
+    if (coding === 'other') return void sendAsIs(answer, answerHeaders, response);
+    const accepted = request.headers['accept-encoding'];
+    if (coding === null) return sendAnswer(answer, accepted, answerHeaders, response);
+    await sendDecoded(answer, coding, accepted, answerHeaders, response, this.relay.maxAnswerBytes);
   }
 
   /** The request's logger, made for a line before its last: most requests write that one only. */
@@ -224,23 +242,85 @@ function bodyOf(request: IncomingMessage): Promise<Buffer> {
   });
 }
 
+/** The encoding to answer a client in: only text is compressed, and only a whole 200. */
+function answerEncoding(
+  answer: UpstreamAnswer<CallBody>,
+  acceptEncoding: string | undefined,
+  headers: Record<string, string>,
+): Encoding | null {
+  const text = answer.statusCode === 200 && isTextType(headers['content-type']);
+  if (text) headers.vary = 'Accept-Encoding';
+  return text ? chosenEncoding(acceptEncoding) : null;
+}
+
+/** A whole answer as it goes to the client, compressed when worth it. */
+async function sendWhole(
+  status: number,
+  bytes: Buffer,
+  encoding: Encoding | null,
+  headers: Record<string, string>,
+  response: ServerResponse,
+): Promise<void> {
+  if (encoding && bytes.length >= MIN_COMPRESSED_BYTES) {
+    bytes = await compressWhole(bytes, encoding);
+    headers['content-encoding'] = encoding;
+  }
+  headers['content-length'] = String(bytes.length);
+  response.writeHead(status, headers).end(bytes);
+}
+
+/** An answer in an encoding the gateway does not decode: passed on byte for byte. */
+function sendAsIs(
+  answer: UpstreamAnswer<CallBody>,
+  headers: Record<string, string>,
+  response: ServerResponse,
+) {
+  response.writeHead(answer.statusCode, headers);
+  answer.body.pipeTo(response);
+}
+
+/**
+ * A compressed answer decoded, so that the client gets the plain bytes (compressed again in its own
+ * encoding), within the size cap counted on the decoded bytes.
+ */
+async function sendDecoded(
+  answer: UpstreamAnswer<CallBody>,
+  coding: PanelCoding,
+  acceptEncoding: string | undefined,
+  headers: Record<string, string>,
+  response: ServerResponse,
+  maxBytes: number,
+): Promise<void> {
+  const encoding = answerEncoding(answer, acceptEncoding, headers);
+  const { body } = answer;
+  if (body.ended) {
+    const bytes = await decodeWhole(body.whole(), coding, maxBytes);
+    return sendWhole(answer.statusCode, bytes, encoding, headers, response);
+  }
+  if (encoding) headers['content-encoding'] = encoding;
+  response.writeHead(answer.statusCode, headers);
+  const decoding = decoder(coding, body.chunks[0]?.[0]);
+  const steps = [decoding, byteCap(maxBytes), ...(encoding ? [compressor(encoding)] : [])];
+  // A body that breaks off or grows past the cap breaks the answer.
+  pipeline([...steps, response], (error) => {
+    // The cap is ours to tell of; a panel's failure is told by the body, a client's is none.
+    if (isGatewayError(error)) body.onBroken?.(error);
+  });
+  body.pipeTo(decoding);
+}
+
 async function sendAnswer(
   answer: UpstreamAnswer<CallBody>,
   acceptEncoding: string | undefined,
   headers: Record<string, string>,
   response: ServerResponse,
 ): Promise<void> {
-  const text = answer.statusCode === 200 && isTextType(headers['content-type']);
-  if (text) headers.vary = 'Accept-Encoding';
-  const encoding = text ? chosenEncoding(acceptEncoding) : null;
+  const encoding = answerEncoding(answer, acceptEncoding, headers);
   const { body } = answer;
   if (body.ended) {
-    let bytes = body.whole();
-    if (encoding && bytes.length >= MIN_COMPRESSED_BYTES) {
-      bytes = await compressWhole(bytes, encoding);
-      headers['content-encoding'] = encoding;
-      headers['content-length'] = String(bytes.length);
-    }
+    const bytes = body.whole();
+    if (encoding && bytes.length >= MIN_COMPRESSED_BYTES)
+      return sendWhole(answer.statusCode, bytes, encoding, headers, response);
     response.writeHead(answer.statusCode, headers).end(bytes);
     return;
   }
