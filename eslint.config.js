@@ -104,7 +104,7 @@ export default tseslint.config(
     },
   },
   {
-    // Client tests may run the demo panel as their real local server.
+    // Client tests may run the demo panel, and a gateway in front of it, as their real local servers.
     files: ['client/**/*.test.{ts,tsx}', 'client/test/**'],
     rules: {
       'import-x/no-restricted-paths': [
@@ -112,7 +112,7 @@ export default tseslint.config(
         {
           zones: [
             ...boundaries.filter((zone) => zone.from !== './server'),
-            clientToServer(['./contract.ts', './demo', './settings.ts']),
+            clientToServer(['./contract.ts', './demo', './settings.ts', './test_support']),
           ],
         },
       ],

@@ -11,6 +11,12 @@ import { PanelClient } from './relay/panel_client.ts';
 import { ReadBudgets } from './relay/read_budget.ts';
 import { isRelayRequest, panelRelay } from './relay/panel_relay.ts';
 import { AddressSigner } from './relay/signed_address.ts';
+import { SourceKeys } from './sources/source_keys.ts';
+import { isSourceRequest } from './sources/source_paths.ts';
+import { sourceRoutes } from './sources/source_routes.ts';
+import { SourceService } from './sources/source_service.ts';
+import { SourceStreams } from './sources/source_streams.ts';
+import { SqlSourceStore } from './sources/sql_source_store.ts';
 import { isRelayedPath, PageHeaders, RELAYED_HEADERS } from './security_headers.ts';
 import type { Settings } from './settings.ts';
 import { clientRoutes } from './static/client_routes.ts';
@@ -99,7 +105,8 @@ export async function buildGateway(
     // answers everything once it is closing.
     serverFactory: (handler, serverOptions) =>
       serverWithRelayFirst(
-        (request) => (relay !== null && isRelayRequest(request) ? relay : handler),
+        (request) =>
+          relay !== null && isRelayRequest(request) && !isSourceRequest(request.url!) ? relay : handler,
         serverOptions,
       ),
     logger: loggerOptions(settings.logLevel, options.logStream),
@@ -176,7 +183,19 @@ export async function buildGateway(
     log: app.log,
   });
   const budgets = new ReadBudgets(settings.panelRequestBudget);
-  await app.register(hlsRelayRoutes, { panel, signer, userAgent: settings.panelUserAgent, budgets });
+  const sourceKeys = new SourceKeys(settings.gatewaySecret);
+  const sourceStore = new SqlSourceStore(store, sourceKeys);
+  const sources = new SourceService(sourceStore, sourceKeys, panel, settings.sources, app.log);
+  sources.start();
+  app.addHook('preClose', () => sources.stop());
+  await app.register(hlsRelayRoutes, {
+    panel,
+    signer,
+    userAgent: settings.panelUserAgent,
+    budgets,
+    sources: new SourceStreams(sourceStore, sourceKeys),
+  });
+  await app.register(sourceRoutes, { service: sources, panelUrl: panel.panelUrl.href });
   await app.register(transcodeRoutes, {
     panelUrl: panel.panelUrl.href,
     signer,

@@ -40,6 +40,9 @@ const ConversionUnavailable = coded(
 );
 const ClientNotBuilt = coded('GW_CLIENT_NOT_BUILT', 'The client is not built yet: run "npm run build"', 503);
 const Timeout = coded('GW_TIMEOUT', 'The panel did not answer in time (%s)', 504);
+// The messages of a source that cannot be read are shown to the subscriber as they stand.
+const SourceRefused = coded('GW_SOURCE_REFUSED', '%s', 422);
+const SourceUnreachable = coded('GW_SOURCE_UNREACHABLE', '%s', 502);
 const Loop = coded('GW_LOOP', 'The request came back to this gateway', 508);
 const PlaylistLoop = coded('GW_PLAYLIST_LOOP', 'The playlist names itself, or a playlist that names it', 508);
 const BadEncoding = coded('GW_BAD_ENCODING', "The panel's compressed answer could not be decoded", 502);
@@ -82,6 +85,8 @@ export const gatewayErrors = {
   conversionUnavailable: () => withHeaders(new ConversionUnavailable()),
   timeout: (kind: GatewayTimeout, cause?: unknown) =>
     withHeaders(new Timeout(kind, { cause }), { 'x-gateway-timeout': kind }),
+  sourceRefused: (message: string) => withHeaders(new SourceRefused(message)),
+  sourceUnreachable: (message: string) => withHeaders(new SourceUnreachable(message)),
   loop: () => withHeaders(new Loop()),
   playlistLoop: () => withHeaders(new PlaylistLoop()),
   /** A probe or conversion that would need more panel requests, or deeper playlists, than allowed. */

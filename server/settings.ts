@@ -9,6 +9,14 @@ import { readRecordingSettings, type RecordingSettings } from './recordings/reco
 
 export { SettingsError };
 
+/** Playlists and guides that subscribers add. */
+export interface SourceSettings {
+  /** Hours after which a source is read again. */
+  refreshHours: number;
+  /** Largest list or guide read, once decompressed. */
+  maxBytes: number;
+}
+
 export interface Settings {
   /** Absolute base address of the panel, ending in "/"; null starts the demo panel. */
   panelUrl: string | null;
@@ -41,6 +49,7 @@ export interface Settings {
   logLevel: string;
   store: StoreSettings;
   recordings: RecordingSettings;
+  sources: SourceSettings;
   demo: DemoSettings;
 }
 
@@ -71,6 +80,10 @@ export function loadSettings(env: Env): Settings {
     logLevel: reader.text('LOG_LEVEL') ?? 'info',
     store: readStoreSettings(reader),
     recordings: readRecordingSettings(reader, reader.text('DATA_DIR') ?? './data'),
+    sources: {
+      refreshHours: reader.integer('SOURCE_REFRESH_HOURS', 12, 1, 24 * 30),
+      maxBytes: reader.integer('SOURCE_MAX_MB', 512, 1, 16_384) * 2 ** 20,
+    },
     demo: readDemoSettings(reader),
   };
   if (!LOG_LEVELS.includes(settings.logLevel)) {

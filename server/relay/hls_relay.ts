@@ -20,6 +20,19 @@ export interface HlsRelayOptions {
   signer: AddressSigner;
   userAgent: string | null;
   budgets: ReadBudgets;
+  /** Streams of playlist sources, named by a path of the panel's forms under a source's user. */
+  sources?: StreamSources;
+}
+
+/** Where a source's stream lies, with the request options its list gives it. */
+export interface StreamTarget {
+  url: URL;
+  headers: Record<string, string>;
+}
+
+export interface StreamSources {
+  /** Null when `src` names no source; a promise of null when the source has no such stream. */
+  targetOf(src: string): Promise<StreamTarget | null> | null;
 }
 
 type StreamQuery = SourceQuery & { [RUN_PARAM]?: string; [CHAIN_PARAM]?: string };
@@ -48,11 +61,22 @@ export async function hlsRelayRoutes(app: FastifyInstance, options: HlsRelayOpti
   const { panel, signer, budgets } = options;
   const panelUrl = panel.panelUrl.href;
 
-  const relay = async (request: FastifyRequest<{ Querystring: StreamQuery }>, reply: FastifyReply) => {
-    const { query } = request;
+  const sourceOfQuery = async (query: StreamQuery): Promise<StreamTarget> => {
+    const listed = typeof query.src === 'string' ? options.sources?.targetOf(query.src) : null;
+    if (listed) {
+      const target = await listed;
+      if (target === null) throw gatewayErrors.notFound();
+      return target;
+    }
     const source = sourceAddressOf(query, panelUrl, signer);
     if ('refused' in source)
       throw source.refused === 'signature' ? gatewayErrors.badSignature() : gatewayErrors.badSource();
+    return { url: source.url, headers: {} };
+  };
+
+  const relay = async (request: FastifyRequest<{ Querystring: StreamQuery }>, reply: FastifyReply) => {
+    const { query } = request;
+    const source = await sourceOfQuery(query);
     const chain = chainOf(query[CHAIN_PARAM]);
     if (chain === null) throw gatewayErrors.badRequest('Unknown playlist chain');
     const run = query[RUN_PARAM];
@@ -68,6 +92,7 @@ export async function hlsRelayRoutes(app: FastifyInstance, options: HlsRelayOpti
     const headers: Record<string, string> = {};
     const agent = options.userAgent ?? request.headers['user-agent'];
     if (typeof agent === 'string') headers['user-agent'] = agent;
+    Object.assign(headers, source.headers);
     for (const name of ['range', 'if-range']) {
       const value = request.headers[name];
       if (typeof value === 'string') headers[name] = value;

@@ -109,4 +109,76 @@ export const MIGRATIONS: readonly Migration[] = [
     );
     CREATE INDEX library_items_by_seq ON library_items (account_key, seq)`,
   },
+  {
+    // Playlist sources: a library and a guide per source, each row of one version of it, so that a
+    // new read is written beside the last good one and swapped in whole. Addresses stay sealed.
+    name: 'playlist sources',
+    sql: `CREATE TABLE sources (
+      source_id TEXT PRIMARY KEY,
+      sealed TEXT NOT NULL,
+      etag TEXT,
+      last_modified TEXT,
+      refreshed_at BIGINT,
+      failure TEXT,
+      counts TEXT NOT NULL,
+      library_version BIGINT NOT NULL,
+      guide_version BIGINT NOT NULL
+    );
+    CREATE TABLE source_categories (
+      source_id TEXT NOT NULL,
+      version BIGINT NOT NULL,
+      kind TEXT NOT NULL,
+      category_id TEXT NOT NULL,
+      name TEXT NOT NULL,
+      position INTEGER NOT NULL,
+      PRIMARY KEY (source_id, version, kind, category_id)
+    );
+    CREATE TABLE source_entries (
+      source_id TEXT NOT NULL,
+      version BIGINT NOT NULL,
+      stream_id INTEGER NOT NULL,
+      kind TEXT NOT NULL,
+      title TEXT NOT NULL,
+      logo TEXT NOT NULL,
+      category_id TEXT NOT NULL,
+      tvg_id TEXT NOT NULL,
+      tvg_name TEXT NOT NULL,
+      chno INTEGER,
+      shift_hours REAL NOT NULL,
+      catchup TEXT NOT NULL,
+      catchup_source TEXT NOT NULL,
+      archive_days INTEGER NOT NULL,
+      sealed_address TEXT NOT NULL,
+      user_agent TEXT,
+      referrer TEXT,
+      extension TEXT NOT NULL,
+      series_id INTEGER,
+      season INTEGER NOT NULL,
+      episode INTEGER NOT NULL,
+      PRIMARY KEY (source_id, version, stream_id)
+    );
+    CREATE INDEX source_entries_by_kind ON source_entries (source_id, version, kind, category_id);
+    CREATE INDEX source_entries_by_series ON source_entries (source_id, version, series_id);
+    CREATE TABLE source_series (
+      source_id TEXT NOT NULL,
+      version BIGINT NOT NULL,
+      series_id INTEGER NOT NULL,
+      name TEXT NOT NULL,
+      cover TEXT NOT NULL,
+      category_id TEXT NOT NULL,
+      PRIMARY KEY (source_id, version, series_id)
+    );
+    CREATE TABLE source_programmes (
+      source_id TEXT NOT NULL,
+      version BIGINT NOT NULL,
+      stream_id INTEGER NOT NULL,
+      start_at BIGINT NOT NULL,
+      stop_at BIGINT NOT NULL,
+      title TEXT NOT NULL,
+      description TEXT NOT NULL,
+      category TEXT NOT NULL,
+      episode TEXT NOT NULL
+    );
+    CREATE INDEX source_programmes_by_time ON source_programmes (source_id, version, stream_id, start_at)`,
+  },
 ];

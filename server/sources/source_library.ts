@@ -1,0 +1,129 @@
+import { hasCatchup } from './catchup_address.ts';
+import { normalisedChannelName } from './channel_names.ts';
+import { classifyEntry, type EntryKind } from './entry_kinds.ts';
+import type { PlaylistEntry, PlaylistHeader, PlaylistSummary } from './m3u_reader.ts';
+
+export type CategoryKind = 'live' | 'movie' | 'series';
+
+export interface LibraryEntry {
+  /** Its place in the list, from 1: the id of its stream. */
+  streamId: number;
+  kind: EntryKind;
+  title: string;
+  logo: string;
+  categoryId: string;
+  tvgId: string;
+  tvgName: string;
+  chno: number | null;
+  shiftHours: number;
+  catchup: string;
+  catchupSource: string;
+  /** Days of recordings the entry's catch-up reaches back; 0 without catch-up. */
+  archiveDays: number;
+  address: string;
+  userAgent: string | null;
+  referrer: string | null;
+  extension: 'mp4' | 'mkv' | 'avi';
+  seriesId: number | null;
+  season: number;
+  episode: number;
+}
+
+export interface LibraryCategory {
+  kind: CategoryKind;
+  categoryId: string;
+  name: string;
+}
+
+export interface LibrarySeries {
+  seriesId: number;
+  name: string;
+  cover: string;
+  categoryId: string;
+}
+
+export interface SourceLibrary {
+  entries: LibraryEntry[];
+  categories: LibraryCategory[];
+  series: LibrarySeries[];
+  header: PlaylistHeader;
+  broken: number;
+}
+
+/** Entries of no group are put in this one, so that a screen that lists by group still finds them. */
+export const NO_GROUP = 'Sin grupo';
+
+/** Turns a playlist's entries, as they are read, into the library the player_api answers serve. */
+export class LibraryBuilder {
+  private readonly entries: LibraryEntry[] = [];
+  private readonly categories: LibraryCategory[] = [];
+  private readonly categoryIds = new Map<string, string>();
+  private readonly series: LibrarySeries[] = [];
+  private readonly seriesIds = new Map<string, number>();
+
+  add(entry: PlaylistEntry): void {
+    const { kind, extension, place } = classifyEntry(entry);
+    const streamId = this.entries.length + 1;
+    const categoryKind: CategoryKind = kind === 'episode' ? 'series' : kind;
+    const categoryId = this.categoryOf(categoryKind, entry.group.trim() || NO_GROUP);
+    const seriesId = place ? this.seriesOf(place.series, entry.tvgLogo, categoryId) : null;
+    this.entries.push({
+      streamId,
+      kind,
+      title: entry.title,
+      logo: entry.tvgLogo,
+      categoryId,
+      tvgId: entry.tvgId,
+      tvgName: entry.tvgName,
+      chno: entry.chno,
+      shiftHours: entry.shiftHours,
+      catchup: entry.catchup,
+      catchupSource: entry.catchupSource,
+      archiveDays:
+        kind === 'live' && hasCatchup(entry)
+          ? entry.catchupDays > 0
+            ? Math.floor(entry.catchupDays)
+            : 1
+          : 0,
+      address: entry.address,
+      userAgent: entry.userAgent,
+      referrer: entry.referrer,
+      extension,
+      seriesId,
+      season: place?.season ?? 0,
+      episode: place?.episode ?? 0,
+    });
+  }
+
+  finish(summary: PlaylistSummary): SourceLibrary {
+    return {
+      entries: this.entries,
+      categories: this.categories,
+      series: this.series,
+      header: summary.header,
+      broken: summary.broken,
+    };
+  }
+
+  private categoryOf(kind: CategoryKind, name: string): string {
+    const key = `${kind}\n${name}`;
+    let id = this.categoryIds.get(key);
+    if (id === undefined) {
+      id = String(this.categories.filter((c) => c.kind === kind).length + 1);
+      this.categoryIds.set(key, id);
+      this.categories.push({ kind, categoryId: id, name });
+    }
+    return id;
+  }
+
+  private seriesOf(name: string, cover: string, categoryId: string): number {
+    const key = normalisedChannelName(name) || name;
+    let id = this.seriesIds.get(key);
+    if (id === undefined) {
+      id = this.series.length + 1;
+      this.seriesIds.set(key, id);
+      this.series.push({ seriesId: id, name, cover, categoryId });
+    }
+    return id;
+  }
+}

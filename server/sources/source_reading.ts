@@ -1,0 +1,150 @@
+import type { PanelClient } from '../relay/panel_client.ts';
+import { GuideMatcher } from './guide_matcher.ts';
+import { NotAPlaylistError, readM3u, type PlaylistSummary } from './m3u_reader.ts';
+import { openSource, SourceReadError, sourceAddress, sourceMessages } from './source_fetch.ts';
+import { LibraryBuilder, type SourceLibrary } from './source_library.ts';
+import type { SourceCounts, SourceStore, StoredSource } from './source_store.ts';
+import { readXmltv } from './xmltv_reader.ts';
+
+export interface ReadingOptions {
+  store: SourceStore;
+  panel: PanelClient;
+  limitBytes: number;
+}
+
+const asReadError = (error: unknown, otherwise: () => SourceReadError) =>
+  error instanceof SourceReadError ? error : otherwise();
+
+/** Reads a playlist into a new library; the store is not touched. */
+async function readPlaylist(
+  options: ReadingOptions,
+  source: StoredSource,
+  ownHost: string | undefined,
+): Promise<{ library: SourceLibrary | null; etag: string | null; lastModified: string | null }> {
+  const opened = await openSource(options.panel, sourceAddress(source.playlist), {
+    kind: 'lista',
+    limitBytes: options.limitBytes,
+    etag: source.etag,
+    lastModified: source.lastModified,
+    ownHost,
+  });
+  if (opened.notModified) return { library: null, etag: source.etag, lastModified: source.lastModified };
+  const builder = new LibraryBuilder();
+  let summary: PlaylistSummary;
+  try {
+    summary = await readM3u(opened.bytes, (entry) => builder.add(entry));
+  } catch (error) {
+    if (error instanceof NotAPlaylistError) throw sourceMessages.notAPlaylist();
+    throw asReadError(error, () => sourceMessages.unreachable('lista'));
+  }
+  const library = builder.finish(summary);
+  if (library.entries.length === 0) throw sourceMessages.notAPlaylist();
+  return { library, etag: opened.etag, lastModified: opened.lastModified };
+}
+
+/** Reads a guide into the store for the list's channels; what a cut guide gave is kept. */
+async function readGuide(
+  options: ReadingOptions,
+  id: string,
+  address: string,
+  ownHost: string | undefined,
+): Promise<{ programmes: number; guideChannels: number; failure: SourceReadError | null }> {
+  const { store } = options;
+  const channels = (await store.entries(id, 'live')).map((entry) => ({
+    streamId: entry.streamId,
+    tvgId: entry.tvgId,
+    names: entry.tvgName === '' ? [entry.title] : [entry.title, entry.tvgName],
+    shiftHours: entry.shiftHours,
+  }));
+  const opened = await openSource(options.panel, sourceAddress(address), {
+    kind: 'guía',
+    limitBytes: options.limitBytes,
+    ownHost,
+  });
+  const matcher = new GuideMatcher(channels);
+  const writer = store.programmeWriter(id);
+  let kept = 0;
+  // The parser runs ahead of the store otherwise, holding every programme of the guide meanwhile.
+  async function* inStep(): AsyncGenerator<Buffer> {
+    for await (const chunk of opened.bytes) {
+      yield chunk;
+      await writer.settled();
+    }
+  }
+  const summary = await readXmltv(inStep(), matcher, (target, programme) => {
+    kept += 1;
+    writer.add({
+      streamId: target.streamId,
+      start: programme.start + target.shiftSeconds,
+      stop: programme.stop + target.shiftSeconds,
+      title: programme.title,
+      description: programme.description,
+      category: programme.category,
+      episode: programme.episode,
+    });
+  });
+  const guideChannels = matcher.matchedChannels;
+  if (summary.failure === 'not-a-guide') {
+    writer.abort();
+    throw sourceMessages.notAGuide();
+  }
+  if (kept === 0 && summary.failure === null) {
+    writer.abort();
+    throw sourceMessages.noChannel();
+  }
+  await writer.commit();
+  const failure = summary.failure === null ? null : asReadError(summary.error, () => sourceMessages.cut());
+  return { programmes: kept, guideChannels, failure };
+}
+
+const countsOf = (library: SourceLibrary, previous: SourceCounts): SourceCounts => ({
+  ...previous,
+  live: library.entries.filter((e) => e.kind === 'live').length,
+  movies: library.entries.filter((e) => e.kind === 'movie').length,
+  series: library.series.length,
+  episodes: library.entries.filter((e) => e.kind === 'episode').length,
+  broken: library.broken,
+});
+
+/**
+ * One read of a source: its list (conditionally, so an unchanged list costs one request), then
+ * its guide. The store swaps in each only once it is read whole, so the screens keep the last good
+ * copy meanwhile; a failed read keeps it and says why in `failure`. Throws only when the list
+ * fails and there is no earlier copy.
+ */
+export async function readSource(
+  options: ReadingOptions,
+  source: StoredSource,
+  ownHost?: string,
+): Promise<StoredSource> {
+  const { store } = options;
+  const next: StoredSource = { ...source, failure: null };
+  try {
+    const read = await readPlaylist(options, source, ownHost);
+    if (read.library) {
+      await store.replaceLibrary(source.id, read.library);
+      next.counts = countsOf(read.library, next.counts);
+      next.listGuide = read.library.header.guideAddresses[0] ?? null;
+    }
+    next.etag = read.etag;
+    next.lastModified = read.lastModified;
+    next.refreshedAt = Math.floor(Date.now() / 1000);
+  } catch (error) {
+    if (source.refreshedAt === null) throw error;
+    next.failure = asReadError(error, () => sourceMessages.unreachable('lista')).message;
+    await store.saveSource(next);
+    return next;
+  }
+  const guide = source.guide ?? next.listGuide;
+  if (guide !== null) {
+    try {
+      const read = await readGuide(options, source.id, guide, ownHost);
+      next.counts = { ...next.counts, programmes: read.programmes, guideChannels: read.guideChannels };
+      next.failure = read.failure?.message ?? null;
+    } catch (error) {
+      next.failure = asReadError(error, () => sourceMessages.unreachable('guía')).message;
+    }
+  }
+  await store.saveSource(next);
+  return next;
+}

@@ -1,0 +1,191 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestGateway, type TestGateway } from '../test_support/gateway.ts';
+import { startUpstream, type Upstream } from '../test_support/upstream.ts';
+
+type Json = Record<string, unknown>;
+
+const LIST = [
+  '#EXTM3U',
+  '#EXTINF:-1 tvg-id="uno" group-title="Noticias",Canal Uno',
+  '#EXTVLCOPT:http-user-agent=ListaAgente/2.0',
+  '#EXTVLCOPT:http-referrer=http://origen.example/',
+  'http://HOST/stream/1.ts',
+  '#EXTINF:-1 group-title="Cine",Película',
+  'http://HOST/movie/u/p/2.mkv',
+].join('\n');
+const guideOf = (channel: string, programmes: number) =>
+  `<?xml version="1.0"?><tv><channel id="${channel}"><display-name>X</display-name></channel>` +
+  Array.from(
+    { length: programmes },
+    (_, i) =>
+      `<programme start="2026010${(i % 9) + 1}200000 +0000" stop="2026010${(i % 9) + 1}210000 +0000" channel="${channel}"><title>P${i}</title></programme>`,
+  ).join('') +
+  '</tv>';
+
+/** What the far end answers at each path, changeable between tests. */
+const answers = new Map<string, (request: IncomingMessage, response: ServerResponse) => void>();
+const text =
+  (body: string | Buffer, headers: Record<string, string> = {}) =>
+  (_: IncomingMessage, response: ServerResponse) =>
+    response.writeHead(200, { 'content-type': 'text/plain', ...headers }).end(body);
+
+let far: Upstream;
+let gateway: TestGateway;
+
+async function add(playlist: string, guide?: string) {
+  const answer = await fetch(`${gateway.url}/sources`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ playlist, guide }),
+  });
+  return { status: answer.status, body: (await answer.json()) as Json };
+}
+
+const api = async (credentials: Json, action: string) =>
+  (
+    await fetch(
+      `${gateway.url}/panel/player_api.php?username=${credentials.username}&password=${credentials.password}${action}`,
+    )
+  ).json() as Promise<Json & Json[]>;
+
+beforeAll(async () => {
+  far = await startUpstream((request, response) => {
+    const path = request.url!.split('?')[0]!;
+    const answer = answers.get(path);
+    if (answer) return answer(request, response);
+    response.writeHead(404).end();
+  });
+  gateway = await startTestGateway(far.url, { SOURCE_MAX_MB: '1' });
+  answers.set('/lista.m3u', text(LIST.replaceAll('HOST', far.url.slice(7, -1)), { etag: '"v1"' }));
+  answers.set('/stream/1.ts', text(Buffer.alloc(188, 0x47), { 'content-type': 'video/mp2t' }));
+});
+afterAll(async () => {
+  await gateway.close();
+  await far.close();
+});
+
+describe('adding a playlist source', () => {
+  it.each([
+    [
+      'a web page',
+      '/pagina',
+      text('<html><body>Entrar</body></html>'),
+      422,
+      'La dirección no contiene una lista M3U',
+    ],
+    [
+      'a list over the size cap',
+      '/enorme',
+      text(`#EXTM3U\n${'#EXTINF:-1,X\nhttp://h/1\n'.repeat(60_000)}`),
+      422,
+      'La lista supera el tamaño máximo de 1 MB',
+    ],
+    [
+      'a refusal of the far end',
+      '/cerrada',
+      (_: IncomingMessage, r: ServerResponse) => r.writeHead(403).end(),
+      502,
+      'La dirección de la lista respondió con un error (403)',
+    ],
+  ])('says so for %s', async (_, path, answer, status, message) => {
+    answers.set(path, answer);
+    const { status: got, body } = await add(`${far.url}${path.slice(1)}`);
+    expect([got, body.message]).toEqual([status, message]);
+  });
+
+  it.each([
+    [
+      'an address that is not http',
+      'ftp://lista.example/a.m3u',
+      422,
+      'La dirección debe empezar por http:// o https://',
+    ],
+    [
+      'an unreachable address',
+      'http://lista.invalid/lista.m3u',
+      502,
+      'No se pudo llegar a la dirección de la lista',
+    ],
+    [
+      'an address the gateway may not open',
+      'http://127.0.0.1:9/lista.m3u',
+      422,
+      'Esa dirección no está permitida',
+    ],
+  ])('says so for %s', async (_, address, status, message) => {
+    const { status: got, body } = await add(address);
+    expect([got, body.message]).toEqual([status, message]);
+  });
+
+  it.each([
+    ['matches no channel', guideOf('otro', 3), 'La guía no tiene ningún canal de la lista', 0],
+    [
+      'breaks off in the middle',
+      guideOf('uno', 30).slice(0, 1500),
+      'La guía se cortó a medio leer: se guardó la parte leída',
+      1,
+    ],
+  ])('keeps the list when its guide %s, and says so', async (_, guide, warning, some) => {
+    // A guide address of its own: the same list with the same guide is not read again.
+    const path = `/guia-${some}.xml`;
+    answers.set(path, text(guide));
+    const { status, body } = await add(`${far.url}lista.m3u`, `${far.url}${path.slice(1)}`);
+    expect(status).toBe(200);
+    expect(body.warning).toBe(warning);
+    const account = await api(body, '');
+    expect((account.source_info as Json).live).toBe(1);
+    expect(Number((account.source_info as Json).programmes) > 0).toBe(some === 1);
+  });
+
+  it('sends the request options of an entry with its stream, and never tells its address', async () => {
+    const { body } = await add(`${far.url}lista.m3u`);
+    const channels = await api(body, '&action=get_live_streams');
+    expect(JSON.stringify(channels)).not.toContain(far.url.slice(7));
+    const stream = await fetch(
+      `${gateway.url}/panel/${body.username}/${body.password}/${channels[0]!.stream_id}`,
+    );
+    expect(stream.status).toBe(200);
+    expect((await stream.arrayBuffer()).byteLength).toBe(188);
+    const seen = far.seen.filter((r) => r.url === '/stream/1.ts').at(-1)!;
+    expect(seen.headers['user-agent']).toBe('ListaAgente/2.0');
+    expect(seen.headers.referer).toBe('http://origen.example/');
+    expect(stream.url).not.toContain(far.url.slice(7));
+  });
+});
+
+describe('reading a source again', () => {
+  it('asks conditionally, and keeps the last good copy when the read fails', async () => {
+    const { body } = await add(`${far.url}lista.m3u`);
+    const refresh = async () =>
+      (
+        await fetch(`${gateway.url}/sources/refresh`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ username: body.username, password: body.password }),
+        })
+      ).json() as Promise<Json>;
+
+    answers.set('/lista.m3u', (request, response) =>
+      request.headers['if-none-match'] === '"v1"'
+        ? response.writeHead(304).end()
+        : response.writeHead(500).end(),
+    );
+    expect((await refresh()).failure).toBeNull();
+    answers.set('/lista.m3u', (_, response) => response.writeHead(500).end());
+    expect((await refresh()).failure).toBe('La dirección de la lista respondió con un error (500)');
+    expect((await api(body, '&action=get_live_streams')).map((c) => c.name)).toEqual(['Canal Uno']);
+    expect(((await api(body, '')).source_info as Json).failure).toBe(
+      'La dirección de la lista respondió con un error (500)',
+    );
+  });
+
+  it('refuses a refresh with a wrong key', async () => {
+    const answer = await fetch(`${gateway.url}/sources/refresh`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'src-0000000000000000', password: 'x' }),
+    });
+    expect(answer.status).toBe(404);
+  });
+});

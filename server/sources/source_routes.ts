@@ -1,0 +1,138 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { gatewayErrors } from '../errors.ts';
+import {
+  chosenEncoding,
+  compressWhole,
+  MIN_COMPRESSED_BYTES,
+  type Encoding,
+} from '../relay/answer_compression.ts';
+import { STREAM_RELAY_PATH } from '../relay/hls_relay.ts';
+import { underPanel } from '../relay/panel_address.ts';
+import { sourceAnswer, type AnswerSet } from './source_answers.ts';
+import { SourceReadError, sourceAddress } from './source_fetch.ts';
+import { sourcePathOf } from './source_paths.ts';
+import type { SourceService } from './source_service.ts';
+
+export interface SourceRoutesOptions {
+  service: SourceService;
+  panelUrl: string;
+}
+
+interface AddBody {
+  playlist?: unknown;
+  guide?: unknown;
+}
+
+interface KeptAnswer {
+  body: Buffer;
+  encoding: Encoding | null;
+}
+
+interface CredentialsBody {
+  username?: unknown;
+  password?: unknown;
+}
+
+const WRONG_CREDENTIALS = Buffer.from('{"user_info":{"auth":0}}');
+/** Catalogue answers kept, compressed, per source version: a sign-in asks for each once. */
+const KEPT_ANSWERS = 64;
+
+function sourceError(error: SourceReadError) {
+  const failure =
+    error.status === 422
+      ? gatewayErrors.sourceRefused(error.message)
+      : gatewayErrors.sourceUnreachable(error.message);
+  return failure;
+}
+
+/**
+ * Playlist sources: `POST /sources` adds one and gives the user name and password that the panel's
+ * protocol then carries, `POST /sources/refresh` reads one again, and the panel's own requests and
+ * stream addresses under such a user name are answered from the store instead of the panel.
+ */
+export async function sourceRoutes(app: FastifyInstance, { service, panelUrl }: SourceRoutesOptions) {
+  const { store, keys } = service;
+  const kept = new Map<string, KeptAnswer>();
+
+  /** An address of the list's or guide's own; one on this gateway's panel relay means the panel. */
+  const addressOf = (text: unknown, request: FastifyRequest): string => {
+    if (typeof text !== 'string' || text.trim() === '')
+      throw sourceError(new SourceReadError('Falta la dirección', 422));
+    let url: URL;
+    try {
+      url = sourceAddress(text);
+    } catch (error) {
+      throw sourceError(error as SourceReadError);
+    }
+    if (url.host === request.host && url.pathname.startsWith('/panel/')) {
+      const panel = underPanel(panelUrl, `${url.pathname.slice('/panel/'.length)}${url.search}`);
+      if (panel) return panel.href;
+    }
+    return url.href;
+  };
+
+  app.post<{ Body: AddBody }>('/sources', async (request, reply) => {
+    // The answer holds the source's credentials.
+    reply.header('cache-control', 'no-store');
+    const body = request.body ?? {};
+    const playlist = addressOf(body.playlist, request);
+    const guide =
+      body.guide === undefined || body.guide === null || body.guide === ''
+        ? null
+        : addressOf(body.guide, request);
+    try {
+      return await service.add(playlist, guide, request.host);
+    } catch (error) {
+      throw error instanceof SourceReadError ? sourceError(error) : error;
+    }
+  });
+
+  app.post<{ Body: CredentialsBody }>('/sources/refresh', async (request) => {
+    const { username, password } = request.body ?? {};
+    const source =
+      typeof username === 'string' && typeof password === 'string' && keys.verify(username, password)
+        ? await store.source(username)
+        : null;
+    if (source === null) throw gatewayErrors.notFound();
+    const read = await service.refresh(source, request.host);
+    return { failure: read.failure, refreshed_at: read.refreshedAt, counts: read.counts };
+  });
+
+  const answerBytes = async (set: AnswerSet, asked: Encoding | null): Promise<KeptAnswer> => {
+    const key = set.key === null ? null : `${set.key}\n${asked ?? ''}`;
+    const cached = key === null ? undefined : kept.get(key);
+    if (cached) return cached;
+    const json = Buffer.from(JSON.stringify(await set.build()), 'utf8');
+    const answer: KeptAnswer =
+      asked && json.length >= MIN_COMPRESSED_BYTES
+        ? { body: await compressWhole(json, asked), encoding: asked }
+        : { body: json, encoding: null };
+    if (key !== null) {
+      if (kept.size >= KEPT_ANSWERS) kept.delete(kept.keys().next().value!);
+      kept.set(key, answer);
+    }
+    return answer;
+  };
+
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+    const relative = request.url.slice('/panel/'.length);
+    const path = sourcePathOf(relative);
+    if (path === null) throw gatewayErrors.notFound();
+    if (path.form !== 'api') {
+      // Streams go through the one stream relay, which asks the source for the far address.
+      const extension = /\.(\w{1,5})$/.exec(relative.split('?')[0]!)?.[1];
+      const route = extension ? `${STREAM_RELAY_PATH}/s.${extension.toLowerCase()}` : STREAM_RELAY_PATH;
+      return reply.redirect(`${route}?src=${encodeURIComponent(`/${relative}`)}`, 302);
+    }
+    const source = keys.verify(path.id, path.password) ? await store.source(path.id) : null;
+    if (source === null) return reply.code(404).type('application/json').send(WRONG_CREDENTIALS);
+    service.refreshIfOld(source);
+    const base = `${request.protocol}://${request.host}/panel/`;
+    const set = sourceAnswer(store, source, path, base);
+    const { body, encoding } = await answerBytes(set, chosenEncoding(request.headers['accept-encoding']));
+    reply.type('application/json').header('vary', 'Accept-Encoding');
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.send(body);
+  };
+  app.route({ method: ['GET', 'HEAD', 'POST'], url: '/panel/*', handler });
+}

@@ -1,0 +1,137 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { PanelClient } from '../relay/panel_client.ts';
+import type { SourceSettings } from '../settings.ts';
+import { SourceReadError } from './source_fetch.ts';
+import type { SourceKeys } from './source_keys.ts';
+import { readSource } from './source_reading.ts';
+import type { SourceStore, StoredSource } from './source_store.ts';
+
+/** What the device signs in with after adding a source, and what went wrong short of failing. */
+export interface AddedSource {
+  username: string;
+  password: string;
+  warning: string | null;
+}
+
+const EMPTY_COUNTS = {
+  live: 0,
+  movies: 0,
+  series: 0,
+  episodes: 0,
+  broken: 0,
+  programmes: 0,
+  guideChannels: 0,
+};
+/** How often the gateway looks for sources due to be read again. */
+const DUE_CHECK_MS = 10 * 60_000;
+
+/**
+ * Adds, reads and re-reads sources: one read at a time per source, however many devices ask; a
+ * source in use is read again once it is older than the refresh interval, and every source at
+ * that interval anyway.
+ */
+export class SourceService {
+  private readonly reading = new Map<string, Promise<StoredSource>>();
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(
+    readonly store: SourceStore,
+    readonly keys: SourceKeys,
+    private readonly panel: PanelClient,
+    private readonly settings: SourceSettings,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  start(): void {
+    this.timer = setInterval(() => void this.refreshDue(), DUE_CHECK_MS);
+    this.timer.unref();
+  }
+
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    await Promise.allSettled(this.reading.values());
+  }
+
+  /** Adds a source, or finds the one of that list, and reads it unless a good copy is at hand. */
+  async add(playlist: string, guide: string | null, ownHost: string): Promise<AddedSource> {
+    const id = this.keys.idOf(playlist);
+    let source = await this.store.source(id);
+    if (source !== null && source.refreshedAt !== null && source.guide === guide) {
+      this.refreshIfOld(source);
+    } else {
+      const fresh = source === null || source.refreshedAt === null;
+      const base: StoredSource = source ?? {
+        id,
+        playlist,
+        guide,
+        listGuide: null,
+        etag: null,
+        lastModified: null,
+        refreshedAt: null,
+        failure: null,
+        counts: EMPTY_COUNTS,
+      };
+      // A new guide is read with the list, which is then asked for conditionally.
+      await this.store.saveSource({ ...base, guide });
+      try {
+        source = await this.read({ ...base, guide }, ownHost);
+      } catch (error) {
+        if (fresh) await this.store.removeSource(id);
+        throw error;
+      }
+    }
+    return { username: id, password: this.keys.passwordOf(id), warning: source.failure };
+  }
+
+  /** Reads a source again now ("Actualizar lista"); a failure keeps the last good copy and says so. */
+  async refresh(source: StoredSource, ownHost?: string): Promise<StoredSource> {
+    return this.read(source, ownHost);
+  }
+
+  /** Starts a read in the background when the copy is older than the refresh interval. */
+  refreshIfOld(source: StoredSource): void {
+    if (!this.isOld(source) || this.reading.has(source.id)) return;
+    void this.read(source).catch(() => undefined);
+  }
+
+  private isOld(source: StoredSource): boolean {
+    const age = Date.now() / 1000 - (source.refreshedAt ?? 0);
+    return age >= this.settings.refreshHours * 3600;
+  }
+
+  private async refreshDue(): Promise<void> {
+    const before = Math.floor(Date.now() / 1000) - this.settings.refreshHours * 3600;
+    for (const id of await this.store.dueSources(before).catch(() => [])) {
+      const source = await this.store.source(id).catch(() => null);
+      if (source) await this.read(source).catch(() => undefined);
+    }
+  }
+
+  private read(source: StoredSource, ownHost?: string): Promise<StoredSource> {
+    const running = this.reading.get(source.id);
+    if (running) return running;
+    const started = Date.now();
+    const reading = readSource(
+      { store: this.store, panel: this.panel, limitBytes: this.settings.maxBytes },
+      source,
+      ownHost,
+    )
+      .then((read) => {
+        const counts = read.counts;
+        this.log.info(
+          { source: source.id, ms: Date.now() - started, ...counts, failure: read.failure },
+          'source read',
+        );
+        return read;
+      })
+      .catch((error: unknown) => {
+        // Only the text shown to the subscriber: a read's own errors may quote its address.
+        const message = error instanceof SourceReadError ? error.message : 'unexpected failure';
+        this.log.warn({ source: source.id, failure: message }, 'source read failed');
+        throw error;
+      })
+      .finally(() => this.reading.delete(source.id));
+    this.reading.set(source.id, reading);
+    return reading;
+  }
+}

@@ -1,0 +1,82 @@
+import type {
+  CategoryKind,
+  LibraryCategory,
+  LibraryEntry,
+  LibrarySeries,
+  SourceLibrary,
+} from './source_library.ts';
+
+/** An entry as lists show it: its address and request options are read only to play it. */
+export type ListedEntry = Omit<LibraryEntry, 'address' | 'userAgent' | 'referrer'>;
+
+/** What a source holds, as its account answer tells it. */
+export interface SourceCounts {
+  live: number;
+  movies: number;
+  series: number;
+  episodes: number;
+  broken: number;
+  programmes: number;
+  /** Guide channels tied to an entry of the list. */
+  guideChannels: number;
+}
+
+/** A playlist and its guide, as the gateway keeps them between reads. */
+export interface StoredSource {
+  id: string;
+  /** Secrets like credentials: the store keeps them sealed. */
+  playlist: string;
+  guide: string | null;
+  /** The guide the list itself names, read when the subscriber gave none. */
+  listGuide: string | null;
+  /** Validators of the last good read of the playlist, for a conditional request. */
+  etag: string | null;
+  lastModified: string | null;
+  /** Unix seconds of the last good read; null before the first. */
+  refreshedAt: number | null;
+  /** The text of the last failed read of the list or the guide, kept until a good one. */
+  failure: string | null;
+  counts: SourceCounts;
+}
+
+export interface ProgrammeRow {
+  streamId: number;
+  start: number;
+  stop: number;
+  title: string;
+  description: string;
+  category: string;
+  episode: string;
+}
+
+/** Programmes written as a guide is read; the source's programmes change only at `commit`. */
+export interface ProgrammeWriter {
+  add(row: ProgrammeRow): void;
+  /** Resolves once what was added so far is written, so that a fast reader does not run ahead. */
+  settled(): Promise<void>;
+  commit(): Promise<void>;
+  abort(): void;
+}
+
+/**
+ * Where sources live between reads. Every read replaces a whole library or guide at once, so that
+ * the screens see the last good copy until a new one is complete.
+ */
+export interface SourceStore {
+  source(id: string): Promise<StoredSource | null>;
+  saveSource(source: StoredSource): Promise<void>;
+  removeSource(id: string): Promise<void>;
+  /** Sources last read before `before` (Unix seconds). */
+  dueSources(before: number): Promise<string[]>;
+  replaceLibrary(id: string, library: SourceLibrary): Promise<void>;
+  categories(id: string, kind: CategoryKind): Promise<LibraryCategory[]>;
+  /** Entries of a kind in list order, of one category when given; without their addresses. */
+  entries(id: string, kind: LibraryEntry['kind'], categoryId?: string): Promise<ListedEntry[]>;
+  entry(id: string, streamId: number): Promise<LibraryEntry | null>;
+  seriesList(id: string): Promise<LibrarySeries[]>;
+  oneSeries(id: string, seriesId: number): Promise<LibrarySeries | null>;
+  episodes(id: string, seriesId: number): Promise<ListedEntry[]>;
+  programmeWriter(id: string): ProgrammeWriter;
+  /** Programmes of a channel that overlap [from, to), in time order. */
+  programmes(id: string, streamId: number, from: number, to: number): Promise<ProgrammeRow[]>;
+}

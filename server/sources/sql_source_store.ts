@@ -1,0 +1,435 @@
+import type { Queryable, SqlValue, Store } from '../store/store.ts';
+import type { SourceKeys } from './source_keys.ts';
+import type {
+  CategoryKind,
+  LibraryCategory,
+  LibraryEntry,
+  LibrarySeries,
+  SourceLibrary,
+} from './source_library.ts';
+import type {
+  ListedEntry,
+  ProgrammeRow,
+  ProgrammeWriter,
+  SourceStore,
+  StoredSource,
+} from './source_store.ts';
+
+/** Rows per INSERT: well under both dialects' limits on parameters. */
+const ROWS_PER_INSERT = 400;
+/** Longest programme looked back for when a window starts in the middle of one. */
+const LONGEST_PROGRAMME_S = 86_400;
+
+const ENTRY_COLUMNS = [
+  'source_id',
+  'version',
+  'stream_id',
+  'kind',
+  'title',
+  'logo',
+  'category_id',
+  'tvg_id',
+  'tvg_name',
+  'chno',
+  'shift_hours',
+  'catchup',
+  'catchup_source',
+  'archive_days',
+  'sealed_address',
+  'user_agent',
+  'referrer',
+  'extension',
+  'series_id',
+  'season',
+  'episode',
+];
+const PROGRAMME_COLUMNS = [
+  'source_id',
+  'version',
+  'stream_id',
+  'start_at',
+  'stop_at',
+  'title',
+  'description',
+  'category',
+  'episode',
+];
+const LISTED =
+  'stream_id, kind, title, logo, category_id, tvg_id, tvg_name, chno, shift_hours, catchup, catchup_source, ' +
+  'archive_days, extension, series_id, season, episode';
+
+interface SourceRow {
+  source_id: string;
+  sealed: string;
+  etag: string | null;
+  last_modified: string | null;
+  refreshed_at: number | null;
+  failure: string | null;
+  counts: string;
+  library_version: number;
+  guide_version: number;
+}
+
+interface EntryRow {
+  stream_id: number;
+  kind: ListedEntry['kind'];
+  title: string;
+  logo: string;
+  category_id: string;
+  tvg_id: string;
+  tvg_name: string;
+  chno: number | null;
+  shift_hours: number;
+  catchup: string;
+  catchup_source: string;
+  archive_days: number;
+  extension: ListedEntry['extension'];
+  series_id: number | null;
+  season: number;
+  episode: number;
+  sealed_address?: string;
+  user_agent?: string | null;
+  referrer?: string | null;
+}
+
+const listedOf = (row: EntryRow): ListedEntry => ({
+  streamId: row.stream_id,
+  kind: row.kind,
+  title: row.title,
+  logo: row.logo,
+  categoryId: row.category_id,
+  tvgId: row.tvg_id,
+  tvgName: row.tvg_name,
+  chno: row.chno,
+  shiftHours: row.shift_hours,
+  catchup: row.catchup,
+  catchupSource: row.catchup_source,
+  archiveDays: row.archive_days,
+  extension: row.extension,
+  seriesId: row.series_id,
+  season: row.season,
+  episode: row.episode,
+});
+
+/** Inserts rows a batch at a time; one statement text per batch size, so each is prepared once. */
+async function insertRows(
+  db: Queryable,
+  table: string,
+  columns: string[],
+  rows: SqlValue[][],
+): Promise<void> {
+  for (let at = 0; at < rows.length; at += ROWS_PER_INSERT) {
+    const batch = rows.slice(at, at + ROWS_PER_INSERT);
+    const one = `(${columns.map(() => '?').join(', ')})`;
+    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${batch.map(() => one).join(', ')}`;
+    await db.run(sql, batch.flat());
+  }
+}
+
+/**
+ * Sources in the gateway's store, SQLite or PostgreSQL alike. A new library or guide is written
+ * under the next version number beside the current one, which the screens go on reading; one
+ * transaction then makes it current and drops the old rows.
+ */
+export class SqlSourceStore implements SourceStore {
+  constructor(
+    private readonly db: Store,
+    private readonly keys: SourceKeys,
+  ) {}
+
+  async source(id: string): Promise<StoredSource | null> {
+    const row = await this.row(id);
+    if (!row) return null;
+    const sealed = this.keys.open(row.sealed);
+    // Sealed under another secret: as good as unknown, and the device adds it again.
+    if (sealed === null) return null;
+    const { playlist, guide, listGuide } = JSON.parse(sealed) as Pick<
+      StoredSource,
+      'playlist' | 'guide' | 'listGuide'
+    >;
+    return {
+      id,
+      playlist,
+      guide,
+      listGuide,
+      etag: row.etag,
+      lastModified: row.last_modified,
+      refreshedAt: row.refreshed_at,
+      failure: row.failure,
+      counts: JSON.parse(row.counts) as StoredSource['counts'],
+    };
+  }
+
+  async saveSource(source: StoredSource): Promise<void> {
+    const sealed = this.keys.seal(
+      JSON.stringify({ playlist: source.playlist, guide: source.guide, listGuide: source.listGuide }),
+    );
+    const values = [
+      sealed,
+      source.etag,
+      source.lastModified,
+      source.refreshedAt,
+      source.failure,
+      JSON.stringify(source.counts),
+    ];
+    const changed = await this.db.run(
+      'UPDATE sources SET sealed = ?, etag = ?, last_modified = ?, refreshed_at = ?, failure = ?, counts = ? WHERE source_id = ?',
+      [...values, source.id],
+    );
+    if (changed === 0)
+      await this.db.run(
+        'INSERT INTO sources (sealed, etag, last_modified, refreshed_at, failure, counts, source_id, library_version, guide_version) VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0)',
+        [...values, source.id],
+      );
+  }
+
+  async removeSource(id: string): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      for (const table of [
+        'source_entries',
+        'source_categories',
+        'source_series',
+        'source_programmes',
+        'sources',
+      ])
+        await tx.run(`DELETE FROM ${table} WHERE source_id = ?`, [id]);
+    });
+  }
+
+  async dueSources(before: number): Promise<string[]> {
+    const rows = await this.db.all<{ source_id: string }>(
+      'SELECT source_id FROM sources WHERE refreshed_at IS NOT NULL AND refreshed_at < ? ORDER BY refreshed_at',
+      [before],
+    );
+    return rows.map((row) => row.source_id);
+  }
+
+  async replaceLibrary(id: string, library: SourceLibrary): Promise<void> {
+    const current = await this.row(id);
+    if (!current) throw new Error('replaceLibrary before saveSource');
+    const version = current.library_version + 1;
+    const sealAddress = (address: string) => this.keys.seal(address);
+    await this.db.run('DELETE FROM source_entries WHERE source_id = ? AND version = ?', [id, version]);
+    await insertRows(
+      this.db,
+      'source_entries',
+      ENTRY_COLUMNS,
+      library.entries.map((e) => [
+        id,
+        version,
+        e.streamId,
+        e.kind,
+        e.title,
+        e.logo,
+        e.categoryId,
+        e.tvgId,
+        e.tvgName,
+        e.chno,
+        e.shiftHours,
+        e.catchup,
+        e.catchupSource,
+        e.archiveDays,
+        sealAddress(e.address),
+        e.userAgent,
+        e.referrer,
+        e.extension,
+        e.seriesId,
+        e.season,
+        e.episode,
+      ]),
+    );
+    await insertRows(
+      this.db,
+      'source_categories',
+      ['source_id', 'version', 'kind', 'category_id', 'name', 'position'],
+      library.categories.map((c, position) => [id, version, c.kind, c.categoryId, c.name, position]),
+    );
+    await insertRows(
+      this.db,
+      'source_series',
+      ['source_id', 'version', 'series_id', 'name', 'cover', 'category_id'],
+      library.series.map((s) => [id, version, s.seriesId, s.name, s.cover, s.categoryId]),
+    );
+    await this.db.transaction(async (tx) => {
+      await tx.run('UPDATE sources SET library_version = ? WHERE source_id = ?', [version, id]);
+      for (const table of ['source_entries', 'source_categories', 'source_series'])
+        await tx.run(`DELETE FROM ${table} WHERE source_id = ? AND version <> ?`, [id, version]);
+    });
+  }
+
+  async categories(id: string, kind: CategoryKind): Promise<LibraryCategory[]> {
+    const rows = await this.db.all<{ category_id: string; name: string }>(
+      `SELECT category_id, name FROM source_categories c JOIN sources s ON s.source_id = c.source_id AND s.library_version = c.version
+       WHERE c.source_id = ? AND c.kind = ? ORDER BY c.position`,
+      [id, kind],
+    );
+    return rows.map((row) => ({ kind, categoryId: row.category_id, name: row.name }));
+  }
+
+  async entries(id: string, kind: ListedEntry['kind'], categoryId?: string): Promise<ListedEntry[]> {
+    const byCategory = categoryId === undefined ? '' : ' AND e.category_id = ?';
+    const rows = await this.db.all<EntryRow>(
+      `SELECT ${LISTED} FROM source_entries e JOIN sources s ON s.source_id = e.source_id AND s.library_version = e.version
+       WHERE e.source_id = ? AND e.kind = ?${byCategory} ORDER BY e.stream_id`,
+      categoryId === undefined ? [id, kind] : [id, kind, categoryId],
+    );
+    return rows.map(listedOf);
+  }
+
+  async entry(id: string, streamId: number): Promise<LibraryEntry | null> {
+    const row = await this.db.get<EntryRow>(
+      `SELECT ${LISTED}, sealed_address, user_agent, referrer FROM source_entries e
+       JOIN sources s ON s.source_id = e.source_id AND s.library_version = e.version
+       WHERE e.source_id = ? AND e.stream_id = ?`,
+      [id, streamId],
+    );
+    const address = row ? this.keys.open(row.sealed_address!) : null;
+    if (!row || address === null) return null;
+    return { ...listedOf(row), address, userAgent: row.user_agent ?? null, referrer: row.referrer ?? null };
+  }
+
+  async seriesList(id: string): Promise<LibrarySeries[]> {
+    const rows = await this.db.all<{ series_id: number; name: string; cover: string; category_id: string }>(
+      `SELECT series_id, name, cover, category_id FROM source_series r
+       JOIN sources s ON s.source_id = r.source_id AND s.library_version = r.version
+       WHERE r.source_id = ? ORDER BY r.series_id`,
+      [id],
+    );
+    return rows.map((r) => ({
+      seriesId: r.series_id,
+      name: r.name,
+      cover: r.cover,
+      categoryId: r.category_id,
+    }));
+  }
+
+  async oneSeries(id: string, seriesId: number): Promise<LibrarySeries | null> {
+    const row = await this.db.get<{ name: string; cover: string; category_id: string }>(
+      `SELECT name, cover, category_id FROM source_series r
+       JOIN sources s ON s.source_id = r.source_id AND s.library_version = r.version
+       WHERE r.source_id = ? AND r.series_id = ?`,
+      [id, seriesId],
+    );
+    return row ? { seriesId, name: row.name, cover: row.cover, categoryId: row.category_id } : null;
+  }
+
+  async episodes(id: string, seriesId: number): Promise<ListedEntry[]> {
+    const rows = await this.db.all<EntryRow>(
+      `SELECT ${LISTED} FROM source_entries e JOIN sources s ON s.source_id = e.source_id AND s.library_version = e.version
+       WHERE e.source_id = ? AND e.series_id = ? ORDER BY e.season, e.episode, e.stream_id`,
+      [id, seriesId],
+    );
+    return rows.map(listedOf);
+  }
+
+  programmeWriter(id: string): ProgrammeWriter {
+    return new SqlProgrammeWriter(this.db, id, () => this.row(id));
+  }
+
+  async programmes(id: string, streamId: number, from: number, to: number): Promise<ProgrammeRow[]> {
+    const rows = await this.db.all<{
+      start_at: number;
+      stop_at: number;
+      title: string;
+      description: string;
+      category: string;
+      episode: string;
+    }>(
+      `SELECT start_at, stop_at, title, description, category, episode FROM source_programmes p
+       JOIN sources s ON s.source_id = p.source_id AND s.guide_version = p.version
+       WHERE p.source_id = ? AND p.stream_id = ? AND p.start_at >= ? AND p.start_at < ? AND p.stop_at > ?
+       ORDER BY p.start_at`,
+      [id, streamId, from - LONGEST_PROGRAMME_S, to, from],
+    );
+    return rows.map((r) => ({
+      streamId,
+      start: r.start_at,
+      stop: r.stop_at,
+      title: r.title,
+      description: r.description,
+      category: r.category,
+      episode: r.episode,
+    }));
+  }
+
+  private row(id: string): Promise<SourceRow | undefined> {
+    return this.db.get<SourceRow>('SELECT * FROM sources WHERE source_id = ?', [id]);
+  }
+}
+
+/** Writes a guide's programmes in batches as they are read, under the source's next guide version. */
+class SqlProgrammeWriter implements ProgrammeWriter {
+  private batch: SqlValue[][] = [];
+  private version: Promise<number>;
+  private written: Promise<void>;
+  private aborted = false;
+
+  constructor(
+    private readonly db: Store,
+    private readonly id: string,
+    row: () => Promise<SourceRow | undefined>,
+  ) {
+    this.version = row().then(async (current) => {
+      if (!current) throw new Error('programmeWriter before saveSource');
+      const version = current.guide_version + 1;
+      await db.run('DELETE FROM source_programmes WHERE source_id = ? AND version = ?', [id, version]);
+      return version;
+    });
+    this.written = this.version.then(() => undefined);
+  }
+
+  add(row: ProgrammeRow): void {
+    this.batch.push([
+      this.id,
+      0,
+      row.streamId,
+      row.start,
+      row.stop,
+      row.title,
+      row.description,
+      row.category,
+      row.episode,
+    ]);
+    if (this.batch.length >= ROWS_PER_INSERT) this.flush();
+  }
+
+  /** Resolves once every batch handed over so far is written: a reader waits here to stay in step. */
+  settled(): Promise<void> {
+    return this.written;
+  }
+
+  async commit(): Promise<void> {
+    this.flush();
+    await this.written;
+    const version = await this.version;
+    await this.db.transaction(async (tx) => {
+      await tx.run('UPDATE sources SET guide_version = ? WHERE source_id = ?', [version, this.id]);
+      await tx.run('DELETE FROM source_programmes WHERE source_id = ? AND version <> ?', [this.id, version]);
+    });
+  }
+
+  abort(): void {
+    this.aborted = true;
+    this.batch = [];
+    void this.written
+      .then(async () => {
+        const version = await this.version;
+        await this.db.run('DELETE FROM source_programmes WHERE source_id = ? AND version = ?', [
+          this.id,
+          version,
+        ]);
+      })
+      .catch(() => undefined);
+  }
+
+  private flush(): void {
+    if (this.batch.length === 0 || this.aborted) return;
+    const rows = this.batch;
+    this.batch = [];
+    this.written = this.written.then(async () => {
+      const version = await this.version;
+      for (const row of rows) row[1] = version;
+      await insertRows(this.db, 'source_programmes', PROGRAMME_COLUMNS, rows);
+    });
+  }
+}
