@@ -136,21 +136,28 @@ export class FragmentedMp4Engine implements MediaEngine {
         this.mediaSource.duration = this.source.durationMs / 1000;
       this.video.currentTime = playFromMs / 1000;
       const reader = answer.body.getReader();
+      // The gateway cuts a conversion that breaks off (ffmpeg killed, the panel gone).
+      let cut = false;
       for (;;) {
-        const { done, value } = await reader.read();
+        const chunk = await reader.read().catch(() => null);
         if (!current()) {
           void reader.cancel().catch(() => undefined);
           return;
         }
-        if (done) break;
-        await this.append(value, current);
+        cut = chunk === null;
+        if (!chunk || chunk.done) break;
+        await this.append(chunk.value, current);
         await this.waitWhileAhead(current);
+      }
+      if (cut && this.source.durationMs <= 0) {
+        this.onFailure({ kind: 'network', message: 'the conversion broke off' });
+        return;
       }
       if (current() && this.mediaSource.readyState === 'open' && this.source.durationMs > 0) {
         const end = this.bufferedEnd();
-        // A conversion that stops well before the movie's end has lost its source: playing up to
-        // where it stopped, the viewer is told, and can try again from there.
-        if (end < this.source.durationMs / 1000 - TRUNCATION_MARGIN_SECONDS) this.endsEarlyAt = end;
+        // A conversion cut or stopped well before the movie's end has lost its source: playing up
+        // to where it stopped, the viewer is told, and can try again from there.
+        if (cut || end < this.source.durationMs / 1000 - TRUNCATION_MARGIN_SECONDS) this.endsEarlyAt = end;
         else {
           this.readToEnd = true;
           this.mediaSource.endOfStream();
