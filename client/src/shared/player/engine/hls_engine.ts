@@ -1,9 +1,12 @@
 import Hls from 'hls.js';
 import type { MediaTracks } from './media_tracks.ts';
-import { emptyElement, type EngineTracks, type FailureHandler, type MediaEngine } from './media_engine.ts';
-
-/** `MediaError.MEDIA_ERR_NETWORK`, as a value: some engines have no `MediaError` global. */
-const MEDIA_ERR_NETWORK = 2;
+import {
+  emptyElement,
+  MEDIA_ERR_NETWORK,
+  type EngineTracks,
+  type FailureHandler,
+  type MediaEngine,
+} from './media_engine.ts';
 
 /** HLS through hls.js, or natively where the browser plays playlists itself. */
 export class HlsEngine implements MediaEngine {

@@ -32,6 +32,10 @@ export interface EngineTracks {
   selectSubtitle(id: number | null): void;
 }
 
+/** `MediaError` codes, as values: some engines have no `MediaError` global. */
+export const MEDIA_ERR_NETWORK = 2;
+export const MEDIA_ERR_DECODE = 3;
+
 export type FailureHandler = (failure: EngineFailure) => void;
 
 /** Told when a conversion waits for the gateway to have room for it, and when it stops waiting. */

@@ -1,4 +1,10 @@
-import { emptyElement, type FailureHandler, type MediaEngine } from './media_engine.ts';
+import {
+  emptyElement,
+  MEDIA_ERR_DECODE,
+  MEDIA_ERR_NETWORK,
+  type FailureHandler,
+  type MediaEngine,
+} from './media_engine.ts';
 
 /** Files the browser decodes itself (MP4, WebM, Matroska where supported). */
 export class NativeEngine implements MediaEngine {
@@ -8,9 +14,9 @@ export class NativeEngine implements MediaEngine {
     if (!error) return;
     this.onFailure({
       kind:
-        error.code === MediaError.MEDIA_ERR_NETWORK
+        error.code === MEDIA_ERR_NETWORK
           ? 'network'
-          : error.code === MediaError.MEDIA_ERR_DECODE
+          : error.code === MEDIA_ERR_DECODE
             ? 'media'
             : 'unsupported-format',
       message: error.message || `media error ${error.code}`,
