@@ -21,7 +21,11 @@ export interface Stack {
   /** Everything the gateway wrote to standard output and standard error so far. */
   logs: () => string;
   /** Process id of the gateway, for measurements. */
-  pid: number;
+  readonly pid: number;
+  /** Stops the gateway, keeping its store, as a restart does. */
+  stop(): Promise<void>;
+  /** Starts a stopped gateway again on the same port. */
+  start(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -35,18 +39,38 @@ export async function startStack(env: Record<string, string> = {}, cpus?: string
     env.DATA_DIR === undefined && env.DATABASE_URL === undefined
       ? mkdtempSync(join(tmpdir(), 'e2e-data-'))
       : null;
+  const settings = { ...(ownDataDir ? { DATA_DIR: ownDataDir } : {}), ...env };
+  let gateway = await launchGateway(settings, '0', cpus);
+  const removeData = () => {
+    if (ownDataDir) rmSync(ownDataDir, { recursive: true, force: true });
+  };
+  const port = new URL(gateway.baseUrl).port;
+  return {
+    baseUrl: gateway.baseUrl,
+    logs: () => gateway.output(),
+    get pid() {
+      return gateway.child.pid!;
+    },
+    stop: () => stop(gateway.child),
+    async start() {
+      if (gateway.child.exitCode === null && gateway.child.signalCode === null) return;
+      gateway = await launchGateway(settings, port, cpus);
+    },
+    close: () => stop(gateway.child).finally(removeData),
+  };
+}
+
+/** One gateway process on `port` ('0' for a free one), on the `cpus` cores if given, once it listens. */
+async function launchGateway(
+  env: Record<string, string>,
+  port: string,
+  cpus?: string,
+): Promise<{ child: ChildProcess; baseUrl: string; output: () => string }> {
   const command = [process.execPath, ...gatewayArguments(ROOT)];
   if (cpus) command.unshift('taskset', '-c', cpus);
   const child = spawn(command[0]!, command.slice(1), {
     cwd: ROOT,
-    env: {
-      ...hermeticEnv(),
-      LOG_LEVEL: 'info',
-      ...(ownDataDir ? { DATA_DIR: ownDataDir } : {}),
-      ...env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-    },
+    env: { ...hermeticEnv(), LOG_LEVEL: 'info', ...env, PORT: port, HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // A worker that ends without closing its stack must not leave a gateway behind.
@@ -78,11 +102,7 @@ export async function startStack(env: Record<string, string> = {}, cpus?: string
     child.stdout!.on('data', watch);
     child.once('exit', (code) => fail(new Error(`gateway exited with ${code}:\n${output}`)));
   });
-
-  const removeData = () => {
-    if (ownDataDir) rmSync(ownDataDir, { recursive: true, force: true });
-  };
-  return { baseUrl, logs: () => output, pid: child.pid!, close: () => stop(child).finally(removeData) };
+  return { child, baseUrl, output: () => output };
 }
 
 function stop(child: ChildProcess): Promise<void> {

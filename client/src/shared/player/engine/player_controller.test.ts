@@ -220,12 +220,16 @@ describe('PlayerController on a stream that stops showing pictures', () => {
     await vi.waitFor(() => expect(video.getAttribute('src')).toBe(LIVE));
     expect(load).toHaveBeenCalled();
     expect(controller.value.playingState).not.toBe(PlayingState.error);
+    // The moment it fails; it comes back by itself a second later.
+    let sourceAtFailure: boolean | null = null;
+    controller.addListener(() => {
+      if (controller.value.playingState === PlayingState.error) sourceAtFailure ??= video.hasAttribute('src');
+    });
     // Ten seconds after its last picture the stream has failed, the reconnection included.
     vi.advanceTimersByTime(4_000);
-    expect(controller.value.playingState).not.toBe(PlayingState.error);
+    expect(sourceAtFailure).toBeNull();
     vi.advanceTimersByTime(3_000);
-    expect(controller.value.playingState).toBe(PlayingState.error);
-    expect(video.hasAttribute('src')).toBe(false);
+    expect(sourceAtFailure).toBe(false);
     controller.dispose();
   });
 
@@ -262,6 +266,97 @@ describe('PlayerController on a stream that stops showing pictures', () => {
     const { controller } = await openPlayer();
     controller.dispose();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('PlayerController after a failure', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const LIVE = 'http://panel.example/live/u/p/1.m3u8';
+
+  /** The element reports a network error, as one does when the gateway goes away, and has no data. */
+  function failElement({ video, media }: ReturnType<typeof fakeVideo>) {
+    media.readyState = 0;
+    Object.defineProperty(video, 'error', { configurable: true, value: { code: 2, message: 'gone' } });
+    video.dispatchEvent(new Event('error'));
+  }
+
+  /** Waits `pause` ms and checks that the stream opened again only at its end. */
+  function expectAttemptAfter(video: HTMLVideoElement, pause: number) {
+    vi.advanceTimersByTime(pause - 1);
+    expect(video.hasAttribute('src')).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(video.getAttribute('src')).toBe(LIVE);
+  }
+
+  it('a live stream tries again after 1, 2, 4 and 8 seconds, then every 15, reconnecting meanwhile', async () => {
+    const player = await openPlayer(LIVE);
+    const { controller, video, report } = player;
+    report('playing', { paused: false, readyState: 4 });
+    for (const pause of [1_000, 2_000, 4_000, 8_000, 15_000, 15_000]) {
+      failElement(player);
+      expect(controller.value).toMatchObject({ playingState: PlayingState.error, reconnecting: true });
+      expect(video.hasAttribute('src')).toBe(false);
+      expectAttemptAfter(video, pause);
+      expect(controller.value.reconnecting).toBe(true);
+    }
+    controller.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('playing again ends the reconnection; a later failure starts over at one second', async () => {
+    const player = await openPlayer(LIVE);
+    const { controller, video, report } = player;
+    failElement(player);
+    expectAttemptAfter(video, 1_000);
+    failElement(player);
+    expectAttemptAfter(video, 2_000);
+    report('playing', { paused: false, readyState: 4 });
+    expect(controller.value).toMatchObject({ playingState: PlayingState.playing, reconnecting: false });
+    failElement(player);
+    expectAttemptAfter(video, 1_000);
+    controller.dispose();
+  });
+
+  it('Reintentar during a pause tries at once, and the pauses go on growing', async () => {
+    const player = await openPlayer(LIVE);
+    const { controller, video } = player;
+    failElement(player);
+    expectAttemptAfter(video, 1_000);
+    failElement(player);
+    await controller.retry();
+    expect(video.getAttribute('src')).toBe(LIVE);
+    // The pause it cut short brings no second attempt.
+    const load = vi.mocked(HTMLMediaElement.prototype.load);
+    load.mockClear();
+    vi.advanceTimersByTime(2_000);
+    expect(load).not.toHaveBeenCalled();
+    failElement(player);
+    expectAttemptAfter(video, 4_000);
+    controller.dispose();
+  });
+
+  it.each([
+    ['stopped', (controller: PlayerController) => controller.stop()],
+    ['released', (controller: PlayerController) => controller.dispose()],
+  ])('a live stream %s during a pause tries no more', async (_, leave) => {
+    const player = await openPlayer(LIVE);
+    failElement(player);
+    await leave(player.controller);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(60_000);
+    expect(player.video.hasAttribute('src')).toBe(false);
+    player.controller.dispose();
+  });
+
+  it('a movie keeps its failure until the viewer tries again', async () => {
+    const player = await openPlayer();
+    const { controller, video } = player;
+    failElement(player);
+    vi.advanceTimersByTime(60_000);
+    expect(controller.value).toMatchObject({ playingState: PlayingState.error, reconnecting: false });
+    expect(video.hasAttribute('src')).toBe(false);
+    controller.dispose();
   });
 });
 

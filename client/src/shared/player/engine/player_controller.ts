@@ -3,6 +3,7 @@ import { AutoplayPolicy } from './autoplay_policy.ts';
 import { BackgroundPause } from './background_pause.ts';
 import { EarlyConnections } from './early_connections.ts';
 import { EngineChoice } from './engine_choice.ts';
+import { LiveRecovery } from './live_recovery.ts';
 import type { EngineFailure, MediaEngine } from './media_engine.ts';
 import { audioFor } from './media_tracks.ts';
 import { tuningOf, type PlayerSettings } from './player_options.ts';
@@ -35,12 +36,14 @@ export class PlayerController extends ChangeNotifier {
   private starting = false;
   /** Sound and subtitle tracks of the stream, and the subscriber's remembered languages. */
   readonly tracks = new PlayerTracks();
-  private readonly trackSwitching: TrackSwitching;
+  /** Lists, switches and remembers the stream's sound and subtitles. */
+  readonly trackSwitching: TrackSwitching;
   private readonly engines: EngineChoice;
   private readonly autoplay = new AutoplayPolicy(() => this.video);
   private readonly watchdog: StallWatchdog;
   private readonly background: BackgroundPause;
   private readonly early: EarlyConnections;
+  private readonly recovery: LiveRecovery;
   private readonly probes = new FileProbes({
     onWaiting: (waiting) => this.waitingForConversion(waiting),
     onGiveUp: () => this.failed({ kind: 'conversion-busy', message: 'conversions busy' }),
@@ -82,10 +85,14 @@ export class PlayerController extends ChangeNotifier {
       element: () => (this.engine && !this.disposed ? this.video : null),
       waiting: () => this._value.waitingForConversion || this._value.playingState === PlayingState.error,
       live: streamKindOf(address) !== 'file',
-      reconnect: () => this.replaceEngine(() => this.engines.forAddress()),
+      reconnect: () => {
+        this.recovery.holdPicture(this.video!);
+        this.replaceEngine(() => this.engines.forAddress());
+      },
       fail: () => this.failed({ kind: 'network', message: 'no new picture' }),
     });
     const inBackground = settings.allowBackgroundPlayback ?? false;
+    this.recovery = new LiveRecovery(() => void this.retry(), inBackground);
     this.background = new BackgroundPause(
       () => !inBackground && this.engine !== null,
       (video) => this.autoplay.play(video),
@@ -128,9 +135,11 @@ export class PlayerController extends ChangeNotifier {
     }
   }
 
-  /** After a failure: opens the stream again, a movie from where it stopped. */
+  /** After a failure, or while a live stream reconnects: opens it again, a movie from where it stopped. */
   async retry(): Promise<void> {
-    if (this.disposed || !this.video || this._value.playingState !== PlayingState.error) return;
+    const { playingState, reconnecting } = this._value;
+    if (this.disposed || !this.video || (playingState !== PlayingState.error && !reconnecting)) return;
+    this.recovery.cancelPending();
     const resumeAt = streamKindOf(this.dataSource) === 'file' ? this._value.position : 0;
     this.release();
     this.watchdog.rearm();
@@ -150,21 +159,6 @@ export class PlayerController extends ChangeNotifier {
     if (wanted !== null && wanted !== 0 && this.source) this.tracks.update({ audioId: wanted });
     this.use(this.engines.forFile(probe, wanted, startMs));
     if (probe) void this.trackSwitching.applyRememberedSubtitle();
-  }
-
-  /** Lists the tracks of a stream that did not list them on opening (a live transport stream). */
-  loadTracks(): Promise<void> {
-    return this.trackSwitching.load();
-  }
-
-  /** Switches the sound: HLS in the engine, any other stream through the gateway, at the same place. */
-  selectAudioTrack(id: number): void {
-    this.trackSwitching.selectAudio(id);
-  }
-
-  /** Shows a subtitle track, or none with null. */
-  selectSubtitle(id: number | null): void {
-    this.trackSwitching.selectSubtitle(id);
   }
 
   private waitingForConversion(waiting: boolean): void {
@@ -193,13 +187,17 @@ export class PlayerController extends ChangeNotifier {
   /** A failure releases the stream at once: nothing goes on reading what cannot be played. */
   private failed(failure: EngineFailure): void {
     if (this.disposed || this._value.playingState === PlayingState.error) return;
+    const live = streamKindOf(this.dataSource) !== 'file';
+    if (live && this.video) this.recovery.holdPicture(this.video);
     this.release();
     this.set({
       ...this._value,
       playingState: PlayingState.error,
       errorDescription: failure.message,
       waitingForConversion: false,
+      reconnecting: live,
     });
+    if (live) this.recovery.failed();
   }
 
   private release(): void {
@@ -251,7 +249,8 @@ export class PlayerController extends ChangeNotifier {
     this.trackSwitching.abort();
     this.release();
     this.tracks.removeText();
-    this.set({ ...this._value, playingState: PlayingState.stopped });
+    this.recovery.cancelPending();
+    this.set({ ...this._value, playingState: PlayingState.stopped, reconnecting: false });
   }
 
   /** Releases everything: engine, connections, listeners and the element reference. */
@@ -270,6 +269,7 @@ export class PlayerController extends ChangeNotifier {
     this.tracks.removeText();
     const video = this.video;
     if (video) for (const name of MEDIA_EVENTS) video.removeEventListener(name, this.onMediaEvent);
+    if (video) this.recovery.stop(video);
     this.background.detach();
     this.autoplay.stop();
     this.video = null;
@@ -284,7 +284,10 @@ export class PlayerController extends ChangeNotifier {
     const video = this.video;
     if (!video || this.disposed) return;
     const shown = valueOfElement(video, this._value, this.engine?.durationMs ?? null);
-    this.set({ ...shown, position: this.trackSwitching.heldPosition(video, shown.position) });
+    const playing = shown.playingState === PlayingState.playing;
+    if (playing) this.recovery.recovered(video);
+    const position = this.trackSwitching.heldPosition(video, shown.position);
+    this.set({ ...shown, position, reconnecting: shown.reconnecting && !playing });
   }
 
   private set(next: PlayerValue): void {

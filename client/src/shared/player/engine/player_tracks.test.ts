@@ -158,7 +158,7 @@ describe('PlayerController tracks through the gateway', () => {
     video.dispatchEvent(new Event('timeupdate'));
     expect(controller.value.position).toBe(12_500);
 
-    controller.selectAudioTrack(1);
+    controller.trackSwitching.selectAudio(1);
     await vi.waitFor(() => expect(conversions()).toHaveLength(2));
     const query = new URL(conversions()[1]!, 'http://x').searchParams;
     expect([query.get('audioTrack'), query.get('start'), query.get('audio')]).toEqual(['1', '12.500', 'aac']);
@@ -170,7 +170,7 @@ describe('PlayerController tracks through the gateway', () => {
     await vi.waitFor(() => expect(choices.written.at(-1)).toEqual({ audio: 'en' }));
 
     // Choosing the sound already playing reopens nothing.
-    controller.selectAudioTrack(1);
+    controller.trackSwitching.selectAudio(1);
     await Promise.resolve();
     expect(conversions()).toHaveLength(2);
     controller.dispose();
@@ -190,17 +190,17 @@ describe('PlayerController tracks through the gateway', () => {
     ]);
     expect(controller.tracks.state.subtitleId).toBe(2);
 
-    controller.selectSubtitle(1);
+    controller.trackSwitching.selectSubtitle(1);
     expect(controller.tracks.state.subtitleId).toBe(2);
     expect(video.querySelectorAll('track')).toHaveLength(1);
 
-    controller.selectSubtitle(0);
+    controller.trackSwitching.selectSubtitle(0);
     expect(video.querySelector('track')?.getAttribute('src')).toMatch(/track=0$/);
-    controller.selectSubtitle(null);
+    controller.trackSwitching.selectSubtitle(null);
     expect(video.querySelector('track')).toBeNull();
     await vi.waitFor(() => expect(choices.written.at(-1)).toEqual({ audio: 'en', subtitle: 'off' }));
 
-    controller.selectSubtitle(2);
+    controller.trackSwitching.selectSubtitle(2);
     controller.dispose();
     expect(video.querySelector('track')).toBeNull();
   });

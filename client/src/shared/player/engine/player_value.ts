@@ -21,6 +21,8 @@ export interface PlayerValue {
   readonly errorDescription: string | null;
   /** The gateway is busy with other conversions; the player waits for one to end. */
   readonly waitingForConversion: boolean;
+  /** A live stream that failed is being tried again by itself, until it plays. */
+  readonly reconnecting: boolean;
 }
 
 export const initialPlayerValue: PlayerValue = {
@@ -32,6 +34,7 @@ export const initialPlayerValue: PlayerValue = {
   videoHeight: 0,
   errorDescription: null,
   waitingForConversion: false,
+  reconnecting: false,
 };
 
 /** The element's events after which the player's value may have changed. */
@@ -52,7 +55,7 @@ export const MEDIA_EVENTS = [
 
 /**
  * What the element shows now, in whole milliseconds. A failure or a stop holds until the player
- * leaves it, and so do the error text and the wait for a conversion.
+ * leaves it, and so do the error text, the wait for a conversion and a reconnection.
  */
 export function valueOfElement(
   video: HTMLVideoElement,
@@ -70,6 +73,7 @@ export function valueOfElement(
     videoHeight: video.videoHeight,
     errorDescription: previous.errorDescription,
     waitingForConversion: previous.waitingForConversion,
+    reconnecting: previous.reconnecting,
   };
 }
 

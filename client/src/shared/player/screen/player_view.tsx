@@ -61,11 +61,14 @@ function useHeldFor(active: boolean, delayMs: number): boolean {
   return active && held;
 }
 
-/** The picture, at a fixed aspect ratio, with a centred progress indicator until the player is ready. */
+/**
+ * The picture, at a fixed aspect ratio, with a centred progress indicator until the player is ready,
+ * and the failure or the reconnection of a live stream with a control to try again at once.
+ */
 export function PlayerView({ controller, aspectRatio, placeholder }: PlayerViewProps) {
   const value = usePlayerValue(controller);
   const attach = useCallback((video: HTMLVideoElement | null) => controller.attachView(video), [controller]);
-  const failed = value.playingState === PlayingState.error;
+  const failed = value.playingState === PlayingState.error || value.reconnecting;
   // A stall shows the spinner over the picture it froze on.
   const buffering = value.playingState === PlayingState.buffering;
   const waiting = !failed && (value.waitingForConversion || !value.isInitialized || buffering);
@@ -99,16 +102,19 @@ export function PlayerView({ controller, aspectRatio, placeholder }: PlayerViewP
       )}
       {failed && (
         <div
-          role="alert"
+          // A reconnection is news, not an alarm: the channel is on its way back by itself.
+          role={value.reconnecting ? 'status' : 'alert'}
           style={{
             ...OVERLAY,
-            color: '#ffffffb3',
+            color: value.reconnecting ? 'white' : '#ffffffb3',
+            // Over the last picture the words need their own shade.
+            textShadow: '0 1px 3px #000',
             fontSize: 16,
             textAlign: 'center',
             padding: 16,
           }}
         >
-          No se pudo reproducir este contenido
+          {value.reconnecting ? 'Reconectando…' : 'No se pudo reproducir este contenido'}
           <Button
             variant="contained"
             // A remote's OK retries at once; the picture behind has nothing left to control.

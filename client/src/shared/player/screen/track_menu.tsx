@@ -47,7 +47,7 @@ export function TrackButton({ controller }: { controller: PlayerController }) {
 
   const show = () => {
     setAsked(true);
-    void controller.loadTracks().finally(() => setAsked(false));
+    void controller.trackSwitching.load().finally(() => setAsked(false));
     setOpen(true);
   };
   const close = () => {
@@ -114,7 +114,7 @@ export function TrackButton({ controller }: { controller: PlayerController }) {
             autoFocus={tracks.audioId === track.id}
             sx={ITEM_SX}
             onClick={() => {
-              controller.selectAudioTrack(track.id);
+              controller.trackSwitching.selectAudio(track.id);
               close();
             }}
           >
@@ -131,7 +131,7 @@ export function TrackButton({ controller }: { controller: PlayerController }) {
           data-subtitle-track="off"
           sx={ITEM_SX}
           onClick={() => {
-            controller.selectSubtitle(null);
+            controller.trackSwitching.selectSubtitle(null);
             close();
           }}
         >
@@ -147,7 +147,7 @@ export function TrackButton({ controller }: { controller: PlayerController }) {
             disabled={!track.available}
             sx={ITEM_SX}
             onClick={() => {
-              controller.selectSubtitle(track.id);
+              controller.trackSwitching.selectSubtitle(track.id);
               close();
             }}
           >
