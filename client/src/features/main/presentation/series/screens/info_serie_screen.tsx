@@ -313,7 +313,7 @@ export function InfoSerieScreen({
   const label = _infoSeries.seasons.length > 0 ? seasonSelectorLabel(_infoSeries, _selectedSeason) : null;
   const play = (episode: InfoSeriesEpisodesModel) => {
     const { username, password } = credentials();
-    const stream = episodeToPlay(username, password, episode);
+    const stream = episodeToPlay(username, password, episode, seriesId);
     if (!stream) return;
     navigator.push(
       <SerieStreamScreen
@@ -321,14 +321,7 @@ export function InfoSerieScreen({
         title={stream.title}
         seriesInfo={_infoSeries ?? undefined}
         onShown={onShown}
-        watch={{
-          kind: 'episode',
-          id: episode.id,
-          title: stream.title,
-          image: episode.info.movieImage,
-          extension: episode.containerExtension,
-          seriesId,
-        }}
+        watch={stream.watch}
       />,
     );
   };

@@ -51,19 +51,30 @@ describe('season selection', () => {
 });
 
 describe('episodeToPlay', () => {
-  const info = details([season(1, 'T1')], `{"1":[${episode('1234', 1, 'El regreso S01-E02')}]}`);
+  const info = details(
+    [season(1, 'T1')],
+    `{"1":[{"id":"1234","title":"El regreso S01-E02","container_extension":"mkv","season":1,"info":{"movie_image":"http://img/e.jpg"}}]}`,
+  );
   const first = info.episodes.get(1)![0];
 
-  it('builds the episode address with the credentials as path segments, with the title without its code', () => {
-    expect(episodeToPlay('demo', 'p/ss', first)).toEqual({
+  it('builds the episode address, its title without its code, and the record its position is kept under', () => {
+    expect(episodeToPlay('demo', 'p/ss', first, '77')).toEqual({
       streamUrl: 'http://panel.test:8080/series/demo/p%2Fss/1234.mkv',
       title: 'El regreso',
+      watch: {
+        kind: 'episode',
+        id: '1234',
+        title: 'El regreso',
+        image: 'http://img/e.jpg',
+        extension: 'mkv',
+        seriesId: '77',
+      },
     });
   });
 
   it('opens nothing for the restricted account, and only for its exact name', () => {
-    expect(episodeToPlay('qzr@604', 'restringido', first)).toBeNull();
-    expect(episodeToPlay('QZR@604', 'x', first)).not.toBeNull();
+    expect(episodeToPlay('qzr@604', 'restringido', first, '77')).toBeNull();
+    expect(episodeToPlay('QZR@604', 'x', first, '77')).not.toBeNull();
   });
 });
 

@@ -2,6 +2,7 @@ import { episodeStreamUrl, maskCredentials } from '@/lib/api/panel_requests';
 import { RESTRICTED_USERNAME } from '@/config/constants/restricted_account';
 import type { InfoSeriesEpisodesModel, InfoSeriesMapper } from '../infrastructure/mappers/info_series_mapper';
 import type { Int64 } from '@/lib/api/json_fields';
+import type { WatchTarget } from '@/features/library/domain/watch_progress';
 
 /** The season shown first: the own season of the first episode of the reply's first entry, else 0. */
 export function firstSeason(info: InfoSeriesMapper): Int64 {
@@ -25,16 +26,29 @@ export function seasonSelectorLabel(info: InfoSeriesMapper, season: Int64): stri
   return found ? `${found.name} - ${seasonEpisodes(info, season).length} Episodes` : null;
 }
 
-/** What a tap on an episode opens; nothing for the restricted account. */
+/**
+ * What a tap on an episode of the series opens, with the record its position is kept under;
+ * nothing for the restricted account.
+ */
 export function episodeToPlay(
   username: string,
   password: string,
   episode: InfoSeriesEpisodesModel,
-): { streamUrl: string; title: string } | null {
+  seriesId: string,
+): { streamUrl: string; title: string; watch: WatchTarget } | null {
   if (username === RESTRICTED_USERNAME) return null;
+  const title = episode.titleWithOutScore;
   return {
     streamUrl: episodeStreamUrl(username, password, episode.id, episode.containerExtension),
-    title: episode.titleWithOutScore,
+    title,
+    watch: {
+      kind: 'episode',
+      id: episode.id,
+      title,
+      image: episode.info.movieImage,
+      extension: episode.containerExtension,
+      seriesId,
+    },
   };
 }
 

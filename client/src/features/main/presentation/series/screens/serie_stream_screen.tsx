@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useState } from 'react';
-import { episodeStreamUrl } from '@/lib/api/panel_requests';
 import { useContainer } from '@/lib/providers/react';
 import { useNavigator } from '@/config/router/navigator';
 import { SeekableStreamPage } from '@/shared/player/screen/seekable_stream_page';
@@ -58,24 +57,17 @@ export function SerieStreamScreen({
 
   const open = useCallback(
     (episode: InfoSeriesEpisodesModel | null) => {
-      if (!episode || !watch || !info) return;
+      if (!episode || watch?.seriesId === undefined || !info) return;
       const user = container.read(authProvider).state.user;
-      const stream = episodeToPlay(user?.username ?? '', user?.password ?? '', episode);
+      const stream = episodeToPlay(user?.username ?? '', user?.password ?? '', episode, watch.seriesId);
       if (!stream) return;
       navigator.pushReplacement(
         <SerieStreamScreen
-          streamUrl={episodeStreamUrl(user!.username, user!.password, episode.id, episode.containerExtension)}
+          streamUrl={stream.streamUrl}
           title={stream.title}
           seriesInfo={info}
           onShown={onShown}
-          watch={{
-            kind: 'episode',
-            id: episode.id,
-            title: stream.title,
-            image: episode.info.movieImage,
-            extension: episode.containerExtension,
-            seriesId: watch.seriesId,
-          }}
+          watch={stream.watch}
         />,
       );
     },
