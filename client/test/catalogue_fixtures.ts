@@ -60,6 +60,24 @@ export const seriesJson = (fields: Fields = {}): Fields => ({
   ...fields,
 });
 
+/** The series description as the series details send it under "info": a series without its number and id. */
+export const seriesDescriptionJson = (fields: Fields = {}): Fields => {
+  const { num: _num, series_id: _id, ...description } = seriesJson(fields);
+  return description;
+};
+
+/** The description fields of `seriesJson` that both series records decode to the same values. */
+export const describedSeries = {
+  cover: 'http://img/c.jpg',
+  plot: 'Una historia.',
+  cast: 'Ana, Luis',
+  director: 'Marta',
+  genre: 'Drama',
+  rating: '8',
+  rating5based: 4,
+  backdropPath: ['http://img/b.jpg'],
+};
+
 /** Round-trips through JSON text, so that undefined fields become missing keys. */
 export const asPanelText = (value: unknown): string => JSON.stringify(value);
 export const asPanelJson = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;

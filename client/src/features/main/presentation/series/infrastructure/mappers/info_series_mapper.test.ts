@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { describedSeries, seriesDescriptionJson } from '../../../../../../../test/catalogue_fixtures';
 import { infoSeriesFromJson, InfoSeriesMapper } from './info_series_mapper';
 
 const episode = (fields: Record<string, unknown> = {}) => ({
@@ -218,22 +219,12 @@ describe('infoSeriesFromJson, field by field', () => {
         cover_big: 'http://img/sb.jpg',
       },
     ],
-    info: {
+    info: seriesDescriptionJson({
       name: 'Agua Oscura',
-      cover: 'http://img/c.jpg',
-      plot: 'Una historia.',
-      cast: 'Ana, Luis',
-      director: 'Marta',
-      genre: 'Drama',
-      releaseDate: '2020-01-15',
       last_modified: '2022-05-06',
-      rating: '8',
-      rating_5based: 4,
-      backdrop_path: ['http://img/b.jpg'],
       youtube_trailer: 'yt-77',
-      episode_run_time: '45',
       category_id: '12',
-    },
+    }),
     episodes: {
       '2': [
         {
@@ -280,17 +271,10 @@ describe('infoSeriesFromJson, field by field', () => {
 
   it('decodes the series info', () => {
     expect({ ...details.info }).toEqual({
+      ...describedSeries,
       name: 'Agua Oscura',
-      cover: 'http://img/c.jpg',
-      plot: 'Una historia.',
-      cast: 'Ana, Luis',
-      director: 'Marta',
-      genre: 'Drama',
       releaseDate: new Date(2020, 0, 15),
       lastModified: new Date(2022, 4, 6),
-      rating: '8',
-      rating5based: 4,
-      backdropPath: ['http://img/b.jpg'],
       youtubeTrailer: 'yt-77',
       episodeRunTime: '45',
       categoryId: '12',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJsonList } from '@/lib/api/json_list';
-import { asPanelJson, seriesJson } from '../../../../../../../test/catalogue_fixtures';
+import { asPanelJson, describedSeries, seriesJson } from '../../../../../../../test/catalogue_fixtures';
 import { Series } from './series_mapper';
 
 describe('Series.fromJson', () => {
@@ -51,18 +51,11 @@ describe('Series.fromJson', () => {
     const series = Series.fromJson(asPanelJson(json));
     expect({ ...series }).toEqual({
       num: 7,
+      ...describedSeries,
       name: 'Dark Water',
       seriesId: 900,
-      cover: 'http://img/c.jpg',
-      plot: 'Una historia.',
-      cast: 'Ana, Luis',
-      director: 'Marta',
-      genre: 'Drama',
       releaseDate: '2020-01-15',
       lastModified: '1700000000',
-      rating: '8',
-      rating5based: 4,
-      backdropPath: ['http://img/b.jpg'],
       youtubeTrailer: 'yt-1',
       episodeRunTime: '45',
       categoryId: '2',
