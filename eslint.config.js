@@ -6,6 +6,7 @@ import jsxA11y from 'eslint-plugin-jsx-a11y';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 const src = './client/src';
 
@@ -62,6 +63,63 @@ const boundaries = [
   },
 ];
 
+// What each feature offers the others, relative to its folder; the rest of a feature is its own, so
+// that it can change without reading every other feature. A feature not named here offers nothing.
+const featureEntries = {
+  auth: [
+    'domain/entities/user.ts',
+    'domain/entities/account_rules.ts',
+    'presentation/providers/auth_provider.ts',
+    // The loads a sign-in waits for, which the catalogue session provides.
+    'presentation/providers/auth_notifier.ts',
+    'presentation/providers/sign_in_activity.ts',
+    'presentation/widgets/custom_filled_button.tsx',
+  ],
+  // The worker that holds the catalogues, as the catalogue notifiers and their rows talk to it.
+  catalogue: ['catalogue_client.ts', 'catalogue_protocol.ts', 'record_list.ts'],
+  library: [
+    'domain/favourites.ts',
+    'domain/watch_progress.ts',
+    'presentation/players/player_overlays.tsx',
+    'presentation/providers/library_hooks.ts',
+    'presentation/providers/library_providers.ts',
+    'presentation/providers/track_choice.ts',
+    'presentation/widgets/favourite_toggle.tsx',
+    'presentation/widgets/library_rows.tsx',
+  ],
+  main: [
+    // The main screen's tabs.
+    'presentation/profile/screens/account_screen.tsx',
+    'presentation/channels/screens/channel_screen.tsx',
+    'presentation/movies/screens/movies_screen.tsx',
+    'presentation/series/screens/series_screen.tsx',
+    'presentation/channels/infrastructure/providers/channel_provider.ts',
+    'presentation/movies/infrastructure/providers/categories_provider.ts',
+    'presentation/series/infrastructure/providers/series_provider.ts',
+    // What the catalogue worker reads and decodes the series with.
+    'presentation/series/infrastructure/providers/series_source.ts',
+    'presentation/movies/infrastructure/mappers/categorias_mapper.ts',
+    'presentation/movies/infrastructure/mappers/peliculas_mapper.ts',
+    'presentation/movies/screens/movie_lists.ts',
+    'presentation/movies/screens/presentation_screen.tsx',
+    'providers/navigation_provider.ts',
+    'widgets/drawer_handle.ts',
+    'widgets/side_menu.tsx',
+  ],
+};
+
+const features = readdirSync(`${src}/features`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/** Tests are left out: they assemble real parts of several features. */
+const featureBoundaries = features.map((feature) => ({
+  target: `${src}/features/!(${feature})/**`,
+  from: `${src}/features/${feature}`,
+  except: (featureEntries[feature] ?? []).map((entry) => `./${entry}`),
+  message: `A feature imports ${feature} only through the modules it offers (featureEntries in eslint.config.js).`,
+}));
+
 export default tseslint.config(
   {
     ignores: ['dist/**', 'node_modules/**', 'server/demo/media/**', 'client/public/**', 'screenshots/**'],
@@ -83,7 +141,7 @@ export default tseslint.config(
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
-      'import-x/no-restricted-paths': ['error', { zones: boundaries }],
+      'import-x/no-restricted-paths': ['error', { zones: [...boundaries, ...featureBoundaries] }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/no-self-import': 'error',
       // Prettier breaks code at its width but leaves comments and long texts as they are.
