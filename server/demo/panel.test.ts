@@ -122,6 +122,7 @@ describe('demo panel answers', () => {
       rating_5based: ['number', 'integer'],
       added: ['string'],
       category_id: ['string', 'null'],
+      category_ids: ['array'],
       container_extension: ['string'],
       custom_sid: ['string', 'null'],
       direct_source: ['string'],
@@ -228,6 +229,17 @@ describe('demo panel faults, latency and size', () => {
       (await panel.inject({ method: 'POST', url: api(query) })).statusCode;
     expect(await status('&action=get_series')).toBe(500);
     expect(await status('&action=get_vod_streams&category_id=3')).toBe(500);
+    expect(await status('&action=get_vod_streams&category_id=2')).toBe(200);
+    expect(await status('&action=get_vod_streams')).toBe(200);
+    await panel.close();
+  });
+
+  it('fails the whole movie list alone with the id all', async () => {
+    const panel = buildDemoPanel(demoSettings({ DEMO_FAIL: 'get_vod_streams:all' }));
+    const status = async (query: string) =>
+      (await panel.inject({ method: 'POST', url: api(query) })).statusCode;
+    expect(await status('&action=get_vod_streams')).toBe(500);
+    expect(await status('&action=get_vod_streams&category_id=')).toBe(500);
     expect(await status('&action=get_vod_streams&category_id=2')).toBe(200);
     expect(await status('&action=get_live_streams')).toBe(200);
     await panel.close();

@@ -107,6 +107,8 @@ export function movieRecord(ref: MovieRef, base: string): Record<string, unknown
     // Newer ids are newer additions, so the premieres are the last movies of each category.
     added: String(1_735_689_600 + category * 86_400 + position * 3_600),
     category_id: position === 8 && category % 2 === 1 ? null : String(category),
+    // As panels that file a movie under several categories send them: whole numbers.
+    category_ids: [category],
     container_extension: movieExtension(ref),
     custom_sid: position % 5 === 2 ? null : '',
     direct_source: '',

@@ -2,6 +2,8 @@
 export interface RequestLimits {
   deadlineMs: number;
   maxBytes: number;
+  /** How long the answer's status may take to come, when sooner than the deadline. */
+  statusWithinMs?: number;
 }
 
 const MB = 1024 * 1024;
@@ -76,22 +78,27 @@ export async function boundedFetch(
   limits: RequestLimits,
 ): Promise<BoundedAnswer> {
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, limits.deadlineMs);
+  let timedOut: number | null = null;
+  const abortAfter = (ms: number) =>
+    setTimeout(() => {
+      timedOut = ms;
+      controller.abort();
+    }, ms);
+  const timer = abortAfter(limits.deadlineMs);
+  const statusTimer = limits.statusWithinMs === undefined ? undefined : abortAfter(limits.statusWithinMs);
   try {
     const response = await fetch(url, { method, signal: controller.signal });
+    clearTimeout(statusTimer);
     if (Number(response.headers.get('content-length')) > limits.maxBytes)
       throw new AnswerTooLarge(limits.maxBytes);
     const bytes = await readUpTo(response.body, limits.maxBytes);
     return { status: response.status, headers: response.headers, bytes };
   } catch (error) {
-    if (timedOut) throw new DeadlineExceeded(limits.deadlineMs);
+    if (timedOut !== null) throw new DeadlineExceeded(timedOut);
     if (error instanceof AnswerTooLarge) controller.abort();
     throw error;
   } finally {
     clearTimeout(timer);
+    clearTimeout(statusTimer);
   }
 }

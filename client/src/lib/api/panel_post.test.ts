@@ -97,4 +97,21 @@ describe('panelPost', () => {
     expect(elapsed).toBeLessThan(earliest + 1500);
     await expect.poll(() => closed).toBe(true);
   });
+
+  it('with a time for the status, fails a panel that says nothing by then, and lets a slow body finish', async () => {
+    const limits = { deadlineMs: 5000, maxBytes: 64 * 1024, statusWithinMs: 200 };
+    panel.handle(silent);
+    const started = Date.now();
+    const error = await panelPost(`${panel.url}player_api.php`, limits).catch((e) => e);
+    expect(error).toMatchObject({ name: 'DeadlineExceeded' });
+    expect(Date.now() - started).toBeLessThan(1500);
+
+    panel.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('[');
+      setTimeout(() => response.end('1]'), 400);
+    });
+    const slowBody = await panelPost(`${panel.url}player_api.php`, limits);
+    expect([slowBody.status, slowBody.text]).toEqual([200, '[1]']);
+  });
 });

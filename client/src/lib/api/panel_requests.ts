@@ -34,6 +34,7 @@ export const shortEpgUrl = (user: string, pass: string, streamId: Int64 | string
 export const simpleDataTableUrl = (user: string, pass: string, streamId: Int64 | string) =>
   `${actionUrl(user, pass, 'get_simple_data_table')}&stream_id=${encodeQueryValue(streamId)}`;
 export const vodCategoriesUrl = (user: string, pass: string) => actionUrl(user, pass, 'get_vod_categories');
+export const allVodStreamsUrl = (user: string, pass: string) => actionUrl(user, pass, 'get_vod_streams');
 export const vodStreamsUrl = (user: string, pass: string, categoryId: string) =>
   `${actionUrl(user, pass, 'get_vod_streams')}&category_id=${encodeQueryValue(categoryId)}`;
 export const vodInfoUrl = (user: string, pass: string, streamId: Int64 | string) =>

@@ -16,13 +16,17 @@ import { ProviderContainer } from '@/lib/providers/provider_container';
 import { AuthDataSourceImpl } from '@/features/auth/infrastructure/datasources/auth_datasouerce_impl';
 import { WrongCredentials } from '@/features/auth/infrastructure/errors/auth_erros';
 import { canalesProvider } from './channels/infrastructure/providers/channel_provider';
-import { categoryProvider } from './movies/infrastructure/providers/categories_provider';
+import {
+  CategoryNotifier,
+  categoryProvider,
+  type CategoryState,
+} from './movies/infrastructure/providers/categories_provider';
 import { infoSeriesFromJson } from './series/infrastructure/mappers/info_series_mapper';
 import { seriesProvider } from './series/infrastructure/providers/series_provider';
 
 let demo: RunningDemoPanel;
 beforeAll(async () => {
-  demo = await startDemoPanel(loadSettings({}).demo);
+  demo = await startDemoPanel(loadSettings({ DEMO_CONTROL: '1' }).demo);
   await Enviroment.initEnviroment(async () => `API_URL=${demo.url}`);
 });
 afterAll(() => demo.close());
@@ -67,6 +71,49 @@ describe('against the demo panel', () => {
     expect(allSeries).toHaveLength(12);
     expect(allSeries.some((s) => s.backdropPath.length === 0)).toBe(true);
     expect(series.state.errorMessage).toBeNull();
+  });
+
+  it('loads the movies from the whole list, or category by category when it fails or hangs', async () => {
+    /** The published states of a fetch, and how many answers the load kept. */
+    const loadWith = async (faults: { fail?: string[]; hang?: string[] }) => {
+      const control = await fetch(`${demo.url}__demo/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ fail: faults.fail ?? [], hang: faults.hang ?? [] }),
+      });
+      expect(control.status).toBe(200);
+      try {
+        const notifier = new CategoryNotifier(undefined, undefined, 300);
+        const states: CategoryState[] = [];
+        notifier.addListener((state) => states.push(state));
+        await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
+        const answers = (await notifier.loadCategoriasConPeliculas('demo', 'demo1234')).texts.length;
+        const published = states.map((state) => ({
+          rows: state.categoriasConPeliculas.map((c) => [
+            c.categoria.categoryId,
+            c.peliculas.map((p) => p.name),
+          ]),
+          isLoading: state.isLoading,
+          error: state.error,
+        }));
+        return { published, answers };
+      } finally {
+        await fetch(`${demo.url}__demo/faults`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{"fail":[],"hang":[]}',
+        });
+      }
+    };
+    const whole = await loadWith({});
+    // The categories, a mark and the whole list.
+    expect(whole.answers).toBe(3);
+    expect(whole.published.map((state) => state.rows.length)).toEqual([0, 6]);
+    for (const fault of [{ fail: ['get_vod_streams:all'] }, { hang: ['get_vod_streams:all'] }]) {
+      const byCategory = await loadWith(fault);
+      expect(byCategory.answers).toBe(7);
+      expect(byCategory.published).toEqual(whole.published);
+    }
   });
 
   it.each([

@@ -2,7 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Enviroment } from '@/config/constants/enviroment';
 import { ProviderContainer } from '@/lib/providers/provider_container';
 import { asPanelText, categoryJson, movieJson } from '../../../../../../../test/catalogue_fixtures';
-import { byAction, reply, startLocalPanel, type Handler } from '../../../../../../../test/local_panel';
+import {
+  byAction,
+  reply,
+  silent,
+  startLocalPanel,
+  type Handler,
+} from '../../../../../../../test/local_panel';
 import { CategoryNotifier, categoryProvider, type CategoryState } from './categories_provider';
 
 let panel: Awaited<ReturnType<typeof startLocalPanel>>;
@@ -49,7 +55,7 @@ const requested = () =>
   panel.requests.map((r) => new URL(r.url, panel.url).searchParams.get('category_id') ?? r.url);
 
 describe('CategoryNotifier.fetchCategoriasConPeliculas', () => {
-  it('sends N + 1 POSTs in order and publishes exactly two states', async () => {
+  it('without a whole list, sends N + 2 POSTs in order and publishes exactly two states', async () => {
     panel.handle(byAction(catalogue));
     const { notifier, views } = watch();
     await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
@@ -60,6 +66,7 @@ describe('CategoryNotifier.fetchCategoriasConPeliculas', () => {
     expect(panel.requests.every((r) => r.method === 'POST')).toBe(true);
     expect(requested()).toEqual([
       '/player_api.php?username=demo&password=demo1234&action=get_vod_categories',
+      '/player_api.php?username=demo&password=demo1234&action=get_vod_streams',
       '1',
       '2',
       '3',
@@ -166,7 +173,7 @@ describe('CategoryNotifier.fetchCategoriasConPeliculas', () => {
     await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
     expect(notifier.state.error).toMatch(/^Exception: Error al cargar las películas/);
     // At most the pool's other slot was busy when the failure came in.
-    expect(requested().slice(1).length).toBeLessThanOrEqual(3);
+    expect(requested().slice(2).length).toBeLessThanOrEqual(3);
   });
 
   it.each<[string, Handler, string | RegExp, string[]]>([
@@ -182,7 +189,7 @@ describe('CategoryNotifier.fetchCategoriasConPeliculas', () => {
       byAction({ ...catalogue, 'get_vod_streams:1': reply(200, '{}') }),
       /not a JSON list/,
       // The other three were already in flight beside it.
-      ['get_vod_categories', '1', '2', '3', '4'],
+      ['get_vod_categories', 'get_vod_streams', '1', '2', '3', '4'],
     ],
   ])('fails on %s', async (_name, handler, error, sent) => {
     panel.handle(handler);
@@ -220,6 +227,115 @@ describe('CategoryNotifier.fetchCategoriasConPeliculas', () => {
     await empty.notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
     expect(empty.last()).toEqual({ rows: [], isLoading: false, error: null });
     expect(panel.requests).toHaveLength(1);
+  });
+});
+
+describe('CategoryNotifier with the whole movie list', () => {
+  /** The whole list of `rows`' movies, each naming its category, in the order given. */
+  const wholeOf = (rows: Array<[string, string[]]>) =>
+    reply(
+      200,
+      asPanelText(
+        rows.flatMap(([categoryId, names]) =>
+          names.map((name, i) => movieJson({ name, stream_id: i + 1, category_id: categoryId })),
+        ),
+      ),
+    );
+  const wholeRows: Array<[string, string[]]> = [
+    ['3', ['Amélie']],
+    ['1', ['The Matrix', 'Matador']],
+    ['3', ['ÁGUILA roja']],
+    ['4', ['Matrix Reloaded']],
+  ];
+  const alone = () => requested().slice(2);
+
+  it.each<[string, Handler, string[]]>([
+    // The empty category is asked on its own, as the list cannot tell it from one it left out.
+    [
+      'groups one answer by category, asking alone only for one it holds nothing of',
+      wholeOf(wholeRows),
+      ['2'],
+    ],
+    ['asks for a category the list left out', wholeOf(wholeRows.filter(([id]) => id !== '3')), ['2', '3']],
+    ['drops movies of a category that is not listed', wholeOf([...wholeRows, ['99', ['Oculta']]]), ['2']],
+    ['falls back to every category when the panel refuses it', reply(500, ''), ['1', '2', '3', '4']],
+    ['falls back when it sends no list', reply(200, '{"movies":[]}'), ['1', '2', '3', '4']],
+    ['falls back when it says nothing in time', silent, ['1', '2', '3', '4']],
+  ])('%s, with the same two states', async (_name, whole, asked) => {
+    panel.handle(byAction({ ...catalogue, 'get_vod_streams:null': whole }));
+    const notifier = new CategoryNotifier(undefined, undefined, 150);
+    const states: CategoryState[] = [];
+    notifier.addListener((state) => states.push(state));
+    await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
+    expect(states.map(view)).toEqual([
+      { rows: [], isLoading: true, error: null },
+      { rows: fullRows, isLoading: false, error: null },
+    ]);
+    expect(alone()).toEqual(asked);
+  });
+
+  it('files a movie under each category of its category_ids, a null category_id included', async () => {
+    const listed = [
+      movieJson({ name: 'Doble', category_id: '1', category_ids: [1, '4'] }),
+      movieJson({ name: 'Sin categoría', category_id: null, category_ids: [3] }),
+      movieJson({ name: 'Solo', category_id: '2' }),
+    ];
+    panel.handle(byAction({ ...catalogue, 'get_vod_streams:null': reply(200, asPanelText(listed)) }));
+    const { notifier, last } = watch();
+    await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
+    expect(last().rows).toEqual([
+      ['Acción', ['Doble']],
+      ['Comedia', ['Solo']],
+      ['Drama', ['Sin categoría']],
+      ['Terror', ['Doble']],
+    ]);
+    expect(alone()).toEqual([]);
+  });
+
+  it('reports progress as the list fills its categories, then as the others come', async () => {
+    panel.handle(byAction({ ...catalogue, 'get_vod_streams:null': wholeOf(wholeRows) }));
+    const progress: Array<[number, number | null]> = [];
+    await new CategoryNotifier().fetchCategoriasConPeliculas('demo', 'demo1234', (done, total) =>
+      progress.push([done, total]),
+    );
+    expect(progress).toEqual([
+      [0, null],
+      [0, 4],
+      [3, 4],
+      [4, 4],
+    ]);
+  });
+
+  it('fails as a load category by category does when a category asked alone fails', async () => {
+    panel.handle(
+      byAction({
+        ...catalogue,
+        'get_vod_streams:null': wholeOf(wholeRows),
+        'get_vod_streams:2': reply(404, ''),
+      }),
+    );
+    const { notifier, last } = watch();
+    await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
+    expect(last()).toEqual({
+      rows: [],
+      isLoading: false,
+      error: 'Exception: Error al cargar las películas para la categoría: Comedia',
+    });
+  });
+
+  it.each([
+    ['the whole list', wholeOf(wholeRows)],
+    ['answers category by category', reply(404, '')],
+  ])('decodes the texts it keeps from %s into the same catalogue', async (_name, whole) => {
+    panel.handle(byAction({ ...catalogue, 'get_vod_streams:null': whole }));
+    const notifier = new CategoryNotifier();
+    const loaded = await notifier.loadCategoriasConPeliculas('demo', 'demo1234');
+    const kept = notifier.decodeCategoriasConPeliculas(loaded.texts);
+    notifier.showCategoriasConPeliculas(kept);
+    expect(view(notifier.state).rows).toEqual(fullRows);
+    expect(() => notifier.decodeCategoriasConPeliculas(loaded.texts.slice(0, -1))).toThrow(
+      'The kept movies do not match their categories',
+    );
   });
 });
 

@@ -10,6 +10,7 @@ import { noKeeping, type CatalogueKeeper } from '@/shared/storage/kept_catalogue
 import { catalogueKeeperProvider } from '@/shared/storage/kept_catalogue_provider';
 import { categoriaFromJson, type Categoria } from '../mappers/categorias_mapper';
 import { peliculasFromJson, type Peliculas } from '../mappers/peliculas_mapper';
+import { fetchWholeMovieList, groupByCategory, placedMovies, WHOLE_LIST_STATUS_MS } from './whole_movie_list';
 
 /** A category with its movies, in the panel's order. */
 export class CategoriaConPeliculas {
@@ -67,6 +68,24 @@ export interface LoadedPeliculas {
   texts: string[];
 }
 
+/**
+ * Kept texts of a load from the whole list hold this second, before that list: no category's own
+ * answer is ever empty text, which would not have decoded.
+ */
+const WHOLE_LIST_MARK = '';
+
+/** The catalogue in the categories' order: each category's movies from the whole list, or its own. */
+function assembled(
+  categorias: readonly Categoria[],
+  fromWhole: ReadonlyArray<Peliculas[] | null>,
+  ownLists: readonly (readonly Peliculas[])[],
+): CategoriaConPeliculas[] {
+  let next = 0;
+  return categorias.map(
+    (categoria, i) => new CategoriaConPeliculas(categoria, fromWhole[i] ?? ownLists[next++]!),
+  );
+}
+
 const movieFailure = (categoria: Categoria) =>
   new PanelException(`Error al cargar las películas para la categoría: ${categoria.categoryName}`);
 
@@ -78,6 +97,7 @@ export class CategoryNotifier extends StateNotifier<CategoryState> {
   constructor(
     private readonly keeper: CatalogueKeeper = noKeeping,
     private readonly inFlight: number = MOVIE_REQUESTS_IN_FLIGHT,
+    private readonly wholeListStatusMs: number = WHOLE_LIST_STATUS_MS,
   ) {
     super(new CategoryState());
   }
@@ -106,8 +126,10 @@ export class CategoryNotifier extends StateNotifier<CategoryState> {
   }
 
   /**
-   * One request for the categories, then one per category through a bounded pool, assembled in
-   * the categories' order; the earliest failure in that order fails the load. Publishes nothing.
+   * One request for the categories, then one for every movie; the categories that list leaves
+   * without movies (all of them when the panel refuses it, keeps silent or sends no list) are then
+   * asked one by one through a bounded pool, assembled in the categories' order, the earliest
+   * failure in that order failing the load. Publishes nothing.
    */
   async loadCategoriasConPeliculas(
     username: string,
@@ -120,8 +142,14 @@ export class CategoryNotifier extends StateNotifier<CategoryState> {
     const leftOut = { count: 0 };
     const categorias = categoriaFromJson(categories.text, leftOut);
     onProgress?.(0, categorias.length);
+    const whole =
+      categorias.length > 0 ? await fetchWholeMovieList(username, password, this.wholeListStatusMs) : null;
+    const fromWhole = whole ? groupByCategory(categorias, whole.movies) : categorias.map(() => null);
+    const alone = categorias.filter((_, i) => fromWhole[i] === null);
+    const filled = categorias.length - alone.length;
+    if (filled > 0) onProgress?.(filled, categorias.length);
     const answers = await inOrderPool(
-      categorias,
+      alone,
       this.inFlight,
       async (categoria) => {
         const movies = await panelPost(
@@ -133,17 +161,23 @@ export class CategoryNotifier extends StateNotifier<CategoryState> {
       },
       {
         consume: (movies) => ({ text: movies.text, peliculas: peliculasFromJson(movies.text, leftOut) }),
-        onSettled: (done) => onProgress?.(done, categorias.length),
+        onSettled: (done) => onProgress?.(filled + done, categorias.length),
       },
     );
-    const catalogue = categorias.map(
-      (categoria, i) => new CategoriaConPeliculas(categoria, answers[i]!.peliculas),
+    const catalogue = assembled(
+      categorias,
+      fromWhole,
+      answers.map((answer) => answer.peliculas),
     );
+    const ownTexts = answers.map((answer) => answer.text);
+    const usedWhole = whole !== null && filled > 0;
     return {
       catalogue,
-      leftOut: leftOut.count,
+      leftOut: leftOut.count + (usedWhole ? whole.leftOut : 0),
       search: searchOf(catalogue),
-      texts: [categories.text, ...answers.map((answer) => answer.text)],
+      texts: usedWhole
+        ? [categories.text, WHOLE_LIST_MARK, whole.text, ...ownTexts]
+        : [categories.text, ...ownTexts],
     };
   }
 
@@ -151,10 +185,17 @@ export class CategoryNotifier extends StateNotifier<CategoryState> {
   decodeCategoriasConPeliculas(texts: readonly string[]): LoadedPeliculas {
     const leftOut = { count: 0 };
     const categorias = categoriaFromJson(texts[0] ?? '', leftOut);
-    if (texts.length !== categorias.length + 1)
+    const keptWhole = texts[1] === WHOLE_LIST_MARK && texts.length >= 3;
+    const fromWhole = keptWhole
+      ? groupByCategory(categorias, placedMovies(texts[2]!, leftOut))
+      : categorias.map(() => null);
+    const ownTexts = texts.slice(keptWhole ? 3 : 1);
+    if (ownTexts.length !== fromWhole.filter((movies) => movies === null).length)
       throw new Error('The kept movies do not match their categories');
-    const catalogue = categorias.map(
-      (categoria, i) => new CategoriaConPeliculas(categoria, peliculasFromJson(texts[i + 1]!, leftOut)),
+    const catalogue = assembled(
+      categorias,
+      fromWhole,
+      ownTexts.map((text) => peliculasFromJson(text, leftOut)),
     );
     return { catalogue, leftOut: leftOut.count, search: searchOf(catalogue), texts: [...texts] };
   }
