@@ -37,5 +37,5 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./client/src', import.meta.url)) } },
   customLogger: maskingLogger(),
   build: { outDir: '../dist/client', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
-  server: { proxy: { '/panel': gateway, '/transcode': gateway } },
+  server: { proxy: { '/panel': gateway, '/transcode': gateway, '/api': gateway } },
 });

@@ -4,7 +4,13 @@ import { useStack } from './suite.ts';
 import { openTab, PHONE, signedInPage, topLayer, TV } from './screens_helpers.ts';
 import { signIn } from './session.ts';
 
-const suite = useStack();
+// The library follows the account to the gateway: journeys side by side each have their own two.
+const USERS = ['telefono', 'tele', 'tactil', 'otro-telefono', 'otro-tele'];
+const suite = useStack({
+  DEMO_ACCOUNTS: JSON.stringify(
+    USERS.map((username) => ({ username, password: `${username}-clave`, expires_in_days: 30 })),
+  ),
+});
 
 const strip = (tab: Locator, title: string) => tab.getByRole('list', { name: title, exact: true });
 
@@ -20,15 +26,21 @@ async function signOut(page: Page) {
 
 describe.concurrent('favourites against the demo panel', () => {
   it.for([
-    ['phone', PHONE],
-    ['TV', TV],
+    ['phone', PHONE, 'telefono'],
+    ['TV', TV, 'tele'],
   ] as const)(
     'are added on channels, movies and series by the menu and yellow keys, a right click and the hearts, survive a reload and stay with their account (%s)',
     { timeout: 120_000 },
-    async ([, viewport], { expect }) => {
-      const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, 'demo', 'demo1234', {
-        viewport,
-      });
+    async ([, viewport, user], { expect }) => {
+      const { page, context } = await signedInPage(
+        suite.browser,
+        suite.stack.baseUrl,
+        user,
+        `${user}-clave`,
+        {
+          viewport,
+        },
+      );
       suite.track(context);
 
       const movies = await openTab(page, 'Películas');
@@ -130,7 +142,7 @@ describe.concurrent('favourites against the demo panel', () => {
 
       // Another subscriber on the same device sees none of them; the first finds them again.
       await signOut(page);
-      await signIn(page, suite.stack.baseUrl, 'ilimitado', 'ilimitado1234');
+      await signIn(page, suite.stack.baseUrl, `otro-${user}`, `otro-${user}-clave`);
       const otherMovies = await openTab(page, 'Películas');
       await otherMovies.getByRole('list', { name: 'Películas' }).waitFor();
       expect(await strip(otherMovies, 'Mi lista').count()).toBe(0);
@@ -141,17 +153,23 @@ describe.concurrent('favourites against the demo panel', () => {
       await otherChannels.getByRole('list', { name: 'Canales' }).getByRole('button').first().waitFor();
       expect(await otherChannels.getByRole('button', { name: /^Favoritos/ }).count()).toBe(0);
       await signOut(page);
-      await signIn(page, suite.stack.baseUrl, 'demo', 'demo1234');
+      await signIn(page, suite.stack.baseUrl, user, `${user}-clave`);
       const backAgain = await openTab(page, 'Series');
       await expect.poll(() => strip(backAgain, 'Mi lista').getByRole('button').count()).toBe(2);
     },
   );
 
   it('are added by a held touch on a card, which then opens nothing', async ({ expect }) => {
-    const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, 'demo', 'demo1234', {
-      viewport: PHONE,
-      hasTouch: true,
-    });
+    const { page, context } = await signedInPage(
+      suite.browser,
+      suite.stack.baseUrl,
+      'tactil',
+      'tactil-clave',
+      {
+        viewport: PHONE,
+        hasTouch: true,
+      },
+    );
     suite.track(context);
     const series = await openTab(page, 'Series');
     const card = series.getByRole('list', { name: 'Series' }).getByRole('button').nth(1);

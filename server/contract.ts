@@ -130,3 +130,48 @@ export interface RecordingRefusalBody extends GatewayErrorBody {
   limit?: number;
   holders?: ConnectionHolder[];
 }
+
+/** What a profile's library holds: favourites, positions, track languages, the last channel. */
+export type LibraryKind = 'favourite' | 'watch' | 'tracks' | 'last_channel';
+
+/** One change sent to `POST /api/library`; a null `value` removes the item. */
+export interface LibraryChangeBody {
+  kind: LibraryKind;
+  id: string;
+  value: unknown;
+  /** When it was made, on the gateway's clock as the device last learnt it. */
+  at?: number;
+}
+
+/** One kept item, or a removal (null `value`), as `GET /api/library` gives it. */
+export interface LibraryItemBody {
+  kind: LibraryKind;
+  id: string;
+  value: unknown;
+  changedAt: number;
+}
+
+export interface LibraryReadAnswer {
+  /** The number of the account's latest change; ask again from it. */
+  seq: number;
+  serverTime: number;
+  items: LibraryItemBody[];
+}
+
+export interface LibraryWriteAnswer {
+  seq: number;
+  changed: number;
+  serverTime: number;
+}
+
+export interface ProfileBody {
+  id: string;
+  /** Empty for the first profile until renamed: it shows as the account's user name. */
+  name: string;
+  colour: string;
+}
+
+export interface SessionAnswer {
+  expiresInMs: number;
+  serverTime: number;
+}

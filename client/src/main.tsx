@@ -4,6 +4,7 @@ import { EmptyEnvFileError, EnvFileNotFoundError, Enviroment } from './config/co
 import { ProviderContainer } from './lib/providers/provider_container';
 import { ProviderScope } from './lib/providers/react';
 import { MainApp } from './main_app';
+import { librarySyncProvider } from './features/library/presentation/providers/library_sync_provider';
 import { catalogueOverrides } from './features/catalogue/catalogue_overrides';
 
 const NOT_CONFIGURED = 'La aplicación no está configurada';
@@ -45,8 +46,11 @@ async function main(): Promise<void> {
     return;
   }
   hideSystemBars();
+  const container = new ProviderContainer(catalogueOverrides);
+  // The library follows the account to the gateway from the start, whatever screen opens first.
+  container.read(librarySyncProvider);
   createRoot(root).render(
-    <ProviderScope container={new ProviderContainer(catalogueOverrides)}>
+    <ProviderScope container={container}>
       <MainApp />
     </ProviderScope>,
   );

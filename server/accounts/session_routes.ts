@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SessionAnswer } from '../contract.ts';
 import type { PanelClient } from '../relay/panel_client.ts';
 import { accountErrors } from './account_errors.ts';
 import { accountKeyOf, type AccountKey } from './account_key.ts';
@@ -67,7 +68,8 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRoutes
       }
       setSessionCookie(request, reply, await sessions.open(keyOf(verdict.username), previous));
       reply.header('cache-control', 'no-store');
-      return { expiresInMs: SESSION_LIFETIME_MS };
+      const answer: SessionAnswer = { expiresInMs: SESSION_LIFETIME_MS, serverTime: Date.now() };
+      return answer;
     },
   );
 

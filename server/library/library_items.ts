@@ -1,28 +1,19 @@
 import type { AccountKey } from '../accounts/account_key.ts';
+import type { LibraryChangeBody, LibraryItemBody, LibraryKind } from '../contract.ts';
 import type { Store } from '../store/store.ts';
 
-export const LIBRARY_KINDS = ['favourite', 'watch', 'tracks', 'last_channel'] as const;
-export type LibraryKind = (typeof LIBRARY_KINDS)[number];
+export const LIBRARY_KINDS = [
+  'favourite',
+  'watch',
+  'tracks',
+  'last_channel',
+] as const satisfies LibraryKind[];
 
 /** The channel a change of an account's library is told on; the payload is its account key. */
 export const LIBRARY_CHANNEL = 'library';
 
-export interface LibraryChange {
-  kind: LibraryKind;
-  id: string;
-  /** The item as the client keeps it; null removes it. */
-  value: unknown;
-  /** When it was made, on the gateway's clock as the device last learnt it; now when absent. */
-  at?: number;
-}
-
-export interface LibraryItem {
-  kind: LibraryKind;
-  id: string;
-  /** Null for a removal. */
-  value: unknown;
-  changedAt: number;
-}
+export type LibraryChange = LibraryChangeBody;
+export type LibraryItem = LibraryItemBody;
 
 interface ItemRow {
   kind: LibraryKind;

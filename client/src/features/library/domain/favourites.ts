@@ -16,6 +16,14 @@ export function favouriteKey(kind: FavouriteKind, id: string): string {
   return `${kind}:${id}`;
 }
 
+/** The kind and id of a `favouriteKey`, or null for anything else. */
+export function parseFavouriteKey(key: string): { kind: FavouriteKind; id: string } | null {
+  const colon = key.indexOf(':');
+  const kind = key.slice(0, colon);
+  if (colon < 1 || (kind !== 'channel' && kind !== 'movie' && kind !== 'series')) return null;
+  return { kind, id: key.slice(colon + 1) };
+}
+
 /** The list with the item toggled: removed when present, otherwise put first. */
 export function toggled(
   list: readonly Favourite[],

@@ -1,3 +1,4 @@
+import type { LibraryChangeBody, LibraryItemBody } from '../../../../../server/contract';
 import { StateNotifier } from '@/lib/providers/state_notifier';
 import type { AccountKey } from '@/shared/storage/account_store';
 
@@ -25,6 +26,9 @@ function sameAccount(a: AccountKey | null, b: AccountKey | null): boolean {
  * change. A change asked for while the list is still being read waits for it, so nothing is lost.
  */
 export abstract class AccountList<T> extends StateNotifier<AccountListState<T>> {
+  /** Where each change made on this device goes to reach the gateway; the library sync sets it. */
+  outbox: (changes: LibraryChangeBody[]) => void = () => undefined;
+
   private loading: Promise<void> = Promise.resolve();
   private writing: Promise<void> = Promise.resolve();
   /** The list with every change, also those not yet published. */
@@ -91,6 +95,25 @@ export abstract class AccountList<T> extends StateNotifier<AccountListState<T>> 
     this.writing = Promise.all([this.writing, written]).then(() => undefined);
     return items;
   }
+
+  /** The account's kept items as changes, stamped with when each was made, for the first merge. */
+  async snapshot(account: AccountKey): Promise<LibraryChangeBody[]> {
+    await this.setAccount(account);
+    return sameAccount(account, this.state.account) ? this.current.map((item) => this.asChange(item)) : [];
+  }
+
+  /** Takes the gateway's items of this list; `whole` when they are all it keeps. */
+  async applyRemote(account: AccountKey, items: readonly LibraryItemBody[], whole: boolean): Promise<void> {
+    if (!sameAccount(account, this.state.account)) return;
+    const mine = items.filter((item) => this.isMine(item));
+    if (mine.length === 0 && !whole) return;
+    await this.change((list) => this.merged(whole ? [] : list, mine));
+  }
+
+  protected abstract asChange(item: T): LibraryChangeBody;
+  protected abstract isMine(item: LibraryItemBody): boolean;
+  /** The list with the gateway's items put in: a null value removes. */
+  protected abstract merged(list: readonly T[], items: readonly LibraryItemBody[]): T[];
 
   publish(): void {
     if (!this.state.loaded) return;

@@ -1,3 +1,4 @@
+import type { LibraryChangeBody, LibraryItemBody } from '../../../../../server/contract';
 import type { AccountKey } from '@/shared/storage/account_store';
 import {
   MAX_WATCH_ENTRIES,
@@ -32,22 +33,42 @@ export class WatchProgressNotifier extends AccountList<WatchEntry> {
     return this.storage.readAll(account, PREFIX);
   }
 
+  /** Writes the entries that changed and removes those that left: one for a save, a few from the gateway. */
   protected override async persist(
     account: AccountKey,
     items: readonly WatchEntry[],
     before: readonly WatchEntry[],
   ): Promise<void> {
-    // A save puts its entry first; at the limit a new one pushes the least recently watched out.
-    const changed = items[0];
-    if (!changed) return;
-    const writes = [this.storage.write(account, entryName(changed), changed)];
-    const last = before[MAX_WATCH_ENTRIES - 1];
-    const pushedOut =
-      last !== undefined &&
-      items[MAX_WATCH_ENTRIES - 1] !== last &&
-      (last.kind !== changed.kind || last.id !== changed.id);
-    if (pushedOut) writes.push(this.storage.remove(account, entryName(last)));
+    const old = new Map(before.map((entry) => [watchKey(entry.kind, entry.id), entry]));
+    const writes: Promise<void>[] = [];
+    for (const entry of items) {
+      const key = watchKey(entry.kind, entry.id);
+      if (old.get(key) !== entry) writes.push(this.storage.write(account, entryName(entry), entry));
+      old.delete(key);
+    }
+    for (const gone of old.values()) writes.push(this.storage.remove(account, entryName(gone)));
     await Promise.all(writes);
+  }
+
+  protected asChange(entry: WatchEntry): LibraryChangeBody {
+    return { kind: 'watch', id: watchKey(entry.kind, entry.id), value: entry, at: entry.watchedAt };
+  }
+
+  protected isMine(item: LibraryItemBody): boolean {
+    return item.kind === 'watch';
+  }
+
+  protected merged(list: readonly WatchEntry[], items: readonly LibraryItemBody[]): WatchEntry[] {
+    const byKey = new Map(list.map((entry) => [watchKey(entry.kind, entry.id), entry]));
+    for (const item of items) {
+      if (item.value === null) {
+        byKey.delete(item.id);
+        continue;
+      }
+      const [entry] = validWatchEntries([item.value]);
+      if (entry && watchKey(entry.kind, entry.id) === item.id) byKey.set(item.id, entry);
+    }
+    return [...byKey.values()].sort((a, b) => b.watchedAt - a.watchedAt).slice(0, MAX_WATCH_ENTRIES);
   }
 
   entry(kind: WatchKind, id: string): WatchEntry | undefined {
@@ -60,7 +81,10 @@ export class WatchProgressNotifier extends AccountList<WatchEntry> {
    */
   save(update: PositionUpdate, publish = false): void {
     const apply = (entries: readonly WatchEntry[]) => recorded(entries, update, this.now());
-    if (this.state.loaded) this.changeNow(apply, publish);
-    else void this.change(apply);
+    const sent = (items: readonly WatchEntry[] | null) => {
+      if (items?.[0]) this.outbox([this.asChange(items[0])]);
+    };
+    if (this.state.loaded) sent(this.changeNow(apply, publish));
+    else void this.change(apply).then(sent);
   }
 }
