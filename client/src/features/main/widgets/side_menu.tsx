@@ -71,7 +71,7 @@ export function SideMenu({ drawerHandle }: { drawerHandle: DrawerHandle }) {
         component="p"
         sx={{ color: '#FFF', pl: '20px', pr: '16px', pb: '10px', wordBreak: 'break-all' }}
       >
-        {user?.username}
+        {user?.playlist ? 'Lista M3U' : user?.username}
       </Typography>
       <List disablePadding>
         {getNavigationOptions(user).map((option, index) => {

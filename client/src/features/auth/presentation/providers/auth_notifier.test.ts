@@ -8,6 +8,7 @@ import {
   CustomError,
   WrongCredentials,
 } from '@/features/auth/infrastructure/errors/auth_erros';
+import { PlaylistRefused } from '@/features/auth/infrastructure/datasources/playlist_sources';
 import { AuthRepositoryImpl } from '@/features/auth/infrastructure/repositories/auth_repository_impl';
 import { KeyValueStorageServiceImpl } from '@/features/auth/infrastructure/services/key_value_storage_service_impl';
 import { KeyValueStorageServiceImpl2 } from '@/features/auth/infrastructure/services/key_value_storage_service_impl2';
@@ -318,5 +319,88 @@ describe('AuthNotifier login and logout', () => {
       errorMessage: 'Error no controlado',
     });
     expect(catalogues.log).toEqual([]);
+  });
+});
+
+describe('AuthNotifier with a playlist', () => {
+  /** Playlists the test decides the gateway's answer to, recording what it was asked. */
+  const gateway = (answer: (playlist: string) => Promise<{ username: string; password: string }>) => {
+    const added: string[] = [];
+    return {
+      added,
+      sources: {
+        add: async (playlist: string) => {
+          added.push(playlist);
+          return { ...(await answer(playlist)), warning: null };
+        },
+        refresh: async () => ({ failure: null, refreshedAt: 1 }),
+      },
+    };
+  };
+  const session = (repository: AuthRepository, sources: ReturnType<typeof gateway>['sources']) => {
+    const catalogues = new RecordingCatalogues();
+    const notifier = new AuthNotifier(repository, users, passwords, catalogues, undefined, sources);
+    return { notifier, catalogues };
+  };
+
+  beforeEach(async () => {
+    await users.removeKye('listas');
+  });
+
+  it('signs in with the credentials the gateway gives, keeping the lists sealed, newest first', async () => {
+    const repository = new ScriptedRepository();
+    repository.answer = async () => account('src-0123456789abcdef', 'clave');
+    const { sources, added } = gateway(async () => ({ username: 'src-0123456789abcdef', password: 'clave' }));
+    const { notifier, catalogues } = session(repository, sources);
+    await until(() => notifier.state.authStatus === AuthStatus.notAuthenticated, 'the first check');
+    await notifier.loginPlaylist('http://lista.example/a.m3u', null);
+    await notifier.loginPlaylist('http://lista.example/b.m3u', 'http://guia.example/b.xml');
+    await until(() => notifier.state.authStatus === AuthStatus.authenticated, 'the sign-in');
+    expect(added).toEqual(['http://lista.example/a.m3u', 'http://lista.example/b.m3u']);
+    expect(catalogues.log.at(-1)).toBe('series src-0123456789abcdef/clave');
+    expect(await notifier.keptPlaylists()).toEqual([
+      { playlist: 'http://lista.example/b.m3u', guide: 'http://guia.example/b.xml' },
+      { playlist: 'http://lista.example/a.m3u', guide: null },
+    ]);
+    await notifier.logout();
+    expect(await notifier.keptPlaylists()).toEqual([]);
+  });
+
+  it('signs out with the gateway\u2019s own words when it cannot read the list', async () => {
+    const { sources } = gateway(async () => {
+      throw new PlaylistRefused('La dirección no contiene una lista M3U');
+    });
+    const { notifier } = session(new ScriptedRepository(), sources);
+    await until(() => notifier.state.authStatus === AuthStatus.notAuthenticated, 'the first check');
+    await notifier.loginPlaylist('http://lista.example/pagina', null);
+    await until(() => notifier.state.errorMessage !== '', 'the notice');
+    expect(notifier.state).toMatchObject({
+      authStatus: AuthStatus.notAuthenticated,
+      errorMessage: 'La dirección no contiene una lista M3U',
+    });
+    expect(await notifier.keptPlaylists()).toEqual([]);
+  });
+
+  it('adds the kept list again at start when the gateway no longer knows its credentials', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await users.setkeyValue('user', 'src-0000000000000000');
+    await passwords.setkeyValue('pass', 'vieja');
+    await users.setkeyValue(
+      'listas',
+      JSON.stringify([{ playlist: 'http://lista.example/a.m3u', guide: null }]),
+    );
+    const repository = new ScriptedRepository();
+    repository.answer = async () => {
+      if (repository.calls.at(-1)!.password === 'vieja') throw new WrongCredentials();
+      return account('src-1111111111111111', 'nueva');
+    };
+    const { sources, added } = gateway(async () => ({ username: 'src-1111111111111111', password: 'nueva' }));
+    const { notifier } = session(repository, sources);
+    await vi.advanceTimersByTimeAsync(0);
+    vi.useRealTimers();
+    await until(() => notifier.state.authStatus === AuthStatus.authenticated, 'the sign-in');
+    expect(added).toEqual(['http://lista.example/a.m3u']);
+    expect(await users.getValue('user', 'String')).toBe('src-1111111111111111');
+    expect(await passwords.getValue('pass', 'String')).toBe('nueva');
   });
 });

@@ -1,6 +1,13 @@
 import { StateNotifier } from '@/lib/providers/state_notifier';
 import type { User } from '@/features/auth/domain/entities/user';
 import type { AuthRepository } from '@/features/auth/domain/repositories/auth_repository';
+import {
+  addPlaylist,
+  PlaylistRefused,
+  refreshPlaylist,
+  type AddedPlaylist,
+  type RefreshedPlaylist,
+} from '@/features/auth/infrastructure/datasources/playlist_sources';
 import { ConnectionTimeout, WrongCredentials } from '@/features/auth/infrastructure/errors/auth_erros';
 import type { KeyValueStorageService } from '@/features/auth/infrastructure/services/key_value_storage_service';
 import type { KeyValueStorageService2 } from '@/features/auth/infrastructure/services/key_value_storage_service2';
@@ -25,6 +32,23 @@ export interface CatalogueLoads {
   loadFresh?(username: string, password: string): Promise<ShowCatalogues>;
   forgetKept?(username: string): Promise<void>;
 }
+
+/** How a playlist becomes credentials (the gateway reads it and names them), and is read again. */
+export interface PlaylistSources {
+  add(playlist: string, guide: string | null): Promise<AddedPlaylist>;
+  refresh(username: string, password: string): Promise<RefreshedPlaylist>;
+}
+
+const gatewayPlaylists: PlaylistSources = { add: addPlaylist, refresh: refreshPlaylist };
+
+/** A playlist address and its guide's, kept sealed on the device like the credentials. */
+export interface KeptPlaylist {
+  playlist: string;
+  guide: string | null;
+}
+
+/** Key of the kept playlists, the one in use first. */
+export const PLAYLISTS_KEY = 'listas';
 
 const LOGIN_DELAY_MS = 500;
 const UNREADABLE_SESSION = 'No se pudo leer la sesión guardada; vuelva a iniciar sesión';
@@ -51,6 +75,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     private readonly keyValueStorageService2: KeyValueStorageService2,
     private readonly catalogues: CatalogueLoads,
     private readonly activity: SignInActivityNotifier = new SignInActivityNotifier(),
+    private readonly playlists: PlaylistSources = gatewayPlaylists,
   ) {
     super(new AuthState());
     void this.checkAuthStatus();
@@ -76,10 +101,15 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     let user: User;
     try {
       user = await this.authRepository.checkAuthStatus(username, password);
-    } catch {
-      // The account may have been taken away: what is kept of it goes with the credentials.
-      void this.signOut(undefined, username);
-      return;
+    } catch (error) {
+      // A gateway that no longer knows the playlist (another secret, a new store) reads it again.
+      const again = error instanceof WrongCredentials ? await this.readdPlaylist() : null;
+      if (again === null) {
+        // The account may have been taken away: what is kept of it goes with the credentials.
+        void this.signOut(undefined, username);
+        return;
+      }
+      user = again;
     }
     const show = await kept;
     if (show && user.username === username) this.startReopened(user, show);
@@ -99,6 +129,76 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     this.startSignedIn(user);
   }
 
+  /**
+   * Signs in with a playlist: the gateway reads it, then the session goes on as with a panel's
+   * account. The addresses are kept sealed, the one in use first, so that a switch finds the others.
+   */
+  async loginPlaylist(playlist: string, guide: string | null): Promise<void> {
+    this.activity.setProgress(PROGRESS.checking);
+    let user: User;
+    try {
+      user = await this.signInPlaylist({ playlist, guide });
+    } catch (error) {
+      void this.logout(error instanceof PlaylistRefused ? error.message : failureText(error));
+      return;
+    }
+    const kept = (await this.keptPlaylists().catch(() => [])).filter((p) => p.playlist !== playlist);
+    await this.keyValueStorageService
+      .setkeyValue(PLAYLISTS_KEY, JSON.stringify([{ playlist, guide }, ...kept]))
+      .catch(() => undefined);
+    this.startSignedIn(user);
+  }
+
+  /**
+   * "Actualizar lista": the gateway reads the playlist again, then the account and the catalogues
+   * are asked for anew. Gives the text to show: what failed, or that the list is up to date.
+   */
+  async refreshPlaylist(): Promise<string> {
+    const user = this.state.user;
+    if (!user?.playlist) return '';
+    const session = this.session;
+    let read: RefreshedPlaylist;
+    let fresh: User;
+    try {
+      read = await this.playlists.refresh(user.username, user.password);
+      fresh = await this.authRepository.login(user.username, user.password);
+    } catch (error) {
+      return error instanceof PlaylistRefused ? error.message : failureText(error);
+    }
+    if (session !== this.session) return '';
+    this.state = this.state.copyWith({ user: fresh });
+    const show = await this.catalogues.loadFresh?.(user.username, user.password).catch(() => null);
+    if (session === this.session) show?.();
+    return read.failure ?? 'Lista actualizada';
+  }
+
+  /** The playlists kept on the device, the one in use first. */
+  async keptPlaylists(): Promise<KeptPlaylist[]> {
+    const text = await this.keyValueStorageService.getValue(PLAYLISTS_KEY, 'String');
+    if (text === null) return [];
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list)
+      ? list.filter(
+          (p): p is KeptPlaylist =>
+            typeof p?.playlist === 'string' && (typeof p.guide === 'string' || p.guide === null),
+        )
+      : [];
+  }
+
+  private async signInPlaylist(kept: KeptPlaylist): Promise<User> {
+    const added = await this.playlists.add(kept.playlist, kept.guide);
+    return this.authRepository.login(added.username, added.password);
+  }
+
+  private async readdPlaylist(): Promise<User | null> {
+    try {
+      const [current] = await this.keptPlaylists();
+      return current ? await this.signInPlaylist(current) : null;
+    } catch {
+      return null;
+    }
+  }
+
   logout(errorMessage?: string): Promise<void> {
     return this.signOut(errorMessage, this.state.user?.username ?? null);
   }
@@ -116,6 +216,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     try {
       await this.keyValueStorageService.removeKye('user');
       await this.keyValueStorageService2.removeKye('pass');
+      await this.keyValueStorageService.removeKye(PLAYLISTS_KEY);
     } catch {
       // A store that refuses the removal must not keep the subscriber signed in on screen.
     }

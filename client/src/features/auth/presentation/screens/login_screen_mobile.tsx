@@ -1,4 +1,4 @@
-import { Box, Snackbar, Typography } from '@mui/material';
+import { Box, Snackbar, Tab, Tabs, Typography } from '@mui/material';
 import { useCallback, useEffect, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { useNotifierState, useProvider } from '@/lib/providers/react';
 import { authProvider } from '../providers/auth_provider';
@@ -9,6 +9,12 @@ import { CustomTextFormField } from '../widgets/custom_text_form_field';
 import { SignInProgressText } from '../widgets/sign_in_progress_text';
 
 const SNACKBAR_MS = 4000;
+const WAY_FIELDS = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: '30px',
+  '&[hidden]': { display: 'none' },
+};
 
 interface ShownSnackbar {
   key: number;
@@ -34,6 +40,8 @@ export function LoginMobileScreen() {
     () => activity.state.progress !== null,
   );
   const [snackbar, setSnackbar] = useState<ShownSnackbar | null>(null);
+  const [way, setWay] = useState<'account' | 'playlist'>('account');
+  const [playlist, setPlaylist] = useState({ address: '', guide: '', posted: false });
 
   const showSnackbar = useCallback((text: string) => {
     setSnackbar((shown) => ({ key: (shown?.key ?? 0) + 1, text }));
@@ -52,9 +60,18 @@ export function LoginMobileScreen() {
   const submit =
     form.isPosting || signingIn
       ? undefined
-      : () => {
-          if (!formNotifier.state.isPosting) void formNotifier.onFormSubmit();
-        };
+      : way === 'account'
+        ? () => {
+            if (!formNotifier.state.isPosting) void formNotifier.onFormSubmit();
+          }
+        : () => {
+            setPlaylist((shown) => ({ ...shown, posted: true }));
+            const address = playlist.address.trim();
+            if (address === '' || activity.state.progress !== null) return;
+            void auth.loginPlaylist(address, playlist.guide.trim() || null);
+          };
+  const playlistError =
+    playlist.posted && playlist.address.trim() === '' ? 'Escriba la dirección de la lista' : null;
 
   return (
     <Box
@@ -86,21 +103,49 @@ export function LoginMobileScreen() {
         </Box>
         <Box sx={{ height: 30 }} />
         <Box sx={{ px: '20px', display: 'flex', flexDirection: 'column', gap: '30px' }}>
-          <CustomTextFormField
-            label="Usuario"
-            name="username"
-            autoComplete="username"
-            onChanged={(value) => formNotifier.onUserChange(value)}
-            errorMessage={form.isFormPosted ? form.user.errorMessage : null}
-          />
-          <CustomTextFormField
-            label="Contraseña"
-            name="password"
-            autoComplete="current-password"
-            obscureText
-            onChanged={(value) => formNotifier.onPasswordChange(value)}
-            errorMessage={form.isFormPosted ? form.password.errorMessage : null}
-          />
+          <Tabs
+            value={way}
+            onChange={(_event, value: 'account' | 'playlist') => setWay(value)}
+            variant="fullWidth"
+            aria-label="Forma de entrar"
+          >
+            <Tab value="account" label="Usuario" />
+            <Tab value="playlist" label="Lista M3U" />
+          </Tabs>
+          {/* Both ways stay mounted, so that a switch back finds what was typed. The screen opens on
+              the first field, with the ways one step up. */}
+          <Box hidden={way !== 'account'} sx={WAY_FIELDS} data-focus-start="">
+            <CustomTextFormField
+              label="Usuario"
+              name="username"
+              autoComplete="username"
+              onChanged={(value) => formNotifier.onUserChange(value)}
+              errorMessage={form.isFormPosted ? form.user.errorMessage : null}
+            />
+            <CustomTextFormField
+              label="Contraseña"
+              name="password"
+              autoComplete="current-password"
+              obscureText
+              onChanged={(value) => formNotifier.onPasswordChange(value)}
+              errorMessage={form.isFormPosted ? form.password.errorMessage : null}
+            />
+          </Box>
+          <Box hidden={way !== 'playlist'} sx={WAY_FIELDS}>
+            <CustomTextFormField
+              label="Dirección de la lista"
+              name="playlist"
+              autoComplete="off"
+              onChanged={(value) => setPlaylist((shown) => ({ ...shown, address: value }))}
+              errorMessage={playlistError}
+            />
+            <CustomTextFormField
+              label="Dirección de la guía (opcional)"
+              name="guide"
+              autoComplete="off"
+              onChanged={(value) => setPlaylist((shown) => ({ ...shown, guide: value }))}
+            />
+          </Box>
           <Box sx={{ height: 60 }}>
             <CustomFilledButton type="submit" text="LOGIN" color="#000000" onPressed={submit} />
           </Box>

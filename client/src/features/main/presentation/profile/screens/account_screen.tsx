@@ -1,16 +1,43 @@
 import { Box, Card, Divider, Typography } from '@mui/material';
 import { useNotifierState } from '@/lib/providers/react';
 import { isWideScreen, useScreenWidth } from '@/shared/widgets/screen_width';
-import type { User } from '@/features/auth/domain/entities/user';
+import type { PlaylistSummary, User } from '@/features/auth/domain/entities/user';
 import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
 import { calculateDifference, formatDate, parseEpochSeconds } from '../widgets/date_utils';
+import { PlaylistPanel } from '../widgets/playlist_panel';
 
 interface InfoEntry {
   title: string;
   value: string;
 }
 
+const countText = (n: number) => n.toLocaleString('es-ES');
+
+/** What a playlist holds, in place of a panel account's dates and connection limit. */
+export function playlistEntries(summary: PlaylistSummary): InfoEntry[] {
+  const refreshed = summary.refreshedAt === null ? null : new Date(summary.refreshedAt * 1000);
+  const entries: InfoEntry[] = [
+    { title: 'Canales', value: countText(summary.live) },
+    { title: 'Películas', value: countText(summary.movies) },
+    { title: 'Series', value: `${countText(summary.series)} (${countText(summary.episodes)} episodios)` },
+    {
+      title: 'Guía',
+      value: summary.hasGuide ? `${countText(summary.programmes)} programas` : 'Sin guía',
+    },
+    {
+      title: 'Actualizada',
+      value: refreshed
+        ? refreshed.toLocaleString('es-ES', { dateStyle: 'short', timeStyle: 'short' })
+        : 'Nunca',
+    },
+  ];
+  if (summary.broken > 0) entries.push({ title: 'Líneas ilegibles', value: countText(summary.broken) });
+  if (summary.failure) entries.push({ title: 'Última lectura', value: summary.failure });
+  return entries;
+}
+
 export function accountEntries(user: User | null, now: Date = new Date()): InfoEntry[] {
+  if (user?.playlist) return playlistEntries(user.playlist);
   const expDate = user?.expDate ?? '';
   const expiry = expDate === '' ? null : parseEpochSeconds(expDate);
   return [
@@ -104,7 +131,7 @@ export function AccountScreen() {
         Bienvenido,
       </Typography>
       <Typography variant="titleMedium" component="h2" sx={{ color: '#000', overflowWrap: 'anywhere' }}>
-        {user?.username}
+        {user?.playlist ? 'Lista M3U' : user?.username}
       </Typography>
       <Typography sx={{ color: 'grey.600', fontSize: 16 }}>Es un placer tenerte aquí de nuevo!</Typography>
       <Divider sx={{ borderColor: '#000', borderBottomWidth: 3, my: 1 }} />
@@ -114,6 +141,7 @@ export function AccountScreen() {
       >
         {accountEntries(user).map((entry) => _buildInfoCard(entry.title, entry.value))}
       </Box>
+      <PlaylistPanel inUse={user?.playlist !== null && user?.playlist !== undefined} />
       <Box sx={{ height: 40 }} />
     </Box>
   );
