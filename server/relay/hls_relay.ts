@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import { gatewayErrors, type GatewayError } from '../errors.ts';
-import { looksLikePlaylist, PLAYLIST_SNIFF_BYTES, rewritePlaylist } from './hls_playlist.ts';
+import { looksLikePlaylist, PLAYLIST_SNIFF_BYTES, rewrittenPlaylist } from './hls_playlist.ts';
 import { classify, discard, type PanelClient } from './panel_client.ts';
 import { sourceAddressOf, sourceOf, type SourceQuery } from './panel_address.ts';
 import { CHAIN_PARAM, chainOf, markOf, MAX_PLAYLIST_DEPTH } from './playlist_chain.ts';
@@ -140,10 +140,10 @@ export async function hlsRelayRoutes(app: FastifyInstance, options: HlsRelayOpti
     const carried = `&${CHAIN_PARAM}=${[...chain, mark].join('.')}${
       typeof run === 'string' ? `&${RUN_PARAM}=${encodeURIComponent(run)}` : ''
     }`;
-    const text = await rewritePlaylist(bytes.toString('utf8'), answer.url, (url) =>
+    const text = rewrittenPlaylist(bytes.toString('utf8'), answer.url, (url) =>
       relayAddressOf(url, panelUrl, signer, carried),
     );
-    return reply.header('content-type', 'application/vnd.apple.mpegurl').send(text);
+    return reply.header('content-type', 'application/vnd.apple.mpegurl').send(Readable.from(text));
   };
   app.get(STREAM_RELAY_PATH, relay);
   // The name is only there for its extension; the source is in the query.

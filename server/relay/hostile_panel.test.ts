@@ -1,4 +1,5 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { brotliCompressSync, brotliDecompressSync, deflateRawSync, gzipSync } from 'node:zlib';
 import type { ServerResponse } from 'node:http';
@@ -582,6 +583,91 @@ describe('a panel on this machine, sending the gateway elsewhere on it', () => {
     expect(answer.statusCode).toBe(200);
     expect(await answer.body.text()).toBe(body);
   });
+});
+
+/** Lines of a playlist that begin with `start`, counted on its bytes. */
+function linesStarting(bytes: Buffer, start: string): number {
+  const needle = Buffer.from(`\n${start}`);
+  let count = 0;
+  for (let at = bytes.indexOf(needle); at !== -1; at = bytes.indexOf(needle, at + 1)) count += 1;
+  return count;
+}
+
+/** A panel in a process of its own, answering every request with a playlist of 100,000 segments. */
+const LONG_PLAYLIST_PANEL = `
+  const lines = ['#EXTM3U', '#EXT-X-TARGETDURATION:2'];
+  for (let i = 0; i < 100000; i += 1) lines.push('#EXTINF:2,', 'seg' + i + '.ts');
+  const playlist = Buffer.from(lines.join('\\n') + '\\n#EXT-X-ENDLIST\\n');
+  const server = require('node:http').createServer((req, res) => {
+    res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+    res.end(playlist);
+  });
+  server.listen(0, '127.0.0.1', () => console.log(server.address().port));
+`;
+
+/** Asks for its address every 10 ms until its input ends, then tells the longest wait. */
+const HEALTH_POLLER = `
+  const http = require('node:http');
+  const agent = new http.Agent({ keepAlive: true });
+  const ask = () => new Promise((done) => http.get(process.argv[1], { agent }, (res) => res.resume().on('end', done)));
+  let stop = false;
+  process.stdin.on('data', () => {}).on('end', () => (stop = true));
+  (async () => {
+    await ask();
+    console.log('ready');
+    let max = 0;
+    let count = 0;
+    while (!stop) {
+      const asked = performance.now();
+      await ask();
+      max = Math.max(max, performance.now() - asked);
+      count += 1;
+      await new Promise((done) => setTimeout(done, 10));
+    }
+    console.log(JSON.stringify({ max, count }));
+  })();
+`;
+
+describe('long playlists', () => {
+  let panel: ChildProcess;
+  let gateway: TestGateway;
+
+  beforeAll(async () => {
+    // Out of this process, so that serving the playlists takes no turns of the gateway's loop.
+    panel = spawn(process.execPath, ['-e', LONG_PLAYLIST_PANEL], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const [port] = (await once(panel.stdout!, 'data')) as [Buffer];
+    gateway = await startTestGateway(`http://127.0.0.1:${port.toString().trim()}/`);
+  });
+
+  afterAll(async () => {
+    await gateway?.close();
+    panel?.kill();
+  });
+
+  const get = (path: string) => request(`${gateway.url}${path}`);
+
+  it('goes on answering while it rewrites ten playlists of 100,000 segments', async () => {
+    const read = async (i: number) =>
+      Buffer.from(await (await get(`/transcode/hls?src=${enc(`/long/${i}.m3u8`)}`)).body.arrayBuffer());
+    await read(10);
+    // Asked from outside, as a load balancer's health check does.
+    const poller = spawn(process.execPath, ['-e', HEALTH_POLLER, `${gateway.url}/healthz`], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    await once(poller.stdout!, 'data');
+    const started = performance.now();
+    const playlists = await Promise.all(Array.from({ length: 10 }, (_, i) => read(i)));
+    const took = performance.now() - started;
+    poller.stdin!.end();
+    const [report] = (await once(poller.stdout!, 'data')) as [Buffer];
+    const { max, count } = JSON.parse(report.toString()) as { max: number; count: number };
+    const counts = playlists.map((bytes) => linesStarting(bytes, '/transcode/hls/s.ts?'));
+    expect(counts).toEqual(new Array(10).fill(100_000));
+    // Polled all along the rewriting, which takes far longer than one answer.
+    expect(took).toBeGreaterThan(300);
+    expect(count).toBeGreaterThan(5);
+    expect(max).toBeLessThan(100);
+  }, 30_000);
 });
 
 describe('panel deadlines', () => {

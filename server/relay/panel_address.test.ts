@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rewritePlaylist } from './hls_playlist.ts';
+import { rewrittenPlaylist } from './hls_playlist.ts';
 import { sourceAddressOf, underPanel } from './panel_address.ts';
 import { AddressSigner } from './signed_address.ts';
 
@@ -100,7 +100,7 @@ describe('sourceAddressOf with credentials in the address', () => {
   });
 });
 
-describe('rewritePlaylist', () => {
+describe('rewrittenPlaylist', () => {
   it('hands every address to the relay, resolved against where the playlist came from', async () => {
     const playlist = [
       '#EXTM3U',
@@ -115,7 +115,9 @@ describe('rewritePlaylist', () => {
     ].join('\n');
     const from = new URL('http://lb.example/live/u/p/2.m3u8');
     const relay = (url: URL) => `<${url.href}>`;
-    expect((await rewritePlaylist(playlist, from, relay)).split('\n')).toEqual([
+    let text = '';
+    for await (const piece of rewrittenPlaylist(playlist, from, relay)) text += piece;
+    expect(text.split('\n')).toEqual([
       '#EXTM3U',
       '#EXT-X-KEY:METHOD=AES-128,URI="<http://lb.example/live/u/p/key.bin>",IV=0x1',
       '#EXT-X-MAP:URI="<http://lb.example/hls/init.mp4>"',
