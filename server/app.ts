@@ -211,6 +211,7 @@ export async function buildGateway(
     panel,
     hashKey: app.accountHashKey,
     userAgent: settings.panelUserAgent,
+    ownAccount: (username, password) => sources.verdictOf(username, password),
   });
   await app.register(libraryRoutes, { store, sessions: app.sessions });
   await recordingsPlugin(app, {

@@ -3,7 +3,7 @@ import type { SessionAnswer } from '../contract.ts';
 import type { PanelClient } from '../relay/panel_client.ts';
 import { accountErrors } from './account_errors.ts';
 import { accountKeyOf, type AccountKey } from './account_key.ts';
-import { askPanel } from './panel_account.ts';
+import { askPanel, type AccountVerdict } from './panel_account.ts';
 import { clearSessionCookie, sessionTokenOf, setSessionCookie } from './session_cookie.ts';
 import { SESSION_LIFETIME_MS, type Sessions } from './sessions.ts';
 
@@ -20,6 +20,8 @@ export interface SessionRoutesOptions {
   /** Key of the account hash. */
   hashKey: Buffer;
   userAgent: string | null;
+  /** The verdict on accounts the gateway serves itself (playlists); null for the panel's. */
+  ownAccount?: (username: string, password: string) => Promise<AccountVerdict | null>;
 }
 
 const signInBody = {
@@ -58,7 +60,9 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRoutes
     async (request, reply) => {
       const { username, password } = request.body;
       const agent = options.userAgent ?? request.headers['user-agent'];
-      const verdict = await askPanel(panel, username, password, agent);
+      const verdict =
+        (await options.ownAccount?.(username, password)) ??
+        (await askPanel(panel, username, password, agent));
       const previous = sessionTokenOf(request);
       if (verdict.kind !== 'accepted') {
         if (verdict.kind === 'barred') await sessions.endAccount(keyOf(verdict.username));

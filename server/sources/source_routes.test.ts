@@ -189,3 +189,21 @@ describe('reading a source again', () => {
     expect(answer.status).toBe(404);
   });
 });
+
+describe('a playlist source as an account of the gateway', () => {
+  it('opens a gateway session with its own credentials only', async () => {
+    const { body } = await add(`${far.url}lista.m3u`);
+    const session = (password: unknown) =>
+      fetch(`${gateway.url}/api/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: body.username, password }),
+      });
+    const opened = await session(body.password);
+    expect(opened.status).toBe(200);
+    expect(opened.headers.get('set-cookie')).toBeTruthy();
+    expect((await session(`${String(body.password)}x`)).status).not.toBe(200);
+    // The panel is never asked about a source's user.
+    expect(far.seen.some((r) => r.url.includes(String(body.username)))).toBe(false);
+  });
+});

@@ -2,7 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { PanelClient } from '../relay/panel_client.ts';
 import type { SourceSettings } from '../settings.ts';
 import { SourceReadError } from './source_fetch.ts';
-import type { SourceKeys } from './source_keys.ts';
+import type { AccountVerdict } from '../accounts/panel_account.ts';
+import { SOURCE_USER, type SourceKeys } from './source_keys.ts';
 import { readSource } from './source_reading.ts';
 import type { SourceStore, StoredSource } from './source_store.ts';
 
@@ -81,6 +82,13 @@ export class SourceService {
       }
     }
     return { username: id, password: this.keys.passwordOf(id), warning: source.failure };
+  }
+
+  /** A source's credentials as an account: active while the source is kept; null for other users. */
+  async verdictOf(username: string, password: string): Promise<AccountVerdict | null> {
+    if (!SOURCE_USER.test(username)) return null;
+    const known = this.keys.verify(username, password) && (await this.store.source(username)) !== null;
+    return known ? { kind: 'accepted', username, maxConnections: null } : { kind: 'wrong' };
   }
 
   /** Reads a source again now ("Actualizar lista"); a failure keeps the last good copy and says so. */
