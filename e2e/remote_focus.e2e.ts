@@ -245,6 +245,49 @@ describe.concurrent('a remote control alone, at TV size', () => {
   });
 });
 
+describe.concurrent('number zapping with the remote digits', () => {
+  const typedNumber = (page: Page) => page.locator('[data-channel-number]');
+
+  it('tunes the channel whose number is typed, from the grid and in the player', async ({ expect }) => {
+    const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, 'demo', 'demo1234', {
+      viewport: TV,
+    });
+    suite.track(context);
+    await chooseTab(page, expect, 'Canales');
+    await visibleTab(page).getByRole('list', { name: 'Canales' }).getByRole('button').first().waitFor();
+
+    // The digits show as they are typed, then the channel numbered 12 plays.
+    await page.keyboard.press('1');
+    await expect.poll(() => typedNumber(page).innerText()).toBe('1');
+    await page.keyboard.press('2');
+    await expect.poll(() => typedNumber(page).innerText()).toBe('12');
+    await playerTakingKeys(page, 'Novelas de Siempre');
+    await expect.poll(() => typedNumber(page).count()).toBe(0);
+
+    await page.keyboard.press('7');
+    await expect.poll(() => typedNumber(page).innerText()).toBe('7');
+    await playerTakingKeys(page, 'Documentales del Mundo');
+    expect(await page.locator('[data-layer]').count()).toBe(2);
+
+    // OK tunes at once; a number no channel has says so and leaves the picture as it was.
+    await page.keyboard.press('9');
+    await page.keyboard.press('9');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() =>
+        page.getByRole('status').filter({ hasText: 'No hay ningún canal con el número 99' }).count(),
+      )
+      .toBe(1);
+    // Back drops a number being typed and stays in the player.
+    await page.keyboard.press('5');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => typedNumber(page).count()).toBe(0);
+    await page.waitForTimeout(2000);
+    expect(await page.locator('[data-layer]').count()).toBe(2);
+    await topLayer(page).getByRole('region', { name: 'Documentales del Mundo', exact: true }).waitFor();
+  });
+});
+
 describe.concurrent('Back pressed twice before the first one lands', () => {
   /** Two Back keys in one task, as a double click or a remote's key repeat sends them. */
   const twoBacks = (page: Page) =>

@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
-import { useCallback, useState, type CSSProperties } from 'react';
+import { useCallback, useRef, useState, type CSSProperties } from 'react';
 import { liveStreamUrl } from '@/lib/api/panel_requests';
 import { isServiceActive } from '@/features/auth/domain/entities/account_rules';
-import { useNotifierState, useProvider } from '@/lib/providers/react';
+import { useContainer, useNotifierState, useProvider } from '@/lib/providers/react';
 import { lazyScreen, preloadWhenIdle } from '@/config/router/lazy_screen';
 import { useIsTopPage, useNavigator } from '@/config/router/navigator';
 import { LottieAnimation } from '@/shared/widgets/lottie_animation';
@@ -19,6 +19,7 @@ import { canalesProvider } from '../infrastructure/providers/channel_provider';
 import { CategoryBar } from './category_bar';
 import { CardNowLine } from './now_next';
 import { useFavouriteChannels } from './favourite_channels';
+import { ChannelNumberOverlay, placeOfChannelNumber, useNumberZapping } from './use_number_zapping';
 import { useFavouriteToggle } from '@/features/library/presentation/widgets/favourite_toggle';
 
 // The player's code is loaded once the page is idle, or when a stream is first opened.
@@ -120,6 +121,14 @@ export function ChannelsScreen() {
       />,
     );
   };
+  const container = useContainer();
+  const root = useRef<HTMLDivElement | null>(null);
+  const zapping = useNumberZapping((typed) => {
+    if (!isServiceActive(user)) return;
+    const index = placeOfChannelNumber(container, typed);
+    const canal = index === null ? undefined : container.read(canalesProvider).state.canales[index];
+    if (canal) open(canal, index!);
+  }, root);
 
   let body;
   if (!isServiceActive(user)) body = <ServiceCutNotice />;
@@ -147,7 +156,8 @@ export function ChannelsScreen() {
     );
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box ref={root} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <ChannelNumberOverlay typed={zapping.typed} />
       <SearchAppBar value={query} onChange={search} onClear={() => search('')} />
       {isServiceActive(user) && (
         <CategoryBar

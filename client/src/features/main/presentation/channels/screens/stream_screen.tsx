@@ -19,6 +19,7 @@ import { ChannelPanel, useListBelowTopBar } from './channel_panel';
 import { GuideScreen } from './guide_screen';
 import { InfoBanner } from './info_banner';
 import { StreamScreenState } from './stream_screen_state';
+import { ChannelNumberOverlay, placeOfChannelNumber, useNumberZapping } from './use_number_zapping';
 
 const CHANNEL_UP_CODE = 427;
 const GUIDE_CODE = 458;
@@ -88,12 +89,25 @@ export function StreamScreen({
       }),
   );
 
+  // Digits tune to the channel of that number; the one on already just introduces itself again.
+  const zapping = useNumberZapping((typed) => {
+    const index = placeOfChannelNumber(container, typed);
+    if (index === null || !screen) return;
+    const { canales: list, selectedChanell: selected } = container.read(canalesProvider).state;
+    if (index === selected && list[index]?.name === channelName) screen.showBanner();
+    else screen.switchChannel(index);
+  });
+
   useEffect(() => {
     if (!screen || !isTop) return;
     surface.current?.focus({ preventScroll: true });
     // Up and down from the picture go into the channel list, at the selected channel.
     const onKey = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (zapping.handleKey(event)) {
+        event.preventDefault();
+        return;
+      }
       const step = channelStepOf(event);
       if (step !== 0) {
         event.preventDefault();
@@ -134,7 +148,7 @@ export function StreamScreen({
     };
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
-  }, [screen, isTop, container, navigator, guideBelow]);
+  }, [screen, isTop, container, navigator, guideBelow, zapping]);
 
   const shown = canales[selectedChanell];
   const canal = shown && shown.name === channelName ? shown : null;
@@ -159,6 +173,7 @@ export function StreamScreen({
         <PlayerView controller={controller.current} aspectRatio={16 / 9} />
       </VideoSurface>
       {screen.bannerVisible && !visible && <InfoBanner name={channelName} canal={canal} />}
+      <ChannelNumberOverlay typed={zapping.typed} />
       <TitleBar
         title={channelName}
         visible={visible}
