@@ -88,7 +88,7 @@ describe.concurrent('favourites against the demo panel', () => {
       // The heart of the details page adds another one.
       const hearted = (await seriesCards.nth(0).getAttribute('aria-label'))!;
       await seriesCards.nth(0).click();
-      const heart = topLayer(page).getByRole('button', { name: 'Favorito' });
+      const heart = topLayer(page).getByRole('button', { name: 'Favorito', exact: true });
       await heart.waitFor();
       expect(await heart.getAttribute('aria-pressed')).toBe('false');
       await heart.click();
@@ -111,7 +111,7 @@ describe.concurrent('favourites against the demo panel', () => {
       await channelCards.nth(1).click();
       await topLayer(page).getByRole('region', { name: watchedChannel }).waitFor();
       await topLayer(page).locator('[data-player-surface]').click();
-      const liveHeart = topLayer(page).getByRole('button', { name: 'Favorito' });
+      const liveHeart = topLayer(page).getByRole('button', { name: 'Favorito', exact: true });
       await liveHeart.click();
       await expect.poll(() => liveHeart.getAttribute('aria-pressed')).toBe('true');
       await page.keyboard.press('Escape');
@@ -192,6 +192,6 @@ describe.concurrent('favourites against the demo panel', () => {
     expect(await page.locator('[data-layer]').count()).toBe(1);
     // A short tap still opens the series.
     await card.tap();
-    await topLayer(page).getByRole('button', { name: 'Favorito', pressed: true }).waitFor();
+    await topLayer(page).getByRole('button', { name: 'Favorito', exact: true, pressed: true }).waitFor();
   });
 });

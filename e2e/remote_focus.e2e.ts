@@ -245,6 +245,52 @@ describe.concurrent('a remote control alone, at TV size', () => {
   });
 });
 
+describe.concurrent("the live player's favourite by remote", () => {
+  it('is reached from the picture by the arrows, and Menu on the picture favourites too, each confirmed', async ({
+    expect,
+  }) => {
+    const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, 'demo', 'demo1234', {
+      viewport: TV,
+    });
+    suite.track(context);
+    await chooseTab(page, expect, 'Canales');
+    const card = visibleTab(page).getByRole('list', { name: 'Canales' }).getByRole('button').first();
+    const name = (await card.getAttribute('aria-label'))!;
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await playerTakingKeys(page, name);
+    const player = topLayer(page).getByRole('region', { name, exact: true });
+    const heart = player.getByRole('button', { name: 'Favorito', exact: true });
+    const flash = (text: string) => page.getByRole('status').filter({ hasText: text });
+
+    // Menu on the picture: the channel on becomes a favourite, and the screen says so.
+    await page.keyboard.press('ContextMenu');
+    await flash('Añadido a Favoritos').waitFor();
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+
+    // Left from the picture reaches the track choice, and left again the heart, not the picture.
+    await page.keyboard.press('ArrowLeft');
+    await expectFocus(page, expect, 'Audio y subtítulos');
+    await press(page, 'ArrowLeft');
+    await expectFocus(page, expect, 'Favorito');
+    await press(page, 'ArrowRight');
+    await expectFocus(page, expect, 'Audio y subtítulos');
+    await press(page, 'ArrowLeft');
+    await expectFocus(page, expect, 'Favorito');
+    await page.keyboard.press('Enter');
+    await flash('Quitado de Favoritos').waitFor();
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('false');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+
+    // Back on the grid, the card carries the mark.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-layer]').count()).toBe(1);
+    await expectFocus(page, expect, name);
+    await card.getByRole('img', { name: 'Favorito' }).waitFor();
+  });
+});
+
 describe.concurrent('number zapping with the remote digits', () => {
   const typedNumber = (page: Page) => page.locator('[data-channel-number]');
 

@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { useProvider } from '@/lib/providers/react';
+import type { FavouriteKind } from '@/features/library/domain/favourites';
 import type { WatchKind } from '@/features/library/domain/watch_progress';
-import { watchProgressProvider } from './library_providers';
+import { favouritesProvider, watchProgressProvider } from './library_providers';
 
 /** Whether the movie or episode has been watched to its end; re-renders only when that changes. */
 export function useSeen(kind: WatchKind, id: string): boolean {
@@ -9,5 +10,14 @@ export function useSeen(kind: WatchKind, id: string): boolean {
   return useSyncExternalStore(
     (onChange) => progress.addListener(onChange),
     () => progress.entry(kind, id)?.finished ?? false,
+  );
+}
+
+/** Whether the item is a favourite; re-renders only when that changes. */
+export function useIsFavourite(kind: FavouriteKind, id: string): boolean {
+  const favourites = useProvider(favouritesProvider);
+  return useSyncExternalStore(
+    (onChange) => favourites.addListener(onChange),
+    () => favourites.isFavourite(kind, id),
   );
 }

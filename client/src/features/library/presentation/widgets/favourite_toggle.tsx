@@ -2,12 +2,13 @@ import IconButton from '@mui/material/IconButton';
 import type { SxProps, Theme } from '@mui/material/styles';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
-import { useCallback } from 'react';
+import { useCallback, type CSSProperties } from 'react';
 import { useContainer, useNotifierState } from '@/lib/providers/react';
 import type { ProviderContainer } from '@/lib/providers/provider_container';
 import { flashMessageProvider } from '@/shared/widgets/flash_message';
 import { ADDED_TEXT, REMOVED_TEXT, type FavouriteKind } from '@/features/library/domain/favourites';
 import { favouritesProvider } from '../providers/library_providers';
+import { useIsFavourite } from '../providers/library_hooks';
 
 export async function toggleFavourite(
   container: ProviderContainer,
@@ -51,3 +52,38 @@ export function FavouriteButton({
     </IconButton>
   );
 }
+
+const markStyle: CSSProperties = {
+  display: 'inline-grid',
+  placeItems: 'center',
+  flex: 'none',
+  width: 24,
+  height: 24,
+  borderRadius: '50%',
+  background: 'white',
+  lineHeight: 0,
+};
+
+/**
+ * A small heart on a card or row whose item is a favourite, so that a Menu or yellow key press
+ * leaves a mark that lasts beyond its confirmation; nothing otherwise.
+ */
+export function FavouriteMark({
+  kind,
+  id,
+  style,
+}: {
+  kind: FavouriteKind;
+  id: string;
+  style?: CSSProperties;
+}) {
+  if (!useIsFavourite(kind, id)) return null;
+  return (
+    <span role="img" aria-label="Favorito" data-favourite-mark="" style={{ ...markStyle, ...style }}>
+      <FavoriteIcon sx={{ color: '#d81b43', fontSize: 16 }} />
+    </span>
+  );
+}
+
+/** Where the mark sits over a picture: its top left corner, the seen tick taking the right. */
+export const CORNER_MARK: CSSProperties = { position: 'absolute', top: 6, left: 6 };

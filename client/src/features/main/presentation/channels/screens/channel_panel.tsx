@@ -5,6 +5,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { easeOut } from '@/shared/widgets/curves';
 import { webImageSrc } from '@/shared/widgets/web_image';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
+import { FavouriteMark } from '@/features/library/presentation/widgets/favourite_toggle';
 import { RowNowNext } from './now_next';
 import { CHANNEL_ROW_EXTENT, type ChannelListScroller } from './stream_screen_state';
 
@@ -149,6 +150,7 @@ export function ChannelPanel({ canales, selected, onTap, onLongPress, scrollCont
                   </span>
                   <RowNowNext canal={canal} inverted={isSelected} />
                 </span>
+                <FavouriteMark kind="channel" id={canal.streamId.toString()} />
               </LongPressButton>
             </div>
           );

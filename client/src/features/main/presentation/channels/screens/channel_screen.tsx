@@ -20,7 +20,11 @@ import { CategoryBar } from './category_bar';
 import { CardNowLine } from './now_next';
 import { useFavouriteChannels } from './favourite_channels';
 import { ChannelNumberOverlay, placeOfChannelNumber, useNumberZapping } from './use_number_zapping';
-import { useFavouriteToggle } from '@/features/library/presentation/widgets/favourite_toggle';
+import {
+  CORNER_MARK,
+  FavouriteMark,
+  useFavouriteToggle,
+} from '@/features/library/presentation/widgets/favourite_toggle';
 
 // The player's code is loaded once the page is idle, or when a stream is first opened.
 const StreamScreen = lazyScreen(
@@ -49,6 +53,7 @@ const cardStyle: CSSProperties = {
   boxShadow: '2px 2px 20px rgba(0, 0, 0, 0.26)',
 };
 const logoStyle: CSSProperties = {
+  position: 'relative',
   flex: 1,
   minHeight: 0,
   display: 'flex',
@@ -85,6 +90,7 @@ function ChannelCard({ canal, nameLines, onTap }: { canal: Canales; nameLines: n
         <div style={logoStyle}>
           {/* The whole logo, in its own shape, whatever room the name and the programme leave. */}
           <WebImage src={canal.streamIcon} fit="contain" />
+          <FavouriteMark kind="channel" id={canal.streamId.toString()} style={CORNER_MARK} />
         </div>
         <span style={nameStyles[nameLines - 1]}>{canal.name}</span>
         <span style={nowSlotStyle}>

@@ -11,6 +11,7 @@ import { PlayerController } from '@/shared/player/engine/player_controller';
 import { accountTrackChoice } from '@/shared/player/engine/track_choice_store';
 import { TrackButton, focusTrackButton } from '@/shared/player/screen/track_menu';
 import { useMediaSession } from '@/shared/player/screen/media_session';
+import { isMenuKey } from '@/shared/widgets/long_press';
 import { PictureInPictureButton } from '@/shared/player/screen/picture_in_picture';
 import { accountOf } from '@/features/library/presentation/providers/library_providers';
 import { FavouriteButton, toggleFavourite } from '@/features/library/presentation/widgets/favourite_toggle';
@@ -125,6 +126,15 @@ export function StreamScreen({
         return;
       }
       if (document.activeElement !== surface.current) return;
+      if (isMenuKey(event)) {
+        // Menu or the yellow key on the picture: the channel on, as on its card; the toggle confirms it.
+        event.preventDefault();
+        const { canales: list, selectedChanell: at } = container.read(canalesProvider).state;
+        const playing = list[at];
+        if (playing?.name === channelName)
+          void toggleFavourite(container, 'channel', playing.streamId.toString());
+        return;
+      }
       if (event.key === 'Enter') {
         event.preventDefault();
         screen.enterKey();
@@ -148,7 +158,7 @@ export function StreamScreen({
     };
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
-  }, [screen, isTop, container, navigator, guideBelow, zapping]);
+  }, [screen, isTop, container, navigator, guideBelow, zapping, channelName]);
 
   const shown = canales[selectedChanell];
   const canal = shown && shown.name === channelName ? shown : null;

@@ -6,7 +6,11 @@ import { useNavigator } from '@/config/router/navigator';
 import { isWideScreen, useScreenWidth } from '@/shared/widgets/screen_width';
 import { TapCard } from '@/shared/widgets/tap_card';
 import { useSeen } from '@/features/library/presentation/providers/library_hooks';
-import { useFavouriteToggle } from '@/features/library/presentation/widgets/favourite_toggle';
+import {
+  CORNER_MARK,
+  FavouriteMark,
+  useFavouriteToggle,
+} from '@/features/library/presentation/widgets/favourite_toggle';
 import { SeenTick } from '@/features/library/presentation/widgets/library_rows';
 import { VirtualGrid } from '@/shared/widgets/virtual_grid';
 import { WebImage } from '@/shared/widgets/web_image';
@@ -46,6 +50,7 @@ function CategoryCard({ pelicula, onTap }: { pelicula: Peliculas; onTap: () => v
           fallbackFit="cover"
         />
         {seen && <SeenTick />}
+        <FavouriteMark kind="movie" id={id} style={CORNER_MARK} />
       </Box>
       <MovieCaption rating={pelicula.rating} name={pelicula.name} />
     </TapCard>

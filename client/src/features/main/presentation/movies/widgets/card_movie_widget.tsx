@@ -3,7 +3,11 @@ import { useNavigator } from '@/config/router/navigator';
 import { TapCard } from '@/shared/widgets/tap_card';
 import { useSeen } from '@/features/library/presentation/providers/library_hooks';
 import { SeenTick } from '@/features/library/presentation/widgets/library_rows';
-import { useFavouriteToggle } from '@/features/library/presentation/widgets/favourite_toggle';
+import {
+  CORNER_MARK,
+  FavouriteMark,
+  useFavouriteToggle,
+} from '@/features/library/presentation/widgets/favourite_toggle';
 import { WebImage } from '@/shared/widgets/web_image';
 import type { Peliculas } from '../infrastructure/mappers/peliculas_mapper';
 import { presentationArgsFor } from '../screens/movie_lists';
@@ -30,6 +34,7 @@ export function MoiveCardWidget({ streamUrl, pelicula }: { streamUrl: string; pe
         <span style={posterStyle}>
           <WebImage src={pelicula.streamIcon} />
           {seen && <SeenTick />}
+          <FavouriteMark kind="movie" id={id} style={CORNER_MARK} />
         </span>
         <MovieCaption rating={pelicula.rating} name={pelicula.name} />
       </TapCard>

@@ -6,7 +6,11 @@ import { TapCard } from '@/shared/widgets/tap_card';
 import { WebImage } from '@/shared/widgets/web_image';
 import type { Series } from '../infrastructure/mappers/series_mapper';
 import { InfoSerieScreen } from '../screens/info_serie_screen';
-import { useFavouriteToggle } from '@/features/library/presentation/widgets/favourite_toggle';
+import {
+  CORNER_MARK,
+  FavouriteMark,
+  useFavouriteToggle,
+} from '@/features/library/presentation/widgets/favourite_toggle';
 
 /** The picture of a series that has no backdrop; a setting of the application. */
 export const SERIES_PLACEHOLDER_IMAGE = 'assets/images/default_image.png';
@@ -23,6 +27,7 @@ const cardStyle: CSSProperties = {
   justifyContent: 'flex-start',
 };
 const pictureStyle: CSSProperties = {
+  position: 'relative',
   display: 'block',
   height: 150,
   flex: '0 0 150px',
@@ -72,6 +77,7 @@ export function CardSeriesWidget({ series }: { series: Series }) {
     <TapCard label={series.name} onTap={open} onLongPress={toggleFavourite} style={cardStyle}>
       <span ref={picture} style={pictureStyle}>
         <WebImage src={image} />
+        <FavouriteMark kind="series" id={series.seriesId.toString()} style={CORNER_MARK} />
       </span>
       <span style={textsStyle}>
         <span style={ratingStyle}>
