@@ -135,8 +135,10 @@ const summary = {
   ),
   movie_search_ms: Number(
     (
-      await searchMs('movie', peliculas.state.categoriasConPeliculas[0].peliculas[0].name, (q) =>
-        peliculas.searchPeliculas(q),
+      await searchMs(
+        'movie',
+        (await itemsOf(peliculas.state.categoriasConPeliculas[0]!.peliculas))[0]!.name,
+        (q) => peliculas.searchPeliculas(q),
       )
     ).toFixed(3),
   ),

@@ -10,6 +10,7 @@ import { Star } from '@/shared/widgets/star';
 import { TapCard } from '@/shared/widgets/tap_card';
 import { useFavouriteToggle } from '../library/presentation/widgets/favourite_toggle';
 import { VirtualList } from '@/shared/widgets/virtual_list';
+import { sectionedList, type ItemList } from '@/shared/widgets/item_list';
 import { WebImage } from '@/shared/widgets/web_image';
 import { authProvider } from '../auth/presentation/providers/auth_provider';
 import { Categoria } from '../main/presentation/movies/infrastructure/mappers/categorias_mapper';
@@ -28,13 +29,10 @@ import { PresentationScreen } from '../main/presentation/movies/screens/presenta
 type Entry = Categoria | Peliculas;
 
 /** Category names, each followed by its movies' rows, as one flat list; no per-entry objects are made. */
-export function searchEntries(categorias: readonly CategoriaConPeliculas[]): Entry[] {
-  const entries: Entry[] = [];
-  for (const { categoria, peliculas } of categorias) {
-    entries.push(categoria);
-    for (const pelicula of peliculas) entries.push(pelicula);
-  }
-  return entries;
+export function searchEntries(categorias: readonly CategoriaConPeliculas[]): ItemList<Entry> {
+  return sectionedList(
+    categorias.map(({ categoria, peliculas }) => ({ header: categoria, items: peliculas })),
+  );
 }
 
 // Plain elements and shared style objects: every keystroke may bring a screenful of new rows.
@@ -109,15 +107,15 @@ export function BuscarScreen() {
   const credentials = { username: user?.username ?? '', password: user?.password ?? '' };
 
   // Every way out, the system back included, gives the movies tab its whole catalogue again.
-  useEffect(() => () => notifier.searchPeliculas(''), [notifier]);
+  useEffect(() => () => void notifier.searchPeliculas(''), [notifier]);
 
   const leave = () => {
-    notifier.searchPeliculas('');
+    void notifier.searchPeliculas('');
     navigator.pop();
   };
   const search = (text: string) => {
     setQuery(text);
-    notifier.searchPeliculas(text);
+    void notifier.searchPeliculas(text);
   };
 
   let body;

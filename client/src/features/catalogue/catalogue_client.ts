@@ -5,6 +5,7 @@ import type {
   CatalogueReply,
   CatalogueRequest,
   EditionSummary,
+  Found,
   RequestBody,
 } from './catalogue_protocol';
 import type { Crossing } from './record_columns';
@@ -26,18 +27,32 @@ export class CatalogueFailure extends Error {
 export class CatalogueClient {
   private nextId = 1;
   private readonly waiting = new Map<number, (reply: CatalogueReply) => void>();
+  private readonly progress = new Map<number, (done: number, total: number | null) => void>();
 
   constructor(private readonly port: CataloguePort) {
-    port.addEventListener('message', (event) => {
-      const settle = this.waiting.get(event.data.id);
-      this.waiting.delete(event.data.id);
-      settle?.(event.data);
+    port.addEventListener('message', ({ data }) => {
+      if ('progress' in data) return this.progress.get(data.id)?.(data.progress.done, data.progress.total);
+      const settle = this.waiting.get(data.id);
+      this.waiting.delete(data.id);
+      this.progress.delete(data.id);
+      settle?.(data);
     });
     void this.ask({ op: 'setup', apiUrl: Enviroment.apiUrl });
   }
 
-  async load(catalogue: CatalogueName, username: string, password: string): Promise<EditionSummary> {
-    return field(await this.ask({ op: 'load', catalogue, username, password }), 'summary');
+  async load(
+    catalogue: CatalogueName,
+    username: string,
+    password: string,
+    options: {
+      inFlight?: number;
+      wholeListStatusMs?: number;
+      onProgress?: (done: number, total: number | null) => void;
+    } = {},
+  ): Promise<EditionSummary> {
+    const { inFlight, wholeListStatusMs } = options;
+    const request = { op: 'load', catalogue, username, password, inFlight, wholeListStatusMs } as const;
+    return field(await this.ask(request, options.onProgress), 'summary');
   }
 
   async readKept(catalogue: CatalogueName, username: string): Promise<EditionSummary | null> {
@@ -60,8 +75,25 @@ export class CatalogueClient {
     return field(await this.ask({ op: 'rows', edition, positions }), 'rows');
   }
 
-  async search(edition: number, query: string): Promise<Int32Array> {
-    return field(await this.ask({ op: 'search', edition, query }), 'positions');
+  async search(edition: number, query: string): Promise<Found> {
+    return field(await this.ask({ op: 'search', edition, query }), 'found');
+  }
+
+  /** The positions of the `count` records whose text field is greatest, greatest first. */
+  async newest(
+    edition: number,
+    fieldName: string,
+    count: number,
+    within: Int32Array | null,
+  ): Promise<Int32Array> {
+    const request = {
+      op: 'newest',
+      edition,
+      field: fieldName,
+      count,
+      within: within?.slice() ?? null,
+    } as const;
+    return field(await this.ask(request), 'positions');
   }
 
   /** The positions (of those within, if given) of the records whose field, as text, is one of the values. */
@@ -71,13 +103,25 @@ export class CatalogueClient {
     values: string[],
     within: Int32Array | null,
   ): Promise<Int32Array> {
-    return field(await this.ask({ op: 'find', edition, field: fieldName, values, within }), 'positions');
+    // A copy of the view alone: a view would carry its whole buffer across.
+    const request = {
+      op: 'find',
+      edition,
+      field: fieldName,
+      values,
+      within: within?.slice() ?? null,
+    } as const;
+    return field(await this.ask(request), 'positions');
   }
 
-  private ask(request: RequestBody): Promise<CatalogueReply> {
+  private ask(
+    request: RequestBody,
+    onProgress?: (done: number, total: number | null) => void,
+  ): Promise<CatalogueReply> {
     const id = this.nextId++;
     return new Promise((resolve) => {
       this.waiting.set(id, resolve);
+      if (onProgress) this.progress.set(id, onProgress);
       this.port.postMessage({ id, ...request } as CatalogueRequest);
     });
   }

@@ -6,15 +6,10 @@ import {
   CanalesNotifier,
   canalesProvider,
 } from '@/features/main/presentation/channels/infrastructure/providers/channel_provider';
-import {
-  CategoryNotifier,
-  categoryProvider,
-} from '@/features/main/presentation/movies/infrastructure/providers/categories_provider';
-import {
-  seriesProvider,
-  type LoadedSeries,
-} from '@/features/main/presentation/series/infrastructure/providers/series_provider';
+import { categoryProvider } from '@/features/main/presentation/movies/infrastructure/providers/categories_provider';
+import { seriesProvider } from '@/features/main/presentation/series/infrastructure/providers/series_provider';
 import { catalogueClientProvider } from './catalogue_client';
+import type { CatalogueName } from './catalogue_protocol';
 
 /** A catalogue decoded and not yet shown. */
 interface Decoded {
@@ -61,15 +56,36 @@ function pageCatalogue<L extends { texts: string[] }>(
   };
 }
 
+/** A catalogue held by the catalogue worker, which also keeps its answers on the device. */
+function workerCatalogue<L>(
+  ref: Ref,
+  name: CatalogueName,
+  notifier: {
+    load(username: string, password: string): Promise<L>;
+    readKept(username: string): Promise<L | null>;
+    show(loaded: L): void;
+    keep(username: string, loaded: L): void;
+  },
+): SessionCatalogue {
+  const decoded = (loaded: L): Decoded => ({
+    show: () => notifier.show(loaded),
+    keep: (username) => notifier.keep(username, loaded),
+  });
+  return {
+    load: async (username, password) => decoded(await notifier.load(username, password)),
+    async readKept(username) {
+      const loaded = await notifier.readKept(username);
+      return loaded && decoded(loaded);
+    },
+    forgetKept: (username) => ref.read(catalogueClientProvider).forgetKept(username, [name]),
+  };
+}
+
 /** The three catalogues in the order a sign-in loads them: channels, movies, series. */
 function cataloguesOf(ref: Ref): SessionCatalogue[] {
   const canales = () => ref.read(canalesProvider);
   const peliculas = () => ref.read(categoryProvider);
   const series = () => ref.read(seriesProvider);
-  const seriesDecoded = (loaded: LoadedSeries): Decoded => ({
-    show: () => series().showSeries(loaded),
-    keep: (username) => series().keepSeries(username, loaded),
-  });
   return [
     pageCatalogue(
       ref,
@@ -78,21 +94,18 @@ function cataloguesOf(ref: Ref): SessionCatalogue[] {
       (texts) => canales().decodeCanales(texts),
       (loaded) => canales().showCanales(loaded),
     ),
-    pageCatalogue(
-      ref,
-      CategoryNotifier.keptSection,
-      (u, p) => peliculas().loadCategoriasConPeliculas(u, p),
-      (texts) => peliculas().decodeCategoriasConPeliculas(texts),
-      (loaded) => peliculas().showCategoriasConPeliculas(loaded),
-    ),
-    {
-      load: async (u, p) => seriesDecoded(await series().loadSeries(u, p)),
-      readKept: async (username) => {
-        const loaded = await series().readKeptSeries(username);
-        return loaded && seriesDecoded(loaded);
-      },
-      forgetKept: (username) => ref.read(catalogueClientProvider).forgetKept(username, ['series']),
-    },
+    workerCatalogue(ref, 'movies', {
+      load: (u, p) => peliculas().loadCategoriasConPeliculas(u, p),
+      readKept: (username) => peliculas().readKeptPeliculas(username),
+      show: (loaded) => peliculas().showCategoriasConPeliculas(loaded),
+      keep: (username, loaded) => peliculas().keepPeliculas(username, loaded),
+    }),
+    workerCatalogue(ref, 'series', {
+      load: (u, p) => series().loadSeries(u, p),
+      readKept: (username) => series().readKeptSeries(username),
+      show: (loaded) => series().showSeries(loaded),
+      keep: (username, loaded) => series().keepSeries(username, loaded),
+    }),
   ];
 }
 

@@ -3,8 +3,9 @@ import { NameFilter } from '@/shared/search/name_filter';
 import { accountStore } from '@/shared/storage/account_store';
 import { gzipTextsHere } from '@/shared/storage/gzip_texts';
 import { KeptCatalogueStoreImpl, type EntryStorage } from '@/shared/storage/kept_catalogue';
-import type { CatalogueName, CatalogueRequest, EditionSummary, ReplyBody } from './catalogue_protocol';
-import { catalogueSources } from './catalogue_sources';
+import type { CatalogueName, CatalogueRequest, EditionSummary, Found, ReplyBody } from './catalogue_protocol';
+import { catalogueSources, type DecodedCatalogue } from './catalogue_sources';
+import { newestFirst } from './newest';
 import { RecordColumns } from './record_columns';
 
 /** One decoded catalogue as the worker holds it; its answer texts are kept only compressed. */
@@ -36,16 +37,20 @@ export class CatalogueStore {
     this.kept = new KeptCatalogueStoreImpl(storage);
   }
 
-  async handle(request: CatalogueRequest): Promise<Reply> {
+  /** The request's reply; a load's progress goes to `progress` before it. */
+  async handle(
+    request: CatalogueRequest,
+    progress: (body: ReplyBody) => void = () => undefined,
+  ): Promise<Reply> {
     try {
       if (request.op !== 'setup') await this.ready;
-      return await this.answer(request);
+      return await this.answer(request, progress);
     } catch (error) {
       return { failure: String(error) };
     }
   }
 
-  private async answer(request: CatalogueRequest): Promise<Reply> {
+  private async answer(request: CatalogueRequest, progress: (body: ReplyBody) => void): Promise<Reply> {
     switch (request.op) {
       case 'setup':
         try {
@@ -56,8 +61,12 @@ export class CatalogueStore {
         return { done: true };
       case 'load': {
         const source = catalogueSources[request.catalogue];
-        const texts = await source.fetchTexts(request.username, request.password);
-        const edition = this.add(request.catalogue, texts);
+        const { texts, decoded } = await source.load(request.username, request.password, {
+          inFlight: request.inFlight,
+          wholeListStatusMs: request.wholeListStatusMs,
+          onProgress: (done, total) => progress({ progress: { done, total } }),
+        });
+        const edition = this.add(request.catalogue, decoded);
         edition.gzip = gzipTextsHere(texts);
         edition.gzip.catch(() => undefined);
         return { summary: edition.summary };
@@ -66,7 +75,11 @@ export class CatalogueStore {
         const section = catalogueSources[request.catalogue].section;
         const texts = await this.kept.read(this.account(request.username), [section]);
         const list = texts?.get(section);
-        return { kept: list ? this.add(request.catalogue, list).summary : null };
+        return {
+          kept: list
+            ? this.add(request.catalogue, catalogueSources[request.catalogue].decode(list)).summary
+            : null,
+        };
       }
       case 'keep': {
         const edition = this.edition(request.edition);
@@ -90,7 +103,15 @@ export class CatalogueStore {
       case 'rows':
         return { rows: this.edition(request.edition).columns.rows(request.positions) };
       case 'search':
-        return positionsReply(this.edition(request.edition).names.filter(request.query));
+        return foundReply(this.edition(request.edition), request.query);
+      case 'newest': {
+        const { columns } = this.edition(request.edition);
+        const field = columns.fields.indexOf(request.field);
+        const within = request.within ?? Array.from({ length: columns.length }, (_, position) => position);
+        return positionsReply(
+          newestFirst(within, request.count, (position) => String(columns.value(field, position))),
+        );
+      }
       case 'find': {
         const { columns } = this.edition(request.edition);
         const field = columns.fields.indexOf(request.field);
@@ -103,9 +124,8 @@ export class CatalogueStore {
     }
   }
 
-  private add(catalogue: CatalogueName, texts: readonly string[]): Edition {
+  private add(catalogue: CatalogueName, { records, leftOut, groups }: DecodedCatalogue): Edition {
     const source = catalogueSources[catalogue];
-    const { records, leftOut } = source.decode(texts);
     const fields = records.length > 0 ? Object.keys(records[0]!) : [];
     const columns = new RecordColumns(fields, records as Record<string, unknown>[]);
     const nameField = fields.indexOf(source.nameField);
@@ -117,6 +137,7 @@ export class CatalogueStore {
       fields,
       length: columns.length,
       leftOut,
+      groups: groups && groupsOf(groups),
     };
     const edition: Edition = { summary, columns, names, gzip: null };
     this.editions.set(summary.edition, edition);
@@ -137,4 +158,28 @@ export class CatalogueStore {
 function positionsReply(positions: readonly number[]): Reply {
   const list = Int32Array.from(positions);
   return { positions: list, transfer: [list.buffer] };
+}
+
+function groupsOf({ rows, ends }: NonNullable<DecodedCatalogue['groups']>): EditionSummary['groups'] {
+  const fields = rows.length > 0 ? Object.keys(rows[0]!) : [];
+  const columns = new RecordColumns(fields, rows as Record<string, unknown>[]);
+  const all = Int32Array.from(rows, (_, position) => position);
+  return { fields, rows: columns.rows(all), ends: Int32Array.from(ends) };
+}
+
+/** The records whose name holds the query; for a grouped catalogue, also where each group's end. */
+function foundReply(edition: Edition, query: string): Reply {
+  const positions = Int32Array.from(edition.names.filter(query));
+  const groupEnds = edition.summary.groups?.ends ?? null;
+  let ends: Int32Array | null = null;
+  if (groupEnds) {
+    ends = new Int32Array(groupEnds.length);
+    let at = 0;
+    groupEnds.forEach((end, group) => {
+      while (at < positions.length && positions[at]! < end) at++;
+      ends![group] = at;
+    });
+  }
+  const found: Found = { positions, ends };
+  return { found, transfer: ends ? [positions.buffer, ends.buffer] : [positions.buffer] };
 }

@@ -1,4 +1,4 @@
-import type { CatalogueReply, CatalogueRequest } from './catalogue_protocol';
+import type { CatalogueReply, CatalogueRequest, ReplyBody } from './catalogue_protocol';
 import { CatalogueStore } from './catalogue_store';
 
 // The catalogues live here, off the page's thread. A request is taken up as it comes, so that a
@@ -7,7 +7,8 @@ const store = new CatalogueStore();
 
 addEventListener('message', (event: MessageEvent<CatalogueRequest>) => {
   const request = event.data;
-  void store.handle(request).then(({ transfer, ...reply }) => {
+  const progress = (body: ReplyBody) => postMessage({ id: request.id, ...body } as CatalogueReply);
+  void store.handle(request, progress).then(({ transfer, ...reply }) => {
     postMessage({ id: request.id, ...reply } as CatalogueReply, { transfer: transfer ?? [] });
   });
 });

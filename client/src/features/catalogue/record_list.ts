@@ -1,6 +1,7 @@
 import type { ArrivingItems, ItemList } from '@/shared/widgets/item_list';
 import type { CatalogueClient } from './catalogue_client';
 import type { EditionSummary } from './catalogue_protocol';
+import { newestFirst } from './newest';
 import { arrived, type Crossing } from './record_columns';
 
 /** Records kept on the page per catalogue: a few screens' worth, whatever the catalogue's size. */
@@ -62,6 +63,12 @@ export class RecordSource<T> {
     return this.load(await this.client.find(this.edition, field, values, within));
   }
 
+  /** The `count` records (of those within, if given) whose text field is greatest, greatest first. */
+  async newest(field: string, count: number, within: Int32Array | null): Promise<T[]> {
+    if (this.released) return [];
+    return this.load(await this.client.newest(this.edition, field, count, within));
+  }
+
   /** The worker may drop the edition: no screen shows it any more. */
   release(): void {
     this.released = true;
@@ -93,9 +100,7 @@ export class RecordSource<T> {
   }
 
   private fieldsOf(row: Crossing[]): Record<string, unknown> {
-    const fields: Record<string, unknown> = {};
-    this.summary.fields.forEach((field, i) => (fields[field] = arrived(row[i])));
-    return fields;
+    return fieldsOf(this.summary.fields, row);
   }
 }
 
@@ -116,6 +121,10 @@ export class RecordList<T> implements ItemList<T>, ArrivingItems {
     const record = this.source.cached(this.positionAt(index));
     if (record === undefined) this.source.want(this.positionsOf(index, Math.min(this.length, index + AHEAD)));
     return record;
+  }
+
+  peek(index: number): T | undefined {
+    return index < 0 || index >= this.length ? undefined : this.source.cached(this.positionAt(index));
   }
 
   /** The records from one index to another, asked for where not held. */
@@ -144,10 +153,52 @@ export class RecordList<T> implements ItemList<T>, ArrivingItems {
 export function findRecords<T>(list: ItemList<T>, field: keyof T & string, values: string[]): Promise<T[]> {
   if (list instanceof RecordList) return list.source.find(field, values, list.scope);
   const wanted = new Set(values);
-  const found: T[] = [];
-  for (let index = 0; index < list.length; index++) {
-    const item = list.at(index)!;
-    if (wanted.has(String(item[field]))) found.push(item);
+  return Promise.resolve(itemsOfList(list).filter((item) => wanted.has(String(item[field]))));
+}
+
+/** A row from the worker as its fields by name. */
+export function fieldsOf(names: readonly string[], row: readonly Crossing[]): Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
+  names.forEach((name, i) => (fields[name] = arrived(row[i])));
+  return fields;
+}
+
+/** The items a list holds on the page (every item of an array). */
+const itemsOfList = <T>(list: ItemList<T>): T[] =>
+  Array.from({ length: list.length }, (_, index) => list.at(index)).filter((item) => item !== undefined);
+
+/** Several lists as one: of one edition, the worker's positions joined; else their items. */
+export function joinedLists<T>(lists: readonly ItemList<T>[]): ItemList<T> {
+  const first = lists[0];
+  if (
+    first instanceof RecordList &&
+    lists.every((list) => list instanceof RecordList && list.source === first.source)
+  ) {
+    const scopes = (lists as RecordList<T>[]).map(
+      (list) => list.scope ?? Int32Array.from({ length: list.length }, (_, i) => i),
+    );
+    const positions = new Int32Array(scopes.reduce((total, scope) => total + scope.length, 0));
+    let at = 0;
+    for (const scope of scopes) {
+      positions.set(scope, at);
+      at += scope.length;
+    }
+    return new RecordList(first.source, positions);
   }
-  return Promise.resolve(found);
+  return lists.flatMap((list) => itemsOfList(list));
+}
+
+/** The list in the other order. */
+export function reversedList<T>(list: ItemList<T>): ItemList<T> {
+  if (list instanceof RecordList) {
+    const scope = list.scope ?? Int32Array.from({ length: list.length }, (_, i) => i);
+    return new RecordList(list.source, scope.slice().reverse());
+  }
+  return itemsOfList(list).reverse();
+}
+
+/** The `count` records of a list whose text field is greatest, greatest first (the earlier of equals). */
+export function newestRecords<T>(list: ItemList<T>, field: keyof T & string, count: number): Promise<T[]> {
+  if (list instanceof RecordList) return list.source.newest(field, count, list.scope);
+  return Promise.resolve(newestFirst(itemsOfList(list), count, (item) => String(item[field])));
 }

@@ -6,8 +6,14 @@ import { useSyncExternalStore } from 'react';
  */
 export interface ItemList<T> {
   readonly length: number;
+  /** The item, asked for when it has not arrived. */
   at(index: number): T | undefined;
+  /** The item if it has arrived, asking for nothing: what a measure of every row may call. */
+  peek?(index: number): T | undefined;
 }
+
+export const peekAt = <T>(items: ItemList<T>, index: number): T | undefined =>
+  items.peek ? items.peek(index) : items.at(index);
 
 /** A list whose items arrive later: it tells when some have. */
 export interface ArrivingItems {
@@ -23,4 +29,39 @@ const none = () => 0;
 export function useItemArrivals(items: ItemList<unknown>): void {
   const arriving = isArriving(items) ? items : null;
   useSyncExternalStore(arriving?.subscribe ?? never, arriving?.arrivals ?? none);
+}
+
+/** Each header followed by its items, as one list (the search's categories and their movies). */
+export function sectionedList<H, T>(sections: readonly { header: H; items: ItemList<T> }[]): ItemList<H | T> {
+  const starts = new Int32Array(sections.length + 1);
+  sections.forEach((section, i) => (starts[i + 1] = starts[i]! + 1 + section.items.length));
+  const arriving = [...new Set(sections.map((section) => section.items))].filter(
+    (items): items is ItemList<T> & ArrivingItems => isArriving(items),
+  );
+  const sectionOf = (index: number) => {
+    let low = 0;
+    let high = sections.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (starts[middle]! <= index) low = middle;
+      else high = middle - 1;
+    }
+    return { section: sections[low]!, offset: index - starts[low]! };
+  };
+  const itemAt = (index: number, read: (items: ItemList<T>, at: number) => T | undefined) => {
+    if (index < 0 || index >= starts[sections.length]!) return undefined;
+    const { section, offset } = sectionOf(index);
+    return offset === 0 ? section.header : read(section.items, offset - 1);
+  };
+  const list: ItemList<H | T> & ArrivingItems = {
+    length: starts[sections.length]!,
+    at: (index) => itemAt(index, (items, at) => items.at(at)),
+    peek: (index) => itemAt(index, peekAt),
+    subscribe(listener) {
+      const stops = arriving.map((items) => items.subscribe(listener));
+      return () => stops.forEach((stop) => stop());
+    },
+    arrivals: () => arriving.reduce((total, items) => total + items.arrivals(), 0),
+  };
+  return list;
 }

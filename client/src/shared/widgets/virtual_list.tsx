@@ -1,13 +1,15 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { revealFocused } from './virtual_grid';
+import { peekAt, useItemArrivals, type ItemList } from './item_list';
 import { useListSettling } from './list_settling';
 import { DeferImagesContext } from './web_image';
 
 export interface VirtualListProps<T> {
-  items: readonly T[];
-  /** Expected height of an entry; entries are measured once shown. */
-  estimateHeight: (item: T, index: number) => number;
+  /** Entries not arrived yet are drawn empty until they do. */
+  items: ItemList<T>;
+  /** Expected height of an entry (undefined until it arrives); entries are measured once shown. */
+  estimateHeight: (item: T | undefined, index: number) => number;
   itemKey: (item: T, index: number) => string | number;
   renderItem: (item: T, index: number) => ReactNode;
   label?: string;
@@ -47,13 +49,18 @@ export function VirtualList<T>({
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => estimateHeight(items[index], index),
-    getItemKey: (index) => itemKey(items[index], index),
+    // Called for every entry: they are peeked at, never asked for.
+    estimateSize: (index) => estimateHeight(peekAt(items, index), index),
+    getItemKey: (index) => {
+      const item = peekAt(items, index);
+      return item === undefined ? `pending-${index}` : itemKey(item, index);
+    },
     overscan,
     scrollMargin: headerHeight,
     useFlushSync: false,
   });
   const settling = useListSettling(items);
+  useItemArrivals(items);
   return (
     <div
       ref={scroller}
@@ -81,7 +88,10 @@ export function VirtualList<T>({
                 transform: `translateY(${entry.start - headerHeight}px)`,
               }}
             >
-              {renderItem(items[entry.index], entry.index)}
+              {(() => {
+                const item = items.at(entry.index);
+                return item === undefined ? null : renderItem(item, entry.index);
+              })()}
             </div>
           ))}
         </div>

@@ -9,6 +9,8 @@ import {
 import { loadSettings } from '../../../../../server/settings';
 import { REQUEST_LIMITS } from '@/lib/api/bounded_fetch';
 import { itemsOf } from '../../../../test/item_lists';
+import { nextKeptTexts } from '../../../../test/held_catalogue';
+import { catalogueClientProvider } from '@/features/catalogue/catalogue_client';
 import { panelPost } from '@/lib/api/panel_post';
 import { seriesInfoUrl } from '@/lib/api/panel_requests';
 import { Enviroment } from '@/config/constants/enviroment';
@@ -64,7 +66,9 @@ describe('against the demo panel', () => {
     expect(canales.state.canales.length).toBeGreaterThanOrEqual(40);
     expect(canales.state.canales.some((c) => c.customSid === '' && c.epgChannelId === null)).toBe(true);
     expect(peliculas.state.categoriasConPeliculas).toHaveLength(6);
-    const movies = peliculas.state.categoriasConPeliculas.flatMap((c) => c.peliculas);
+    const movies = (
+      await Promise.all(peliculas.state.categoriasConPeliculas.map((c) => itemsOf(c.peliculas)))
+    ).flat();
     expect(movies.length).toBeGreaterThan(50);
     expect(movies.every((m) => ['mkv', 'mp4', 'avi'].includes(m.containerExtension))).toBe(true);
     const allSeries = await itemsOf(series.state.series);
@@ -83,19 +87,29 @@ describe('against the demo panel', () => {
       });
       expect(control.status).toBe(200);
       try {
-        const notifier = new CategoryNotifier(undefined, undefined, 300);
+        const notifier = new CategoryNotifier(
+          new ProviderContainer().read(catalogueClientProvider),
+          undefined,
+          300,
+        );
         const states: CategoryState[] = [];
         notifier.addListener((state) => states.push(state));
-        await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
-        const answers = (await notifier.loadCategoriasConPeliculas('demo', 'demo1234')).texts.length;
-        const published = states.map((state) => ({
-          rows: state.categoriasConPeliculas.map((c) => [
-            c.categoria.categoryId,
-            c.peliculas.map((p) => p.name),
-          ]),
-          isLoading: state.isLoading,
-          error: state.error,
-        }));
+        const kept = await nextKeptTexts(CategoryNotifier.keptSection, 'demo', () =>
+          notifier.fetchCategoriasConPeliculas('demo', 'demo1234'),
+        );
+        const published = await Promise.all(
+          states.map(async (state) => ({
+            rows: await Promise.all(
+              state.categoriasConPeliculas.map(async (c) => [
+                c.categoria.categoryId,
+                (await itemsOf(c.peliculas)).map((p) => p.name),
+              ]),
+            ),
+            isLoading: state.isLoading,
+            error: state.error,
+          })),
+        );
+        const answers = kept.length;
         return { published, answers };
       } finally {
         await fetch(`${demo.url}__demo/faults`, {

@@ -74,9 +74,14 @@ function run() {
   const notifier = new AuthNotifier(repository, users, passwords, catalogueSession(container), activity);
   const shown = async () => ({
     canales: container.read(canalesProvider).state.canales.map((c) => c.name),
-    peliculas: container
-      .read(categoryProvider)
-      .state.categoriasConPeliculas.map((c) => [c.categoria.categoryName, c.peliculas.map((p) => p.name)]),
+    peliculas: await Promise.all(
+      container
+        .read(categoryProvider)
+        .state.categoriasConPeliculas.map(async (c) => [
+          c.categoria.categoryName,
+          (await itemsOf(c.peliculas)).map((p) => p.name),
+        ]),
+    ),
     series: (await itemsOf(container.read(seriesProvider).state.series)).map((s) => s.name),
   });
   const kept = (username: string) =>

@@ -4,6 +4,8 @@ import { parseJsonExact, type JsonObject } from '@/lib/api/json';
 import { Categoria } from '../infrastructure/mappers/categorias_mapper';
 import { Peliculas } from '../infrastructure/mappers/peliculas_mapper';
 import { CategoriaConPeliculas } from '../infrastructure/providers/categories_provider';
+import { heldByWorker } from '../../../../../../test/held_catalogue';
+import { itemsOf } from '../../../../../../test/item_lists';
 import {
   categoryMovies,
   categoryPosterSrc,
@@ -42,8 +44,11 @@ const names = (list: readonly Peliculas[]) => list.map((p) => p.name);
 
 beforeAll(() => Enviroment.initEnviroment(async () => 'API_URL=http://panel.test:8080/\n'));
 
-describe('choosePremieres', () => {
-  it('takes the eight newest over every category, newest first', () => {
+describe.each<[string, (catalogue: CategoriaConPeliculas[]) => Promise<readonly CategoriaConPeliculas[]>]>([
+  ['on the page', async (catalogue) => catalogue],
+  ['held by the catalogue worker', heldByWorker],
+])('choosePremieres %s', (_where, held) => {
+  it('takes the eight newest over every category, newest first', async () => {
     const added = (from: number, to: number) =>
       Array.from({ length: to - from + 1 }, (_, i) => movie(`M${from + i}`, String(from + i)));
     const catalogue = [
@@ -51,7 +56,7 @@ describe('choosePremieres', () => {
       category('2', added(507, 510)),
       category('3', added(504, 506)),
     ];
-    expect(names(choosePremieres(catalogue))).toEqual([
+    expect(names(await choosePremieres(await held(catalogue)))).toEqual([
       'M510',
       'M509',
       'M508',
@@ -76,24 +81,24 @@ describe('choosePremieres', () => {
       ['20240101', '3'],
       ['3', '20240101'],
     ],
-  ])('compares "added" %j as text: %j', (addedTexts, newestFirst) => {
-    const chosen = choosePremieres([
-      category(
-        '1',
-        addedTexts.map((a) => movie(a, a)),
-      ),
-    ]);
+  ])('compares "added" %j as text: %j', async (addedTexts, newestFirst) => {
+    const chosen = await choosePremieres(
+      await held([
+        category(
+          '1',
+          addedTexts.map((a) => movie(a, a)),
+        ),
+      ]),
+    );
     expect(names(chosen)).toEqual(newestFirst);
   });
 
-  it('counts a movie listed in two categories twice, and gives nothing for an empty catalogue', () => {
+  it('counts a movie listed in two categories twice, and gives nothing for an empty catalogue', async () => {
     const shared = movie('Doble', '9');
-    expect(names(choosePremieres([category('1', [shared]), category('2', [shared])]))).toEqual([
-      'Doble',
-      'Doble',
-    ]);
-    expect(choosePremieres([])).toEqual([]);
-    expect(choosePremieres([category('1', [])])).toEqual([]);
+    const twice = await held([category('1', [shared]), category('2', [shared])]);
+    expect(names(await choosePremieres(twice))).toEqual(['Doble', 'Doble']);
+    expect(await choosePremieres(await held([]))).toEqual([]);
+    expect(await choosePremieres(await held([category('1', [])]))).toEqual([]);
   });
 });
 
@@ -106,11 +111,14 @@ describe('rowCards and categoryMovies', () => {
     expect(rowCards([])).toEqual([]);
   });
 
-  it('lists every movie of the first category with the same id, reversed', () => {
-    const catalogue = [category('7', eleven), category('7', [movie('Otra')]), category('8', [])];
-    const argument = catalogue[1].categoria;
-    expect(names(categoryMovies(catalogue, argument))).toEqual('KJIHGFEDCBA'.split(''));
-    expect(categoryMovies(catalogue, catalogue[2].categoria)).toEqual([]);
+  it.each<[string, (catalogue: CategoriaConPeliculas[]) => Promise<readonly CategoriaConPeliculas[]>]>([
+    ['on the page', async (catalogue) => catalogue],
+    ['held by the catalogue worker', heldByWorker],
+  ])('lists every movie of the first category with the same id, reversed, %s', async (_where, held) => {
+    const catalogue = await held([category('7', eleven), category('7', [movie('Otra')]), category('8', [])]);
+    const argument = catalogue[1]!.categoria;
+    expect(names(await itemsOf(categoryMovies(catalogue, argument)))).toEqual('KJIHGFEDCBA'.split(''));
+    expect(await itemsOf(categoryMovies(catalogue, catalogue[2]!.categoria))).toEqual([]);
     expect(categoryMovies([], argument)).toEqual([]);
   });
 });

@@ -5,6 +5,8 @@ import type { Peliculas } from '../infrastructure/mappers/peliculas_mapper';
 import type { WatchTarget } from '@/features/library/domain/watch_progress';
 import type { CategoriaConPeliculas } from '../infrastructure/providers/categories_provider';
 import { webImageSrc } from '@/shared/widgets/web_image';
+import type { ItemList } from '@/shared/widgets/item_list';
+import { joinedLists, newestRecords, reversedList } from '@/features/catalogue/record_list';
 
 const PREMIERES = 8;
 const ROW_CARDS = 8;
@@ -12,35 +14,30 @@ export const WORK_IMAGE = 'assets/images/work.png';
 
 /**
  * The eight most recently added movies over every category, newest first. "added" is compared
- * as text, not as a number, so "999" counts as newer than "1000". One pass keeps the best eight,
- * so a catalogue of any size costs no full sort.
+ * as text, not as a number, so "999" counts as newer than "1000"; a movie filed in two categories
+ * counts twice. The catalogue worker finds them without sorting the catalogue.
  */
-export function choosePremieres(categorias: readonly CategoriaConPeliculas[]): Peliculas[] {
-  const best: Peliculas[] = [];
-  for (const { peliculas } of categorias) {
-    for (const pelicula of peliculas) {
-      if (best.length === PREMIERES && !(pelicula.added > best[PREMIERES - 1].added)) continue;
-      let at = best.length;
-      while (at > 0 && pelicula.added > best[at - 1].added) at--;
-      best.splice(at, 0, pelicula);
-      if (best.length > PREMIERES) best.pop();
-    }
-  }
-  return best;
+export function choosePremieres(categorias: readonly CategoriaConPeliculas[]): Promise<Peliculas[]> {
+  return newestRecords(joinedLists(categorias.map((entry) => entry.peliculas)), 'added', PREMIERES);
 }
 
-/** A category row's cards: the last eight movies the panel lists, the last one first. */
-export function rowCards(peliculas: readonly Peliculas[]): Peliculas[] {
-  return peliculas.slice(-ROW_CARDS).reverse();
+/** A category row's cards: the last eight movies the panel lists, the last one first (those arrived). */
+export function rowCards(peliculas: ItemList<Peliculas>): Peliculas[] {
+  const cards: Peliculas[] = [];
+  for (let index = peliculas.length - 1; index >= Math.max(0, peliculas.length - ROW_CARDS); index--) {
+    const pelicula = peliculas.at(index);
+    if (pelicula) cards.push(pelicula);
+  }
+  return cards;
 }
 
 /** The category screen's movies: those of the first entry with the same id, the last one first. */
 export function categoryMovies(
   categorias: readonly CategoriaConPeliculas[],
   categoria: Categoria,
-): Peliculas[] {
+): ItemList<Peliculas> {
   const entry = categorias.find((candidate) => candidate.categoria.categoryId === categoria.categoryId);
-  return entry ? [...entry.peliculas].reverse() : [];
+  return entry ? reversedList(entry.peliculas) : [];
 }
 
 /** What the movie player keeps a position under. */

@@ -1,5 +1,5 @@
 import { Typography, useTheme } from '@mui/material';
-import { useDeferredValue, useMemo, useRef, type CSSProperties } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { isServiceActive } from '@/features/auth/domain/entities/account_rules';
 import { useContainer, useNotifierState, useProvider } from '@/lib/providers/react';
 import { toggleFavourite } from '@/features/library/presentation/widgets/favourite_toggle';
@@ -8,6 +8,7 @@ import { AutoCarousel } from '@/shared/widgets/auto_carousel';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { ServiceCutNotice } from '@/shared/widgets/service_cut_notice';
 import { VirtualList } from '@/shared/widgets/virtual_list';
+import { useItemArrivals } from '@/shared/widgets/item_list';
 import type { User } from '@/features/auth/domain/entities/user';
 import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
 import type { Peliculas } from '../infrastructure/mappers/peliculas_mapper';
@@ -45,6 +46,7 @@ function CategoryRow({
   user: User;
   titleStyle: CSSProperties;
 }) {
+  useItemArrivals(row.peliculas);
   return (
     <div>
       <TitleWidget categoriaConPeliculas={row} textStyle={titleStyle} />
@@ -61,6 +63,19 @@ function CategoryRow({
   );
 }
 
+/** The premieres of the catalogue shown, which the catalogue worker finds. */
+function usePremieres(categorias: readonly CategoriaConPeliculas[]): Peliculas[] {
+  const [premieres, setPremieres] = useState<Peliculas[]>([]);
+  useEffect(() => {
+    let current = true;
+    void choosePremieres(categorias).then((chosen) => {
+      if (current) setPremieres(chosen);
+    });
+    return () => void (current = false);
+  }, [categorias]);
+  return premieres;
+}
+
 /** Premieres carousel and one row per category, for an active account. */
 export function MoviesScreen() {
   const { user } = useNotifierState(authProvider);
@@ -75,7 +90,7 @@ export function MoviesScreen() {
   const covered = useRef(!isTop);
   covered.current = !isTop;
 
-  const premieres = useMemo(() => choosePremieres(categoriasConPeliculas), [categoriasConPeliculas]);
+  const premieres = usePremieres(categoriasConPeliculas);
   const library = useMovieLibrary(categoriasConPeliculas);
 
   if (!user || !isServiceActive(user)) return <ServiceCutNotice />;

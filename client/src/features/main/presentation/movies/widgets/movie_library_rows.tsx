@@ -14,6 +14,8 @@ import type { Peliculas } from '../infrastructure/mappers/peliculas_mapper';
 import type { CategoriaConPeliculas } from '../infrastructure/providers/categories_provider';
 import { movieAddress, movieWatchTarget } from '../screens/movie_lists';
 import { MoiveCardWidget } from './card_movie_widget';
+import { joinedLists } from '@/features/catalogue/record_list';
+import { useFoundRecords } from '@/features/catalogue/use_found_records';
 import { lazyScreen, preloadWhenIdle } from '@/config/router/lazy_screen';
 
 // The player's code is loaded once the page is idle, or when a stream is first opened.
@@ -23,30 +25,31 @@ const MovieStreamScreen = lazyScreen(
 );
 preloadWhenIdle(MovieStreamScreen);
 
-function* everyMovie(categorias: readonly CategoriaConPeliculas[]): Iterable<Peliculas> {
-  for (const { peliculas } of categorias) yield* peliculas;
-}
-
 /** "Seguir viendo" over the movies and "Mi lista", each shown only when it has something. */
 export function useMovieLibrary(categorias: readonly CategoriaConPeliculas[]) {
   const favourites = useNotifierState(favouritesProvider).items;
   const progress = useNotifierState(watchProgressProvider).items;
-  return useMemo(() => {
-    const watched = continueWatching(progress, 'movie');
-    const idOf = (pelicula: Peliculas) => pelicula.streamId.toString();
-    const wanted = [
+  const watched = useMemo(() => continueWatching(progress, 'movie'), [progress]);
+  const wanted = useMemo(
+    () => [
       ...watched.map((entry) => entry.id),
       ...favourites.flatMap((entry) => (entry.kind === 'movie' ? [entry.id] : [])),
-    ];
+    ],
+    [watched, favourites],
+  );
+  const every = useMemo(() => joinedLists(categorias.map((entry) => entry.peliculas)), [categorias]);
+  const listed = useFoundRecords(every, 'streamId', wanted);
+  return useMemo(() => {
+    const idOf = (pelicula: Peliculas) => pelicula.streamId.toString();
     // The first listing of a movie filed in two categories.
-    const byId = recordsById(everyMovie(categorias), idOf, wanted);
+    const byId = recordsById(listed, idOf, wanted);
     const unfinished = watched.flatMap((entry) => {
       const pelicula = byId.get(entry.id);
       return pelicula ? [{ entry, pelicula }] : [];
     });
     const mine = favouriteRecords(favourites, 'movie', byId.values(), idOf);
     return { unfinished, mine };
-  }, [categorias, favourites, progress]);
+  }, [listed, watched, wanted, favourites]);
 }
 
 export function ContinueWatchingMovies({

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { episodeStreamUrl } from '@/lib/api/panel_requests';
 import { isRestrictedAccount } from '@/features/auth/domain/entities/account_rules';
 import { useNotifierState } from '@/lib/providers/react';
@@ -14,7 +14,7 @@ import { LibraryStrip, ProgressCard, StripCell } from '@/features/library/presen
 import type { Series } from '../infrastructure/mappers/series_mapper';
 import { CardSeriesWidget } from './card_series_widget';
 import type { ItemList } from '@/shared/widgets/item_list';
-import { findRecords } from '@/features/catalogue/record_list';
+import { useFoundRecords } from '@/features/catalogue/use_found_records';
 import { lazyScreen, preloadWhenIdle } from '@/config/router/lazy_screen';
 
 // The player's code is loaded once the page is idle, or when a stream is first opened.
@@ -36,25 +36,17 @@ export function useSeriesLibrary(series: ItemList<Series>) {
     ],
     [watched, favourites],
   );
-  // The catalogue lives in a worker: the listed records of the library's series are asked for.
-  const [listed, setListed] = useState<{ from: ItemList<Series>; records: Series[] } | null>(null);
-  useEffect(() => {
-    let current = true;
-    void findRecords(series, 'seriesId', wanted).then((records) => {
-      if (current) setListed({ from: series, records });
-    });
-    return () => void (current = false);
-  }, [series, wanted]);
+  const listed = useFoundRecords(series, 'seriesId', wanted);
   return useMemo(() => {
     const idOf = (record: Series) => record.seriesId.toString();
-    const byId = recordsById(listed?.from === series ? listed.records : [], idOf, wanted);
+    const byId = recordsById(listed, idOf, wanted);
     const unfinished = watched.flatMap((entry) => {
       const found = entry.seriesId === undefined ? undefined : byId.get(entry.seriesId);
       return found ? [{ entry, series: found }] : [];
     });
     const mine = favouriteRecords(favourites, 'series', byId.values(), idOf);
     return { unfinished, mine };
-  }, [listed, series, watched, wanted, favourites]);
+  }, [listed, watched, wanted, favourites]);
 }
 
 export function ContinueWatchingEpisodes({

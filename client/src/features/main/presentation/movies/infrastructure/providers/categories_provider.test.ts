@@ -9,7 +9,13 @@ import {
   startLocalPanel,
   type Handler,
 } from '../../../../../../../test/local_panel';
+import { catalogueClientProvider } from '@/features/catalogue/catalogue_client';
+import { itemsOf } from '../../../../../../../test/item_lists';
+import { nextKeptTexts } from '../../../../../../../test/held_catalogue';
 import { CategoryNotifier, categoryProvider, type CategoryState } from './categories_provider';
+import { decodeMovieTexts } from './movies_source';
+
+const catalogueClient = () => new ProviderContainer().read(catalogueClientProvider);
 
 let panel: Awaited<ReturnType<typeof startLocalPanel>>;
 beforeAll(async () => {
@@ -32,8 +38,13 @@ const catalogue: Record<string, Handler> = {
   'get_vod_streams:4': movies('Matrix Reloaded'),
 };
 
-const view = (s: CategoryState) => ({
-  rows: s.categoriasConPeliculas.map((c) => [c.categoria.categoryName, c.peliculas.map((p) => p.name)]),
+const view = async (s: CategoryState) => ({
+  rows: await Promise.all(
+    s.categoriasConPeliculas.map(async (c) => [
+      c.categoria.categoryName,
+      (await itemsOf(c.peliculas)).map((p) => p.name),
+    ]),
+  ),
   isLoading: s.isLoading,
   error: s.error,
 });
@@ -42,7 +53,7 @@ function watch() {
   const notifier = new ProviderContainer().read(categoryProvider);
   const states: CategoryState[] = [];
   notifier.addListener((s) => states.push(s));
-  return { notifier, views: () => states.map(view), last: () => view(notifier.state) };
+  return { notifier, views: () => Promise.all(states.map(view)), last: () => view(notifier.state) };
 }
 
 const fullRows = [
@@ -59,7 +70,7 @@ describe('CategoryNotifier.fetchCategoriasConPeliculas', () => {
     panel.handle(byAction(catalogue));
     const { notifier, views } = watch();
     await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
-    expect(views()).toEqual([
+    expect(await views()).toEqual([
       { rows: [], isLoading: true, error: null },
       { rows: fullRows, isLoading: false, error: null },
     ]);
@@ -97,7 +108,7 @@ describe('CategoryNotifier.fetchCategoriasConPeliculas', () => {
           else slow(request, response);
         }, 15);
       });
-      const notifier = new CategoryNotifier(undefined, pool);
+      const notifier = new CategoryNotifier(catalogueClient(), pool);
       await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
       expect(notifier.state.categoriasConPeliculas.map((c) => c.categoria.categoryId)).toEqual(
         many.map((_, i) => String(i + 1)),
@@ -118,7 +129,7 @@ describe('CategoryNotifier.fetchCategoriasConPeliculas', () => {
     await notifier.fetchCategoriasConPeliculas('demo', 'demo1234', (done, total) =>
       progress.push([done, total]),
     );
-    expect(views()).toEqual([
+    expect(await views()).toEqual([
       { rows: [], isLoading: true, error: null },
       { rows: fullRows, isLoading: false, error: null },
     ]);
@@ -148,11 +159,11 @@ describe('CategoryNotifier.fetchCategoriasConPeliculas', () => {
     });
     await notifier.refreshPeliculas('demo', 'demo1234');
     const error = 'Exception: Error al cargar las películas para la categoría: Drama';
-    expect(views().slice(2)).toEqual([
+    expect((await views()).slice(2)).toEqual([
       { rows: fullRows, isLoading: true, error: null },
       { rows: fullRows, isLoading: false, error },
     ]);
-    notifier.searchPeliculas('');
+    await notifier.searchPeliculas('');
     expect(notifier.state.categoriasConPeliculas).toBe(notifier.allCategoriasConPeliculas);
     // A later success does not clear the failure text.
     panel.handle(byAction(catalogue));
@@ -169,7 +180,7 @@ describe('CategoryNotifier.fetchCategoriasConPeliculas', () => {
         get_vod_streams: movies('Una'),
       }),
     );
-    const notifier = new CategoryNotifier(undefined, 2);
+    const notifier = new CategoryNotifier(catalogueClient(), 2);
     await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
     expect(notifier.state.error).toMatch(/^Exception: Error al cargar las películas/);
     // At most the pool's other slot was busy when the failure came in.
@@ -195,7 +206,7 @@ describe('CategoryNotifier.fetchCategoriasConPeliculas', () => {
     panel.handle(handler);
     const { notifier, last } = watch();
     await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
-    expect(last()).toEqual({ rows: [], isLoading: false, error: expect.stringMatching(error) });
+    expect(await last()).toEqual({ rows: [], isLoading: false, error: expect.stringMatching(error) });
     expect(
       requested()
         .map((r) => r.replace(/.*action=/, ''))
@@ -219,13 +230,13 @@ describe('CategoryNotifier.fetchCategoriasConPeliculas', () => {
     );
     const { notifier, last } = watch();
     await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
-    expect(last().rows[0]).toEqual(['Acción', ['Buena', 'Nula']]);
-    expect(last().error).toBe('Se omitió 1 registro con datos no válidos');
+    expect((await last()).rows[0]).toEqual(['Acción', ['Buena', 'Nula']]);
+    expect((await last()).error).toBe('Se omitió 1 registro con datos no válidos');
 
     panel.handle(byAction({ get_vod_categories: reply(200, '[]') }));
     const empty = watch();
     await empty.notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
-    expect(empty.last()).toEqual({ rows: [], isLoading: false, error: null });
+    expect(await empty.last()).toEqual({ rows: [], isLoading: false, error: null });
     expect(panel.requests).toHaveLength(1);
   });
 });
@@ -263,11 +274,11 @@ describe('CategoryNotifier with the whole movie list', () => {
     ['falls back when it says nothing in time', silent, ['1', '2', '3', '4']],
   ])('%s, with the same two states', async (_name, whole, asked) => {
     panel.handle(byAction({ ...catalogue, 'get_vod_streams:null': whole }));
-    const notifier = new CategoryNotifier(undefined, undefined, 150);
+    const notifier = new CategoryNotifier(catalogueClient(), undefined, 150);
     const states: CategoryState[] = [];
     notifier.addListener((state) => states.push(state));
     await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
-    expect(states.map(view)).toEqual([
+    expect(await Promise.all(states.map(view))).toEqual([
       { rows: [], isLoading: true, error: null },
       { rows: fullRows, isLoading: false, error: null },
     ]);
@@ -283,7 +294,7 @@ describe('CategoryNotifier with the whole movie list', () => {
     panel.handle(byAction({ ...catalogue, 'get_vod_streams:null': reply(200, asPanelText(listed)) }));
     const { notifier, last } = watch();
     await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
-    expect(last().rows).toEqual([
+    expect((await last()).rows).toEqual([
       ['Acción', ['Doble']],
       ['Comedia', ['Solo']],
       ['Drama', ['Sin categoría']],
@@ -295,8 +306,10 @@ describe('CategoryNotifier with the whole movie list', () => {
   it('reports progress as the list fills its categories, then as the others come', async () => {
     panel.handle(byAction({ ...catalogue, 'get_vod_streams:null': wholeOf(wholeRows) }));
     const progress: Array<[number, number | null]> = [];
-    await new CategoryNotifier().fetchCategoriasConPeliculas('demo', 'demo1234', (done, total) =>
-      progress.push([done, total]),
+    await new CategoryNotifier(catalogueClient()).fetchCategoriasConPeliculas(
+      'demo',
+      'demo1234',
+      (done, total) => progress.push([done, total]),
     );
     expect(progress).toEqual([
       [0, null],
@@ -316,7 +329,7 @@ describe('CategoryNotifier with the whole movie list', () => {
     );
     const { notifier, last } = watch();
     await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
-    expect(last()).toEqual({
+    expect(await last()).toEqual({
       rows: [],
       isLoading: false,
       error: 'Exception: Error al cargar las películas para la categoría: Comedia',
@@ -328,12 +341,13 @@ describe('CategoryNotifier with the whole movie list', () => {
     ['answers category by category', reply(404, '')],
   ])('decodes the texts it keeps from %s into the same catalogue', async (_name, whole) => {
     panel.handle(byAction({ ...catalogue, 'get_vod_streams:null': whole }));
-    const notifier = new CategoryNotifier();
-    const loaded = await notifier.loadCategoriasConPeliculas('demo', 'demo1234');
-    const kept = notifier.decodeCategoriasConPeliculas(loaded.texts);
-    notifier.showCategoriasConPeliculas(kept);
-    expect(view(notifier.state).rows).toEqual(fullRows);
-    expect(() => notifier.decodeCategoriasConPeliculas(loaded.texts.slice(0, -1))).toThrow(
+    const notifier = new CategoryNotifier(catalogueClient());
+    const texts = await nextKeptTexts(CategoryNotifier.keptSection, 'demo', () =>
+      notifier.fetchCategoriasConPeliculas('demo', 'demo1234'),
+    );
+    notifier.showCategoriasConPeliculas((await notifier.readKeptPeliculas('demo'))!);
+    expect((await view(notifier.state)).rows).toEqual(fullRows);
+    expect(() => decodeMovieTexts(texts.slice(0, -1))).toThrow(
       'The kept movies do not match their categories',
     );
   });
@@ -350,13 +364,13 @@ describe('CategoryNotifier.searchPeliculas', () => {
     panel.handle(byAction(catalogue));
     const { notifier, last } = watch();
     await notifier.fetchCategoriasConPeliculas('demo', 'demo1234');
-    notifier.searchPeliculas(query);
-    expect(last()).toEqual({
+    await notifier.searchPeliculas(query);
+    expect(await last()).toEqual({
       rows: fullRows.map(([name], i) => [name, matches[i]]),
       isLoading: false,
       error: null,
     });
-    notifier.searchPeliculas('');
-    expect(last().rows).toEqual(fullRows);
+    await notifier.searchPeliculas('');
+    expect((await last()).rows).toEqual(fullRows);
   });
 });

@@ -1,22 +1,24 @@
 import { leftOutMessage } from '@/lib/api/json_list';
-import { REQUEST_LIMITS } from '@/lib/api/bounded_fetch';
-import { PanelException, panelPost } from '@/lib/api/panel_post';
-import { vodCategoriesUrl, vodStreamsUrl } from '@/lib/api/panel_requests';
+import { restoreRecord } from '@/lib/api/json_record';
 import { createProvider } from '@/lib/providers/provider_container';
 import { StateNotifier } from '@/lib/providers/state_notifier';
-import { inOrderPool } from '@/lib/api/ordered_pool';
-import { NameFilter } from '@/shared/search/name_filter';
-import { noKeeping, type CatalogueKeeper } from '@/shared/storage/kept_catalogue';
-import { catalogueKeeperProvider } from '@/shared/storage/kept_catalogue_provider';
-import { categoriaFromJson, type Categoria } from '../mappers/categorias_mapper';
-import { peliculasFromJson, type Peliculas } from '../mappers/peliculas_mapper';
-import { fetchWholeMovieList, groupByCategory, placedMovies, WHOLE_LIST_STATUS_MS } from './whole_movie_list';
+import type { ItemList } from '@/shared/widgets/item_list';
+import { catalogueClientProvider, type CatalogueClient } from '@/features/catalogue/catalogue_client';
+import type { EditionSummary } from '@/features/catalogue/catalogue_protocol';
+import { fieldsOf, RecordList, RecordSource } from '@/features/catalogue/record_list';
+import { Categoria } from '../mappers/categorias_mapper';
+import { Peliculas } from '../mappers/peliculas_mapper';
+import { MOVIE_REQUESTS_IN_FLIGHT, type MoviesProgress } from './movies_source';
+import { WHOLE_LIST_STATUS_MS } from './whole_movie_list';
+
+export { MOVIE_REQUESTS_IN_FLIGHT, type MoviesProgress } from './movies_source';
 
 /** A category with its movies, in the panel's order. */
 export class CategoriaConPeliculas {
   constructor(
     readonly categoria: Categoria,
-    readonly peliculas: readonly Peliculas[],
+    /** Held by the catalogue worker; the page holds the few it shows. */
+    readonly peliculas: ItemList<Peliculas>,
   ) {}
 }
 
@@ -43,59 +45,22 @@ export class CategoryState {
   }
 }
 
-interface CategorySearch {
-  entry: CategoriaConPeliculas;
-  movies: NameFilter<Peliculas>;
-}
-
-const byName = (pelicula: Peliculas) => pelicula.name;
-
-const searchOf = (catalogue: readonly CategoriaConPeliculas[]): CategorySearch[] =>
-  catalogue.map((entry) => ({ entry, movies: new NameFilter(entry.peliculas, byName) }));
-
-/** Panels that ban request storms see no more than this many category requests at once. */
-export const MOVIE_REQUESTS_IN_FLIGHT = 4;
-
-/** How far a load is: categories whose movies have arrived, of all; total null before the list came. */
-export type MoviesProgress = (done: number, total: number | null) => void;
-
-/** A load's decoded catalogue, with the answer texts it came from (the categories' first). */
+/** A load's catalogue, held by the catalogue worker. */
 export interface LoadedPeliculas {
   catalogue: CategoriaConPeliculas[];
+  source: RecordSource<Peliculas>;
   leftOut: number;
-  /** Built with the decoding, so that showing a kept catalogue costs little. */
-  search: CategorySearch[];
-  texts: string[];
 }
-
-/**
- * Kept texts of a load from the whole list hold this second, before that list: no category's own
- * answer is ever empty text, which would not have decoded.
- */
-const WHOLE_LIST_MARK = '';
-
-/** The catalogue in the categories' order: each category's movies from the whole list, or its own. */
-function assembled(
-  categorias: readonly Categoria[],
-  fromWhole: ReadonlyArray<Peliculas[] | null>,
-  ownLists: readonly (readonly Peliculas[])[],
-): CategoriaConPeliculas[] {
-  let next = 0;
-  return categorias.map(
-    (categoria, i) => new CategoriaConPeliculas(categoria, fromWhole[i] ?? ownLists[next++]!),
-  );
-}
-
-const movieFailure = (categoria: Categoria) =>
-  new PanelException(`Error al cargar las películas para la categoría: ${categoria.categoryName}`);
 
 export class CategoryNotifier extends StateNotifier<CategoryState> {
   static readonly keptSection = 'peliculas';
   private catalogue: readonly CategoriaConPeliculas[] = [];
-  private search: CategorySearch[] = [];
+  private source: RecordSource<Peliculas> | null = null;
+  /** Searches publish in the order they were asked for. */
+  private searching: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly keeper: CatalogueKeeper = noKeeping,
+    private readonly catalogues: CatalogueClient,
     private readonly inFlight: number = MOVIE_REQUESTS_IN_FLIGHT,
     private readonly wholeListStatusMs: number = WHOLE_LIST_STATUS_MS,
   ) {
@@ -119,92 +84,42 @@ export class CategoryNotifier extends StateNotifier<CategoryState> {
     try {
       const loaded = await this.loadCategoriasConPeliculas(username, password, onProgress);
       this.showCategoriasConPeliculas(loaded);
-      this.keeper.keep(username, CategoryNotifier.keptSection, loaded.texts);
+      this.keepPeliculas(username, loaded);
     } catch (error) {
       this.state = this.state.copyWith({ isLoading: false, error: String(error) });
     }
   }
 
   /**
-   * One request for the categories, then one for every movie; the categories that list leaves
-   * without movies (all of them when the panel refuses it, keeps silent or sends no list) are then
-   * asked one by one through a bounded pool, assembled in the categories' order, the earliest
-   * failure in that order failing the load. Publishes nothing.
+   * In the worker: one request for the categories, then one for every movie, then one for each
+   * category that list leaves without movies through a bounded pool, the earliest failure in the
+   * categories' order failing the load. Publishes nothing.
    */
   async loadCategoriasConPeliculas(
     username: string,
     password: string,
     onProgress?: MoviesProgress,
   ): Promise<LoadedPeliculas> {
-    onProgress?.(0, null);
-    const categories = await panelPost(vodCategoriesUrl(username, password), REQUEST_LIMITS.catalogue);
-    if (categories.status !== 200) throw new PanelException('Error al cargar las categorías');
-    const leftOut = { count: 0 };
-    const categorias = categoriaFromJson(categories.text, leftOut);
-    onProgress?.(0, categorias.length);
-    const whole =
-      categorias.length > 0 ? await fetchWholeMovieList(username, password, this.wholeListStatusMs) : null;
-    const fromWhole = whole ? groupByCategory(categorias, whole.movies) : categorias.map(() => null);
-    const alone = categorias.filter((_, i) => fromWhole[i] === null);
-    const filled = categorias.length - alone.length;
-    if (filled > 0) onProgress?.(filled, categorias.length);
-    const answers = await inOrderPool(
-      alone,
-      this.inFlight,
-      async (categoria) => {
-        const movies = await panelPost(
-          vodStreamsUrl(username, password, categoria.categoryId),
-          REQUEST_LIMITS.catalogue,
-        );
-        if (movies.status !== 200) throw movieFailure(categoria);
-        return movies;
-      },
-      {
-        consume: (movies) => ({ text: movies.text, peliculas: peliculasFromJson(movies.text, leftOut) }),
-        onSettled: (done) => onProgress?.(filled + done, categorias.length),
-      },
-    );
-    const catalogue = assembled(
-      categorias,
-      fromWhole,
-      answers.map((answer) => answer.peliculas),
-    );
-    const ownTexts = answers.map((answer) => answer.text);
-    const usedWhole = whole !== null && filled > 0;
-    return {
-      catalogue,
-      leftOut: leftOut.count + (usedWhole ? whole.leftOut : 0),
-      search: searchOf(catalogue),
-      texts: usedWhole
-        ? [categories.text, WHOLE_LIST_MARK, whole.text, ...ownTexts]
-        : [categories.text, ...ownTexts],
-    };
+    const options = { inFlight: this.inFlight, wholeListStatusMs: this.wholeListStatusMs, onProgress };
+    return this.loaded(await this.catalogues.load('movies', username, password, options));
   }
 
-  /** The catalogue of kept answer texts, decoded as a load decodes them. */
-  decodeCategoriasConPeliculas(texts: readonly string[]): LoadedPeliculas {
-    const leftOut = { count: 0 };
-    const categorias = categoriaFromJson(texts[0] ?? '', leftOut);
-    const keptWhole = texts[1] === WHOLE_LIST_MARK && texts.length >= 3;
-    const fromWhole = keptWhole
-      ? groupByCategory(categorias, placedMovies(texts[2]!, leftOut))
-      : categorias.map(() => null);
-    const ownTexts = texts.slice(keptWhole ? 3 : 1);
-    if (ownTexts.length !== fromWhole.filter((movies) => movies === null).length)
-      throw new Error('The kept movies do not match their categories');
-    const catalogue = assembled(
-      categorias,
-      fromWhole,
-      ownTexts.map((text) => peliculasFromJson(text, leftOut)),
-    );
-    return { catalogue, leftOut: leftOut.count, search: searchOf(catalogue), texts: [...texts] };
+  /** The catalogue kept on the device for the account, decoded in the worker; null when none is. */
+  async readKeptPeliculas(username: string): Promise<LoadedPeliculas | null> {
+    const summary = await this.catalogues.readKept('movies', username);
+    return summary && this.loaded(summary);
+  }
+
+  keepPeliculas(username: string, loaded: LoadedPeliculas): void {
+    this.catalogues.keep(username, loaded.source.edition);
   }
 
   /** Publishes a load's catalogue as a successful fetch does, which also ends any filtering. */
   showCategoriasConPeliculas(loaded: LoadedPeliculas): void {
+    if (this.source && this.source !== loaded.source) this.source.release();
     const fetched = loaded.catalogue;
     this.catalogue = fetched;
-    this.search = loaded.search;
+    this.source = loaded.source;
     this.state = this.state.copyWith({
       categoriasConPeliculas: fetched,
       isLoading: false,
@@ -216,19 +131,40 @@ export class CategoryNotifier extends StateNotifier<CategoryState> {
     return this.fetchCategoriasConPeliculas(username, password);
   }
 
-  /** Every category stays, with only its movies whose name holds the query. */
-  searchPeliculas(query: string): void {
-    const result =
-      query === ''
-        ? this.catalogue
-        : this.search.map(
-            ({ entry, movies }) => new CategoriaConPeliculas(entry.categoria, movies.filter(query)),
-          );
-    this.state = this.state.copyWith({ categoriasConPeliculas: result });
+  /** Every category stays, with only its movies whose name holds the query, once the worker has them. */
+  searchPeliculas(query: string): Promise<void> {
+    this.searching = this.searching.then(async () => {
+      const { catalogue, source } = this;
+      let result = catalogue;
+      if (source && query !== '') {
+        const { positions, ends } = await this.catalogues.search(source.edition, query);
+        result = catalogue.map(
+          (entry, i) =>
+            new CategoriaConPeliculas(
+              entry.categoria,
+              new RecordList(source, positions.subarray(i === 0 ? 0 : ends![i - 1], ends![i])),
+            ),
+        );
+      }
+      this.state = this.state.copyWith({ categoriasConPeliculas: result });
+    });
+    return this.searching;
+  }
+
+  private loaded(summary: EditionSummary): LoadedPeliculas {
+    const source = new RecordSource(this.catalogues, summary, (fields) => restoreRecord(Peliculas, fields));
+    const groups = summary.groups!;
+    const every = Int32Array.from({ length: summary.length }, (_, position) => position);
+    const catalogue = groups.rows.map((row, i) => {
+      const categoria = restoreRecord(Categoria, fieldsOf(groups.fields, row));
+      const movies = every.subarray(i === 0 ? 0 : groups.ends[i - 1], groups.ends[i]);
+      return new CategoriaConPeliculas(categoria, new RecordList(source, movies));
+    });
+    return { catalogue, source, leftOut: summary.leftOut };
   }
 }
 
 export const categoryProvider = createProvider(
   'categoryProvider',
-  (ref) => new CategoryNotifier(ref.read(catalogueKeeperProvider)),
+  (ref) => new CategoryNotifier(ref.read(catalogueClientProvider)),
 );

@@ -95,7 +95,10 @@ export class SeriesNotifier extends StateNotifier<SeriesState> {
       const all = this.all;
       let series: ItemList<Series> = all ?? [];
       if (all && query !== '')
-        series = new RecordList(all.source, await this.catalogues.search(all.source.edition, query));
+        series = new RecordList(
+          all.source,
+          (await this.catalogues.search(all.source.edition, query)).positions,
+        );
       this.state = this.state.copyWith({ series });
     });
     return this.searching;
