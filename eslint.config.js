@@ -76,7 +76,7 @@ const featureEntries = {
     'presentation/widgets/custom_filled_button.tsx',
   ],
   // The worker that holds the catalogues, as the catalogue notifiers and their rows talk to it.
-  catalogue: ['catalogue_client.ts', 'catalogue_protocol.ts', 'record_list.ts'],
+  catalogue: ['catalogue_client.ts', 'catalogue_protocol.ts', 'record_list.ts', 'use_found_records.ts'],
   library: [
     'domain/favourites.ts',
     'domain/watch_progress.ts',
@@ -98,6 +98,7 @@ const featureEntries = {
     'presentation/series/infrastructure/providers/series_provider.ts',
     // What the catalogue worker reads and decodes the series with.
     'presentation/series/infrastructure/providers/series_source.ts',
+    'presentation/movies/infrastructure/providers/movies_source.ts',
     'presentation/movies/infrastructure/mappers/categorias_mapper.ts',
     'presentation/movies/infrastructure/mappers/peliculas_mapper.ts',
     'presentation/movies/screens/movie_lists.ts',

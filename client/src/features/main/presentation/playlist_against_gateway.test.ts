@@ -46,7 +46,15 @@ async function load(username: string, password: string) {
   await series.fetchSeries(username, password);
   return {
     canales: canales.state,
-    peliculas: peliculas.state,
+    peliculas: {
+      ...peliculas.state,
+      categoriasConPeliculas: await Promise.all(
+        peliculas.state.categoriasConPeliculas.map(async (c) => ({
+          categoria: c.categoria,
+          peliculas: await itemsOf(c.peliculas),
+        })),
+      ),
+    },
     series: { ...series.state, series: await itemsOf(series.state.series) },
   };
 }
