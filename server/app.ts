@@ -58,6 +58,10 @@ export interface GatewayOptions {
 
 const DEFAULT_CLIENT_DIR = join(ROOT_DIR, 'dist', 'client');
 const NO_STORE = Symbol('no-store');
+const RANDOM_SECRET_WARNING =
+  'GATEWAY_SECRET is not set: a random key signs the addresses handed out, so they stop working at ' +
+  "a restart, and several gateways behind one load balancer refuse each other's. Give every gateway " +
+  'the same value, e.g. one made with "openssl rand -hex 32".';
 
 /** Answers to addresses that carry the credentials must stay out of every cache. */
 function carriesCredentials(url: string): boolean {
@@ -157,13 +161,14 @@ export async function buildGateway(
   const tools = options.tools ?? (await checkConversionTools(settings.ffmpegPath, settings.ffprobePath));
   const warning = missingToolsWarning(tools, settings);
   if (warning) app.log.warn(warning);
+  if (settings.gatewaySecretRandom) app.log.warn(RANDOM_SECRET_WARNING);
 
   app.setErrorHandler(sendError);
 
   const pageHeaders = new PageHeaders();
   app.addHook('onRequest', async (request: FastifyRequest & { [NO_STORE]?: boolean }, reply) => {
     const url = request.url;
-    reply.headers(isRelayedPath(url) ? RELAYED_HEADERS : pageHeaders.for(request.host));
+    reply.headers(isRelayedPath(url) ? RELAYED_HEADERS : pageHeaders.for(request.host, request.protocol));
     if (carriesCredentials(url)) request[NO_STORE] = true;
     // A request that carries our own mark went round through the panel back to us.
     const via = request.headers.via;

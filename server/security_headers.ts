@@ -5,9 +5,7 @@
  */
 const COMMON: Record<string, string> = {
   'x-content-type-options': 'nosniff',
-  'cross-origin-opener-policy': 'same-origin',
   'cross-origin-resource-policy': 'same-origin',
-  'origin-agent-cluster': '?1',
   'referrer-policy': 'no-referrer',
   'x-dns-prefetch-control': 'off',
   'x-download-options': 'noopen',
@@ -15,6 +13,24 @@ const COMMON: Record<string, string> = {
   'x-permitted-cross-domain-policies': 'none',
   'x-xss-protection': '0',
 };
+
+/** Browsers heed these on secure origins only, and log an error for each page elsewhere. */
+const ISOLATION: Record<string, string> = {
+  'cross-origin-opener-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+};
+
+/** https, or this machine itself: the origins a browser counts as secure. */
+export function isSecureOrigin(protocol: string, host: string): boolean {
+  if (protocol === 'https') return true;
+  const hostname = host.replace(/:\d+$/, '').toLowerCase();
+  return (
+    hostname === 'localhost' ||
+    hostname.endsWith('.localhost') ||
+    /^127\.\d+\.\d+\.\d+$/.test(hostname) ||
+    hostname === '[::1]'
+  );
+}
 
 export const RELAYED_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   ...COMMON,
@@ -61,16 +77,18 @@ const PAGE_DIRECTIVES = [
 export class PageHeaders {
   private readonly byHost = new Map<string, Readonly<Record<string, string>>>();
 
-  for(host: string): Readonly<Record<string, string>> {
-    const known = this.byHost.get(host);
+  for(host: string, protocol: string): Readonly<Record<string, string>> {
+    const key = `${protocol}://${host}`;
+    const known = this.byHost.get(key);
     if (known) return known;
     // Sources cannot name an IPv6 address: there the page's own origin has to do.
     const scripts = HOST.test(host) ? `${host}${SCRIPTS_PATH}` : IPV6_HOST.test(host) ? "'self'" : "'none'";
     const headers = Object.freeze({
       ...COMMON,
+      ...(isSecureOrigin(protocol, host) ? ISOLATION : {}),
       'content-security-policy': `${PAGE_DIRECTIVES}; script-src ${scripts}`,
     });
-    if (this.byHost.size < MAX_CACHED_HOSTS) this.byHost.set(host, headers);
+    if (this.byHost.size < MAX_CACHED_HOSTS) this.byHost.set(key, headers);
     return headers;
   }
 }

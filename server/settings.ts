@@ -42,6 +42,8 @@ export interface Settings {
   panelRequestBudget: number;
   /** Key of the signatures of handed-out addresses; random at each start when unset. */
   gatewaySecret: string;
+  /** Whether that key was made at this start, for want of GATEWAY_SECRET. */
+  gatewaySecretRandom: boolean;
   /** Whether GATEWAY_SECRET was set; when not, the key of owned data is kept in the store instead. */
   gatewaySecretSet: boolean;
   /** Behind a reverse proxy: take the page's host and scheme from its X-Forwarded headers. */
@@ -75,6 +77,7 @@ export function loadSettings(env: Env): Settings {
     panelInternalHosts: internalHostsOf(reader.text('PANEL_INTERNAL_HOSTS'), reader.problems),
     panelRequestBudget: reader.integer('PANEL_REQUEST_BUDGET', 50, 5, 10_000),
     gatewaySecret: secretOf(reader.text('GATEWAY_SECRET'), reader.problems),
+    gatewaySecretRandom: reader.text('GATEWAY_SECRET') === undefined,
     gatewaySecretSet: reader.text('GATEWAY_SECRET') !== undefined,
     trustProxy: reader.flag('TRUST_PROXY'),
     logLevel: reader.text('LOG_LEVEL') ?? 'info',

@@ -125,3 +125,20 @@ describe('credentials masked by value', () => {
       for (const form of forms) expect(text.toLowerCase(), text).not.toContain(form.toLowerCase());
   });
 });
+
+it.each([
+  ['unset', {}, 1],
+  ['set', { GATEWAY_SECRET: 'shared by every gateway' }, 0],
+])('warns at start, once, when GATEWAY_SECRET is %s', async (_, env, warnings) => {
+  const started = await startTestGateway(panel.url, env);
+  try {
+    const lines = started
+      .logs()
+      .split('\n')
+      .filter((line) => line.includes('GATEWAY_SECRET is not set'));
+    expect(lines).toHaveLength(warnings);
+    if (warnings > 0) expect(lines[0]).toMatch(/several gateways.*openssl rand -hex 32/);
+  } finally {
+    await started.close();
+  }
+});

@@ -30,6 +30,9 @@ describe('maskUrl', () => {
       '/transcode?src=http%3A%2F%2Fp%2Fplayer_api.php%3Fusername%3D***%26password%3D***',
     ],
     ['/panel/images/poster/101.svg', '/panel/images/poster/101.svg'],
+    ['/transcode/hls?src=%2Fhls%2Fself.m3u8', '/transcode/hls?src=%2Fhls%2Fself.m3u8'],
+    ['/transcode/hls?src=%2Flive%2Fnews%2Findex.m3u8', '/transcode/hls?src=%2Flive%2Fnews%2Findex.m3u8'],
+    ['/transcode/hls?src=%2Flive%2Fu%2Fp%2F2.m3u8', '/transcode/hls?src=%2Flive%2F***%2F***%2F2.m3u8'],
     ['/assets/index-abc.js', '/assets/index-abc.js'],
     ['/main', '/main'],
   ])('%s', (address, masked) => {

@@ -46,7 +46,9 @@ function credentialRange(segments: string[]): [number, number] | null {
   while (start < segments.length && GATEWAY_PREFIXES.has(segments[start]!)) start += 1;
   const first = segments[start];
   if (first === undefined) return null;
-  if (KIND_SEGMENTS.has(first.toLowerCase())) return [start + 1, start + 3];
+  // A stream path names the user, the password and then the stream: fewer segments hold no credentials.
+  if (KIND_SEGMENTS.has(first.toLowerCase()))
+    return segments.length - start >= 4 ? [start + 1, start + 3] : null;
   if (segments.length - start >= 3 && !NON_CREDENTIAL_FIRST_SEGMENTS.has(first.toLowerCase()))
     return [start, start + 2];
   return null;

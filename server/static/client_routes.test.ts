@@ -72,6 +72,32 @@ describe('client routes', () => {
   });
 
   it.each([
+    ['localhost:8080', true],
+    ['127.0.0.1:8080', true],
+    ['[::1]:8080', true],
+    ['192.168.1.20:8080', false],
+    ['tv.example', false],
+  ])('isolates the page at %s only if it is a secure origin', async (host, secure) => {
+    const answer = await app.inject({ url: '/', headers: { host } });
+    expect(answer.headers['cross-origin-opener-policy']).toBe(secure ? 'same-origin' : undefined);
+    expect(answer.headers['origin-agent-cluster']).toBe(secure ? '?1' : undefined);
+  });
+
+  it('isolates a page served over https behind a trusted proxy', async () => {
+    const proxied = await buildGateway(
+      loadSettings({ LOG_LEVEL: 'silent', PANEL_URL: 'http://127.0.0.1:1/', TRUST_PROXY: '1' }),
+      { clientDir },
+    );
+    try {
+      const headers = { host: 'tv.example', 'x-forwarded-proto': 'https' };
+      const answer = await proxied.inject({ url: '/', headers });
+      expect(answer.headers['cross-origin-opener-policy']).toBe('same-origin');
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it.each([
     '/panel/x.html',
     '/transcode?src=x',
     '/transcode/hls?src=x',
