@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { storeDialects } from '../test_support/stores.ts';
+import type { LibraryItemBody } from '../contract.ts';
 import { LibraryItems, type LibraryChange } from './library_items.ts';
+
+/** What a device reads: the sequence number and the items, parsed. */
+async function read(items: LibraryItems, profile: string, since: number) {
+  const { seq, itemsJson } = await items.since('cuenta', profile, since);
+  return { seq, items: JSON.parse(itemsJson) as LibraryItemBody[] };
+}
 
 const favourite = (id: string, at: number, added = true): LibraryChange => ({
   kind: 'favourite',
@@ -29,7 +36,7 @@ describe.each(storeDialects())('a library on the %s store', (_dialect, stores) =
         { kind: 'watch', id: 'movie:101', value: { positionMs: 1_000 }, at: 1_900 },
       ]),
     ).toMatchObject({ changed: 0 });
-    const { items: kept } = await items.since('cuenta', 'p', 0);
+    const { items: kept } = await read(items, 'p', 0);
     expect(kept).toEqual([
       { kind: 'watch', id: 'movie:101', value: { positionMs: 9_000 }, changedAt: 2_000 },
       { kind: 'tracks', id: '', value: { audio: 'spa' }, changedAt: 1_500 },
@@ -45,14 +52,14 @@ describe.each(storeDialects())('a library on the %s store', (_dialect, stores) =
     const { seq: removed } = await items.apply('cuenta', 'p', [favourite('movie:101', 3_000, false)]);
     await items.apply('cuenta', 'p', [favourite('movie:101', 2_000)]);
     // A new device gets what is kept; one that already has `added` also hears of the removal.
-    expect((await items.since('cuenta', 'p', 0)).items.map((item) => item.id)).toEqual(['movie:102']);
-    expect(await items.since('cuenta', 'p', added)).toEqual({
+    expect((await read(items, 'p', 0)).items.map((item) => item.id)).toEqual(['movie:102']);
+    expect(await read(items, 'p', added)).toEqual({
       seq: removed,
       items: [{ kind: 'favourite', id: 'movie:101', value: null, changedAt: 3_000 }],
     });
     // A later add wins over the removal.
     await items.apply('cuenta', 'p', [favourite('movie:101', 4_000)]);
-    expect((await items.since('cuenta', 'p', 0)).items.map((item) => item.id).sort()).toEqual([
+    expect((await read(items, 'p', 0)).items.map((item) => item.id).sort()).toEqual([
       'movie:101',
       'movie:102',
     ]);
@@ -66,20 +73,20 @@ describe.each(storeDialects())('a library on the %s store', (_dialect, stores) =
       favourite('channel:7', 1_400, false),
     ];
     const first = await items.apply('cuenta', 'p', queue);
-    const before = await items.since('cuenta', 'p', 0);
+    const before = await read(items, 'p', 0);
     expect(await items.apply('cuenta', 'p', queue)).toEqual({ seq: first.seq, changed: 0 });
     expect(await items.apply('cuenta', 'p', queue)).toEqual({ seq: first.seq, changed: 0 });
-    expect(await items.since('cuenta', 'p', 0)).toEqual(before);
-    expect(await items.since('cuenta', 'p', first.seq)).toEqual({ seq: first.seq, items: [] });
+    expect(await read(items, 'p', 0)).toEqual(before);
+    expect(await read(items, 'p', first.seq)).toEqual({ seq: first.seq, items: [] });
   });
 
   it('keeps profiles apart and takes no time from the future', async () => {
     const items = await library(5_000);
     await items.apply('cuenta', 'ana', [favourite('movie:1', 9_999_999)]);
     await items.apply('cuenta', 'luis', [favourite('movie:2', 4_000)]);
-    expect((await items.since('cuenta', 'ana', 0)).items).toEqual([
+    expect((await read(items, 'ana', 0)).items).toEqual([
       { kind: 'favourite', id: 'movie:1', value: { addedAt: 9_999_999 }, changedAt: 5_000 },
     ]);
-    expect((await items.since('cuenta', 'luis', 0)).items.map((item) => item.id)).toEqual(['movie:2']);
+    expect((await read(items, 'luis', 0)).items.map((item) => item.id)).toEqual(['movie:2']);
   });
 });

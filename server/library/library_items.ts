@@ -1,5 +1,5 @@
 import type { AccountKey } from '../accounts/account_key.ts';
-import type { LibraryChangeBody, LibraryItemBody, LibraryKind } from '../contract.ts';
+import type { LibraryChangeBody, LibraryKind } from '../contract.ts';
 import type { Store } from '../store/store.ts';
 
 export const LIBRARY_KINDS = [
@@ -13,7 +13,6 @@ export const LIBRARY_KINDS = [
 export const LIBRARY_CHANNEL = 'library';
 
 export type LibraryChange = LibraryChangeBody;
-export type LibraryItem = LibraryItemBody;
 
 interface ItemRow {
   kind: LibraryKind;
@@ -45,12 +44,16 @@ export class LibraryItems {
     return row?.library_seq ?? 0;
   }
 
-  /** The account's sequence number and the profile's items changed after `since` (0: every kept item). */
+  /**
+   * The account's sequence number and the profile's items changed after `since` (0: every kept
+   * item), as the JSON text of a `LibraryItemBody` array. The kept values are JSON already and go
+   * out as they are: a new device's thousands of items are neither parsed nor built again.
+   */
   async since(
     account: AccountKey,
     profile: string,
     since: number,
-  ): Promise<{ seq: number; items: LibraryItem[] }> {
+  ): Promise<{ seq: number; itemsJson: string }> {
     // Read first: an item changed in between comes again at the next read rather than never.
     const seq = await this.seq(account);
     const rows = await this.store.all<ItemRow>(
@@ -59,15 +62,11 @@ export class LibraryItems {
        ORDER BY seq`,
       [account, profile, since],
     );
-    return {
-      seq,
-      items: rows.map((row) => ({
-        kind: row.kind,
-        id: row.item_id,
-        value: row.value === null ? null : (JSON.parse(row.value) as unknown),
-        changedAt: row.changed_at,
-      })),
-    };
+    const items = rows.map(
+      (row) =>
+        `{"kind":"${row.kind}","id":${JSON.stringify(row.item_id)},"value":${row.value ?? 'null'},"changedAt":${row.changed_at}}`,
+    );
+    return { seq, itemsJson: `[${items.join(',')}]` };
   }
 
   /** Applies the changes newer than what is kept; gives the account's sequence and how many landed. */

@@ -67,14 +67,12 @@ export async function libraryRoutes(app: FastifyInstance, { store, sessions }: L
   app.get<{ Querystring: { profile: string; since: number } }>(
     '/api/library',
     { schema: { querystring: readQuery } },
-    async (request) => {
-      await ownProfile(request.account, request.query.profile);
-      const { seq, items: changed } = await items.since(
-        request.account,
-        request.query.profile,
-        request.query.since,
-      );
-      return { seq, serverTime: Date.now(), items: changed };
+    async (request, reply) => {
+      const { profile, since } = request.query;
+      await ownProfile(request.account, profile);
+      const { seq, itemsJson } = await items.since(request.account, profile, since);
+      reply.type('application/json; charset=utf-8');
+      return `{"seq":${seq},"serverTime":${Date.now()},"items":${itemsJson}}`;
     },
   );
 
