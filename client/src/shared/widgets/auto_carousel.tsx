@@ -28,6 +28,35 @@ const DRAG_SLOP = 6;
 const SIDE_PAGES = 2;
 
 /**
+ * The carousel's controller and its position, made in a scope of their own: the controller and its
+ * listener live as long as the carousel, and closures made in the carousel's first render would
+ * keep that render's items and their renderer (a whole replaced catalogue) with them.
+ */
+function useCarousel(interval: number, duration: number, isCovered: () => boolean) {
+  const covered = useRef(isCovered);
+  covered.current = isCovered;
+  const [controller] = useState(
+    () =>
+      new CarouselController({
+        interval,
+        duration,
+        curve: fastOutSlowIn,
+        isCovered: () => covered.current(),
+      }),
+  );
+  const [position, setPosition] = useState(0);
+  useEffect(() => {
+    const stop = controller.addListener(() => setPosition(controller.position));
+    controller.startAutoPlay();
+    return () => {
+      stop();
+      controller.dispose();
+    };
+  }, [controller]);
+  return { controller, position };
+}
+
+/**
  * An endless carousel: advances by itself, can be dragged with a finger or the mouse, and moved
  * with the left and right keys while focused. A held pointer or keyboard focus stops the advance.
  */
@@ -45,18 +74,7 @@ export function AutoCarousel<T>({
   duration = 800,
 }: AutoCarouselProps<T>) {
   const { ref, width } = useElementWidth<HTMLDivElement>();
-  const covered = useRef(isCovered);
-  covered.current = isCovered;
-  const [controller] = useState(
-    () =>
-      new CarouselController({
-        interval,
-        duration,
-        curve: fastOutSlowIn,
-        isCovered: () => covered.current(),
-      }),
-  );
-  const [position, setPosition] = useState(0);
+  const { controller, position } = useCarousel(interval, duration, isCovered);
   const drag = useRef<{
     id: number;
     x: number;
@@ -66,15 +84,6 @@ export function AutoCarousel<T>({
     moved: boolean;
   } | null>(null);
   const suppressClick = useRef(false);
-
-  useEffect(() => {
-    const stop = controller.addListener(() => setPosition(controller.position));
-    controller.startAutoPlay();
-    return () => {
-      stop();
-      controller.dispose();
-    };
-  }, [controller]);
 
   const pageWidth = width * viewportFraction;
   const count = items.length;

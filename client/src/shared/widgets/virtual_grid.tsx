@@ -1,7 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useItemArrivals, type ItemList } from './item_list';
 import { useListSettling } from './list_settling';
+import { useVirtualRows } from './virtual_rows';
 import { useRowSlots } from './row_slots';
 import { DeferImagesContext } from './web_image';
 
@@ -77,7 +77,7 @@ export function VirtualGrid<T>({
   const cellWidth = Math.max(0, (width - 2 * padding - gap * (columns - 1)) / columns);
   const rowHeight = cellWidth / aspectRatio;
   const rowCount = Math.ceil(items.length / columns);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     count: rowCount,
     getScrollElement: () => ref.current,
     estimateSize: () => rowHeight + gap,

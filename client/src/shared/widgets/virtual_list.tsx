@@ -1,8 +1,8 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { revealFocused } from './virtual_grid';
 import { peekAt, useItemArrivals, type ItemList } from './item_list';
 import { useListSettling } from './list_settling';
+import { useVirtualRows } from './virtual_rows';
 import { DeferImagesContext } from './web_image';
 
 export interface VirtualListProps<T> {
@@ -46,7 +46,7 @@ export function VirtualList<T>({
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const { ref: headerRef, height: headerHeight } = useHeight<HTMLDivElement>();
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     count: items.length,
     getScrollElement: () => scroller.current,
     // Called for every entry: they are peeked at, never asked for.

@@ -1,8 +1,8 @@
 import { LongPressButton } from '@/shared/widgets/long_press_button';
 import { useCallback, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { easeOut } from '@/shared/widgets/curves';
+import { useVirtualRows } from '@/shared/widgets/virtual_rows';
 import { webImageSrc } from '@/shared/widgets/web_image';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import { FavouriteMark } from '@/features/library/presentation/widgets/favourite_toggle';
@@ -63,7 +63,7 @@ export function useListBelowTopBar(): boolean {
 export function ChannelPanel({ canales, selected, onTap, onLongPress, scrollController }: ChannelPanelProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const portrait = useListBelowTopBar();
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     count: canales.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => CHANNEL_ROW_EXTENT,
