@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Readable } from 'node:stream';
+import { pipeline, Readable } from 'node:stream';
 import { gatewayErrors, type GatewayError } from '../errors.ts';
 import { looksLikePlaylist, PLAYLIST_SNIFF_BYTES, rewrittenPlaylist } from './hls_playlist.ts';
 import { classify, discard, type PanelClient } from './panel_client.ts';
@@ -7,7 +7,8 @@ import { sourceAddressOf, sourceOf, type SourceQuery } from './panel_address.ts'
 import { CHAIN_PARAM, chainOf, markOf, MAX_PLAYLIST_DEPTH } from './playlist_chain.ts';
 import { RUN_PARAM, type ReadBudget, type ReadBudgets } from './read_budget.ts';
 import type { AddressSigner } from './signed_address.ts';
-import { hangUpIfLeft, inboundOf, openUpstream } from './upstream.ts';
+import { hangUpIfLeft, inboundOf, openUpstream, readHead, type OpenedUpstream } from './upstream.ts';
+import { decoder, panelCoding } from './answer_compression.ts';
 import { HangUp } from './upstream_call.ts';
 
 export const STREAM_RELAY_PATH = '/transcode/hls';
@@ -111,30 +112,32 @@ export async function hlsRelayRoutes(app: FastifyInstance, options: HlsRelayOpti
       discard(answer.body);
       throw gatewayErrors.upstreamStatus(answer.statusCode);
     }
-    if (!looksLikePlaylist(answer.head)) {
+    const { head, ended, body, decoded } = await plainOf(answer);
+    if (!looksLikePlaylist(head)) {
       reply.code(answer.statusCode);
       for (const name of RELAYED_MEDIA_HEADERS) {
         const value = answer.headers[name];
-        if (typeof value === 'string') reply.header(name, value);
+        // Decoded, the bytes are no longer the panel's length.
+        if (typeof value === 'string' && !(decoded && name === 'content-length')) reply.header(name, value);
       }
-      if (budget && !answer.ended) watchInput(answer.body, hangUp, budget);
-      return reply.send(answer.ended ? answer.head : answer.body);
+      if (budget && !ended) watchInput(body, hangUp, budget);
+      return reply.send(ended ? head : body);
     }
     if (chain.length >= MAX_PLAYLIST_DEPTH) {
-      discard(answer.body);
+      discard(body);
       refuse(gatewayErrors.requestBudget(`Playlists nest deeper than ${MAX_PLAYLIST_DEPTH}`));
     }
     try {
       budget?.readPlaylist();
     } catch (error) {
-      discard(answer.body);
+      discard(body);
       throw error;
     }
     let bytes: Buffer | null;
     try {
-      bytes = answer.ended ? answer.head : await readLimited(answer.body, MAX_PLAYLIST_BYTES);
+      bytes = ended ? head : await readLimited(body, MAX_PLAYLIST_BYTES);
     } catch (error) {
-      throw classify(error);
+      throw decoded ? gatewayErrors.badEncoding(error) : classify(error);
     }
     if (bytes === null) throw gatewayErrors.playlistTooLarge();
     const carried = `&${CHAIN_PARAM}=${[...chain, mark].join('.')}${
@@ -148,6 +151,30 @@ export async function hlsRelayRoutes(app: FastifyInstance, options: HlsRelayOpti
   app.get(STREAM_RELAY_PATH, relay);
   // The name is only there for its extension; the source is in the query.
   app.get(`${STREAM_RELAY_PATH}/:name`, relay);
+}
+
+/**
+ * The answer's body as plain bytes, with its first ones read: a compressed one, which a panel
+ * behind a misconfigured proxy sends unasked, is decoded as it comes.
+ */
+async function plainOf(
+  answer: OpenedUpstream,
+): Promise<{ head: Buffer; ended: boolean; body: Readable; decoded: boolean }> {
+  const coding = panelCoding(answer.headers['content-encoding']);
+  if (coding === null) return { head: answer.head, ended: answer.ended, body: answer.body, decoded: false };
+  if (coding === 'other') {
+    discard(answer.body);
+    throw gatewayErrors.badEncoding();
+  }
+  const source = answer.ended ? Readable.from([answer.head]) : answer.body;
+  const body = pipeline(source, decoder(coding, answer.head[0]), () => undefined);
+  try {
+    const { head, ended } = await readHead(body, PLAYLIST_SNIFF_BYTES);
+    return { head, ended, body, decoded: true };
+  } catch (error) {
+    discard(answer.body);
+    throw gatewayErrors.badEncoding(error);
+  }
 }
 
 /** A panel answer that breaks off while ffmpeg still reads it leaves the run's input broken. */

@@ -130,7 +130,16 @@ function badPanel(context: {
         return res.end('#EXTM3U\n#EXT-X-TARGETDURATION:10\n#EXTINF:10,\n/chain/0/seg.ts\n#EXT-X-ENDLIST\n');
       case 'coded':
         // As a panel behind a CDN or a misconfigured proxy answers, asked or not.
-        return sendCompressed(res, arg!, url.pathname.split('/')[3]!, Buffer.from(CATALOGUE));
+        return sendCompressed(
+          res,
+          arg!,
+          url.pathname.split('/')[3]!,
+          url.pathname.endsWith('.m3u8')
+            ? Buffer.from('#EXTM3U\n#EXTINF:2,\nseg1.ts\n')
+            : url.pathname.endsWith('.ts')
+              ? LIVE_TS
+              : Buffer.from(CATALOGUE),
+        );
       case 'page.html':
         res.writeHead(200, { 'content-type': 'text/html' });
         return res.end('<script src="page.js"></script>');
@@ -385,6 +394,18 @@ describe('a hostile panel', () => {
     expect(compressed.headers['content-encoding']).toBe('br');
     expect(brotliDecompressSync(Buffer.from(await compressed.body.arrayBuffer())).toString()).toBe(CATALOGUE);
   });
+
+  it.each(['gzip', 'br', 'deflate'])(
+    'decodes a %s playlist and segment on the stream route',
+    async (coding) => {
+      const playlist = await get(`/transcode/hls?src=${enc(`/coded/${coding}/streamed/list.m3u8`)}`);
+      expect(await playlist.body.text()).toMatch(/^#EXTM3U\n#EXTINF:2,\n\/transcode\/hls\/s\.ts\?src=/);
+      const segment = await get(`/transcode/hls?src=${enc(`/coded/${coding}/whole/seg.ts`)}`);
+      // Never the compressed length.
+      expect(segment.headers['content-length'] ?? String(LIVE_TS.length)).toBe(String(LIVE_TS.length));
+      expect(Buffer.from(await segment.body.arrayBuffer()).equals(LIVE_TS)).toBe(true);
+    },
+  );
 
   it('asks for no compression where it passes the bytes on: streams keep their lengths and ranges', async () => {
     await (await get('/panel/chain/0/movie/u/p/1.ts')).body.dump();
