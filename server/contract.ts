@@ -175,3 +175,11 @@ export interface SessionAnswer {
   expiresInMs: number;
   serverTime: number;
 }
+
+/** The account's recording settings, `GET` and `PUT /api/recordings/settings`. */
+export interface RecordingSettingsBody {
+  beforeMinutes: number;
+  afterMinutes: number;
+  /** The connection limit to use instead of the panel's `max_connections`; null keeps the panel's. */
+  connectionsOverride: number | null;
+}

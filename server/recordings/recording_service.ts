@@ -1,4 +1,5 @@
 import { rm } from 'node:fs/promises';
+import type { RecordingSettingsBody } from '../contract.ts';
 import { CredentialSeal } from './credential_seal.ts';
 import { recordingFolder, type RecordingWorker } from './recording_worker.ts';
 import type { NewRecording, Recording, RecordingsRepository } from './recordings_repository.ts';
@@ -58,6 +59,14 @@ export class RecordingService {
     this.now = options.now ?? Date.now;
   }
 
+  settings(accountKey: string): Promise<RecordingSettingsBody> {
+    return this.options.repository.settings(accountKey);
+  }
+
+  keepSettings(accountKey: string, settings: RecordingSettingsBody): Promise<void> {
+    return this.options.repository.keepSettings(accountKey, settings);
+  }
+
   find(accountKey: string, id: string): Promise<Recording | undefined> {
     return this.options.repository.find(accountKey, id);
   }
@@ -107,7 +116,8 @@ export class RecordingService {
 
   private async refusalOf(accountKey: string, window: { start: number; end: number }) {
     const { repository } = this.options;
-    const { limit, streams } = await this.options.connectionsOf(accountKey);
+    const { limit: panelLimit, streams } = await this.options.connectionsOf(accountKey);
+    const limit = (await repository.settings(accountKey)).connectionsOverride ?? panelLimit;
     const recordings = await repository.overlapping(accountKey, window.start, window.end);
     const holders: Holder[] = [
       ...streams,

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Queryable } from '../store/store.ts';
+import type { RecordingSettingsBody } from '../contract.ts';
 import type { Gap } from './hls_recorder.ts';
+import { DEFAULT_PADDING } from './schedule_rules.ts';
 
 export type RecordingState =
   | 'scheduled'
@@ -237,6 +239,34 @@ export class RecordingsRepository {
       [accountKey, end, start],
     );
     return rows.map(recordingOf);
+  }
+
+  async settings(accountKey: string): Promise<RecordingSettingsBody> {
+    const row = await this.db.get<{
+      before_minutes: number;
+      after_minutes: number;
+      connections_override: number | null;
+    }>(
+      'SELECT before_minutes, after_minutes, connections_override FROM recording_settings WHERE account_key = ?',
+      [accountKey],
+    );
+    return row
+      ? {
+          beforeMinutes: row.before_minutes,
+          afterMinutes: row.after_minutes,
+          connectionsOverride: row.connections_override,
+        }
+      : { ...DEFAULT_PADDING, connectionsOverride: null };
+  }
+
+  async keepSettings(accountKey: string, settings: RecordingSettingsBody): Promise<void> {
+    await this.db.run(
+      `INSERT INTO recording_settings (account_key, before_minutes, after_minutes, connections_override)
+       VALUES (?, ?, ?, ?)
+       ON CONFLICT (account_key) DO UPDATE SET before_minutes = excluded.before_minutes,
+         after_minutes = excluded.after_minutes, connections_override = excluded.connections_override`,
+      [accountKey, settings.beforeMinutes, settings.afterMinutes, settings.connectionsOverride],
+    );
   }
 
   async sealedCredentials(accountKey: string): Promise<string | undefined> {

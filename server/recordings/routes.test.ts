@@ -112,6 +112,16 @@ describe('recordings through the gateway', () => {
     const refusal = second.json() as RecordingRefusalBody;
     expect(refusal).toMatchObject({ code: 'GW_RECORDING_REFUSED', reason: 'budget', limit: 1 });
     expect(refusal.holders?.map((holder) => holder.label)).toEqual(['Noticias (Canal 3)']);
+
+    // Panels misreport their limit: the account's own figure wins, and its padding is used.
+    const settings = { beforeMinutes: 1, afterMinutes: 3, connectionsOverride: 2 };
+    expect((await api(cookie, '/api/recordings/settings', 'PUT', settings)).status).toBe(204);
+    expect((await api(cookie, '/api/recordings/settings')).json()).toEqual(settings);
+    const { padding: _, ...unpadded } = programme('uno', 'clave-uno', 3_700_000, 600, 'Cine');
+    const third = await api(cookie, '/api/recordings', 'POST', unpadded);
+    expect(third.status).toBe(201);
+    const item = third.json() as RecordingItem;
+    expect([item.programmeStart - item.startsAt, item.endsAt - item.programmeEnd]).toEqual([60_000, 180_000]);
   });
 
   it.each([

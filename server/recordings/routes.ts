@@ -8,7 +8,12 @@ import { askPanel } from '../accounts/panel_account.ts';
 import { accountErrors } from '../accounts/account_errors.ts';
 import { requireSession } from '../accounts/session_routes.ts';
 import type { Sessions } from '../accounts/sessions.ts';
-import type { RecordingItem, RecordingRefusalBody, ScheduleRecordingBody } from '../contract.ts';
+import type {
+  RecordingItem,
+  RecordingRefusalBody,
+  RecordingSettingsBody,
+  ScheduleRecordingBody,
+} from '../contract.ts';
 import { gatewayErrors } from '../errors.ts';
 import type { PanelClient } from '../relay/panel_client.ts';
 import { PLAYLIST_NAME } from './hls_recorder.ts';
@@ -16,7 +21,6 @@ import type { RecordingService, ScheduleRefusal } from './recording_service.ts';
 import { TIMESHIFT_START } from './recording_source.ts';
 import { recordingFolder } from './recording_worker.ts';
 import type { Recording } from './recordings_repository.ts';
-import { DEFAULT_PADDING } from './schedule_rules.ts';
 
 export interface RecordingRoutesOptions {
   service: RecordingService;
@@ -57,6 +61,16 @@ const scheduleBody = {
       additionalProperties: false,
       properties: { beforeMinutes: minutes, afterMinutes: minutes },
     },
+  },
+} as const;
+const settingsBody = {
+  type: 'object',
+  required: ['beforeMinutes', 'afterMinutes', 'connectionsOverride'],
+  additionalProperties: false,
+  properties: {
+    beforeMinutes: minutes,
+    afterMinutes: minutes,
+    connectionsOverride: { type: ['integer', 'null'], minimum: 1, maximum: 100 },
   },
 } as const;
 const idParams = {
@@ -110,6 +124,20 @@ export async function recordingRoutes(app: FastifyInstance, options: RecordingRo
     return { recordings: (await service.list(request.account)).map(recordingItem) };
   });
 
+  app.get('/api/recordings/settings', { onRequest }, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return service.settings(request.account);
+  });
+
+  app.put<{ Body: RecordingSettingsBody }>(
+    '/api/recordings/settings',
+    { onRequest, schema: { body: settingsBody } },
+    async (request, reply) => {
+      await service.keepSettings(request.account, request.body);
+      return reply.code(204).send();
+    },
+  );
+
   app.post<{ Body: ScheduleRecordingBody }>(
     '/api/recordings',
     { onRequest, schema: { body: scheduleBody } },
@@ -131,7 +159,7 @@ export async function recordingRoutes(app: FastifyInstance, options: RecordingRo
           title: body.title,
           start: body.start,
           end: body.end,
-          padding: body.padding ?? DEFAULT_PADDING,
+          padding: body.padding ?? (await service.settings(request.account)),
           profileId: null,
           timeshiftStart: body.timeshiftStart ?? null,
         },

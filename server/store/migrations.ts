@@ -181,4 +181,15 @@ export const MIGRATIONS: readonly Migration[] = [
     );
     CREATE INDEX source_programmes_by_time ON source_programmes (source_id, version, stream_id, start_at)`,
   },
+  {
+    // The account's recording settings: padding around each programme, and the connection limit
+    // to use instead of the one the panel reports.
+    name: 'recording settings',
+    sql: `CREATE TABLE recording_settings (
+      account_key TEXT PRIMARY KEY,
+      before_minutes INTEGER NOT NULL,
+      after_minutes INTEGER NOT NULL,
+      connections_override INTEGER
+    )`,
+  },
 ];

@@ -1,4 +1,5 @@
 import EventNoteRounded from '@mui/icons-material/EventNoteRounded';
+import FiberManualRecordRounded from '@mui/icons-material/FiberManualRecordRounded';
 import FourKOutlined from '@mui/icons-material/FourKOutlined';
 import MovieFilterOutlined from '@mui/icons-material/MovieFilterOutlined';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
@@ -15,6 +16,7 @@ import type { DrawerHandle } from './drawer_handle';
 import { useNavigator } from '@/config/router/navigator';
 import { GuideScreen } from '../presentation/channels/screens/guide_screen';
 import { liveStreamPage } from '../presentation/channels/screens/stream_screen';
+import { RecordingsScreen } from '../presentation/recordings/screens/recordings_screen';
 import { useTopSystemInset } from './top_inset';
 
 export interface NavigationOption {
@@ -35,6 +37,26 @@ export function getNavigationOptions(user: User | null): NavigationOption[] {
   return options;
 }
 
+/** A menu entry that opens a page over the main screen rather than selecting a tab. */
+function PageLink({ icon, label, onClick }: NavigationOption & { onClick: () => void }) {
+  return (
+    <ListItemButton
+      onClick={onClick}
+      sx={{
+        mx: '12px',
+        height: 56,
+        borderRadius: 28,
+        color: '#FFF',
+        '&:hover': { bgcolor: 'rgba(255,255,255,0.12)' },
+        '&.Mui-focusVisible': { outline: '3px solid #90CAF9', outlineOffset: 2 },
+      }}
+    >
+      <ListItemIcon sx={{ color: '#FFF', minWidth: 40 }}>{icon}</ListItemIcon>
+      <ListItemText primary={label} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
+    </ListItemButton>
+  );
+}
+
 export function SideMenu({ drawerHandle }: { drawerHandle: DrawerHandle }) {
   const { user } = useNotifierState(authProvider);
   const { tabIndex } = useNotifierState(tabChangeProvider);
@@ -45,6 +67,11 @@ export function SideMenu({ drawerHandle }: { drawerHandle: DrawerHandle }) {
   const navigator = useNavigator();
   const openGuide = () => {
     navigator.push(<GuideScreen livePage={liveStreamPage} />);
+    setTimeout(() => drawerHandle.current?.closeDrawer(), DRAWER_CLOSE_DELAY_MS);
+  };
+
+  const openRecordings = () => {
+    navigator.push(<RecordingsScreen />);
     setTimeout(() => drawerHandle.current?.closeDrawer(), DRAWER_CLOSE_DELAY_MS);
   };
 
@@ -100,22 +127,10 @@ export function SideMenu({ drawerHandle }: { drawerHandle: DrawerHandle }) {
           );
         })}
         {!isRestrictedAccount(user) && (
-          <ListItemButton
-            onClick={openGuide}
-            sx={{
-              mx: '12px',
-              height: 56,
-              borderRadius: 28,
-              color: '#FFF',
-              '&:hover': { bgcolor: 'rgba(255,255,255,0.12)' },
-              '&.Mui-focusVisible': { outline: '3px solid #90CAF9', outlineOffset: 2 },
-            }}
-          >
-            <ListItemIcon sx={{ color: '#FFF', minWidth: 40 }}>
-              <EventNoteRounded />
-            </ListItemIcon>
-            <ListItemText primary="Guía" slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
-          </ListItemButton>
+          <>
+            <PageLink icon={<EventNoteRounded />} label="Guía" onClick={openGuide} />
+            <PageLink icon={<FiberManualRecordRounded />} label="Grabaciones" onClick={openRecordings} />
+          </>
         )}
       </List>
       <Divider

@@ -20,6 +20,7 @@ import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import type { EpgListing } from '../infrastructure/mappers/epg_mapper';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';
 import { archiveDays, CatchupScreen } from './catchup_screen';
+import { RecordDialog, type ProgrammeChoice } from '../../recordings/screens/record_dialog';
 import { ChannelNames, hideCutMarks, TimeAxis } from './guide_axis';
 import { GuideDetails } from './guide_details';
 import { useGuide, useNowSeconds } from './guide_hooks';
@@ -133,6 +134,7 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [viewportWidth, setViewportWidth] = useState(window.innerWidth);
   const [scale] = useState(() => guideScale(window.innerWidth, Date.now() / 1000));
+  const [choice, setChoice] = useState<ProgrammeChoice | null>(null);
   const viewLeft = useRef(Math.max(0, xOf(scale, Date.now() / 1000 - 1800)));
   // No rows until the grid has been measured, below: a guess would ask for rows never shown.
   const [view, setView] = useState<GuideView>(() => ({
@@ -213,6 +215,8 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
         );
       } else if (action === 'catchup') {
         navigator.push(<CatchupScreen canal={canal} listing={listing} />);
+      } else if (allowed && listing.start > nowSeconds) {
+        setChoice({ canal, listing });
       }
     },
     [container, navigator, livePage],
@@ -309,6 +313,11 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
         if (focusedListing) open(focus.row, focusedListing);
         event.preventDefault();
         return;
+      case 'ColorF0Red':
+      case 'r':
+        if (focusedListing && focusedCanal) setChoice({ canal: focusedCanal, listing: focusedListing });
+        event.preventDefault();
+        return;
     }
     if (!next) return;
     event.preventDefault();
@@ -389,6 +398,13 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
           />
         </div>
       </div>
+      <RecordDialog
+        choice={choice}
+        onClose={() => {
+          setChoice(null);
+          scroller.current?.focus();
+        }}
+      />
     </div>
   );
 }

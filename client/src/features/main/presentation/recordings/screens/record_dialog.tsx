@@ -1,0 +1,75 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { useState } from 'react';
+import { useNotifierState, useProvider } from '@/lib/providers/react';
+import { clockText, timeshiftStart } from '@/lib/time/panel_time';
+import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
+import { flashMessageProvider } from '@/shared/widgets/flash_message';
+import type { Canales } from '../../channels/infrastructure/mappers/canales_mapper';
+import type { EpgListing } from '../../channels/infrastructure/mappers/epg_mapper';
+import { archiveDays } from '../../channels/screens/catchup_screen';
+import { RecordingRefused, RecordingsApi, type ProgrammeToRecord } from '../infrastructure/recordings_api';
+import { refusalText } from './recording_texts';
+
+export interface ProgrammeChoice {
+  canal: Canales;
+  listing: EpgListing;
+}
+
+/** What the gateway needs to record a programme of the guide. */
+export function programmeToRecord(
+  canal: Canales,
+  listing: EpgListing,
+  panelTimeZone: string,
+): ProgrammeToRecord {
+  return {
+    streamId: String(canal.streamId),
+    channelName: canal.name,
+    title: listing.title,
+    start: listing.start * 1000,
+    end: listing.stop * 1000,
+    archive: archiveDays(canal) > 0 && listing.hasArchive,
+    timeshiftStart: timeshiftStart(listing.start, panelTimeZone),
+  };
+}
+
+/** The programme's own actions, opened from the guide with OK on a future programme or the red key. */
+export function RecordDialog({ choice, onClose }: { choice: ProgrammeChoice | null; onClose: () => void }) {
+  const { user } = useNotifierState(authProvider);
+  const flash = useProvider(flashMessageProvider);
+  const [busy, setBusy] = useState(false);
+  const record = async () => {
+    if (!choice || !user) return;
+    setBusy(true);
+    try {
+      await new RecordingsApi(user).schedule(
+        programmeToRecord(choice.canal, choice.listing, user.serverTimezone),
+      );
+      flash.show(`Grabación programada: ${choice.listing.title}`);
+    } catch (error) {
+      flash.show(
+        error instanceof RecordingRefused ? refusalText(error.body) : 'No se pudo programar la grabación',
+      );
+    } finally {
+      setBusy(false);
+      onClose();
+    }
+  };
+  return (
+    <Dialog open={choice !== null} onClose={onClose} aria-labelledby="record-dialog-title">
+      <DialogTitle id="record-dialog-title">{choice?.listing.title}</DialogTitle>
+      <DialogContent>
+        <Typography>
+          {choice
+            ? `${choice.canal.name} · ${clockText(choice.listing.start)} – ${clockText(choice.listing.stop)}`
+            : ''}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cancelar</Button>
+        <Button variant="contained" onClick={() => void record()} disabled={busy} autoFocus>
+          Grabar
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,73 @@
+import { describe, it } from 'vitest';
+import { useStack } from './suite.ts';
+import { signedInPage, topLayer, TV } from './screens_helpers.ts';
+import { expectPlaying } from './playing.ts';
+
+// Programmes of 5 to 40 s, so a whole one records within the journey.
+const suite = useStack({ DEMO_CLOCK_SCALE: '180' });
+
+describe('recording from the guide', () => {
+  it('records the next programme, plays it while it records and after, and deletes it', async ({
+    expect,
+  }) => {
+    const { page, context } = await signedInPage(
+      suite.browser,
+      suite.stack.baseUrl,
+      'ilimitado',
+      'ilimitado1234',
+      { viewport: TV },
+    );
+    suite.track(context);
+    // No padding, so the recording ends with the programme.
+    await page.request.post(`${suite.stack.baseUrl}/api/session`, {
+      data: { username: 'ilimitado', password: 'ilimitado1234' },
+    });
+    const padding = { beforeMinutes: 0, afterMinutes: 0, connectionsOverride: null };
+    await page.request.put(`${suite.stack.baseUrl}/api/recordings/settings`, { data: padding });
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.getByRole('navigation', { name: 'Opciones' }).getByText('Guía', { exact: true }).click();
+    const guide = topLayer(page).getByRole('region', { name: 'Guía' });
+    await guide.locator('[data-guide-cell][data-on-now]').first().waitFor();
+    await page.getByRole('navigation', { name: 'Opciones' }).waitFor({ state: 'hidden' });
+    await expect.poll(() => guide.evaluate((region) => region.contains(document.activeElement))).toBe(true);
+
+    // The programme after the next on the first channel, so that it is still ahead when OK lands.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(() => {
+      const active = document.activeElement;
+      return !!active?.hasAttribute('data-guide-cell') && !active.hasAttribute('data-on-now');
+    });
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog');
+    const title = await dialog.getByRole('heading').innerText();
+    await dialog.getByRole('button', { name: 'Grabar' }).press('Enter');
+    await page.getByText(`Grabación programada: ${title}`).waitFor();
+
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page
+      .getByRole('navigation', { name: 'Opciones' })
+      .getByText('Grabaciones', { exact: true })
+      .click();
+    const screen = topLayer(page).getByRole('region', { name: 'Grabaciones' });
+    await screen.getByText(title).waitFor();
+    const recording = screen.getByRole('region', { name: 'Grabando ahora' });
+    await recording.getByText(title).waitFor({ timeout: 90_000 });
+    await recording.getByRole('button', { name: 'Ver' }).waitFor({ timeout: 30_000 });
+
+    await recording.getByRole('button', { name: 'Ver' }).click();
+    await expectPlaying(page);
+    await page.goBack();
+
+    const done = screen.getByRole('region', { name: 'Terminadas' });
+    await done.getByText(title).waitFor({ timeout: 90_000 });
+    await done.getByRole('button', { name: 'Ver' }).click();
+    await expectPlaying(page);
+    await page.goBack();
+
+    await done.getByRole('button', { name: 'Borrar' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Sí' }).click();
+    await expect.poll(() => done.count()).toBe(0);
+  }, 240_000);
+});
