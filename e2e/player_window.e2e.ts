@@ -55,7 +55,22 @@ describe.concurrent('picture-in-picture and the system media controls', () => {
       await button.click();
       await expect.poll(() => button.getAttribute('aria-pressed')).toBe('true');
       expect(await page.evaluate(() => document.pictureInPictureElement?.tagName)).toBe('VIDEO');
+      // Where the picture was, the product's own words, with the way back focused for the remote.
+      const notice = topLayer(page)
+        .getByRole('status')
+        .filter({ hasText: 'Reproduciendo en una ventana flotante' });
+      await notice.waitFor();
+      expect(await notice.textContent()).toContain(title);
+      const back = notice.getByRole('button', { name: 'Ver aquí' });
+      await expect.poll(() => back.evaluate((element) => element === document.activeElement)).toBe(true);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.evaluate(() => document.pictureInPictureElement)).toBeNull();
+      await notice.waitFor({ state: 'detached' });
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-player-surface')))
+        .toBe(true);
     }
+    expect(allowed).toBe(true);
     await page.keyboard.press('Escape');
     await topLayer(page).getByRole('heading', { level: 1, name: title }).waitFor();
     expect(await page.evaluate(() => document.pictureInPictureElement)).toBeNull();

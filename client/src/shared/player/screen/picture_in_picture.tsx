@@ -1,6 +1,9 @@
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import PictureInPictureAltIcon from '@mui/icons-material/PictureInPictureAlt';
 import { useEffect, useState, type RefObject } from 'react';
+import { OVERLAY } from './overlay_style.ts';
+import { useFocusFirst } from './use_focus_first.ts';
 
 /** True where the browser offers a picture-in-picture window for videos. */
 export function pictureInPictureOffered(): boolean {
@@ -54,5 +57,58 @@ export function PictureInPictureButton({ page }: { page: RefObject<HTMLElement |
     >
       <PictureInPictureAltIcon />
     </IconButton>
+  );
+}
+
+/** True while this element plays in the browser's floating window. */
+export function useInPictureInPicture(video: HTMLVideoElement | null): boolean {
+  const [inWindow, setInWindow] = useState(false);
+  useEffect(() => {
+    if (!video) return;
+    const update = () => setInWindow(document.pictureInPictureElement === video);
+    video.addEventListener('enterpictureinpicture', update);
+    video.addEventListener('leavepictureinpicture', update);
+    update();
+    return () => {
+      video.removeEventListener('enterpictureinpicture', update);
+      video.removeEventListener('leavepictureinpicture', update);
+    };
+  }, [video]);
+  return inWindow;
+}
+
+/**
+ * Stands where the picture was while it plays in the floating window, in place of the browser's
+ * own words: what plays, where, and a control that brings it back, focused for the remote; the
+ * picture takes the focus back once the notice goes.
+ */
+export function PictureInPictureNotice({ title }: { title?: string }) {
+  const box = useFocusFirst(true);
+  return (
+    <div
+      ref={box}
+      role="status"
+      style={{
+        ...OVERLAY,
+        padding: 16,
+        background: '#0b1020',
+        color: 'white',
+        textAlign: 'center',
+      }}
+    >
+      <PictureInPictureAltIcon sx={{ fontSize: 48, opacity: 0.7 }} />
+      {title && <strong style={{ fontSize: 20 }}>{title}</strong>}
+      <span style={{ fontSize: 16, color: '#ffffffcc' }}>Reproduciendo en una ventana flotante</span>
+      <Button
+        variant="contained"
+        onClick={(event) => {
+          // The tap must not also toggle the controls under it.
+          event.stopPropagation();
+          void document.exitPictureInPicture().catch(() => undefined);
+        }}
+      >
+        Ver aquí
+      </Button>
+    </div>
   );
 }

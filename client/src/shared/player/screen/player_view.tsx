@@ -1,14 +1,18 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { PlayerController } from '@/shared/player/engine/player_controller.ts';
 import { PlayingState } from '@/shared/player/engine/player_value.ts';
+import { OVERLAY } from './overlay_style.ts';
+import { PictureInPictureNotice, useInPictureInPicture } from './picture_in_picture.tsx';
 
 interface PlayerViewProps {
   controller: PlayerController;
   /** Width over height of the picture area. */
   aspectRatio: number;
   placeholder?: React.ReactNode;
+  /** The channel or title, named while the picture plays in a floating window. */
+  title?: string;
 }
 
 /** Subtitles readable on any picture: white type on a dark backing, sized to the screen. */
@@ -25,16 +29,6 @@ video[data-testid="player-video"]::-webkit-media-text-track-container {
 [data-controls-at-bottom] video[data-testid="player-video"]::-webkit-media-text-track-container {
   transform: translateY(-64px);
 }`;
-
-/** A layer over the whole picture, its content centred. */
-const OVERLAY: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'grid',
-  placeContent: 'center',
-  justifyItems: 'center',
-  gap: 16,
-};
 
 /** Hook for components that follow the player's reports. */
 export function usePlayerValue(controller: PlayerController) {
@@ -65,9 +59,17 @@ function useHeldFor(active: boolean, delayMs: number): boolean {
  * The picture, at a fixed aspect ratio, with a centred progress indicator until the player is ready,
  * and the failure or the reconnection of a live stream with a control to try again at once.
  */
-export function PlayerView({ controller, aspectRatio, placeholder }: PlayerViewProps) {
+export function PlayerView({ controller, aspectRatio, placeholder, title }: PlayerViewProps) {
   const value = usePlayerValue(controller);
-  const attach = useCallback((video: HTMLVideoElement | null) => controller.attachView(video), [controller]);
+  const [video, setVideo] = useState<HTMLVideoElement | null>(null);
+  const attach = useCallback(
+    (element: HTMLVideoElement | null) => {
+      controller.attachView(element);
+      setVideo(element);
+    },
+    [controller],
+  );
+  const inWindow = useInPictureInPicture(video);
   const failed = value.playingState === PlayingState.error || value.reconnecting;
   // A stall shows the spinner over the picture it froze on.
   const buffering = value.playingState === PlayingState.buffering;
@@ -129,6 +131,7 @@ export function PlayerView({ controller, aspectRatio, placeholder }: PlayerViewP
           </Button>
         </div>
       )}
+      {inWindow && <PictureInPictureNotice title={title} />}
     </div>
   );
 }

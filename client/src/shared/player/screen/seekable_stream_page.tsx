@@ -124,7 +124,7 @@ export function SeekableStreamPage({
         onTap={() => screen.toggleButtons()}
         surfaceRef={(element) => (surface.current = element)}
       >
-        <PlayerView controller={controller.current} aspectRatio={16 / 9} />
+        <PlayerView controller={controller.current} aspectRatio={16 / 9} title={title} />
       </VideoSurface>
       <ControlShade visible={screen._buttonsVisible} />
       <TitleBar

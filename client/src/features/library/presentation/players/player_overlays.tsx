@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useContainer } from '@/lib/providers/react';
+import { useFocusFirst } from '@/shared/player/screen/use_focus_first';
 import type { PlayerController } from '@/shared/player/engine/player_controller';
 import { clockText, type WatchTarget } from '@/features/library/domain/watch_progress';
 import { watchProgressProvider } from '../providers/library_providers';
@@ -44,24 +45,6 @@ const boxStyle: CSSProperties = {
   color: 'white',
   boxShadow: '0 4px 24px rgba(0,0,0,0.5)',
 };
-
-/** Focuses the first button once the box is shown, over the player's own focus on its picture. */
-function useFocusFirst(shown: boolean) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = box.current;
-    if (!shown || !element) return;
-    const timer = setTimeout(() => element.querySelector<HTMLElement>('button')?.focus(), 0);
-    return () => {
-      clearTimeout(timer);
-      // Back to the picture, where the remote's keys work the player, once the box goes.
-      const focused = document.activeElement;
-      if (!focused || focused === document.body || element.contains(focused))
-        setTimeout(() => document.querySelector<HTMLElement>('[data-player-surface]')?.focus(), 0);
-    };
-  }, [shown]);
-  return box;
-}
 
 /**
  * Keeps the position of a movie or episode, and for one left unfinished asks where to start:

@@ -180,7 +180,7 @@ export function StreamScreen({
         dimmed={visible}
         surfaceRef={(element) => (surface.current = element)}
       >
-        <PlayerView controller={controller.current} aspectRatio={16 / 9} />
+        <PlayerView controller={controller.current} aspectRatio={16 / 9} title={channelName} />
       </VideoSurface>
       {screen.bannerVisible && !visible && <InfoBanner name={channelName} canal={canal} />}
       <ChannelNumberOverlay typed={zapping.typed} />
