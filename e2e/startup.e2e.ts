@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, startStack, type Stack } from './harness';
 
@@ -58,4 +58,44 @@ describe('start-up', () => {
     expect(await page.locator('#root').innerText()).not.toContain('no está configurada');
     await page.close();
   });
+});
+
+describe('full screen', () => {
+  it.each<[string, boolean, (page: Page) => Promise<void>]>([
+    ['a key press', false, (page) => page.keyboard.press('ArrowDown')],
+    ['a touch', true, (page) => page.touchscreen.tap(195, 700)],
+  ])(
+    'is asked for at %s, within its gesture, never before, and nothing is logged',
+    async (_, hasTouch, gesture) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch });
+      const page = await context.newPage();
+      const logged: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' || message.type() === 'warning') logged.push(message.text());
+      });
+      // Each ask, with whether a gesture allowed it.
+      await page.addInitScript(() => {
+        const asks: boolean[] = [];
+        Object.assign(window, { __fullscreenAsks: asks });
+        const request = Element.prototype.requestFullscreen;
+        Element.prototype.requestFullscreen = function (options) {
+          asks.push(navigator.userActivation.isActive);
+          return request.call(this, options);
+        };
+      });
+      const asks = () =>
+        page.evaluate(() => (window as unknown as { __fullscreenAsks: boolean[] }).__fullscreenAsks);
+      await page.goto(stack.baseUrl);
+      await page.getByLabel('Usuario').waitFor();
+      await page.waitForTimeout(500);
+      expect(await asks()).toEqual([]);
+      await gesture(page);
+      await expect.poll(asks).toEqual([true]);
+      await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+      await gesture(page);
+      expect(await asks()).toEqual([true]);
+      expect(logged).toEqual([]);
+      await context.close();
+    },
+  );
 });

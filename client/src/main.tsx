@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { isAddressWithHost } from './lib/api/http_client';
 import { EmptyEnvFileError, EnvFileNotFoundError, Enviroment } from './config/constants/enviroment';
 import { ProviderContainer } from './lib/providers/provider_container';
+import { fullscreenAtFirstGesture } from './lib/screen/fullscreen';
 import { ProviderScope } from './lib/providers/react';
 import { MainApp } from './main_app';
 import { librarySyncProvider } from './features/library/presentation/providers/library_sync_provider';
@@ -33,11 +34,6 @@ function showNotConfigured(root: HTMLElement, sentence: string): void {
   root.replaceChildren(paragraph);
 }
 
-/** Full screen hides the status and navigation bars; browsers may refuse it without a gesture. */
-function hideSystemBars(): void {
-  document.documentElement.requestFullscreen?.({ navigationUI: 'hide' }).catch(() => undefined);
-}
-
 async function main(): Promise<void> {
   const root = document.getElementById('root')!;
   const problem = await loadEnvironment();
@@ -45,7 +41,8 @@ async function main(): Promise<void> {
     showNotConfigured(root, problem);
     return;
   }
-  hideSystemBars();
+  // Full screen hides the status and navigation bars; browsers grant it only within a gesture.
+  fullscreenAtFirstGesture();
   const container = new ProviderContainer(catalogueOverrides);
   // The library follows the account to the gateway from the start, whatever screen opens first.
   container.read(librarySyncProvider);

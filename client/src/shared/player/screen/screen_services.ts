@@ -1,3 +1,4 @@
+import { enterFullscreen } from '@/lib/screen/fullscreen.ts';
 /** Landscape and portrait locks, as the player screens ask for them. */
 export interface OrientationService {
   setLandScape(): Promise<void>;
@@ -24,14 +25,8 @@ type LockableOrientation = ScreenOrientation & {
 let playerFullscreen = false;
 
 async function lockOrientation(orientation: 'landscape' | 'portrait'): Promise<void> {
-  try {
-    if (!document.fullscreenElement && document.documentElement.requestFullscreen) {
-      await document.documentElement.requestFullscreen({ navigationUI: 'hide' });
-      playerFullscreen = true;
-    }
-  } catch {
-    // Fullscreen needs a user gesture on some browsers; playback works without it.
-  }
+  // Without a gesture (a next episode started by itself) it plays as it is, without asking.
+  if (!document.fullscreenElement && (await enterFullscreen())) playerFullscreen = true;
   try {
     await (screen.orientation as LockableOrientation | undefined)?.lock?.(orientation);
   } catch {
