@@ -1,5 +1,6 @@
 import { describe, expect as baseExpect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { focusedTextContrast } from './contrast.ts';
 import { useStack } from './suite.ts';
 import {
   openTab,
@@ -54,19 +55,31 @@ function focused(page: Page): Promise<Focused> {
   });
 }
 
-/** Focus is on `label` and marked by a ring of at least 3 px. */
+/** Focus is on `label`, marked by a ring of at least 3 px, and its texts read at 4.5:1 or more. */
 async function expectFocus(page: Page, expect: Expect, label: string | RegExp): Promise<Focused> {
   const exact =
     typeof label === 'string' ? new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) : label;
   await expect.poll(async () => (await focused(page)).label, { timeout: 5000 }).toMatch(exact);
   const now = await focused(page);
   expect(Math.max(now.outline, now.spread), `ring around ${now.label}`).toBeGreaterThanOrEqual(3);
+  const contrast = await focusedTextContrast(page);
+  if (contrast)
+    expect(contrast.ratio, `contrast of "${contrast.text}" in ${now.label}`).toBeGreaterThanOrEqual(4.5);
   return now;
 }
 
+/** An arrow moves focus at once: it is never left on the page's body. */
 async function press(page: Page, key: string): Promise<Focused> {
   await page.keyboard.press(key);
-  return focused(page);
+  const now = await focused(page);
+  if (now.tag === 'BODY') throw new Error(`focus lost after ${key}`);
+  return now;
+}
+
+/** A key that opens or closes a page: focus lands on a control again, never left on the body. */
+async function pressAndLand(page: Page, expect: Expect, key: string): Promise<void> {
+  await page.keyboard.press(key);
+  await expect.poll(async () => (await focused(page)).tag, { timeout: 5000 }).not.toBe('BODY');
 }
 
 const TABS = ['Cuenta', 'Canales', 'Películas', 'Series'];
@@ -87,6 +100,24 @@ async function chooseTab(page: Page, expect: Expect, name: string): Promise<void
   await page.keyboard.press('Enter');
   await page.getByRole('navigation', { name: 'Opciones' }).waitFor({ state: 'hidden' });
   await expect.poll(() => visibleTab(page).getAttribute('aria-label')).toBe(name);
+}
+
+/** Opens the guide from the side menu by the arrows and Enter, moves in it, and goes back. */
+async function guideAndBack(page: Page, expect: Expect): Promise<void> {
+  for (let i = 0; i < 4 && (await focused(page)).label !== 'Abrir menú'; i++) await press(page, 'ArrowUp');
+  await expectFocus(page, expect, 'Abrir menú');
+  await page.keyboard.press('Enter');
+  await page.getByRole('navigation', { name: 'Opciones' }).waitFor();
+  for (let i = 0; i < 6 && (await focused(page)).label !== 'Guía'; i++) await press(page, 'ArrowDown');
+  await expectFocus(page, expect, 'Guía');
+  await page.keyboard.press('Enter');
+  const guide = topLayer(page).getByRole('region', { name: 'Guía' });
+  await guide.locator('[data-guide-cell]:focus').waitFor();
+  await page.getByRole('navigation', { name: 'Opciones' }).waitFor({ state: 'hidden' });
+  await expectFocus(page, expect, /, \d\d:\d\d a \d\d:\d\d|^Sin información de programación$/);
+  await press(page, 'ArrowDown');
+  await pressAndLand(page, expect, 'Escape');
+  await expect.poll(() => page.locator('[data-layer]').count()).toBe(1);
 }
 
 /**
@@ -132,6 +163,8 @@ describe.concurrent('a remote control alone, at TV size', () => {
     // Sign-in: the screen starts on its first field.
     await expectFocus(page, expect, 'username');
     await page.keyboard.type('demo');
+    // What is typed reads as well as any focused text.
+    await expectFocus(page, expect, 'username');
     await press(page, 'ArrowDown');
     await expectFocus(page, expect, 'password');
     await page.keyboard.type('demo1234');
@@ -184,9 +217,13 @@ describe.concurrent('a remote control alone, at TV size', () => {
     expect(row.tag).toBe('BUTTON');
     const rowTint = await page.evaluate(() => getComputedStyle(document.activeElement!).backgroundImage);
     expect(rowTint).toContain('gradient');
-    await page.keyboard.press('Escape');
+    await pressAndLand(page, expect, 'Escape');
     await expect.poll(() => page.locator('[data-layer]').count()).toBe(1);
     await expectFocus(page, expect, firstCard);
+    // Back from the guide opened by the menu, which has gone, lands on the last item of the tab
+    // that had focus: the category chip passed on the way up to the menu (the search bar aside).
+    await guideAndBack(page, expect);
+    await expectFocus(page, expect, /^Todos los canales/);
 
     // Movies: starts on the first row's title; down goes to that row's first card.
     await chooseTab(page, expect, 'Películas');
@@ -236,11 +273,13 @@ describe.concurrent('a remote control alone, at TV size', () => {
     await expectFocus(page, expect, episode);
     await page.keyboard.press('Enter');
     await topLayer(page).getByRole('region', { name: episode }).waitFor();
-    await page.keyboard.press('Escape');
+    await pressAndLand(page, expect, 'Escape');
     await expect.poll(() => page.locator('[data-layer]').count()).toBe(2);
     await expectFocus(page, expect, episode);
-    await page.keyboard.press('Escape');
+    await pressAndLand(page, expect, 'Escape');
     await expect.poll(() => page.locator('[data-layer]').count()).toBe(1);
+    await expectFocus(page, expect, seriesCard);
+    await guideAndBack(page, expect);
     await expectFocus(page, expect, seriesCard);
   });
 });

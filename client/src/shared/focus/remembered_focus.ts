@@ -8,15 +8,18 @@ export interface RememberedFocus {
 
 /**
  * Follows focus inside `root`'s content (its `data-focus-start` region when it has one, the shown
- * tab of the main screen, else all of it), so that coming back to the screen can land where the
- * viewer was even when the control that opened the page above it has gone (a side menu's option).
+ * tab of the main screen, else all of it), search bars marked `data-focus-skip` aside, so that
+ * coming back to the screen can land where the viewer was even when the control that opened the
+ * page above it has gone (a side menu's option).
  */
 export function rememberFocus(root: HTMLElement): RememberedFocus {
   let remembered: HTMLElement | null = null;
   const onFocusIn = (event: FocusEvent) => {
     const target = event.target;
     const content = root.querySelector('[data-focus-start]') ?? root;
-    if (target instanceof HTMLElement && content.contains(target)) remembered = target;
+    // A search bar passed on the way to the app bar is not where the viewer was browsing.
+    if (target instanceof HTMLElement && content.contains(target) && !target.closest('[data-focus-skip]'))
+      remembered = target;
   };
   root.addEventListener('focusin', onFocusIn);
   return {

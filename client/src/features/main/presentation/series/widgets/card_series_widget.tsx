@@ -50,7 +50,8 @@ const ratingStyle: CSSProperties = {
   fontWeight: 700,
   fontSize: 13,
   lineHeight: '18px',
-  color: 'rgba(0, 0, 0, 0.54)',
+  // Dark enough to read at 4.5:1 on the card's grey.
+  color: '#4A4A4A',
 };
 const nameStyle: CSSProperties = {
   fontWeight: 700,
