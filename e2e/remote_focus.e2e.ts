@@ -414,6 +414,117 @@ describe.concurrent('Back pressed twice before the first one lands', () => {
   });
 });
 
+describe.concurrent('drawn at TV size', () => {
+  /** The page scrolls sideways, or one of its layers does: a scroll bar across the page. */
+  const pageScrollsSideways = (page: Page) =>
+    page.evaluate(
+      () =>
+        document.documentElement.scrollWidth > innerWidth ||
+        [...document.querySelectorAll<HTMLElement>('[data-layer]')].some(
+          (layer) => layer.scrollWidth > layer.clientWidth,
+        ),
+    );
+
+  it('shows every poster of a category grid whole, in its own shape, filling its card', async ({
+    expect,
+  }) => {
+    const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, 'demo', 'demo1234', {
+      viewport: TV,
+    });
+    suite.track(context);
+    const movies = await openTab(page, 'Películas');
+    const row = movies.getByRole('list', { name: 'Películas' }).getByRole('listitem').first();
+    const category = (await row.getByRole('button').first().getAttribute('aria-label'))!;
+    await row.getByRole('button').first().click();
+    const grid = topLayer(page).getByRole('list', { name: category });
+    await expect
+      .poll(() =>
+        grid
+          .locator('img')
+          .evaluateAll((all: HTMLImageElement[]) => all.length > 0 && all.every((i) => i.complete)),
+      )
+      .toBe(true);
+    await page.screenshot({ path: '/tmp/category-grid-tv.png' });
+    const posters = await grid.locator('img').evaluateAll((images: HTMLImageElement[]) =>
+      images.map((image) => {
+        const box = image.getBoundingClientRect();
+        const card = image.closest('button')!.getBoundingClientRect();
+        const { naturalWidth: width, naturalHeight: height } = image;
+        const fit = getComputedStyle(image).objectFit;
+        const scale =
+          fit === 'fill'
+            ? null
+            : (fit === 'cover' ? Math.max : Math.min)(box.width / width, box.height / height);
+        const drawn =
+          scale === null ? { w: box.width, h: box.height } : { w: width * scale, h: height * scale };
+        return {
+          natural: width / height,
+          drawn: drawn.w / drawn.h,
+          whole: drawn.w <= box.width + 0.5 && drawn.h <= box.height + 0.5,
+          share: drawn.h / card.height,
+        };
+      }),
+    );
+    expect(posters.length).toBeGreaterThan(0);
+    for (const poster of posters) {
+      expect(poster.drawn).toBeCloseTo(poster.natural, 2);
+      expect(poster.whole).toBe(true);
+      expect(poster.share).toBeGreaterThan(0.6);
+    }
+    expect(await cutTexts(page)).toEqual([]);
+    expect(await pageScrollsSideways(page)).toBe(false);
+  });
+
+  it('draws the guide with whole time marks, no scroll bar and the focused programme over the now line', async ({
+    expect,
+  }) => {
+    const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, 'demo', 'demo1234', {
+      viewport: TV,
+    });
+    suite.track(context);
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.getByRole('navigation', { name: 'Opciones' }).getByRole('button', { name: 'Guía' }).click();
+    const guide = topLayer(page).getByRole('region', { name: 'Guía' });
+    await guide.locator('[data-guide-cell][data-on-now]:focus').waitFor();
+    await page.getByRole('navigation', { name: 'Opciones' }).waitFor({ state: 'hidden' });
+
+    // The focused programme is on now: the now line runs under it, not over its text.
+    const covered = await guide.evaluate((region) => {
+      const block = document.activeElement!.getBoundingClientRect();
+      const line = region.querySelector('[data-guide-row="0"] .guide-now')!.getBoundingClientRect();
+      const hit = document.elementFromPoint(line.left + line.width / 2, block.top + block.height / 2);
+      return !!hit && document.activeElement!.contains(hit);
+    });
+    expect(covered).toBe(true);
+
+    const marks = () =>
+      guide.locator('[data-guide-grid]').evaluate((grid) => {
+        const column = grid.querySelector('[data-guide-channel]')!.getBoundingClientRect().right;
+        const right = grid.getBoundingClientRect().left + grid.clientWidth;
+        return [...grid.querySelectorAll<HTMLElement>('[data-guide-mark]')]
+          .filter((mark) => getComputedStyle(mark).visibility !== 'hidden')
+          .map((mark) => {
+            const box = mark.getBoundingClientRect();
+            return { text: mark.textContent!, whole: box.left >= column - 0.5 && box.right <= right + 0.5 };
+          });
+      });
+    for (let step = 0; step < 4; step++) {
+      const shown = await marks();
+      expect(shown.length).toBeGreaterThan(2);
+      expect(shown.filter((mark) => !mark.whole).map((mark) => mark.text)).toEqual([]);
+      for (const mark of shown) expect(mark.text).toMatch(/^\d\d:\d\d$/);
+      await page.keyboard.press('ArrowRight');
+      await page.waitForTimeout(300);
+    }
+    await page.screenshot({ path: '/tmp/guide-tv.png' });
+    const grid = guide.locator('[data-guide-grid]');
+    expect(await grid.evaluate((element: HTMLElement) => element.offsetHeight - element.clientHeight)).toBe(
+      0,
+    );
+    expect(await pageScrollsSideways(page)).toBe(false);
+  });
+});
+
 describe.concurrent('layout at phone size', () => {
   it('shows the expired account every value in full and the live title beside the portrait list', async ({
     expect,
