@@ -132,6 +132,7 @@ describe.concurrent('continue watching against the demo panel', () => {
     await card.click();
     const resume = dialog(page, 'Continuar viendo').getByRole('button', { name: /^Continuar desde 3:0\d$/ });
     await resume.waitFor();
+    await expect.poll(() => resume.evaluate((button) => button === document.activeElement)).toBe(true);
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => {
       const video = document.querySelector('video')!;
