@@ -691,6 +691,49 @@ describe('long playlists', () => {
   }, 30_000);
 });
 
+describe('a conversion that has started', () => {
+  const segment = (i: number) => fileURLToPath(new URL(`../demo/media/hls/segment${i}.ts`, import.meta.url));
+  let panel: Upstream;
+  let gateway: TestGateway;
+  let later = gate();
+
+  beforeAll(async () => {
+    panel = await startUpstream(async (req, res) => {
+      const name = new URL(req.url ?? '/', 'http://panel').pathname.slice(1);
+      if (name === 'list.m3u8') {
+        const entries = [0, 1, 2, 3, 4].map((i) => `#EXTINF:2.1,\nsegment${i}.ts`);
+        res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+        return res.end(`#EXTM3U\n#EXT-X-TARGETDURATION:3\n${entries.join('\n')}\n#EXT-X-ENDLIST\n`);
+      }
+      // The last segments only once the viewer has had the first bytes.
+      if (name === 'segment3.ts') await later.opened;
+      res.writeHead(200, { 'content-type': 'video/mp2t' });
+      res.end(readFileSync(segment(Number(/\d/.exec(name)?.[0]))));
+    });
+    gateway = await startTestGateway(panel.url, { PANEL_REQUEST_BUDGET: '5' });
+  });
+
+  afterAll(async () => {
+    await gateway?.close();
+    await panel?.close();
+  });
+
+  it('reads on past the request budget of its start, to its whole end', async () => {
+    later = gate();
+    const answer = await request(`${gateway.url}/transcode?src=${enc('/list.m3u8')}&video=copy&audio=aac`);
+    expect(answer.statusCode).toBe(200);
+    let size = 0;
+    for await (const chunk of answer.body) {
+      if (size === 0) later.open();
+      size += (chunk as Buffer).length;
+    }
+    expect(panel.seen.map((seen) => seen.url)).toEqual([
+      '/list.m3u8',
+      ...[0, 1, 2, 3, 4].map((i) => `/segment${i}.ts`),
+    ]);
+  });
+});
+
 describe('panel deadlines', () => {
   let panel: Upstream;
   let gateway: TestGateway;
@@ -715,8 +758,8 @@ describe('panel deadlines', () => {
       else if (path === '/reset.php' || path === '/u/p/reset') res.socket?.destroy();
       else if (path === '/u/p/midway') res.write(Buffer.alloc(64 * 1024, 0x47), () => res.socket?.destroy());
       else if (path === '/drip.php' || path === '/u/p/drip') {
-        // A byte every 100 ms, under the idle deadline, for 2.5 s: past the total one.
-        for (let i = 0; i < 25 && !res.destroyed; i += 1) {
+        // A byte every 100 ms, under the idle deadline, for 3 s: past the total one.
+        for (let i = 0; i < 30 && !res.destroyed; i += 1) {
           res.write(' ');
           await new Promise((resolve) => setTimeout(resolve, 100));
         }
@@ -735,7 +778,8 @@ describe('panel deadlines', () => {
     gateway = await startTestGateway(panel.url, {
       PANEL_RESPONSE_TIMEOUT_MS: '300',
       PANEL_IDLE_TIMEOUT_MS: '300',
-      PANEL_TOTAL_TIMEOUT_MS: '1000',
+      // Well past the others, whose timers are coarse.
+      PANEL_TOTAL_TIMEOUT_MS: '1500',
       PANEL_MAX_ANSWER_MB: '1',
     });
   });
@@ -792,7 +836,7 @@ describe('panel deadlines', () => {
       for await (const chunk of answer.body) size += (chunk as Buffer).length;
     })();
     await expect(reading).rejects.toThrow();
-    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(Date.now() - started).toBeLessThan(2_500);
     expect(size).toBeLessThanOrEqual(MB);
     expect(gateway.logs()).toContain(logged);
   });

@@ -171,15 +171,23 @@ export class PanelClient {
     const headers = init.headers;
     headers.via = init.via ? `${init.via}, ${this.viaEntry}` : this.viaEntry;
     const bodyTimeout = init.api ? this.options.idleTimeoutMs : 0;
-    const limits = init.api
-      ? { deadline: Date.now() + this.options.totalTimeoutMs, maxBytes: this.options.maxAnswerBytes }
-      : {};
+    // An API answer has a whole deadline and a size cap; a stream has neither.
+    const deadline = init.api ? Date.now() + this.options.totalTimeoutMs : undefined;
+    const maxBytes = init.api ? this.options.maxAnswerBytes : undefined;
     for (let hop = 0; ; hop += 1) {
       if (url.origin !== this.panelOrigin) await this.checkHost(url, init);
       init.budget?.spend();
       let answer;
       try {
-        answer = await send(url, { method, headers, body, hangUp: init.hangUp, bodyTimeout, ...limits });
+        answer = await send(url, {
+          method,
+          headers,
+          body,
+          hangUp: init.hangUp,
+          bodyTimeout,
+          deadline,
+          maxBytes,
+        });
       } catch (error) {
         throw classify(error);
       }

@@ -76,6 +76,8 @@ export function conversionRoute(app: FastifyInstance, context: TranscodeContext)
       request.log.warn({ exit, detail: run.report() }, 'stream conversion failed');
       throw run.failure(gatewayErrors.conversionFailed());
     }
+    // Started: a stream that plays reads on, segment after segment, without a bound.
+    run.input.budget.start();
     return reply
       .header('Content-Type', 'video/mp4')
       .header('X-Start-Time', start.seconds.toFixed(3))

@@ -51,6 +51,7 @@ export function subtitlesRoute(app: FastifyInstance, context: TranscodeContext):
       request.log.warn({ exit, detail: run.report() }, 'subtitle extraction failed');
       throw run.failure(gatewayErrors.subtitlesFailed());
     }
+    run.input.budget.start();
     const body = outputBody(run, first, reply.raw, request.log, 'subtitle extraction');
     let sent = first.length;
     stdout.on('data', (chunk: Buffer) => {
