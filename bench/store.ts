@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { request } from 'undici';
 import { startStack, type Stack } from '../e2e/harness.ts';
 import { accountHashKeyFromSecret, accountKeyOf } from '../server/accounts/account_key.ts';
-import { FIRST_PROFILE } from '../server/library/profiles.ts';
+import { FIRST_PROFILE } from '../server/profiles/profiles.ts';
 import { openStore, type StoreSettings } from '../server/store/open_store.ts';
 import type { Store } from '../server/store/store.ts';
 import { startAccountPanel, type AccountPanel } from '../server/test_support/account_panel.ts';

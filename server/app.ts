@@ -24,6 +24,8 @@ import { accountHashKeyFromSecret, storedAccountHashKey } from './accounts/accou
 import { sessionRoutes } from './accounts/session_routes.ts';
 import { Sessions } from './accounts/sessions.ts';
 import { libraryRoutes } from './library/library_routes.ts';
+import { profileRoutes } from './profiles/profile_routes.ts';
+import { Profiles } from './profiles/profiles.ts';
 import { openStore } from './store/open_store.ts';
 import { recordingsPlugin } from './recordings/plugin.ts';
 import type { Store } from './store/store.ts';
@@ -211,14 +213,17 @@ export async function buildGateway(
     tools,
     budgets,
   });
+  const profiles = new Profiles(store);
   await app.register(sessionRoutes, {
     sessions: app.sessions,
+    profiles,
     panel,
     hashKey: app.accountHashKey,
     userAgent: settings.panelUserAgent,
     ownAccount: (username, password) => sources.verdictOf(username, password),
   });
-  await app.register(libraryRoutes, { store, sessions: app.sessions });
+  await app.register(libraryRoutes, { store, sessions: app.sessions, profiles });
+  await app.register(profileRoutes, { store, sessions: app.sessions, profiles });
   await recordingsPlugin(app, {
     settings: settings.recordings,
     ffmpegPath: settings.ffmpegPath,

@@ -66,6 +66,14 @@ export type GatewayErrorCode =
   | 'GW_CLIENT_NOT_BUILT'
   | 'GW_NO_SESSION'
   | 'GW_ACCOUNT_REFUSED'
+  | 'GW_PIN_WRONG'
+  | 'GW_PIN_LOCKED'
+  | 'GW_PIN_NEEDED'
+  | 'GW_CHILD_PROFILE'
+  | 'GW_TOO_MANY_PROFILES'
+  | 'GW_LAST_PROFILE'
+  | 'GW_NO_PROFILE'
+  | 'GW_BAD_BACKUP'
   | 'GW_RECORDING_REFUSED'
   | 'GW_INTERNAL';
 
@@ -169,6 +177,18 @@ export interface ProfileBody {
   /** Empty for the first profile until renamed: it shows as the account's user name. */
   name: string;
   colour: string;
+  /** "Infantil": sees no locked category. */
+  child: boolean;
+  hasPin: boolean;
+}
+
+/** `GET /api/profiles`. */
+export interface ProfilesAnswer {
+  profiles: ProfileBody[];
+  /** The profile this browser's session is on; null until one is chosen. */
+  active: string | null;
+  accountPinSet: boolean;
+  lockedCategories: { live: string[]; movie: string[]; series: string[] };
 }
 
 export interface SessionAnswer {

@@ -3,6 +3,7 @@ import type { SessionAnswer } from '../contract.ts';
 import type { PanelClient } from '../relay/panel_client.ts';
 import { accountErrors } from './account_errors.ts';
 import { accountKeyOf, type AccountKey } from './account_key.ts';
+import type { Profiles } from '../profiles/profiles.ts';
 import { askPanel, type AccountVerdict } from './panel_account.ts';
 import { clearSessionCookie, sessionTokenOf, setSessionCookie } from './session_cookie.ts';
 import { SESSION_LIFETIME_MS, type Sessions } from './sessions.ts';
@@ -11,11 +12,16 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in account, set on the routes that require a session. */
     account: AccountKey;
+    /** The profile the session is on; null until one is chosen. */
+    profile: string | null;
+    /** The session's token, for routes that change the session. */
+    sessionToken: string;
   }
 }
 
 export interface SessionRoutesOptions {
   sessions: Sessions;
+  profiles: Profiles;
   panel: PanelClient;
   /** Key of the account hash. */
   hashKey: Buffer;
@@ -38,9 +44,11 @@ const signInBody = {
 export function requireSession(sessions: Sessions) {
   return async (request: FastifyRequest) => {
     const token = sessionTokenOf(request);
-    const account = token === null ? null : await sessions.accountOf(token);
-    if (account === null) throw accountErrors.noSession();
-    request.account = account;
+    const session = token === null ? null : await sessions.sessionOf(token);
+    if (session === null) throw accountErrors.noSession();
+    request.account = session.account;
+    request.profile = session.profile;
+    request.sessionToken = token!;
   };
 }
 
@@ -51,7 +59,7 @@ export function requireSession(sessions: Sessions) {
  * signs out.
  */
 export async function sessionRoutes(app: FastifyInstance, options: SessionRoutesOptions) {
-  const { sessions, panel, hashKey } = options;
+  const { sessions, profiles, panel, hashKey } = options;
   const keyOf = (username: string) => accountKeyOf(hashKey, panel.panelUrl.href, username);
 
   app.post<{ Body: { username: string; password: string } }>(
@@ -70,7 +78,13 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRoutes
         clearSessionCookie(request, reply);
         throw accountErrors.accountRefused();
       }
-      setSessionCookie(request, reply, await sessions.open(keyOf(verdict.username), previous));
+      const account = keyOf(verdict.username);
+      const token = await sessions.open(account, previous);
+      // A new session starts on the first profile, unless a PIN guards it.
+      const [first] = await profiles.list(account);
+      if ((await sessions.sessionOf(token))?.profile === null && first && first.pin_hash === null)
+        await sessions.choose(token, first.id);
+      setSessionCookie(request, reply, token);
       reply.header('cache-control', 'no-store');
       const answer: SessionAnswer = { expiresInMs: SESSION_LIFETIME_MS, serverTime: Date.now() };
       return answer;

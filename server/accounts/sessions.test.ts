@@ -107,9 +107,9 @@ describe('a session', () => {
     const sessions = new Sessions(await sqlite.open(), () => now);
     const token = await sessions.open('cuenta', null);
     now += SESSION_LIFETIME_MS - 1;
-    expect(await sessions.accountOf(token)).toBe('cuenta');
+    expect(await sessions.sessionOf(token)).toEqual({ account: 'cuenta', profile: null });
     now += 1;
-    expect(await sessions.accountOf(token)).toBeNull();
+    expect(await sessions.sessionOf(token)).toBeNull();
   });
 
   it('leaves neither the user name nor the password in the store', async () => {

@@ -1,6 +1,6 @@
 import type { AccountKey } from '../accounts/account_key.ts';
-import type { LibraryChangeBody, LibraryKind } from '../contract.ts';
-import type { Store } from '../store/store.ts';
+import type { LibraryChangeBody, LibraryItemBody, LibraryKind } from '../contract.ts';
+import type { Queryable, Store } from '../store/store.ts';
 
 export const LIBRARY_KINDS = [
   'favourite',
@@ -34,6 +34,44 @@ export class LibraryItems {
     private readonly store: Store,
     private readonly now: () => number = Date.now,
   ) {}
+
+  /** Takes the account's next change number; also holds its row, so that numbers come in order. */
+  async nextSeq(tx: Queryable, account: AccountKey): Promise<number> {
+    const next = await tx.get<{ library_seq: number }>(
+      'UPDATE accounts SET library_seq = library_seq + 1 WHERE account_key = ? RETURNING library_seq',
+      [account],
+    );
+    if (!next) throw new Error('the account has no row');
+    return next.library_seq;
+  }
+
+  /**
+   * Makes a profile's library exactly `kept`, as of `now`: what it held besides becomes removals,
+   * so that devices following it drop them too.
+   */
+  async replaceProfile(
+    tx: Queryable,
+    account: AccountKey,
+    profile: string,
+    kept: readonly LibraryItemBody[],
+    now: number,
+    seq: number,
+  ): Promise<void> {
+    await tx.run(
+      `UPDATE library_items SET value = NULL, changed_at = ?, seq = ?
+       WHERE account_key = ? AND profile_id = ? AND value IS NOT NULL`,
+      [now, seq, account, profile],
+    );
+    for (const item of kept) {
+      await tx.run(
+        `INSERT INTO library_items (account_key, profile_id, kind, item_id, value, changed_at, seq)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (account_key, profile_id, kind, item_id) DO UPDATE
+         SET value = excluded.value, changed_at = excluded.changed_at, seq = excluded.seq`,
+        [account, profile, item.kind, item.id, JSON.stringify(item.value), now, seq],
+      );
+    }
+  }
 
   /** The number of the account's latest change. */
   async seq(account: AccountKey): Promise<number> {
@@ -77,12 +115,7 @@ export class LibraryItems {
   ): Promise<{ seq: number; changed: number }> {
     const now = this.now();
     const result = await this.store.transaction(async (tx) => {
-      // Also holds the account's row, so that its changes take their numbers one after another.
-      const next = await tx.get<{ library_seq: number }>(
-        'UPDATE accounts SET library_seq = library_seq + 1 WHERE account_key = ? RETURNING library_seq',
-        [account],
-      );
-      if (!next) throw new Error('the account has no row');
+      const next = { library_seq: await this.nextSeq(tx, account) };
       let changed = 0;
       for (const change of changes) {
         const at =

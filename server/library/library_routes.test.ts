@@ -58,7 +58,10 @@ describe.each(storeDialects())('the library API on the %s store', (dialect, stor
     const ana = (await signIn(gateway.url, 'ana', 'clave-ana')).cookie;
     const luis = (await signIn(gateway.url, 'luis', 'clave-luis')).cookie;
     const profiles = await call(gateway, ana, 'GET', '/api/profiles');
-    expect(profiles.body).toEqual({ profiles: [{ id: 'principal', name: '', colour: '#1e7be5' }] });
+    expect(profiles.body).toMatchObject({
+      profiles: [{ id: 'principal', name: '', colour: '#1e7be5' }],
+      active: 'principal',
+    });
     expect((await call(gateway, ana, 'POST', '/api/library', addFavourite('movie:101'))).body).toMatchObject({
       changed: 1,
     });

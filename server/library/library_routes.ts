@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireSession } from '../accounts/session_routes.ts';
 import type { Sessions } from '../accounts/sessions.ts';
 import { gatewayErrors } from '../errors.ts';
 import { LibraryHub } from './library_hub.ts';
 import { LIBRARY_KINDS, LibraryItems, type LibraryChange } from './library_items.ts';
-import { Profiles } from './profiles.ts';
+import { profileErrors } from '../profiles/profile_errors.ts';
+import type { Profiles } from '../profiles/profiles.ts';
 import type { Store } from '../store/store.ts';
 
 const MAX_VALUE_CHARS = 8_192;
@@ -45,12 +46,15 @@ const changesBody = {
 export interface LibraryRoutesOptions {
   store: Store;
   sessions: Sessions;
+  profiles: Profiles;
 }
 
 /** The signed-in account's profiles and their libraries, and the stream that tells of changes. */
-export async function libraryRoutes(app: FastifyInstance, { store, sessions }: LibraryRoutesOptions) {
+export async function libraryRoutes(
+  app: FastifyInstance,
+  { store, sessions, profiles }: LibraryRoutesOptions,
+) {
   const items = new LibraryItems(store);
-  const profiles = new Profiles(store);
   const hub = new LibraryHub(store);
   app.addHook('onClose', () => hub.close());
   app.addHook('onRequest', requireSession(sessions));
@@ -58,18 +62,19 @@ export async function libraryRoutes(app: FastifyInstance, { store, sessions }: L
     reply.header('cache-control', 'no-store');
   });
 
-  const ownProfile = async (account: string, profile: string) => {
-    if (!(await profiles.has(account, profile))) throw gatewayErrors.notFound();
+  // Only the profile this session is on: choosing another may need its PIN.
+  const ownProfile = async (request: FastifyRequest, profile: string) => {
+    if (request.profile === null) throw profileErrors.noProfile();
+    if (profile !== request.profile || !(await profiles.get(request.account, profile)))
+      throw gatewayErrors.notFound();
   };
-
-  app.get('/api/profiles', async (request) => ({ profiles: await profiles.list(request.account) }));
 
   app.get<{ Querystring: { profile: string; since: number } }>(
     '/api/library',
     { schema: { querystring: readQuery } },
     async (request, reply) => {
       const { profile, since } = request.query;
-      await ownProfile(request.account, profile);
+      await ownProfile(request, profile);
       const { seq, itemsJson } = await items.since(request.account, profile, since);
       reply.type('application/json; charset=utf-8');
       return `{"seq":${seq},"serverTime":${Date.now()},"items":${itemsJson}}`;
@@ -81,7 +86,7 @@ export async function libraryRoutes(app: FastifyInstance, { store, sessions }: L
     { schema: { body: changesBody } },
     async (request) => {
       const { profile, changes } = request.body;
-      await ownProfile(request.account, profile);
+      await ownProfile(request, profile);
       for (const change of changes) {
         if (change.value !== null && JSON.stringify(change.value).length > MAX_VALUE_CHARS)
           throw gatewayErrors.badRequest(`the ${change.kind} "${change.id}" is too large`);

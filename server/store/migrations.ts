@@ -192,4 +192,21 @@ export const MIGRATIONS: readonly Migration[] = [
       connections_override INTEGER
     )`,
   },
+  {
+    // Who is watching: a session's chosen profile, children's profiles, PINs kept only as salted
+    // hashes, the categories locked for children, and the count of wrong PINs for the lockout.
+    name: 'profiles and parental lock',
+    sql: `ALTER TABLE sessions ADD COLUMN profile_id TEXT;
+    ALTER TABLE profiles ADD COLUMN child INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE profiles ADD COLUMN pin_hash TEXT;
+    ALTER TABLE accounts ADD COLUMN pin_hash TEXT;
+    ALTER TABLE accounts ADD COLUMN locked_categories TEXT NOT NULL DEFAULT '{"live":[],"movie":[],"series":[]}';
+    CREATE TABLE pin_attempts (
+      account_key TEXT NOT NULL REFERENCES accounts (account_key) ON DELETE CASCADE,
+      scope TEXT NOT NULL,
+      failures INTEGER NOT NULL,
+      locked_until BIGINT NOT NULL,
+      PRIMARY KEY (account_key, scope)
+    )`,
+  },
 ];
