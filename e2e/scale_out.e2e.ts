@@ -4,6 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, startStack, type Stack } from './harness.ts';
 import { startNginx, type RunningNginx } from './nginx.ts';
+import { openTab, PHONE, signedInPage, TV } from './screens_helpers.ts';
+import { startTestPostgres, type TestPostgres } from '../server/test_support/postgres.ts';
 import { buildHarness, openHarness } from './player-harness/serve.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -64,10 +66,17 @@ let gateways: Stack[];
 let nginx: RunningNginx;
 let browser: Browser;
 let harness: Awaited<ReturnType<typeof buildHarness>>;
+let postgres: TestPostgres;
 
 beforeAll(async () => {
-  panel = await startDemoPanel();
-  const env = { PANEL_URL: panel.url, GATEWAY_SECRET: SECRET, TRUST_PROXY: '1' };
+  [panel, postgres] = await Promise.all([startDemoPanel(), startTestPostgres()]);
+  // One store for both: what a subscriber owns is the same through either.
+  const env = {
+    PANEL_URL: panel.url,
+    GATEWAY_SECRET: SECRET,
+    TRUST_PROXY: '1',
+    DATABASE_URL: await postgres.createDatabase(),
+  };
   [gateways, browser, harness] = await Promise.all([
     Promise.all([startStack(env), startStack(env)]),
     launchBrowser(),
@@ -84,16 +93,21 @@ afterAll(async () => {
     harness?.remove(),
   ]);
   panel?.stop();
+  await postgres?.stop();
 });
 
-/** Request lines a gateway logged for paths that start with `prefix`, with their statuses. */
+/** Request lines (GET, or POST for catalogue lists) a gateway logged under `prefix`, with their statuses. */
 function served(gateway: Stack, prefix: string): number[] {
   return gateway
     .logs()
     .split('\n')
     .filter((line) => line.startsWith('{'))
     .map((line) => JSON.parse(line) as { msg?: string; statusCode?: number })
-    .filter((line) => line.statusCode !== undefined && line.msg?.startsWith(`GET ${prefix}`))
+    .filter(
+      (line) =>
+        line.statusCode !== undefined &&
+        (line.msg?.startsWith(`GET ${prefix}`) || line.msg?.startsWith(`POST ${prefix}`)),
+    )
     .map((line) => line.statusCode!);
 }
 
@@ -157,5 +171,38 @@ describe('two gateways behind nginx', () => {
     // Signed stream addresses handed out by one gateway were followed on the other.
     const signed = gateways.map((gateway) => served(gateway, '/transcode/hls').length);
     expect(Math.min(...signed)).toBeGreaterThan(0);
+  });
+
+  it('share one library and one session: a favourite added through one is seen through the other', async () => {
+    const [first, second] = gateways;
+    const tv = await signedInPage(browser, first!.baseUrl, 'demo', 'demo1234', { viewport: TV });
+    const phone = await signedInPage(browser, second!.baseUrl, 'demo', 'demo1234', { viewport: PHONE });
+    try {
+      const tvMovies = await openTab(tv.page, 'Películas');
+      const phoneMovies = await openTab(phone.page, 'Películas');
+      const card = tvMovies
+        .getByRole('list', { name: 'Películas' })
+        .getByRole('listitem')
+        .first()
+        .getByRole('button')
+        .nth(1);
+      const title = (await card.getAttribute('aria-label'))!;
+      await card.focus();
+      await tv.page.keyboard.press('ContextMenu');
+      await phoneMovies
+        .getByRole('list', { name: 'Mi lista', exact: true })
+        .getByRole('button', { name: title })
+        .waitFor({ timeout: 2_000 });
+
+      // The session the first gateway opened is good on the second.
+      const cookies = await tv.context.cookies(`${first!.baseUrl}/api/session`);
+      const session = cookies.find((cookie) => cookie.name === 'tc_session')!;
+      const answer = await fetch(`${second!.baseUrl}/api/session`, {
+        headers: { cookie: `${session.name}=${session.value}` },
+      });
+      expect(answer.status).toBe(200);
+    } finally {
+      await Promise.all([tv.context.close(), phone.context.close()]);
+    }
   });
 });
