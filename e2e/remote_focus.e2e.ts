@@ -370,6 +370,10 @@ describe.concurrent('number zapping with the remote digits', () => {
     await page.waitForTimeout(2000);
     expect(await page.locator('[data-layer]').count()).toBe(2);
     await topLayer(page).getByRole('region', { name: 'Documentales del Mundo', exact: true }).waitFor();
+    // Back from a channel zapped to lands on the grid where the digits were typed.
+    await pressAndLand(page, expect, 'Escape');
+    await expect.poll(() => page.locator('[data-layer]').count()).toBe(1);
+    expect(await visibleTab(page).evaluate((tab) => tab.contains(document.activeElement))).toBe(true);
   });
 });
 
