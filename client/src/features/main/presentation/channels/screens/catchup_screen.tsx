@@ -1,5 +1,6 @@
 import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import { useEffect, useReducer, useRef, useState } from 'react';
@@ -35,14 +36,17 @@ export const SEEK_STEP_SECONDS = 60;
 
 /**
  * The timeshift source that plays a programme from `offsetSeconds` into it: its start on the
- * minute at or before that point and the minutes left to the programme's end.
+ * minute at or before that point and the minutes left to the programme's end. A programme still
+ * on is recorded only `reachedSeconds` into it, so no later start is asked for.
  */
 export function catchupSource(
   listing: Pick<EpgListing, 'start' | 'stop'>,
   offsetSeconds: number,
+  reachedSeconds = listing.stop - listing.start,
 ): { offset: number; start: number; minutes: number } {
   const length = listing.stop - listing.start;
-  const latest = Math.max(0, Math.floor((length - 1) / SEEK_STEP_SECONDS) * SEEK_STEP_SECONDS);
+  const reach = Math.min(length, reachedSeconds);
+  const latest = Math.max(0, Math.floor((reach - 1) / SEEK_STEP_SECONDS) * SEEK_STEP_SECONDS);
   const offset = Math.min(
     latest,
     Math.max(0, Math.floor(offsetSeconds / SEEK_STEP_SECONDS) * SEEK_STEP_SECONDS),
@@ -50,8 +54,14 @@ export function catchupSource(
   return { offset, start: listing.start + offset, minutes: minutesCovering(length - offset) };
 }
 
-export function catchupUrl(user: User, canal: Canales, listing: EpgListing, offsetSeconds: number) {
-  const source = catchupSource(listing, offsetSeconds);
+export function catchupUrl(
+  user: User,
+  canal: Canales,
+  listing: EpgListing,
+  offsetSeconds: number,
+  reachedSeconds?: number,
+) {
+  const source = catchupSource(listing, offsetSeconds, reachedSeconds);
   return {
     offset: source.offset,
     url: timeshiftStreamUrl(
@@ -66,8 +76,19 @@ export function catchupUrl(user: User, canal: Canales, listing: EpgListing, offs
 
 const TOGGLE_KEYS = new Set([' ', 'k', 'MediaPlayPause', 'MediaPlay', 'MediaPause']);
 
-/** Plays a past programme from the panel's recordings, with pause and a slider over its length. */
-export function CatchupScreen({ canal, listing }: { canal: Canales; listing: EpgListing }) {
+/**
+ * Plays a past programme from the panel's recordings, with pause and a slider over its length;
+ * with `onLive`, the programme on now from its start, and "En directo" goes back to the channel.
+ */
+export function CatchupScreen({
+  canal,
+  listing,
+  onLive,
+}: {
+  canal: Canales;
+  listing: EpgListing;
+  onLive?: () => void;
+}) {
   const { user } = useNotifierState(authProvider);
   const navigator = useNavigator();
   const isTop = useIsTopPage();
@@ -125,7 +146,8 @@ export function CatchupScreen({ canal, listing }: { canal: Canales; listing: Epg
   const seekTo = (seconds: number) => {
     if (!user) return;
     serial.current += 1;
-    setSource({ ...catchupUrl(user, canal, listing, seconds), serial: serial.current });
+    const reached = onLive ? Date.now() / 1000 - listing.start : undefined;
+    setSource({ ...catchupUrl(user, canal, listing, seconds, reached), serial: serial.current });
   };
   const togglePause = () => {
     if (!controller) return;
@@ -133,9 +155,14 @@ export function CatchupScreen({ canal, listing }: { canal: Canales; listing: Epg
     else void controller.pause();
   };
 
+  // Once per player, not on every render: the position renders many times a second, and taking
+  // the focus back each time would leave no control reachable.
+  useEffect(() => {
+    if (isTop && controller) surface.current?.focus({ preventScroll: true });
+  }, [isTop, controller]);
+
   useEffect(() => {
     if (!isTop || !controller) return;
-    surface.current?.focus({ preventScroll: true });
     const onKey = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
       const onSurface = document.activeElement === surface.current;
@@ -149,6 +176,16 @@ export function CatchupScreen({ canal, listing }: { canal: Canales; listing: Epg
       } else if (onSurface && event.key === 'Enter') {
         event.preventDefault();
         setControlsVisible(true);
+      } else if (onSurface && (event.key === 'ArrowUp' || event.key === 'ArrowDown')) {
+        // The picture covers the page, so no control lies beside it: Up reaches the top row, Down the bar.
+        event.preventDefault();
+        setControlsVisible(true);
+        const first = (row: string) => document.querySelector<HTMLElement>(`${row} button`);
+        const target =
+          event.key === 'ArrowDown'
+            ? first('[data-catchup-controls]')
+            : (first('[data-catchup-top]') ?? first('[data-player-top]'));
+        target?.focus();
       }
     };
     window.addEventListener('keydown', onKey, true);
@@ -176,10 +213,23 @@ export function CatchupScreen({ canal, listing }: { canal: Canales; listing: Epg
       >
         <PlayerView key={playing!.serial} controller={controller} aspectRatio={16 / 9} />
       </VideoSurface>
-      <TitleBar title={title} visible={controlsVisible} onBack={() => navigator.pop()} rightInset={130} />
-      {/* Always shown: what plays is a past programme, not the channel live. */}
-      <div style={{ position: 'absolute', top: 30, right: 20 }}>
+      <TitleBar
+        title={title}
+        visible={controlsVisible}
+        onBack={() => navigator.pop()}
+        rightInset={onLive ? 290 : 130}
+      />
+      {/* The badge is always shown: what plays is a past programme, not the channel live. */}
+      <div
+        data-catchup-top=""
+        style={{ position: 'absolute', top: 24, right: 20, display: 'flex', alignItems: 'center', gap: 12 }}
+      >
         <ArchiveBadge text="Diferido" />
+        {onLive && (
+          <Button variant="contained" onClick={onLive} sx={fade(controlsVisible, 0.6)}>
+            En directo
+          </Button>
+        )}
       </div>
       <div
         data-catchup-controls=""

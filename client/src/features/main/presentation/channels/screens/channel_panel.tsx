@@ -56,6 +56,8 @@ interface ChannelPanelProps {
 const PORTRAIT_TOP = 76;
 
 /** True while the list sits below the top bar rather than beside it, leaving the bar the whole width. */
+export const CHANNEL_PANEL_WIDTH = 300;
+
 export function useListBelowTopBar(): boolean {
   return useMediaQuery('(orientation: portrait)');
 }
@@ -88,7 +90,7 @@ export function ChannelPanel({ canales, selected, onTap, onLongPress, scrollCont
         position: 'absolute',
         top: portrait ? PORTRAIT_TOP : 0,
         right: 0,
-        width: 300,
+        width: CHANNEL_PANEL_WIDTH,
         height: portrait ? `calc(100% - ${PORTRAIT_TOP}px)` : '100%',
         background: 'rgba(0,0,0,0.2)',
         overflowY: 'auto',

@@ -118,4 +118,13 @@ describe('catch-up sources', () => {
   ])('from %i s into a 45-minute programme: offset %i s, %i minutes', (at, offset, minutes) => {
     expect(catchupSource(programme, at)).toEqual({ offset, start: NOW + offset, minutes });
   });
+
+  it.each([
+    ['before what is recorded', 5 * 60, 10 * 60, 5 * 60, 40],
+    ['past what is recorded, on the last recorded minute', 30 * 60, 10 * 60, 9 * 60, 36],
+    ['a minute in', 30 * 60, 60, 0, 45],
+    ['further than its end', 50 * 60, 60 * 60, 44 * 60, 1],
+  ])('on a programme still on, from %s', (_name, at, reached, offset, minutes) => {
+    expect(catchupSource(programme, at, reached)).toEqual({ offset, start: NOW + offset, minutes });
+  });
 });

@@ -1,13 +1,29 @@
+import type { ReactNode } from 'react';
 import { clockText } from '@/lib/time/panel_time';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
+import type { EpgListing } from '../infrastructure/mappers/epg_mapper';
 import { nowAndNext, useGuide, useNowSeconds } from './guide_hooks';
 import { ProgressBar } from './now_next';
 import { ArchiveBadge } from './archive_badge';
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-/** The channel's name, the programme on now with its times, progress and description, and the next. */
-export function InfoBanner({ name, canal }: { name: string; canal: Canales | null }) {
+/**
+ * The channel's name, the programme on now with its times, progress and description, and the
+ * next; `actions` gives the buttons for the programme on now.
+ */
+export function InfoBanner({
+  name,
+  canal,
+  actions,
+  rightInset = 0,
+}: {
+  name: string;
+  canal: Canales | null;
+  actions?: (current: EpgListing) => ReactNode;
+  /** Room kept free at the right, for the channel list beside it. */
+  rightInset?: number;
+}) {
   const listings = useGuide('short', canal ? String(canal.streamId) : null);
   const now = useNowSeconds(5_000);
   const { current, next } = nowAndNext(listings, now);
@@ -19,7 +35,7 @@ export function InfoBanner({ name, canal }: { name: string; canal: Canales | nul
       style={{
         position: 'absolute',
         left: 0,
-        right: 0,
+        right: rightInset,
         bottom: 0,
         padding: '48px 32px 24px',
         background: 'linear-gradient(to top, rgba(0,0,0,0.9), rgba(0,0,0,0.7) 70%, transparent)',
@@ -66,6 +82,7 @@ export function InfoBanner({ name, canal }: { name: string; canal: Canales | nul
           A continuación: {clockText(next.start)} {next.title}
         </div>
       )}
+      {current && actions?.(current)}
     </div>
   );
 }

@@ -15,10 +15,14 @@ import { isMenuKey } from '@/shared/widgets/long_press';
 import { PictureInPictureButton } from '@/shared/player/screen/picture_in_picture';
 import { accountOf } from '@/features/library/presentation/providers/library_providers';
 import { FavouriteButton, toggleFavourite } from '@/features/library/presentation/widgets/favourite_toggle';
+import type { EpgListing } from '../infrastructure/mappers/epg_mapper';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';
-import { ChannelPanel, useListBelowTopBar } from './channel_panel';
+import { BANNER_ACTIONS } from './banner_actions';
+import { CatchupScreen } from './catchup_screen';
+import { CHANNEL_PANEL_WIDTH, ChannelPanel, useListBelowTopBar } from './channel_panel';
 import { GuideScreen } from './guide_screen';
 import { InfoBanner } from './info_banner';
+import { LiveProgrammeActions } from './live_programme_actions';
 import { StreamScreenState } from './stream_screen_state';
 import { ChannelNumberOverlay, placeOfChannelNumber, useNumberZapping } from './use_number_zapping';
 
@@ -149,6 +153,12 @@ export function StreamScreen({
       }
       if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
       event.preventDefault();
+      // Down from the picture under the banner reaches its buttons.
+      const bannerButton = document.querySelector<HTMLElement>(`${BANNER_ACTIONS} button`);
+      if (event.key === 'ArrowDown' && screen.bannerVisible && !screen._buttonsVisible && bannerButton) {
+        bannerButton.focus();
+        return;
+      }
       if (!screen._buttonsVisible) screen._toggleButtonVisibility();
       const focusSelected = () => {
         const index = Math.max(0, container.read(canalesProvider).state.selectedChanell);
@@ -173,6 +183,15 @@ export function StreamScreen({
 
   if (!screen || !controller.current) return <PlayerPage label={channelName}>{null}</PlayerPage>;
   const visible = screen._buttonsVisible;
+  const startOver = (listing: EpgListing) => {
+    if (!canal) return;
+    const live = <StreamScreen streamUrl={streamUrl} channelName={channelName} guideBelow={guideBelow} />;
+    screen.replaceWith(() =>
+      navigator.pushReplacement(
+        <CatchupScreen canal={canal} listing={listing} onLive={() => navigator.pushReplacement(live)} />,
+      ),
+    );
+  };
   return (
     <PlayerPage label={channelName} pageRef={page}>
       <VideoSurface
@@ -182,7 +201,25 @@ export function StreamScreen({
       >
         <PlayerView controller={controller.current} aspectRatio={16 / 9} title={channelName} />
       </VideoSurface>
-      {screen.bannerVisible && !visible && <InfoBanner name={channelName} canal={canal} />}
+      {/* Beside the controls too, where the list leaves room, so that a finger reaches its buttons. */}
+      {((screen.bannerVisible && !visible) || (visible && !listBelow)) && (
+        <InfoBanner
+          name={channelName}
+          canal={canal}
+          rightInset={visible ? CHANNEL_PANEL_WIDTH : 0}
+          actions={(current) =>
+            canal && (
+              <LiveProgrammeActions
+                canal={canal}
+                listing={current}
+                onStartOver={startOver}
+                onHold={(held) => screen.holdBanner(held)}
+                onLeaveUp={() => surface.current?.focus({ preventScroll: true })}
+              />
+            )
+          }
+        />
+      )}
       <ChannelNumberOverlay typed={zapping.typed} />
       <TitleBar
         title={channelName}

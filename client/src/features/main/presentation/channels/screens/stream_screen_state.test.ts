@@ -134,6 +134,17 @@ describe('StreamScreenState', () => {
     expect(calls).toEqual(['awake off', 'stop', 'portrait', 'full screen off', 'release']);
   });
 
+  it('handing the page to another player keeps the full screen and only releases this one', () => {
+    const { screen, calls } = openScreen(0, 300);
+    calls.length = 0;
+    const open = vi.fn();
+    screen.replaceWith(open);
+    screen.replaceWith(open);
+    screen.dispose();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(['release']);
+  });
+
   it('a pending 20-second timer does nothing once the screen is gone', () => {
     const { screen } = openScreen();
     const heard = vi.fn();
@@ -179,6 +190,27 @@ describe('StreamScreenState banner and channel keys', () => {
     vi.advanceTimersByTime(4_000);
     expect(screen.bannerVisible).toBe(true);
     vi.advanceTimersByTime(1_000);
+    expect(screen.bannerVisible).toBe(false);
+  });
+
+  it('keeps the banner while its actions are held, and 5 s more once let go', () => {
+    const { screen } = openScreen();
+    vi.advanceTimersByTime(4_000);
+    screen.holdBanner(true);
+    vi.advanceTimersByTime(30_000);
+    expect(screen.bannerVisible).toBe(true);
+    // Enter while held shows it again, still held.
+    screen.enterKey();
+    vi.advanceTimersByTime(30_000);
+    expect(screen.bannerVisible).toBe(true);
+    screen.holdBanner(false);
+    vi.advanceTimersByTime(4_999);
+    expect(screen.bannerVisible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(screen.bannerVisible).toBe(false);
+    // Letting go of a hidden banner does not bring it back.
+    screen.holdBanner(true);
+    screen.holdBanner(false);
     expect(screen.bannerVisible).toBe(false);
   });
 

@@ -50,6 +50,7 @@ export class StreamScreenState extends ChangeNotifier {
   /** The information banner: channel, programme on now and next. */
   bannerVisible = false;
   private bannerTimer: ReturnType<typeof setTimeout> | null = null;
+  private bannerHeld = false;
   readonly _scrollController: { current: ChannelListScroller | null } = { current: null };
   private replaced = false;
   private mounted = true;
@@ -76,12 +77,26 @@ export class StreamScreenState extends ChangeNotifier {
     if (this.bannerTimer) clearTimeout(this.bannerTimer);
     this.bannerVisible = true;
     this.notifyListeners();
+    if (this.bannerHeld) {
+      this.bannerTimer = null;
+      return;
+    }
     this.bannerTimer = setTimeout(() => {
       this.bannerTimer = null;
       if (!this.mounted) return;
       this.bannerVisible = false;
       this.notifyListeners();
     }, BANNER_MS);
+  }
+
+  /**
+   * A finger or the focus on the banner's actions keeps it up; once they leave it, it stays its
+   * 5 s more, as when it was shown.
+   */
+  holdBanner(held: boolean): void {
+    if (held === this.bannerHeld) return;
+    this.bannerHeld = held;
+    if (this.bannerVisible) this.showBanner();
   }
 
   /** Enter or OK on the picture: the banner while the controls are hidden, else the controls' toggle. */
@@ -137,6 +152,13 @@ export class StreamScreenState extends ChangeNotifier {
     this.host.selectChannel(index);
     this.replaced = true;
     this.host.replaceWithChannel(index);
+  }
+
+  /** Another player takes this page's place (the programme on now from its start): the full screen stays. */
+  replaceWith(open: () => void): void {
+    if (this.replaced) return;
+    this.replaced = true;
+    open();
   }
 
   /** Keep-awake off, mark the exit, stop the player (not awaited). */

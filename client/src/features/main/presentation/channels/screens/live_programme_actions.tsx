@@ -1,0 +1,31 @@
+import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
+import type { Canales } from '../infrastructure/mappers/canales_mapper';
+import type { EpgListing } from '../infrastructure/mappers/epg_mapper';
+import { BannerActions, BannerButton } from './banner_actions';
+import { archiveDays } from './catchup_screen';
+
+/** What the live banner offers for the programme on now. */
+export function LiveProgrammeActions({
+  canal,
+  listing,
+  onStartOver,
+  onHold,
+  onLeaveUp,
+}: {
+  canal: Canales;
+  listing: EpgListing;
+  onStartOver: (listing: EpgListing) => void;
+  onHold: (held: boolean) => void;
+  onLeaveUp: () => void;
+}) {
+  if (archiveDays(canal) === 0) return null;
+  return (
+    <BannerActions onHold={onHold} onLeaveUp={onLeaveUp}>
+      <BannerButton
+        icon={<RestartAltRounded />}
+        label="Empezar de nuevo"
+        onClick={() => onStartOver(listing)}
+      />
+    </BannerActions>
+  );
+}
