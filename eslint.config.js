@@ -99,6 +99,7 @@ const featureEntries = {
     // What the catalogue worker reads and decodes the series with.
     'presentation/series/infrastructure/providers/series_source.ts',
     'presentation/movies/infrastructure/providers/movies_source.ts',
+    'presentation/channels/infrastructure/providers/channels_source.ts',
     'presentation/movies/infrastructure/mappers/categorias_mapper.ts',
     'presentation/movies/infrastructure/mappers/peliculas_mapper.ts',
     'presentation/movies/screens/movie_lists.ts',

@@ -131,7 +131,11 @@ const summary = {
   movies_decode_ratio: Number(movies.ratio.toFixed(3)),
   series_decode_ratio: Number(series.ratio.toFixed(3)),
   channel_search_ms: Number(
-    (await searchMs('channel', canales.state.canales[0].name, (q) => canales.searchChannels(q))).toFixed(3),
+    (
+      await searchMs('channel', (await itemsOf(canales.state.canales))[0]!.name, (q) =>
+        canales.searchChannels(q),
+      )
+    ).toFixed(3),
   ),
   movie_search_ms: Number(
     (

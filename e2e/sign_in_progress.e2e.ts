@@ -97,10 +97,8 @@ describe('sign-in progress and the kept catalogues', () => {
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await page.waitForURL((url) => url.pathname === '/main', { timeout: 30_000 });
     await catalogueKept(page);
-    // Compressed off the page's thread: movies and series by the catalogue worker that holds them,
-    // the channels by a worker of their own.
+    // Held, and compressed for the device, off the page's thread by the one catalogue worker.
     expect(workers.filter((url) => url.includes('catalogue_worker')).length).toBe(1);
-    expect(workers.filter((url) => url.includes('gzip_worker')).length).toBe(1);
 
     // A refresh that never ends: the main screen opens on what was kept, with the bar running.
     await setFaults({ hang: ['get_series'] });

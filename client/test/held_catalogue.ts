@@ -1,6 +1,7 @@
 import { Enviroment } from '../src/config/constants/enviroment';
 import { ProviderContainer } from '../src/lib/providers/provider_container';
 import { accountStore } from '../src/shared/storage/account_store';
+import { gzipTexts } from '../src/shared/storage/gzip_texts';
 import { KeptCatalogueStoreImpl } from '../src/shared/storage/kept_catalogue';
 import {
   CategoryNotifier,
@@ -25,7 +26,11 @@ export async function heldByWorker(
   ];
   const username = `held${(accounts += 1)}`;
   const account = { apiUrl: Enviroment.apiUrl, username };
-  await new KeptCatalogueStoreImpl(accountStore).keep(account, CategoryNotifier.keptSection, texts);
+  await new KeptCatalogueStoreImpl(accountStore).keep(
+    account,
+    CategoryNotifier.keptSection,
+    gzipTexts(texts),
+  );
   const loaded = await new ProviderContainer().read(categoryProvider).readKeptPeliculas(username);
   if (!loaded) throw new Error('The worker read no catalogue back');
   return loaded.catalogue;

@@ -3,6 +3,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { episodeStreamUrl, liveStreamUrl, movieStreamUrl } from '../../client/src/lib/api/panel_requests';
 import { Enviroment } from '../../client/src/config/constants/enviroment';
 import { ProviderContainer } from '../../client/src/lib/providers/provider_container';
+import { itemWhenArrived } from '../../client/src/shared/widgets/item_list';
 import { catalogueOverrides } from '../../client/src/features/catalogue/catalogue_overrides';
 import { ProviderScope } from '../../client/src/lib/providers/react';
 import { HistoryRouter } from '../../client/src/config/router/history_router';
@@ -20,7 +21,7 @@ import { DpadFocus } from '../../client/src/shared/focus/dpad_focus';
 
 export interface PlayerHarness {
   signIn(user: string, pass: string): Promise<number>;
-  openLive(index: number): void;
+  openLive(index: number): Promise<void>;
   openMovie(path: string, title: string): void;
   openEpisode(path: string, title: string): void;
   /** How many channels, movie categories and series the sign-in loaded. */
@@ -66,10 +67,10 @@ window.__player = {
     await until((state) => state.authStatus === AuthStatus.authenticated && state.user?.username === user);
     return container.read(canalesProvider).state.canales.length;
   },
-  openLive(index) {
+  async openLive(index) {
     const canales = container.read(canalesProvider);
     const user = container.read(authProvider).state.user!;
-    const canal = canales.state.canales[index]!;
+    const canal = (await itemWhenArrived(canales.state.canales, index))!;
     canales.selectChannel(index);
     router.push(
       <StreamScreen

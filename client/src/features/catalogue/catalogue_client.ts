@@ -75,8 +75,30 @@ export class CatalogueClient {
     return field(await this.ask({ op: 'rows', edition, positions }), 'rows');
   }
 
-  async search(edition: number, query: string): Promise<Found> {
-    return field(await this.ask({ op: 'search', edition, query }), 'found');
+  /** Of the records (whose field is the value, if given), those whose name holds the query. */
+  async search(
+    edition: number,
+    query: string,
+    where: { field: string; value: string } | null = null,
+  ): Promise<Found> {
+    return field(await this.ask({ op: 'search', edition, query, where }), 'found');
+  }
+
+  /** The index in the list (the positions within, or every record) of the first whose field is the value. */
+  async indexOf(
+    edition: number,
+    fieldName: string,
+    value: string,
+    within: Int32Array | null,
+  ): Promise<number> {
+    const request = {
+      op: 'indexOf',
+      edition,
+      field: fieldName,
+      value,
+      within: within?.slice() ?? null,
+    } as const;
+    return field(await this.ask(request), 'index');
   }
 
   /** The positions of the `count` records whose text field is greatest, greatest first. */

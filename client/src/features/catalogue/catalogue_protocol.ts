@@ -1,7 +1,7 @@
 import type { Crossing } from './record_columns';
 
 /** The catalogues the worker holds. */
-export type CatalogueName = 'series' | 'movies';
+export type CatalogueName = 'channels' | 'movies' | 'series';
 
 /** What the page learns of a catalogue edition once the worker holds it. */
 export interface EditionSummary {
@@ -12,8 +12,11 @@ export interface EditionSummary {
   length: number;
   /** Records left out for breaking their rules. */
   leftOut: number;
-  /** A grouped catalogue's groups (movie categories): their records and where each group's records end. */
-  groups: { fields: string[]; rows: Crossing[][]; ends: Int32Array } | null;
+  /**
+   * The catalogue's categories: their rows, and where each category's records end (movies, held by
+   * category) or how many records name each one (channels).
+   */
+  groups: { fields: string[]; rows: Crossing[][]; ends: Int32Array | null; counts: Int32Array } | null;
 }
 
 /** Positions found, and for a grouped catalogue where each group's positions end among them. */
@@ -38,7 +41,10 @@ export type RequestBody =
   | { op: 'forgetKept'; username: string; catalogues: CatalogueName[] }
   | { op: 'release'; edition: number }
   | { op: 'rows'; edition: number; positions: Int32Array }
-  | { op: 'search'; edition: number; query: string }
+  /** Of the records (whose field is the value, if given), those whose name holds the query. */
+  | { op: 'search'; edition: number; query: string; where: { field: string; value: string } | null }
+  /** The index in the list (the positions within, or every record) of the first whose field is the value. */
+  | { op: 'indexOf'; edition: number; field: string; value: string; within: Int32Array | null }
   /** The records whose text field is greatest, greatest first. */
   | { op: 'newest'; edition: number; field: string; count: number; within: Int32Array | null }
   | { op: 'find'; edition: number; field: string; values: string[]; within: Int32Array | null };
@@ -50,6 +56,7 @@ export type ReplyBody =
   | { kept: EditionSummary | null }
   | { rows: Crossing[][] }
   | { positions: Int32Array }
+  | { index: number }
   | { found: Found }
   /** A load's progress, before its summary. */
   | { progress: { done: number; total: number | null } }

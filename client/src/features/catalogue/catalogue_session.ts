@@ -1,15 +1,9 @@
-import { Enviroment } from '@/config/constants/enviroment';
 import type { Ref } from '@/lib/providers/provider_container';
-import { catalogueKeeperProvider, keptCatalogueProvider } from '@/shared/storage/kept_catalogue_provider';
 import type { CatalogueLoads } from '@/features/auth/presentation/providers/auth_notifier';
-import {
-  CanalesNotifier,
-  canalesProvider,
-} from '@/features/main/presentation/channels/infrastructure/providers/channel_provider';
+import { canalesProvider } from '@/features/main/presentation/channels/infrastructure/providers/channel_provider';
 import { categoryProvider } from '@/features/main/presentation/movies/infrastructure/providers/categories_provider';
 import { seriesProvider } from '@/features/main/presentation/series/infrastructure/providers/series_provider';
 import { catalogueClientProvider } from './catalogue_client';
-import type { CatalogueName } from './catalogue_protocol';
 
 /** A catalogue decoded and not yet shown. */
 interface Decoded {
@@ -23,50 +17,15 @@ interface SessionCatalogue {
   load(username: string, password: string): Promise<Decoded>;
   /** Null when nothing (or nothing readable) is kept. */
   readKept(username: string): Promise<Decoded | null>;
-  forgetKept(username: string): Promise<void>;
 }
 
-const account = (username: string) => ({ apiUrl: Enviroment.apiUrl, username });
-
-/** Lets the start screen's animation draw between long decodes. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** A catalogue decoded on the page, whose answer texts are kept by the page. */
-function pageCatalogue<L extends { texts: string[] }>(
-  ref: Ref,
-  section: string,
-  load: (username: string, password: string) => Promise<L>,
-  decode: (texts: readonly string[]) => L,
-  show: (loaded: L) => void,
-): SessionCatalogue {
-  const decoded = (loaded: L): Decoded => ({
-    show: () => show(loaded),
-    keep: (username) => ref.read(catalogueKeeperProvider).keep(username, section, loaded.texts),
-  });
-  const kept = () => ref.read(keptCatalogueProvider);
-  return {
-    load: async (username, password) => decoded(await load(username, password)),
-    async readKept(username) {
-      const texts = await kept().read(account(username), [section]);
-      if (texts === null) return null;
-      await nextTask();
-      return decoded(decode(texts.get(section)!));
-    },
-    forgetKept: (username) => kept().remove(account(username), [section]),
-  };
-}
-
-/** A catalogue held by the catalogue worker, which also keeps its answers on the device. */
-function workerCatalogue<L>(
-  ref: Ref,
-  name: CatalogueName,
-  notifier: {
-    load(username: string, password: string): Promise<L>;
-    readKept(username: string): Promise<L | null>;
-    show(loaded: L): void;
-    keep(username: string, loaded: L): void;
-  },
-): SessionCatalogue {
+/** A catalogue as its notifier loads, shows and keeps it (the catalogue worker holding it). */
+function sessionCatalogue<L>(notifier: {
+  load(username: string, password: string): Promise<L>;
+  readKept(username: string): Promise<L | null>;
+  show(loaded: L): void;
+  keep(username: string, loaded: L): void;
+}): SessionCatalogue {
   const decoded = (loaded: L): Decoded => ({
     show: () => notifier.show(loaded),
     keep: (username) => notifier.keep(username, loaded),
@@ -77,7 +36,6 @@ function workerCatalogue<L>(
       const loaded = await notifier.readKept(username);
       return loaded && decoded(loaded);
     },
-    forgetKept: (username) => ref.read(catalogueClientProvider).forgetKept(username, [name]),
   };
 }
 
@@ -87,20 +45,19 @@ function cataloguesOf(ref: Ref): SessionCatalogue[] {
   const peliculas = () => ref.read(categoryProvider);
   const series = () => ref.read(seriesProvider);
   return [
-    pageCatalogue(
-      ref,
-      CanalesNotifier.keptSection,
-      (u, p) => canales().loadCanales(u, p),
-      (texts) => canales().decodeCanales(texts),
-      (loaded) => canales().showCanales(loaded),
-    ),
-    workerCatalogue(ref, 'movies', {
+    sessionCatalogue({
+      load: (u, p) => canales().loadCanales(u, p),
+      readKept: (username) => canales().readKeptCanales(username),
+      show: (loaded) => void canales().showCanales(loaded),
+      keep: (username, loaded) => canales().keepCanales(username, loaded),
+    }),
+    sessionCatalogue({
       load: (u, p) => peliculas().loadCategoriasConPeliculas(u, p),
       readKept: (username) => peliculas().readKeptPeliculas(username),
       show: (loaded) => peliculas().showCategoriasConPeliculas(loaded),
       keep: (username, loaded) => peliculas().keepPeliculas(username, loaded),
     }),
-    workerCatalogue(ref, 'series', {
+    sessionCatalogue({
       load: (u, p) => series().loadSeries(u, p),
       readKept: (username) => series().readKeptSeries(username),
       show: (loaded) => series().showSeries(loaded),
@@ -133,8 +90,7 @@ export function catalogueSession(ref: Ref): CatalogueLoads {
       };
     },
 
-    async forgetKept(username) {
-      await Promise.all(catalogues.map((catalogue) => catalogue.forgetKept(username)));
-    },
+    forgetKept: (username) =>
+      ref.read(catalogueClientProvider).forgetKept(username, ['channels', 'movies', 'series']),
   };
 }

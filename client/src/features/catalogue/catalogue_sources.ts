@@ -7,13 +7,20 @@ import {
   decodeSeriesTexts,
   fetchSeriesTexts,
 } from '@/features/main/presentation/series/infrastructure/providers/series_source';
+import {
+  decodeChannelTexts,
+  fetchChannels,
+} from '@/features/main/presentation/channels/infrastructure/providers/channels_source';
 import type { CatalogueName } from './catalogue_protocol';
 
-/** A catalogue's records in order; a grouped one (movies by category) says where each group ends. */
+/**
+ * A catalogue's records in order, with their categories if it has them: movies are held by
+ * category (`ends` says where each category's records end), channels name theirs (`ends` null).
+ */
 export interface DecodedCatalogue {
   records: object[];
   leftOut: number;
-  groups: { rows: object[]; ends: number[] } | null;
+  groups: { rows: object[]; ends: number[] | null } | null;
 }
 
 export interface LoadOptions {
@@ -49,6 +56,18 @@ function ungrouped({ records, leftOut }: { records: object[]; leftOut: number })
 }
 
 export const catalogueSources: Record<CatalogueName, CatalogueSource> = {
+  channels: {
+    section: 'canales',
+    nameField: 'name',
+    async load(username, password) {
+      const { texts, canales, categories, leftOut } = await fetchChannels(username, password);
+      return { texts, decoded: { records: canales, leftOut, groups: { rows: categories, ends: null } } };
+    },
+    decode(texts) {
+      const { canales, categories, leftOut } = decodeChannelTexts(texts);
+      return { records: canales, leftOut, groups: { rows: categories, ends: null } };
+    },
+  },
   series: {
     section: 'series',
     nameField: 'name',

@@ -1,7 +1,7 @@
 import { Enviroment } from '@/config/constants/enviroment';
 import { NameFilter } from '@/shared/search/name_filter';
 import { accountStore } from '@/shared/storage/account_store';
-import { gzipTextsHere } from '@/shared/storage/gzip_texts';
+import { gzipTexts } from '@/shared/storage/gzip_texts';
 import { KeptCatalogueStoreImpl, type EntryStorage } from '@/shared/storage/kept_catalogue';
 import type { CatalogueName, CatalogueRequest, EditionSummary, Found, ReplyBody } from './catalogue_protocol';
 import { catalogueSources, type DecodedCatalogue } from './catalogue_sources';
@@ -67,7 +67,7 @@ export class CatalogueStore {
           onProgress: (done, total) => progress({ progress: { done, total } }),
         });
         const edition = this.add(request.catalogue, decoded);
-        edition.gzip = gzipTextsHere(texts);
+        edition.gzip = gzipTexts(texts);
         edition.gzip.catch(() => undefined);
         return { summary: edition.summary };
       }
@@ -85,9 +85,7 @@ export class CatalogueStore {
         const edition = this.edition(request.edition);
         if (edition.gzip) {
           const section = catalogueSources[edition.summary.catalogue].section;
-          void this.kept
-            .keepCompressed(this.account(request.username), section, edition.gzip)
-            .catch(() => undefined);
+          void this.kept.keep(this.account(request.username), section, edition.gzip).catch(() => undefined);
           edition.gzip = null;
         }
         return { done: true };
@@ -103,7 +101,17 @@ export class CatalogueStore {
       case 'rows':
         return { rows: this.edition(request.edition).columns.rows(request.positions) };
       case 'search':
-        return foundReply(this.edition(request.edition), request.query);
+        return foundReply(this.edition(request.edition), request.query, request.where);
+      case 'indexOf': {
+        const { columns } = this.edition(request.edition);
+        const field = columns.fields.indexOf(request.field);
+        const within = request.within;
+        const length = within ? within.length : columns.length;
+        for (let index = 0; index < length; index++)
+          if (String(columns.value(field, within ? within[index]! : index)) === request.value)
+            return { index };
+        return { index: -1 };
+      }
       case 'newest': {
         const { columns } = this.edition(request.edition);
         const field = columns.fields.indexOf(request.field);
@@ -137,7 +145,7 @@ export class CatalogueStore {
       fields,
       length: columns.length,
       leftOut,
-      groups: groups && groupsOf(groups),
+      groups: groups && groupsOf(groups, columns),
     };
     const edition: Edition = { summary, columns, names, gzip: null };
     this.editions.set(summary.edition, edition);
@@ -160,17 +168,40 @@ function positionsReply(positions: readonly number[]): Reply {
   return { positions: list, transfer: [list.buffer] };
 }
 
-function groupsOf({ rows, ends }: NonNullable<DecodedCatalogue['groups']>): EditionSummary['groups'] {
+/** Both a catalogue's records and its categories name the category by this field. */
+const CATEGORY_FIELD = 'categoryId';
+
+function groupsOf(
+  { rows, ends }: NonNullable<DecodedCatalogue['groups']>,
+  records: RecordColumns,
+): EditionSummary['groups'] {
   const fields = rows.length > 0 ? Object.keys(rows[0]!) : [];
   const columns = new RecordColumns(fields, rows as Record<string, unknown>[]);
   const all = Int32Array.from(rows, (_, position) => position);
-  return { fields, rows: columns.rows(all), ends: Int32Array.from(ends) };
+  const counts = new Int32Array(rows.length);
+  if (ends) ends.forEach((end, group) => (counts[group] = end - (group === 0 ? 0 : ends[group - 1]!)));
+  else {
+    const groupOf = new Map(
+      rows.map((row, group) => [(row as Record<string, unknown>)[CATEGORY_FIELD], group]),
+    );
+    const field = records.fields.indexOf(CATEGORY_FIELD);
+    for (let position = 0; position < records.length; position++) {
+      const group = groupOf.get(records.value(field, position));
+      if (group !== undefined) counts[group]! += 1;
+    }
+  }
+  return { fields, rows: columns.rows(all), ends: ends && Int32Array.from(ends), counts };
 }
 
-/** The records whose name holds the query; for a grouped catalogue, also where each group's end. */
-function foundReply(edition: Edition, query: string): Reply {
-  const positions = Int32Array.from(edition.names.filter(query));
-  const groupEnds = edition.summary.groups?.ends ?? null;
+/** The records whose name holds the query; for a catalogue held by category, also where each one ends. */
+function foundReply(edition: Edition, query: string, where: { field: string; value: string } | null): Reply {
+  let matches = edition.names.filter(query);
+  if (where) {
+    const field = edition.columns.fields.indexOf(where.field);
+    matches = matches.filter((position) => edition.columns.value(field, position) === where.value);
+  }
+  const positions = Int32Array.from(matches);
+  const groupEnds = where ? null : (edition.summary.groups?.ends ?? null);
   let ends: Int32Array | null = null;
   if (groupEnds) {
     ends = new Int32Array(groupEnds.length);

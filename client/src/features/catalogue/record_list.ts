@@ -127,6 +127,11 @@ export class RecordList<T> implements ItemList<T>, ArrivingItems {
     return index < 0 || index >= this.length ? undefined : this.source.cached(this.positionAt(index));
   }
 
+  async wait(index: number): Promise<T | undefined> {
+    if (index < 0 || index >= this.length) return undefined;
+    return (await this.load(index, index + 1))[0];
+  }
+
   /** The records from one index to another, asked for where not held. */
   load(from = 0, to = this.length): Promise<T[]> {
     return this.source.load(Int32Array.from(this.positionsOf(from, to)));

@@ -15,8 +15,8 @@ describe('kept catalogues', () => {
   it('read back what was kept, section by section', async () => {
     const store = new KeptCatalogueStoreImpl(accountStore);
     const account = freshAccount();
-    await store.keep(account, 'canales', ['[1]', '[2]']);
-    await store.keep(account, 'series', ['[3]']);
+    await store.keep(account, 'canales', gzipTexts(['[1]', '[2]']));
+    await store.keep(account, 'series', gzipTexts(['[3]']));
     const kept = await store.read(account, ['canales', 'series']);
     expect(kept && Object.fromEntries(kept)).toEqual({ canales: ['[1]', '[2]'], series: ['[3]'] });
     expect(await store.read(account, ['canales', 'peliculas'])).toBeNull();
@@ -25,7 +25,7 @@ describe('kept catalogues', () => {
   it('leave nothing of the old account when a sign-out overtakes a keep still compressing', async () => {
     const store = new KeptCatalogueStoreImpl(accountStore);
     const account = freshAccount();
-    const keeping = store.keep(account, 'canales', ['x'.repeat(200_000)]);
+    const keeping = store.keep(account, 'canales', gzipTexts(['x'.repeat(200_000)]));
     const removing = store.remove(account, ['canales']);
     await Promise.all([keeping, removing]);
     expect(await accountStore.read(account, 'kept:canales')).toBeUndefined();
@@ -43,7 +43,7 @@ describe('kept catalogues', () => {
   ])('count an entry with %s as nothing kept', async (_name, entry) => {
     const store = new KeptCatalogueStoreImpl(accountStore);
     const account = freshAccount();
-    await store.keep(account, 'canales', ['[1]']);
+    await store.keep(account, 'canales', gzipTexts(['[1]']));
     await accountStore.write(account, 'kept:series', await entry());
     expect(await store.read(account, ['canales', 'series'])).toBeNull();
   });

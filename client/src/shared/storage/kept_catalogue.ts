@@ -1,5 +1,4 @@
 import type { AccountKey } from './account_store';
-import { gzipTexts } from './gzip_texts';
 
 /**
  * The panel answers of an account's last successful catalogue loads, kept on the device so that
@@ -8,7 +7,8 @@ import { gzipTexts } from './gzip_texts';
  * (say the channel categories) only needs a name of its own.
  */
 export interface KeptCatalogueStore {
-  keep(account: AccountKey, section: string, texts: readonly string[]): Promise<void>;
+  /** Keeps a section's texts, compressed (or being compressed) by gzipTexts. */
+  keep(account: AccountKey, section: string, gzip: Promise<Uint8Array<ArrayBuffer>>): Promise<void>;
   /** The sections' texts, or null when any of them is missing or unreadable. */
   read(account: AccountKey, sections: readonly string[]): Promise<Map<string, string[]> | null>;
   remove(account: AccountKey, sections: readonly string[]): Promise<void>;
@@ -49,16 +49,7 @@ export class KeptCatalogueStoreImpl implements KeptCatalogueStore {
 
   constructor(private readonly storage: EntryStorage) {}
 
-  keep(account: AccountKey, section: string, texts: readonly string[]): Promise<void> {
-    return this.keepCompressed(account, section, gzipTexts(texts));
-  }
-
-  /** Keeps a section already compressed (or being compressed) as keep would compress it. */
-  keepCompressed(
-    account: AccountKey,
-    section: string,
-    gzip: Promise<Uint8Array<ArrayBuffer>>,
-  ): Promise<void> {
+  keep(account: AccountKey, section: string, gzip: Promise<Uint8Array<ArrayBuffer>>): Promise<void> {
     return this.queued(async () => {
       const entry: KeptSection = { format: 1, savedAt: Date.now(), gzip: await gzip };
       await this.storage.write(account, entryName(section), entry);
@@ -93,19 +84,4 @@ export class KeptCatalogueStoreImpl implements KeptCatalogueStore {
     this.queue = run.catch(() => undefined);
     return run;
   }
-}
-
-/** What a catalogue notifier tells after each successful load of the signed-in user's catalogue. */
-export interface CatalogueKeeper {
-  keep(username: string, section: string, texts: readonly string[]): void;
-}
-
-export const noKeeping: CatalogueKeeper = { keep: () => undefined };
-
-/** A keeper on the device store of the panel in use; a failed keep only means nothing is kept. */
-export function keeperFor(store: KeptCatalogueStore, apiUrl: () => string): CatalogueKeeper {
-  return {
-    keep: (username, section, texts) =>
-      void store.keep({ apiUrl: apiUrl(), username }, section, texts).catch(() => undefined),
-  };
 }

@@ -10,7 +10,13 @@ export interface ItemList<T> {
   at(index: number): T | undefined;
   /** The item if it has arrived, asking for nothing: what a measure of every row may call. */
   peek?(index: number): T | undefined;
+  /** The item once it has arrived. */
+  wait?(index: number): Promise<T | undefined>;
 }
+
+/** The item once it has arrived (at once from an array); undefined past the list's end. */
+export const itemWhenArrived = <T>(items: ItemList<T>, index: number): Promise<T | undefined> =>
+  items.wait ? items.wait(index) : Promise.resolve(items.at(index));
 
 export const peekAt = <T>(items: ItemList<T>, index: number): T | undefined =>
   items.peek ? items.peek(index) : items.at(index);

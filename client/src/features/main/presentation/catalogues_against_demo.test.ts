@@ -63,8 +63,9 @@ describe('against the demo panel', () => {
     await peliculas.fetchCategoriasConPeliculas('demo', 'demo1234');
     await series.fetchSeries('demo', 'demo1234');
     expect(canales.state).toMatchObject({ isLoading: false, error: null });
-    expect(canales.state.canales.length).toBeGreaterThanOrEqual(40);
-    expect(canales.state.canales.some((c) => c.customSid === '' && c.epgChannelId === null)).toBe(true);
+    const allChannels = await itemsOf(canales.state.canales);
+    expect(allChannels.length).toBeGreaterThanOrEqual(40);
+    expect(allChannels.some((c) => c.customSid === '' && c.epgChannelId === null)).toBe(true);
     expect(peliculas.state.categoriasConPeliculas).toHaveLength(6);
     const movies = (
       await Promise.all(peliculas.state.categoriasConPeliculas.map((c) => itemsOf(c.peliculas)))

@@ -45,7 +45,7 @@ async function load(username: string, password: string) {
   await peliculas.fetchCategoriasConPeliculas(username, password);
   await series.fetchSeries(username, password);
   return {
-    canales: canales.state,
+    canales: { ...canales.state, canales: await itemsOf(canales.state.canales) },
     peliculas: {
       ...peliculas.state,
       categoriasConPeliculas: await Promise.all(

@@ -10,7 +10,8 @@ import { itemsOf } from '../../../../../test/item_lists';
 import { byAction, reply, startLocalPanel, type Handler } from '../../../../../test/local_panel';
 import { Enviroment } from '@/config/constants/enviroment';
 import { ProviderContainer } from '@/lib/providers/provider_container';
-import { keptCatalogueProvider } from '@/shared/storage/kept_catalogue_provider';
+import { accountStore } from '@/shared/storage/account_store';
+import { KeptCatalogueStoreImpl } from '@/shared/storage/kept_catalogue';
 import { canalesProvider } from '@/features/main/presentation/channels/infrastructure/providers/channel_provider';
 import { categoryProvider } from '@/features/main/presentation/movies/infrastructure/providers/categories_provider';
 import { seriesProvider } from '@/features/main/presentation/series/infrastructure/providers/series_provider';
@@ -73,7 +74,7 @@ function run() {
   const repository = new AcceptingRepository();
   const notifier = new AuthNotifier(repository, users, passwords, catalogueSession(container), activity);
   const shown = async () => ({
-    canales: container.read(canalesProvider).state.canales.map((c) => c.name),
+    canales: (await itemsOf(container.read(canalesProvider).state.canales)).map((c) => c.name),
     peliculas: await Promise.all(
       container
         .read(categoryProvider)
@@ -85,9 +86,11 @@ function run() {
     series: (await itemsOf(container.read(seriesProvider).state.series)).map((s) => s.name),
   });
   const kept = (username: string) =>
-    container
-      .read(keptCatalogueProvider)
-      .read({ apiUrl: Enviroment.apiUrl, username }, ['canales', 'peliculas', 'series']);
+    new KeptCatalogueStoreImpl(accountStore).read({ apiUrl: Enviroment.apiUrl, username }, [
+      'canales',
+      'peliculas',
+      'series',
+    ]);
   return { container, repository, notifier, activity, activities, shown, kept };
 }
 

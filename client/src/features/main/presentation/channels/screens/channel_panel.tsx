@@ -8,6 +8,7 @@ import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import { FavouriteMark } from '@/features/library/presentation/widgets/favourite_toggle';
 import { RowNowNext } from './now_next';
 import { CHANNEL_ROW_EXTENT, type ChannelListScroller } from './stream_screen_state';
+import { useItemArrivals, type ItemList } from '@/shared/widgets/item_list';
 
 const NO_LOGO = 'assets/images/work.png';
 
@@ -43,7 +44,7 @@ function animateScroll(element: HTMLElement, offset: number, durationMs: number)
 }
 
 interface ChannelPanelProps {
-  canales: readonly Canales[];
+  canales: ItemList<Canales>;
   selected: number;
   onTap: (index: number) => void;
   /** A held touch, Menu or the yellow key on a row. */
@@ -65,6 +66,7 @@ export function useListBelowTopBar(): boolean {
 export function ChannelPanel({ canales, selected, onTap, onLongPress, scrollController }: ChannelPanelProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const portrait = useListBelowTopBar();
+  useItemArrivals(canales);
   const virtualizer = useVirtualRows({
     count: canales.length,
     getScrollElement: () => scroller.current,
@@ -99,8 +101,21 @@ export function ChannelPanel({ canales, selected, onTap, onLongPress, scrollCont
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((row) => {
-          const canal = canales[row.index]!;
+          const canal = canales.at(row.index);
           const isSelected = row.index === selected;
+          // Held by the catalogue worker: a row not arrived yet is drawn when it comes.
+          if (!canal)
+            return (
+              <div
+                key={row.key}
+                role="listitem"
+                style={{
+                  position: 'absolute',
+                  height: CHANNEL_ROW_EXTENT,
+                  transform: `translateY(${row.start}px)`,
+                }}
+              />
+            );
           return (
             <div
               key={row.key}

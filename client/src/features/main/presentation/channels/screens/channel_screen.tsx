@@ -12,6 +12,7 @@ import { SearchAppBar } from '@/shared/widgets/search_app_bar';
 import { ServiceCutNotice } from '@/shared/widgets/service_cut_notice';
 import { TapCard } from '@/shared/widgets/tap_card';
 import { VirtualGrid } from '@/shared/widgets/virtual_grid';
+import { itemWhenArrived } from '@/shared/widgets/item_list';
 import { WebImage } from '@/shared/widgets/web_image';
 import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
@@ -129,11 +130,12 @@ export function ChannelsScreen() {
   };
   const container = useContainer();
   const root = useRef<HTMLDivElement | null>(null);
-  const zapping = useNumberZapping((typed) => {
+  const zapping = useNumberZapping(async (typed) => {
     if (!isServiceActive(user)) return;
-    const index = placeOfChannelNumber(container, typed);
-    const canal = index === null ? undefined : container.read(canalesProvider).state.canales[index];
-    if (canal) open(canal, index!);
+    const index = await placeOfChannelNumber(container, typed);
+    if (index === null) return;
+    const canal = await itemWhenArrived(container.read(canalesProvider).state.canales, index);
+    if (canal) open(canal, index);
   }, root);
 
   let body;

@@ -3,6 +3,7 @@ import './guide.css';
 import { clockText } from '@/lib/time/panel_time';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import { GUIDE_HEADER_HEIGHT, GUIDE_ROW_HEIGHT, halfHourMarks, xOf, type GuideScale } from './guide_layout';
+import { useItemArrivals, type ItemList } from '@/shared/widgets/item_list';
 
 /** The half-hour marks of the drawn window, held at the top while the rows scroll under it. */
 export const TimeAxis = memo(function TimeAxis({
@@ -73,12 +74,13 @@ export const ChannelNames = memo(function ChannelNames({
   columnWidth,
   fontSize,
 }: {
-  canales: readonly Canales[];
+  canales: ItemList<Canales>;
   first: number;
   last: number;
   columnWidth: number;
   fontSize: number;
 }) {
+  useItemArrivals(canales);
   const names = [];
   for (let row = first; row <= last; row++)
     names.push(
@@ -88,7 +90,7 @@ export const ChannelNames = memo(function ChannelNames({
         data-guide-channel={row}
         style={{ top: row * GUIDE_ROW_HEIGHT, height: GUIDE_ROW_HEIGHT - 1, fontSize }}
       >
-        <span>{canales[row]!.name}</span>
+        <span>{canales.at(row)?.name}</span>
       </div>,
     );
   return (

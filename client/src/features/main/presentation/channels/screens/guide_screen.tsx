@@ -38,6 +38,7 @@ import {
   type GuideScale,
 } from './guide_layout';
 import { alignCutTitles, cellId, GuideRow, type ViewLeft } from './guide_row';
+import { useItemArrivals, type ItemList } from '@/shared/widgets/item_list';
 
 interface GuideFocus {
   row: number;
@@ -90,7 +91,7 @@ const GuideRows = memo(function GuideRows({
   viewLeft,
   onPick,
 }: {
-  canales: readonly Canales[];
+  canales: ItemList<Canales>;
   view: GuideView;
   scale: GuideScale;
   now: number;
@@ -99,23 +100,28 @@ const GuideRows = memo(function GuideRows({
   viewLeft: ViewLeft;
   onPick: (row: number, listing: EpgListing) => void;
 }) {
+  useItemArrivals(canales);
   const rows = [];
-  for (let row = view.first; row <= Math.min(view.last, canales.length - 1); row++)
-    rows.push(
-      <GuideRow
-        key={row}
-        canal={canales[row]!}
-        row={row}
-        scale={scale}
-        from={view.from}
-        to={view.to}
-        now={now}
-        width={width}
-        focusedTime={focus.row === row ? focus.time : null}
-        viewLeft={viewLeft}
-        onPick={onPick}
-      />,
-    );
+  for (let row = view.first; row <= Math.min(view.last, canales.length - 1); row++) {
+    const canal = canales.at(row);
+    // A row whose channel has not come from the catalogue worker yet stays empty until it has.
+    if (canal)
+      rows.push(
+        <GuideRow
+          key={row}
+          canal={canal}
+          row={row}
+          scale={scale}
+          from={view.from}
+          to={view.to}
+          now={now}
+          width={width}
+          focusedTime={focus.row === row ? focus.time : null}
+          viewLeft={viewLeft}
+          onPick={onPick}
+        />,
+      );
+  }
   return <>{rows}</>;
 });
 
@@ -143,7 +149,8 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
     ...drawnWindow(scale, viewLeft.current, window.innerWidth - scale.channelColumn),
   }));
   const [focus, setFocus] = useState<GuideFocus>(() => ({ row: 0, time: Date.now() / 1000 }));
-  const focusedCanal = canales[focus.row] ?? null;
+  useItemArrivals(canales);
+  const focusedCanal = canales.at(focus.row) ?? null;
   const focusedListings = useGuide('table', focusedCanal ? String(focusedCanal.streamId) : null);
   const focusedListing = listingAt(focusedListings, focus.time);
   // The guide opens with the focus on now, for the remote; a touch or a pointer hands it over.
@@ -202,7 +209,7 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
 
   const open = useCallback(
     (row: number, listing: EpgListing) => {
-      const canal = container.read(canalesProvider).state.canales[row];
+      const canal = container.read(canalesProvider).state.canales.at(row);
       const signedIn = container.read(authProvider).state.user;
       if (!canal || !signedIn) return;
       const nowSeconds = Date.now() / 1000;

@@ -25,6 +25,7 @@ import { InfoBanner } from './info_banner';
 import { LiveProgrammeActions } from './live_programme_actions';
 import { StreamScreenState } from './stream_screen_state';
 import { ChannelNumberOverlay, placeOfChannelNumber, useNumberZapping } from './use_number_zapping';
+import { itemWhenArrived, useItemArrivals } from '@/shared/widgets/item_list';
 
 const CHANNEL_UP_CODE = 427;
 const GUIDE_CODE = 458;
@@ -77,8 +78,8 @@ export function StreamScreen({
         selectedChannel: () => container.read(canalesProvider).state.selectedChanell,
         selectChannel: (index) => container.read(canalesProvider).selectChannel(index),
         channelCount: () => container.read(canalesProvider).state.canales.length,
-        replaceWithChannel: (index) => {
-          const canal = container.read(canalesProvider).state.canales[index];
+        replaceWithChannel: async (index) => {
+          const canal = await itemWhenArrived(container.read(canalesProvider).state.canales, index);
           const user = container.read(authProvider).state.user;
           if (!canal || !user) return;
           navigator.pushReplacement(
@@ -95,11 +96,11 @@ export function StreamScreen({
   );
 
   // Digits tune to the channel of that number; the one on already just introduces itself again.
-  const zapping = useNumberZapping((typed) => {
-    const index = placeOfChannelNumber(container, typed);
+  const zapping = useNumberZapping(async (typed) => {
+    const index = await placeOfChannelNumber(container, typed);
     if (index === null || !screen) return;
     const { canales: list, selectedChanell: selected } = container.read(canalesProvider).state;
-    if (index === selected && list[index]?.name === channelName) screen.showBanner();
+    if (index === selected && (await itemWhenArrived(list, index))?.name === channelName) screen.showBanner();
     else screen.switchChannel(index);
   });
 
@@ -134,7 +135,7 @@ export function StreamScreen({
         // Menu or the yellow key on the picture: the channel on, as on its card; the toggle confirms it.
         event.preventDefault();
         const { canales: list, selectedChanell: at } = container.read(canalesProvider).state;
-        const playing = list[at];
+        const playing = list.at(at);
         if (playing?.name === channelName)
           void toggleFavourite(container, 'channel', playing.streamId.toString());
         return;
@@ -170,7 +171,8 @@ export function StreamScreen({
     return () => window.removeEventListener('keydown', onKey, true);
   }, [screen, isTop, container, navigator, guideBelow, zapping, channelName]);
 
-  const shown = canales[selectedChanell];
+  useItemArrivals(canales);
+  const shown = canales.at(selectedChanell);
   const canal = shown && shown.name === channelName ? shown : null;
   const onPrevious = useCallback(() => screen?.stepChannel(-1), [screen]);
   const onNext = useCallback(() => screen?.stepChannel(1), [screen]);
@@ -239,7 +241,7 @@ export function StreamScreen({
           selected={selectedChanell}
           onTap={(index) => screen.switchChannel(index)}
           onLongPress={(index) => {
-            const row = canales[index];
+            const row = canales.at(index);
             if (row) void toggleFavourite(container, 'channel', row.streamId.toString());
           }}
           scrollController={screen._scrollController}

@@ -3,17 +3,31 @@ import type { ProviderContainer } from '@/lib/providers/provider_container';
 import { flashMessageProvider } from '@/shared/widgets/flash_message';
 import { ALL_CHANNELS, canalesProvider } from '../infrastructure/providers/channel_provider';
 import { indexOfChannelNumber, NumberZapping } from './number_zapping';
+import type { ItemList } from '@/shared/widgets/item_list';
+import { RecordList } from '@/features/catalogue/record_list';
+import type { Canales } from '../infrastructure/mappers/canales_mapper';
 
 /**
  * The place of the channel numbered `typed` in the list on display; when another category is
  * shown, in the list of all channels, which is then shown. Null, with a notice, when none has it.
  */
-export function placeOfChannelNumber(container: ProviderContainer, typed: string): number | null {
+export async function placeOfChannelNumber(
+  container: ProviderContainer,
+  typed: string,
+): Promise<number | null> {
   const channels = container.read(canalesProvider);
-  let index = indexOfChannelNumber(channels.state.canales, typed);
-  if (index < 0 && indexOfChannelNumber(channels.allCanales, typed) >= 0) {
-    channels.selectCategory(ALL_CHANNELS);
-    index = indexOfChannelNumber(channels.state.canales, typed);
+  // The worker's lists are searched there; the favourites are a list of the page's own.
+  const indexIn = (list: ItemList<Canales>) =>
+    list instanceof RecordList
+      ? channels.indexOfNumber(list, typed)
+      : indexOfChannelNumber(
+          Array.from({ length: list.length }, (_, i) => list.at(i)!),
+          typed,
+        );
+  let index = await indexIn(channels.state.canales);
+  if (index < 0 && (await indexIn(channels.allCanales)) >= 0) {
+    await channels.selectCategory(ALL_CHANNELS);
+    index = await indexIn(channels.state.canales);
   }
   if (index >= 0) return index;
   container.read(flashMessageProvider).show(`No hay ningún canal con el número ${Number(typed)}`);

@@ -4,6 +4,7 @@ import { ProviderContainer } from '@/lib/providers/provider_container';
 import { asPanelText, channelJson } from '../../../../../../../test/catalogue_fixtures';
 import { byAction, reply, startLocalPanel, type Handler } from '../../../../../../../test/local_panel';
 import { Canales } from '../mappers/canales_mapper';
+import { itemsOf } from '../../../../../../../test/item_lists';
 import { canalesProvider, FAVOURITES_CATEGORY_ID, type ChannelsState } from './channel_provider';
 
 let panel: Awaited<ReturnType<typeof startLocalPanel>>;
@@ -23,13 +24,13 @@ function watch(container = new ProviderContainer()) {
   const notifier = container.read(canalesProvider);
   const states: ChannelsState[] = [];
   notifier.addListener((state) => states.push(state));
-  const view = (s: ChannelsState) => ({
-    names: s.canales.map((c) => c.name),
+  const view = async (s: ChannelsState) => ({
+    names: (await itemsOf(s.canales)).map((c) => c.name),
     isLoading: s.isLoading,
     error: s.error,
     selected: s.selectedChanell,
   });
-  return { notifier, states, views: () => states.map(view), last: () => view(notifier.state) };
+  return { notifier, states, views: () => Promise.all(states.map(view)), last: () => view(notifier.state) };
 }
 
 const loading = { names: [], isLoading: true, error: null, selected: -1 };
@@ -112,7 +113,7 @@ describe('CanalesNotifier.fetchCanales', () => {
     panel.handle(handler);
     const { notifier, views } = watch();
     await notifier.fetchCanales('demo', 'demo1234');
-    expect(views()).toEqual([loading, final]);
+    expect(await views()).toEqual([loading, final]);
   });
 
   it('sends one POST of get_live_streams and one of get_live_categories with the credentials', async () => {
@@ -142,28 +143,28 @@ describe('CanalesNotifier searches and selection', () => {
     ['', ['Canal Uno', 'Canal+', 'Deportes']],
   ])('the query %j keeps %j', async (query, names) => {
     const { notifier, last } = await loaded();
-    notifier.searchChannels(query);
-    expect(last()).toEqual({ names, isLoading: false, error: null, selected: -1 });
+    await notifier.searchChannels(query);
+    expect(await last()).toEqual({ names, isLoading: false, error: null, selected: -1 });
   });
 
   it('widens again when characters are deleted', async () => {
     const { notifier, last } = await loaded();
-    notifier.searchChannels('dep');
-    expect(last().names).toEqual(['Deportes']);
-    notifier.searchChannels('d');
-    expect(last().names).toEqual(['Deportes']);
-    notifier.searchChannels('');
-    notifier.searchChannels('n');
-    expect(last().names).toEqual(['Canal Uno', 'Canal+']);
+    await notifier.searchChannels('dep');
+    expect((await last()).names).toEqual(['Deportes']);
+    await notifier.searchChannels('d');
+    expect((await last()).names).toEqual(['Deportes']);
+    await notifier.searchChannels('');
+    await notifier.searchChannels('n');
+    expect((await last()).names).toEqual(['Canal Uno', 'Canal+']);
   });
 
   it('keeps the last good list after a failed reload, with the failure text', async () => {
     const { notifier, last } = await loaded();
     panel.handle(reply(500, ''));
     await notifier.refreshCanales('demo', 'demo1234');
-    expect(last().names).toEqual([]);
-    notifier.searchChannels('');
-    expect(last()).toEqual({
+    expect((await last()).names).toEqual([]);
+    await notifier.searchChannels('');
+    expect(await last()).toEqual({
       names: ['Canal Uno', 'Canal+', 'Deportes'],
       isLoading: false,
       error: 'Exception: Error al cargar los canales',
@@ -174,13 +175,13 @@ describe('CanalesNotifier searches and selection', () => {
 
   it('selects without a range check, and a load resets the selection and the search', async () => {
     const { notifier, last, states } = await loaded();
-    notifier.searchChannels('canal');
+    await notifier.searchChannels('canal');
     notifier.selectChannel(5);
-    expect(last()).toMatchObject({ names: ['Canal Uno', 'Canal+'], selected: 5 });
+    expect(await last()).toMatchObject({ names: ['Canal Uno', 'Canal+'], selected: 5 });
     notifier.selectChannel(5);
     expect(states.at(-1)).not.toBe(states.at(-2));
     await notifier.fetchCanales('demo', 'demo1234');
-    expect(last()).toMatchObject({ names: ['Canal Uno', 'Canal+', 'Deportes'], selected: -1 });
+    expect(await last()).toMatchObject({ names: ['Canal Uno', 'Canal+', 'Deportes'], selected: -1 });
   });
 
   it('is one notifier per container, created on first read', () => {
@@ -225,11 +226,11 @@ describe('CanalesNotifier categories', () => {
       ['Noticias', 2],
       ['Vacía', 0],
     ]);
-    notifier.selectCategory('1');
-    expect(last().names).toEqual(['Noticias 24', 'Noticias Sur']);
+    await notifier.selectCategory('1');
+    expect((await last()).names).toEqual(['Noticias 24', 'Noticias Sur']);
     // A channel of no listed category is only under every channel.
-    notifier.selectCategory(null);
-    expect(last().names).toContain('Huérfano');
+    await notifier.selectCategory(null);
+    expect((await last()).names).toContain('Huérfano');
   });
 
   it.each<[string, Handler]>([
@@ -240,8 +241,8 @@ describe('CanalesNotifier categories', () => {
     serve(answer);
     const { notifier, last } = watch();
     await notifier.fetchCanales('demo', 'demo1234');
-    expect(last()).toMatchObject({ isLoading: false, error: null });
-    expect(last().names).toHaveLength(5);
+    expect(await last()).toMatchObject({ isLoading: false, error: null });
+    expect((await last()).names).toHaveLength(5);
     expect(entries(notifier.state)).toEqual([['Todos los canales', 5]]);
   });
 
@@ -249,16 +250,16 @@ describe('CanalesNotifier categories', () => {
     serve(reply(200, JSON.stringify(categories)));
     const { notifier, last } = watch();
     await notifier.fetchCanales('demo', 'demo1234');
-    notifier.selectCategory('1');
-    notifier.searchChannels('sur');
-    expect(last().names).toEqual(['Noticias Sur']);
-    notifier.searchChannels('');
-    expect(last().names).toEqual(['Noticias 24', 'Noticias Sur']);
-    notifier.searchChannels('deportes');
-    expect(last().names).toEqual([]);
+    await notifier.selectCategory('1');
+    await notifier.searchChannels('sur');
+    expect((await last()).names).toEqual(['Noticias Sur']);
+    await notifier.searchChannels('');
+    expect((await last()).names).toEqual(['Noticias 24', 'Noticias Sur']);
+    await notifier.searchChannels('deportes');
+    expect((await last()).names).toEqual([]);
     await notifier.refreshCanales('demo', 'demo1234');
     expect(notifier.state.selectedCategory).toBe('1');
-    expect(last().names).toEqual(['Noticias 24', 'Noticias Sur']);
+    expect((await last()).names).toEqual(['Noticias 24', 'Noticias Sur']);
   });
 
   it('shows the favourites entry after every channel while there are favourites', async () => {
@@ -266,16 +267,16 @@ describe('CanalesNotifier categories', () => {
     const { notifier, last } = watch();
     await notifier.fetchCanales('demo', 'demo1234');
     const favourite = Canales.fromJson(channels[2] as never);
-    notifier.setFavouriteChannels([favourite]);
+    await notifier.setFavouriteChannels([favourite]);
     expect(entries(notifier.state).slice(0, 2)).toEqual([
       ['Todos los canales', 5],
       ['Favoritos', 1],
     ]);
-    notifier.selectCategory(FAVOURITES_CATEGORY_ID);
-    expect(last().names).toEqual(['Noticias Sur']);
-    notifier.setFavouriteChannels([]);
+    await notifier.selectCategory(FAVOURITES_CATEGORY_ID);
+    expect((await last()).names).toEqual(['Noticias Sur']);
+    await notifier.setFavouriteChannels([]);
     expect(entries(notifier.state)[1]).toEqual(['Deportes', 1]);
     expect(notifier.state.selectedCategory).toBeNull();
-    expect(last().names).toHaveLength(5);
+    expect((await last()).names).toHaveLength(5);
   });
 });

@@ -1,14 +1,14 @@
-import { decodeJsonList, leftOutMessage } from '@/lib/api/json_list';
-import { REQUEST_LIMITS } from '@/lib/api/bounded_fetch';
-import { PanelException, panelPost } from '@/lib/api/panel_post';
-import { liveCategoriesUrl, liveStreamsUrl } from '@/lib/api/panel_requests';
+import { leftOutMessage } from '@/lib/api/json_list';
+import { restoreRecord } from '@/lib/api/json_record';
 import { createProvider } from '@/lib/providers/provider_container';
 import { StateNotifier } from '@/lib/providers/state_notifier';
 import { NameFilter } from '@/shared/search/name_filter';
-import { noKeeping, type CatalogueKeeper } from '@/shared/storage/kept_catalogue';
-import { catalogueKeeperProvider } from '@/shared/storage/kept_catalogue_provider';
+import type { ItemList } from '@/shared/widgets/item_list';
+import { catalogueClientProvider, type CatalogueClient } from '@/features/catalogue/catalogue_client';
+import type { EditionSummary } from '@/features/catalogue/catalogue_protocol';
+import { fieldsOf, RecordList, RecordSource } from '@/features/catalogue/record_list';
 import { Canales } from '../mappers/canales_mapper';
-import { categoriaLiveFromJson, type CategoriaLive } from '../mappers/live_category_mapper';
+import { CategoriaLive } from '../mappers/live_category_mapper';
 
 /** The bar's first entry, every channel: the selected category when none is chosen. */
 export const ALL_CHANNELS = null;
@@ -27,7 +27,7 @@ export interface CategoryEntry {
 
 export class ChannelsState {
   constructor(
-    readonly canales: readonly Canales[] = [],
+    readonly canales: ItemList<Canales> = [],
     readonly isLoading: boolean = false,
     readonly error: string | null = null,
     readonly selectedChanell: number = -1,
@@ -42,7 +42,7 @@ export class ChannelsState {
   /** Keeps the error text: a copy never changes it. */
   copyWith(
     changes: {
-      canales?: readonly Canales[];
+      canales?: ItemList<Canales>;
       isLoading?: boolean;
       selectedChanell?: number;
       selectedCategory?: string | null;
@@ -64,59 +64,46 @@ export class ChannelsState {
 const byName = (canal: Canales) => canal.name;
 
 function entriesOf(
-  all: readonly Canales[],
+  total: number,
   categories: readonly CategoriaLive[],
+  counts: Int32Array | null,
   favourites: readonly Canales[],
 ): CategoryEntry[] {
-  const counts = new Map<string, number>();
-  for (const canal of all) counts.set(canal.categoryId, (counts.get(canal.categoryId) ?? 0) + 1);
-  const entries: CategoryEntry[] = [{ id: ALL_CHANNELS, label: ALL_CHANNELS_LABEL, count: all.length }];
+  const entries: CategoryEntry[] = [{ id: ALL_CHANNELS, label: ALL_CHANNELS_LABEL, count: total }];
   if (favourites.length > 0)
     entries.push({ id: FAVOURITES_CATEGORY_ID, label: FAVOURITES_LABEL, count: favourites.length });
-  for (const category of categories)
-    entries.push({
-      id: category.categoryId,
-      label: category.categoryName,
-      count: counts.get(category.categoryId) ?? 0,
-    });
+  categories.forEach((category, i) =>
+    entries.push({ id: category.categoryId, label: category.categoryName, count: counts?.[i] ?? 0 }),
+  );
   return entries;
 }
 
-/** A load's decoded channels and categories, with the answer texts they came from. */
+/** A load's channels and categories, held by the catalogue worker. */
 export interface LoadedCanales {
-  canales: Canales[];
+  list: RecordList<Canales>;
   categories: CategoriaLive[];
+  /** Channels per category, in the categories' order. */
+  counts: Int32Array | null;
   leftOut: number;
-  /** Built with the decoding, so that showing a kept catalogue costs little. */
-  search: NameFilter<Canales>;
-  /** The channels' answer, then the categories' ('' when that request failed). */
-  texts: string[];
-}
-
-function decodedCategories(text: string): CategoriaLive[] {
-  if (text === '') return [];
-  try {
-    return categoriaLiveFromJson(text);
-  } catch {
-    return [];
-  }
 }
 
 export class CanalesNotifier extends StateNotifier<ChannelsState> {
   static readonly keptSection = 'canales';
-  private search = new NameFilter<Canales>([], byName);
-  /** The channels of the chosen category, searched by name. */
-  private categorySearch = this.search;
+  private all: LoadedCanales | null = null;
   private query = '';
   private favourites: readonly Canales[] = [];
+  /** Changes that ask the worker publish in the order they were asked for. */
+  private publishing: Promise<void> = Promise.resolve();
+  /** Changes asked for and not yet published. */
+  private waiting = 0;
 
-  constructor(private readonly keeper: CatalogueKeeper = noKeeping) {
+  constructor(private readonly catalogues: CatalogueClient) {
     super(new ChannelsState());
   }
 
   /** The complete list of the last successful load. */
-  get allCanales(): readonly Canales[] {
-    return this.search.items;
+  get allCanales(): ItemList<Canales> {
+    return this.all?.list ?? [];
   }
 
   async fetchCanales(username: string, password: string): Promise<void> {
@@ -132,8 +119,8 @@ export class CanalesNotifier extends StateNotifier<ChannelsState> {
     );
     try {
       const loaded = await this.loadCanales(username, password);
-      this.showCanales(loaded);
-      this.keeper.keep(username, CanalesNotifier.keptSection, loaded.texts);
+      await this.showCanales(loaded);
+      this.keepCanales(username, loaded);
     } catch (error) {
       this.state = new ChannelsState(
         [],
@@ -147,52 +134,41 @@ export class CanalesNotifier extends StateNotifier<ChannelsState> {
     }
   }
 
-  /** The requests and their decoding, publishing nothing; fails as the load would. */
+  /** The requests and their decoding in the worker, publishing nothing; fails as the load would. */
   async loadCanales(username: string, password: string): Promise<LoadedCanales> {
-    // The categories come with the channels; without them the channels still load.
-    const categories = panelPost(liveCategoriesUrl(username, password), REQUEST_LIMITS.catalogue)
-      .then((answer) => (answer.status === 200 ? answer.text : ''))
-      .catch(() => '');
-    try {
-      const answer = await panelPost(liveStreamsUrl(username, password), REQUEST_LIMITS.catalogue);
-      if (answer.status !== 200) throw new PanelException('Error al cargar los canales');
-      return this.decodeCanales([answer.text, await categories]);
-    } catch (error) {
-      await categories;
-      throw error;
-    }
+    return this.loaded(await this.catalogues.load('channels', username, password));
   }
 
-  decodeCanales(texts: readonly string[]): LoadedCanales {
-    const leftOut = { count: 0 };
-    const canales = decodeJsonList(texts[0] ?? '', Canales.fromJson, leftOut);
-    const categories = decodedCategories(texts[1] ?? '');
-    const categoriesText = categories.length > 0 ? texts[1]! : '';
-    return {
-      canales,
-      categories,
-      leftOut: leftOut.count,
-      search: new NameFilter(canales, byName),
-      texts: [texts[0] ?? '', categoriesText],
-    };
+  /** The channels kept on the device for the account, decoded in the worker; null when none are. */
+  async readKeptCanales(username: string): Promise<LoadedCanales | null> {
+    const summary = await this.catalogues.readKept('channels', username);
+    return summary && this.loaded(summary);
   }
 
-  /** Publishes a load's channels as a successful load does, keeping the chosen category if still listed. */
-  showCanales(loaded: LoadedCanales): void {
-    const { canales, categories } = loaded;
-    this.search = loaded.search;
+  keepCanales(username: string, loaded: LoadedCanales): void {
+    this.catalogues.keep(username, loaded.list.source.edition);
+  }
+
+  /**
+   * Publishes a load's channels as a successful load does, keeping the chosen category if still
+   * listed; once the worker has that category's channels, when one is chosen.
+   */
+  showCanales(loaded: LoadedCanales): Promise<void> {
+    if (this.all && this.all.list.source !== loaded.list.source) this.all.list.source.release();
+    this.all = loaded;
     this.query = '';
-    const chosen = this.stillListed(this.state.selectedCategory, categories);
-    this.categorySearch = this.searchOf(chosen);
-    this.state = new ChannelsState(
-      this.categorySearch.items,
-      false,
-      leftOutMessage(loaded.leftOut),
-      -1,
-      categories,
-      chosen,
-      entriesOf(canales, categories, this.favourites),
-    );
+    const chosen = this.stillListed(this.state.selectedCategory, loaded.categories);
+    return this.publish(chosen, (canales) => {
+      return new ChannelsState(
+        canales,
+        false,
+        leftOutMessage(loaded.leftOut),
+        -1,
+        loaded.categories,
+        chosen,
+        entriesOf(loaded.list.length, loaded.categories, loaded.counts, this.favourites),
+      );
+    });
   }
 
   refreshCanales(username: string, password: string): Promise<void> {
@@ -203,39 +179,90 @@ export class CanalesNotifier extends StateNotifier<ChannelsState> {
     this.state = this.state.copyWith({ selectedChanell: index });
   }
 
-  searchChannels(query: string): void {
+  searchChannels(query: string): Promise<void> {
     this.query = query;
-    this.state = this.state.copyWith({ canales: this.categorySearch.filter(query) });
+    return this.publish(this.state.selectedCategory, (canales) => this.state.copyWith({ canales }));
   }
 
   /** Shows the channels of one category (null: all of them), searched by the current query. */
-  selectCategory(categoryId: string | null): void {
-    this.categorySearch = this.searchOf(categoryId);
-    this.state = this.state.copyWith({
-      selectedCategory: categoryId,
-      canales: this.categorySearch.filter(this.query),
-      selectedChanell: -1,
-    });
+  selectCategory(categoryId: string | null): Promise<void> {
+    return this.publish(categoryId, (canales) =>
+      this.state.copyWith({ selectedCategory: categoryId, canales, selectedChanell: -1 }),
+    );
   }
 
   /**
    * The favourite channels, newest first, for the bar's "Favoritos" entry (shown while there are
    * any); the library keeps the list and hands it over here whenever it changes.
    */
-  setFavouriteChannels(favourites: readonly Canales[]): void {
+  setFavouriteChannels(favourites: readonly Canales[]): Promise<void> {
     this.favourites = favourites;
     const state = this.state;
     const chosen =
       state.selectedCategory === FAVOURITES_CATEGORY_ID && favourites.length === 0
         ? ALL_CHANNELS
         : state.selectedCategory;
-    if (chosen === FAVOURITES_CATEGORY_ID || chosen !== state.selectedCategory)
-      this.categorySearch = this.searchOf(chosen);
-    this.state = state.copyWith({
-      selectedCategory: chosen,
-      canales: state.isLoading ? state.canales : this.categorySearch.filter(this.query),
-      categoryEntries: entriesOf(this.allCanales, state.categories, favourites),
+    const all = this.all;
+    return this.publish(chosen, (canales) =>
+      this.state.copyWith({
+        selectedCategory: chosen,
+        canales: this.state.isLoading ? this.state.canales : canales,
+        categoryEntries: entriesOf(
+          all?.list.length ?? 0,
+          this.state.categories,
+          all?.counts ?? null,
+          favourites,
+        ),
+      }),
+    );
+  }
+
+  /**
+   * Publishes, in the order asked, the state made of a category's channels searched by the query:
+   * at once when the page has them (every channel, unsearched; the favourites), else once the
+   * worker has answered.
+   */
+  private publish(
+    categoryId: string | null,
+    stateOf: (canales: ItemList<Canales>) => ChannelsState,
+  ): Promise<void> {
+    const query = this.query;
+    const ready = this.waiting === 0 ? this.channelsHere(categoryId, query) : null;
+    if (ready) {
+      this.state = stateOf(ready);
+      return Promise.resolve();
+    }
+    this.waiting++;
+    const published = this.publishing.then(async () => {
+      try {
+        this.state = stateOf(await this.channelsOf(categoryId, query));
+      } finally {
+        this.waiting--;
+      }
     });
+    this.publishing = published.catch(() => undefined);
+    return published;
+  }
+
+  /** The channels when the page holds them as they are, without asking the worker; else null. */
+  private channelsHere(categoryId: string | null, query: string): ItemList<Canales> | null {
+    if (categoryId === FAVOURITES_CATEGORY_ID) return new NameFilter(this.favourites, byName).filter(query);
+    if (!this.all) return [];
+    return categoryId === ALL_CHANNELS && query === '' ? this.all.list : null;
+  }
+
+  private async channelsOf(categoryId: string | null, query: string): Promise<ItemList<Canales>> {
+    const here = this.channelsHere(categoryId, query);
+    if (here) return here;
+    const all = this.all!.list;
+    const where = categoryId === ALL_CHANNELS ? null : { field: 'categoryId', value: categoryId };
+    const { positions } = await this.catalogues.search(all.source.edition, query, where);
+    return new RecordList(all.source, positions);
+  }
+
+  /** The index in a list of the worker's channels of the one numbered `typed`, -1 when it lists none. */
+  indexOfNumber(list: RecordList<Canales>, typed: string): Promise<number> {
+    return this.catalogues.indexOf(list.source.edition, 'num', BigInt(typed).toString(), list.scope);
   }
 
   private stillListed(categoryId: string | null, categories: readonly CategoriaLive[]): string | null {
@@ -244,17 +271,22 @@ export class CanalesNotifier extends StateNotifier<ChannelsState> {
     return categories.some((c) => c.categoryId === categoryId) ? categoryId : ALL_CHANNELS;
   }
 
-  private searchOf(categoryId: string | null): NameFilter<Canales> {
-    if (categoryId === ALL_CHANNELS) return this.search;
-    const members =
-      categoryId === FAVOURITES_CATEGORY_ID
-        ? this.favourites
-        : this.search.items.filter((canal) => canal.categoryId === categoryId);
-    return new NameFilter(members, byName);
+  private loaded(summary: EditionSummary): LoadedCanales {
+    const source = new RecordSource(this.catalogues, summary, (fields) => restoreRecord(Canales, fields));
+    const groups = summary.groups;
+    const categories = groups
+      ? groups.rows.map((row) => restoreRecord(CategoriaLive, fieldsOf(groups.fields, row)))
+      : [];
+    return {
+      list: new RecordList(source),
+      categories,
+      counts: groups?.counts ?? null,
+      leftOut: summary.leftOut,
+    };
   }
 }
 
 export const canalesProvider = createProvider(
   'canalesProvider',
-  (ref) => new CanalesNotifier(ref.read(catalogueKeeperProvider)),
+  (ref) => new CanalesNotifier(ref.read(catalogueClientProvider)),
 );

@@ -133,7 +133,7 @@ export class CategoryNotifier extends StateNotifier<CategoryState> {
 
   /** Every category stays, with only its movies whose name holds the query, once the worker has them. */
   searchPeliculas(query: string): Promise<void> {
-    this.searching = this.searching.then(async () => {
+    const published = this.searching.then(async () => {
       const { catalogue, source } = this;
       let result = catalogue;
       if (source && query !== '') {
@@ -148,16 +148,18 @@ export class CategoryNotifier extends StateNotifier<CategoryState> {
       }
       this.state = this.state.copyWith({ categoriasConPeliculas: result });
     });
-    return this.searching;
+    this.searching = published.catch(() => undefined);
+    return published;
   }
 
   private loaded(summary: EditionSummary): LoadedPeliculas {
     const source = new RecordSource(this.catalogues, summary, (fields) => restoreRecord(Peliculas, fields));
     const groups = summary.groups!;
+    const ends = groups.ends!;
     const every = Int32Array.from({ length: summary.length }, (_, position) => position);
     const catalogue = groups.rows.map((row, i) => {
       const categoria = restoreRecord(Categoria, fieldsOf(groups.fields, row));
-      const movies = every.subarray(i === 0 ? 0 : groups.ends[i - 1], groups.ends[i]);
+      const movies = every.subarray(i === 0 ? 0 : ends[i - 1], ends[i]);
       return new CategoriaConPeliculas(categoria, new RecordList(source, movies));
     });
     return { catalogue, source, leftOut: summary.leftOut };

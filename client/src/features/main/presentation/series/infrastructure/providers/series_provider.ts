@@ -91,7 +91,7 @@ export class SeriesNotifier extends StateNotifier<SeriesState> {
 
   /** Publishes the series of the complete list whose name holds the query, once the worker has them. */
   searchSeries(query: string): Promise<void> {
-    this.searching = this.searching.then(async () => {
+    const published = this.searching.then(async () => {
       const all = this.all;
       let series: ItemList<Series> = all ?? [];
       if (all && query !== '')
@@ -101,7 +101,8 @@ export class SeriesNotifier extends StateNotifier<SeriesState> {
         );
       this.state = this.state.copyWith({ series });
     });
-    return this.searching;
+    this.searching = published.catch(() => undefined);
+    return published;
   }
 
   private loaded(summary: EditionSummary): LoadedSeries {
