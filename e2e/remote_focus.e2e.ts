@@ -374,6 +374,13 @@ describe.concurrent('number zapping with the remote digits', () => {
     await pressAndLand(page, expect, 'Escape');
     await expect.poll(() => page.locator('[data-layer]').count()).toBe(1);
     expect(await visibleTab(page).evaluate((tab) => tab.contains(document.activeElement))).toBe(true);
+
+    // OK on the grid tunes the number at once.
+    await page.keyboard.press('1');
+    await page.keyboard.press('4');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => typedNumber(page).count(), { timeout: 1000 }).toBe(0);
+    await playerTakingKeys(page, 'Tenis & Pádel');
   });
 });
 

@@ -66,8 +66,9 @@ export function useNumberZapping(
       if (element.closest('[inert],[aria-hidden="true"]')) return;
       if (zapping.handleKey(event)) event.preventDefault();
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    // Ahead of the D-pad handler, which clicks a focused element that is no native control on OK.
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, [listenIn, zapping]);
   return zapping;
 }
