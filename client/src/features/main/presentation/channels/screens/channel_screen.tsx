@@ -42,8 +42,8 @@ export function channelColumns(screenWidth: number): number {
   return screenWidth >= PHONE_WIDTH ? 4 : 3;
 }
 
-/** Lines a card gives its channel's name: two on a phone's narrow cards. */
-const nameLinesFor = (columns: number) => (columns <= 3 ? 2 : 1);
+/** Lines a card gives its channel's name: two on the narrow cards of a phone or a tablet. */
+const nameLinesFor = (screenWidth: number) => (isWideScreen(screenWidth) ? 1 : 2);
 const NAME_LINE_HEIGHT = 20;
 
 // Plain elements and shared style objects: a fast scroll mounts dozens of these cards per frame.
@@ -109,7 +109,9 @@ export function ChannelsScreen() {
   const notifier = useProvider(canalesProvider);
   const navigator = useNavigator();
   const isTop = useIsTopPage();
-  const columns = channelColumns(useScreenWidth());
+  const screenWidth = useScreenWidth();
+  const columns = channelColumns(screenWidth);
+  const nameLines = nameLinesFor(screenWidth);
   const [query, setQuery] = useState('');
   useFavouriteChannels();
   const selectCategory = useCallback((id: string | null) => notifier.selectCategory(id), [notifier]);
@@ -158,7 +160,7 @@ export function ChannelsScreen() {
         aspectRatio={0.7}
         itemKey={(canal, index) => `${canal.streamId}-${index}`}
         renderCell={(canal, index) => (
-          <ChannelCard canal={canal} nameLines={nameLinesFor(columns)} onTap={() => open(canal, index)} />
+          <ChannelCard canal={canal} nameLines={nameLines} onTap={() => open(canal, index)} />
         )}
       />
     );
