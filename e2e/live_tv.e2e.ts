@@ -158,8 +158,14 @@ describe.concurrent('programme guide and catch-up', () => {
     expect(later.onNow).toBe(false);
     const title = later.label.split(',')[0]!;
     await expect.poll(() => guide.locator('[data-guide-details]').innerText()).toContain(title);
-    // Enter on a programme to come does nothing; back on now, it plays the channel.
+    // Enter on a programme to come offers to record it; Back leaves it on that programme, and back
+    // on now, Enter plays the channel.
     await page.keyboard.press('Enter');
+    const offer = page.getByRole('dialog');
+    await offer.getByRole('button', { name: 'Grabar', exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await offer.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await focusedCell(page)).label).toBe(later.label);
     await page.keyboard.press('ArrowLeft');
     await expect.poll(async () => (await focusedCell(page)).label).toBe(onNow.label);
     await page.keyboard.press('Enter');

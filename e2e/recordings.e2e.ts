@@ -18,11 +18,11 @@ describe('recording from the guide', () => {
       { viewport: TV },
     );
     suite.track(context);
-    // No padding, so the recording ends with the programme.
+    // No padding before, a minute after: long enough to play it while it records, whatever its length.
     await page.request.post(`${suite.stack.baseUrl}/api/session`, {
       data: { username: 'ilimitado', password: 'ilimitado1234' },
     });
-    const padding = { beforeMinutes: 0, afterMinutes: 0, connectionsOverride: null };
+    const padding = { beforeMinutes: 0, afterMinutes: 1, connectionsOverride: null };
     await page.request.put(`${suite.stack.baseUrl}/api/recordings/settings`, { data: padding });
     await page.getByRole('button', { name: 'Abrir menú' }).click();
     await page.getByRole('navigation', { name: 'Opciones' }).getByText('Guía', { exact: true }).click();
@@ -41,7 +41,7 @@ describe('recording from the guide', () => {
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog');
     const title = await dialog.getByRole('heading').innerText();
-    await dialog.getByRole('button', { name: 'Grabar' }).press('Enter');
+    await dialog.getByRole('button', { name: 'Grabar', exact: true }).press('Enter');
     await page.getByText(`Grabación programada: ${title}`).waitFor();
 
     await page.keyboard.press('Escape');
@@ -53,15 +53,14 @@ describe('recording from the guide', () => {
     const screen = topLayer(page).getByRole('region', { name: 'Grabaciones' });
     await screen.getByText(title).waitFor();
     const recording = screen.getByRole('region', { name: 'Grabando ahora' });
-    await recording.getByText(title).waitFor({ timeout: 90_000 });
-    await recording.getByRole('button', { name: 'Ver' }).waitFor({ timeout: 30_000 });
+    await recording.getByRole('button', { name: 'Ver' }).waitFor({ timeout: 120_000 });
 
     await recording.getByRole('button', { name: 'Ver' }).click();
     await expectPlaying(page);
     await page.goBack();
 
     const done = screen.getByRole('region', { name: 'Terminadas' });
-    await done.getByText(title).waitFor({ timeout: 90_000 });
+    await done.getByText(title).waitFor({ timeout: 150_000 });
     await done.getByRole('button', { name: 'Ver' }).click();
     await expectPlaying(page);
     await page.goBack();
@@ -69,5 +68,5 @@ describe('recording from the guide', () => {
     await done.getByRole('button', { name: 'Borrar' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Sí' }).click();
     await expect.poll(() => done.count()).toBe(0);
-  }, 240_000);
+  }, 360_000);
 });

@@ -174,6 +174,7 @@ describe.concurrent('session journeys against the demo panel', () => {
       'Películas',
       'Series',
       'Guía',
+      'Grabaciones',
       'Cerrar sesión',
     ]);
     await menu.getByRole('button', { name: 'Películas' }).click();

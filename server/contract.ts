@@ -130,6 +130,8 @@ export interface ScheduleRecordingBody {
   /** A past programme's start as the panel's timeshift addresses write it (2026-01-04:21-30). */
   timeshiftStart?: string;
   padding?: { beforeMinutes: number; afterMinutes: number };
+  /** "Grabar la serie": every later airing of the title, on this channel or on any. */
+  series?: 'channel' | 'any';
 }
 
 /** The body of a refused schedule (`GW_RECORDING_REFUSED`, 409). */

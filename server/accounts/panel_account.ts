@@ -34,12 +34,12 @@ export function verdictOf(status: number, answer: unknown, typedUsername: string
   };
 }
 
-async function jsonOf(body: AsyncIterable<Buffer> & { destroy(): void }): Promise<unknown> {
+async function jsonOf(body: AsyncIterable<Buffer> & { destroy(): void }, maxBytes: number): Promise<unknown> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of body) {
     size += chunk.length;
-    if (size > MAX_ANSWER_BYTES) {
+    if (size > maxBytes) {
       body.destroy();
       return null;
     }
@@ -52,6 +52,23 @@ async function jsonOf(body: AsyncIterable<Buffer> & { destroy(): void }): Promis
   }
 }
 
+/** One answer of the panel's API as the gateway itself asks for it; null when it is no JSON. */
+export async function panelJson(
+  panel: PanelClient,
+  query: Record<string, string>,
+  userAgent: string | undefined,
+  maxBytes = MAX_ANSWER_BYTES,
+): Promise<{ status: number; json: unknown }> {
+  const target = new URL('player_api.php', panel.panelUrl);
+  for (const [name, value] of Object.entries(query)) target.searchParams.set(name, value);
+  const answer = await panel.open(target, {
+    method: 'GET',
+    headers: { accept: 'application/json', ...(userAgent ? { 'user-agent': userAgent } : {}) },
+    api: true,
+  });
+  return { status: answer.statusCode, json: await jsonOf(answer.body, maxBytes) };
+}
+
 /** Asks the panel itself about the account; an unreachable panel throws the relay's errors. */
 export async function askPanel(
   panel: PanelClient,
@@ -59,13 +76,6 @@ export async function askPanel(
   password: string,
   userAgent: string | undefined,
 ): Promise<AccountVerdict> {
-  const target = new URL('player_api.php', panel.panelUrl);
-  target.searchParams.set('username', username);
-  target.searchParams.set('password', password);
-  const answer = await panel.open(target, {
-    method: 'GET',
-    headers: { accept: 'application/json', ...(userAgent ? { 'user-agent': userAgent } : {}) },
-    api: true,
-  });
-  return verdictOf(answer.statusCode, await jsonOf(answer.body), username);
+  const { status, json } = await panelJson(panel, { username, password }, userAgent);
+  return verdictOf(status, json, username);
 }

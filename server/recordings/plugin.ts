@@ -8,6 +8,9 @@ import { recordingSource } from './recording_source.ts';
 import { RecordingWorker } from './recording_worker.ts';
 import { RecordingsRepository } from './recordings_repository.ts';
 import { recordingRoutes } from './routes.ts';
+import { ruleGuide } from './rule_guide.ts';
+
+const RULES_EVERY_MS = 30 * 60_000;
 
 export interface RecordingsPluginOptions {
   settings: RecordingSettings;
@@ -54,6 +57,7 @@ export async function recordingsPlugin(app: FastifyInstance, options: Recordings
     quotaBytes: options.settings.quotaBytes,
     bytesPerMinute: DEFAULT_BYTES_PER_MINUTE,
     connectionsOf: async (accountKey) => ({ limit: limits.get(accountKey) ?? Infinity, streams: [] }),
+    guide: ruleGuide(app.panel, options.userAgent ?? undefined),
   });
   await recordingRoutes(app, {
     service,
@@ -64,6 +68,18 @@ export async function recordingsPlugin(app: FastifyInstance, options: Recordings
     userAgent: options.userAgent,
     rememberLimit: (accountKey, limit) => limits.set(accountKey, limit),
   });
-  app.addHook('onListen', async () => worker.start());
-  app.addHook('preClose', async () => worker.stop());
+  // Guides change through the day: series rules look for new airings every half hour.
+  let rules: NodeJS.Timeout | null = null;
+  const expand = () =>
+    service
+      .expandAll()
+      .catch((error) => app.log.warn({ err: error }, 'series rules could not be brought up to date'));
+  app.addHook('onListen', async () => {
+    worker.start();
+    rules = setInterval(expand, RULES_EVERY_MS);
+  });
+  app.addHook('preClose', async () => {
+    if (rules) clearInterval(rules);
+    await worker.stop();
+  });
 }

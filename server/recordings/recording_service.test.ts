@@ -7,12 +7,15 @@ import { CredentialSeal } from './credential_seal.ts';
 import { RecordingService, type ScheduleRequest } from './recording_service.ts';
 import { recordingFolder, RecordingWorker } from './recording_worker.ts';
 import { RecordingsRepository } from './recordings_repository.ts';
+import type { NamedAiring } from './rule_guide.ts';
 
 const credentials = { username: 'demo', password: 'demo1234' };
 const minute = 60_000;
 const [[, sqlite]] = storeDialects().filter(([dialect]) => dialect === 'sqlite') as [
   [string, ReturnType<typeof storeDialects>[number][1]],
 ];
+
+let guide: NamedAiring[] = [];
 
 async function service(limit: number, quotaBytes = 10 ** 12) {
   const repository = new RecordingsRepository(await sqlite.open());
@@ -32,6 +35,7 @@ async function service(limit: number, quotaBytes = 10 ** 12) {
     quotaBytes,
     bytesPerMinute: 1_000,
     connectionsOf: async () => ({ limit, streams: [] }),
+    guide: async () => guide,
   });
   return { repository, recordings, folder, seal };
 }
@@ -98,5 +102,43 @@ describe('scheduling a recording', () => {
     expect(await recordings.remove('a', recording.id)).toBe(true);
     expect(existsSync(files)).toBe(false);
     expect(await repository.sealedCredentials('a')).toBeUndefined();
+  });
+
+  it('a series rule catches later airings, marks the one the limit refuses, on one channel or all', async () => {
+    const { repository, recordings } = await service(1);
+    const airing = (streamId: string, title: string, startIn: number): NamedAiring => ({
+      channelId: streamId,
+      channelName: `Canal ${streamId}`,
+      title,
+      start: Date.now() + startIn * minute,
+      end: Date.now() + (startIn + 30) * minute,
+    });
+    guide = [
+      airing('3', 'Noticias', 60),
+      airing('3', 'NOTICIAS', 180),
+      airing('3', 'Otra cosa', 240),
+      airing('5', 'Noticias', 300),
+      airing('3', 'Noticias', -120),
+    ];
+    // Something else is recorded when the second airing goes out: the limit of one refuses it.
+    await recordings.schedule('a', credentials, { ...programme('Cine', 170, 60), streamId: '7' }, false);
+    // The screens send the programme's times as the guide gives them.
+    const chosen = { ...programme('Noticias', 0, 30), start: guide[0]!.start, end: guide[0]!.end };
+    const first = await recordings.scheduleSeries('a', credentials, chosen, false, false);
+    expect(first).toMatchObject({ state: 'scheduled' });
+    const [rule] = await repository.rules('a');
+    await recordings.expandRule(rule!);
+    await recordings.expandRule(rule!);
+    const ofRule = (await recordings.list('a')).filter((held) => held.ruleId === rule!.id);
+    expect(ofRule.map((held) => [held.streamId, held.state, held.note])).toEqual([
+      ['3', 'scheduled', null],
+      ['3', 'refused', 'Sin conexión libre: Cine (Canal 3)'],
+    ]);
+
+    const { repository: other, recordings: anyChannel } = await service(5);
+    await anyChannel.scheduleSeries('b', credentials, chosen, false, true);
+    const [everywhere] = await other.rules('b');
+    await anyChannel.expandRule(everywhere!);
+    expect((await anyChannel.list('b')).map((held) => held.streamId)).toEqual(['3', '3', '5']);
   });
 });

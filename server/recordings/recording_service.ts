@@ -2,8 +2,16 @@ import { rm } from 'node:fs/promises';
 import type { RecordingSettingsBody } from '../contract.ts';
 import { CredentialSeal } from './credential_seal.ts';
 import { recordingFolder, type RecordingWorker } from './recording_worker.ts';
-import type { NewRecording, Recording, RecordingsRepository } from './recordings_repository.ts';
+import type {
+  NewRecording,
+  Recording,
+  RecordingRule,
+  RecordingsRepository,
+} from './recordings_repository.ts';
+import type { NamedAiring } from './rule_guide.ts';
 import {
+  airingsOf,
+  beyondKept,
   budgetConflict,
   evictionsFor,
   recordingWindow,
@@ -44,8 +52,13 @@ export interface ServiceOptions {
   bytesPerMinute: number;
   /** The account's connection limit, and what holds its connections besides recordings. */
   connectionsOf: (accountKey: string) => Promise<{ limit: number; streams: Holder[] }>;
+  /** The airings a series rule may catch, read with the account's credentials. */
+  guide: (credentials: PanelCredentials, rule: RecordingRule) => Promise<NamedAiring[]>;
   now?: () => number;
 }
+
+/** A series rule keeps its last ten recordings unless told otherwise. */
+export const DEFAULT_KEEP_LAST = 10;
 
 const DEFAULT_BYTES_PER_MINUTE = 30 * 1024 * 1024;
 export const DEFAULT_QUOTA_BYTES = 50 * 1024 ** 3;
@@ -54,6 +67,7 @@ export { DEFAULT_BYTES_PER_MINUTE };
 /** What the account's screens ask of the recorder: schedule, list, delete. */
 export class RecordingService {
   private readonly now: () => number;
+  private expanding: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: ServiceOptions) {
     this.now = options.now ?? Date.now;
@@ -80,6 +94,7 @@ export class RecordingService {
     credentials: PanelCredentials,
     request: ScheduleRequest,
     catchupAvailable: boolean,
+    ruleId: string | null = null,
   ): Promise<Recording | ScheduleRefusal> {
     const { repository } = this.options;
     const now = this.now();
@@ -98,7 +113,7 @@ export class RecordingService {
     const recording: NewRecording = {
       accountKey,
       profileId: request.profileId,
-      ruleId: null,
+      ruleId,
       streamId: request.streamId,
       channelName: request.channelName,
       title: request.title,
@@ -112,6 +127,90 @@ export class RecordingService {
     const added = await repository.add(recording, now);
     void this.options.worker.tick();
     return added;
+  }
+
+  /** "Grabar la serie": this airing now, and every later one the guide shows, kept up to date. */
+  async scheduleSeries(
+    accountKey: string,
+    credentials: PanelCredentials,
+    request: ScheduleRequest,
+    catchupAvailable: boolean,
+    anyChannel: boolean,
+  ): Promise<Recording | ScheduleRefusal> {
+    const rule = await this.options.repository.addRule(
+      {
+        accountKey,
+        title: request.title,
+        streamId: anyChannel ? null : request.streamId,
+        channelName: anyChannel ? '' : request.channelName,
+        keepLast: DEFAULT_KEEP_LAST,
+      },
+      this.now(),
+    );
+    const first = await this.schedule(accountKey, credentials, request, catchupAvailable, rule.id);
+    if ('kind' in first) {
+      await this.options.repository.removeRule(accountKey, rule.id);
+      return first;
+    }
+    void this.expandRule(rule).catch(() => undefined);
+    return first;
+  }
+
+  /**
+   * Schedules the rule's airings that the guide now shows and that are not scheduled yet. One
+   * that the connection limit or the quota refuses is kept as refused, saying what won.
+   */
+  expandRule(rule: RecordingRule): Promise<void> {
+    // One expansion at a time, or two could both add the same airing.
+    const turn = this.expanding.then(() => this.expandNow(rule));
+    this.expanding = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private async expandNow(rule: RecordingRule): Promise<void> {
+    const { repository, seal } = this.options;
+    const sealed = await repository.sealedCredentials(rule.accountKey);
+    const credentials = sealed === undefined ? null : seal.unseal(sealed);
+    if (!credentials) return;
+    const now = this.now();
+    const guide = await this.options.guide(credentials, rule);
+    const airings = airingsOf({ title: rule.title, channelId: rule.streamId }, guide, now);
+    const known = (await repository.list(rule.accountKey)).filter((held) => held.ruleId === rule.id);
+    const padding = await repository.settings(rule.accountKey);
+    for (const airing of airings as NamedAiring[]) {
+      if (known.some((held) => held.streamId === airing.channelId && held.programmeStart === airing.start))
+        continue;
+      const window = recordingWindow(airing, padding);
+      const refusal = await this.refusalOf(rule.accountKey, window);
+      await repository.add(
+        {
+          accountKey: rule.accountKey,
+          profileId: null,
+          ruleId: rule.id,
+          streamId: airing.channelId,
+          channelName: airing.channelName,
+          title: airing.title,
+          programmeStart: airing.start,
+          programmeEnd: airing.end,
+          startsAt: window.start,
+          endsAt: window.end,
+          catchup: false,
+          timeshiftStart: null,
+          ...(refusal ? { state: 'refused' as const, note: refusalNote(refusal) } : {}),
+        },
+        now,
+      );
+    }
+    const done = known.filter((held) => held.state === 'done');
+    const stale = beyondKept(
+      done.map((held) => ({ id: held.id, bytes: held.bytes, endedAt: held.endsAt, watched: held.watched })),
+      rule.keepLast,
+    );
+    for (const id of stale) await this.remove(rule.accountKey, id);
+  }
+
+  async expandAll(): Promise<void> {
+    for (const rule of await this.options.repository.rules()) await this.expandRule(rule);
   }
 
   private async refusalOf(accountKey: string, window: { start: number; end: number }) {
@@ -158,4 +257,12 @@ export class RecordingService {
     await repository.forgetIdleCredentials(accountKey);
     return true;
   }
+}
+
+/** What the screen says of an airing that a rule could not schedule. */
+export function refusalNote(refusal: ScheduleRefusal): string {
+  if (refusal.kind === 'budget')
+    return `Sin conexión libre: ${refusal.holders.map((holder) => holder.label).join(', ')}`;
+  if (refusal.kind === 'quota') return 'Sin espacio para grabaciones';
+  return 'El programa ya terminó';
 }

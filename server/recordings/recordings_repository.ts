@@ -102,7 +102,17 @@ export type NewRecording = Pick<
   | 'endsAt'
   | 'catchup'
   | 'timeshiftStart'
->;
+> & { ruleId?: string | null; state?: RecordingState; note?: string | null };
+
+export interface RecordingRule {
+  id: string;
+  accountKey: string;
+  title: string;
+  /** null: the title on any channel. */
+  streamId: string | null;
+  channelName: string;
+  keepLast: number;
+}
 
 /** The recordings' rows. Every read and change names the account, so no account reaches another's. */
 export class RecordingsRepository {
@@ -116,7 +126,7 @@ export class RecordingsRepository {
         id,
         recording.accountKey,
         recording.profileId,
-        recording.ruleId,
+        recording.ruleId ?? null,
         recording.streamId,
         recording.channelName,
         recording.title,
@@ -126,8 +136,8 @@ export class RecordingsRepository {
         recording.endsAt,
         recording.catchup ? 1 : 0,
         recording.timeshiftStart,
-        'scheduled',
-        null,
+        recording.state ?? 'scheduled',
+        recording.note ?? null,
         0,
         '[]',
         0,
@@ -206,6 +216,46 @@ export class RecordingsRepository {
       if (changed === 0) lost.push(id);
     }
     return lost;
+  }
+
+  async addRule(rule: Omit<RecordingRule, 'id'>, now: number): Promise<RecordingRule> {
+    const id = randomUUID();
+    await this.db.run(
+      `INSERT INTO recording_rules (id, account_key, title, stream_id, channel_name, keep_last, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [id, rule.accountKey, rule.title, rule.streamId, rule.channelName, rule.keepLast, now],
+    );
+    return { ...rule, id };
+  }
+
+  async rules(accountKey?: string): Promise<RecordingRule[]> {
+    const rows = await this.db.all<{
+      id: string;
+      account_key: string;
+      title: string;
+      stream_id: string | null;
+      channel_name: string;
+      keep_last: number;
+    }>(
+      `SELECT id, account_key, title, stream_id, channel_name, keep_last FROM recording_rules
+       ${accountKey === undefined ? '' : 'WHERE account_key = ?'} ORDER BY created_at`,
+      accountKey === undefined ? [] : [accountKey],
+    );
+    return rows.map((row) => ({
+      id: row.id,
+      accountKey: row.account_key,
+      title: row.title,
+      streamId: row.stream_id,
+      channelName: row.channel_name,
+      keepLast: row.keep_last,
+    }));
+  }
+
+  async removeRule(accountKey: string, id: string): Promise<boolean> {
+    return (
+      (await this.db.run('DELETE FROM recording_rules WHERE account_key = ? AND id = ?', [accountKey, id])) >
+      0
+    );
   }
 
   /** A gateway that stops lets go at once, so a restart or another gateway goes on without waiting. */

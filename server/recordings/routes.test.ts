@@ -6,6 +6,7 @@ import { startDemoPanel, type RunningDemoPanel } from '../demo/panel.ts';
 import { loadSettings } from '../settings.ts';
 import { startTestGateway, type TestGateway } from '../test_support/gateway.ts';
 import { playlistWhileRecording } from './routes.ts';
+import { ruleGuide } from './rule_guide.ts';
 
 const ACCOUNTS = JSON.stringify([
   { username: 'uno', password: 'clave-uno', max_connections: '1' },
@@ -141,5 +142,20 @@ describe('recordings through the gateway', () => {
     const text = '#EXTM3U\n#EXTINF:2.0,\nseg00000.ts\n#EXT-X-ENDLIST\n';
     expect(playlistWhileRecording(text, true)).not.toContain('ENDLIST');
     expect(playlistWhileRecording(text, false)).toBe(text);
+  });
+
+  it("reads a series rule's airings from the panel: one channel, or every channel by its guide", async () => {
+    const guide = ruleGuide(gateway.app.panel, undefined);
+    const credentials = { username: 'dos', password: 'clave-dos' };
+    const rule = { id: 'r', accountKey: 'a', channelName: 'Canal 1', keepLast: 10 };
+    const onOne = await guide(credentials, { ...rule, title: 'x', streamId: '1' });
+    expect(onOne.length).toBeGreaterThan(10);
+    expect(onOne.every((airing) => airing.channelId === '1' && airing.end > airing.start)).toBe(true);
+    const next = onOne.find((airing) => airing.start > Date.now())!;
+    const title = next.title;
+    expect(title).toMatch(/^\p{L}/u);
+    const everywhere = await guide(credentials, { ...rule, title, streamId: null });
+    expect(everywhere.some((airing) => airing.channelId === '1' && airing.start === next.start)).toBe(true);
+    expect(everywhere.every((airing) => airing.title === title)).toBe(true);
   });
 });

@@ -55,6 +55,7 @@ const scheduleBody = {
     end: { type: 'integer', minimum: 0 },
     archive: { type: 'boolean' },
     timeshiftStart: { type: 'string', pattern: TIMESHIFT_START.source },
+    series: { type: 'string', enum: ['channel', 'any'] },
     padding: {
       type: 'object',
       required: ['beforeMinutes', 'afterMinutes'],
@@ -150,21 +151,27 @@ export async function recordingRoutes(app: FastifyInstance, options: RecordingRo
       const verdict = await askPanel(panel, body.username, body.password, options.userAgent ?? undefined);
       if (verdict.kind !== 'accepted') throw accountErrors.accountRefused();
       options.rememberLimit(request.account, verdict.maxConnections);
-      const result = await service.schedule(
-        request.account,
-        { username: body.username, password: body.password },
-        {
-          streamId: body.streamId,
-          channelName: body.channelName,
-          title: body.title,
-          start: body.start,
-          end: body.end,
-          padding: body.padding ?? (await service.settings(request.account)),
-          profileId: null,
-          timeshiftStart: body.timeshiftStart ?? null,
-        },
-        body.archive,
-      );
+      const credentials = { username: body.username, password: body.password };
+      const request_ = {
+        streamId: body.streamId,
+        channelName: body.channelName,
+        title: body.title,
+        start: body.start,
+        end: body.end,
+        padding: body.padding ?? (await service.settings(request.account)),
+        profileId: null,
+        timeshiftStart: body.timeshiftStart ?? null,
+      };
+      const result =
+        body.series === undefined
+          ? await service.schedule(request.account, credentials, request_, body.archive)
+          : await service.scheduleSeries(
+              request.account,
+              credentials,
+              request_,
+              body.archive,
+              body.series === 'any',
+            );
       if ('kind' in result) {
         const error = new Refused(REFUSAL_MESSAGES[result.kind]);
         const refusal: RecordingRefusalBody = {

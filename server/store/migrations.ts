@@ -209,4 +209,9 @@ export const MIGRATIONS: readonly Migration[] = [
       PRIMARY KEY (account_key, scope)
     )`,
   },
+  {
+    // A series rule names the channel it follows, for the screens.
+    name: 'recording rule channels',
+    sql: `ALTER TABLE recording_rules ADD COLUMN channel_name TEXT NOT NULL DEFAULT ''`,
+  },
 ];

@@ -11,6 +11,7 @@ import {
   type ReactElement,
 } from 'react';
 import { liveStreamUrl } from '@/lib/api/panel_requests';
+import type { ProviderContainer } from '@/lib/providers/provider_container';
 import { useContainer, useNotifierState } from '@/lib/providers/react';
 import { useIsTopPage, useNavigator } from '@/config/router/navigator';
 import { ServiceCutNotice } from '@/shared/widgets/service_cut_notice';
@@ -19,6 +20,7 @@ import { authProvider } from '@/features/auth/presentation/providers/auth_provid
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import type { EpgListing } from '../infrastructure/mappers/epg_mapper';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';
+import { guideStoreProvider } from '../infrastructure/providers/guide_store';
 import { archiveDays, CatchupScreen } from './catchup_screen';
 import { RecordDialog, type ProgrammeChoice } from '../../recordings/screens/record_dialog';
 import { ChannelNames, hideCutMarks, TimeAxis } from './guide_axis';
@@ -63,6 +65,12 @@ function viewOf(grid: HTMLElement, scale: GuideScale, count: number): GuideView 
     ...rowRange(scrollTop, clientHeight, count),
     ...drawnWindow(scale, scrollLeft, Math.max(0, clientWidth - scale.channelColumn)),
   };
+}
+
+/** Whether the title comes again later on the channel, so that "Grabar la serie" makes sense. */
+function repeatsLater(container: ProviderContainer, canal: Canales, listing: EpgListing): boolean {
+  const listings = container.read(guideStoreProvider).get('table', String(canal.streamId)) ?? [];
+  return listings.some((other) => other.start > listing.start && other.title === listing.title);
 }
 
 const GuideBar = memo(function GuideBar({ onBack }: { onBack: () => void }) {
@@ -223,7 +231,7 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
       } else if (action === 'catchup') {
         navigator.push(<CatchupScreen canal={canal} listing={listing} />);
       } else if (allowed && listing.start > nowSeconds) {
-        setChoice({ canal, listing });
+        setChoice({ canal, listing, repeats: repeatsLater(container, canal, listing) });
       }
     },
     [container, navigator, livePage],
@@ -322,7 +330,12 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
         return;
       case 'ColorF0Red':
       case 'r':
-        if (focusedListing && focusedCanal) setChoice({ canal: focusedCanal, listing: focusedListing });
+        if (focusedListing && focusedCanal)
+          setChoice({
+            canal: focusedCanal,
+            listing: focusedListing,
+            repeats: repeatsLater(container, focusedCanal, focusedListing),
+          });
         event.preventDefault();
         return;
     }
@@ -405,13 +418,8 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
           />
         </div>
       </div>
-      <RecordDialog
-        choice={choice}
-        onClose={() => {
-          setChoice(null);
-          scroller.current?.focus();
-        }}
-      />
+      {/* Closing, the dialog gives the focus back to the programme it was opened on. */}
+      <RecordDialog choice={choice} onClose={() => setChoice(null)} />
     </div>
   );
 }

@@ -13,7 +13,16 @@ import { refusalText } from './recording_texts';
 export interface ProgrammeChoice {
   canal: Canales;
   listing: EpgListing;
+  /** The title comes again later in the guide: the whole series can be recorded. */
+  repeats: boolean;
 }
+
+type Scope = 'one' | 'channel' | 'any';
+const SCHEDULED: Record<Scope, string> = {
+  one: 'Grabación programada',
+  channel: 'Serie programada',
+  any: 'Serie programada en todos los canales',
+};
 
 /** What the gateway needs to record a programme of the guide. */
 export function programmeToRecord(
@@ -37,14 +46,13 @@ export function RecordDialog({ choice, onClose }: { choice: ProgrammeChoice | nu
   const { user } = useNotifierState(authProvider);
   const flash = useProvider(flashMessageProvider);
   const [busy, setBusy] = useState(false);
-  const record = async () => {
+  const record = async (scope: Scope) => {
     if (!choice || !user) return;
     setBusy(true);
     try {
-      await new RecordingsApi(user).schedule(
-        programmeToRecord(choice.canal, choice.listing, user.serverTimezone),
-      );
-      flash.show(`Grabación programada: ${choice.listing.title}`);
+      const programme = programmeToRecord(choice.canal, choice.listing, user.serverTimezone);
+      await new RecordingsApi(user).schedule(scope === 'one' ? programme : { ...programme, series: scope });
+      flash.show(`${SCHEDULED[scope]}: ${choice.listing.title}`);
     } catch (error) {
       flash.show(
         error instanceof RecordingRefused ? refusalText(error.body) : 'No se pudo programar la grabación',
@@ -64,9 +72,19 @@ export function RecordDialog({ choice, onClose }: { choice: ProgrammeChoice | nu
             : ''}
         </Typography>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
         <Button onClick={onClose}>Cancelar</Button>
-        <Button variant="contained" onClick={() => void record()} disabled={busy} autoFocus>
+        {choice?.repeats && (
+          <>
+            <Button onClick={() => void record('any')} disabled={busy}>
+              Grabar la serie en todos los canales
+            </Button>
+            <Button onClick={() => void record('channel')} disabled={busy}>
+              Grabar la serie
+            </Button>
+          </>
+        )}
+        <Button variant="contained" onClick={() => void record('one')} disabled={busy} autoFocus>
           Grabar
         </Button>
       </DialogActions>
