@@ -85,6 +85,7 @@ const featureEntries = {
     'presentation/providers/library_providers.ts',
     'presentation/providers/track_choice.ts',
     'presentation/widgets/favourite_toggle.tsx',
+    'presentation/widgets/library_panel.tsx',
     'presentation/widgets/library_rows.tsx',
   ],
   main: [

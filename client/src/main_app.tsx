@@ -9,6 +9,7 @@ import { RouterView } from './config/router/router_view';
 import { AppTheme } from './config/theme/app_theme';
 import { DpadFocus } from './shared/focus/dpad_focus';
 import { FlashMessageHost } from './shared/widgets/flash_message';
+import { ProfileChooser } from './features/library/presentation/widgets/profile_chooser';
 
 /** The application frame: theme, remote-control focus and the router's screens. */
 export function MainApp() {
@@ -24,6 +25,7 @@ export function MainApp() {
       <CssBaseline />
       <DpadFocus onBack={onBack}>
         <RouterView router={router} />
+        <ProfileChooser />
       </DpadFocus>
       <FlashMessageHost />
     </ThemeProvider>

@@ -40,6 +40,8 @@ export const vodStreamsUrl = (user: string, pass: string, categoryId: string) =>
 export const vodInfoUrl = (user: string, pass: string, streamId: Int64 | string) =>
   `${actionUrl(user, pass, 'get_vod_info')}&vod_id=${encodeQueryValue(streamId)}`;
 export const seriesListUrl = (user: string, pass: string) => actionUrl(user, pass, 'get_series');
+export const seriesCategoriesUrl = (user: string, pass: string) =>
+  actionUrl(user, pass, 'get_series_categories');
 export const seriesInfoUrl = (user: string, pass: string, seriesId: Int64 | string) =>
   `${actionUrl(user, pass, 'get_series_info')}&series_id=${encodeQueryValue(seriesId)}`;
 

@@ -36,6 +36,8 @@ export class LibrarySync {
   private account: AccountKey | null = null;
   private credentials: { username: string; password: string } | null = null;
   private profile: string | null = null;
+  /** Whether the gateway holds a session for this browser; the sign-in has just opened one. */
+  private hasSession = true;
   private queue: LibraryChangeBody[] = [];
   private progress: Progress | null = null;
   private work: Promise<void> = Promise.resolve();
@@ -52,10 +54,13 @@ export class LibrarySync {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async start(account: AccountKey, username: string, password: string): Promise<void> {
+  /** Keeps `account`'s device lists (those of `profile` on the gateway) in step, from now on. */
+  async start(account: AccountKey, username: string, password: string, profile: string): Promise<void> {
     this.stop();
     const run = ++this.run;
     this.account = account;
+    this.profile = profile;
+    this.hasSession = true;
     this.credentials = { username, password };
     const [queue, progress] = await Promise.all([
       this.storage.read<LibraryChangeBody[]>(account, QUEUE),
@@ -75,7 +80,7 @@ export class LibrarySync {
     this.unfollow = null;
     for (const timer of [this.sendTimer, this.retryTimer]) if (timer) clearTimeout(timer);
     this.sendTimer = this.retryTimer = null;
-    this.account = this.credentials = this.profile = null;
+    this.account = this.credentials = this.profile = this.progress = null;
   }
 
   /** Queues changes made on this device, stamped with the gateway's time, and sends them shortly. */
@@ -87,7 +92,7 @@ export class LibrarySync {
     const fresh = new Set(stamped.map(itemKey));
     this.queue = [...this.queue.filter((change) => !fresh.has(itemKey(change))), ...stamped];
     void this.storage.write(account, QUEUE, this.queue).catch(() => undefined);
-    if (this.sendTimer || this.profile === null) return;
+    if (this.sendTimer) return;
     const run = this.run;
     this.sendTimer = setTimeout(() => {
       this.sendTimer = null;
@@ -117,7 +122,7 @@ export class LibrarySync {
     const run = this.run;
     if (!this.account || !this.credentials) return;
     // Anything but silence, such as a session past its 12 hours, is met by signing in again.
-    if (!(error instanceof GatewayUnavailable)) this.profile = null;
+    if (!(error instanceof GatewayUnavailable)) this.hasSession = false;
     if (this.retryTimer) return;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
@@ -126,22 +131,26 @@ export class LibrarySync {
   }
 
   private async connect(run: number): Promise<void> {
-    if (run !== this.run || !this.credentials || !this.account) return;
+    if (run !== this.run || !this.credentials || !this.account || this.profile === null) return;
     const account = this.account;
-    if (this.profile === null) {
-      const session = await this.gateway
+    const profile = this.profile;
+    if (!this.hasSession) {
+      await this.gateway
         .openSession(this.credentials.username, this.credentials.password)
         .catch((error: unknown) => {
           // The panel refused the account: the lists stay on the device until the next sign-in.
           if (error instanceof NoGatewaySession && run === this.run) this.credentials = null;
           throw error;
         });
-      const offset = session.serverTime - this.now();
-      const profiles = await this.gateway.profiles();
+      this.hasSession = true;
+    }
+    if (!this.progress) {
+      // Nothing is asked for but the gateway's clock, which stamps what the device kept.
+      const { serverTime } = await this.gateway.read(profile, Number.MAX_SAFE_INTEGER);
+      const offset = serverTime - this.now();
       if (run !== this.run) return;
-      if (!this.progress) await this.mergeDevice(run, account, offset);
-      this.progress = { seq: this.progress?.seq ?? 0, offset };
-      this.profile = profiles[0]!.id;
+      await this.mergeDevice(run, account, offset);
+      this.progress = { seq: 0, offset };
     }
     await this.flush(run);
     await this.pull(run);
@@ -173,7 +182,7 @@ export class LibrarySync {
 
   private async flush(run: number): Promise<void> {
     const account = this.account;
-    if (run !== this.run || !account || this.profile === null) return;
+    if (run !== this.run || !account || this.profile === null || !this.progress) return;
     while (this.queue.length > 0) {
       const batch = this.queue.slice(0, CHUNK);
       const answer = await this.gateway.write(this.profile, batch);

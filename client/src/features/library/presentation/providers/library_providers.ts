@@ -5,23 +5,40 @@ import type { User } from '@/features/auth/domain/entities/user';
 import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
 import type { AccountList } from '@/features/library/infrastructure/account_list';
 import { FavouritesNotifier } from '@/features/library/infrastructure/favourites_list';
+import { gatewayLibrary } from '@/features/library/infrastructure/gateway_library_api';
+import { ProfilesNotifier } from '@/features/library/infrastructure/profiles_notifier';
 import { WatchProgressNotifier } from '@/features/library/infrastructure/watch_progress_list';
 
 export function accountOf(user: User | null): AccountKey | null {
   return user ? { apiUrl: Enviroment.apiUrl, username: user.username } : null;
 }
 
-/** Keeps the list on the account of the signed-in user, from now on. */
-function followAccount<T extends Pick<AccountList<never>, 'setAccount'>>(ref: Ref, list: T): T {
-  const auth = ref.read(authProvider);
-  auth.addListener((state) => void list.setAccount(accountOf(state.user)), true);
+/** The signed-in account's profiles; every sign-in asks the gateway again who is watching. */
+export const profilesProvider = createProvider('profiles', (ref) => {
+  const profiles = new ProfilesNotifier(gatewayLibrary, accountStore);
+  let signedIn: string | null = null;
+  ref.read(authProvider).addListener((state) => {
+    const account = accountOf(state.user);
+    const id = account ? JSON.stringify([account.apiUrl, account.username]) : null;
+    if (id === signedIn) return;
+    signedIn = id;
+    if (account && state.user) void profiles.start(account, state.user.username, state.user.password);
+    else profiles.stop();
+  }, true);
+  return profiles;
+});
+
+/** Keeps the list on the profile being watched, from now on. */
+function followProfile<T extends Pick<AccountList<never>, 'setAccount'>>(ref: Ref, list: T): T {
+  const profiles = ref.read(profilesProvider);
+  profiles.addListener(() => void list.setAccount(profiles.libraryKey), true);
   return list;
 }
 
 export const favouritesProvider = createProvider('favourites', (ref) =>
-  followAccount(ref, new FavouritesNotifier(accountStore)),
+  followProfile(ref, new FavouritesNotifier(accountStore)),
 );
 
 export const watchProgressProvider = createProvider('watchProgress', (ref) =>
-  followAccount(ref, new WatchProgressNotifier(accountStore)),
+  followProfile(ref, new WatchProgressNotifier(accountStore)),
 );

@@ -4,25 +4,28 @@ import { authProvider } from '@/features/auth/presentation/providers/auth_provid
 import { gatewayLibrary } from '@/features/library/infrastructure/gateway_library_api';
 import { LibrarySync } from '@/features/library/infrastructure/library_sync';
 import { trackChoiceList } from '@/features/library/infrastructure/track_choice_list';
-import { accountOf, favouritesProvider, watchProgressProvider } from './library_providers';
+import { favouritesProvider, profilesProvider, watchProgressProvider } from './library_providers';
 
-/** Keeps the signed-in account's library in step with the gateway, from the first read on. */
+/** Keeps the library of the profile being watched in step with the gateway, from the first read on. */
 export const librarySyncProvider = createProvider('librarySync', (ref) => {
   const favourites = ref.read(favouritesProvider);
   const progress = ref.read(watchProgressProvider);
+  const profiles = ref.read(profilesProvider);
+  const auth = ref.read(authProvider);
   const sync = new LibrarySync(gatewayLibrary, accountStore, [favourites, progress, trackChoiceList]);
   favourites.outbox = progress.outbox = (changes) => sync.send(changes);
-  let signedIn: string | null = null;
-  ref.read(authProvider).addListener((state) => {
-    const account = accountOf(state.user);
-    const id = account ? JSON.stringify([account.apiUrl, account.username]) : null;
-    if (id === signedIn) return;
-    const wasSignedIn = signedIn !== null;
-    signedIn = id;
-    if (account && state.user) void sync.start(account, state.user.username, state.user.password);
+  let following: string | null = null;
+  profiles.addListener((state) => {
+    const key = profiles.libraryKey;
+    const user = auth.state.user;
+    const id = key && user ? JSON.stringify([key.apiUrl, key.username]) : null;
+    if (id === following) return;
+    const wasFollowing = following !== null;
+    following = id;
+    if (key && user && state.active) void sync.start(key, user.username, user.password, state.active);
     else {
       sync.stop();
-      if (wasSignedIn) void gatewayLibrary.closeSession();
+      if (wasFollowing && state.status === 'signedOut') void gatewayLibrary.closeSession();
     }
   }, true);
   window.addEventListener('online', () => sync.retryNow());

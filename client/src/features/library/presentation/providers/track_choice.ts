@@ -1,18 +1,19 @@
 import { useMemo } from 'react';
+import type { ProviderContainer } from '@/lib/providers/provider_container';
 import { useContainer } from '@/lib/providers/react';
 import type { TrackChoiceStore } from '@/shared/player/engine/media_tracks';
-import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
 import { syncedTrackChoice } from '@/features/library/infrastructure/track_choice_list';
-import { accountOf } from './library_providers';
+import { profilesProvider } from './library_providers';
 import { librarySyncProvider } from './library_sync_provider';
 
-/** The signed-in subscriber's kept sound and subtitle languages, for a player opened now. */
+/** The sound and subtitle languages kept for the profile being watched; null before one is. */
+export function trackChoiceOf(container: ProviderContainer): TrackChoiceStore | null {
+  const key = container.read(profilesProvider).libraryKey;
+  return key ? syncedTrackChoice(key, (changes) => container.read(librarySyncProvider).send(changes)) : null;
+}
+
+/** The same, for a player opened now. */
 export function useTrackChoice(): TrackChoiceStore | null {
   const container = useContainer();
-  return useMemo(() => {
-    const account = accountOf(container.read(authProvider).state.user);
-    return account
-      ? syncedTrackChoice(account, (changes) => container.read(librarySyncProvider).send(changes))
-      : null;
-  }, [container]);
+  return useMemo(() => trackChoiceOf(container), [container]);
 }

@@ -8,12 +8,11 @@ import { browserKeepAwake, browserOrientation } from '@/shared/player/screen/scr
 import { afterNextFrame, usePlayerScreen } from '@/shared/player/screen/use_player_screen';
 import { PlayerView } from '@/shared/player/screen/player_view';
 import { PlayerController } from '@/shared/player/engine/player_controller';
-import { accountTrackChoice } from '@/shared/player/engine/track_choice_store';
 import { TrackButton, focusTrackButton } from '@/shared/player/screen/track_menu';
 import { useMediaSession } from '@/shared/player/screen/media_session';
 import { isMenuKey } from '@/shared/widgets/long_press';
 import { PictureInPictureButton } from '@/shared/player/screen/picture_in_picture';
-import { accountOf } from '@/features/library/presentation/providers/library_providers';
+import { trackChoiceOf } from '@/features/library/presentation/providers/track_choice';
 import { FavouriteButton, toggleFavourite } from '@/features/library/presentation/widgets/favourite_toggle';
 import type { EpgListing } from '../infrastructure/mappers/epg_mapper';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';
@@ -71,8 +70,8 @@ export function StreamScreen({
         keepAwake: browserKeepAwake,
         createPlayer: (address, settings) => {
           const player = PlayerController.network(address, settings);
-          const account = accountOf(container.read(authProvider).state.user);
-          if (account) player.tracks.useStore(accountTrackChoice(account));
+          const choice = trackChoiceOf(container);
+          if (choice) player.tracks.useStore(choice);
           return (controller.current = player);
         },
         selectedChannel: () => container.read(canalesProvider).state.selectedChanell,

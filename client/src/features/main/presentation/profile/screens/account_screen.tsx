@@ -5,6 +5,7 @@ import type { PlaylistSummary, User } from '@/features/auth/domain/entities/user
 import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
 import { calculateDifference, formatDate, parseEpochSeconds } from '../widgets/date_utils';
 import { PlaylistPanel } from '../widgets/playlist_panel';
+import { LibraryPanel } from '@/features/library/presentation/widgets/library_panel';
 
 interface InfoEntry {
   title: string;
@@ -142,6 +143,7 @@ export function AccountScreen() {
         {accountEntries(user).map((entry) => _buildInfoCard(entry.title, entry.value))}
       </Box>
       <PlaylistPanel inUse={user?.playlist !== null && user?.playlist !== undefined} />
+      <LibraryPanel />
       <Box sx={{ height: 40 }} />
     </Box>
   );
