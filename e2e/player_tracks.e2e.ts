@@ -99,20 +99,24 @@ const shownCue = (page: Page) =>
     return null;
   });
 
-async function untilCue(page: Page, pattern: RegExp) {
-  await page.waitForFunction(
+/** The text of the first shown cue that matches, read in the same moment it is found. */
+async function untilCue(page: Page, pattern: RegExp): Promise<string> {
+  const found = await page.waitForFunction(
     (source) => {
       const video = document.querySelector('video')!;
-      return Array.from(video.textTracks).some(
-        (track) =>
-          track.mode === 'showing' &&
-          Array.from(track.activeCues ?? []).some((cue) => new RegExp(source).test((cue as VTTCue).text)),
-      );
+      for (const track of Array.from(video.textTracks)) {
+        if (track.mode !== 'showing') continue;
+        const cue = Array.from(track.activeCues ?? []).find((c) =>
+          new RegExp(source).test((c as VTTCue).text),
+        );
+        if (cue) return (cue as VTTCue).text;
+      }
+      return false;
     },
     pattern.source,
     { timeout: 10_000 },
   );
-  return shownCue(page);
+  return (await found.jsonValue()) as string;
 }
 
 describe('sound and subtitle tracks in Chromium against the demo panel', () => {
