@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { listenerLedger } from '../../../../test/listener_ledger.ts';
 import type { FailureHandler, MediaEngine } from './media_engine.ts';
+import { fakeSourceBuffer } from '../../../../test/fake_source_buffer.ts';
 
 /** The libraries' players as the engines use them: every call recorded, events fired by the test. */
 const libraries = vi.hoisted(() => {
@@ -83,13 +84,7 @@ class FakeMediaSource extends EventTarget {
     FakeMediaSource.created.push(this);
   }
   addSourceBuffer() {
-    return Object.assign(new EventTarget(), {
-      updating: false,
-      buffered: { length: 0 },
-      abort() {},
-      remove() {},
-      appendBuffer() {},
-    });
+    return fakeSourceBuffer();
   }
   open() {
     this.readyState = 'open';

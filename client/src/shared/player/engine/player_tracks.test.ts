@@ -10,6 +10,7 @@ import {
   type TrackChoice,
 } from './media_tracks.ts';
 import { PlayerController } from './player_controller.ts';
+import { fakeSourceBuffer } from '../../../../test/fake_source_buffer.ts';
 
 const PROBE: ProbeResult = {
   container: 'matroska,webm',
@@ -90,13 +91,7 @@ class FakeMediaSource extends EventTarget {
     });
   }
   addSourceBuffer() {
-    return Object.assign(new EventTarget(), {
-      updating: false,
-      buffered: { length: 0 },
-      abort() {},
-      remove() {},
-      appendBuffer() {},
-    });
+    return fakeSourceBuffer();
   }
 }
 
