@@ -63,15 +63,17 @@ export class RecordSource<T> {
     return this.load(await this.client.find(this.edition, field, values, within));
   }
 
-  /** The `count` records (of those within, if given) whose text field is greatest, greatest first. */
-  async newest(field: string, count: number, within: Int32Array | null): Promise<T[]> {
-    if (this.released) return [];
-    return this.load(await this.client.newest(this.edition, field, count, within));
+  /** The positions of the `count` records (of those within, if given) whose text field is greatest, greatest first. */
+  async newest(field: string, count: number, within: Int32Array | null): Promise<Int32Array> {
+    if (this.released) return new Int32Array(0);
+    return this.client.newest(this.edition, field, count, within);
   }
 
   /** The worker may drop the edition: no screen shows it any more. */
   release(): void {
     this.released = true;
+    // A screen still drawing the old list shows its cells empty rather than keep their records.
+    this.cache.clear();
     this.client.release(this.edition);
   }
 
@@ -85,6 +87,7 @@ export class RecordSource<T> {
     if (this.released) return new Map();
     const rows = await this.client.rows(this.edition, positions);
     const records = new Map<number, T>();
+    if (this.released) return records;
     rows.forEach((row, i) => {
       const record = this.restore(this.fieldsOf(row));
       records.set(positions[i]!, record);
@@ -202,8 +205,16 @@ export function reversedList<T>(list: ItemList<T>): ItemList<T> {
   return itemsOfList(list).reverse();
 }
 
-/** The `count` records of a list whose text field is greatest, greatest first (the earlier of equals). */
-export function newestRecords<T>(list: ItemList<T>, field: keyof T & string, count: number): Promise<T[]> {
-  if (list instanceof RecordList) return list.source.newest(field, count, list.scope);
-  return Promise.resolve(newestFirst(itemsOfList(list), count, (item) => String(item[field])));
+/**
+ * The `count` records of a list whose text field is greatest, greatest first (the earlier of
+ * equals): a list of the worker's positions, whose records the page holds only while shown.
+ */
+export async function newestRecords<T>(
+  list: ItemList<T>,
+  field: keyof T & string,
+  count: number,
+): Promise<ItemList<T>> {
+  if (list instanceof RecordList)
+    return new RecordList(list.source, await list.source.newest(field, count, list.scope));
+  return newestFirst(itemsOfList(list), count, (item) => String(item[field]));
 }

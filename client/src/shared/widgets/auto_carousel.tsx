@@ -3,9 +3,11 @@ import { CarouselController, enlargement, wrapIndex } from './carousel_controlle
 import { fastOutSlowIn } from './curves';
 import { isMenuKey } from './long_press';
 import { useElementWidth } from './virtual_grid';
+import { useItemArrivals, type ItemList } from './item_list';
 
 export interface AutoCarouselProps<T> {
-  items: readonly T[];
+  /** Items not arrived yet (held by a worker) leave their page empty until they come. */
+  items: ItemList<T>;
   renderItem: (item: T) => ReactNode;
   /** Enter on the focused carousel opens the centred item, as a tap on it does. */
   onActivate: (item: T, element: HTMLElement | null) => void;
@@ -87,7 +89,8 @@ export function AutoCarousel<T>({
 
   const pageWidth = width * viewportFraction;
   const count = items.length;
-  const centre = count > 0 ? items[wrapIndex(controller.page, count)] : undefined;
+  useItemArrivals(items);
+  const centre = count > 0 ? items.at(wrapIndex(controller.page, count)) : undefined;
   const itemElement = (page: number) =>
     ref.current?.querySelector<HTMLElement>(`[data-page="${page}"]`) ?? null;
 
@@ -203,7 +206,10 @@ export function AutoCarousel<T>({
               overflow: 'hidden',
             }}
           >
-            {renderItem(items[wrapIndex(page, count)])}
+            {(() => {
+              const item = items.at(wrapIndex(page, count));
+              return item === undefined ? null : renderItem(item);
+            })()}
           </div>
         );
       })}

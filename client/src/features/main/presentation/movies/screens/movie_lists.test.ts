@@ -41,6 +41,8 @@ function category(id: string, peliculas: Peliculas[], name = `Categoría ${id}`)
 }
 
 const names = (list: readonly Peliculas[]) => list.map((p) => p.name);
+const premieres = async (catalogue: readonly CategoriaConPeliculas[]) =>
+  itemsOf(await choosePremieres(catalogue));
 
 beforeAll(() => Enviroment.initEnviroment(async () => 'API_URL=http://panel.test:8080/\n'));
 
@@ -56,7 +58,7 @@ describe.each<[string, (catalogue: CategoriaConPeliculas[]) => Promise<readonly 
       category('2', added(507, 510)),
       category('3', added(504, 506)),
     ];
-    expect(names(await choosePremieres(await held(catalogue)))).toEqual([
+    expect(names(await premieres(await held(catalogue)))).toEqual([
       'M510',
       'M509',
       'M508',
@@ -82,7 +84,7 @@ describe.each<[string, (catalogue: CategoriaConPeliculas[]) => Promise<readonly 
       ['3', '20240101'],
     ],
   ])('compares "added" %j as text: %j', async (addedTexts, newestFirst) => {
-    const chosen = await choosePremieres(
+    const chosen = await premieres(
       await held([
         category(
           '1',
@@ -96,9 +98,9 @@ describe.each<[string, (catalogue: CategoriaConPeliculas[]) => Promise<readonly 
   it('counts a movie listed in two categories twice, and gives nothing for an empty catalogue', async () => {
     const shared = movie('Doble', '9');
     const twice = await held([category('1', [shared]), category('2', [shared])]);
-    expect(names(await choosePremieres(twice))).toEqual(['Doble', 'Doble']);
-    expect(await choosePremieres(await held([]))).toEqual([]);
-    expect(await choosePremieres(await held([category('1', [])]))).toEqual([]);
+    expect(names(await premieres(twice))).toEqual(['Doble', 'Doble']);
+    expect(await premieres(await held([]))).toEqual([]);
+    expect(await premieres(await held([category('1', [])]))).toEqual([]);
   });
 });
 

@@ -17,7 +17,7 @@ export const WORK_IMAGE = 'assets/images/work.png';
  * as text, not as a number, so "999" counts as newer than "1000"; a movie filed in two categories
  * counts twice. The catalogue worker finds them without sorting the catalogue.
  */
-export function choosePremieres(categorias: readonly CategoriaConPeliculas[]): Promise<Peliculas[]> {
+export function choosePremieres(categorias: readonly CategoriaConPeliculas[]): Promise<ItemList<Peliculas>> {
   return newestRecords(joinedLists(categorias.map((entry) => entry.peliculas)), 'added', PREMIERES);
 }
 

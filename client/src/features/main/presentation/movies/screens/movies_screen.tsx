@@ -8,7 +8,7 @@ import { AutoCarousel } from '@/shared/widgets/auto_carousel';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { ServiceCutNotice } from '@/shared/widgets/service_cut_notice';
 import { VirtualList } from '@/shared/widgets/virtual_list';
-import { useItemArrivals } from '@/shared/widgets/item_list';
+import { useItemArrivals, type ItemList } from '@/shared/widgets/item_list';
 import type { User } from '@/features/auth/domain/entities/user';
 import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
 import type { Peliculas } from '../infrastructure/mappers/peliculas_mapper';
@@ -64,8 +64,8 @@ function CategoryRow({
 }
 
 /** The premieres of the catalogue shown, which the catalogue worker finds. */
-function usePremieres(categorias: readonly CategoriaConPeliculas[]): Peliculas[] {
-  const [premieres, setPremieres] = useState<Peliculas[]>([]);
+function usePremieres(categorias: readonly CategoriaConPeliculas[]): ItemList<Peliculas> {
+  const [premieres, setPremieres] = useState<ItemList<Peliculas>>([]);
   useEffect(() => {
     let current = true;
     void choosePremieres(categorias).then((chosen) => {
