@@ -39,6 +39,7 @@ describe.concurrent('start over: the programme on now from its start', () => {
       });
       const banner = page.getByRole('status', { name: 'Información del canal' });
       const startOver = banner.getByRole('button', { name: 'Empezar de nuevo' });
+      await startOver.waitFor();
       if (viewport === TV) {
         await page.keyboard.press('Enter');
         await page.keyboard.press('ArrowDown');

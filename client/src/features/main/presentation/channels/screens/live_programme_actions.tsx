@@ -1,3 +1,4 @@
+import FiberManualRecordRounded from '@mui/icons-material/FiberManualRecordRounded';
 import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import type { EpgListing } from '../infrastructure/mappers/epg_mapper';
@@ -9,22 +10,30 @@ export function LiveProgrammeActions({
   canal,
   listing,
   onStartOver,
+  onRecord,
   onHold,
   onLeaveUp,
 }: {
   canal: Canales;
   listing: EpgListing;
   onStartOver: (listing: EpgListing) => void;
+  onRecord: (listing: EpgListing) => void;
   onHold: (held: boolean) => void;
   onLeaveUp: () => void;
 }) {
-  if (archiveDays(canal) === 0) return null;
   return (
     <BannerActions onHold={onHold} onLeaveUp={onLeaveUp}>
+      {archiveDays(canal) > 0 && (
+        <BannerButton
+          icon={<RestartAltRounded />}
+          label="Empezar de nuevo"
+          onClick={() => onStartOver(listing)}
+        />
+      )}
       <BannerButton
-        icon={<RestartAltRounded />}
-        label="Empezar de nuevo"
-        onClick={() => onStartOver(listing)}
+        icon={<FiberManualRecordRounded sx={{ color: '#E53935' }} />}
+        label="Grabar"
+        onClick={() => onRecord(listing)}
       />
     </BannerActions>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { liveStreamUrl } from '@/lib/api/panel_requests';
 import { useContainer, useNotifierState } from '@/lib/providers/react';
 import { useIsTopPage, useNavigator } from '@/config/router/navigator';
@@ -22,6 +22,7 @@ import { CHANNEL_PANEL_WIDTH, ChannelPanel, useListBelowTopBar } from './channel
 import { GuideScreen } from './guide_screen';
 import { InfoBanner } from './info_banner';
 import { LiveProgrammeActions } from './live_programme_actions';
+import { RecordDialog, type ProgrammeChoice } from '../../recordings/screens/record_dialog';
 import { StreamScreenState } from './stream_screen_state';
 import { ChannelNumberOverlay, placeOfChannelNumber, useNumberZapping } from './use_number_zapping';
 import { itemWhenArrived, useItemArrivals } from '@/shared/widgets/item_list';
@@ -61,6 +62,9 @@ export function StreamScreen({
   const { canales, selectedChanell } = useNotifierState(canalesProvider);
   useNotifierState(authProvider);
   const controller = useRef<PlayerController | null>(null);
+  const [recording, setRecording] = useState<ProgrammeChoice | null>(null);
+  const recordingOpen = useRef(false);
+  recordingOpen.current = recording !== null;
   const surface = useRef<HTMLDivElement | null>(null);
   const page = useRef<HTMLDivElement | null>(null);
   const screen = usePlayerScreen(
@@ -109,6 +113,8 @@ export function StreamScreen({
     // Up and down from the picture go into the channel list, at the selected channel.
     const onKey = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      // The recording dialog's keys are its own: no zapping under it.
+      if (recordingOpen.current) return;
       if (zapping.handleKey(event)) {
         event.preventDefault();
         return;
@@ -214,6 +220,7 @@ export function StreamScreen({
                 canal={canal}
                 listing={current}
                 onStartOver={startOver}
+                onRecord={(listing) => setRecording({ canal, listing })}
                 onHold={(held) => screen.holdBanner(held)}
                 onLeaveUp={() => surface.current?.focus({ preventScroll: true })}
               />
@@ -221,6 +228,14 @@ export function StreamScreen({
           }
         />
       )}
+      <RecordDialog
+        choice={recording}
+        onClose={() => {
+          setRecording(null);
+          // After the dialog has given the focus back to its opener, which may be gone by now.
+          requestAnimationFrame(() => surface.current?.focus({ preventScroll: true }));
+        }}
+      />
       <ChannelNumberOverlay typed={zapping.typed} />
       <TitleBar
         title={channelName}
