@@ -68,7 +68,7 @@ function viewOf(grid: HTMLElement, scale: GuideScale, count: number): GuideView 
 }
 
 /** Whether the title comes again later on the channel, so that "Grabar la serie" makes sense. */
-function repeatsLater(container: ProviderContainer, canal: Canales, listing: EpgListing): boolean {
+export function repeatsLater(container: ProviderContainer, canal: Canales, listing: EpgListing): boolean {
   const listings = container.read(guideStoreProvider).get('table', String(canal.streamId)) ?? [];
   return listings.some((other) => other.start > listing.start && other.title === listing.title);
 }

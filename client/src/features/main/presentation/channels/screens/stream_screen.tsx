@@ -19,7 +19,7 @@ import { canalesProvider } from '../infrastructure/providers/channel_provider';
 import { BANNER_ACTIONS } from './banner_actions';
 import { CatchupScreen } from './catchup_screen';
 import { CHANNEL_PANEL_WIDTH, ChannelPanel, useListBelowTopBar } from './channel_panel';
-import { GuideScreen } from './guide_screen';
+import { GuideScreen, repeatsLater } from './guide_screen';
 import { InfoBanner } from './info_banner';
 import { LiveProgrammeActions } from './live_programme_actions';
 import { RecordDialog, type ProgrammeChoice } from '../../recordings/screens/record_dialog';
@@ -220,7 +220,9 @@ export function StreamScreen({
                 canal={canal}
                 listing={current}
                 onStartOver={startOver}
-                onRecord={(listing) => setRecording({ canal, listing })}
+                onRecord={(listing) =>
+                  setRecording({ canal, listing, repeats: repeatsLater(container, canal, listing) })
+                }
                 onHold={(held) => screen.holdBanner(held)}
                 onLeaveUp={() => surface.current?.focus({ preventScroll: true })}
               />
