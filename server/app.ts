@@ -25,6 +25,7 @@ import { sessionRoutes } from './accounts/session_routes.ts';
 import { Sessions } from './accounts/sessions.ts';
 import { libraryRoutes } from './library/library_routes.ts';
 import { profileRoutes } from './profiles/profile_routes.ts';
+import { childListFilter } from './profiles/child_filter.ts';
 import { Profiles } from './profiles/profiles.ts';
 import { openStore } from './store/open_store.ts';
 import { recordingsPlugin } from './recordings/plugin.ts';
@@ -181,12 +182,14 @@ export async function buildGateway(
   });
 
   app.get('/healthz', async () => ({ status: 'ok' }));
+  const profiles = new Profiles(store);
   relay = panelRelay({
     panel,
     userAgent: settings.panelUserAgent,
     viaMark,
     trustProxy: settings.trustProxy,
     maxAnswerBytes: settings.panelMaxAnswerMb * 1024 * 1024,
+    answerFilter: childListFilter(app.sessions, profiles),
     log: app.log,
   });
   const budgets = new ReadBudgets(settings.panelRequestBudget);
@@ -213,7 +216,6 @@ export async function buildGateway(
     tools,
     budgets,
   });
-  const profiles = new Profiles(store);
   await app.register(sessionRoutes, {
     sessions: app.sessions,
     profiles,

@@ -1,11 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
 import { SESSION_LIFETIME_MS } from './sessions.ts';
 
 export const SESSION_COOKIE = 'tc_session';
-// Only the gateway's own API reads it; streams and pages never carry it.
-const COOKIE_PATH = '/api';
+// The API reads it, and the relay too, to keep locked categories from a child's profile.
+const COOKIE_PATH = '/';
 
-export function sessionTokenOf(request: FastifyRequest): string | null {
+export function sessionTokenOf(request: { headers: IncomingHttpHeaders }): string | null {
   const header = request.headers.cookie;
   if (!header) return null;
   for (const part of header.split(';')) {

@@ -56,7 +56,7 @@ describe.each(storeDialects())('sessions on the %s store', (_dialect, stores) =>
     const accepted = await signIn(gateway.url, 'ana@casa', 'clave secreta');
     expect(accepted.status).toBe(200);
     expect(accepted.setCookie).toMatch(
-      /^tc_session=[\w-]{43}; Path=\/api; Max-Age=43200; HttpOnly; SameSite=Strict$/,
+      /^tc_session=[\w-]{43}; Path=\/; Max-Age=43200; HttpOnly; SameSite=Strict$/,
     );
     expect(await sessionStatus(gateway, accepted.cookie)).toBe(200);
   });

@@ -61,6 +61,8 @@ export interface PanelRelayOptions {
   trustProxy: boolean;
   /** Size allowed for an answer once decoded. */
   maxAnswerBytes: number;
+  /** What changes a JSON answer before it goes out (a child's profile's lists); null for most. */
+  answerFilter?: (request: IncomingMessage, target: URL) => Promise<((answer: unknown) => unknown) | null>;
   log: FastifyBaseLogger;
 }
 
@@ -158,6 +160,7 @@ class PanelExchange {
       body = await bodyOf(request);
       upstreamHeaders['content-length'] = String(body.length);
     }
+    const filter = (await this.relay.answerFilter?.(request, target)) ?? null;
     const answer = await callUpstream(inbound, this.relay.panel, target, {
       method,
       headers: upstreamHeaders,
@@ -187,8 +190,9 @@ class PanelExchange {
       response.writeHead(answer.statusCode, answerHeaders).end();
       return;
     }
-    if (coding === 'other') return void sendAsIs(answer, answerHeaders, response);
     const accepted = request.headers['accept-encoding'];
+    if (filter) return sendFiltered(answer, coding, filter, accepted, answerHeaders, response);
+    if (coding === 'other') return void sendAsIs(answer, answerHeaders, response);
     if (coding === null) return sendAnswer(answer, accepted, answerHeaders, response);
     await sendDecoded(answer, coding, accepted, answerHeaders, response, this.relay.maxAnswerBytes);
   }
@@ -307,6 +311,36 @@ async function sendDecoded(
     if (isGatewayError(error)) body.onBroken?.(error);
   });
   body.pipeTo(decoding);
+}
+
+/**
+ * The whole answer, changed by `filter`. What cannot be read is not sent: a list the filter must
+ * see through is never passed on unseen.
+ */
+async function sendFiltered(
+  answer: UpstreamAnswer<CallBody>,
+  coding: ReturnType<typeof panelCoding>,
+  filter: (answer: unknown) => unknown,
+  acceptEncoding: string | undefined,
+  headers: Record<string, string>,
+  response: ServerResponse,
+): Promise<void> {
+  if (coding !== null) {
+    answer.body.drop();
+    throw gatewayErrors.upstreamStatus(502);
+  }
+  await answer.body.collect(Number.POSITIVE_INFINITY);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(answer.body.whole().toString('utf8'));
+  } catch {
+    throw gatewayErrors.upstreamStatus(502);
+  }
+  const bytes = Buffer.from(JSON.stringify(filter(parsed)));
+  answer.body.chunks = [bytes];
+  answer.body.size = bytes.length;
+  headers['content-length'] = String(bytes.length);
+  return sendAnswer(answer, acceptEncoding, headers, response);
 }
 
 async function sendAnswer(

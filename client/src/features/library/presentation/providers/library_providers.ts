@@ -2,7 +2,7 @@ import { Enviroment } from '@/config/constants/enviroment';
 import { createProvider, type Ref } from '@/lib/providers/provider_container';
 import { accountStore, type AccountKey } from '@/shared/storage/account_store';
 import type { User } from '@/features/auth/domain/entities/user';
-import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
+import { authProvider, catalogueLoadsProvider } from '@/features/auth/presentation/providers/auth_provider';
 import type { AccountList } from '@/features/library/infrastructure/account_list';
 import { FavouritesNotifier } from '@/features/library/infrastructure/favourites_list';
 import { gatewayLibrary } from '@/features/library/infrastructure/gateway_library_api';
@@ -25,6 +25,22 @@ export const profilesProvider = createProvider('profiles', (ref) => {
     if (account && state.user) void profiles.start(account, state.user.username, state.user.password);
     else profiles.stop();
   }, true);
+  // The gateway leaves the locked categories out of a child's lists: a child's profile, or leaving
+  // one, loads the catalogues again.
+  let child = false;
+  profiles.addListener((state) => {
+    const now = state.profiles.find((profile) => profile.id === state.active)?.child ?? false;
+    if (now === child) return;
+    child = now;
+    const user = ref.read(authProvider).state.user;
+    if (!user) return;
+    const loads = ref.read(catalogueLoadsProvider);
+    void Promise.all([
+      loads.fetchCanales(user.username, user.password),
+      loads.fetchCategoriasConPeliculas(user.username, user.password),
+      loads.fetchSeries(user.username, user.password),
+    ]).catch(() => undefined);
+  });
   return profiles;
 });
 
