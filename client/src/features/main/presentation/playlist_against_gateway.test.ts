@@ -172,7 +172,8 @@ describe('a playlist source read through the panel protocol', () => {
     const table = epgListingsFromJson(
       (await panelPost(simpleDataTableUrl(user, pass, 1), REQUEST_LIMITS.details)).text,
     );
-    const recorded = table.find((l) => l.hasArchive)!;
+    // The latest one: the oldest begins at the archive's edge, and its address, on the minute, before it.
+    const recorded = table.findLast((l) => l.hasArchive)!;
     const address = timeshiftStreamUrl(
       user,
       pass,
