@@ -1,24 +1,11 @@
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  ListItemButton,
-  ListItemIcon,
-  Menu,
-  MenuItem,
-  Typography,
-} from '@mui/material';
-import CheckIcon from '@mui/icons-material/Check';
+import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useContainer } from '@/lib/providers/react';
 import { lazyScreen, preloadWhenIdle } from '@/config/router/lazy_screen';
 import { useIsTopPage, useNavigator } from '@/config/router/navigator';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useSharedElementTarget } from '@/shared/widgets/shared_element';
-import { TapCard } from '@/shared/widgets/tap_card';
 import { WebImage } from '@/shared/widgets/web_image';
 import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
 import {
@@ -34,9 +21,9 @@ import {
   seasonSelectorLabel,
 } from './season_selection';
 import { getInfoSeries } from './series_info_request';
-import { useSeen } from '@/features/library/presentation/providers/library_hooks';
+import { EpisodeCard } from '../widgets/episode_card';
+import { SeasonSelector } from '../widgets/season_selector';
 import { FavouriteButton } from '@/features/library/presentation/widgets/favourite_toggle';
-import { SeenTick } from '@/features/library/presentation/widgets/library_rows';
 import type { Int64 } from '@/lib/api/json_fields';
 
 // The player's code is loaded once the page is idle, or when a stream is first opened.
@@ -49,123 +36,7 @@ preloadWhenIdle(SerieStreamScreen);
 export { getInfoSeries };
 
 const DEFAULT_IMAGE = 'assets/images/default_image.png';
-const WORK_IMAGE = 'assets/images/work.png';
 const white = { color: '#FFFFFF' };
-
-function EpisodeCard({ episode, onTap }: { episode: InfoSeriesEpisodesModel; onTap: () => void }) {
-  const seen = useSeen('episode', episode.id);
-  return (
-    <TapCard
-      label={episode.titleWithOutScore}
-      onTap={onTap}
-      focusStyle="row"
-      style={{
-        flexDirection: 'row',
-        alignItems: 'flex-start',
-        gap: 8,
-        padding: 8,
-        backgroundColor: 'rgba(255, 255, 255, 0.1)',
-        borderRadius: 12,
-        height: 'auto',
-      }}
-    >
-      <Box
-        sx={{
-          position: 'relative',
-          width: 130,
-          height: 130,
-          flex: '0 0 130px',
-          borderRadius: '20px',
-          overflow: 'hidden',
-        }}
-      >
-        <WebImage src={episode.info.movieImage || WORK_IMAGE} />
-        {seen && <SeenTick />}
-      </Box>
-      <Typography
-        variant="titleSmall"
-        component="span"
-        sx={{ ...white, m: 1, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
-      >
-        {episode.titleWithOutScore}
-      </Typography>
-    </TapCard>
-  );
-}
-
-function SeasonSelector({
-  info,
-  label,
-  selected,
-  onChoose,
-}: {
-  info: InfoSeriesMapper;
-  label: string;
-  selected: Int64;
-  onChoose: (season: Int64) => void;
-}) {
-  const box = useRef<HTMLDivElement>(null);
-  const [open, setOpen] = useState(false);
-  return (
-    <Box
-      ref={box}
-      sx={{
-        bgcolor: 'rgba(0, 0, 0, 0.6)',
-        border: '1px solid #FFFFFF',
-        borderRadius: '20px',
-        overflow: 'hidden',
-        my: 1,
-      }}
-    >
-      <ListItemButton
-        aria-haspopup="menu"
-        aria-expanded={open}
-        data-autofocus
-        onClick={() => setOpen(true)}
-        sx={{ px: 2, py: 1 }}
-      >
-        <Typography variant="titleSmall" component="span" sx={{ ...white, flex: 1 }}>
-          {label}
-        </Typography>
-        <ArrowDropDownIcon sx={white} />
-      </ListItemButton>
-      <Menu
-        open={open}
-        anchorEl={box.current}
-        onClose={() => setOpen(false)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'left' }}
-        slotProps={{
-          paper: { elevation: 10, sx: { bgcolor: '#F19D9D', minWidth: box.current?.offsetWidth } },
-        }}
-      >
-        {info.seasons.map((season, index) => {
-          const current = season.seasonNumber === selected;
-          return (
-            <MenuItem
-              key={`${season.id}-${index}`}
-              selected={current}
-              aria-current={current || undefined}
-              // The toolkit shrinks items on wider screens; a remote and a finger both need 48.
-              sx={{
-                minHeight: 48,
-                '@media (min-width: 0px)': { minHeight: 48 },
-                fontWeight: current ? 700 : 400,
-              }}
-              onClick={() => {
-                setOpen(false);
-                onChoose(season.seasonNumber);
-              }}
-            >
-              <ListItemIcon sx={{ color: '#000' }}>{current && <CheckIcon fontSize="small" />}</ListItemIcon>
-              {season.name}
-            </MenuItem>
-          );
-        })}
-      </Menu>
-    </Box>
-  );
-}
 
 /** The page before the details are in: the way back at the top, the state in the middle. */
 function PlainPage({
