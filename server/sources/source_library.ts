@@ -42,32 +42,37 @@ export interface LibrarySeries {
   categoryId: string;
 }
 
-export interface SourceLibrary {
-  entries: LibraryEntry[];
+/** What a list holds besides its entries, known once it is read whole. */
+export interface LibraryIndex {
   categories: LibraryCategory[];
   series: LibrarySeries[];
   header: PlaylistHeader;
   broken: number;
+  counts: { live: number; movies: number; episodes: number };
 }
 
 /** Entries of no group are put in this one, so that a screen that lists by group still finds them. */
 export const NO_GROUP = 'Sin grupo';
 
-/** Turns a playlist's entries, as they are read, into the library the player_api answers serve. */
+/**
+ * Turns a playlist's entries, as they are read, into the library the player_api answers serve.
+ * Entries are handed on, not kept: a list of hundreds of thousands goes to the store in batches.
+ */
 export class LibraryBuilder {
-  private readonly entries: LibraryEntry[] = [];
+  private readonly counts = { live: 0, movies: 0, episodes: 0 };
   private readonly categories: LibraryCategory[] = [];
   private readonly categoryIds = new Map<string, string>();
   private readonly series: LibrarySeries[] = [];
   private readonly seriesIds = new Map<string, number>();
 
-  add(entry: PlaylistEntry): void {
+  add(entry: PlaylistEntry): LibraryEntry {
     const { kind, extension, place } = classifyEntry(entry);
-    const streamId = this.entries.length + 1;
+    const streamId = this.counts.live + this.counts.movies + this.counts.episodes + 1;
+    this.counts[kind === 'live' ? 'live' : kind === 'movie' ? 'movies' : 'episodes'] += 1;
     const categoryKind: CategoryKind = kind === 'episode' ? 'series' : kind;
     const categoryId = this.categoryOf(categoryKind, entry.group.trim() || NO_GROUP);
     const seriesId = place ? this.seriesOf(place.series, entry.tvgLogo, categoryId) : null;
-    this.entries.push({
+    return {
       streamId,
       kind,
       title: entry.title,
@@ -92,24 +97,26 @@ export class LibraryBuilder {
       seriesId,
       season: place?.season ?? 0,
       episode: place?.episode ?? 0,
-    });
+    };
   }
 
-  finish(summary: PlaylistSummary): SourceLibrary {
+  finish(summary: PlaylistSummary): LibraryIndex {
     return {
-      entries: this.entries,
       categories: this.categories,
       series: this.series,
       header: summary.header,
       broken: summary.broken,
+      counts: { ...this.counts },
     };
   }
+
+  private readonly categoryCounts = { live: 0, movie: 0, series: 0 };
 
   private categoryOf(kind: CategoryKind, name: string): string {
     const key = `${kind}\n${name}`;
     let id = this.categoryIds.get(key);
     if (id === undefined) {
-      id = String(this.categories.filter((c) => c.kind === kind).length + 1);
+      id = String((this.categoryCounts[kind] += 1));
       this.categoryIds.set(key, id);
       this.categories.push({ kind, categoryId: id, name });
     }

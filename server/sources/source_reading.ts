@@ -2,7 +2,7 @@ import type { PanelClient } from '../relay/panel_client.ts';
 import { GuideMatcher } from './guide_matcher.ts';
 import { NotAPlaylistError, readM3u, type PlaylistSummary } from './m3u_reader.ts';
 import { openSource, SourceReadError, sourceAddress, sourceMessages } from './source_fetch.ts';
-import { LibraryBuilder, type SourceLibrary } from './source_library.ts';
+import { LibraryBuilder, type LibraryIndex } from './source_library.ts';
 import type { SourceCounts, SourceStore, StoredSource } from './source_store.ts';
 import { readXmltv } from './xmltv_reader.ts';
 
@@ -15,12 +15,23 @@ export interface ReadingOptions {
 const asReadError = (error: unknown, otherwise: () => SourceReadError) =>
   error instanceof SourceReadError ? error : otherwise();
 
-/** Reads a playlist into a new library; the store is not touched. */
+/** Keeps a reader in step with the store: the next bytes only once what came before is written. */
+async function* inStepWith(bytes: AsyncIterable<Buffer>, writer: { settled(): Promise<void> }) {
+  for await (const chunk of bytes) {
+    yield chunk;
+    await writer.settled();
+  }
+}
+
+/**
+ * Reads a playlist into the store as a new library, in batches as it arrives, and makes it the
+ * current one once read whole; null when the list has not changed since the last read.
+ */
 async function readPlaylist(
   options: ReadingOptions,
   source: StoredSource,
   ownHost: string | undefined,
-): Promise<{ library: SourceLibrary | null; etag: string | null; lastModified: string | null }> {
+): Promise<{ library: LibraryIndex | null; etag: string | null; lastModified: string | null }> {
   const opened = await openSource(options.panel, sourceAddress(source.playlist), {
     kind: 'lista',
     limitBytes: options.limitBytes,
@@ -30,15 +41,22 @@ async function readPlaylist(
   });
   if (opened.notModified) return { library: null, etag: source.etag, lastModified: source.lastModified };
   const builder = new LibraryBuilder();
+  const writer = options.store.libraryWriter(source.id);
   let summary: PlaylistSummary;
   try {
-    summary = await readM3u(opened.bytes, (entry) => builder.add(entry));
+    summary = await readM3u(inStepWith(opened.bytes, writer), (entry) => writer.add(builder.add(entry)));
   } catch (error) {
+    writer.abort();
     if (error instanceof NotAPlaylistError) throw sourceMessages.notAPlaylist();
     throw asReadError(error, () => sourceMessages.unreachable('lista'));
   }
   const library = builder.finish(summary);
-  if (library.entries.length === 0) throw sourceMessages.notAPlaylist();
+  const { live, movies, episodes } = library.counts;
+  if (live + movies + episodes === 0) {
+    writer.abort();
+    throw sourceMessages.notAPlaylist();
+  }
+  await writer.commit(library);
   return { library, etag: opened.etag, lastModified: opened.lastModified };
 }
 
@@ -64,14 +82,7 @@ async function readGuide(
   const matcher = new GuideMatcher(channels);
   const writer = store.programmeWriter(id);
   let kept = 0;
-  // The parser runs ahead of the store otherwise, holding every programme of the guide meanwhile.
-  async function* inStep(): AsyncGenerator<Buffer> {
-    for await (const chunk of opened.bytes) {
-      yield chunk;
-      await writer.settled();
-    }
-  }
-  const summary = await readXmltv(inStep(), matcher, (target, programme) => {
+  const summary = await readXmltv(inStepWith(opened.bytes, writer), matcher, (target, programme) => {
     kept += 1;
     writer.add({
       streamId: target.streamId,
@@ -92,17 +103,15 @@ async function readGuide(
     writer.abort();
     throw sourceMessages.noChannel();
   }
-  await writer.commit();
+  await writer.commit(undefined);
   const failure = summary.failure === null ? null : asReadError(summary.error, () => sourceMessages.cut());
   return { programmes: kept, guideChannels, failure };
 }
 
-const countsOf = (library: SourceLibrary, previous: SourceCounts): SourceCounts => ({
+const countsOf = (library: LibraryIndex, previous: SourceCounts): SourceCounts => ({
   ...previous,
-  live: library.entries.filter((e) => e.kind === 'live').length,
-  movies: library.entries.filter((e) => e.kind === 'movie').length,
+  ...library.counts,
   series: library.series.length,
-  episodes: library.entries.filter((e) => e.kind === 'episode').length,
   broken: library.broken,
 });
 
@@ -122,7 +131,6 @@ export async function readSource(
   try {
     const read = await readPlaylist(options, source, ownHost);
     if (read.library) {
-      await store.replaceLibrary(source.id, read.library);
       next.counts = countsOf(read.library, next.counts);
       next.listGuide = read.library.header.guideAddresses[0] ?? null;
     }

@@ -3,7 +3,7 @@ import type {
   LibraryCategory,
   LibraryEntry,
   LibrarySeries,
-  SourceLibrary,
+  LibraryIndex,
 } from './source_library.ts';
 
 /** An entry as lists show it: its address and request options are read only to play it. */
@@ -49,14 +49,17 @@ export interface ProgrammeRow {
   episode: string;
 }
 
-/** Programmes written as a guide is read; the source's programmes change only at `commit`. */
-export interface ProgrammeWriter {
-  add(row: ProgrammeRow): void;
+/** Rows written as a list or guide is read; what the screens see changes only at `commit`. */
+export interface RowWriter<Row, Done = void> {
+  add(row: Row): void;
   /** Resolves once what was added so far is written, so that a fast reader does not run ahead. */
   settled(): Promise<void>;
-  commit(): Promise<void>;
+  commit(done: Done): Promise<void>;
   abort(): void;
 }
+
+export type ProgrammeWriter = RowWriter<ProgrammeRow>;
+export type LibraryWriter = RowWriter<LibraryEntry, LibraryIndex>;
 
 /**
  * Where sources live between reads. Every read replaces a whole library or guide at once, so that
@@ -68,7 +71,7 @@ export interface SourceStore {
   removeSource(id: string): Promise<void>;
   /** Sources last read before `before` (Unix seconds). */
   dueSources(before: number): Promise<string[]>;
-  replaceLibrary(id: string, library: SourceLibrary): Promise<void>;
+  libraryWriter(id: string): LibraryWriter;
   categories(id: string, kind: CategoryKind): Promise<LibraryCategory[]>;
   /** Entries of a kind in list order, of one category when given; without their addresses. */
   entries(id: string, kind: LibraryEntry['kind'], categoryId?: string): Promise<ListedEntry[]>;

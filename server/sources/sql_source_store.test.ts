@@ -26,15 +26,22 @@ const entry = (title: string, address: string, group = 'Noticias'): PlaylistEntr
   referrer: null,
 });
 
-function library(titles: string[]) {
+async function writeLibrary(store: SqlSourceStore, titles: string[]) {
   const builder = new LibraryBuilder();
-  for (const title of titles) builder.add(entry(title, `http://h/live/ana/clave/${title}.ts`));
-  builder.add(entry('Serie S01 E02', 'http://h/series/ana/clave/9.mkv', 'Series'));
-  return builder.finish({
-    header: { guideAddresses: [], shiftHours: 0, catchup: '', catchupDays: 0, catchupSource: '' },
-    entries: 0,
-    broken: 0,
-  });
+  const writer = store.libraryWriter(source.id);
+  for (const title of titles) writer.add(builder.add(entry(title, `http://h/live/ana/clave/${title}.ts`)));
+  writer.add(builder.add(entry('Serie S01 E02', 'http://h/series/ana/clave/9.mkv', 'Series')));
+  await writer.settled();
+  // Written, not yet current.
+  const shown = (await store.entries(source.id, 'live')).map((e) => e.title);
+  await writer.commit(
+    builder.finish({
+      header: { guideAddresses: [], shiftHours: 0, catchup: '', catchupDays: 0, catchupSource: '' },
+      entries: 0,
+      broken: 0,
+    }),
+  );
+  return shown;
 }
 
 const source: StoredSource = {
@@ -54,8 +61,8 @@ describe.each(storeDialects())('sources in the %s store', (_, stores) => {
     const db = await stores.open();
     const store = new SqlSourceStore(db, keys);
     await store.saveSource(source);
-    await store.replaceLibrary(source.id, library(['a', 'b']));
-    await store.replaceLibrary(source.id, library(['c']));
+    expect(await writeLibrary(store, ['a', 'b'])).toEqual([]);
+    expect(await writeLibrary(store, ['c'])).toEqual(['a', 'b']);
     expect((await store.entries(source.id, 'live')).map((e) => e.title)).toEqual(['c']);
     expect((await store.categories(source.id, 'series')).map((c) => c.name)).toEqual(['Series']);
     const [series] = await store.seriesList(source.id);

@@ -5,18 +5,22 @@ import type {
   LibraryCategory,
   LibraryEntry,
   LibrarySeries,
-  SourceLibrary,
+  LibraryIndex,
 } from './source_library.ts';
 import type {
+  LibraryWriter,
   ListedEntry,
   ProgrammeRow,
   ProgrammeWriter,
+  RowWriter,
   SourceStore,
   StoredSource,
 } from './source_store.ts';
 
-/** Rows per INSERT: well under both dialects' limits on parameters. */
+/** Rows per PostgreSQL INSERT: well under its limit on parameters. */
 const ROWS_PER_INSERT = 400;
+/** Rows a writer hands over at once: in SQLite one transaction each, whose commit is the cost. */
+const ROWS_PER_WRITE = 10_000;
 /** Longest programme looked back for when a window starts in the middle of one. */
 const LONGEST_PROGRAMME_S = 86_400;
 
@@ -111,18 +115,27 @@ const listedOf = (row: EntryRow): ListedEntry => ({
   episode: row.episode,
 });
 
-/** Inserts rows a batch at a time; one statement text per batch size, so each is prepared once. */
+/**
+ * Inserts rows: in SQLite one prepared row at a time inside one transaction, its fastest way; in
+ * PostgreSQL a batch of rows per statement, since every statement is a round trip.
+ */
 async function insertRows(
-  db: Queryable,
+  db: Store | Queryable,
   table: string,
   columns: string[],
   rows: SqlValue[][],
 ): Promise<void> {
+  const one = `(${columns.map(() => '?').join(', ')})`;
+  const into = `INSERT INTO ${table} (${columns.join(', ')}) VALUES `;
+  if (db.dialect === 'sqlite') {
+    const write = async (tx: Queryable) => {
+      for (const row of rows) await tx.run(into + one, row);
+    };
+    return 'transaction' in db ? db.transaction(write) : write(db);
+  }
   for (let at = 0; at < rows.length; at += ROWS_PER_INSERT) {
     const batch = rows.slice(at, at + ROWS_PER_INSERT);
-    const one = `(${columns.map(() => '?').join(', ')})`;
-    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${batch.map(() => one).join(', ')}`;
-    await db.run(sql, batch.flat());
+    await db.run(into + batch.map(() => one).join(', '), batch.flat());
   }
 }
 
@@ -204,17 +217,12 @@ export class SqlSourceStore implements SourceStore {
     return rows.map((row) => row.source_id);
   }
 
-  async replaceLibrary(id: string, library: SourceLibrary): Promise<void> {
-    const current = await this.row(id);
-    if (!current) throw new Error('replaceLibrary before saveSource');
-    const version = current.library_version + 1;
-    const sealAddress = (address: string) => this.keys.seal(address);
-    await this.db.run('DELETE FROM source_entries WHERE source_id = ? AND version = ?', [id, version]);
-    await insertRows(
-      this.db,
-      'source_entries',
-      ENTRY_COLUMNS,
-      library.entries.map((e) => [
+  libraryWriter(id: string): LibraryWriter {
+    const seal = (address: string) => this.keys.seal(address);
+    return new VersionedWriter<LibraryEntry, LibraryIndex>(this.db, id, 'library_version', {
+      table: 'source_entries',
+      columns: ENTRY_COLUMNS,
+      values: (e, version) => [
         id,
         version,
         e.streamId,
@@ -229,31 +237,29 @@ export class SqlSourceStore implements SourceStore {
         e.catchup,
         e.catchupSource,
         e.archiveDays,
-        sealAddress(e.address),
+        seal(e.address),
         e.userAgent,
         e.referrer,
         e.extension,
         e.seriesId,
         e.season,
         e.episode,
-      ]),
-    );
-    await insertRows(
-      this.db,
-      'source_categories',
-      ['source_id', 'version', 'kind', 'category_id', 'name', 'position'],
-      library.categories.map((c, position) => [id, version, c.kind, c.categoryId, c.name, position]),
-    );
-    await insertRows(
-      this.db,
-      'source_series',
-      ['source_id', 'version', 'series_id', 'name', 'cover', 'category_id'],
-      library.series.map((s) => [id, version, s.seriesId, s.name, s.cover, s.categoryId]),
-    );
-    await this.db.transaction(async (tx) => {
-      await tx.run('UPDATE sources SET library_version = ? WHERE source_id = ?', [version, id]);
-      for (const table of ['source_entries', 'source_categories', 'source_series'])
-        await tx.run(`DELETE FROM ${table} WHERE source_id = ? AND version <> ?`, [id, version]);
+      ],
+      tables: ['source_entries', 'source_categories', 'source_series'],
+      finish: async (tx, version, index) => {
+        await insertRows(
+          tx,
+          'source_categories',
+          ['source_id', 'version', 'kind', 'category_id', 'name', 'position'],
+          index.categories.map((c, position) => [id, version, c.kind, c.categoryId, c.name, position]),
+        );
+        await insertRows(
+          tx,
+          'source_series',
+          ['source_id', 'version', 'series_id', 'name', 'cover', 'category_id'],
+          index.series.map((r) => [id, version, r.seriesId, r.name, r.cover, r.categoryId]),
+        );
+      },
     });
   }
 
@@ -323,7 +329,23 @@ export class SqlSourceStore implements SourceStore {
   }
 
   programmeWriter(id: string): ProgrammeWriter {
-    return new SqlProgrammeWriter(this.db, id, () => this.row(id));
+    return new VersionedWriter<ProgrammeRow>(this.db, id, 'guide_version', {
+      table: 'source_programmes',
+      columns: PROGRAMME_COLUMNS,
+      values: (p, version) => [
+        id,
+        version,
+        p.streamId,
+        p.start,
+        p.stop,
+        p.title,
+        p.description,
+        p.category,
+        p.episode,
+      ],
+      tables: ['source_programmes'],
+      finish: async () => undefined,
+    });
   }
 
   async programmes(id: string, streamId: number, from: number, to: number): Promise<ProgrammeRow[]> {
@@ -357,54 +379,63 @@ export class SqlSourceStore implements SourceStore {
   }
 }
 
-/** Writes a guide's programmes in batches as they are read, under the source's next guide version. */
-class SqlProgrammeWriter implements ProgrammeWriter {
-  private batch: SqlValue[][] = [];
-  private version: Promise<number>;
+interface VersionedRows<Row, Done> {
+  table: string;
+  columns: string[];
+  values: (row: Row, version: number) => SqlValue[];
+  /** Every table of the version, whose older rows the commit drops. */
+  tables: string[];
+  /** What the commit writes besides the rows, in its transaction. */
+  finish: (tx: Queryable, version: number, done: Done) => Promise<void>;
+}
+
+/**
+ * Writes rows in batches as they are read, under the source's next version of a library or guide;
+ * the commit makes that version current and drops the older rows, in one transaction.
+ */
+class VersionedWriter<Row, Done = void> implements RowWriter<Row, Done> {
+  private batch: Row[] = [];
+  private readonly version: Promise<number>;
   private written: Promise<void>;
   private aborted = false;
 
   constructor(
     private readonly db: Store,
     private readonly id: string,
-    row: () => Promise<SourceRow | undefined>,
+    private readonly column: 'library_version' | 'guide_version',
+    private readonly rows: VersionedRows<Row, Done>,
   ) {
-    this.version = row().then(async (current) => {
-      if (!current) throw new Error('programmeWriter before saveSource');
-      const version = current.guide_version + 1;
-      await db.run('DELETE FROM source_programmes WHERE source_id = ? AND version = ?', [id, version]);
-      return version;
-    });
+    this.version = db
+      .get<Record<string, number>>(`SELECT ${column} FROM sources WHERE source_id = ?`, [id])
+      .then(async (current) => {
+        if (!current) throw new Error('a writer before saveSource');
+        const version = current[column]! + 1;
+        // Left by a read that never finished.
+        for (const table of rows.tables)
+          await db.run(`DELETE FROM ${table} WHERE source_id = ? AND version = ?`, [id, version]);
+        return version;
+      });
     this.written = this.version.then(() => undefined);
   }
 
-  add(row: ProgrammeRow): void {
-    this.batch.push([
-      this.id,
-      0,
-      row.streamId,
-      row.start,
-      row.stop,
-      row.title,
-      row.description,
-      row.category,
-      row.episode,
-    ]);
-    if (this.batch.length >= ROWS_PER_INSERT) this.flush();
+  add(row: Row): void {
+    this.batch.push(row);
+    if (this.batch.length >= ROWS_PER_WRITE) this.flush();
   }
 
-  /** Resolves once every batch handed over so far is written: a reader waits here to stay in step. */
   settled(): Promise<void> {
     return this.written;
   }
 
-  async commit(): Promise<void> {
+  async commit(done: Done): Promise<void> {
     this.flush();
     await this.written;
     const version = await this.version;
     await this.db.transaction(async (tx) => {
-      await tx.run('UPDATE sources SET guide_version = ? WHERE source_id = ?', [version, this.id]);
-      await tx.run('DELETE FROM source_programmes WHERE source_id = ? AND version <> ?', [this.id, version]);
+      await this.rows.finish(tx, version, done);
+      await tx.run(`UPDATE sources SET ${this.column} = ? WHERE source_id = ?`, [version, this.id]);
+      for (const table of this.rows.tables)
+        await tx.run(`DELETE FROM ${table} WHERE source_id = ? AND version <> ?`, [this.id, version]);
     });
   }
 
@@ -414,22 +445,24 @@ class SqlProgrammeWriter implements ProgrammeWriter {
     void this.written
       .then(async () => {
         const version = await this.version;
-        await this.db.run('DELETE FROM source_programmes WHERE source_id = ? AND version = ?', [
-          this.id,
-          version,
-        ]);
+        for (const table of this.rows.tables)
+          await this.db.run(`DELETE FROM ${table} WHERE source_id = ? AND version = ?`, [this.id, version]);
       })
       .catch(() => undefined);
   }
 
   private flush(): void {
     if (this.batch.length === 0 || this.aborted) return;
-    const rows = this.batch;
+    const batch = this.batch;
     this.batch = [];
     this.written = this.written.then(async () => {
       const version = await this.version;
-      for (const row of rows) row[1] = version;
-      await insertRows(this.db, 'source_programmes', PROGRAMME_COLUMNS, rows);
+      await insertRows(
+        this.db,
+        this.rows.table,
+        this.rows.columns,
+        batch.map((row) => this.rows.values(row, version)),
+      );
     });
   }
 }
