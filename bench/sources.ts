@@ -11,6 +11,7 @@ import { XMLParser } from 'fast-xml-parser';
 import parser from 'iptv-playlist-parser';
 import { playlistChunks, type PlaylistCatalogue } from '../server/demo/catalogue/playlist.ts';
 import { guideChunks } from '../server/demo/catalogue/xmltv.ts';
+import { NODE_FLAGS } from '../scripts/gateway_command.mjs';
 import { PanelClient } from '../server/relay/panel_client.ts';
 import { readM3u } from '../server/sources/m3u_reader.ts';
 import { SourceKeys } from '../server/sources/source_keys.ts';
@@ -92,6 +93,7 @@ async function child(kind: string, folder: string): Promise<void> {
       playlist,
       guide: null,
       listGuide: null,
+      panelTimeZone: null,
       etag: null,
       lastModified: null,
       refreshedAt: null,
@@ -134,13 +136,9 @@ async function child(kind: string, folder: string): Promise<void> {
 function runChild(kind: string, folder: string): Promise<Record<string, number>> {
   return new Promise((resolve, reject) => {
     const script = fileURLToPath(import.meta.url);
-    const process_ = spawn(
-      process.execPath,
-      ['--expose-gc', '--import', 'tsx', script, 'child', kind, folder],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
+    // With the flags the gateway runs with, which shape its collections and so its memory.
+    const args = [...NODE_FLAGS, '--expose-gc', '--import', 'tsx', script, 'child', kind, folder];
+    const process_ = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     process_.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
     process_.on('close', (code) =>
@@ -192,28 +190,28 @@ async function main(): Promise<void> {
 
     const list = await runChild('list', folder);
     console.log(`m3u into the store: ${list.list_ms} ms, ${list.list_peak_mb} MB over idle`);
-    const guide = await runChild('guide', folder);
-    console.log(
-      `xmltv into the store: ${guide.guide_ms} ms for ${guide.programmes} programmes, ${guide.guide_peak_mb} MB over idle`,
-    );
-
-    // The whole-text way: the file read whole, then parsed whole.
+    // The guide read into the store and the whole-text way in turns, so that both see the same machine.
+    const guides: Record<string, number>[] = [];
     const whole: number[] = [];
-    for (let run = 0; run < 2; run++) {
+    for (let run = 0; run < 3; run++) {
+      guides.push(await runChild('guide', folder));
       const started = performance.now();
-      const text = readFileSync(join(folder, 'guia.xml'), 'utf8');
-      new XMLParser({ ignoreAttributes: false }).parse(text);
+      new XMLParser({ ignoreAttributes: false }).parse(readFileSync(join(folder, 'guia.xml'), 'utf8'));
       whole.push(performance.now() - started);
     }
-    console.log(`xmltv whole text with fast-xml-parser: ${median(whole).toFixed(0)} ms`);
+    const guideFigure = (key: string) => median(guides.map((figures) => figures[key]!));
+    console.log(
+      `xmltv into the store: ${guideFigure('guide_ms')} ms for ${guides[0]!.programmes} programmes, ` +
+        `${guideFigure('guide_peak_mb')} MB over idle; whole text with fast-xml-parser: ${median(whole).toFixed(0)} ms`,
+    );
 
     const summary = {
       m3u_parse_vs_iptv_playlist_parser: Math.round((median(ours) / median(theirs)) * 1000) / 1000,
       m3u_peak_mb: list.list_peak_mb,
-      xmltv_ingest_ms: guide.guide_ms,
-      xmltv_peak_mb: guide.guide_peak_mb,
-      xmltv_vs_whole_text: Math.round((guide.guide_ms! / median(whole)) * 1000) / 1000,
-      guide_window_p50_ms: guide.window_p50_ms,
+      xmltv_ingest_ms: guideFigure('guide_ms'),
+      xmltv_peak_mb: guideFigure('guide_peak_mb'),
+      xmltv_vs_whole_text: Math.round((guideFigure('guide_ms') / median(whole)) * 1000) / 1000,
+      guide_window_p50_ms: guideFigure('window_p50_ms'),
     };
     console.log(JSON.stringify(summary));
   } finally {

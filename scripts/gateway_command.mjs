@@ -12,7 +12,7 @@ import { gatewayBuiltWhenStale } from './builds.mjs';
 // and 0.50 ms beside 40 viewers, against 0.52 and 0.57 ms with the default budget.
 // Collecting on the main thread alone (--single-threaded-gc) saved a quarter of the CPU but made
 // the small answers beside 40 viewers slower (0.61 to 0.69 ms): a gateway has its cores to itself.
-const NODE_FLAGS = ['--max-semi-space-size=2', '--interrupt-budget=16384'];
+export const NODE_FLAGS = ['--max-semi-space-size=2', '--interrupt-budget=16384'];
 
 /**
  * Arguments for `process.execPath` that run the built gateway of the repository at `root`, built

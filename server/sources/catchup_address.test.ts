@@ -15,6 +15,14 @@ describe('catch-up placeholders', () => {
     ['{utc:Y-m-d:H-M} {utcend:YmdHMS}', '2026-01-04:21-30 20260104223000'],
     ['{unknown} stays', '{unknown} stays'],
   ])('%s', (template, expected) => expect(filledTemplate(template, window)).toBe(expected));
+
+  it.each([
+    ['Europe/Madrid', '2026-01-04:22-30 20260104233000'],
+    ['America/Bogota', '2026-01-04:16-30 20260104173000'],
+    ['No/Such_Zone', '2026-01-04:21-30 20260104223000'],
+  ])('writes the wall clock of the panel in %s', (timeZone, expected) =>
+    expect(filledTemplate('{Y}-{m}-{d}:{H}-{M} {utcend:YmdHMS}', { ...window, timeZone })).toBe(expected),
+  );
 });
 
 describe('catch-up modes', () => {

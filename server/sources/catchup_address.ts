@@ -10,20 +10,56 @@ export interface CatchupWindow {
   start: number;
   duration: number;
   now: number;
+  /** The zone of the wall-clock parts ({Y}{m}{d}...): the panel's for its own archive; UTC when none. */
+  timeZone?: string | null;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** A UTC time written with the letters Y m d H M S of a template, as "{utc:Y-m-d H:M:S}" does. */
-function formatted(unixSeconds: number, format: string): string {
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The wall-clock fields of a moment in a zone; UTC for no zone or an unknown one. */
+function wallClock(unixSeconds: number, timeZone: string | null | undefined): number[] {
   const date = new Date(unixSeconds * 1000);
+  let format: Intl.DateTimeFormat | undefined;
+  if (timeZone) {
+    format = zoneFormats.get(timeZone);
+    if (!format) {
+      try {
+        format = new Intl.DateTimeFormat('en-GB', {
+          timeZone,
+          year: 'numeric',
+          month: 'numeric',
+          day: 'numeric',
+          hour: 'numeric',
+          minute: 'numeric',
+          second: 'numeric',
+          hourCycle: 'h23',
+        });
+        zoneFormats.set(timeZone, format);
+      } catch {
+        format = undefined;
+      }
+    }
+  }
+  if (!format) {
+    const utc = [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate()];
+    return [...utc, date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds()];
+  }
+  const parts = Object.fromEntries(format.formatToParts(date).map((part) => [part.type, Number(part.value)]));
+  return [parts.year!, parts.month!, parts.day!, parts.hour!, parts.minute!, parts.second!];
+}
+
+/** A time written with the letters Y m d H M S of a template, as "{utc:Y-m-d H:M:S}" does. */
+function formatted(unixSeconds: number, format: string, timeZone?: string | null): string {
+  const [year, month, day, hour, minute, second] = wallClock(unixSeconds, timeZone);
   const parts: Record<string, string> = {
-    Y: String(date.getUTCFullYear()),
-    m: two(date.getUTCMonth() + 1),
-    d: two(date.getUTCDate()),
-    H: two(date.getUTCHours()),
-    M: two(date.getUTCMinutes()),
-    S: two(date.getUTCSeconds()),
+    Y: String(year),
+    m: two(month!),
+    d: two(day!),
+    H: two(hour!),
+    M: two(minute!),
+    S: two(second!),
   };
   return format.replace(/[YmdHMS]/g, (letter) => parts[letter]!);
 }
@@ -50,9 +86,10 @@ export function filledTemplate(template: string, window: CatchupWindow): string 
   };
   const spans: Record<string, number> = { duration, offset: Math.max(0, now - start) };
   return template.replace(PLACEHOLDER, (whole, name: string, argument: string | undefined) => {
-    if (/^[YmdHMS]$/.test(name)) return formatted(start, name);
+    if (/^[YmdHMS]$/.test(name)) return formatted(start, name, window.timeZone);
     const key = name.toLowerCase();
-    if (key in times) return argument ? formatted(times[key]!, argument) : String(times[key]);
+    if (key in times)
+      return argument ? formatted(times[key]!, argument, window.timeZone) : String(times[key]);
     if (key in spans) {
       const divisor = Number(argument ?? 1);
       return String(Math.floor(spans[key]! / (divisor > 0 ? divisor : 1)));
@@ -80,10 +117,12 @@ function flussonicTemplate(address: string): string | null {
   return null;
 }
 
+const XTREAM_PATH = /^(https?:\/\/[^/]+\/(?:.*?\/)??)(?:live\/)?([^/]+)\/([^/]+)\/(\d+)(?:\.(\w+))?$/i;
+
 /** The Xtream form: ".../live/{user}/{pass}/{id}.ts" or ".../{user}/{pass}/{id}" in the panel's archive. */
 function xtreamTemplate(address: string): string | null {
   const { path, query } = splitAddress(address);
-  const match = /^(https?:\/\/[^/]+\/(?:.*?\/)??)(?:live\/)?([^/]+)\/([^/]+)\/(\d+)(?:\.(\w+))?$/i.exec(path);
+  const match = XTREAM_PATH.exec(path);
   if (!match) return null;
   const [, root, user, pass, id, extension = 'ts'] = match;
   return `${root}timeshift/${user}/${pass}/{duration:60}/{Y}-{m}-{d}:{H}-{M}/${id}.${extension}${query}`;
@@ -112,6 +151,20 @@ function catchupTemplate({ address, catchup, catchupSource }: CatchupEntry): str
     default:
       return null;
   }
+}
+
+/** Whether the entry's catch-up is the Xtream panel's own archive, whose times are on its clock. */
+export function isPanelArchive({ catchup, catchupSource }: CatchupEntry): boolean {
+  return catchup === 'xc' || (catchup === 'default' && catchupSource.trim() === '');
+}
+
+/** The panel's account address behind an Xtream stream address, which names its time zone. */
+export function panelAccountAddress(address: string): string | null {
+  const { path } = splitAddress(address);
+  const match = XTREAM_PATH.exec(path);
+  if (!match) return null;
+  const [, root, user, pass] = match;
+  return `${root}player_api.php?username=${user}&password=${pass}`;
 }
 
 /** Whether an entry's list gives it a catch-up address. */

@@ -1,4 +1,5 @@
 import { readTagLine, type TagLine } from './m3u_attributes.ts';
+import { textPieces } from './source_bytes.ts';
 
 /** One playable entry of a playlist, as the list gives it. */
 export interface PlaylistEntry {
@@ -221,7 +222,7 @@ export async function readM3u(
 ): Promise<PlaylistSummary> {
   const reader = new M3uReader(onEntry);
   const decoder = new TextDecoder('utf-8');
-  for await (const chunk of bytes) reader.write(decoder.decode(chunk, { stream: true }));
+  for await (const chunk of bytes) for (const text of textPieces(decoder, chunk)) reader.write(text);
   reader.write(decoder.decode());
   return reader.end();
 }

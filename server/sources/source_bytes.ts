@@ -64,3 +64,15 @@ export async function* sourceBytes(
     yield chunk;
   }
 }
+
+/**
+ * Bytes decoded as text a piece at a time. A whole 64 KiB read decodes into a string too large for
+ * V8's young generation, which goes straight to the old one and stays there until a full
+ * collection: a 100 MB guide would sit in memory nearly whole by then.
+ */
+export function* textPieces(decoder: TextDecoder, chunk: Buffer): Generator<string> {
+  for (let at = 0; at < chunk.length; at += TEXT_PIECE_BYTES)
+    yield decoder.decode(chunk.subarray(at, at + TEXT_PIECE_BYTES), { stream: true });
+}
+
+const TEXT_PIECE_BYTES = 16 * 1024;

@@ -1,4 +1,4 @@
-import { hasCatchup } from './catchup_address.ts';
+import { hasCatchup, isPanelArchive } from './catchup_address.ts';
 import { normalisedChannelName } from './channel_names.ts';
 import { classifyEntry, type EntryKind } from './entry_kinds.ts';
 import type { PlaylistEntry, PlaylistHeader, PlaylistSummary } from './m3u_reader.ts';
@@ -49,6 +49,8 @@ export interface LibraryIndex {
   header: PlaylistHeader;
   broken: number;
   counts: { live: number; movies: number; episodes: number };
+  /** A stream address of the first channel whose catch-up is its Xtream panel's own archive. */
+  panelArchiveAddress: string | null;
 }
 
 /** Entries of no group are put in this one, so that a screen that lists by group still finds them. */
@@ -60,6 +62,7 @@ export const NO_GROUP = 'Sin grupo';
  */
 export class LibraryBuilder {
   private readonly counts = { live: 0, movies: 0, episodes: 0 };
+  private panelArchiveAddress: string | null = null;
   private readonly categories: LibraryCategory[] = [];
   private readonly categoryIds = new Map<string, string>();
   private readonly series: LibrarySeries[] = [];
@@ -72,6 +75,8 @@ export class LibraryBuilder {
     const categoryKind: CategoryKind = kind === 'episode' ? 'series' : kind;
     const categoryId = this.categoryOf(categoryKind, entry.group.trim() || NO_GROUP);
     const seriesId = place ? this.seriesOf(place.series, entry.tvgLogo, categoryId) : null;
+    if (kind === 'live' && this.panelArchiveAddress === null && isPanelArchive(entry))
+      this.panelArchiveAddress = entry.address;
     return {
       streamId,
       kind,
@@ -107,6 +112,7 @@ export class LibraryBuilder {
       header: summary.header,
       broken: summary.broken,
       counts: { ...this.counts },
+      panelArchiveAddress: this.panelArchiveAddress,
     };
   }
 

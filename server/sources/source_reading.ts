@@ -1,5 +1,6 @@
 import type { PanelClient } from '../relay/panel_client.ts';
 import { GuideMatcher } from './guide_matcher.ts';
+import { panelTimeZoneOf } from './panel_time_zone.ts';
 import { NotAPlaylistError, readM3u, type PlaylistSummary } from './m3u_reader.ts';
 import { openSource, SourceReadError, sourceAddress, sourceMessages } from './source_fetch.ts';
 import { LibraryBuilder, type LibraryIndex } from './source_library.ts';
@@ -68,12 +69,7 @@ async function readGuide(
   ownHost: string | undefined,
 ): Promise<{ programmes: number; guideChannels: number; failure: SourceReadError | null }> {
   const { store } = options;
-  const channels = (await store.entries(id, 'live')).map((entry) => ({
-    streamId: entry.streamId,
-    tvgId: entry.tvgId,
-    names: entry.tvgName === '' ? [entry.title] : [entry.title, entry.tvgName],
-    shiftHours: entry.shiftHours,
-  }));
+  const channels = await store.guideChannels(id);
   const opened = await openSource(options.panel, sourceAddress(address), {
     kind: 'guía',
     limitBytes: options.limitBytes,
@@ -133,6 +129,8 @@ export async function readSource(
     if (read.library) {
       next.counts = countsOf(read.library, next.counts);
       next.listGuide = read.library.header.guideAddresses[0] ?? null;
+      const archive = read.library.panelArchiveAddress;
+      next.panelTimeZone = archive === null ? null : await panelTimeZoneOf(options.panel, archive);
     }
     next.etag = read.etag;
     next.lastModified = read.lastModified;

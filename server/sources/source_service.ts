@@ -66,6 +66,7 @@ export class SourceService {
         playlist,
         guide,
         listGuide: null,
+        panelTimeZone: null,
         etag: null,
         lastModified: null,
         refreshedAt: null,

@@ -1,3 +1,4 @@
+import type { ListedChannel } from './guide_matcher.ts';
 import type {
   CategoryKind,
   LibraryCategory,
@@ -29,6 +30,8 @@ export interface StoredSource {
   guide: string | null;
   /** The guide the list itself names, read when the subscriber gave none. */
   listGuide: string | null;
+  /** The time zone of the Xtream panel whose archive the list's catch-up uses; null when unknown. */
+  panelTimeZone: string | null;
   /** Validators of the last good read of the playlist, for a conditional request. */
   etag: string | null;
   lastModified: string | null;
@@ -76,6 +79,8 @@ export interface SourceStore {
   /** Entries of a kind in list order, of one category when given; without their addresses. */
   entries(id: string, kind: LibraryEntry['kind'], categoryId?: string): Promise<ListedEntry[]>;
   entry(id: string, streamId: number): Promise<LibraryEntry | null>;
+  /** The live entries as a guide is matched to them. */
+  guideChannels(id: string): Promise<ListedChannel[]>;
   seriesList(id: string): Promise<LibrarySeries[]>;
   oneSeries(id: string, seriesId: number): Promise<LibrarySeries | null>;
   episodes(id: string, seriesId: number): Promise<ListedEntry[]>;

@@ -1,5 +1,5 @@
 import type { StreamSources, StreamTarget } from '../relay/hls_relay.ts';
-import { catchupAddress } from './catchup_address.ts';
+import { catchupAddress, isPanelArchive } from './catchup_address.ts';
 import { sourceAddress } from './source_fetch.ts';
 import type { SourceKeys } from './source_keys.ts';
 import { sourcePathOf, timeshiftStartOf, type SourcePath } from './source_paths.ts';
@@ -54,10 +54,14 @@ export class SourceStreams implements StreamSources {
     if (entry.referrer) headers.referer = entry.referrer;
     if (path.form === 'stream') return { href: entry.address, headers };
     if (entry.archiveDays === 0) return null;
+    const timeZone = isPanelArchive(entry)
+      ? ((await this.store.source(path.id))?.panelTimeZone ?? null)
+      : null;
     const href = catchupAddress(entry, {
       start: timeshiftStartOf(path.start),
       duration: path.minutes * 60,
       now: this.now(),
+      timeZone,
     });
     return href === null ? null : { href, headers };
   }

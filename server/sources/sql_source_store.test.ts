@@ -49,6 +49,7 @@ const source: StoredSource = {
   playlist: SECRET_ADDRESS,
   guide: null,
   listGuide: null,
+  panelTimeZone: 'Europe/Madrid',
   etag: '"1"',
   lastModified: null,
   refreshedAt: 1,

@@ -1,4 +1,5 @@
 import type { Queryable, SqlValue, Store } from '../store/store.ts';
+import type { ListedChannel } from './guide_matcher.ts';
 import type { SourceKeys } from './source_keys.ts';
 import type {
   CategoryKind,
@@ -20,7 +21,7 @@ import type {
 /** Rows per PostgreSQL INSERT: well under its limit on parameters. */
 const ROWS_PER_INSERT = 400;
 /** Rows a writer hands over at once: in SQLite one transaction each, whose commit is the cost. */
-const ROWS_PER_WRITE = 10_000;
+const ROWS_PER_WRITE = 200;
 /** Longest programme looked back for when a window starts in the middle of one. */
 const LONGEST_PROGRAMME_S = 86_400;
 
@@ -45,17 +46,6 @@ const ENTRY_COLUMNS = [
   'extension',
   'series_id',
   'season',
-  'episode',
-];
-const PROGRAMME_COLUMNS = [
-  'source_id',
-  'version',
-  'stream_id',
-  'start_at',
-  'stop_at',
-  'title',
-  'description',
-  'category',
   'episode',
 ];
 const LISTED =
@@ -119,23 +109,26 @@ const listedOf = (row: EntryRow): ListedEntry => ({
  * Inserts rows: in SQLite one prepared row at a time inside one transaction, its fastest way; in
  * PostgreSQL a batch of rows per statement, since every statement is a round trip.
  */
-async function insertRows(
+async function insertRows<Row>(
   db: Store | Queryable,
   table: string,
   columns: string[],
-  rows: SqlValue[][],
+  rows: readonly Row[],
+  // Made as each row goes in, not all beforehand: a batch of ready values would outlive the
+  // young generation and pile up in the old one.
+  values: (row: Row) => SqlValue[],
 ): Promise<void> {
   const one = `(${columns.map(() => '?').join(', ')})`;
   const into = `INSERT INTO ${table} (${columns.join(', ')}) VALUES `;
   if (db.dialect === 'sqlite') {
     const write = async (tx: Queryable) => {
-      for (const row of rows) await tx.run(into + one, row);
+      for (const row of rows) await tx.run(into + one, values(row));
     };
     return 'transaction' in db ? db.transaction(write) : write(db);
   }
   for (let at = 0; at < rows.length; at += ROWS_PER_INSERT) {
     const batch = rows.slice(at, at + ROWS_PER_INSERT);
-    await db.run(into + batch.map(() => one).join(', '), batch.flat());
+    await db.run(into + batch.map(() => one).join(', '), batch.flatMap(values));
   }
 }
 
@@ -156,15 +149,18 @@ export class SqlSourceStore implements SourceStore {
     const sealed = this.keys.open(row.sealed);
     // Sealed under another secret: as good as unknown, and the device adds it again.
     if (sealed === null) return null;
-    const { playlist, guide, listGuide } = JSON.parse(sealed) as Pick<
-      StoredSource,
-      'playlist' | 'guide' | 'listGuide'
-    >;
+    const {
+      playlist,
+      guide,
+      listGuide,
+      panelTimeZone = null,
+    } = JSON.parse(sealed) as Pick<StoredSource, 'playlist' | 'guide' | 'listGuide' | 'panelTimeZone'>;
     return {
       id,
       playlist,
       guide,
       listGuide,
+      panelTimeZone,
       etag: row.etag,
       lastModified: row.last_modified,
       refreshedAt: row.refreshed_at,
@@ -175,7 +171,12 @@ export class SqlSourceStore implements SourceStore {
 
   async saveSource(source: StoredSource): Promise<void> {
     const sealed = this.keys.seal(
-      JSON.stringify({ playlist: source.playlist, guide: source.guide, listGuide: source.listGuide }),
+      JSON.stringify({
+        playlist: source.playlist,
+        guide: source.guide,
+        listGuide: source.listGuide,
+        panelTimeZone: source.panelTimeZone,
+      }),
     );
     const values = [
       sealed,
@@ -202,7 +203,7 @@ export class SqlSourceStore implements SourceStore {
         'source_entries',
         'source_categories',
         'source_series',
-        'source_programmes',
+        'source_guide_days',
         'sources',
       ])
         await tx.run(`DELETE FROM ${table} WHERE source_id = ?`, [id]);
@@ -251,13 +252,15 @@ export class SqlSourceStore implements SourceStore {
           tx,
           'source_categories',
           ['source_id', 'version', 'kind', 'category_id', 'name', 'position'],
-          index.categories.map((c, position) => [id, version, c.kind, c.categoryId, c.name, position]),
+          index.categories.map((c, position) => ({ ...c, position })),
+          (c) => [id, version, c.kind, c.categoryId, c.name, c.position],
         );
         await insertRows(
           tx,
           'source_series',
           ['source_id', 'version', 'series_id', 'name', 'cover', 'category_id'],
-          index.series.map((r) => [id, version, r.seriesId, r.name, r.cover, r.categoryId]),
+          index.series,
+          (r) => [id, version, r.seriesId, r.name, r.cover, r.categoryId],
         );
       },
     });
@@ -292,6 +295,27 @@ export class SqlSourceStore implements SourceStore {
     const address = row ? this.keys.open(row.sealed_address!) : null;
     if (!row || address === null) return null;
     return { ...listedOf(row), address, userAgent: row.user_agent ?? null, referrer: row.referrer ?? null };
+  }
+
+  async guideChannels(id: string): Promise<ListedChannel[]> {
+    const rows = await this.db.all<{
+      stream_id: number;
+      tvg_id: string;
+      title: string;
+      tvg_name: string;
+      shift_hours: number;
+    }>(
+      `SELECT stream_id, tvg_id, title, tvg_name, shift_hours FROM source_entries e
+       JOIN sources s ON s.source_id = e.source_id AND s.library_version = e.version
+       WHERE e.source_id = ? AND e.kind = 'live'`,
+      [id],
+    );
+    return rows.map((r) => ({
+      streamId: r.stream_id,
+      tvgId: r.tvg_id,
+      names: r.tvg_name === '' || r.tvg_name === r.title ? [r.title] : [r.title, r.tvg_name],
+      shiftHours: r.shift_hours,
+    }));
   }
 
   async seriesList(id: string): Promise<LibrarySeries[]> {
@@ -329,53 +353,106 @@ export class SqlSourceStore implements SourceStore {
   }
 
   programmeWriter(id: string): ProgrammeWriter {
-    return new VersionedWriter<ProgrammeRow>(this.db, id, 'guide_version', {
-      table: 'source_programmes',
-      columns: PROGRAMME_COLUMNS,
-      values: (p, version) => [
-        id,
-        version,
-        p.streamId,
-        p.start,
-        p.stop,
-        p.title,
-        p.description,
-        p.category,
-        p.episode,
-      ],
-      tables: ['source_programmes'],
-      finish: async () => undefined,
-    });
+    return new GuideWriter(
+      new VersionedWriter<GuideDay>(this.db, id, 'guide_version', {
+        table: 'source_guide_days',
+        columns: ['source_id', 'version', 'stream_id', 'day', 'programmes'],
+        values: (day, version) => [id, version, day.streamId, day.day, day.programmes],
+        tables: ['source_guide_days'],
+        finish: async () => undefined,
+      }),
+    );
   }
 
   async programmes(id: string, streamId: number, from: number, to: number): Promise<ProgrammeRow[]> {
-    const rows = await this.db.all<{
-      start_at: number;
-      stop_at: number;
-      title: string;
-      description: string;
-      category: string;
-      episode: string;
-    }>(
-      `SELECT start_at, stop_at, title, description, category, episode FROM source_programmes p
-       JOIN sources s ON s.source_id = p.source_id AND s.guide_version = p.version
-       WHERE p.source_id = ? AND p.stream_id = ? AND p.start_at >= ? AND p.start_at < ? AND p.stop_at > ?
-       ORDER BY p.start_at`,
-      [id, streamId, from - LONGEST_PROGRAMME_S, to, from],
+    const rows = await this.db.all<{ programmes: string }>(
+      `SELECT programmes FROM source_guide_days g
+       JOIN sources s ON s.source_id = g.source_id AND s.guide_version = g.version
+       WHERE g.source_id = ? AND g.stream_id = ? AND g.day >= ? AND g.day <= ?`,
+      [id, streamId, dayOf(from - LONGEST_PROGRAMME_S), dayOf(to)],
     );
-    return rows.map((r) => ({
-      streamId,
-      start: r.start_at,
-      stop: r.stop_at,
-      title: r.title,
-      description: r.description,
-      category: r.category,
-      episode: r.episode,
-    }));
+    const found: ProgrammeRow[] = [];
+    for (const row of rows) {
+      for (const [start, stop, title, description, category, episode] of JSON.parse(
+        row.programmes,
+      ) as Kept[]) {
+        if (start < to && stop > from)
+          found.push({ streamId, start, stop, title, description, category, episode });
+      }
+    }
+    return found.sort((a, b) => a.start - b.start);
   }
 
   private row(id: string): Promise<SourceRow | undefined> {
     return this.db.get<SourceRow>('SELECT * FROM sources WHERE source_id = ?', [id]);
+  }
+}
+
+const dayOf = (seconds: number) => Math.floor(seconds / 86_400);
+
+/** A programme as a guide row keeps it: start, stop, title, description, category, episode. */
+type Kept = [number, number, string, string, string, string];
+
+/** The programmes of one channel that start on one day (UTC), or some of them, as JSON. */
+interface GuideDay {
+  streamId: number;
+  day: number;
+  programmes: string;
+}
+
+/** Programmes held back before they go to the store as days of channels. */
+const HELD_PROGRAMMES = 5_000;
+
+/**
+ * Gathers programmes into days of channels as a guide is read. Guides list a channel's programmes
+ * together, so a channel's days go out whole once the next channel begins; a guide in another
+ * order gives a day in several rows.
+ */
+class GuideWriter implements ProgrammeWriter {
+  private days = new Map<string, { streamId: number; day: number; programmes: Kept[] }>();
+  private held = 0;
+  private channel = -1;
+
+  constructor(private readonly rows: VersionedWriter<GuideDay>) {}
+
+  add(row: ProgrammeRow): void {
+    // The next channel's programmes begin: the last one's days are whole, and go at once.
+    if (row.streamId !== this.channel) {
+      this.handOver();
+      this.channel = row.streamId;
+    }
+    const day = dayOf(row.start);
+    const key = `${row.streamId}:${day}`;
+    let held = this.days.get(key);
+    if (!held) {
+      held = { streamId: row.streamId, day, programmes: [] };
+      this.days.set(key, held);
+    }
+    held.programmes.push([row.start, row.stop, row.title, row.description, row.category, row.episode]);
+    if ((this.held += 1) >= HELD_PROGRAMMES) this.handOver();
+  }
+
+  settled(): Promise<void> {
+    return this.rows.settled();
+  }
+
+  commit(): Promise<void> {
+    this.handOver();
+    return this.rows.commit();
+  }
+
+  abort(): void {
+    this.days.clear();
+    this.rows.abort();
+  }
+
+  private handOver(): void {
+    // As JSON at once: the programmes' texts are slices of the guide's text, which they would keep
+    // alive while the rows wait for the store.
+    for (const { streamId, day, programmes } of this.days.values())
+      this.rows.add({ streamId, day, programmes: JSON.stringify(programmes) });
+    this.days = new Map();
+    this.held = 0;
   }
 }
 
@@ -457,11 +534,8 @@ class VersionedWriter<Row, Done = void> implements RowWriter<Row, Done> {
     this.batch = [];
     this.written = this.written.then(async () => {
       const version = await this.version;
-      await insertRows(
-        this.db,
-        this.rows.table,
-        this.rows.columns,
-        batch.map((row) => this.rows.values(row, version)),
+      await insertRows(this.db, this.rows.table, this.rows.columns, batch, (row) =>
+        this.rows.values(row, version),
       );
     });
   }

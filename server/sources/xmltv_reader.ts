@@ -1,4 +1,5 @@
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
+import { textPieces } from './source_bytes.ts';
 import { xmltvTime } from './xmltv_time.ts';
 
 /** One programme of a guide, times in Unix seconds as the guide gives them. */
@@ -228,9 +229,9 @@ export async function readXmltv<Target>(
         head = Buffer.concat([head, chunk]);
         if (head.length < DECLARATION_BYTES && !head.includes('?>')) continue;
         decoder = new TextDecoder(declaredCharset(head));
-        reader.write(decoder.decode(head, { stream: true }));
+        for (const text of textPieces(decoder, head)) reader.write(text);
       } else {
-        reader.write(decoder.decode(chunk, { stream: true }));
+        for (const text of textPieces(decoder, chunk)) reader.write(text);
       }
     }
   } catch (cause) {

@@ -214,4 +214,18 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'recording rule channels',
     sql: `ALTER TABLE recording_rules ADD COLUMN channel_name TEXT NOT NULL DEFAULT ''`,
   },
+  {
+    // A guide's programmes by channel and day, each row a JSON list: a guide of 300,000 programmes
+    // is written as some 40,000 rows, and a window of the guide reads a row per channel and day.
+    name: 'playlist guide by day',
+    sql: `DROP TABLE source_programmes;
+    CREATE TABLE source_guide_days (
+      source_id TEXT NOT NULL,
+      version BIGINT NOT NULL,
+      stream_id INTEGER NOT NULL,
+      day INTEGER NOT NULL,
+      programmes TEXT NOT NULL
+    );
+    CREATE INDEX source_guide_days_by_day ON source_guide_days (source_id, version, stream_id, day)`,
+  },
 ];
