@@ -60,6 +60,31 @@ describe('start-up', () => {
   });
 });
 
+/** A fresh phone-sized page that records each full-screen ask (and whether a gesture allowed it). */
+async function watchedStartPage(hasTouch: boolean) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch });
+  const page = await context.newPage();
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') logged.push(message.text());
+  });
+  await page.addInitScript(() => {
+    const asks: boolean[] = [];
+    Object.assign(window, { __fullscreenAsks: asks });
+    const request = Element.prototype.requestFullscreen;
+    Element.prototype.requestFullscreen = function (options) {
+      asks.push(navigator.userActivation.isActive);
+      return request.call(this, options);
+    };
+  });
+  const asks = () =>
+    page.evaluate(() => (window as unknown as { __fullscreenAsks: boolean[] }).__fullscreenAsks);
+  await page.goto(stack.baseUrl);
+  await page.getByLabel('Usuario').waitFor();
+  await page.waitForTimeout(500);
+  return { context, page, logged, asks };
+}
+
 describe('full screen', () => {
   it.each<[string, boolean, (page: Page) => Promise<void>]>([
     ['a key press', false, (page) => page.keyboard.press('ArrowDown')],
@@ -67,27 +92,7 @@ describe('full screen', () => {
   ])(
     'is asked for at %s, within its gesture, never before, and nothing is logged',
     async (_, hasTouch, gesture) => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch });
-      const page = await context.newPage();
-      const logged: string[] = [];
-      page.on('console', (message) => {
-        if (message.type() === 'error' || message.type() === 'warning') logged.push(message.text());
-      });
-      // Each ask, with whether a gesture allowed it.
-      await page.addInitScript(() => {
-        const asks: boolean[] = [];
-        Object.assign(window, { __fullscreenAsks: asks });
-        const request = Element.prototype.requestFullscreen;
-        Element.prototype.requestFullscreen = function (options) {
-          asks.push(navigator.userActivation.isActive);
-          return request.call(this, options);
-        };
-      });
-      const asks = () =>
-        page.evaluate(() => (window as unknown as { __fullscreenAsks: boolean[] }).__fullscreenAsks);
-      await page.goto(stack.baseUrl);
-      await page.getByLabel('Usuario').waitFor();
-      await page.waitForTimeout(500);
+      const { context, page, logged, asks } = await watchedStartPage(hasTouch);
       expect(await asks()).toEqual([]);
       await gesture(page);
       await expect.poll(asks).toEqual([true]);
@@ -98,4 +103,14 @@ describe('full screen', () => {
       await context.close();
     },
   );
+
+  it('is not asked for at a mouse click', async () => {
+    const { context, page, logged, asks } = await watchedStartPage(false);
+    await page.mouse.click(195, 700);
+    await page.waitForTimeout(300);
+    expect(await asks()).toEqual([]);
+    expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+    expect(logged).toEqual([]);
+    await context.close();
+  });
 });

@@ -22,13 +22,14 @@ export async function enterFullscreen(): Promise<boolean> {
 }
 
 /**
- * Asks for full screen at the first key press or touch that allows it (a gesture), not before; an
- * event that grants no gesture leaves the watch on until one does.
+ * Asks for full screen at the first key press (a remote's, say) or touch that allows it (a gesture),
+ * not before; an event that grants no gesture leaves the watch on until one does. A mouse click asks
+ * nothing: on a computer, full screen is the subscriber's own choice.
  */
 export function fullscreenAtFirstGesture(): void {
   const events = ['keydown', 'pointerup'] as const;
-  const onGesture = () => {
-    if (!gestureActive()) return;
+  const onGesture = (event: Event) => {
+    if ((event as PointerEvent).pointerType === 'mouse' || !gestureActive()) return;
     for (const name of events) window.removeEventListener(name, onGesture, true);
     void enterFullscreen();
   };
