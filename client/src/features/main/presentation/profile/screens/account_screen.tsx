@@ -6,6 +6,7 @@ import { authProvider } from '@/features/auth/presentation/providers/auth_provid
 import { calculateDifference, formatDate, parseEpochSeconds } from '../widgets/date_utils';
 import { PlaylistPanel } from '../widgets/playlist_panel';
 import { LibraryPanel } from '@/features/library/presentation/widgets/library_panel';
+import { RecordingSettingsPanel } from '../../recordings/screens/recording_settings_panel';
 
 interface InfoEntry {
   title: string;
@@ -144,6 +145,7 @@ export function AccountScreen() {
       </Box>
       <PlaylistPanel inUse={user?.playlist !== null && user?.playlist !== undefined} />
       <LibraryPanel />
+      {user && !user.playlist && <RecordingSettingsPanel />}
       <Box sx={{ height: 40 }} />
     </Box>
   );

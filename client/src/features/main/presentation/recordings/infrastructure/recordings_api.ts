@@ -1,6 +1,7 @@
 import type {
   RecordingItem,
   RecordingRefusalBody,
+  RecordingSettingsBody,
   ScheduleRecordingBody,
 } from '../../../../../../../server/contract';
 import { gatewayFetch, type GatewayAccount } from '@/shared/gateway/gateway_session';
@@ -38,6 +39,21 @@ export class RecordingsApi {
     });
     if (!answer.ok) throw await failure(answer);
     return (await answer.json()) as RecordingItem;
+  }
+
+  async settings(): Promise<RecordingSettingsBody> {
+    const answer = await gatewayFetch('/api/recordings/settings', this.account);
+    if (!answer.ok) throw await failure(answer);
+    return (await answer.json()) as RecordingSettingsBody;
+  }
+
+  async keepSettings(settings: RecordingSettingsBody): Promise<void> {
+    const answer = await gatewayFetch('/api/recordings/settings', this.account, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(settings),
+    });
+    if (!answer.ok) throw await failure(answer);
   }
 
   async remove(id: string): Promise<void> {
