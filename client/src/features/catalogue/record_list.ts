@@ -63,7 +63,10 @@ export class RecordSource<T> {
     return this.load(await this.client.find(this.edition, field, values, within));
   }
 
-  /** The positions of the `count` records (of those within, if given) whose text field is greatest, greatest first. */
+  /**
+   * The positions of the `count` records (of those within, if given) whose text field is greatest,
+   * greatest first.
+   */
   async newest(field: string, count: number, within: Int32Array | null): Promise<Int32Array> {
     if (this.released) return new Int32Array(0);
     return this.client.newest(this.edition, field, count, within);
