@@ -211,7 +211,8 @@ describe.concurrent('a remote control alone, at TV size', () => {
     await expectFocus(page, expect, firstCard);
     await page.keyboard.press('Enter');
     await playerTakingKeys(page, firstCard);
-    await page.keyboard.press('ArrowDown');
+    // Up opens the list; Down goes to the buttons of the banner while it shows.
+    await page.keyboard.press('ArrowUp');
     await topLayer(page).getByTestId('channel-panel').waitFor();
     const row = await expectFocus(page, expect, new RegExp(`^${firstCard}`));
     expect(row.tag).toBe('BUTTON');

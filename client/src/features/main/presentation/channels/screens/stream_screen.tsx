@@ -24,7 +24,12 @@ import { InfoBanner } from './info_banner';
 import { LiveProgrammeActions } from './live_programme_actions';
 import { RecordDialog, type ProgrammeChoice } from '../../recordings/screens/record_dialog';
 import { StreamScreenState } from './stream_screen_state';
-import { ChannelNumberOverlay, placeOfChannelNumber, useNumberZapping } from './use_number_zapping';
+import {
+  ChannelNumberOverlay,
+  keyBelongsElsewhere,
+  placeOfChannelNumber,
+  useNumberZapping,
+} from './use_number_zapping';
 import { itemWhenArrived, useItemArrivals } from '@/shared/widgets/item_list';
 
 const CHANNEL_UP_CODE = 427;
@@ -115,7 +120,7 @@ export function StreamScreen({
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
       // The recording dialog's keys are its own: no zapping under it.
       if (recordingOpen.current) return;
-      if (zapping.handleKey(event)) {
+      if (!keyBelongsElsewhere() && zapping.handleKey(event)) {
         event.preventDefault();
         return;
       }

@@ -35,7 +35,7 @@ export async function placeOfChannelNumber(
 }
 
 /** True when a key typed now belongs to a text field or to a dialog, menu or drawer over the page. */
-function keyBelongsElsewhere(): boolean {
+export function keyBelongsElsewhere(): boolean {
   const active = document.activeElement;
   const typing =
     active instanceof HTMLTextAreaElement ||
