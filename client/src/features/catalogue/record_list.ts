@@ -6,8 +6,14 @@ import { arrived, type Crossing } from './record_columns';
 
 /** Records kept on the page per catalogue: a few screens' worth, whatever the catalogue's size. */
 const CACHED_RECORDS = 3_000;
-/** Records asked for beyond a missing one, so that a scroll finds the next rows already there. */
-const AHEAD = 48;
+/**
+ * Records asked for around a missing one, so that a scroll either way finds the next rows already
+ * there and draws each row once, filled, rather than empty and again when its records come.
+ */
+const AHEAD = 240;
+const BEHIND = 48;
+/** Records a new list (a search, a category) brings with it before it is shown: a screenful. */
+export const FIRST_SCREEN = 96;
 
 /** One catalogue edition's records on the page: a bounded cache filled by slices from the worker. */
 export class RecordSource<T> {
@@ -125,7 +131,8 @@ export class RecordList<T> implements ItemList<T>, ArrivingItems {
   at(index: number): T | undefined {
     if (index < 0 || index >= this.length) return undefined;
     const record = this.source.cached(this.positionAt(index));
-    if (record === undefined) this.source.want(this.positionsOf(index, Math.min(this.length, index + AHEAD)));
+    if (record === undefined)
+      this.source.want(this.positionsOf(Math.max(0, index - BEHIND), Math.min(this.length, index + AHEAD)));
     return record;
   }
 
@@ -188,7 +195,22 @@ export function joinedLists<T>(lists: readonly ItemList<T>[]): ItemList<T> {
     const scopes = (lists as RecordList<T>[]).map(
       (list) => list.scope ?? Int32Array.from({ length: list.length }, (_, i) => i),
     );
-    const positions = new Int32Array(scopes.reduce((total, scope) => total + scope.length, 0));
+    const total = scopes.reduce((sum, scope) => sum + scope.length, 0);
+    const adjoining = scopes.every(
+      (scope, i) =>
+        i === 0 ||
+        (scope.buffer === scopes[0]!.buffer &&
+          scope.byteOffset === scopes[i - 1]!.byteOffset + scopes[i - 1]!.byteLength),
+    );
+    // A catalogue's categories, searched or not, lie side by side in one buffer: a view of it joins them.
+    if (adjoining && scopes.length > 0) {
+      const joined = new Int32Array(scopes[0]!.buffer, scopes[0]!.byteOffset, total);
+      return new RecordList(
+        first.source,
+        joined.length === first.source.summary.length && joined.byteOffset === 0 ? null : joined,
+      );
+    }
+    const positions = new Int32Array(total);
     let at = 0;
     for (const scope of scopes) {
       positions.set(scope, at);
@@ -220,4 +242,14 @@ export async function newestRecords<T>(
   if (list instanceof RecordList)
     return new RecordList(list.source, await list.source.newest(field, count, list.scope));
   return newestFirst(itemsOfList(list), count, (item) => String(item[field]));
+}
+
+/** A list of an edition's records, shown once its first screenful has come, so it is drawn once. */
+export async function listWithFirstScreen<T>(
+  source: RecordSource<T>,
+  positions: Int32Array | null = null,
+): Promise<RecordList<T>> {
+  const list = new RecordList(source, positions);
+  await list.load(0, Math.min(list.length, FIRST_SCREEN)).catch(() => undefined);
+  return list;
 }

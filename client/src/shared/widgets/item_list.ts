@@ -44,15 +44,20 @@ export function sectionedList<H, T>(sections: readonly { header: H; items: ItemL
   const arriving = [...new Set(sections.map((section) => section.items))].filter(
     (items): items is ItemList<T> & ArrivingItems => isArriving(items),
   );
+  // A virtualiser measures every entry in order: the section of the last one is tried first.
+  let last = 0;
   const sectionOf = (index: number) => {
-    let low = 0;
-    let high = sections.length - 1;
-    while (low < high) {
-      const middle = (low + high + 1) >> 1;
-      if (starts[middle]! <= index) low = middle;
-      else high = middle - 1;
+    if (!(starts[last]! <= index && index < starts[last + 1]!)) {
+      let low = 0;
+      let high = sections.length - 1;
+      while (low < high) {
+        const middle = (low + high + 1) >> 1;
+        if (starts[middle]! <= index) low = middle;
+        else high = middle - 1;
+      }
+      last = low;
     }
-    return { section: sections[low]!, offset: index - starts[low]! };
+    return { section: sections[last]!, offset: index - starts[last]! };
   };
   const itemAt = (index: number, read: (items: ItemList<T>, at: number) => T | undefined) => {
     if (index < 0 || index >= starts[sections.length]!) return undefined;

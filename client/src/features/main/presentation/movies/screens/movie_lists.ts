@@ -3,13 +3,12 @@ import type { User } from '@/features/auth/domain/entities/user';
 import type { Categoria } from '../infrastructure/mappers/categorias_mapper';
 import type { Peliculas } from '../infrastructure/mappers/peliculas_mapper';
 import type { WatchTarget } from '@/features/library/domain/watch_progress';
-import type { CategoriaConPeliculas } from '../infrastructure/providers/categories_provider';
+import { ROW_CARDS, type CategoriaConPeliculas } from '../infrastructure/providers/categories_provider';
 import { webImageSrc } from '@/shared/widgets/web_image';
 import type { ItemList } from '@/shared/widgets/item_list';
 import { joinedLists, newestRecords, reversedList } from '@/features/catalogue/record_list';
 
 const PREMIERES = 8;
-const ROW_CARDS = 8;
 export const WORK_IMAGE = 'assets/images/work.png';
 
 /**

@@ -6,7 +6,7 @@ import { NameFilter } from '@/shared/search/name_filter';
 import type { ItemList } from '@/shared/widgets/item_list';
 import { catalogueClientProvider, type CatalogueClient } from '@/features/catalogue/catalogue_client';
 import type { EditionSummary } from '@/features/catalogue/catalogue_protocol';
-import { fieldsOf, RecordList, RecordSource } from '@/features/catalogue/record_list';
+import { fieldsOf, listWithFirstScreen, RecordList, RecordSource } from '@/features/catalogue/record_list';
 import { Canales } from '../mappers/canales_mapper';
 import { CategoriaLive } from '../mappers/live_category_mapper';
 
@@ -142,7 +142,7 @@ export class CanalesNotifier extends StateNotifier<ChannelsState> {
   /** The channels kept on the device for the account, decoded in the worker; null when none are. */
   async readKeptCanales(username: string): Promise<LoadedCanales | null> {
     const summary = await this.catalogues.readKept('channels', username);
-    return summary && this.loaded(summary);
+    return summary && (await this.loaded(summary));
   }
 
   keepCanales(username: string, loaded: LoadedCanales): void {
@@ -257,7 +257,7 @@ export class CanalesNotifier extends StateNotifier<ChannelsState> {
     const all = this.all!.list;
     const where = categoryId === ALL_CHANNELS ? null : { field: 'categoryId', value: categoryId };
     const { positions } = await this.catalogues.search(all.source.edition, query, where);
-    return new RecordList(all.source, positions);
+    return listWithFirstScreen(all.source, positions);
   }
 
   /** The index in a list of the worker's channels of the one numbered `typed`, -1 when it lists none. */
@@ -271,14 +271,15 @@ export class CanalesNotifier extends StateNotifier<ChannelsState> {
     return categories.some((c) => c.categoryId === categoryId) ? categoryId : ALL_CHANNELS;
   }
 
-  private loaded(summary: EditionSummary): LoadedCanales {
+  /** A load's channels, with the first screenful already on the page. */
+  private async loaded(summary: EditionSummary): Promise<LoadedCanales> {
     const source = new RecordSource(this.catalogues, summary, (fields) => restoreRecord(Canales, fields));
     const groups = summary.groups;
     const categories = groups
       ? groups.rows.map((row) => restoreRecord(CategoriaLive, fieldsOf(groups.fields, row)))
       : [];
     return {
-      list: new RecordList(source),
+      list: await listWithFirstScreen(source),
       categories,
       counts: groups?.counts ?? null,
       leftOut: summary.leftOut,

@@ -5,13 +5,18 @@ import { StateNotifier } from '@/lib/providers/state_notifier';
 import type { ItemList } from '@/shared/widgets/item_list';
 import { catalogueClientProvider, type CatalogueClient } from '@/features/catalogue/catalogue_client';
 import type { EditionSummary } from '@/features/catalogue/catalogue_protocol';
-import { fieldsOf, RecordList, RecordSource } from '@/features/catalogue/record_list';
+import { fieldsOf, FIRST_SCREEN, RecordList, RecordSource } from '@/features/catalogue/record_list';
 import { Categoria } from '../mappers/categorias_mapper';
 import { Peliculas } from '../mappers/peliculas_mapper';
 import { MOVIE_REQUESTS_IN_FLIGHT, type MoviesProgress } from './movies_source';
 import { WHOLE_LIST_STATUS_MS } from './whole_movie_list';
 
 export { MOVIE_REQUESTS_IN_FLIGHT, type MoviesProgress } from './movies_source';
+
+/** A category row's cards on the movies screen: its last movies, the last listed first. */
+export const ROW_CARDS = 8;
+/** Rows of the movies screen whose cards a load brings with it before it is shown. */
+const FIRST_ROWS = 6;
 
 /** A category with its movies, in the panel's order. */
 export class CategoriaConPeliculas {
@@ -107,7 +112,7 @@ export class CategoryNotifier extends StateNotifier<CategoryState> {
   /** The catalogue kept on the device for the account, decoded in the worker; null when none is. */
   async readKeptPeliculas(username: string): Promise<LoadedPeliculas | null> {
     const summary = await this.catalogues.readKept('movies', username);
-    return summary && this.loaded(summary);
+    return summary && (await this.loaded(summary));
   }
 
   keepPeliculas(username: string, loaded: LoadedPeliculas): void {
@@ -138,6 +143,8 @@ export class CategoryNotifier extends StateNotifier<CategoryState> {
       let result = catalogue;
       if (source && query !== '') {
         const { positions, ends } = await this.catalogues.search(source.edition, query);
+        // The search list's first screenful, so that it is drawn once, filled.
+        await source.load(positions.subarray(0, FIRST_SCREEN)).catch(() => undefined);
         result = catalogue.map(
           (entry, i) =>
             new CategoriaConPeliculas(
@@ -152,16 +159,23 @@ export class CategoryNotifier extends StateNotifier<CategoryState> {
     return published;
   }
 
-  private loaded(summary: EditionSummary): LoadedPeliculas {
+  /** A load's catalogue, with the cards of its first rows already on the page. */
+  private async loaded(summary: EditionSummary): Promise<LoadedPeliculas> {
     const source = new RecordSource(this.catalogues, summary, (fields) => restoreRecord(Peliculas, fields));
     const groups = summary.groups!;
     const ends = groups.ends!;
     const every = Int32Array.from({ length: summary.length }, (_, position) => position);
-    const catalogue = groups.rows.map((row, i) => {
-      const categoria = restoreRecord(Categoria, fieldsOf(groups.fields, row));
-      const movies = every.subarray(i === 0 ? 0 : ends[i - 1], ends[i]);
-      return new CategoriaConPeliculas(categoria, new RecordList(source, movies));
-    });
+    const lists = groups.rows.map(
+      (_, i) => new RecordList(source, every.subarray(i === 0 ? 0 : ends[i - 1], ends[i])),
+    );
+    const catalogue = groups.rows.map(
+      (row, i) =>
+        new CategoriaConPeliculas(restoreRecord(Categoria, fieldsOf(groups.fields, row)), lists[i]!),
+    );
+    const rows = lists.slice(0, FIRST_ROWS);
+    await Promise.all(rows.map((list) => list.load(Math.max(0, list.length - ROW_CARDS)))).catch(
+      () => undefined,
+    );
     return { catalogue, source, leftOut: summary.leftOut };
   }
 }

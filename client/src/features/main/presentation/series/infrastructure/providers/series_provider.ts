@@ -5,7 +5,7 @@ import { StateNotifier } from '@/lib/providers/state_notifier';
 import type { ItemList } from '@/shared/widgets/item_list';
 import { catalogueClientProvider, type CatalogueClient } from '@/features/catalogue/catalogue_client';
 import type { EditionSummary } from '@/features/catalogue/catalogue_protocol';
-import { RecordList, RecordSource } from '@/features/catalogue/record_list';
+import { listWithFirstScreen, type RecordList, RecordSource } from '@/features/catalogue/record_list';
 import { Series } from '../mappers/series_mapper';
 
 export class SeriesState {
@@ -71,7 +71,7 @@ export class SeriesNotifier extends StateNotifier<SeriesState> {
   /** The series kept on the device for the account, decoded in the worker; null when none are. */
   async readKeptSeries(username: string): Promise<LoadedSeries | null> {
     const summary = await this.catalogues.readKept('series', username);
-    return summary && this.loaded(summary);
+    return summary && (await this.loaded(summary));
   }
 
   keepSeries(username: string, loaded: LoadedSeries): void {
@@ -95,7 +95,7 @@ export class SeriesNotifier extends StateNotifier<SeriesState> {
       const all = this.all;
       let series: ItemList<Series> = all ?? [];
       if (all && query !== '')
-        series = new RecordList(
+        series = await listWithFirstScreen(
           all.source,
           (await this.catalogues.search(all.source.edition, query)).positions,
         );
@@ -105,9 +105,10 @@ export class SeriesNotifier extends StateNotifier<SeriesState> {
     return published;
   }
 
-  private loaded(summary: EditionSummary): LoadedSeries {
+  /** A load's series, with the first screenful already on the page. */
+  private async loaded(summary: EditionSummary): Promise<LoadedSeries> {
     const source = new RecordSource(this.catalogues, summary, (fields) => restoreRecord(Series, fields));
-    return { list: new RecordList(source), leftOut: summary.leftOut };
+    return { list: await listWithFirstScreen(source), leftOut: summary.leftOut };
   }
 }
 
