@@ -15,6 +15,8 @@ interface Edition {
   names: NameFilter<number>;
   /** The answers, compressed for the device store; null for a catalogue read from it. */
   gzip: Promise<Uint8Array<ArrayBuffer>> | null;
+  /** Per field, the records of each value and their name search, made when first asked for. */
+  byValue: Map<string, Map<unknown, { members: number[]; names: NameFilter<number> | null }>>;
 }
 
 type Reply = ReplyBody & { transfer?: Transferable[] };
@@ -147,7 +149,7 @@ export class CatalogueStore {
       leftOut,
       groups: groups && groupsOf(groups, columns),
     };
-    const edition: Edition = { summary, columns, names, gzip: null };
+    const edition: Edition = { summary, columns, names, gzip: null, byValue: new Map() };
     this.editions.set(summary.edition, edition);
     return edition;
   }
@@ -193,14 +195,35 @@ function groupsOf(
   return { fields, rows: columns.rows(all), ends: ends && Int32Array.from(ends), counts };
 }
 
+/** The name search of the records whose field is the value (a category's channels), kept for the next switch. */
+function withValue(edition: Edition, { field, value }: { field: string; value: string }): NameFilter<number> {
+  let values = edition.byValue.get(field);
+  if (!values) {
+    values = new Map();
+    const { columns } = edition;
+    const at = columns.fields.indexOf(field);
+    for (let position = 0; position < columns.length; position++) {
+      const key = columns.value(at, position);
+      const entry = values.get(key) ?? { members: [], names: null };
+      entry.members.push(position);
+      values.set(key, entry);
+    }
+    edition.byValue.set(field, values);
+  }
+  const entry = values.get(value);
+  if (!entry) return new NameFilter<number>([], () => '');
+  const nameField = edition.columns.fields.indexOf(catalogueSources[edition.summary.catalogue].nameField);
+  entry.names ??= new NameFilter(entry.members, (position) =>
+    String(edition.columns.value(nameField, position)),
+  );
+  return entry.names;
+}
+
 /** The records whose name holds the query; for a catalogue held by category, also where each one ends. */
 function foundReply(edition: Edition, query: string, where: { field: string; value: string } | null): Reply {
-  let matches = edition.names.filter(query);
-  if (where) {
-    const field = edition.columns.fields.indexOf(where.field);
-    matches = matches.filter((position) => edition.columns.value(field, position) === where.value);
-  }
-  const positions = Int32Array.from(matches);
+  const positions = Int32Array.from(
+    where ? withValue(edition, where).filter(query) : edition.names.filter(query),
+  );
   const groupEnds = where ? null : (edition.summary.groups?.ends ?? null);
   let ends: Int32Array | null = null;
   if (groupEnds) {

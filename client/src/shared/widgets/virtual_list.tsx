@@ -53,7 +53,8 @@ export function VirtualList<T>({
     estimateSize: (index) => estimateHeight(peekAt(items, index), index),
     getItemKey: (index) => {
       const item = peekAt(items, index);
-      return item === undefined ? `pending-${index}` : itemKey(item, index);
+      // A number, not a text: every entry of a long list is keyed at each change.
+      return item === undefined ? -1 - index : itemKey(item, index);
     },
     overscan,
     scrollMargin: headerHeight,
