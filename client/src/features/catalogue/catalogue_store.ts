@@ -195,7 +195,7 @@ function groupsOf(
   return { fields, rows: columns.rows(all), ends: ends && Int32Array.from(ends), counts };
 }
 
-/** The name search of the records whose field is the value (a category's channels), kept for the next switch. */
+/** The name search of the records whose field is the value (a category), kept for the next switch. */
 function withValue(edition: Edition, { field, value }: { field: string; value: string }): NameFilter<number> {
   let values = edition.byValue.get(field);
   if (!values) {
