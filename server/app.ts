@@ -29,6 +29,7 @@ import { childListFilter } from './profiles/child_filter.ts';
 import { Profiles } from './profiles/profiles.ts';
 import { openStore } from './store/open_store.ts';
 import { recordingsPlugin } from './recordings/plugin.ts';
+import { connectionsPlugin } from './connections/plugin.ts';
 import type { Store } from './store/store.ts';
 import { transcodeRoutes } from './transcode/routes.ts';
 import { checkConversionTools, missingToolsWarning, type ConversionTools } from './transcode/tools.ts';
@@ -183,6 +184,8 @@ export async function buildGateway(
 
   app.get('/healthz', async () => ({ status: 'ok' }));
   const profiles = new Profiles(store);
+  const budgets = new ReadBudgets(settings.panelRequestBudget);
+  const connections = await connectionsPlugin(app, budgets);
   relay = panelRelay({
     panel,
     userAgent: settings.panelUserAgent,
@@ -191,8 +194,8 @@ export async function buildGateway(
     maxAnswerBytes: settings.panelMaxAnswerMb * 1024 * 1024,
     answerFilter: childListFilter(app.sessions, profiles),
     log: app.log,
+    guard: connections.guard,
   });
-  const budgets = new ReadBudgets(settings.panelRequestBudget);
   const sourceKeys = new SourceKeys(settings.gatewaySecret);
   const sourceStore = new SqlSourceStore(store, sourceKeys);
   const sources = new SourceService(sourceStore, sourceKeys, panel, settings.sources, app.log);
@@ -223,6 +226,7 @@ export async function buildGateway(
     hashKey: app.accountHashKey,
     userAgent: settings.panelUserAgent,
     ownAccount: (username, password) => sources.verdictOf(username, password),
+    limits: connections.limits,
   });
   await app.register(libraryRoutes, { store, sessions: app.sessions, profiles });
   await app.register(profileRoutes, { store, sessions: app.sessions, profiles });

@@ -75,6 +75,7 @@ export type GatewayErrorCode =
   | 'GW_NO_PROFILE'
   | 'GW_BAD_BACKUP'
   | 'GW_RECORDING_REFUSED'
+  | 'GW_CONNECTIONS_FULL'
   | 'GW_INTERNAL';
 
 /** Which wait ran out, in the `X-Gateway-Timeout` header of a 504. */
@@ -132,6 +133,19 @@ export interface ScheduleRecordingBody {
   padding?: { beforeMinutes: number; afterMinutes: number };
   /** "Grabar la serie": every later airing of the title, on this channel or on any. */
   series?: 'channel' | 'any';
+}
+
+/** The body of a stream refused over the account's connection limit (`GW_CONNECTIONS_FULL`, 429). */
+export interface ConnectionsFullBody extends GatewayErrorBody {
+  limit: number;
+  /** What holds the connections: a channel or film another device plays, a recording. */
+  holders: { label: string }[];
+}
+
+/** `GET /api/connections`: the account's limit (null when none is known) and what holds it now. */
+export interface ConnectionsAnswer {
+  limit: number | null;
+  holders: { label: string; recording: boolean }[];
 }
 
 /** The body of a refused schedule (`GW_RECORDING_REFUSED`, 409). */

@@ -1,12 +1,14 @@
 import createError, { type FastifyErrorConstructor } from '@fastify/error';
 import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
-import type { GatewayErrorBody, GatewayErrorCode, GatewayTimeout } from './contract.ts';
+import type { ConnectionsFullBody, GatewayErrorBody, GatewayErrorCode, GatewayTimeout } from './contract.ts';
 
 /** A coded gateway error; `headers` go out with its answer. */
 export interface GatewayError extends FastifyError {
   code: GatewayErrorCode;
   headers?: Record<string, string>;
+  /** Members its body carries besides the common ones. */
+  details?: Record<string, unknown>;
 }
 
 const coded = (code: GatewayErrorCode, message: string, status: number): FastifyErrorConstructor =>
@@ -47,6 +49,11 @@ const Loop = coded('GW_LOOP', 'The request came back to this gateway', 508);
 const PlaylistLoop = coded('GW_PLAYLIST_LOOP', 'The playlist names itself, or a playlist that names it', 508);
 const BadEncoding = coded('GW_BAD_ENCODING', "The panel's compressed answer could not be decoded", 502);
 const RequestBudget = coded('GW_REQUEST_BUDGET', '%s', 502);
+const ConnectionsFull = coded(
+  'GW_CONNECTIONS_FULL',
+  'Every connection of the account is in use (%s of %s)',
+  429,
+);
 const AnswerTooLarge = coded(
   'GW_ANSWER_TOO_LARGE',
   "The panel's answer is larger than PANEL_MAX_ANSWER_MB (%s MB)",
@@ -94,6 +101,12 @@ export const gatewayErrors = {
   answerTooLarge: (maxMb: number) => withHeaders(new AnswerTooLarge(String(maxMb))),
   badEncoding: (cause?: unknown) => withHeaders(new BadEncoding({ cause })),
   clientNotBuilt: () => withHeaders(new ClientNotBuilt()),
+  /** A stream that would pass the account's connection limit, with what holds the connections. */
+  connectionsFull: (limit: number, holders: ConnectionsFullBody['holders']) => {
+    const error = withHeaders(new ConnectionsFull(String(limit), String(limit)));
+    error.details = { limit, holders };
+    return error;
+  },
 };
 
 export function isGatewayError(error: unknown): error is GatewayError {
@@ -127,7 +140,7 @@ export function errorAnswer(error: unknown): ErrorAnswer {
   if (isGatewayError(error)) {
     return {
       status,
-      body: errorBody(status, error.code, error.message),
+      body: { ...errorBody(status, error.code, error.message), ...error.details },
       ...(error.headers ? { headers: error.headers } : {}),
       level: status >= 500 ? 'warn' : 'info',
       note: status >= 500 ? error.message : 'request refused',

@@ -4,6 +4,7 @@ import type { PanelClient } from '../relay/panel_client.ts';
 import { accountErrors } from './account_errors.ts';
 import { accountKeyOf, type AccountKey } from './account_key.ts';
 import type { Profiles } from '../profiles/profiles.ts';
+import type { ConnectionLimits } from '../connections/connection_limits.ts';
 import { askPanel, type AccountVerdict } from './panel_account.ts';
 import { clearSessionCookie, sessionTokenOf, setSessionCookie } from './session_cookie.ts';
 import { SESSION_LIFETIME_MS, type Sessions } from './sessions.ts';
@@ -28,6 +29,8 @@ export interface SessionRoutesOptions {
   userAgent: string | null;
   /** The verdict on accounts the gateway serves itself (playlists); null for the panel's. */
   ownAccount?: (username: string, password: string) => Promise<AccountVerdict | null>;
+  /** Where the account's connection limit is kept, as the panel reports it. */
+  limits?: ConnectionLimits;
 }
 
 const signInBody = {
@@ -79,6 +82,7 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRoutes
         throw accountErrors.accountRefused();
       }
       const account = keyOf(verdict.username);
+      await options.limits?.remember(account, verdict.maxConnections);
       const token = await sessions.open(account, previous);
       // A new session starts on the first profile, unless a PIN guards it.
       const [first] = await profiles.list(account);

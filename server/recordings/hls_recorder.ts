@@ -23,6 +23,8 @@ export interface RecordingTarget {
   sourceUrl: () => string;
   /** An archived programme ends with its stream; a live one only by the clock. */
   endsWithStream?: boolean;
+  /** Headers of every request of the source. */
+  headers?: Record<string, string>;
 }
 
 export interface RecorderOptions {
@@ -60,13 +62,21 @@ async function statfsFree(folder: string): Promise<number> {
 }
 
 /** ffmpeg's arguments: the stream copied as it is into an event playlist that grows as it records. */
-export function recorderArgs(source: string, folder: string, resumed: boolean, segment = 4) {
+export function recorderArgs(
+  source: string,
+  folder: string,
+  resumed: boolean,
+  segment = 4,
+  headers: Record<string, string> = {},
+) {
   // Appending marks the join with a discontinuity of its own.
   const flags = ['independent_segments', ...(resumed ? ['append_list'] : [])];
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
   return [
     ...['-hide_banner', '-nostdin', '-loglevel', 'error'],
     // A panel that stops sending without closing must not hold the attempt for ever.
     ...['-rw_timeout', '15000000'],
+    ...(lines.length > 0 ? ['-headers', lines.join('')] : []),
     ...['-i', source],
     ...['-map', '0:v?', '-map', '0:a?', '-c', 'copy'],
     ...['-f', 'hls', '-hls_time', String(segment), '-hls_list_size', '0', '-hls_playlist_type', 'event'],
@@ -90,7 +100,13 @@ export function startRecording(target: RecordingTarget, options: RecorderOptions
   const reserve = options.reserveBytes ?? DEFAULT_RESERVE;
 
   async function attempt(resumed: boolean): Promise<{ failed: boolean; lines: string[] }> {
-    const args = recorderArgs(target.sourceUrl(), target.folder, resumed, options.segmentSeconds);
+    const args = recorderArgs(
+      target.sourceUrl(),
+      target.folder,
+      resumed,
+      options.segmentSeconds,
+      target.headers,
+    );
     const child = spawn(options.ffmpegPath, args, { stdio: ['ignore', 'ignore', 'pipe'], windowsHide: true });
     const lines: string[] = [];
     child.stderr.setEncoding('utf8');

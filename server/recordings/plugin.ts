@@ -8,9 +8,11 @@ import { recordingSource } from './recording_source.ts';
 import { RecordingWorker } from './recording_worker.ts';
 import { RecordingsRepository } from './recordings_repository.ts';
 import { recordingRoutes } from './routes.ts';
+import { RECORDING_HEADER } from '../connections/stream_guard.ts';
 import { ruleGuide } from './rule_guide.ts';
 
 const RULES_EVERY_MS = 30 * 60_000;
+const VIEWER_HORIZON_MS = 60 * 60_000;
 
 export interface RecordingsPluginOptions {
   settings: RecordingSettings;
@@ -31,16 +33,24 @@ export async function recordingsPlugin(app: FastifyInstance, options: Recordings
   const repository = new RecordingsRepository(app.store);
   // Derived from the account-hash key: the operator's secret, or the store's own random key.
   const seal = new CredentialSeal(app.accountHashKey.toString('base64url'));
-  const limits = new Map<string, number | null>();
+  const { limits, open, guard } = app.connections;
   const worker = new RecordingWorker({
     repository,
     folder: options.settings.folder,
-    record: (target, onGap) =>
-      startRecording(target, {
-        ffmpegPath: options.ffmpegPath,
-        onGap,
-        onAttemptFailed: (lines) => app.log.warn({ lines: lines.length }, 'a recording attempt broke off'),
-      }),
+    record: (target, onGap, recording) => {
+      // The recorder's reads count as the recording, not as one more device.
+      const holder = guard.recorderToken(`Grabación: ${recording.title} (${recording.channelName})`);
+      const running = startRecording(
+        { ...target, headers: { [RECORDING_HEADER]: holder.token } },
+        {
+          ffmpegPath: options.ffmpegPath,
+          onGap,
+          onAttemptFailed: (lines) => app.log.warn({ lines: lines.length }, 'a recording attempt broke off'),
+        },
+      );
+      void running.outcome.then(holder.forget, holder.forget);
+      return running;
+    },
     sourceOf: async (recording) => {
       const sealed = await repository.sealedCredentials(recording.accountKey);
       const credentials = sealed === undefined ? null : seal.unseal(sealed);
@@ -56,7 +66,15 @@ export async function recordingsPlugin(app: FastifyInstance, options: Recordings
     seal,
     quotaBytes: options.settings.quotaBytes,
     bytesPerMinute: DEFAULT_BYTES_PER_MINUTE,
-    connectionsOf: async (accountKey) => ({ limit: limits.get(accountKey) ?? Infinity, streams: [] }),
+    connectionsOf: async (accountKey) => {
+      const now = Date.now();
+      const viewers = (await open.holdersOf(accountKey)).filter((held) => !held.recording);
+      return {
+        limit: (await limits.of(accountKey)) ?? Infinity,
+        // A device watching now is taken to watch on for a while, not for ever.
+        streams: viewers.map((held) => ({ label: held.label, start: now, end: now + VIEWER_HORIZON_MS })),
+      };
+    },
     guide: ruleGuide(app.panel, options.userAgent ?? undefined),
   });
   await recordingRoutes(app, {
@@ -66,7 +84,7 @@ export async function recordingsPlugin(app: FastifyInstance, options: Recordings
     hashKey: app.accountHashKey,
     folder: options.settings.folder,
     userAgent: options.userAgent,
-    rememberLimit: (accountKey, limit) => limits.set(accountKey, limit),
+    limits,
   });
   // Guides change through the day: series rules look for new airings every half hour.
   let rules: NodeJS.Timeout | null = null;

@@ -9,7 +9,7 @@ export interface WorkerOptions {
   /** Folder that holds one folder per recording. */
   folder: string;
   /** Starts the recorder; the real one runs ffmpeg. */
-  record: (target: RecordingTarget, onGap: (gap: Gap) => void) => RunningRecording;
+  record: (target: RecordingTarget, onGap: (gap: Gap) => void, recording: Recording) => RunningRecording;
   /** The address to read a recording's programme from; null when its account can no longer be read. */
   sourceOf: (recording: Recording) => Promise<string | null>;
   now?: () => number;
@@ -134,7 +134,7 @@ export class RecordingWorker {
       sourceUrl: () => source,
       endsWithStream: recording.catchup,
     };
-    const handle = this.options.record(target, (gap) => gaps.push(gap));
+    const handle = this.options.record(target, (gap) => gaps.push(gap), recording);
     const entry = { recording, handle, gaps };
     this.running.set(recording.id, entry);
     void handle.outcome.then(async (outcome) => {

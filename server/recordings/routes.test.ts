@@ -80,6 +80,11 @@ describe('recordings through the gateway', () => {
     expect(playlist).not.toContain('#EXT-X-ENDLIST');
     const segment = await api(cookie, item.playlist.replace('index.m3u8', 'seg00000.ts'));
     expect(segment.status).toBe(200);
+    // The recorder's connection counts as the recording, not as one more device.
+    expect((await api(cookie, '/api/connections')).json()).toEqual({
+      limit: 3,
+      holders: [{ label: 'Grabación: Noticias (Canal 3)', recording: true }],
+    });
 
     const other = await signIn('uno', 'clave-uno');
     expect((await api(other, item.playlist)).status).toBe(404);

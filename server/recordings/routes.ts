@@ -8,6 +8,7 @@ import { askPanel } from '../accounts/panel_account.ts';
 import { accountErrors } from '../accounts/account_errors.ts';
 import { requireSession } from '../accounts/session_routes.ts';
 import type { Sessions } from '../accounts/sessions.ts';
+import type { ConnectionLimits } from '../connections/connection_limits.ts';
 import type {
   RecordingItem,
   RecordingRefusalBody,
@@ -29,8 +30,8 @@ export interface RecordingRoutesOptions {
   hashKey: Buffer;
   folder: string;
   userAgent: string | null;
-  /** Remembers the account's connection limit as the panel gave it at scheduling. */
-  rememberLimit: (accountKey: string, limit: number | null) => void;
+  /** Where the account's connection limit is kept, as the panel gives it at scheduling. */
+  limits: ConnectionLimits;
 }
 
 const Refused = createError('GW_RECORDING_REFUSED', '%s', 409);
@@ -135,6 +136,7 @@ export async function recordingRoutes(app: FastifyInstance, options: RecordingRo
     { onRequest, schema: { body: settingsBody } },
     async (request, reply) => {
       await service.keepSettings(request.account, request.body);
+      options.limits.forget(request.account);
       return reply.code(204).send();
     },
   );
@@ -150,7 +152,7 @@ export async function recordingRoutes(app: FastifyInstance, options: RecordingRo
         throw accountErrors.accountRefused();
       const verdict = await askPanel(panel, body.username, body.password, options.userAgent ?? undefined);
       if (verdict.kind !== 'accepted') throw accountErrors.accountRefused();
-      options.rememberLimit(request.account, verdict.maxConnections);
+      await options.limits.remember(request.account, verdict.maxConnections);
       const credentials = { username: body.username, password: body.password };
       const request_ = {
         streamId: body.streamId,

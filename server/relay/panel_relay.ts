@@ -24,6 +24,7 @@ import { classify, type PanelClient, type UpstreamAnswer } from './panel_client.
 import { underPanel } from './panel_address.ts';
 import { callUpstream, hangUpIfLeft, type Inbound } from './upstream.ts';
 import { HangUp, type BodySink, type CallBody } from './upstream_call.ts';
+import { clientOf, type StreamGuard } from '../connections/stream_guard.ts';
 
 export const RELAY_PREFIX = '/panel/';
 
@@ -64,6 +65,8 @@ export interface PanelRelayOptions {
   /** What changes a JSON answer before it goes out (a child's profile's lists); null for most. */
   answerFilter?: (request: IncomingMessage, target: URL) => Promise<((answer: unknown) => unknown) | null>;
   log: FastifyBaseLogger;
+  /** Counts the account's streams and refuses those over its connection limit. */
+  guard?: StreamGuard;
 }
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
@@ -107,6 +110,9 @@ class PanelExchange {
   private readonly started = performance.now();
   private readonly hangUp = new HangUp();
   private log: FastifyBaseLogger | undefined;
+  /** Ends the stream's count in the account's connections. */
+  private uncount: (() => void) | null = null;
+  private ended = false;
 
   constructor(
     private readonly relay: Relay,
@@ -149,7 +155,24 @@ class PanelExchange {
     upstreamHeaders['x-forwarded-prefix'] = RELAY_PREFIX;
     // API answers are decoded here; streams keep their bytes, their lengths and their ranges.
     if (isApiAddress(target)) upstreamHeaders['accept-encoding'] = PANEL_ACCEPT_ENCODING;
+    else if (relay.guard && this.credentials.length > 0)
+      return this.admitted(inbound, target, upstreamHeaders);
     this.relayTo(inbound, target, upstreamHeaders).catch((error: unknown) => this.fail(error));
+  }
+
+  /** A stream goes to the panel once the account has a connection for it. */
+  private admitted(inbound: Inbound, target: URL, upstreamHeaders: Record<string, string>): void {
+    const { request } = this;
+    const address =
+      forwarded(this.relay.trustProxy, request.headers['x-forwarded-for']) ?? request.socket.remoteAddress;
+    this.relay
+      .guard!.admit(this.url, clientOf(address, request.headers))
+      .then((uncount) => {
+        if (this.ended) return uncount?.();
+        this.uncount = uncount;
+        return this.relayTo(inbound, target, upstreamHeaders);
+      })
+      .catch((error: unknown) => this.fail(error));
   }
 
   private async relayTo(inbound: Inbound, target: URL, upstreamHeaders: Record<string, string>) {
@@ -220,6 +243,8 @@ class PanelExchange {
 
   private closed(): void {
     const { response } = this;
+    this.ended = true;
+    this.uncount?.();
     hangUpIfLeft(response, this.hangUp);
     const { fields, message } = requestLine(this.request.method!, this.url, response, this.started);
     if (this.log) logMaskedLine(this.log, fields, message);

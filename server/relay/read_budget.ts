@@ -68,6 +68,11 @@ export class ReadBudgets {
     return { token, budget, close: () => this.byToken.delete(token) };
   }
 
+  /** Whether the token is a run going on: its reads come from the gateway's own ffmpeg. */
+  has(token: string): boolean {
+    return this.byToken.has(token);
+  }
+
   /** The run's budget; a token of a run that ended (or never was) has nothing left. */
   of(token: string): ReadBudget {
     const budget = this.byToken.get(token);

@@ -228,4 +228,25 @@ export const MIGRATIONS: readonly Migration[] = [
     );
     CREATE INDEX source_guide_days_by_day ON source_guide_days (source_id, version, stream_id, day)`,
   },
+  {
+    // The panel streams open through each gateway, renewed by its heartbeat so that a stopped
+    // gateway's rows run out; and the connection limit the panel gave each account at sign-in.
+    name: 'open streams',
+    sql: `CREATE TABLE open_streams (
+      gateway_id TEXT NOT NULL,
+      account_key TEXT NOT NULL,
+      holder_id TEXT NOT NULL,
+      label TEXT NOT NULL,
+      recording INTEGER NOT NULL DEFAULT 0,
+      opened_at BIGINT NOT NULL,
+      heartbeat_at BIGINT NOT NULL,
+      PRIMARY KEY (gateway_id, account_key, holder_id)
+    );
+    CREATE INDEX open_streams_by_account ON open_streams (account_key, heartbeat_at);
+    CREATE TABLE account_limits (
+      account_key TEXT PRIMARY KEY,
+      max_connections INTEGER,
+      updated_at BIGINT NOT NULL
+    )`,
+  },
 ];
