@@ -6,16 +6,15 @@ import { ConnectionLimits } from './connection_limits.ts';
 import { OpenStreams, type Admission } from './open_streams.ts';
 
 const ACCOUNT = 'cuenta';
-const device = (id: string, label = `Canal ${id}`) => ({ id, label, recording: false });
+const device = (id: string, label = `Canal ${id}`) => ({ id, label, recording: false, graceMs: 20 });
 
-function gateway(store: Store, clock: { now: number }, closeGraceMs = 20) {
+function gateway(store: Store, clock: { now: number }) {
   const now = () => clock.now;
   return new OpenStreams({
     store,
     limits: new ConnectionLimits(store, now),
     now,
     expireMs: 30_000,
-    closeGraceMs,
   });
 }
 

@@ -8,6 +8,11 @@ export interface StreamHolder {
   /** What it watches or records, as the screens name it. */
   label: string;
   recording: boolean;
+  /**
+   * How long it keeps its connection once this stream closed, for its next request: a playlist's
+   * next segment comes some seconds later, a zap or a reconnection at once.
+   */
+  graceMs: number;
 }
 
 export interface HeldConnection {
@@ -27,8 +32,6 @@ export interface OpenStreamsOptions {
   heartbeatMs?: number;
   /** How old a row may be: past it, its gateway is taken for stopped. */
   expireMs?: number;
-  /** How long a holder keeps its connection once its last stream closed, for the next segment or zap. */
-  closeGraceMs?: number;
 }
 
 interface LocalHolder extends HeldConnection {
@@ -54,13 +57,11 @@ export class OpenStreams {
   private readonly admitting = new Map<string, Promise<unknown>>();
   private readonly now: () => number;
   private readonly expireMs: number;
-  private readonly closeGraceMs: number;
   private heartbeat: NodeJS.Timeout | null = null;
 
   constructor(private readonly options: OpenStreamsOptions) {
     this.now = options.now ?? Date.now;
     this.expireMs = options.expireMs ?? 30_000;
-    this.closeGraceMs = options.closeGraceMs ?? 5_000;
   }
 
   start(): void {
@@ -177,7 +178,7 @@ export class OpenStreams {
       open = false;
       entry.streams -= 1;
       if (entry.streams > 0) return;
-      entry.release = setTimeout(() => void this.release(accountKey, holder.id, entry), this.closeGraceMs);
+      entry.release = setTimeout(() => void this.release(accountKey, holder.id, entry), holder.graceMs);
       entry.release.unref();
     };
   }

@@ -50,7 +50,11 @@ export async function connectionsPlugin(app: FastifyInstance, budgets: ReadBudge
     if (!streamRoute(queryAt === -1 ? url : url.slice(0, queryAt)) || typeof query.src !== 'string') return;
     const run = query[RUN_PARAM];
     if (typeof run === 'string' && budgets.has(run)) return;
-    const close = await guard.admit(query.src, clientOf(request.ip, request.headers));
+    const close = await guard.admit(
+      query.src,
+      clientOf(request.ip, request.headers),
+      url.startsWith('/transcode/hls'),
+    );
     if (close) reply.raw.once('close', close);
   });
 

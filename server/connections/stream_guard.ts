@@ -16,6 +16,11 @@ const KIND_LABELS: Record<string, string> = {
   timeshift: 'Diferido del canal',
 };
 const STREAM_ID = /^[A-Za-z0-9_-]{1,24}$/;
+/** A continuous stream's device comes back at once when it zaps or reconnects... */
+const STREAM_GRACE_MS = 1_500;
+/** ...a playlist's, for its next segment or reload, some seconds later. */
+const PLAYLIST_GRACE_MS = 12_000;
+const PLAYLIST_PATH = /\.m3u8?$|^\/(panel\/)?hlsr?\//i;
 
 /** Who is asking: the address the request came from and its User-Agent, or the recorder's token. */
 export interface StreamClient {
@@ -71,18 +76,21 @@ export class StreamGuard {
   }
 
   /**
-   * For the stream an address under the panel opens (a path, or a conversion's `src`): the
-   * function that ends its count, or null when it opens no counted stream. Throws the refusal.
+   * For the stream an address under the panel opens (a path, or a conversion's `src`; `playlist`
+   * when it is read as HLS): the function that ends its count, or null when it opens no counted
+   * stream. Throws the refusal.
    */
-  async admit(address: string, client: StreamClient): Promise<(() => void) | null> {
-    const stream = streamOfPath(splitAddress(address).path);
+  async admit(address: string, client: StreamClient, playlist = false): Promise<(() => void) | null> {
+    const { path } = splitAddress(address);
+    const stream = streamOfPath(path);
     if (stream === null) return null;
+    const graceMs = playlist || PLAYLIST_PATH.test(path) ? PLAYLIST_GRACE_MS : STREAM_GRACE_MS;
     const accountKey = accountKeyOf(this.hashKey, this.panelUrl, stream.username);
     const recording = client.recording === undefined ? undefined : this.recordings.get(client.recording);
     const holder =
       recording === undefined
-        ? { id: deviceId(client), label: stream.label, recording: false }
-        : { id: `recording:${client.recording}`, label: recording, recording: true };
+        ? { id: deviceId(client), label: stream.label, recording: false, graceMs }
+        : { id: `recording:${client.recording}`, label: recording, recording: true, graceMs };
     let admission;
     try {
       admission = await this.streams.admit(accountKey, holder);
