@@ -1,7 +1,8 @@
 // Sign-in, search, scrolling, DOM and heap figures of the catalogue screens in Chromium, against
 // the demo panel at the large scale with 20 ms of latency per answer; then cold sign-in and reopen
 // figures at 20 and 100 ms. Each sign-in is set against its floor: the same requests sent straight
-// to the panel at the client's own concurrency. Heaps are read after a forced collection.
+// to the panel at the client's own concurrency, the panel's answers built beforehand for both.
+// Heaps are read after a forced collection.
 // Run: npx vite build && npx tsx bench/screens.ts   (the last line printed is the JSON summary)
 // BENCH_ONLY=guide stops after the channel and guide figures; BENCH_ONLY=signin runs the cold
 // sign-in and reopen figures alone. BENCH_CPU_SLOWDOWN=n slows every page's CPU n times
@@ -79,6 +80,25 @@ async function signIn(page: Page, baseUrl: string, panel: Awaited<ReturnType<typ
   const signinMs = performance.now() - start;
   panel.record(false);
   return { signinMs, floorMs: await floorMs(panel.url, panel.requests()), requests: panel.requests().length };
+}
+
+/**
+ * A sign-in in a profile of its own, unmeasured. The demo panel builds each answer once and keeps
+ * it, as a busy panel has its answers at hand: after this neither a measured sign-in nor its floor
+ * pays for the building.
+ */
+async function warmPanel(browser: Browser, baseUrl: string): Promise<void> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}/`);
+    await page.getByLabel('Usuario').fill('demo');
+    await page.getByLabel('Contraseña').fill('demo1234');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await mainScreenUp(page, 300_000);
+  } finally {
+    await context.close();
+  }
 }
 
 function countRequests(page: Page, action: string): () => number {
@@ -369,6 +389,7 @@ async function signinFigures(browser: Browser, latencyMs: number, traced: boolea
   const stack = await startStack({ PANEL_URL: panel.url }, GATEWAY_CPUS);
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
+    await warmPanel(browser, stack.baseUrl);
     const { page, cdp } = await slowedPage(context);
     const cold = await signIn(page, stack.baseUrl, panel);
     const storedBytes = await keptCatalogueBytes(page);
@@ -455,6 +476,7 @@ async function main() {
       startStack({ PANEL_URL: panel.url }, GATEWAY_CPUS),
       launchBrowser(),
     ]);
+    await warmPanel(browser, stack.baseUrl);
     const context = await browser.newContext({ viewport: VIEWPORT });
     const { page, cdp } = await slowedPage(context);
 
