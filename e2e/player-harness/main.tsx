@@ -18,6 +18,8 @@ import { StreamScreen } from '../../client/src/features/main/presentation/channe
 import { MovieStreamScreen } from '../../client/src/features/main/presentation/movies/screens/stream_screen';
 import { SerieStreamScreen } from '../../client/src/features/main/presentation/series/screens/serie_stream_screen';
 import { DpadFocus } from '../../client/src/shared/focus/dpad_focus';
+import { librarySyncProvider } from '../../client/src/features/library/presentation/providers/library_sync_provider';
+import { profilesProvider } from '../../client/src/features/library/presentation/providers/library_providers';
 
 export interface PlayerHarness {
   signIn(user: string, pass: string): Promise<number>;
@@ -41,6 +43,8 @@ declare global {
 
 await Enviroment.initEnviroment();
 const container = new ProviderContainer(catalogueOverrides);
+// As the app does: the library, and with it who is watching, follows the account from the start.
+container.read(librarySyncProvider);
 const router = new HistoryRouter({
   routes: [{ path: '/__player/', build: () => <p style={{ color: 'white' }}>harness</p> }],
   initialLocation: '/__player/',
@@ -65,6 +69,15 @@ window.__player = {
     await until((state) => state.authStatus !== AuthStatus.cheking);
     await auth.loginuser(user, pass);
     await until((state) => state.authStatus === AuthStatus.authenticated && state.user?.username === user);
+    // The demo accounts have one profile: it is the one watching once the gateway says so.
+    const profiles = container.read(profilesProvider);
+    await new Promise<void>((resolve) => {
+      const stop = profiles.addListener(() => {
+        if (profiles.state.account?.username !== user || profiles.libraryKey === null) return;
+        queueMicrotask(() => stop());
+        resolve();
+      }, true);
+    });
     return container.read(canalesProvider).state.canales.length;
   },
   async openLive(index) {
