@@ -4,6 +4,13 @@ import type { EditionSummary } from './catalogue_protocol';
 import { newestFirst } from './newest';
 import { arrived, type Crossing } from './record_columns';
 
+/** Every position from 0 to `length`, in order; a plain loop, which a mapping `from` is many times slower than. */
+export function everyPosition(length: number): Int32Array {
+  const positions = new Int32Array(length);
+  for (let position = 0; position < length; position++) positions[position] = position;
+  return positions;
+}
+
 /** Records kept on the page per catalogue: a few screens' worth, whatever the catalogue's size. */
 const CACHED_RECORDS = 3_000;
 /**
@@ -192,9 +199,7 @@ export function joinedLists<T>(lists: readonly ItemList<T>[]): ItemList<T> {
     first instanceof RecordList &&
     lists.every((list) => list instanceof RecordList && list.source === first.source)
   ) {
-    const scopes = (lists as RecordList<T>[]).map(
-      (list) => list.scope ?? Int32Array.from({ length: list.length }, (_, i) => i),
-    );
+    const scopes = (lists as RecordList<T>[]).map((list) => list.scope ?? everyPosition(list.length));
     const total = scopes.reduce((sum, scope) => sum + scope.length, 0);
     const adjoining = scopes.every(
       (scope, i) =>
@@ -224,7 +229,7 @@ export function joinedLists<T>(lists: readonly ItemList<T>[]): ItemList<T> {
 /** The list in the other order. */
 export function reversedList<T>(list: ItemList<T>): ItemList<T> {
   if (list instanceof RecordList) {
-    const scope = list.scope ?? Int32Array.from({ length: list.length }, (_, i) => i);
+    const scope = list.scope ?? everyPosition(list.length);
     return new RecordList(list.source, scope.slice().reverse());
   }
   return itemsOfList(list).reverse();

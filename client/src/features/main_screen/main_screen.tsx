@@ -1,7 +1,7 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { AppBar, Box, IconButton, LinearProgress, SwipeableDrawer, Toolbar, Typography } from '@mui/material';
-import { Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
+import { startTransition, Suspense, type ReactElement, useEffect, useRef, useState } from 'react';
 import { isRestrictedAccount } from '../auth/domain/entities/account_rules';
 import { useNotifierState } from '@/lib/providers/react';
 import { lazyScreen } from '@/config/router/lazy_screen';
@@ -46,7 +46,10 @@ function useEveryTabAfterFirstPaint(): boolean {
   const [every, setEvery] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setEvery(true), 0)));
+    // In a transition: the other tabs' first rendering yields to keys and frames as it goes.
+    const frame = requestAnimationFrame(
+      () => (timer = setTimeout(() => startTransition(() => setEvery(true)), 0)),
+    );
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);

@@ -5,7 +5,13 @@ import { StateNotifier } from '@/lib/providers/state_notifier';
 import type { ItemList } from '@/shared/widgets/item_list';
 import { catalogueClientProvider, type CatalogueClient } from '@/features/catalogue/catalogue_client';
 import type { EditionSummary } from '@/features/catalogue/catalogue_protocol';
-import { fieldsOf, FIRST_SCREEN, RecordList, RecordSource } from '@/features/catalogue/record_list';
+import {
+  everyPosition,
+  fieldsOf,
+  FIRST_SCREEN,
+  RecordList,
+  RecordSource,
+} from '@/features/catalogue/record_list';
 import { Categoria } from '../mappers/categorias_mapper';
 import { Peliculas } from '../mappers/peliculas_mapper';
 import { MOVIE_REQUESTS_IN_FLIGHT, type MoviesProgress } from './movies_source';
@@ -164,7 +170,7 @@ export class CategoryNotifier extends StateNotifier<CategoryState> {
     const source = new RecordSource(this.catalogues, summary, (fields) => restoreRecord(Peliculas, fields));
     const groups = summary.groups!;
     const ends = groups.ends!;
-    const every = Int32Array.from({ length: summary.length }, (_, position) => position);
+    const every = everyPosition(summary.length);
     const lists = groups.rows.map(
       (_, i) => new RecordList(source, every.subarray(i === 0 ? 0 : ends[i - 1], ends[i])),
     );
