@@ -4,7 +4,7 @@ import type { EditionSummary } from './catalogue_protocol';
 import { newestFirst } from './newest';
 import { arrived, type Crossing } from './record_columns';
 
-/** Every position from 0 to `length`, in order; a plain loop, which a mapping `from` is many times slower than. */
+/** Every position from 0 to `length`, in order, by a plain loop: a mapping `from` is many times slower. */
 export function everyPosition(length: number): Int32Array {
   const positions = new Int32Array(length);
   for (let position = 0; position < length; position++) positions[position] = position;
