@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,7 +8,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoPanel, type RunningDemoPanel } from '../demo/panel.ts';
 import { loadSettings } from '../settings.ts';
-import { PLAYLIST_NAME, startRecording, type Gap } from './hls_recorder.ts';
+import { startRecording, type Gap } from './hls_recorder.ts';
+import { partPlaylistName, PLAYLIST_NAME } from './recording_playlist.ts';
 
 const ffmpegPath = 'ffmpeg';
 let panel: RunningDemoPanel;
@@ -48,6 +50,17 @@ const live =
   (base: string, id = 3) =>
   () =>
     `${base}live/demo/demo1234/${id}.ts`;
+const segmentsOf = (folder: string, part: number) => {
+  try {
+    return (readFileSync(join(folder, partPlaylistName(part)), 'utf8').match(/#EXTINF/g) ?? []).length;
+  } catch {
+    return 0;
+  }
+};
+/** Waits for an attempt's segments rather than for a time: a busy machine starts ffmpeg late. */
+async function untilSegments(folder: string, part: number, count: number) {
+  while (segmentsOf(folder, part) < count) await sleep(100);
+}
 
 describe('recording a live channel', () => {
   it('copies the stream into a finished event playlist of the asked length', async () => {
@@ -72,14 +85,15 @@ describe('recording a live channel', () => {
       'ffmpeg is killed',
       'kill',
       () => panel.url,
-      (folder: string) => setTimeout(() => execFileSync('pkill', ['-KILL', '-f', folder]), 3_500),
+      (folder: string) =>
+        void untilSegments(folder, 0, 2).then(() => execFileSync('pkill', ['-KILL', '-f', folder])),
     ],
   ])('marks a gap and goes on when %s', async (_case, name, base, fault) => {
     const folder = folderFor(name);
     const gaps: Gap[] = [];
     fault(folder);
     const recording = startRecording(
-      { folder, endsAt: Date.now() + 7_000, sourceUrl: live(base()) },
+      { folder, endsAt: Date.now() + 15_000, sourceUrl: live(base()) },
       { ffmpegPath, segmentSeconds: 1, retryPauses: [0, 500], onGap: (gap) => gaps.push(gap) },
     );
     expect(await recording.outcome).toBe('done');
@@ -120,21 +134,33 @@ describe('recording a live channel', () => {
     expect(playlistOf(folder)).toContain('#EXTINF');
   });
 
-  it('continues its own playlist when taken up again', async () => {
+  it('continues after its own parts when taken up again, and a cut-off start costs none of them', async () => {
     const folder = folderFor('resumed');
     const first = startRecording(
-      { folder, endsAt: Date.now() + 3_000, sourceUrl: live(panel.url) },
+      { folder, endsAt: Date.now() + 30_000, sourceUrl: live(panel.url) },
       { ffmpegPath, segmentSeconds: 1 },
     );
-    expect(await first.outcome).toBe('done');
+    await untilSegments(folder, 0, 2);
+    first.stop();
+    expect(await first.outcome).toBe('cancelled');
     const firstPart = durationOf(playlistOf(folder));
+    // A panel that refuses at once ends the next attempt before it writes anything.
+    const refused = startRecording(
+      { folder, endsAt: Date.now() + 1_500, sourceUrl: () => 'http://127.0.0.1:9/live.ts' },
+      { ffmpegPath, segmentSeconds: 1, retryPauses: [200] },
+    );
+    expect(await refused.outcome).toBe('done');
+    expect(durationOf(playlistOf(folder))).toBe(firstPart);
     const second = startRecording(
-      { folder, endsAt: Date.now() + 3_000, sourceUrl: live(panel.url) },
+      { folder, endsAt: Date.now() + 30_000, sourceUrl: live(panel.url) },
       { ffmpegPath, segmentSeconds: 1 },
     );
-    expect(await second.outcome).toBe('done');
+    const parts = readdirSync(folder).filter((name) => name.endsWith('.m3u8'));
+    await untilSegments(folder, parts.length - 1, 2);
+    second.stop();
+    await second.outcome;
     const playlist = playlistOf(folder);
-    expect(durationOf(playlist)).toBeGreaterThan(firstPart + 2);
+    expect(durationOf(playlist)).toBeGreaterThan(firstPart + 1);
     expect(playlist.match(/#EXT-X-DISCONTINUITY/g)?.length).toBe(1);
   });
 

@@ -1,8 +1,13 @@
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdir, statfs } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import {
+  partPlaylistName,
+  partSegmentPattern,
+  partsOf,
+  writeComposedPlaylist,
+} from './recording_playlist.ts';
 
 /** Why a recording stopped. */
 export type RecordingOutcome = 'done' | 'cancelled' | 'disk_full';
@@ -48,7 +53,6 @@ export interface RunningRecording {
   readonly outcome: Promise<RecordingOutcome>;
 }
 
-export const PLAYLIST_NAME = 'index.m3u8';
 const DEFAULT_PAUSES = [0, 1_000, 2_000, 5_000, 10_000];
 const DISK_FULL = /No space left on device|ENOSPC|Disk quota exceeded/i;
 const KEPT_ERROR_LINES = 5;
@@ -61,16 +65,14 @@ async function statfsFree(folder: string): Promise<number> {
   return stats.bavail * stats.bsize;
 }
 
-/** ffmpeg's arguments: the stream copied as it is into an event playlist that grows as it records. */
+/** ffmpeg's arguments: the stream copied as it is into this attempt's own growing playlist. */
 export function recorderArgs(
   source: string,
   folder: string,
-  resumed: boolean,
+  part: number,
   segment = 4,
   headers: Record<string, string> = {},
 ) {
-  // Appending marks the join with a discontinuity of its own.
-  const flags = ['independent_segments', ...(resumed ? ['append_list'] : [])];
   const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
   return [
     ...['-hide_banner', '-nostdin', '-loglevel', 'error'],
@@ -80,8 +82,12 @@ export function recorderArgs(
     ...['-i', source],
     ...['-map', '0:v?', '-map', '0:a?', '-c', 'copy'],
     ...['-f', 'hls', '-hls_time', String(segment), '-hls_list_size', '0', '-hls_playlist_type', 'event'],
-    ...['-hls_flags', flags.join('+')],
-    ...['-hls_segment_filename', join(folder, 'seg%05d.ts'), join(folder, PLAYLIST_NAME)],
+    ...['-hls_flags', 'independent_segments'],
+    ...[
+      '-hls_segment_filename',
+      join(folder, partSegmentPattern(part)),
+      join(folder, partPlaylistName(part)),
+    ],
   ];
 }
 
@@ -99,11 +105,11 @@ export function startRecording(target: RecordingTarget, options: RecorderOptions
   const freeBytes = options.freeBytes ?? statfsFree;
   const reserve = options.reserveBytes ?? DEFAULT_RESERVE;
 
-  async function attempt(resumed: boolean): Promise<{ failed: boolean; lines: string[] }> {
+  async function attempt(part: number): Promise<{ failed: boolean; lines: string[] }> {
     const args = recorderArgs(
       target.sourceUrl(),
       target.folder,
-      resumed,
+      part,
       options.segmentSeconds,
       target.headers,
     );
@@ -141,12 +147,13 @@ export function startRecording(target: RecordingTarget, options: RecorderOptions
   async function run(): Promise<RecordingOutcome> {
     await mkdir(target.folder, { recursive: true });
     if ((await freeBytes(target.folder)) < reserve) return 'disk_full';
-    // A recording taken up again after a restart continues its own playlist.
-    let resumed = existsSync(join(target.folder, PLAYLIST_NAME));
-    for (let failures = 0; ;) {
+    // A recording taken up again after a restart goes on after its earlier parts.
+    const first = (await partsOf(target.folder)).length;
+    for (let failures = 0, part = first; ; part++) {
       if (abort.signal.aborted) return 'cancelled';
       const started = now();
-      const { failed, lines } = await attempt(resumed);
+      const { failed, lines } = await attempt(part);
+      await writeComposedPlaylist(target.folder, false);
       if (abort.signal.aborted) return 'cancelled';
       if (diskFull || lines.some((line) => DISK_FULL.test(line))) return 'disk_full';
       if (now() >= target.endsAt || (target.endsWithStream && !failed)) return 'done';
@@ -163,7 +170,6 @@ export function startRecording(target: RecordingTarget, options: RecorderOptions
       }
       if (now() >= target.endsAt) return 'done';
       options.onGap?.({ from, to: now() });
-      resumed = true;
     }
   }
 
@@ -172,6 +178,10 @@ export function startRecording(target: RecordingTarget, options: RecorderOptions
       abort.abort();
       stopChild?.();
     },
-    outcome: run(),
+    // A stop for a restart leaves the playlist open: the recording goes on later.
+    outcome: run().then(async (outcome) => {
+      await writeComposedPlaylist(target.folder, outcome !== 'cancelled').catch(() => undefined);
+      return outcome;
+    }),
   };
 }

@@ -5,7 +5,6 @@ import type { RecordingItem, RecordingRefusalBody } from '../contract.ts';
 import { startDemoPanel, type RunningDemoPanel } from '../demo/panel.ts';
 import { loadSettings } from '../settings.ts';
 import { startTestGateway, type TestGateway } from '../test_support/gateway.ts';
-import { playlistWhileRecording } from './routes.ts';
 import { ruleGuide } from './rule_guide.ts';
 
 const ACCOUNTS = JSON.stringify([
@@ -78,7 +77,7 @@ describe('recordings through the gateway', () => {
     // While it records, the playlist grows and never reads as finished.
     expect(playlist).toContain('#EXTINF');
     expect(playlist).not.toContain('#EXT-X-ENDLIST');
-    const segment = await api(cookie, item.playlist.replace('index.m3u8', 'seg00000.ts'));
+    const segment = await api(cookie, item.playlist.replace('index.m3u8', 'p000-00000.ts'));
     expect(segment.status).toBe(200);
     // The recorder's connection counts as the recording, not as one more device.
     expect((await api(cookie, '/api/connections')).json()).toEqual({
@@ -141,12 +140,6 @@ describe('recordings through the gateway', () => {
     const answer = await api(cookie, '/api/recordings', 'POST', body);
     expect(answer.status).toBe(status);
     expect(answer.text).not.toContain('clave');
-  });
-
-  it('reads a playlist between two attempts as still growing', () => {
-    const text = '#EXTM3U\n#EXTINF:2.0,\nseg00000.ts\n#EXT-X-ENDLIST\n';
-    expect(playlistWhileRecording(text, true)).not.toContain('ENDLIST');
-    expect(playlistWhileRecording(text, false)).toBe(text);
   });
 
   it("reads a series rule's airings from the panel: one channel, or every channel by its guide", async () => {

@@ -1,7 +1,7 @@
 import createError from '@fastify/error';
 import type { FastifyInstance } from 'fastify';
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { accountKeyOf } from '../accounts/account_key.ts';
 import { askPanel } from '../accounts/panel_account.ts';
@@ -17,7 +17,7 @@ import type {
 } from '../contract.ts';
 import { gatewayErrors } from '../errors.ts';
 import type { PanelClient } from '../relay/panel_client.ts';
-import { PLAYLIST_NAME } from './hls_recorder.ts';
+import { composedPlaylist, partsOf, PLAYLIST_NAME } from './recording_playlist.ts';
 import type { RecordingService, ScheduleRefusal } from './recording_service.ts';
 import { TIMESHIFT_START } from './recording_source.ts';
 import { recordingFolder } from './recording_worker.ts';
@@ -85,7 +85,7 @@ const mediaParams = {
   required: ['id', 'file'],
   properties: {
     id: idParams.properties.id,
-    file: { type: 'string', pattern: '^(index\\.m3u8|seg[0-9]{5}\\.ts)$' },
+    file: { type: 'string', pattern: '^(index\\.m3u8|p[0-9]{3}-[0-9]{5}\\.ts)$' },
   },
 } as const;
 
@@ -106,11 +106,6 @@ export function recordingItem(recording: Recording): RecordingItem {
     catchup: recording.catchup,
     playlist: `/api/recordings/${recording.id}/media/${PLAYLIST_NAME}`,
   };
-}
-
-/** While it records, the playlist between two attempts must not read as finished. */
-export function playlistWhileRecording(text: string, recording: boolean): string {
-  return recording ? text.replace(/^#EXT-X-ENDLIST\s*$/m, '') : text;
 }
 
 /**
@@ -205,18 +200,19 @@ export async function recordingRoutes(app: FastifyInstance, options: RecordingRo
     async (request, reply) => {
       const recording = await service.find(request.account, request.params.id);
       if (!recording) throw gatewayErrors.notFound();
-      const path = join(recordingFolder(options.folder, recording.id), request.params.file);
+      const folder = recordingFolder(options.folder, recording.id);
+      reply.header('cache-control', 'no-store');
+      if (request.params.file === PLAYLIST_NAME) {
+        if ((await partsOf(folder)).length === 0) throw gatewayErrors.notFound();
+        reply.type('application/vnd.apple.mpegurl');
+        return composedPlaylist(folder, recording.state !== 'recording');
+      }
+      const path = join(folder, request.params.file);
       const size = await stat(path).then(
         (found) => found.size,
         () => null,
       );
       if (size === null) throw gatewayErrors.notFound();
-      reply.header('cache-control', 'no-store');
-      if (request.params.file === PLAYLIST_NAME) {
-        const text = await readFile(path, 'utf8');
-        reply.type('application/vnd.apple.mpegurl');
-        return playlistWhileRecording(text, recording.state === 'recording');
-      }
       reply.type('video/mp2t').header('content-length', String(size));
       return reply.send(createReadStream(path));
     },
