@@ -1,5 +1,6 @@
 // Reading playlists and guides: the gateway's streaming readers against the usual whole-text ways.
-// Run: npx tsx bench/sources.ts   (the last line printed is the JSON summary)
+// Run: npx tsx bench/sources.ts   (the last line printed is the JSON summary; BENCH_ONLY=signin
+// gives the two sign-ins alone)
 import { spawn } from 'node:child_process';
 import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -14,6 +15,8 @@ import { guideChunks } from '../server/demo/catalogue/xmltv.ts';
 import { NODE_FLAGS } from '../scripts/gateway_command.mjs';
 import { PanelClient } from '../server/relay/panel_client.ts';
 import { readM3u } from '../server/sources/m3u_reader.ts';
+import { launchBrowser, startStack } from '../e2e/harness.ts';
+import { openTab } from '../e2e/screens_helpers.ts';
 import { SourceKeys } from '../server/sources/source_keys.ts';
 import { readSource } from '../server/sources/source_reading.ts';
 import type { StoredSource } from '../server/sources/source_store.ts';
@@ -33,6 +36,9 @@ const LIST: PlaylistCatalogue = {
 /** Channels and hours of the guide: some 300,000 programmes in some 100 MB. */
 const GUIDE_CHANNELS = 40_000;
 const GUIDE_HOURS = 9;
+
+const SIGNIN_RUNS = 3;
+const VIEWPORT = { width: 1920, height: 1080 };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const mb = (bytes: number) => Math.round((bytes / 2 ** 20) * 10) / 10;
@@ -205,6 +211,11 @@ async function main(): Promise<void> {
         `${guideFigure('guide_peak_mb')} MB over idle; whole text with fast-xml-parser: ${median(whole).toFixed(0)} ms`,
     );
 
+    const signin = await signInFigures();
+    console.log(
+      `sign-in to the channel grid: API ${signin.api.toFixed(0)} ms, M3U ${signin.m3u.toFixed(0)} ms`,
+    );
+
     const summary = {
       m3u_parse_vs_iptv_playlist_parser: Math.round((median(ours) / median(theirs)) * 1000) / 1000,
       m3u_peak_mb: list.list_peak_mb,
@@ -212,6 +223,7 @@ async function main(): Promise<void> {
       xmltv_peak_mb: guideFigure('guide_peak_mb'),
       xmltv_vs_whole_text: Math.round((guideFigure('guide_ms') / median(whole)) * 1000) / 1000,
       guide_window_p50_ms: guideFigure('window_p50_ms'),
+      m3u_signin_vs_api: Math.round((signin.m3u / signin.api) * 100) / 100,
     };
     console.log(JSON.stringify(summary));
   } finally {
@@ -219,5 +231,58 @@ async function main(): Promise<void> {
   }
 }
 
+/**
+ * From the press of the button to the first channel card painted, in a fresh profile: once with
+ * the panel's user name and password, once with its M3U link, which the gateway reads then, the
+ * same catalogue either way (the large demo's 50,000 channels, 150,000 movies and 20,000 series),
+ * runs in turns.
+ */
+async function signInFigures(): Promise<{ api: number; m3u: number }> {
+  const [stack, browser] = await Promise.all([startStack({ DEMO_SCALE: 'large' }), launchBrowser()]);
+  const timed = async (way: 'api' | 'm3u', run: number) => {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${stack.baseUrl}/`);
+      await page.getByLabel('Usuario').waitFor({ timeout: 30_000 });
+      if (way === 'api') {
+        await page.getByLabel('Usuario').fill('demo');
+        await page.getByLabel('Contraseña').fill('demo1234');
+      } else {
+        await page.getByRole('tab', { name: 'Lista M3U' }).click();
+        await page
+          .getByLabel('Dirección de la lista')
+          // An address of its own each run, so that the gateway reads the list each time, as at a
+          // subscriber's first sign-in.
+          .fill(`${stack.baseUrl}/panel/get.php?username=demo&password=demo1234&type=m3u_plus&run=${run}`);
+      }
+      const started = performance.now();
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      await page.waitForURL((url) => url.pathname === '/main', { timeout: 600_000 });
+      const channels = await openTab(page, 'Canales');
+      await channels
+        .getByRole('list', { name: 'Canales' })
+        .getByRole('button')
+        .first()
+        .waitFor({ timeout: 60_000 });
+      return performance.now() - started;
+    } finally {
+      await context.close();
+    }
+  };
+  try {
+    const api: number[] = [];
+    const m3u: number[] = [];
+    for (let run = 0; run < SIGNIN_RUNS; run++) {
+      api.push(await timed('api', run));
+      m3u.push(await timed('m3u', run));
+    }
+    return { api: median(api), m3u: median(m3u) };
+  } finally {
+    await Promise.all([browser.close(), stack.close()]);
+  }
+}
+
 if (process.argv[2] === 'child') await child(process.argv[3]!, process.argv[4]!);
+else if (process.env.BENCH_ONLY === 'signin') console.log(JSON.stringify(await signInFigures()));
 else await main();

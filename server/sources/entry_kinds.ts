@@ -37,12 +37,9 @@ export function episodePlace(title: string): EpisodePlace | null {
   return null;
 }
 
+/** The path of an address, without scheme, host and query: cheaper than a URL for every entry. */
 function pathOf(address: string): string {
-  try {
-    return new URL(address).pathname;
-  } catch {
-    return address;
-  }
+  return address.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '').replace(/[?#].*$/s, '');
 }
 
 /**

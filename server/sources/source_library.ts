@@ -129,8 +129,15 @@ export class LibraryBuilder {
     return id;
   }
 
+  private readonly seriesKeys = new Map<string, string>();
+
   private seriesOf(name: string, cover: string, categoryId: string): number {
-    const key = normalisedChannelName(name) || name;
+    // A series' name comes once per episode; normalising is the dear part.
+    let key = this.seriesKeys.get(name);
+    if (key === undefined) {
+      key = normalisedChannelName(name) || name;
+      this.seriesKeys.set(name, key);
+    }
     let id = this.seriesIds.get(key);
     if (id === undefined) {
       id = this.series.length + 1;

@@ -112,17 +112,15 @@ const countsOf = (library: LibraryIndex, previous: SourceCounts): SourceCounts =
 });
 
 /**
- * One read of a source: its list (conditionally, so an unchanged list costs one request), then
- * its guide. The store swaps in each only once it is read whole, so the screens keep the last good
- * copy meanwhile; a failed read keeps it and says why in `failure`. Throws only when the list
- * fails and there is no earlier copy.
+ * Reads a source's list (conditionally, so an unchanged list costs one request) into the store,
+ * which swaps it in only once it is read whole, so the screens keep the last good copy meanwhile; a
+ * failed read keeps it and says why in `failure`. Throws only when there is no earlier copy.
  */
-export async function readSource(
+export async function readSourceList(
   options: ReadingOptions,
   source: StoredSource,
   ownHost?: string,
 ): Promise<StoredSource> {
-  const { store } = options;
   const next: StoredSource = { ...source, failure: null };
   try {
     const read = await readPlaylist(options, source, ownHost);
@@ -138,19 +136,37 @@ export async function readSource(
   } catch (error) {
     if (source.refreshedAt === null) throw error;
     next.failure = asReadError(error, () => sourceMessages.unreachable('lista')).message;
-    await store.saveSource(next);
-    return next;
   }
-  const guide = source.guide ?? next.listGuide;
-  if (guide !== null) {
-    try {
-      const read = await readGuide(options, source.id, guide, ownHost);
-      next.counts = { ...next.counts, programmes: read.programmes, guideChannels: read.guideChannels };
-      next.failure = read.failure?.message ?? null;
-    } catch (error) {
-      next.failure = asReadError(error, () => sourceMessages.unreachable('guía')).message;
-    }
-  }
-  await store.saveSource(next);
+  await options.store.saveSource(next);
   return next;
+}
+
+/** Reads the guide of a source whose list is read, the subscriber's or the one the list names. */
+export async function readSourceGuide(
+  options: ReadingOptions,
+  source: StoredSource,
+  ownHost?: string,
+): Promise<StoredSource> {
+  const guide = source.guide ?? source.listGuide;
+  if (guide === null) return source;
+  const next: StoredSource = { ...source };
+  try {
+    const read = await readGuide(options, source.id, guide, ownHost);
+    next.counts = { ...next.counts, programmes: read.programmes, guideChannels: read.guideChannels };
+    next.failure = read.failure?.message ?? null;
+  } catch (error) {
+    next.failure = asReadError(error, () => sourceMessages.unreachable('guía')).message;
+  }
+  await options.store.saveSource(next);
+  return next;
+}
+
+/** One read of a source: its list, then, unless the list failed, its guide. */
+export async function readSource(
+  options: ReadingOptions,
+  source: StoredSource,
+  ownHost?: string,
+): Promise<StoredSource> {
+  const listed = await readSourceList(options, source, ownHost);
+  return listed.failure === null ? readSourceGuide(options, listed, ownHost) : listed;
 }

@@ -132,10 +132,11 @@ describe('adding a playlist source', () => {
     answers.set(path, text(guide));
     const { status, body } = await add(`${far.url}lista.m3u`, `${far.url}${path.slice(1)}`);
     expect(status).toBe(200);
-    expect(body.warning).toBe(warning);
-    const account = await api(body, '');
-    expect((account.source_info as Json).live).toBe(1);
-    expect(Number((account.source_info as Json).programmes) > 0).toBe(some === 1);
+    // The device signs in with the list; the guide is read behind it.
+    const info = async () => (await api(body, '')).source_info as Json;
+    await expect.poll(async () => (await info()).failure).toBe(warning);
+    expect((await info()).live).toBe(1);
+    expect(Number((await info()).programmes) > 0).toBe(some === 1);
   });
 
   it('sends the request options of an entry with its stream, and never tells its address', async () => {

@@ -4,7 +4,7 @@ import type { SourceSettings } from '../settings.ts';
 import { SourceReadError } from './source_fetch.ts';
 import type { AccountVerdict } from '../accounts/panel_account.ts';
 import { SOURCE_USER, type SourceKeys } from './source_keys.ts';
-import { readSource } from './source_reading.ts';
+import { readSource, readSourceGuide, readSourceList } from './source_reading.ts';
 import type { SourceStore, StoredSource } from './source_store.ts';
 
 /** What the device signs in with after adding a source, and what went wrong short of failing. */
@@ -23,6 +23,9 @@ const EMPTY_COUNTS = {
   programmes: 0,
   guideChannels: 0,
 };
+type ReadPart = 'list' | 'guide' | 'both';
+const READS = { list: readSourceList, guide: readSourceGuide, both: readSource } as const;
+
 /** How often the gateway looks for sources due to be read again. */
 const DUE_CHECK_MS = 10 * 60_000;
 
@@ -73,10 +76,13 @@ export class SourceService {
         failure: null,
         counts: EMPTY_COUNTS,
       };
-      // A new guide is read with the list, which is then asked for conditionally.
+      // A new guide is read with the list, which is then asked for conditionally. The device signs
+      // in once the list is in; the guide follows behind, and its failure shows on the account page.
       await this.store.saveSource({ ...base, guide });
       try {
-        source = await this.read({ ...base, guide }, ownHost);
+        source = await this.read({ ...base, guide }, ownHost, 'list');
+        const listed = source;
+        void this.read(listed, ownHost, 'guide').catch(() => undefined);
       } catch (error) {
         if (fresh) await this.store.removeSource(id);
         throw error;
@@ -116,11 +122,11 @@ export class SourceService {
     }
   }
 
-  private read(source: StoredSource, ownHost?: string): Promise<StoredSource> {
+  private read(source: StoredSource, ownHost?: string, part: ReadPart = 'both'): Promise<StoredSource> {
     const running = this.reading.get(source.id);
     if (running) return running;
     const started = Date.now();
-    const reading = readSource(
+    const reading = READS[part](
       { store: this.store, panel: this.panel, limitBytes: this.settings.maxBytes },
       source,
       ownHost,
@@ -128,7 +134,7 @@ export class SourceService {
       .then((read) => {
         const counts = read.counts;
         this.log.info(
-          { source: source.id, ms: Date.now() - started, ...counts, failure: read.failure },
+          { source: source.id, part, ms: Date.now() - started, ...counts, failure: read.failure },
           'source read',
         );
         return read;

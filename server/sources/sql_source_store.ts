@@ -20,8 +20,13 @@ import type {
 
 /** Rows per PostgreSQL INSERT: well under its limit on parameters. */
 const ROWS_PER_INSERT = 400;
-/** Rows a writer hands over at once: in SQLite one transaction each, whose commit is the cost. */
-const ROWS_PER_WRITE = 200;
+/**
+ * Rows a writer hands over at once, in SQLite one transaction each: many entries, since each
+ * commit costs most of a millisecond; few days of guide, whose texts would otherwise outlive
+ * V8's young generation while they wait.
+ */
+const ENTRIES_PER_WRITE = 5_000;
+const GUIDE_DAYS_PER_WRITE = 200;
 /** Longest programme looked back for when a window starts in the middle of one. */
 const LONGEST_PROGRAMME_S = 86_400;
 
@@ -204,6 +209,7 @@ export class SqlSourceStore implements SourceStore {
         'source_categories',
         'source_series',
         'source_guide_days',
+        'source_prefixes',
         'sources',
       ])
         await tx.run(`DELETE FROM ${table} WHERE source_id = ?`, [id]);
@@ -219,9 +225,10 @@ export class SqlSourceStore implements SourceStore {
   }
 
   libraryWriter(id: string): LibraryWriter {
-    const seal = (address: string) => this.keys.seal(address);
+    const prefixes = new SealedPrefixes(this.keys);
     return new VersionedWriter<LibraryEntry, LibraryIndex>(this.db, id, 'library_version', {
       table: 'source_entries',
+      perWrite: ENTRIES_PER_WRITE,
       columns: ENTRY_COLUMNS,
       values: (e, version) => [
         id,
@@ -238,7 +245,7 @@ export class SqlSourceStore implements SourceStore {
         e.catchup,
         e.catchupSource,
         e.archiveDays,
-        seal(e.address),
+        prefixes.sealedForm(e.address),
         e.userAgent,
         e.referrer,
         e.extension,
@@ -246,8 +253,15 @@ export class SqlSourceStore implements SourceStore {
         e.season,
         e.episode,
       ],
-      tables: ['source_entries', 'source_categories', 'source_series'],
+      tables: ['source_entries', 'source_categories', 'source_series', 'source_prefixes'],
       finish: async (tx, version, index) => {
+        await insertRows(
+          tx,
+          'source_prefixes',
+          ['source_id', 'version', 'prefix_id', 'sealed'],
+          prefixes.sealed(),
+          ([prefixId, sealed]) => [id, version, prefixId, sealed],
+        );
         await insertRows(
           tx,
           'source_categories',
@@ -292,8 +306,9 @@ export class SqlSourceStore implements SourceStore {
        WHERE e.source_id = ? AND e.stream_id = ?`,
       [id, streamId],
     );
-    const address = row ? this.keys.open(row.sealed_address!) : null;
-    if (!row || address === null) return null;
+    if (!row) return null;
+    const address = await this.addressOf(id, row.sealed_address!);
+    if (address === null) return null;
     return { ...listedOf(row), address, userAgent: row.user_agent ?? null, referrer: row.referrer ?? null };
   }
 
@@ -356,6 +371,7 @@ export class SqlSourceStore implements SourceStore {
     return new GuideWriter(
       new VersionedWriter<GuideDay>(this.db, id, 'guide_version', {
         table: 'source_guide_days',
+        perWrite: GUIDE_DAYS_PER_WRITE,
         columns: ['source_id', 'version', 'stream_id', 'day', 'programmes'],
         values: (day, version) => [id, version, day.streamId, day.day, day.programmes],
         tables: ['source_guide_days'],
@@ -383,8 +399,55 @@ export class SqlSourceStore implements SourceStore {
     return found.sort((a, b) => a.start - b.start);
   }
 
+  /** An entry's address from its sealed form: sealed whole, or a sealed beginning and a plain end. */
+  private async addressOf(id: string, form: string): Promise<string | null> {
+    const split = PREFIXED.exec(form);
+    if (!split) return this.keys.open(form);
+    const prefix = await this.db.get<{ sealed: string }>(
+      `SELECT p.sealed FROM source_prefixes p JOIN sources s ON s.source_id = p.source_id AND s.library_version = p.version
+       WHERE p.source_id = ? AND p.prefix_id = ?`,
+      [id, Number(split[1])],
+    );
+    const opened = prefix ? this.keys.open(prefix.sealed) : null;
+    return opened === null ? null : opened + split[2];
+  }
+
   private row(id: string): Promise<SourceRow | undefined> {
     return this.db.get<SourceRow>('SELECT * FROM sources WHERE source_id = ?', [id]);
+  }
+}
+
+/** "@3/1234.ts": the end of an address after its third sealed beginning. */
+const PREFIXED = /^@(\d+)\/(.*)$/s;
+/** Beginnings kept per list; past them, addresses are sealed whole. */
+const MAX_PREFIXES = 10_000;
+
+/**
+ * Seals the beginnings that a list's addresses share, each once, and leaves their last path
+ * segment plain: a file name such as "1234.ts". An address whose end holds a query (a token, maybe)
+ * is sealed whole. Sealing each of hundreds of thousands of addresses would be most of a list's read.
+ */
+class SealedPrefixes {
+  private readonly ids = new Map<string, number>();
+
+  constructor(private readonly keys: SourceKeys) {}
+
+  sealedForm(address: string): string {
+    const cut = address.lastIndexOf('/') + 1;
+    const end = address.slice(cut);
+    if (cut === 0 || /[?#]/.test(end)) return this.keys.seal(address);
+    const prefix = address.slice(0, cut);
+    let id = this.ids.get(prefix);
+    if (id === undefined) {
+      if (this.ids.size >= MAX_PREFIXES) return this.keys.seal(address);
+      id = this.ids.size + 1;
+      this.ids.set(prefix, id);
+    }
+    return `@${id}/${end}`;
+  }
+
+  sealed(): Array<[number, string]> {
+    return [...this.ids].map(([prefix, id]) => [id, this.keys.seal(prefix)]);
   }
 }
 
@@ -458,6 +521,7 @@ class GuideWriter implements ProgrammeWriter {
 
 interface VersionedRows<Row, Done> {
   table: string;
+  perWrite: number;
   columns: string[];
   values: (row: Row, version: number) => SqlValue[];
   /** Every table of the version, whose older rows the commit drops. */
@@ -497,7 +561,7 @@ class VersionedWriter<Row, Done = void> implements RowWriter<Row, Done> {
 
   add(row: Row): void {
     this.batch.push(row);
-    if (this.batch.length >= ROWS_PER_WRITE) this.flush();
+    if (this.batch.length >= this.rows.perWrite) this.flush();
   }
 
   settled(): Promise<void> {

@@ -249,4 +249,16 @@ export const MIGRATIONS: readonly Migration[] = [
       updated_at BIGINT NOT NULL
     )`,
   },
+  {
+    // The sealed parts of a playlist's addresses: the few beginnings they share ("…/live/user/pass/"),
+    // each sealed once, which the entries name beside their own plain ends.
+    name: 'playlist address beginnings',
+    sql: `CREATE TABLE source_prefixes (
+      source_id TEXT NOT NULL,
+      version BIGINT NOT NULL,
+      prefix_id INTEGER NOT NULL,
+      sealed TEXT NOT NULL,
+      PRIMARY KEY (source_id, version, prefix_id)
+    )`,
+  },
 ];

@@ -72,6 +72,12 @@ beforeAll(async () => {
   });
   expect(answer.status).toBe(200);
   ({ username: user, password: pass } = (await answer.json()) as { username: string; password: string });
+  // The guide is read behind the sign-in.
+  const programmes = async () => {
+    const account = await fetch(`${gateway.url}/panel/player_api.php?username=${user}&password=${pass}`);
+    return ((await account.json()) as { source_info: { programmes: number } }).source_info.programmes;
+  };
+  while ((await programmes()) === 0) await new Promise((resolve) => setTimeout(resolve, 50));
 });
 afterAll(async () => {
   await gateway.close();
