@@ -184,6 +184,10 @@ export class FragmentedMp4Engine implements MediaEngine {
         const refusal = await refusalOf(answer);
         if (!current()) return null;
         if (!refusal) return answer;
+        if (refusal.kind === 'connections-full') {
+          this.onFailure({ kind: 'connections-full', message: 'connections full', notice: refusal.notice });
+          return null;
+        }
         if (refusal.kind === 'unavailable') {
           this.onFailure({ kind: 'conversion-unavailable', message: 'conversion not available' });
           return null;

@@ -1,17 +1,44 @@
-import type { GatewayErrorBody } from '../../../../../server/contract.ts';
+import type { ConnectionsFullBody, GatewayErrorBody } from '../../../../../server/contract.ts';
+import { connectionsText } from '@/shared/connections/connections_text.ts';
 
 /** How long the player waits for a busy conversion before it gives up and offers to try again. */
 export const CONVERSION_WAIT_MS = 30_000;
 const DEFAULT_RETRY_MS = 5_000;
 const MAX_RETRY_MS = 10_000;
 
-export type Refusal = { kind: 'busy'; retryAfterMs: number } | { kind: 'unavailable' } | null;
+export type Refusal =
+  | { kind: 'busy'; retryAfterMs: number }
+  | { kind: 'unavailable' }
+  | { kind: 'connections-full'; notice: string }
+  | null;
 
 /**
- * A conversion or probe answer that the gateway refused: busy (try again after `Retry-After`), or
- * not available on this gateway at all (no ffmpeg). Anything else is not a refusal.
+ * The viewer's text for a stream the gateway refused because every connection of the account is
+ * in use ("1 de 1 conexiones en uso: Canal 6"); null for any other answer.
+ */
+export async function connectionsFullNotice(answer: Response): Promise<string | null> {
+  if (answer.status !== 429) return null;
+  try {
+    const body = (await answer.json()) as Partial<ConnectionsFullBody>;
+    if (body.code !== 'GW_CONNECTIONS_FULL' || typeof body.limit !== 'number') return null;
+    const holders = Array.isArray(body.holders) ? body.holders : [];
+    return connectionsText(
+      body.limit,
+      holders.filter((holder) => typeof holder?.label === 'string'),
+    );
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A conversion or probe answer that the gateway refused: busy (try again after `Retry-After`), not
+ * available on this gateway at all (no ffmpeg), or over the account's connections. Anything else
+ * is not a refusal.
  */
 export async function refusalOf(answer: Response): Promise<Refusal> {
+  const notice = await connectionsFullNotice(answer);
+  if (notice !== null) return { kind: 'connections-full', notice };
   if (answer.status !== 503) return null;
   let code: string | null = null;
   try {

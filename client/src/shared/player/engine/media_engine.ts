@@ -6,11 +6,15 @@ export type EngineFailureKind =
   /** The gateway stayed busy with other conversions for as long as the player waits. */
   | 'conversion-busy'
   /** The gateway cannot convert at all (no ffmpeg). */
-  | 'conversion-unavailable';
+  | 'conversion-unavailable'
+  /** Every connection of the account is in use elsewhere. */
+  | 'connections-full';
 
 export interface EngineFailure {
   kind: EngineFailureKind;
   message: string;
+  /** What the viewer is told, when there is more to say than that it failed. */
+  notice?: string;
   /** For an unsupported codec: the stream's video codec when the browser can decode it. */
   decodableVideoCodec?: string | null;
 }

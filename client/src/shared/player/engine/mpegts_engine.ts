@@ -33,7 +33,9 @@ export class MpegtsEngine implements MediaEngine {
         liveBufferLatencyMaxLatency: cachingSeconds * 3,
         liveBufferLatencyMinRemain: cachingSeconds / 2,
         autoCleanupSourceBuffer: true,
-        customLoader: streamLoaderWith(early),
+        customLoader: streamLoaderWith(early, (notice) =>
+          onFailure({ kind: 'connections-full', message: 'connections full', notice }),
+        ),
       },
     );
     const player = this.player;

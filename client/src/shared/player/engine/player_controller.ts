@@ -47,6 +47,8 @@ export class PlayerController extends ChangeNotifier {
   private readonly probes = new FileProbes({
     onWaiting: (waiting) => this.waitingForConversion(waiting),
     onGiveUp: () => this.failed({ kind: 'conversion-busy', message: 'conversions busy' }),
+    onConnectionsFull: (notice) =>
+      this.failed({ kind: 'connections-full', message: 'connections full', notice }),
   });
 
   static network(address: string, settings: PlayerSettings = {}): PlayerController {
@@ -143,7 +145,12 @@ export class PlayerController extends ChangeNotifier {
     const resumeAt = streamKindOf(this.dataSource) === 'file' ? this._value.position : 0;
     this.release();
     this.watchdog.rearm();
-    this.set({ ...this._value, playingState: PlayingState.initializing, errorDescription: null });
+    this.set({
+      ...this._value,
+      playingState: PlayingState.initializing,
+      errorDescription: null,
+      notice: null,
+    });
     if (resumeAt > 0) await this.openFile(resumeAt);
     else await this.initialize();
   }
@@ -189,15 +196,18 @@ export class PlayerController extends ChangeNotifier {
     if (this.disposed || this._value.playingState === PlayingState.error) return;
     const live = streamKindOf(this.dataSource) !== 'file';
     if (live && this.video) this.recovery.holdPicture(this.video);
+    // Trying again by itself would only be refused again while the other screens watch.
+    const reconnecting = live && failure.kind !== 'connections-full';
     this.release();
     this.set({
       ...this._value,
       playingState: PlayingState.error,
       errorDescription: failure.message,
+      notice: failure.notice ?? null,
       waitingForConversion: false,
-      reconnecting: live,
+      reconnecting,
     });
-    if (live) this.recovery.failed();
+    if (reconnecting) this.recovery.failed();
   }
 
   private release(): void {

@@ -19,6 +19,8 @@ export interface PlayerValue {
   readonly videoWidth: number;
   readonly videoHeight: number;
   readonly errorDescription: string | null;
+  /** The failure as the viewer is told it, when there is more to say than that it failed. */
+  readonly notice: string | null;
   /** The gateway is busy with other conversions; the player waits for one to end. */
   readonly waitingForConversion: boolean;
   /** A live stream that failed is being tried again by itself, until it plays. */
@@ -33,6 +35,7 @@ export const initialPlayerValue: PlayerValue = {
   videoWidth: 0,
   videoHeight: 0,
   errorDescription: null,
+  notice: null,
   waitingForConversion: false,
   reconnecting: false,
 };
@@ -72,6 +75,7 @@ export function valueOfElement(
     videoWidth: video.videoWidth,
     videoHeight: video.videoHeight,
     errorDescription: previous.errorDescription,
+    notice: previous.notice,
     waitingForConversion: previous.waitingForConversion,
     reconnecting: previous.reconnecting,
   };

@@ -50,6 +50,8 @@ export interface ProbeWait {
   onWaiting(waiting: boolean): void;
   /** The gateway stayed busy for longer than the player waits. */
   onGiveUp(): void;
+  /** The file cannot be opened now: every connection of the account is in use. */
+  onConnectionsFull(notice: string): void;
 }
 
 /**
@@ -67,6 +69,10 @@ export async function probeFile(source: string, wait: ProbeWait): Promise<ProbeR
         return result;
       }
       const refusal = await refusalOf(answer);
+      if (refusal?.kind === 'connections-full') {
+        wait.onConnectionsFull(refusal.notice);
+        return null;
+      }
       // Without ffprobe the gateway cannot tell.
       if (refusal?.kind !== 'busy') return null;
       // Playing without the probe could mean a picture without its sound: wait for room instead.

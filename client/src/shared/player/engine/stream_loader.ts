@@ -1,13 +1,18 @@
 import mpegts from 'mpegts.js';
 import type { EarlyRequest } from './early_request.ts';
+import { connectionsFullNotice } from './gateway_refusal.ts';
 
 const { LoaderStatus, LoaderErrors } = mpegts;
 
 /**
  * How mpegts.js reads a live channel: through the answer of the request the player sent early when
- * it is for the same address, through a request of its own otherwise (a reconnection).
+ * it is for the same address, through a request of its own otherwise (a reconnection). A refusal
+ * over the account's connections is told to `onConnectionsFull` before the library hears of it.
  */
-export function streamLoaderWith(early: EarlyRequest | null): mpegts.CustomLoaderConstructor {
+export function streamLoaderWith(
+  early: EarlyRequest | null,
+  onConnectionsFull: (notice: string) => void = () => undefined,
+): mpegts.CustomLoaderConstructor {
   return class StreamLoader extends mpegts.BaseLoader {
     private stopRequest: (() => void) | null = null;
     private reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
@@ -53,8 +58,11 @@ export function streamLoaderWith(early: EarlyRequest | null): mpegts.CustomLoade
         return this.fail(LoaderErrors.EXCEPTION, -1, (error as Error).message);
       }
       if (this.aborted) return void response.body?.cancel().catch(() => undefined);
-      if (!response.ok || !response.body)
+      if (!response.ok || !response.body) {
+        const notice = await connectionsFullNotice(response);
+        if (notice !== null && !this.aborted) onConnectionsFull(notice);
         return this.fail(LoaderErrors.HTTP_STATUS_CODE_INVALID, response.status, response.statusText);
+      }
       const length = Number(response.headers.get('Content-Length') ?? 0);
       if (length > 0) this.onContentLengthKnown?.(length);
       const reader = response.body.getReader();

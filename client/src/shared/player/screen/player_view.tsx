@@ -116,7 +116,7 @@ export function PlayerView({ controller, aspectRatio, placeholder, title }: Play
             padding: 16,
           }}
         >
-          {value.reconnecting ? 'Reconectando…' : 'No se pudo reproducir este contenido'}
+          {value.reconnecting ? 'Reconectando…' : (value.notice ?? 'No se pudo reproducir este contenido')}
           <Button
             variant="contained"
             // A remote's OK retries at once; the picture behind has nothing left to control.

@@ -7,6 +7,7 @@ import { calculateDifference, formatDate, parseEpochSeconds } from '../widgets/d
 import { PlaylistPanel } from '../widgets/playlist_panel';
 import { LibraryPanel } from '@/features/library/presentation/widgets/library_panel';
 import { RecordingSettingsPanel } from '../../recordings/screens/recording_settings_panel';
+import { useConnectionsInUse } from '../widgets/use_connections';
 
 interface InfoEntry {
   title: string;
@@ -38,7 +39,11 @@ export function playlistEntries(summary: PlaylistSummary): InfoEntry[] {
   return entries;
 }
 
-export function accountEntries(user: User | null, now: Date = new Date()): InfoEntry[] {
+export function accountEntries(
+  user: User | null,
+  now: Date = new Date(),
+  inUse: string | null = null,
+): InfoEntry[] {
   if (user?.playlist) return playlistEntries(user.playlist);
   const expDate = user?.expDate ?? '';
   const expiry = expDate === '' ? null : parseEpochSeconds(expDate);
@@ -56,6 +61,7 @@ export function accountEntries(user: User | null, now: Date = new Date()): InfoE
             : 'Fecha no disponible',
     },
     { title: 'Conexiones máximas', value: user?.maxConnections ?? '' },
+    ...(inUse === null ? [] : [{ title: 'Conexiones en uso', value: inUse }]),
   ];
 }
 
@@ -98,6 +104,7 @@ function _buildInfoCard(title: string, value: string) {
 /** Welcomes the subscriber and shows the account as the panel reported it at sign-in. */
 export function AccountScreen() {
   const { user } = useNotifierState(authProvider);
+  const inUse = useConnectionsInUse(user?.playlist ? null : user);
   const width = useScreenWidth();
   const wide = isWideScreen(width);
   const columns = wide ? 3 : 2;
@@ -141,7 +148,7 @@ export function AccountScreen() {
         data-testid="account-grid"
         sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '16px' }}
       >
-        {accountEntries(user).map((entry) => _buildInfoCard(entry.title, entry.value))}
+        {accountEntries(user, new Date(), inUse).map((entry) => _buildInfoCard(entry.title, entry.value))}
       </Box>
       <PlaylistPanel inUse={user?.playlist !== null && user?.playlist !== undefined} />
       <LibraryPanel />

@@ -1,4 +1,5 @@
 import type { RecordingItem, RecordingRefusalBody } from '../../../../../../../server/contract';
+import { connectionsText } from '@/shared/connections/connections_text';
 
 export const RECORDING_STATE_TEXT: Record<RecordingItem['state'], string> = {
   scheduled: 'Programada',
@@ -9,12 +10,6 @@ export const RECORDING_STATE_TEXT: Record<RecordingItem['state'], string> = {
   disk_full: 'Disco lleno',
   refused: 'Rechazada',
 };
-
-/** "2 de 2 conexiones en uso": what a new stream or recording would have to share. */
-export function connectionsText(limit: number, holders: readonly { label: string }[]): string {
-  const held = holders.map((holder) => holder.label).join(', ');
-  return `${limit} de ${limit} conexiones en uso${held ? `: ${held}` : ''}`;
-}
 
 /** Why a recording could not be scheduled, as the screen says it. */
 export function refusalText(refusal: Partial<RecordingRefusalBody>): string {
