@@ -1,0 +1,233 @@
+// The gateway as recorder, on one HD channel (1080p, 6 Mbit/s) sent in real time by a panel of
+// this process: the CPU of the gateway and its ffmpeg while they record it, against a plain
+// `ffmpeg -c copy` of the same stream to a file, measured the same way in the same run, on the same
+// two cores; and the time from a recording's scheduled start to its first segment on disk. Run
+// with `npx tsx bench/recording.ts` (needs ffmpeg and taskset); the last line is one JSON object.
+import { spawn } from 'node:child_process';
+import { readFileSync, readdirSync, rmSync, statSync, mkdtempSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { request } from 'undici';
+import { startStack } from '../e2e/harness.ts';
+import { GATEWAY_CPUS, pinToRest } from './cpus.ts';
+import { HD_SECONDS, hdStream } from './hd_stream.ts';
+
+const USER = 'bench';
+const STREAM_PATH = `/live/${USER}/${USER}/1.ts`;
+/** The recording starts this long after it is scheduled, as one set from the guide does. */
+const START_IN_MS = 6_000;
+const RECORD_MS = 40_000;
+/** CPU is read from this far into each run, once both have settled, for as long. */
+const WINDOW_FROM_MS = 8_000;
+const WINDOW_MS = 20_000;
+const PACE_MS = 40;
+
+const log = (text: string) => process.stderr.write(`${text}\n`);
+const round = (value: number, digits = 2) => Number(value.toFixed(digits));
+
+/** A panel that knows one account and sends the HD channel at its own bitrate, from its start. */
+function startPanel(file: string): Promise<Server> {
+  const bytes = readFileSync(file);
+  const perTick = Math.ceil(bytes.length / ((HD_SECONDS * 1000) / PACE_MS) / 188) * 188;
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://panel');
+    if (url.pathname === '/player_api.php') {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      return res.end(
+        JSON.stringify({ user_info: { username: USER, auth: 1, status: 'Active', max_connections: '2' } }),
+      );
+    }
+    if (url.pathname !== STREAM_PATH) return res.writeHead(404).end();
+    res.writeHead(200, { 'content-type': 'video/mp2t' });
+    let at = 0;
+    const timer = setInterval(() => {
+      if (at >= bytes.length) {
+        clearInterval(timer);
+        return res.end();
+      }
+      res.write(bytes.subarray(at, at + perTick));
+      at += perTick;
+    }, PACE_MS);
+    res.once('close', () => clearInterval(timer));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** CPU seconds a process has used so far. */
+function cpuSecondsOf(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+function childrenOf(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    return [];
+  }
+}
+
+/** % of one core that `pids()` used over the window, read from the window's start. */
+async function cpuPercent(pids: () => number[]): Promise<{ percent: number; pids: number[] }> {
+  const first = pids();
+  const before = first.reduce((sum, pid) => sum + cpuSecondsOf(pid), 0);
+  const started = performance.now();
+  await sleep(WINDOW_MS);
+  const after = first.reduce((sum, pid) => sum + cpuSecondsOf(pid), 0);
+  const seconds = (performance.now() - started) / 1000;
+  return { percent: ((after - before) / seconds) * 100, pids: pids() };
+}
+
+async function api(
+  base: string,
+  path: string,
+  cookie: string,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  body?: unknown,
+) {
+  const answer = await request(`${base}${path}`, {
+    method,
+    headers: { cookie, ...(body ? { 'content-type': 'application/json' } : {}) },
+    ...(body ? { body: JSON.stringify(body) } : {}),
+  });
+  const text = await answer.body.text();
+  if (answer.statusCode >= 300) throw new Error(`${method} ${path} answered ${answer.statusCode}: ${text}`);
+  return text ? (JSON.parse(text) as Record<string, unknown>) : {};
+}
+
+const filesOf = (folder: string, extension: string) => {
+  try {
+    return readdirSync(folder).filter((name) => name.endsWith(extension));
+  } catch {
+    return [];
+  }
+};
+
+/** When the recording's first segment has its first bytes on disk, and when a playlist lists it. */
+async function firstSegment(folder: string, deadline: number): Promise<{ onDisk: number; listed: number }> {
+  let onDisk = 0;
+  while (Date.now() < deadline) {
+    if (!onDisk && filesOf(folder, '.ts').some((name) => statSync(join(folder, name)).size > 0))
+      onDisk = Date.now();
+    const playlists = filesOf(folder, '.m3u8');
+    if (onDisk && playlists.some((name) => readFileSync(join(folder, name), 'utf8').includes('#EXTINF')))
+      return { onDisk, listed: Date.now() };
+    await sleep(10);
+  }
+  throw new Error('the recording wrote no segment');
+}
+
+async function recorderRun(panelUrl: string) {
+  const recordings = mkdtempSync(join(tmpdir(), 'bench-recordings-'));
+  const stack = await startStack({ PANEL_URL: panelUrl, RECORDINGS_DIR: recordings }, GATEWAY_CPUS);
+  try {
+    const session = await request(`${stack.baseUrl}/api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: USER, password: USER }),
+    });
+    await session.body.dump();
+    const cookie = String(session.headers['set-cookie']).split(';')[0]!;
+    const start = Date.now() + START_IN_MS;
+    const item = await api(stack.baseUrl, '/api/recordings', cookie, 'POST', {
+      username: USER,
+      password: USER,
+      streamId: '1',
+      channelName: 'HD',
+      title: 'Banco de pruebas',
+      start,
+      end: start + RECORD_MS,
+      archive: false,
+      padding: { beforeMinutes: 0, afterMinutes: 0 },
+    });
+    const folder = join(recordings, String(item.id));
+    const { onDisk, listed } = await firstSegment(folder, start + 20_000);
+    log(
+      `first segment on disk ${onDisk - start} ms after the scheduled start, listed after ${listed - start} ms`,
+    );
+    const recorder = childrenOf(stack.pid);
+    if (recorder.length !== 1) log(`the gateway runs ${recorder.length} children`);
+    await sleep(Math.max(0, start + WINDOW_FROM_MS - Date.now()));
+    const recorders = childrenOf(stack.pid);
+    const [cpu, gateway] = await Promise.all([
+      cpuPercent(() => [stack.pid, ...recorders]),
+      cpuPercent(() => [stack.pid]),
+    ]);
+    const segments = filesOf(folder, '.ts').length;
+    log(`the gateway alone: ${round(gateway.percent)} % of a core`);
+    log(
+      `recording: ${round(cpu.percent)} % of a core (gateway ${stack.pid} and ${cpu.pids.slice(1).join(', ')}), ${segments} segments`,
+    );
+    await api(stack.baseUrl, `/api/recordings/${String(item.id)}`, cookie, 'DELETE');
+    return { cpu: cpu.percent, lag: onDisk - start, listed: listed - start };
+  } finally {
+    await stack.close();
+    rmSync(recordings, { recursive: true, force: true });
+  }
+}
+
+async function ffmpegCopyRun(panelUrl: string): Promise<number> {
+  const folder = mkdtempSync(join(tmpdir(), 'bench-copy-'));
+  const args = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-i', `${panelUrl}${STREAM_PATH.slice(1)}`];
+  const command = [
+    process.env.FFMPEG_PATH || 'ffmpeg',
+    ...args,
+    '-map',
+    '0:v?',
+    '-map',
+    '0:a?',
+    '-c',
+    'copy',
+    '-f',
+    'mpegts',
+    join(folder, 'copy.ts'),
+  ];
+  if (GATEWAY_CPUS) command.unshift('taskset', '-c', GATEWAY_CPUS);
+  const child = spawn(command[0]!, command.slice(1), { stdio: ['ignore', 'ignore', 'inherit'] });
+  try {
+    await sleep(WINDOW_FROM_MS);
+    const cpu = await cpuPercent(() => [child.pid!]);
+    log(`ffmpeg -c copy: ${round(cpu.percent)} % of a core`);
+    return cpu.percent;
+  } finally {
+    child.kill('SIGKILL');
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+pinToRest();
+const loadBefore = loadavg()[0]!;
+const panel = await startPanel(hdStream());
+const panelUrl = `http://127.0.0.1:${(panel.address() as AddressInfo).port}/`;
+try {
+  const recorded = await recorderRun(panelUrl);
+  const copied = await ffmpegCopyRun(panelUrl);
+  console.log(
+    JSON.stringify({
+      record_cpu_pct: round(recorded.cpu),
+      ffmpeg_copy_cpu_pct: round(copied),
+      record_cpu_vs_ffmpeg_copy: round(recorded.cpu / copied),
+      recording_start_lag_ms: recorded.lag,
+      recording_first_segment_listed_ms: recorded.listed,
+      // Measured in a browser, which this benchmark does not open.
+      play_while_recording_vs_live: null,
+      start_over_vs_live: null,
+      load_1m_before: round(loadBefore),
+      load_1m_after: round(loadavg()[0]!),
+    }),
+  );
+} finally {
+  panel.closeAllConnections();
+  panel.close();
+}
