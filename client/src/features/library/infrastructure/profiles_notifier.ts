@@ -51,10 +51,17 @@ export class ProfilesNotifier extends StateNotifier<ProfilesState> {
     return account && active ? profileLibraryKey(account, active) : null;
   }
 
-  /** At each sign-in: opens the gateway's session and asks who is watching, unless only one can be. */
+  /**
+   * At each sign-in: opens the gateway's session and asks who is watching, unless only one can be.
+   * Meanwhile the device goes on with the profile it last used, so that nothing waits on the network.
+   */
   async start(account: AccountKey, username: string, password: string): Promise<void> {
     const run = ++this.run;
-    this.state = { ...SIGNED_OUT, status: 'loading', account, username };
+    this.state = { ...SIGNED_OUT, status: 'loading', account, username, active: FIRST_PROFILE };
+    const kept = await this.storage.read<{ id?: unknown }>(account, KEPT_CHOICE).catch(() => undefined);
+    if (run !== this.run) return;
+    const lastUsed = typeof kept?.id === 'string' ? kept.id : FIRST_PROFILE;
+    if (lastUsed !== FIRST_PROFILE) this.state = { ...this.state, active: lastUsed };
     try {
       await this.gateway.openSession(username, password);
       const answer = await this.gateway.profiles();
@@ -64,10 +71,7 @@ export class ProfilesNotifier extends StateNotifier<ProfilesState> {
       this.show(answer, !nobodyToAsk);
       if (nobodyToAsk) await this.keep(answer.active!);
     } catch {
-      const kept = await this.storage.read<{ id?: unknown }>(account, KEPT_CHOICE).catch(() => undefined);
-      if (run !== this.run) return;
-      const active = typeof kept?.id === 'string' ? kept.id : FIRST_PROFILE;
-      this.state = { ...this.state, status: 'offline', active, choosing: false };
+      if (run === this.run) this.state = { ...this.state, status: 'offline', choosing: false };
     }
   }
 

@@ -16,6 +16,8 @@ export const librarySyncProvider = createProvider('librarySync', (ref) => {
   favourites.outbox = progress.outbox = (changes) => sync.send(changes);
   let following: string | null = null;
   profiles.addListener((state) => {
+    // The lists show the device's copy at once; the sync waits to learn who is watching.
+    if (state.status === 'loading') return;
     const key = profiles.libraryKey;
     const user = auth.state.user;
     const id = key && user ? JSON.stringify([key.apiUrl, key.username]) : null;
