@@ -1,7 +1,4 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import {
-  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -11,16 +8,12 @@ import {
   type ReactElement,
 } from 'react';
 import { liveStreamUrl } from '@/lib/api/panel_requests';
-import type { ProviderContainer } from '@/lib/providers/provider_container';
 import { useContainer, useNotifierState } from '@/lib/providers/react';
 import { useIsTopPage, useNavigator } from '@/config/router/navigator';
-import { ServiceCutNotice } from '@/shared/widgets/service_cut_notice';
 import { isRestrictedAccount, isServiceActive } from '@/features/auth/domain/entities/account_rules';
 import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
-import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import type { EpgListing } from '../infrastructure/mappers/epg_mapper';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';
-import { guideStoreProvider } from '../infrastructure/providers/guide_store';
 import { archiveDays, CatchupScreen } from './catchup_screen';
 import { RecordDialog, type ProgrammeChoice } from '../../recordings/screens/record_dialog';
 import { ChannelNames, hideCutMarks, TimeAxis } from './guide_axis';
@@ -33,105 +26,24 @@ import {
   guideActionOf,
   guideScale,
   listingAt,
-  rowRange,
-  stepInRow,
   totalWidth,
   xOf,
-  type GuideScale,
 } from './guide_layout';
-import { alignCutTitles, cellId, GuideRow, type ViewLeft } from './guide_row';
-import { useItemArrivals, type ItemList } from '@/shared/widgets/item_list';
-
-interface GuideFocus {
-  row: number;
-  /** A moment inside the focused programme (or empty half hour). */
-  time: number;
-}
-
-/** What the grid draws: its rows first to last, and the time from `from` to `to`. */
-interface GuideView {
-  first: number;
-  last: number;
-  from: number;
-  to: number;
-}
-
-const sameView = (a: GuideView, b: GuideView) =>
-  a.first === b.first && a.last === b.last && a.from === b.from && a.to === b.to;
-
-function viewOf(grid: HTMLElement, scale: GuideScale, count: number): GuideView {
-  const { scrollLeft, scrollTop, clientWidth, clientHeight } = grid;
-  return {
-    ...rowRange(scrollTop, clientHeight, count),
-    ...drawnWindow(scale, scrollLeft, Math.max(0, clientWidth - scale.channelColumn)),
-  };
-}
-
-/** Whether the title comes again later on the channel, so that "Grabar la serie" makes sense. */
-export function repeatsLater(container: ProviderContainer, canal: Canales, listing: EpgListing): boolean {
-  const listings = container.read(guideStoreProvider).get('table', String(canal.streamId)) ?? [];
-  return listings.some((other) => other.start > listing.start && other.title === listing.title);
-}
-
-const GuideBar = memo(function GuideBar({ onBack }: { onBack: () => void }) {
-  return (
-    <AppBar position="static">
-      <Toolbar>
-        <IconButton edge="start" aria-label="Volver" onClick={onBack}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography component="h1" className="app-bar-title">
-          Guía
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-});
-
-/** The drawn rows; only those whose focus or window changed are drawn again. */
-const GuideRows = memo(function GuideRows({
-  canales,
-  view,
-  scale,
-  now,
-  width,
-  focus,
-  viewLeft,
-  onPick,
-}: {
-  canales: ItemList<Canales>;
-  view: GuideView;
-  scale: GuideScale;
-  now: number;
-  width: number;
-  focus: GuideFocus;
-  viewLeft: ViewLeft;
-  onPick: (row: number, listing: EpgListing) => void;
-}) {
-  useItemArrivals(canales);
-  const rows = [];
-  for (let row = view.first; row <= Math.min(view.last, canales.length - 1); row++) {
-    const canal = canales.at(row);
-    // A row whose channel has not come from the catalogue worker yet stays empty until it has.
-    if (canal)
-      rows.push(
-        <GuideRow
-          key={row}
-          canal={canal}
-          row={row}
-          scale={scale}
-          from={view.from}
-          to={view.to}
-          now={now}
-          width={width}
-          focusedTime={focus.row === row ? focus.time : null}
-          viewLeft={viewLeft}
-          onPick={onPick}
-        />,
-      );
-  }
-  return <>{rows}</>;
-});
+import { alignCutTitles, cellId } from './guide_row';
+import {
+  guideFocusAfter,
+  GuideBar,
+  GuideCutNotice,
+  GuideRows,
+  repeatsLater,
+  sameView,
+  viewOf,
+  type GuideFocus,
+  type GuideView,
+  scrollToProgramme,
+  useFocusKeptInPage,
+} from './guide_view';
+import { useItemArrivals } from '@/shared/widgets/item_list';
 
 /** The live player's page for a channel; given by the opener, which knows that page. */
 export type LivePage = (streamUrl: string, channelName: string) => ReactElement;
@@ -259,16 +171,7 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
       if (!element) return;
       const start = focusedListing ? focusedListing.start : focus.time;
       const stop = focusedListing ? focusedListing.stop : focus.time + 1800;
-      const { scrollLeft: x, scrollTop: y, clientWidth, clientHeight } = element;
-      const visibleWidth = clientWidth - scale.channelColumn;
-      const left = xOf(scale, start);
-      const right = xOf(scale, stop);
-      if (left < x || right - left > visibleWidth) element.scrollLeft = left;
-      else if (right > x + visibleWidth) element.scrollLeft = right - visibleWidth;
-      const top = focus.row * GUIDE_ROW_HEIGHT;
-      const bottom = GUIDE_HEADER_HEIGHT + top + GUIDE_ROW_HEIGHT;
-      if (top < y) element.scrollTop = top;
-      else if (bottom > y + clientHeight) element.scrollTop = bottom - clientHeight;
+      scrollToProgramme(element, scale, focus.row, start, stop);
     });
     return () => cancelAnimationFrame(frame);
   }, [focus, focusedListing, scale]);
@@ -286,44 +189,16 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
   }, [focus, focusedListing, view]);
 
   // A closing side menu gives the focus back to its button, under this page: take it back.
-  useEffect(() => {
-    if (!isTop) return;
-    const onFocusIn = (event: FocusEvent) => {
-      const page = root.current;
-      if (!page || page.contains(event.target as Node)) return;
-      requestAnimationFrame(() => {
-        if (page.contains(document.activeElement)) return;
-        const cell = keyboardFocus.current ? document.getElementById(focusedCellId.current) : null;
-        (cell ?? scroller.current)?.focus({ preventScroll: true });
-      });
-    };
-    document.addEventListener('focusin', onFocusIn);
-    return () => document.removeEventListener('focusin', onFocusIn);
-  }, [isTop]);
+  useFocusKeptInPage(
+    isTop,
+    root,
+    () => (keyboardFocus.current ? document.getElementById(focusedCellId.current) : null) ?? scroller.current,
+  );
 
   const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
     if (event.altKey || event.ctrlKey || event.metaKey) return;
-    let next: GuideFocus | null = null;
+    const next = guideFocusAfter(event.key, focus, focusedListings, canales.length, scale);
     switch (event.key) {
-      case 'ArrowLeft':
-        next = { row: focus.row, time: stepInRow(focusedListings, focus.time, -1, scale) };
-        break;
-      case 'ArrowRight':
-        next = { row: focus.row, time: stepInRow(focusedListings, focus.time, 1, scale) };
-        break;
-      case 'ArrowUp':
-        // From the first row, up leaves the grid for the bar above.
-        if (focus.row > 0) next = { row: focus.row - 1, time: focus.time };
-        break;
-      case 'ArrowDown':
-        if (focus.row < canales.length - 1) next = { row: focus.row + 1, time: focus.time };
-        break;
-      case 'PageDown':
-        next = { row: Math.min(canales.length - 1, focus.row + 8), time: focus.time };
-        break;
-      case 'PageUp':
-        next = { row: Math.max(0, focus.row - 8), time: focus.time };
-        break;
       case 'Enter':
         if (focusedListing) open(focus.row, focusedListing);
         event.preventDefault();
@@ -348,13 +223,7 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
 
   const back = useCallback(() => navigator.pop(), [navigator]);
 
-  if (!isServiceActive(user) || isRestrictedAccount(user))
-    return (
-      <div role="region" aria-label="Guía" style={{ position: 'fixed', inset: 0, background: '#EFEFEF' }}>
-        <GuideBar onBack={back} />
-        <ServiceCutNotice />
-      </div>
-    );
+  if (!isServiceActive(user) || isRestrictedAccount(user)) return <GuideCutNotice onBack={back} />;
 
   const gridWidth = scale.channelColumn + totalWidth(scale);
   const gridHeight = GUIDE_HEADER_HEIGHT + canales.length * GUIDE_ROW_HEIGHT;
