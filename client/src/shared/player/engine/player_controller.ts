@@ -9,9 +9,13 @@ import { audioFor } from './media_tracks.ts';
 import { tuningOf, type PlayerSettings } from './player_options.ts';
 import { PlayerTracks } from './player_tracks.ts';
 import {
+  failedValue,
+  hasEnded,
   initialPlayerValue,
   MEDIA_EVENTS,
   PlayingState,
+  reopeningValue,
+  sameValue,
   valueOfElement,
   type PlayerValue,
 } from './player_value.ts';
@@ -145,12 +149,7 @@ export class PlayerController extends ChangeNotifier {
     const resumeAt = streamKindOf(this.dataSource) === 'file' ? this._value.position : 0;
     this.release();
     this.watchdog.rearm();
-    this.set({
-      ...this._value,
-      playingState: PlayingState.initializing,
-      errorDescription: null,
-      notice: null,
-    });
+    this.set(reopeningValue(this._value));
     if (resumeAt > 0) await this.openFile(resumeAt);
     else await this.initialize();
   }
@@ -199,14 +198,7 @@ export class PlayerController extends ChangeNotifier {
     // Trying again by itself would only be refused again while the other screens watch.
     const reconnecting = live && failure.kind !== 'connections-full';
     this.release();
-    this.set({
-      ...this._value,
-      playingState: PlayingState.error,
-      errorDescription: failure.message,
-      notice: failure.notice ?? null,
-      waitingForConversion: false,
-      reconnecting,
-    });
+    this.set(failedValue(this._value, failure, reconnecting));
     if (reconnecting) this.recovery.failed();
   }
 
@@ -227,7 +219,7 @@ export class PlayerController extends ChangeNotifier {
   async play(): Promise<void> {
     const video = this.video;
     if (!video || !this.engine) return;
-    if (!this.hasEnded(video)) return this.autoplay.play(video);
+    if (!hasEnded(video, this._value)) return this.autoplay.play(video);
     this.engine.seek(0);
     this.autoplay.playWhenReady(video);
   }
@@ -242,14 +234,10 @@ export class PlayerController extends ChangeNotifier {
     if (this.disposed || !this.engine || !this._value.isInitialized) return;
     const target = Math.round(Math.min(Math.max(0, positionMs), this._value.duration));
     // A seek after the end plays on from the target, as one during playback does.
-    const ended = this.video ? this.hasEnded(this.video) : false;
+    const ended = this.video ? hasEnded(this.video, this._value) : false;
     this.engine.seek(target);
     if (ended && this.video) this.autoplay.playWhenReady(this.video);
     this.refresh();
-  }
-
-  private hasEnded(video: HTMLVideoElement): boolean {
-    return video.ended || this._value.playingState === PlayingState.ended;
   }
 
   /** Ends playback and closes the stream's connection; the view stays until release. */
@@ -301,9 +289,8 @@ export class PlayerController extends ChangeNotifier {
   }
 
   private set(next: PlayerValue): void {
-    const previous = this._value;
-    const same = (Object.keys(next) as (keyof PlayerValue)[]).every((key) => next[key] === previous[key]);
+    const changed = !sameValue(next, this._value);
     this._value = next;
-    if (!same) this.notifyListeners();
+    if (changed) this.notifyListeners();
   }
 }

@@ -1,3 +1,5 @@
+import type { EngineFailure } from './media_engine.ts';
+
 export enum PlayingState {
   initializing = 'initializing',
   buffering = 'buffering',
@@ -39,6 +41,37 @@ export const initialPlayerValue: PlayerValue = {
   waitingForConversion: false,
   reconnecting: false,
 };
+
+/** Whether two values read the same, field by field: listeners hear only of a change. */
+export function sameValue(next: PlayerValue, previous: PlayerValue): boolean {
+  return (Object.keys(next) as (keyof PlayerValue)[]).every((key) => next[key] === previous[key]);
+}
+
+/** Played to its end, as the element or the last reported state tells. */
+export function hasEnded(video: HTMLVideoElement, value: PlayerValue): boolean {
+  return video.ended || value.playingState === PlayingState.ended;
+}
+
+/** The value after a failure: its text and any notice kept, no wait for a conversion left. */
+export function failedValue(
+  previous: PlayerValue,
+  failure: EngineFailure,
+  reconnecting: boolean,
+): PlayerValue {
+  return {
+    ...previous,
+    playingState: PlayingState.error,
+    errorDescription: failure.message,
+    notice: failure.notice ?? null,
+    waitingForConversion: false,
+    reconnecting,
+  };
+}
+
+/** The value while a failed stream opens again: the failure's words gone, a reconnection kept. */
+export function reopeningValue(previous: PlayerValue): PlayerValue {
+  return { ...previous, playingState: PlayingState.initializing, errorDescription: null, notice: null };
+}
 
 /** The element's events after which the player's value may have changed. */
 export const MEDIA_EVENTS = [
