@@ -41,7 +41,12 @@ describe('recording from the guide', () => {
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog');
     const title = await dialog.getByRole('heading').innerText();
+    const scheduled = page.waitForResponse(
+      (answer) => answer.url().endsWith('/api/recordings') && answer.request().method() === 'POST',
+    );
     await dialog.getByRole('button', { name: 'Grabar', exact: true }).press('Enter');
+    const answer = await scheduled;
+    expect(answer.status(), await answer.text()).toBe(201);
     await page.getByText(`Grabación programada: ${title}`).waitFor();
 
     await page.keyboard.press('Escape');
