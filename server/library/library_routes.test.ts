@@ -72,6 +72,14 @@ describe.each(storeDialects())('the library API on the %s store', (dialect, stor
         (await call(gateway, cookie, 'GET', '/api/library?profile=principal')).body.items as { id: string }[]
       ).map((item) => item.id);
     expect([await read(ana), await read(luis)]).toEqual([['movie:101'], ['series:3']]);
+    // A device that only wants the gateway's clock asks past every change.
+    const clock = await call(
+      gateway,
+      ana,
+      'GET',
+      `/api/library?profile=principal&since=${Number.MAX_SAFE_INTEGER}`,
+    );
+    expect(clock.body).toMatchObject({ items: [], serverTime: expect.any(Number) });
     // Profiles of another account, or made up, are not found.
     expect((await call(gateway, ana, 'GET', '/api/library?profile=otro')).status).toBe(404);
     expect(
