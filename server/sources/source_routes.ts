@@ -11,7 +11,7 @@ import { underPanel } from '../relay/panel_address.ts';
 import { sourceAnswer, type AnswerSet } from './source_answers.ts';
 import { SourceReadError, sourceAddress } from './source_fetch.ts';
 import { sourcePathOf } from './source_paths.ts';
-import type { SourceService } from './source_service.ts';
+import type { AddedSource, SourceService } from './source_service.ts';
 
 export interface SourceRoutesOptions {
   service: SourceService;
@@ -34,6 +34,18 @@ interface CredentialsBody {
 }
 
 const WRONG_CREDENTIALS = Buffer.from('{"user_info":{"auth":0}}');
+/** The catalogue requests of a sign-in, in its order. */
+const SIGN_IN_ACTIONS = [
+  'get_live_streams',
+  'get_live_categories',
+  'get_vod_categories',
+  'get_vod_streams',
+  'get_series',
+];
+
+/** Where the device reaches the panel's protocol on this gateway, for the images of the answers. */
+const panelBase = (request: FastifyRequest) => `${request.protocol}://${request.host}/panel/`;
+
 /** Catalogue answers kept, compressed, per source version: a sign-in asks for each once. */
 const KEPT_ANSWERS = 64;
 
@@ -52,7 +64,7 @@ function sourceError(error: SourceReadError) {
  */
 export async function sourceRoutes(app: FastifyInstance, { service, panelUrl }: SourceRoutesOptions) {
   const { store, keys } = service;
-  const kept = new Map<string, KeptAnswer>();
+  const kept = new Map<string, Promise<KeptAnswer>>();
 
   /** An address of the list's or guide's own; one on this gateway's panel relay means the panel. */
   const addressOf = (text: unknown, request: FastifyRequest): string => {
@@ -80,11 +92,14 @@ export async function sourceRoutes(app: FastifyInstance, { service, panelUrl }: 
       body.guide === undefined || body.guide === null || body.guide === ''
         ? null
         : addressOf(body.guide, request);
+    let added: AddedSource;
     try {
-      return await service.add(playlist, guide, request.host);
+      added = await service.add(playlist, guide, request.host);
     } catch (error) {
       throw error instanceof SourceReadError ? sourceError(error) : error;
     }
+    void warm(added, panelBase(request), chosenEncoding(request.headers['accept-encoding']));
+    return added;
   });
 
   app.post<{ Body: CredentialsBody }>('/sources/refresh', async (request) => {
@@ -98,20 +113,40 @@ export async function sourceRoutes(app: FastifyInstance, { service, panelUrl }: 
     return { failure: read.failure, refreshed_at: read.refreshedAt, counts: read.counts };
   });
 
-  const answerBytes = async (set: AnswerSet, asked: Encoding | null): Promise<KeptAnswer> => {
+  const built = async (set: AnswerSet, asked: Encoding | null): Promise<KeptAnswer> => {
+    const json = Buffer.from(JSON.stringify(await set.build()), 'utf8');
+    return asked && json.length >= MIN_COMPRESSED_BYTES
+      ? { body: await compressWhole(json, asked), encoding: asked }
+      : { body: json, encoding: null };
+  };
+
+  /** An answer, made once per source version however many ask for it meanwhile. */
+  const answerBytes = (set: AnswerSet, asked: Encoding | null): Promise<KeptAnswer> => {
     const key = set.key === null ? null : `${set.key}\n${asked ?? ''}`;
     const cached = key === null ? undefined : kept.get(key);
     if (cached) return cached;
-    const json = Buffer.from(JSON.stringify(await set.build()), 'utf8');
-    const answer: KeptAnswer =
-      asked && json.length >= MIN_COMPRESSED_BYTES
-        ? { body: await compressWhole(json, asked), encoding: asked }
-        : { body: json, encoding: null };
+    const answer = built(set, asked);
     if (key !== null) {
       if (kept.size >= KEPT_ANSWERS) kept.delete(kept.keys().next().value!);
       kept.set(key, answer);
+      answer.catch(() => kept.delete(key));
     }
     return answer;
+  };
+
+  /**
+   * Makes the catalogue answers a sign-in asks for next while the device is still signing in, so
+   * that each is ready, or under way, when its request comes.
+   */
+  const warm = async (added: AddedSource, base: string, asked: Encoding | null) => {
+    const source = await store.source(added.username);
+    if (source === null) return;
+    const credentials = `username=${added.username}&password=${added.password}`;
+    for (const action of SIGN_IN_ACTIONS) {
+      const path = sourcePathOf(`player_api.php?${credentials}&action=${action}`);
+      if (path?.form === 'api')
+        await answerBytes(sourceAnswer(store, source, path, base), asked).catch(() => undefined);
+    }
   };
 
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -127,8 +162,7 @@ export async function sourceRoutes(app: FastifyInstance, { service, panelUrl }: 
     const source = keys.verify(path.id, path.password) ? await store.source(path.id) : null;
     if (source === null) return reply.code(404).type('application/json').send(WRONG_CREDENTIALS);
     service.refreshIfOld(source);
-    const base = `${request.protocol}://${request.host}/panel/`;
-    const set = sourceAnswer(store, source, path, base);
+    const set = sourceAnswer(store, source, path, panelBase(request));
     const { body, encoding } = await answerBytes(set, chosenEncoding(request.headers['accept-encoding']));
     reply.type('application/json').header('vary', 'Accept-Encoding');
     if (encoding) reply.header('content-encoding', encoding);
