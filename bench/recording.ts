@@ -14,6 +14,7 @@ import { request } from 'undici';
 import { startStack } from '../e2e/harness.ts';
 import { GATEWAY_CPUS, pinToRest } from './cpus.ts';
 import { HD_SECONDS, hdStream } from './hd_stream.ts';
+import { recordingFirstFrames } from './recording_frames.ts';
 
 const USER = 'bench';
 const STREAM_PATH = `/live/${USER}/${USER}/1.ts`;
@@ -213,6 +214,7 @@ const panelUrl = `http://127.0.0.1:${(panel.address() as AddressInfo).port}/`;
 try {
   const recorded = await recorderRun(panelUrl);
   const copied = await ffmpegCopyRun(panelUrl);
+  const frames = await recordingFirstFrames(log);
   console.log(
     JSON.stringify({
       record_cpu_pct: round(recorded.cpu),
@@ -220,9 +222,11 @@ try {
       record_cpu_vs_ffmpeg_copy: round(recorded.cpu / copied),
       recording_start_lag_ms: recorded.lag,
       recording_first_segment_listed_ms: recorded.listed,
-      // Measured in a browser, which this benchmark does not open.
-      play_while_recording_vs_live: null,
-      start_over_vs_live: null,
+      live_first_frame_ms: Math.round(frames.live),
+      recording_first_frame_ms: Math.round(frames.recording),
+      start_over_first_frame_ms: Math.round(frames.startOver),
+      play_while_recording_vs_live: round(frames.recording / frames.live),
+      start_over_vs_live: round(frames.startOver / frames.live),
       load_1m_before: round(loadBefore),
       load_1m_after: round(loadavg()[0]!),
     }),
