@@ -141,4 +141,17 @@ describe('scheduling a recording', () => {
     await anyChannel.expandRule(everywhere!);
     expect((await anyChannel.list('b')).map((held) => held.streamId)).toEqual(['3', '3', '5']);
   });
+
+  it("lists a profile's own recordings, and those made before the account had profiles", async () => {
+    const { recordings } = await service(5);
+    const forProfile = (profileId: string | null, title: string) =>
+      recordings.schedule('a', credentials, { ...programme(title, 60, 30), profileId }, false);
+    await forProfile('p1', 'Uno');
+    await forProfile('p2', 'Dos');
+    await forProfile(null, 'Antes');
+    const titles = async (profileId: string | null) =>
+      (await recordings.list('a', profileId)).map((recording) => recording.title).sort();
+    expect(await titles('p1')).toEqual(['Antes', 'Uno']);
+    expect(await titles('p2')).toEqual(['Antes', 'Dos']);
+  });
 });

@@ -85,8 +85,8 @@ export class RecordingService {
     return this.options.repository.find(accountKey, id);
   }
 
-  list(accountKey: string): Promise<Recording[]> {
-    return this.options.repository.list(accountKey);
+  list(accountKey: string, profileId?: string | null): Promise<Recording[]> {
+    return this.options.repository.list(accountKey, profileId);
   }
 
   async schedule(
@@ -140,6 +140,7 @@ export class RecordingService {
     const rule = await this.options.repository.addRule(
       {
         accountKey,
+        profileId: request.profileId,
         title: request.title,
         streamId: anyChannel ? null : request.streamId,
         channelName: anyChannel ? '' : request.channelName,
@@ -185,7 +186,7 @@ export class RecordingService {
       await repository.add(
         {
           accountKey: rule.accountKey,
-          profileId: null,
+          profileId: rule.profileId,
           ruleId: rule.id,
           streamId: airing.channelId,
           channelName: airing.channelName,

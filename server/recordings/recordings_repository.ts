@@ -107,6 +107,8 @@ export type NewRecording = Pick<
 export interface RecordingRule {
   id: string;
   accountKey: string;
+  /** The profile it records for; null where the account has none. */
+  profileId: string | null;
   title: string;
   /** null: the title on any channel. */
   streamId: string | null;
@@ -155,10 +157,12 @@ export class RecordingsRepository {
     return row && recordingOf(row);
   }
 
-  async list(accountKey: string): Promise<Recording[]> {
+  /** The account's recordings; of one profile (and those made before it had profiles) when named. */
+  async list(accountKey: string, profileId?: string | null): Promise<Recording[]> {
     const rows = await this.db.all<RecordingRow>(
-      `SELECT ${COLUMNS} FROM recordings WHERE account_key = ? ORDER BY starts_at, id`,
-      [accountKey],
+      `SELECT ${COLUMNS} FROM recordings WHERE account_key = ?
+       ${profileId ? 'AND (profile_id = ? OR profile_id IS NULL)' : ''} ORDER BY starts_at, id`,
+      profileId ? [accountKey, profileId] : [accountKey],
     );
     return rows.map(recordingOf);
   }
@@ -221,9 +225,9 @@ export class RecordingsRepository {
   async addRule(rule: Omit<RecordingRule, 'id'>, now: number): Promise<RecordingRule> {
     const id = randomUUID();
     await this.db.run(
-      `INSERT INTO recording_rules (id, account_key, title, stream_id, channel_name, keep_last, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      [id, rule.accountKey, rule.title, rule.streamId, rule.channelName, rule.keepLast, now],
+      `INSERT INTO recording_rules (id, account_key, profile_id, title, stream_id, channel_name, keep_last, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [id, rule.accountKey, rule.profileId, rule.title, rule.streamId, rule.channelName, rule.keepLast, now],
     );
     return { ...rule, id };
   }
@@ -232,18 +236,20 @@ export class RecordingsRepository {
     const rows = await this.db.all<{
       id: string;
       account_key: string;
+      profile_id: string | null;
       title: string;
       stream_id: string | null;
       channel_name: string;
       keep_last: number;
     }>(
-      `SELECT id, account_key, title, stream_id, channel_name, keep_last FROM recording_rules
+      `SELECT id, account_key, profile_id, title, stream_id, channel_name, keep_last FROM recording_rules
        ${accountKey === undefined ? '' : 'WHERE account_key = ?'} ORDER BY created_at`,
       accountKey === undefined ? [] : [accountKey],
     );
     return rows.map((row) => ({
       id: row.id,
       accountKey: row.account_key,
+      profileId: row.profile_id,
       title: row.title,
       streamId: row.stream_id,
       channelName: row.channel_name,

@@ -145,7 +145,7 @@ describe('recordings through the gateway', () => {
   it("reads a series rule's airings from the panel: one channel, or every channel by its guide", async () => {
     const guide = ruleGuide(gateway.app.panel, undefined);
     const credentials = { username: 'dos', password: 'clave-dos' };
-    const rule = { id: 'r', accountKey: 'a', channelName: 'Canal 1', keepLast: 10 };
+    const rule = { id: 'r', accountKey: 'a', profileId: null, channelName: 'Canal 1', keepLast: 10 };
     const onOne = await guide(credentials, { ...rule, title: 'x', streamId: '1' });
     expect(onOne.length).toBeGreaterThan(10);
     expect(onOne.every((airing) => airing.channelId === '1' && airing.end > airing.start)).toBe(true);

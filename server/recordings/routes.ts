@@ -118,7 +118,7 @@ export async function recordingRoutes(app: FastifyInstance, options: RecordingRo
 
   app.get('/api/recordings', { onRequest }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    return { recordings: (await service.list(request.account)).map(recordingItem) };
+    return { recordings: (await service.list(request.account, request.profile)).map(recordingItem) };
   });
 
   app.get('/api/recordings/settings', { onRequest }, async (request, reply) => {
@@ -156,7 +156,7 @@ export async function recordingRoutes(app: FastifyInstance, options: RecordingRo
         start: body.start,
         end: body.end,
         padding: body.padding ?? (await service.settings(request.account)),
-        profileId: null,
+        profileId: request.profile,
         timeshiftStart: body.timeshiftStart ?? null,
       };
       const result =
