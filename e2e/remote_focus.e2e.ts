@@ -173,10 +173,10 @@ describe.concurrent('a remote control alone, at TV size', () => {
     await page.keyboard.press('Enter');
     await page.waitForURL((url) => url.pathname === '/main', { timeout: 30_000 });
 
-    // Account: focus on its first card; all five values on the first screen, none cut.
+    // Account: focus on its first card; all six values (connections too) on the first screen, none cut.
     await expectFocus(page, expect, 'Usuario');
     const cards = visibleTab(page).getByRole('group');
-    expect(await cards.count()).toBe(5);
+    expect(await cards.count()).toBe(6);
     const bottoms = await cards.evaluateAll((all) => all.map((card) => card.getBoundingClientRect().bottom));
     expect(Math.max(...bottoms)).toBeLessThanOrEqual(TV.height);
     expect(await cutTexts(page)).toEqual([]);
