@@ -23,7 +23,12 @@ export interface EditionSummary {
 export interface Found {
   positions: Int32Array;
   ends: Int32Array | null;
+  /** The rows of the first FIRST_SCREEN positions, so that the list is drawn at once, filled. */
+  first: Crossing[][];
 }
+
+/** Records a new list (a search, a category) brings with it before it is shown: a screenful. */
+export const FIRST_SCREEN = 96;
 
 /** The page's requests; every one is answered once, under the id it was sent with. */
 export type RequestBody =

@@ -3,7 +3,14 @@ import { NameFilter } from '@/shared/search/name_filter';
 import { accountStore } from '@/shared/storage/account_store';
 import { gzipTexts } from '@/shared/storage/gzip_texts';
 import { KeptCatalogueStoreImpl, type EntryStorage } from '@/shared/storage/kept_catalogue';
-import type { CatalogueName, CatalogueRequest, EditionSummary, Found, ReplyBody } from './catalogue_protocol';
+import {
+  FIRST_SCREEN,
+  type CatalogueName,
+  type CatalogueRequest,
+  type EditionSummary,
+  type Found,
+  type ReplyBody,
+} from './catalogue_protocol';
 import { catalogueSources, type DecodedCatalogue } from './catalogue_sources';
 import { newestFirst } from './newest';
 import { RecordColumns } from './record_columns';
@@ -234,6 +241,6 @@ function foundReply(edition: Edition, query: string, where: { field: string; val
       ends![group] = at;
     });
   }
-  const found: Found = { positions, ends };
+  const found: Found = { positions, ends, first: edition.columns.rows(positions.subarray(0, FIRST_SCREEN)) };
   return { found, transfer: ends ? [positions.buffer, ends.buffer] : [positions.buffer] };
 }

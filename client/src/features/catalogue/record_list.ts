@@ -1,6 +1,6 @@
 import type { ArrivingItems, ItemList } from '@/shared/widgets/item_list';
 import type { CatalogueClient } from './catalogue_client';
-import type { EditionSummary } from './catalogue_protocol';
+import { FIRST_SCREEN, type EditionSummary, type Found } from './catalogue_protocol';
 import { newestFirst } from './newest';
 import { arrived, type Crossing } from './record_columns';
 
@@ -19,8 +19,6 @@ const CACHED_RECORDS = 3_000;
  */
 const AHEAD = 240;
 const BEHIND = 48;
-/** Records a new list (a search, a category) brings with it before it is shown: a screenful. */
-export const FIRST_SCREEN = 96;
 
 /** One catalogue edition's records on the page: a bounded cache filled by slices from the worker. */
 export class RecordSource<T> {
@@ -101,7 +99,22 @@ export class RecordSource<T> {
 
   private async fetch(positions: Int32Array): Promise<Map<number, T>> {
     if (this.released) return new Map();
-    const rows = await this.client.rows(this.edition, positions);
+    return this.keep(positions, await this.client.rows(this.edition, positions));
+  }
+
+  /** The records of a search, with the rows of its first screenful kept at once. */
+  listOf(found: Found): RecordList<T> {
+    this.keepFirstScreen(found);
+    return new RecordList(this, found.positions);
+  }
+
+  /** Keeps the rows a search brought of its first screenful. */
+  keepFirstScreen(found: Found): void {
+    // Not told as an arrival: no list on display shows them before the new list is published.
+    this.keep(found.positions.subarray(0, found.first.length), found.first, false);
+  }
+
+  private keep(positions: Int32Array, rows: Crossing[][], told = true): Map<number, T> {
     const records = new Map<number, T>();
     if (this.released) return records;
     rows.forEach((row, i) => {
@@ -113,8 +126,10 @@ export class RecordSource<T> {
       if (this.cache.size <= CACHED_RECORDS) break;
       this.cache.delete(position);
     }
-    this.arrived++;
-    this.listeners.forEach((listener) => listener());
+    if (told) {
+      this.arrived++;
+      this.listeners.forEach((listener) => listener());
+    }
     return records;
   }
 

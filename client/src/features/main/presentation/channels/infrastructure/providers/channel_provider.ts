@@ -256,8 +256,7 @@ export class CanalesNotifier extends StateNotifier<ChannelsState> {
     if (here) return here;
     const all = this.all!.list;
     const where = categoryId === ALL_CHANNELS ? null : { field: 'categoryId', value: categoryId };
-    const { positions } = await this.catalogues.search(all.source.edition, query, where);
-    return listWithFirstScreen(all.source, positions);
+    return all.source.listOf(await this.catalogues.search(all.source.edition, query, where));
   }
 
   /** The index in a list of the worker's channels of the one numbered `typed`, -1 when it lists none. */

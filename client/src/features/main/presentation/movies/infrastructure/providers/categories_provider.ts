@@ -5,13 +5,7 @@ import { StateNotifier } from '@/lib/providers/state_notifier';
 import type { ItemList } from '@/shared/widgets/item_list';
 import { catalogueClientProvider, type CatalogueClient } from '@/features/catalogue/catalogue_client';
 import type { EditionSummary } from '@/features/catalogue/catalogue_protocol';
-import {
-  everyPosition,
-  fieldsOf,
-  FIRST_SCREEN,
-  RecordList,
-  RecordSource,
-} from '@/features/catalogue/record_list';
+import { everyPosition, fieldsOf, RecordList, RecordSource } from '@/features/catalogue/record_list';
 import { Categoria } from '../mappers/categorias_mapper';
 import { Peliculas } from '../mappers/peliculas_mapper';
 import { MOVIE_REQUESTS_IN_FLIGHT, type MoviesProgress } from './movies_source';
@@ -148,9 +142,10 @@ export class CategoryNotifier extends StateNotifier<CategoryState> {
       const { catalogue, source } = this;
       let result = catalogue;
       if (source && query !== '') {
-        const { positions, ends } = await this.catalogues.search(source.edition, query);
-        // The search list's first screenful, so that it is drawn once, filled.
-        await source.load(positions.subarray(0, FIRST_SCREEN)).catch(() => undefined);
+        const found = await this.catalogues.search(source.edition, query);
+        // Keeps the search list's first screenful, which came with it, so that it is drawn once, filled.
+        source.keepFirstScreen(found);
+        const { positions, ends } = found;
         result = catalogue.map(
           (entry, i) =>
             new CategoriaConPeliculas(

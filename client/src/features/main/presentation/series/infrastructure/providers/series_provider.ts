@@ -95,10 +95,7 @@ export class SeriesNotifier extends StateNotifier<SeriesState> {
       const all = this.all;
       let series: ItemList<Series> = all ?? [];
       if (all && query !== '')
-        series = await listWithFirstScreen(
-          all.source,
-          (await this.catalogues.search(all.source.edition, query)).positions,
-        );
+        series = all.source.listOf(await this.catalogues.search(all.source.edition, query));
       this.state = this.state.copyWith({ series });
     });
     this.searching = published.catch(() => undefined);
