@@ -79,6 +79,7 @@ const featureEntries = {
   catalogue: ['catalogue_client.ts', 'catalogue_protocol.ts', 'record_list.ts', 'use_found_records.ts'],
   library: [
     'domain/favourites.ts',
+    'domain/followed_shows.ts',
     'domain/watch_progress.ts',
     'presentation/players/player_overlays.tsx',
     'presentation/providers/library_hooks.ts',
@@ -94,6 +95,8 @@ const featureEntries = {
     'presentation/channels/screens/channel_screen.tsx',
     'presentation/movies/screens/movies_screen.tsx',
     'presentation/series/screens/series_screen.tsx',
+    // The followed shows' reminder, over every page.
+    'presentation/channels/screens/starting_now_notice.tsx',
     'presentation/channels/infrastructure/providers/channel_provider.ts',
     'presentation/movies/infrastructure/providers/categories_provider.ts',
     'presentation/series/infrastructure/providers/series_provider.ts',

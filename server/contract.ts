@@ -155,8 +155,11 @@ export interface RecordingRefusalBody extends GatewayErrorBody {
   holders?: ConnectionHolder[];
 }
 
-/** What a profile's library holds: favourites, positions, track languages, the last channel. */
-export type LibraryKind = 'favourite' | 'watch' | 'tracks' | 'last_channel';
+/**
+ * What a profile's library holds: favourites, positions, track languages, the last channel and
+ * the followed shows.
+ */
+export type LibraryKind = 'favourite' | 'watch' | 'tracks' | 'last_channel' | 'followed';
 
 /** One change sent to `POST /api/library`; a null `value` removes the item. */
 export interface LibraryChangeBody {

@@ -7,6 +7,7 @@ export const LIBRARY_KINDS = [
   'watch',
   'tracks',
   'last_channel',
+  'followed',
 ] as const satisfies LibraryKind[];
 
 /** The channel a change of an account's library is told on; the payload is its account key. */

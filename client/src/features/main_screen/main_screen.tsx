@@ -31,6 +31,10 @@ const SeriesScreen = lazyScreen(
   () => import('../main/presentation/series/screens/series_screen'),
   (m) => m.SeriesScreen,
 );
+const StartingNowNotice = lazyScreen(
+  () => import('../main/presentation/channels/screens/starting_now_notice'),
+  (m) => m.StartingNowNotice,
+);
 // Each tab's code loads on its own, starting as soon as this module does (while the start or login
 // screen is up), so the app bar paints as soon as the session is signed in.
 for (const tab of [AccountScreen, ChannelsScreen, MoviesScreen, SeriesScreen])
@@ -161,6 +165,9 @@ export function MainScreen() {
       >
         <SideMenu drawerHandle={drawerHandle} />
       </SwipeableDrawer>
+      <Suspense fallback={null}>
+        <StartingNowNotice />
+      </Suspense>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {pages.map((page, position) => {
           const visible = position === shown;

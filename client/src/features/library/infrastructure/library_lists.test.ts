@@ -4,6 +4,7 @@ import { favouriteRecords, recordsById } from '../domain/favourites';
 import { MAX_WATCH_ENTRIES, continueWatching, isFinished, resumePosition } from '../domain/watch_progress';
 import type { ListStorage } from './account_list';
 import { FavouritesNotifier } from './favourites_list';
+import { FollowedShowsNotifier } from './followed_list';
 import { WatchProgressNotifier, type PositionUpdate } from './watch_progress_list';
 
 let panels = 0;
@@ -217,5 +218,45 @@ describe('watch positions', () => {
     list.save(position('1', 110_000), true);
     expect(heard).toBe(1);
     expect(list.state.items.map((e) => e.positionMs)).toEqual([110_000]);
+  });
+});
+
+describe('followed shows', () => {
+  it('are one per title whatever its case and spacing, sent as changes, and merged from the gateway', async () => {
+    const ana = { apiUrl: freshPanel(), username: 'ana' };
+    const list = new FollowedShowsNotifier(accountStore, clock());
+    const sent: unknown[] = [];
+    list.outbox = (changes) => sent.push(...changes);
+    await list.setAccount(ana);
+    expect(await list.toggle('Magacín la Mañana')).toBe(true);
+    expect(await list.toggle('Cine de Tarde')).toBe(true);
+    expect(list.isFollowed('  magacín  LA mañana ')).toBe(true);
+    expect(await list.toggle('CINE DE TARDE')).toBe(false);
+    expect(list.state.items.map((show) => show.title)).toEqual(['Magacín la Mañana']);
+    expect(sent).toEqual([
+      { kind: 'followed', id: 'magacín la mañana', value: { title: 'Magacín la Mañana', addedAt: 1_001 } },
+      { kind: 'followed', id: 'cine de tarde', value: { title: 'Cine de Tarde', addedAt: 1_002 } },
+      { kind: 'followed', id: 'cine de tarde', value: null },
+    ]);
+
+    // Another device followed one show and stopped following this one.
+    await list.applyRemote(
+      ana,
+      [
+        { kind: 'followed', id: 'noticias', value: { title: 'Noticias', addedAt: 5_000 }, changedAt: 5_000 },
+        { kind: 'followed', id: 'magacín la mañana', value: null, changedAt: 5_001 },
+        { kind: 'favourite', id: 'movie:1', value: { addedAt: 1 }, changedAt: 5_002 },
+        { kind: 'followed', id: 'roto', value: { name: 'sin título' }, changedAt: 5_003 },
+      ],
+      false,
+    );
+    expect(list.state.items.map((show) => show.title)).toEqual(['Noticias']);
+    await list.flushed();
+    const reopened = new FollowedShowsNotifier(accountStore, clock());
+    await reopened.setAccount(ana);
+    expect(reopened.isFollowed('noticias')).toBe(true);
+    expect(await reopened.snapshot(ana)).toEqual([
+      { kind: 'followed', id: 'noticias', value: { title: 'Noticias', addedAt: 5_000 }, at: 5_000 },
+    ]);
   });
 });

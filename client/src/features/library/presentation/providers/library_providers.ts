@@ -5,6 +5,7 @@ import type { User } from '@/features/auth/domain/entities/user';
 import { authProvider, catalogueLoadsProvider } from '@/features/auth/presentation/providers/auth_provider';
 import type { AccountList } from '@/features/library/infrastructure/account_list';
 import { FavouritesNotifier } from '@/features/library/infrastructure/favourites_list';
+import { FollowedShowsNotifier } from '@/features/library/infrastructure/followed_list';
 import { gatewayLibrary } from '@/features/library/infrastructure/gateway_library_api';
 import { ProfilesNotifier } from '@/features/library/infrastructure/profiles_notifier';
 import { WatchProgressNotifier } from '@/features/library/infrastructure/watch_progress_list';
@@ -53,6 +54,10 @@ function followProfile<T extends Pick<AccountList<never>, 'setAccount'>>(ref: Re
 
 export const favouritesProvider = createProvider('favourites', (ref) =>
   followProfile(ref, new FavouritesNotifier(accountStore)),
+);
+
+export const followedShowsProvider = createProvider('followedShows', (ref) =>
+  followProfile(ref, new FollowedShowsNotifier(accountStore)),
 );
 
 export const watchProgressProvider = createProvider('watchProgress', (ref) =>

@@ -4,16 +4,27 @@ import { authProvider } from '@/features/auth/presentation/providers/auth_provid
 import { gatewayLibrary } from '@/features/library/infrastructure/gateway_library_api';
 import { LibrarySync } from '@/features/library/infrastructure/library_sync';
 import { trackChoiceList } from '@/features/library/infrastructure/track_choice_list';
-import { favouritesProvider, profilesProvider, watchProgressProvider } from './library_providers';
+import {
+  favouritesProvider,
+  followedShowsProvider,
+  profilesProvider,
+  watchProgressProvider,
+} from './library_providers';
 
 /** Keeps the library of the profile being watched in step with the gateway, from the first read on. */
 export const librarySyncProvider = createProvider('librarySync', (ref) => {
   const favourites = ref.read(favouritesProvider);
   const progress = ref.read(watchProgressProvider);
+  const followed = ref.read(followedShowsProvider);
   const profiles = ref.read(profilesProvider);
   const auth = ref.read(authProvider);
-  const sync = new LibrarySync(gatewayLibrary, accountStore, [favourites, progress, trackChoiceList]);
-  favourites.outbox = progress.outbox = (changes) => sync.send(changes);
+  const sync = new LibrarySync(gatewayLibrary, accountStore, [
+    favourites,
+    progress,
+    followed,
+    trackChoiceList,
+  ]);
+  favourites.outbox = progress.outbox = followed.outbox = (changes) => sync.send(changes);
   let following: string | null = null;
   profiles.addListener((state) => {
     // The lists show the device's copy at once; the sync waits to learn who is watching.

@@ -18,6 +18,7 @@ import { authProvider } from '@/features/auth/presentation/providers/auth_provid
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';
 import { CategoryBar } from './category_bar';
+import { MyShowsRow } from './my_shows_row';
 import { CardNowLine } from './now_next';
 import { useFavouriteChannels } from './favourite_channels';
 import { ChannelNumberOverlay, placeOfChannelNumber, useNumberZapping } from './use_number_zapping';
@@ -176,6 +177,7 @@ export function ChannelsScreen() {
           onSelect={selectCategory}
         />
       )}
+      {isServiceActive(user) && <MyShowsRow onWatch={open} />}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh
           enabled={isServiceActive(user) && !state.isLoading}

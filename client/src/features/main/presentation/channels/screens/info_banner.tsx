@@ -56,7 +56,9 @@ export function InfoBanner({
             <span style={{ flex: 'none', opacity: 0.85 }}>
               {clockText(current.start)} – {clockText(current.stop)}
             </span>
-            <span style={{ ...oneLine, fontWeight: 700 }}>{current.title}</span>
+            <span data-banner-title="" style={{ ...oneLine, fontWeight: 700 }}>
+              {current.title}
+            </span>
           </div>
           <div style={{ margin: '8px 0', maxWidth: 600 }}>
             <ProgressBar value={current.progressAt(now)} color="#FFF" track="rgba(255,255,255,0.3)" />

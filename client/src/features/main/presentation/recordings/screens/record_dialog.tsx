@@ -7,6 +7,7 @@ import { flashMessageProvider } from '@/shared/widgets/flash_message';
 import type { Canales } from '../../channels/infrastructure/mappers/canales_mapper';
 import type { EpgListing } from '../../channels/infrastructure/mappers/epg_mapper';
 import { archiveDays } from '../../channels/screens/catchup_screen';
+import { FOLLOW_TEXT, UNFOLLOW_TEXT, useFollowShow } from '../../channels/screens/use_follow_show';
 import { RecordingRefused, RecordingsApi, type ProgrammeToRecord } from '../infrastructure/recordings_api';
 import { refusalText } from './recording_texts';
 
@@ -46,6 +47,7 @@ export function RecordDialog({ choice, onClose }: { choice: ProgrammeChoice | nu
   const { user } = useNotifierState(authProvider);
   const flash = useProvider(flashMessageProvider);
   const [busy, setBusy] = useState(false);
+  const follow = useFollowShow();
   const record = async (scope: Scope) => {
     if (!choice || !user) return;
     setBusy(true);
@@ -74,6 +76,11 @@ export function RecordDialog({ choice, onClose }: { choice: ProgrammeChoice | nu
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
         <Button onClick={onClose}>Cancelar</Button>
+        {choice && (
+          <Button onClick={() => void follow.toggle(choice.listing.title).then(onClose)}>
+            {follow.isFollowed(choice.listing.title) ? UNFOLLOW_TEXT : FOLLOW_TEXT}
+          </Button>
+        )}
         {choice?.repeats && (
           <>
             <Button onClick={() => void record('any')} disabled={busy}>
