@@ -1,33 +1,18 @@
-import {
-  Box,
-  Button,
-  Checkbox,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  FormControlLabel,
-  Radio,
-  RadioGroup,
-  Snackbar,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Snackbar, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
-import type { ProfileBody } from '../../../../../../server/contract';
 import { useNotifierState, useProvider } from '@/lib/providers/react';
 import { MAX_PROFILES, PROFILE_COLOURS, shownProfileName } from '@/features/library/domain/profiles';
 import { gatewayProfiles } from '@/features/library/infrastructure/gateway_library_api';
 import { profilesProvider } from '@/features/library/presentation/providers/library_providers';
 import { LockedCategoriesDialog } from './locked_categories_dialog';
 import { PinDialog, type PinField } from './pin_dialog';
+import { ProfileEditDialog, type Editing } from './profile_edit_dialog';
 import { ProfileAvatar } from './profile_avatar';
 import { refusalText } from './profile_chooser';
 
 const SNACKBAR_MS = 4000;
 const pill = { borderRadius: 999, textTransform: 'none' } as const;
 
-type Editing = { profile: ProfileBody | null; name: string; colour: string; child: boolean };
 type Asking = { title: string; fields: PinField[]; run: (pins: Record<string, string>) => Promise<void> };
 
 /**
@@ -248,49 +233,12 @@ export function LibraryPanel() {
       </Box>
 
       {editing && (
-        <Dialog open onClose={() => setEditing(null)} aria-labelledby="profile-edit-title">
-          <DialogTitle id="profile-edit-title">
-            {editing.profile ? 'Editar perfil' : 'Añadir perfil'}
-          </DialogTitle>
-          <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-            <TextField
-              label="Nombre"
-              autoFocus
-              value={editing.name}
-              onChange={(event) => setEditing({ ...editing, name: event.target.value.slice(0, 40) })}
-            />
-            <RadioGroup
-              row
-              aria-label="Color"
-              value={editing.colour}
-              onChange={(event) => setEditing({ ...editing, colour: event.target.value })}
-            >
-              {PROFILE_COLOURS.map((colour, index) => (
-                <Radio
-                  key={colour}
-                  value={colour}
-                  slotProps={{ input: { 'aria-label': `Color ${index + 1}` } }}
-                  sx={{ color: colour, '&.Mui-checked': { color: colour } }}
-                />
-              ))}
-            </RadioGroup>
-            <FormControlLabel
-              control={
-                <Checkbox
-                  checked={editing.child}
-                  onChange={(event) => setEditing({ ...editing, child: event.target.checked })}
-                />
-              }
-              label="Infantil"
-            />
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => setEditing(null)}>Cancelar</Button>
-            <Button variant="contained" onClick={() => void save(editing)}>
-              Guardar
-            </Button>
-          </DialogActions>
-        </Dialog>
+        <ProfileEditDialog
+          editing={editing}
+          onChange={setEditing}
+          onClose={() => setEditing(null)}
+          onSave={() => void save(editing)}
+        />
       )}
       {asking && (
         <PinDialog
