@@ -82,6 +82,18 @@ describe.each(storeDialects())('recordings on the %s store', (dialect, stores) =
     await running.stop();
   });
 
+  it('starts a recording ahead of its start even when that falls between two ticks', async () => {
+    const repository = new RecordingsRepository(await stores.open());
+    const next = await repository.add(programme('a', 7_000, 600), Date.now());
+    const log: string[] = [];
+    const running = worker(repository, folder(), log, { tickMs: 60_000 });
+    running.start();
+    await until(async () => log.length === 1, 6_000);
+    // Begun with the time ffmpeg needs for its first segment still ahead.
+    expect(next.startsAt - Date.now()).toBeGreaterThan(4_000);
+    await running.stop();
+  });
+
   it('keeps each account to its own rows', async () => {
     const repository = new RecordingsRepository(await stores.open());
     const mine = await repository.add(programme('a', 60_000, 600), Date.now());

@@ -28,6 +28,12 @@ interface Running {
   gaps: Gap[];
 }
 
+/**
+ * ffmpeg starts this long before a recording's start: it reads a moment of the stream to know it,
+ * and a segment lands on disk only once whole, some seconds later.
+ */
+const START_LEAD_MS = 5_000;
+
 const FAILURE_NOTES: Partial<Record<RecordingOutcome, string>> = {
   disk_full: 'El disco se llenó; la grabación se detuvo.',
 };
@@ -60,6 +66,8 @@ export class RecordingWorker {
   readonly id = randomUUID();
   private readonly running = new Map<string, Running>();
   private timer: NodeJS.Timeout | null = null;
+  /** Wakes the worker for the next start between two ticks. */
+  private wake: NodeJS.Timeout | null = null;
   private ticking: Promise<void> | null = null;
   private readonly now: () => number;
   private readonly leaseMs: number;
@@ -80,6 +88,8 @@ export class RecordingWorker {
   async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    if (this.wake) clearTimeout(this.wake);
+    this.wake = null;
     await this.ticking;
     const handles = [...this.running.values()].map((entry) => entry.handle);
     this.running.clear();
@@ -115,9 +125,28 @@ export class RecordingWorker {
     // Started a little early: ffmpeg needs a moment before the first segment lands.
     const takeRunning = this.firstTick && this.options.soleGateway === true;
     this.firstTick = false;
-    for (const recording of await repository.claimDue(this.id, now, this.leaseMs, 1_000, { takeRunning })) {
+    for (const recording of await repository.claimDue(this.id, now, this.leaseMs, START_LEAD_MS, {
+      takeRunning,
+    })) {
       await this.begin(recording);
     }
+    await this.wakeForNextStart(now);
+  }
+
+  /** A start that falls between two ticks is not left waiting for the later one. */
+  private async wakeForNextStart(now: number): Promise<void> {
+    if (this.timer === null) return;
+    const next = await this.options.repository.nextStart(now + START_LEAD_MS);
+    const every = this.options.tickMs ?? 5_000;
+    if (next === null || next - START_LEAD_MS - now >= every) return;
+    if (this.wake) clearTimeout(this.wake);
+    this.wake = setTimeout(
+      () => {
+        this.wake = null;
+        void this.tick();
+      },
+      next - START_LEAD_MS - now,
+    );
   }
 
   private async begin(recording: Recording): Promise<void> {

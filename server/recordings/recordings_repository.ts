@@ -210,6 +210,15 @@ export class RecordingsRepository {
   }
 
   /** Keeps this gateway's hold on its recordings; gives the ids it no longer holds. */
+  /** When the next scheduled recording starts, if one is scheduled after `now`. */
+  async nextStart(now: number): Promise<number | null> {
+    const row = await this.db.get<{ next: number | null }>(
+      "SELECT MIN(starts_at) AS next FROM recordings WHERE state = 'scheduled' AND starts_at > ?",
+      [now],
+    );
+    return row?.next ?? null;
+  }
+
   async renewLeases(owner: string, ids: string[], until: number): Promise<string[]> {
     const lost: string[] = [];
     for (const id of ids) {
