@@ -25,6 +25,7 @@ const RECORD_MS = 40_000;
 const WINDOW_FROM_MS = 8_000;
 const WINDOW_MS = 20_000;
 const PACE_MS = 40;
+const IDLE_WINDOW_MS = 10_000;
 
 const log = (text: string) => process.stderr.write(`${text}\n`);
 const round = (value: number, digits = 2) => Number(value.toFixed(digits));
@@ -80,11 +81,14 @@ function childrenOf(pid: number): number[] {
 }
 
 /** % of one core that `pids()` used over the window, read from the window's start. */
-async function cpuPercent(pids: () => number[]): Promise<{ percent: number; pids: number[] }> {
+async function cpuPercent(
+  pids: () => number[],
+  windowMs = WINDOW_MS,
+): Promise<{ percent: number; pids: number[] }> {
   const first = pids();
   const before = first.reduce((sum, pid) => sum + cpuSecondsOf(pid), 0);
   const started = performance.now();
-  await sleep(WINDOW_MS);
+  await sleep(windowMs);
   const after = first.reduce((sum, pid) => sum + cpuSecondsOf(pid), 0);
   const seconds = (performance.now() - started) / 1000;
   return { percent: ((after - before) / seconds) * 100, pids: pids() };
@@ -140,6 +144,9 @@ async function recorderRun(panelUrl: string) {
     });
     await session.body.dump();
     const cookie = String(session.headers['set-cookie']).split(';')[0]!;
+    // What the gateway spends with nothing to do, for the reading of the figures.
+    const idle = await cpuPercent(() => [stack.pid], IDLE_WINDOW_MS);
+    log(`the gateway at rest: ${round(idle.percent)} % of a core`);
     const start = Date.now() + START_IN_MS;
     const item = await api(stack.baseUrl, '/api/recordings', cookie, 'POST', {
       username: USER,
@@ -171,7 +178,7 @@ async function recorderRun(panelUrl: string) {
       `recording: ${round(cpu.percent)} % of a core (gateway ${stack.pid} and ${cpu.pids.slice(1).join(', ')}), ${segments} segments`,
     );
     await api(stack.baseUrl, `/api/recordings/${String(item.id)}`, cookie, 'DELETE');
-    return { cpu: cpu.percent, lag: onDisk - start, listed: listed - start };
+    return { cpu: cpu.percent, idle: idle.percent, lag: onDisk - start, listed: listed - start };
   } finally {
     await stack.close();
     rmSync(recordings, { recursive: true, force: true });
@@ -218,6 +225,7 @@ try {
   console.log(
     JSON.stringify({
       record_cpu_pct: round(recorded.cpu),
+      gateway_idle_cpu_pct: round(recorded.idle),
       ffmpeg_copy_cpu_pct: round(copied),
       record_cpu_vs_ffmpeg_copy: round(recorded.cpu / copied),
       recording_start_lag_ms: recorded.lag,

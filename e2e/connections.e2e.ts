@@ -1,7 +1,7 @@
 import { describe, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { useStack } from './suite.ts';
-import { openTab, PHONE, playerTakingKeys, topLayer, TV } from './screens_helpers.ts';
+import { openTab, PHONE, topLayer, TV } from './screens_helpers.ts';
 import { signIn } from './session.ts';
 import { expectPlaying } from './playing.ts';
 
@@ -35,8 +35,8 @@ describe('the connection budget', () => {
     const phone = await device(suite.browser, 'Movil', PHONE, true);
     const name = (await phone.cards.nth(1).getAttribute('aria-label'))!;
     await phone.cards.nth(1).tap();
-    await playerTakingKeys(phone.page, name);
-    const refusal = topLayer(phone.page).getByRole('alert');
+    // The refusal may come before the picture takes the focus: its "Reintentar" takes it then.
+    const refusal = topLayer(phone.page).getByRole('region', { name, exact: true }).getByRole('alert');
     await expect
       .poll(() => refusal.innerText(), { timeout: 15_000 })
       .toMatch(/^1 de 1 conexiones en uso: Canal \d+/);

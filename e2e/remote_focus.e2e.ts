@@ -176,7 +176,8 @@ describe.concurrent('a remote control alone, at TV size', () => {
     // Account: focus on its first card; all six values (connections too) on the first screen, none cut.
     await expectFocus(page, expect, 'Usuario');
     const cards = visibleTab(page).getByRole('group');
-    expect(await cards.count()).toBe(6);
+    // The connections in use come a moment after the others, from the gateway.
+    await expect.poll(() => cards.count()).toBe(6);
     const bottoms = await cards.evaluateAll((all) => all.map((card) => card.getBoundingClientRect().bottom));
     expect(Math.max(...bottoms)).toBeLessThanOrEqual(TV.height);
     expect(await cutTexts(page)).toEqual([]);

@@ -111,7 +111,7 @@ export function AccountScreen() {
   return (
     <Box
       sx={{
-        // On a wide screen the page keeps a width at which its five values fit the first screen.
+        // On a wide screen the page keeps a width at which its six values fit the first screen.
         ...(wide && {
           maxWidth: 'min(1200px, calc((85vh - 250px) * 2.1))',
           mx: 'auto',
