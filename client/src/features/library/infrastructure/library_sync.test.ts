@@ -3,6 +3,7 @@ import type { LibraryChangeBody, LibraryItemBody } from '../../../../../server/c
 import { accountStore } from '@/shared/storage/account_store';
 import { FavouritesNotifier } from './favourites_list';
 import { GatewayUnavailable, type LibraryGateway } from './gateway_library_api';
+import { LastChannelNotifier } from './last_channel_list';
 import { LibrarySync } from './library_sync';
 
 /** A gateway's library in memory, by its rules: the latest change of an item wins. */
@@ -112,5 +113,31 @@ describe('the library sync', () => {
     expect(await accountStore.read(account, 'library_queue')).toEqual([]);
     expect(ids(favourites)).toEqual(['series:9']);
     sync.stop();
+  });
+
+  it('keeps the last channel played on any device, the newest play winning', async () => {
+    const { remote, account } = await started();
+    await accountStore.write(account, 'last_channel', [{ streamId: '4', playedAt: 5 }]);
+    const last = new LastChannelNotifier(accountStore);
+    await last.setAccount(account);
+    const synced = new LibrarySync(remote.gateway, accountStore, [last]);
+    last.outbox = (changes) => synced.send(changes);
+    await synced.start(account, 'ana', 'clave', 'principal');
+    await synced.settled();
+    expect(remote.items.get('last_channel\n')?.value).toEqual({ streamId: '4' });
+
+    await last.played('12');
+    await settle();
+    await synced.settled();
+    expect(remote.items.get('last_channel\n')?.value).toEqual({ streamId: '12' });
+
+    remote.elsewhere([{ kind: 'last_channel', id: '', value: { streamId: '30' } }]);
+    await synced.settled();
+    expect(last.streamId).toBe('30');
+    await last.flushed();
+    const reopened = new LastChannelNotifier(accountStore);
+    await reopened.setAccount(account);
+    expect(reopened.streamId).toBe('30');
+    synced.stop();
   });
 });

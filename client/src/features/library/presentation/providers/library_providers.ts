@@ -7,6 +7,7 @@ import type { AccountList } from '@/features/library/infrastructure/account_list
 import { FavouritesNotifier } from '@/features/library/infrastructure/favourites_list';
 import { FollowedShowsNotifier } from '@/features/library/infrastructure/followed_list';
 import { gatewayLibrary } from '@/features/library/infrastructure/gateway_library_api';
+import { LastChannelNotifier } from '@/features/library/infrastructure/last_channel_list';
 import { ProfilesNotifier } from '@/features/library/infrastructure/profiles_notifier';
 import { WatchProgressNotifier } from '@/features/library/infrastructure/watch_progress_list';
 
@@ -62,4 +63,8 @@ export const followedShowsProvider = createProvider('followedShows', (ref) =>
 
 export const watchProgressProvider = createProvider('watchProgress', (ref) =>
   followProfile(ref, new WatchProgressNotifier(accountStore)),
+);
+
+export const lastChannelProvider = createProvider('lastChannel', (ref) =>
+  followProfile(ref, new LastChannelNotifier(accountStore)),
 );

@@ -7,6 +7,7 @@ import { trackChoiceList } from '@/features/library/infrastructure/track_choice_
 import {
   favouritesProvider,
   followedShowsProvider,
+  lastChannelProvider,
   profilesProvider,
   watchProgressProvider,
 } from './library_providers';
@@ -16,15 +17,12 @@ export const librarySyncProvider = createProvider('librarySync', (ref) => {
   const favourites = ref.read(favouritesProvider);
   const progress = ref.read(watchProgressProvider);
   const followed = ref.read(followedShowsProvider);
+  const lastChannel = ref.read(lastChannelProvider);
   const profiles = ref.read(profilesProvider);
   const auth = ref.read(authProvider);
-  const sync = new LibrarySync(gatewayLibrary, accountStore, [
-    favourites,
-    progress,
-    followed,
-    trackChoiceList,
-  ]);
-  favourites.outbox = progress.outbox = followed.outbox = (changes) => sync.send(changes);
+  const lists = [favourites, progress, followed, lastChannel];
+  const sync = new LibrarySync(gatewayLibrary, accountStore, [...lists, trackChoiceList]);
+  for (const list of lists) list.outbox = (changes) => sync.send(changes);
   let following: string | null = null;
   profiles.addListener((state) => {
     // The lists show the device's copy at once; the sync waits to learn who is watching.
