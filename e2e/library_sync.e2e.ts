@@ -1,11 +1,11 @@
 import { describe, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectPlaying } from './playing.ts';
-import { openTab, PHONE, signedInPage, topLayer, TV } from './screens_helpers.ts';
+import { openTab, PHONE, playerTakingKeys, signedInPage, topLayer, TV } from './screens_helpers.ts';
 import { useStack } from './suite.ts';
 
 // One account per journey, so that journeys running side by side keep apart.
-const ACCOUNTS = ['casa', 'viaje'].map((username) => ({
+const ACCOUNTS = ['casa', 'viaje', 'salon'].map((username) => ({
   username,
   password: `${username}-clave`,
   status: 'Active',
@@ -100,6 +100,45 @@ describe.concurrent('the library on two devices of one account', () => {
 
       const fresh = await device('viaje', PHONE);
       for (const title of titles) await myList(fresh.movies).getByRole('button', { name: title }).waitFor();
+    },
+  );
+
+  it(
+    'opens the channel grid of another device at the channel played last, focused for the remote',
+    { timeout: 120_000 },
+    async ({ expect }) => {
+      const { password } = ACCOUNTS.find((entry) => entry.username === 'salon')!;
+      const [phone, tv] = await Promise.all(
+        [PHONE, TV].map((viewport) =>
+          signedInPage(suite.browser, suite.stack.baseUrl, 'salon', password, { viewport }),
+        ),
+      );
+      for (const device of [phone, tv]) suite.track(device.context);
+      const channels = (tab: Locator) => tab.getByRole('list', { name: 'Canales' });
+      await channels(await openTab(phone.page, 'Canales'))
+        .getByRole('button')
+        .first()
+        .waitFor();
+
+      // The last of the 40 channels, out of the TV's first rows, tuned by its number on the phone.
+      for (const key of ['4', '0', 'Enter']) await phone.page.keyboard.press(key);
+      const player = topLayer(phone.page).getByRole('region').first();
+      const name = (await player.getAttribute('aria-label'))!;
+      await playerTakingKeys(phone.page, name);
+
+      const grid = channels(await openTab(tv.page, 'Canales'));
+      const focused = () =>
+        tv.page.evaluate(() => {
+          const active = document.activeElement;
+          return active?.closest('[role="list"][aria-label="Canales"]')
+            ? active.getAttribute('aria-label')
+            : null;
+        });
+      await expect.poll(focused, { timeout: 5_000 }).toBe(name);
+      expect(await grid.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+      // The remote goes on from there: OK plays it.
+      await tv.page.keyboard.press('Enter');
+      await playerTakingKeys(tv.page, name);
     },
   );
 });

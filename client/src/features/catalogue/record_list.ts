@@ -74,6 +74,12 @@ export class RecordSource<T> {
     return this.load(await this.client.find(this.edition, field, values, within));
   }
 
+  /** The index (among those within, if given) of the first record whose field, as text, is the value. */
+  async indexOf(field: string, value: string, within: Int32Array | null): Promise<number> {
+    if (this.released) return -1;
+    return this.client.indexOf(this.edition, field, value, within);
+  }
+
   /**
    * The positions of the `count` records (of those within, if given) whose text field is greatest,
    * greatest first.
@@ -194,6 +200,12 @@ export function findRecords<T>(list: ItemList<T>, field: keyof T & string, value
   if (list instanceof RecordList) return list.source.find(field, values, list.scope);
   const wanted = new Set(values);
   return Promise.resolve(itemsOfList(list).filter((item) => wanted.has(String(item[field]))));
+}
+
+/** The index in a list of its first record whose field, as text, is the value; -1 when none is. */
+export function indexOfRecord<T>(list: ItemList<T>, field: keyof T & string, value: string): Promise<number> {
+  if (list instanceof RecordList) return list.source.indexOf(field, value, list.scope);
+  return Promise.resolve(itemsOfList(list).findIndex((item) => String(item[field]) === value));
 }
 
 /** A row from the worker as its fields by name. */

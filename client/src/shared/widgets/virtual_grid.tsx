@@ -1,4 +1,5 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
+import { reachableFocusables } from '@/shared/focus/spatial_navigation';
 import { useItemArrivals, type ItemList } from './item_list';
 import { useListSettling } from './list_settling';
 import { useVirtualRows } from './virtual_rows';
@@ -21,7 +22,12 @@ export interface VirtualGridProps<T> {
   label?: string;
   /** Content above the cells that scrolls with them; the cells' list then begins below it. */
   header?: ReactNode;
+  /** An item to scroll to and focus, once its cell is drawn; each new object asks again. */
+  focusRequest?: { index: number } | null;
 }
+
+/** How long a focus request waits for its cell's record to arrive. */
+const FOCUS_WAIT_MS = 3_000;
 
 /** Rows rendered beyond the visible ones, so that arrow-down focus always finds the next row. */
 const OVERSCAN_ROWS = 2;
@@ -61,6 +67,7 @@ export function VirtualGrid<T>({
   renderCell,
   label,
   header,
+  focusRequest = null,
 }: VirtualGridProps<T>) {
   const { ref, width } = useElementWidth<HTMLDivElement>();
   const headerBox = useRef<HTMLDivElement>(null);
@@ -108,6 +115,23 @@ export function VirtualGrid<T>({
     const first = row * columns;
     return Array.from({ length: Math.min(columns, items.length - first) }, (_, offset) => first + offset);
   };
+  const served = useRef<object | null>(null);
+  const measured = width > 0;
+  useEffect(() => {
+    if (!focusRequest || served.current === focusRequest || !measured) return;
+    const { index } = focusRequest;
+    virtualizer.scrollToIndex(Math.floor(index / columns), { align: 'center' });
+    const started = performance.now();
+    let frame = requestAnimationFrame(function attempt() {
+      const cell = document.getElementById(`${cellIds}${index}`);
+      const control = cell && reachableFocusables(cell)[0];
+      const waited = performance.now() - started >= FOCUS_WAIT_MS;
+      if (control || waited) served.current = focusRequest;
+      if (control) control.focus({ preventScroll: true });
+      else if (!waited) frame = requestAnimationFrame(attempt);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [focusRequest, measured, virtualizer, columns, cellIds]);
   const owned = rows.flatMap((row) => indexesOf(row.index).map(cellId)).join(' ');
   const listProps = { role: 'list', 'aria-label': label, 'aria-owns': owned };
   // Without a header the scrolling box is the list itself, as before.

@@ -21,6 +21,7 @@ import { CategoryBar } from './category_bar';
 import { MyShowsRow } from './my_shows_row';
 import { CardNowLine } from './now_next';
 import { useFavouriteChannels } from './favourite_channels';
+import { useLastChannelStart } from './last_channel_start';
 import { ChannelNumberOverlay, placeOfChannelNumber, useNumberZapping } from './use_number_zapping';
 import {
   CORNER_MARK,
@@ -140,6 +141,7 @@ export function ChannelsScreen() {
     const canal = await itemWhenArrived(container.read(canalesProvider).state.canales, index);
     if (canal) open(canal, index);
   }, root);
+  const start = useLastChannelStart(root);
 
   let body;
   if (!isServiceActive(user)) body = <ServiceCutNotice />;
@@ -159,6 +161,7 @@ export function ChannelsScreen() {
         items={state.canales}
         columns={columns}
         aspectRatio={0.7}
+        focusRequest={start}
         itemKey={(canal, index) => `${canal.streamId}-${index}`}
         renderCell={(canal, index) => (
           <ChannelCard canal={canal} nameLines={nameLines} onTap={() => open(canal, index)} />

@@ -13,6 +13,7 @@ import { useMediaSession } from '@/shared/player/screen/media_session';
 import { isMenuKey } from '@/shared/widgets/long_press';
 import { PictureInPictureButton } from '@/shared/player/screen/picture_in_picture';
 import { trackChoiceOf } from '@/features/library/presentation/providers/track_choice';
+import { lastChannelProvider } from '@/features/library/presentation/providers/library_providers';
 import { FavouriteButton, toggleFavourite } from '@/features/library/presentation/widgets/favourite_toggle';
 import type { EpgListing } from '../infrastructure/mappers/epg_mapper';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';
@@ -193,6 +194,11 @@ export function StreamScreen({
     onPrevious,
     onNext,
   });
+  // The channel on becomes the profile's last, where the channel grid of every device starts.
+  const playingId = canal?.streamId.toString();
+  useEffect(() => {
+    if (playingId !== undefined) void container.read(lastChannelProvider).played(playingId);
+  }, [container, playingId]);
 
   if (!screen || !controller.current) return <PlayerPage label={channelName}>{null}</PlayerPage>;
   const visible = screen._buttonsVisible;

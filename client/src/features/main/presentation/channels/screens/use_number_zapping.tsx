@@ -4,32 +4,45 @@ import { flashMessageProvider } from '@/shared/widgets/flash_message';
 import { ALL_CHANNELS, canalesProvider } from '../infrastructure/providers/channel_provider';
 import { indexOfChannelNumber, NumberZapping } from './number_zapping';
 import type { ItemList } from '@/shared/widgets/item_list';
-import { RecordList } from '@/features/catalogue/record_list';
+import { indexOfRecord, RecordList } from '@/features/catalogue/record_list';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
 
 /**
- * The place of the channel numbered `typed` in the list on display; when another category is
- * shown, in the list of all channels, which is then shown. Null, with a notice, when none has it.
+ * The place in the list on display of the channel that `indexIn` finds; when another category is
+ * shown, in the list of all channels, which is then shown. Null when none has it.
  */
-export async function placeOfChannelNumber(
+async function placeOfChannel(
   container: ProviderContainer,
-  typed: string,
+  indexIn: (list: ItemList<Canales>) => Promise<number>,
 ): Promise<number | null> {
   const channels = container.read(canalesProvider);
-  // The worker's lists are searched there; the favourites are a list of the page's own.
-  const indexIn = (list: ItemList<Canales>) =>
-    list instanceof RecordList
-      ? channels.indexOfNumber(list, typed)
-      : indexOfChannelNumber(
-          Array.from({ length: list.length }, (_, i) => list.at(i)!),
-          typed,
-        );
   let index = await indexIn(channels.state.canales);
   if (index < 0 && (await indexIn(channels.allCanales)) >= 0) {
     await channels.selectCategory(ALL_CHANNELS);
     index = await indexIn(channels.state.canales);
   }
-  if (index >= 0) return index;
+  return index >= 0 ? index : null;
+}
+
+/** The place of the channel with the panel's stream id `streamId`, as `placeOfChannel` finds it. */
+export const placeOfChannelId = (container: ProviderContainer, streamId: string) =>
+  placeOfChannel(container, (list) => indexOfRecord(list, 'streamId', streamId));
+
+/** The place of the channel numbered `typed`; null, with a notice, when none has it. */
+export async function placeOfChannelNumber(
+  container: ProviderContainer,
+  typed: string,
+): Promise<number | null> {
+  // The worker's lists are searched there; the favourites are a list of the page's own.
+  const index = await placeOfChannel(container, async (list) =>
+    list instanceof RecordList
+      ? indexOfRecord(list, 'num', BigInt(typed).toString())
+      : indexOfChannelNumber(
+          Array.from({ length: list.length }, (_, i) => list.at(i)!),
+          typed,
+        ),
+  );
+  if (index !== null) return index;
   container.read(flashMessageProvider).show(`No hay ningún canal con el número ${Number(typed)}`);
   return null;
 }

@@ -259,11 +259,6 @@ export class CanalesNotifier extends StateNotifier<ChannelsState> {
     return all.source.listOf(await this.catalogues.search(all.source.edition, query, where));
   }
 
-  /** The index in a list of the worker's channels of the one numbered `typed`, -1 when it lists none. */
-  indexOfNumber(list: RecordList<Canales>, typed: string): Promise<number> {
-    return this.catalogues.indexOf(list.source.edition, 'num', BigInt(typed).toString(), list.scope);
-  }
-
   private stillListed(categoryId: string | null, categories: readonly CategoriaLive[]): string | null {
     if (categoryId === ALL_CHANNELS) return ALL_CHANNELS;
     if (categoryId === FAVOURITES_CATEGORY_ID) return this.favourites.length > 0 ? categoryId : ALL_CHANNELS;
