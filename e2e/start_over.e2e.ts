@@ -85,4 +85,44 @@ describe.concurrent('start over: the programme on now from its start', () => {
       await page.screenshot({ path: `screenshots/start-over-${viewport === TV ? 'tv' : 'phone'}.png` });
     },
   );
+
+  it.for([
+    ['by remote on a TV, from the programme dialog', TV],
+    ['by touch on a phone, from the details above the grid', PHONE],
+  ] as const)('in the guide %s', async ([, viewport], { expect }) => {
+    const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, 'demo', 'demo1234', {
+      viewport,
+      hasTouch: viewport === PHONE,
+    });
+    suite.track(context);
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.getByRole('navigation', { name: 'Opciones' }).getByText('Guía', { exact: true }).click();
+    const guide = topLayer(page).getByRole('region', { name: 'Guía' });
+    // Canal Uno, the first row, keeps an archive; the focus opens on its programme on now.
+    await guide.locator('[data-guide-row="0"] [data-guide-cell][data-on-now]').waitFor();
+    await page.getByRole('navigation', { name: 'Opciones' }).waitFor({ state: 'hidden' });
+    const details = guide.locator('[data-guide-details]');
+    const startOver = details.getByRole('button', { name: 'Empezar de nuevo' });
+    await startOver.waitFor();
+    const title = await page.evaluate(
+      () => document.activeElement!.getAttribute('aria-label')!.split(',')[0]!,
+    );
+    if (viewport === TV) {
+      await page.keyboard.press('r');
+      await page.getByRole('dialog').getByRole('button', { name: 'Empezar de nuevo' }).press('Enter');
+    } else await startOver.tap();
+
+    await playerTakingKeys(page, `Canal Uno · ${title}`);
+    await expectPlaying(page);
+    const player = topLayer(page);
+    const [at] = (await player.locator('[data-catchup-time]').innerText()).split(' / ').map(seconds);
+    expect(at!).toBeLessThan(30);
+    await player.getByRole('button', { name: 'En directo' }).click();
+    await playerTakingKeys(page, 'Canal Uno');
+    await expectPlaying(page);
+    // The live player took the start over's place, over the guide, where Back returns.
+    await page.keyboard.press('Escape');
+    await topLayer(page).getByRole('region', { name: 'Guía' }).locator('[data-guide-cell]').first().waitFor();
+    await expect.poll(() => page.locator('video').count()).toBe(0);
+  });
 });

@@ -31,6 +31,11 @@ export function archiveDays(canal: Canales): number {
   return days !== null && days > 0 ? days : 0;
 }
 
+/** "Empezar de nuevo": the programme on now, on a channel that keeps an archive. */
+export function canStartOver(canal: Canales, listing: EpgListing, nowSeconds: number): boolean {
+  return archiveDays(canal) > 0 && listing.isOnAt(nowSeconds);
+}
+
 /** A timeshift address starts on a whole minute: a seek lands on the minute at or before it. */
 export const SEEK_STEP_SECONDS = 60;
 

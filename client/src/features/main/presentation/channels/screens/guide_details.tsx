@@ -2,7 +2,8 @@ import { memo, type CSSProperties } from 'react';
 import { clockText } from '@/lib/time/panel_time';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import type { EpgListing } from '../infrastructure/mappers/epg_mapper';
-import { archiveDays } from './catchup_screen';
+import Button from '@mui/material/Button';
+import { archiveDays, canStartOver } from './catchup_screen';
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
@@ -11,10 +12,12 @@ export const GuideDetails = memo(function GuideDetails({
   canal,
   listing,
   now,
+  onStartOver,
 }: {
   canal: Canales | null;
   listing: EpgListing | null;
   now: number;
+  onStartOver: (programme: { canal: Canales; listing: EpgListing }) => void;
 }) {
   const recorded =
     !!canal && !!listing && archiveDays(canal) > 0 && listing.hasArchive && listing.stop <= now;
@@ -24,7 +27,20 @@ export const GuideDetails = memo(function GuideDetails({
       aria-live="polite"
       style={{ height: 112, flex: 'none', padding: '10px 20px', color: '#FFF', boxSizing: 'border-box' }}
     >
-      <div style={{ ...oneLine, fontSize: 14, opacity: 0.8 }}>{canal?.name ?? ''}</div>
+      {/* On the channel's line, which has room on a phone too. */}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, height: 24 }}>
+        <span style={{ ...oneLine, fontSize: 14, opacity: 0.8 }}>{canal?.name ?? ''}</span>
+        {canal && listing && canStartOver(canal, listing, now) && (
+          <Button
+            size="small"
+            variant="outlined"
+            onClick={() => onStartOver({ canal, listing })}
+            sx={{ flex: 'none', color: '#FFF', borderColor: 'rgba(255,255,255,0.7)', py: 0 }}
+          >
+            Empezar de nuevo
+          </Button>
+        )}
+      </div>
       {listing ? (
         <>
           <div style={{ display: 'flex', gap: 12, alignItems: 'baseline' }}>

@@ -12,6 +12,7 @@ import { useContainer, useNotifierState } from '@/lib/providers/react';
 import { useIsTopPage, useNavigator } from '@/config/router/navigator';
 import { isRestrictedAccount, isServiceActive } from '@/features/auth/domain/entities/account_rules';
 import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
+import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import type { EpgListing } from '../infrastructure/mappers/epg_mapper';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';
 import { archiveDays, CatchupScreen } from './catchup_screen';
@@ -126,6 +127,26 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
     });
   };
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  const focusRow = useRef(focus.row);
+  focusRow.current = focus.row;
+  // The programme on now from its start; "En directo" then puts the channel's player in its place.
+  const startOver = useCallback(
+    ({ canal, listing }: { canal: Canales; listing: EpgListing }) => {
+      const signedIn = container.read(authProvider).state.user;
+      if (!signedIn) return;
+      // Offered only for the focused programme, in the dialog or the details above the grid.
+      const row = focusRow.current;
+      const live = () => {
+        container.read(canalesProvider).selectChannel(row);
+        navigator.pushReplacement(
+          livePage(liveStreamUrl(signedIn.username, signedIn.password, canal.streamId), canal.name),
+        );
+      };
+      navigator.push(<CatchupScreen canal={canal} listing={listing} onLive={live} />);
+    },
+    [container, navigator, livePage],
+  );
 
   const open = useCallback(
     (row: number, listing: EpgListing) => {
@@ -244,7 +265,7 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
       }}
     >
       <GuideBar onBack={back} />
-      <GuideDetails canal={focusedCanal} listing={focusedListing} now={now} />
+      <GuideDetails canal={focusedCanal} listing={focusedListing} now={now} onStartOver={startOver} />
       <div
         ref={scroller}
         role="grid"
@@ -288,7 +309,7 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
         </div>
       </div>
       {/* Closing, the dialog gives the focus back to the programme it was opened on. */}
-      <RecordDialog choice={choice} onClose={() => setChoice(null)} />
+      <RecordDialog choice={choice} onClose={() => setChoice(null)} onStartOver={startOver} />
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { authProvider } from '@/features/auth/presentation/providers/auth_provid
 import { flashMessageProvider } from '@/shared/widgets/flash_message';
 import type { Canales } from '../../channels/infrastructure/mappers/canales_mapper';
 import type { EpgListing } from '../../channels/infrastructure/mappers/epg_mapper';
-import { archiveDays } from '../../channels/screens/catchup_screen';
+import { archiveDays, canStartOver } from '../../channels/screens/catchup_screen';
 import { FOLLOW_TEXT, UNFOLLOW_TEXT, useFollowShow } from '../../channels/screens/use_follow_show';
 import { RecordingRefused, RecordingsApi, type ProgrammeToRecord } from '../infrastructure/recordings_api';
 import { refusalText } from './recording_texts';
@@ -43,7 +43,16 @@ export function programmeToRecord(
 }
 
 /** The programme's own actions, opened from the guide with OK on a future programme or the red key. */
-export function RecordDialog({ choice, onClose }: { choice: ProgrammeChoice | null; onClose: () => void }) {
+export function RecordDialog({
+  choice,
+  onClose,
+  onStartOver,
+}: {
+  choice: ProgrammeChoice | null;
+  onClose: () => void;
+  /** Given where the programme on now can be played from its start. */
+  onStartOver?: (choice: ProgrammeChoice) => void;
+}) {
   const { user } = useNotifierState(authProvider);
   const flash = useProvider(flashMessageProvider);
   const [busy, setBusy] = useState(false);
@@ -76,6 +85,16 @@ export function RecordDialog({ choice, onClose }: { choice: ProgrammeChoice | nu
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
         <Button onClick={onClose}>Cancelar</Button>
+        {choice && onStartOver && canStartOver(choice.canal, choice.listing, Date.now() / 1000) && (
+          <Button
+            onClick={() => {
+              onClose();
+              onStartOver(choice);
+            }}
+          >
+            Empezar de nuevo
+          </Button>
+        )}
         {choice && (
           <Button onClick={() => void follow.toggle(choice.listing.title).then(onClose)}>
             {follow.isFollowed(choice.listing.title) ? UNFOLLOW_TEXT : FOLLOW_TEXT}
