@@ -166,6 +166,10 @@ export function scrollToProgramme(
   else if (bottom > y + clientHeight) grid.scrollTop = bottom - clientHeight;
 }
 
+/** The page's own dialogs and notices are drawn outside it, over everything, and keep their focus. */
+const isOverlayOfPage = (target: EventTarget | null) =>
+  target instanceof Element && target.closest('.MuiDialog-root, .MuiSnackbar-root') !== null;
+
 /**
  * While the page is on top, a focus that lands outside it (a closing menu gives it back to its
  * button, underneath) is taken back to `target`.
@@ -183,7 +187,7 @@ export function useFocusKeptInPage(
     if (!active) return;
     const onFocusIn = (event: FocusEvent) => {
       const page = root.current;
-      if (!page || page.contains(event.target as Node)) return;
+      if (!page || page.contains(event.target as Node) || isOverlayOfPage(event.target)) return;
       requestAnimationFrame(() => {
         if (!page.contains(document.activeElement)) latest.current()?.focus({ preventScroll: true });
       });
