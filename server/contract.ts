@@ -107,6 +107,8 @@ export interface RecordingItem {
   /** Breaks in the recording, where the panel's stream dropped. */
   gaps: { from: number; to: number }[];
   catchup: boolean;
+  /** Opened at least once: the oldest watched make room when the quota is reached. */
+  watched: boolean;
   /** Where it plays: an HLS playlist on the gateway. */
   playlist: string;
 }

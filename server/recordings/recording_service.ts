@@ -81,6 +81,12 @@ export class RecordingService {
     return this.options.repository.keepSettings(accountKey, settings);
   }
 
+  async markWatched(accountKey: string, id: string): Promise<boolean> {
+    if (!(await this.options.repository.find(accountKey, id))) return false;
+    await this.options.repository.markWatched(accountKey, id);
+    return true;
+  }
+
   find(accountKey: string, id: string): Promise<Recording | undefined> {
     return this.options.repository.find(accountKey, id);
   }

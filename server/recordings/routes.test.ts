@@ -98,6 +98,10 @@ describe('recordings through the gateway', () => {
       state = list.recordings[0]!.state;
     }
     expect(state).toBe('done');
+    expect((await api(other, `/api/recordings/${item.id}/watched`, 'POST')).status).toBe(404);
+    expect((await api(cookie, `/api/recordings/${item.id}/watched`, 'POST')).status).toBe(204);
+    const listed = (await api(cookie, '/api/recordings')).json() as { recordings: RecordingItem[] };
+    expect(listed.recordings[0]!.watched).toBe(true);
     expect((await api(cookie, item.playlist)).text).toContain('#EXT-X-ENDLIST');
     expect((await api(cookie, `/api/recordings/${item.id}`, 'DELETE')).status).toBe(204);
     expect((await api(cookie, item.playlist)).status).toBe(404);

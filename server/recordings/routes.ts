@@ -104,6 +104,7 @@ export function recordingItem(recording: Recording): RecordingItem {
     bytes: recording.bytes,
     gaps: recording.gaps,
     catchup: recording.catchup,
+    watched: recording.watched,
     playlist: `/api/recordings/${recording.id}/media/${PLAYLIST_NAME}`,
   };
 }
@@ -182,6 +183,16 @@ export async function recordingRoutes(app: FastifyInstance, options: RecordingRo
         return reply.code(409).send(refusal);
       }
       return reply.code(201).send(recordingItem(result));
+    },
+  );
+
+  // A watched recording is the first to make room when the quota is reached.
+  app.post<{ Params: { id: string } }>(
+    '/api/recordings/:id/watched',
+    { onRequest, schema: { params: idParams } },
+    async (request, reply) => {
+      if (!(await service.markWatched(request.account, request.params.id))) throw gatewayErrors.notFound();
+      return reply.code(204).send();
     },
   );
 

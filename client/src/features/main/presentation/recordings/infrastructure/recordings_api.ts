@@ -56,6 +56,13 @@ export class RecordingsApi {
     if (!answer.ok) throw await failure(answer);
   }
 
+  async markWatched(id: string): Promise<void> {
+    const answer = await gatewayFetch(`/api/recordings/${encodeURIComponent(id)}/watched`, this.account, {
+      method: 'POST',
+    });
+    if (!answer.ok && answer.status !== 404) throw await failure(answer);
+  }
+
   async remove(id: string): Promise<void> {
     const answer = await gatewayFetch(`/api/recordings/${encodeURIComponent(id)}`, this.account, {
       method: 'DELETE',

@@ -139,8 +139,11 @@ export function RecordingsScreen() {
     return () => clearInterval(timer);
   }, [refresh]);
 
-  const play = (item: RecordingItem) =>
+  const play = (item: RecordingItem) => {
+    // Seen once it is opened: the oldest seen ones make room when the quota is reached.
+    void api?.markWatched(item.id).catch(() => undefined);
     navigator.push(<MovieStreamScreen streamUrl={gatewayApiUrl(item.playlist)} title={item.title} />);
+  };
   const confirmDelete = async () => {
     const item = asking;
     setAsking(null);
