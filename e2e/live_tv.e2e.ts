@@ -6,8 +6,8 @@ import { expectPlaying } from './playing.ts';
 
 const suite = useStack();
 
-async function channelsTab(viewport = TV) {
-  const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, 'demo', 'demo1234', {
+async function channelsTab(viewport = TV, [username, password] = ['demo', 'demo1234']) {
+  const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, username, password, {
     viewport,
   });
   suite.track(context);
@@ -39,7 +39,9 @@ describe.concurrent('live TV by category, with what is on', () => {
   it('chooses a category, zaps inside it with the channel keys and keeps the choice over a tab change', async ({
     expect,
   }) => {
-    const { page, tab, cards } = await channelsTab();
+    // An account of its own: the grid opens at the last channel played, and the other journeys
+    // here expect it at its top.
+    const { page, tab, cards } = await channelsTab(TV, ['ilimitado', 'ilimitado1234']);
     const all = await labels(cards);
     const noticias = chip(tab, 'Noticias');
     const count = Number((await noticias.innerText()).match(/\d+$/)![0]);

@@ -336,9 +336,15 @@ describe.concurrent('number zapping with the remote digits', () => {
   const typedNumber = (page: Page) => page.locator('[data-channel-number]');
 
   it('tunes the channel whose number is typed, from the grid and in the player', async ({ expect }) => {
-    const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, 'demo', 'demo1234', {
-      viewport: TV,
-    });
+    // An account of its own: the channel grid opens at the last channel an account played, and
+    // the other journeys here expect it at the top.
+    const { page, context } = await signedInPage(
+      suite.browser,
+      suite.stack.baseUrl,
+      'ilimitado',
+      'ilimitado1234',
+      { viewport: TV },
+    );
     suite.track(context);
     await chooseTab(page, expect, 'Canales');
     await visibleTab(page).getByRole('list', { name: 'Canales' }).getByRole('button').first().waitFor();

@@ -12,15 +12,18 @@ import {
 } from './screens_helpers.ts';
 import { expectPlaying } from './playing.ts';
 
-const suite = useStack();
+// The grid opens at the last channel an account played: the journeys that play one far down the
+// list have accounts of their own, so that the others find the grid at its top.
+const ACCOUNTS = ['demo', 'busca', 'vuelta'].map((username) => ({ username, password: `${username}1234` }));
+const suite = useStack({ DEMO_ACCOUNTS: JSON.stringify(ACCOUNTS) });
 const { track } = suite;
 
-async function channelsTab(options: Parameters<typeof signedInPage>[4] = {}) {
+async function channelsTab(options: Parameters<typeof signedInPage>[4] = {}, username = 'demo') {
   const { page, context } = await signedInPage(
     suite.browser,
     suite.stack.baseUrl,
-    'demo',
-    'demo1234',
+    username,
+    `${username}1234`,
     options,
   );
   track(context);
@@ -60,7 +63,7 @@ describe.concurrent('channels screen against the demo panel', () => {
   it('narrows the grid at each keystroke, opens the first match, and the clear button restores every channel', async ({
     expect,
   }) => {
-    const { page, tab, cards } = await channelsTab();
+    const { page, tab, cards } = await channelsTab({}, 'busca');
     const all = await labels(cards);
     const field = tab.getByLabel('Buscar');
     await field.pressSequentially('DEP');
@@ -90,7 +93,7 @@ describe.concurrent('channels screen against the demo panel', () => {
   it('the channel grid keeps its scroll under a player, whose covered screen skips its rendering', async ({
     expect,
   }) => {
-    const { page, tab } = await channelsTab({ viewport: TV });
+    const { page, tab } = await channelsTab({ viewport: TV }, 'vuelta');
     const grid = tab.getByRole('list', { name: 'Canales' });
     await grid.evaluate((element) => (element.scrollTop = element.clientHeight * 3));
     // The first card wholly in view, with its distance from the grid's top.

@@ -1,4 +1,4 @@
-import { useEffect, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useContainer, useNotifierState } from '@/lib/providers/react';
 import { lastChannelProvider } from '@/features/library/presentation/providers/library_providers';
 import { tabChangeProvider } from '@/features/main/providers/navigation_provider';
@@ -17,8 +17,13 @@ export function useLastChannelStart(root: RefObject<HTMLElement | null>): { inde
   const { tabIndex } = useNotifierState(tabChangeProvider);
   const { isLoading } = useNotifierState(canalesProvider);
   const [request, setRequest] = useState<{ index: number } | null>(null);
+  // An opening waits for a load under way; a reload of an open tab leaves the grid where it is.
+  const waiting = useRef(true);
   useEffect(() => {
-    if (isLoading) return;
+    waiting.current = true;
+  }, [tabIndex]);
+  useEffect(() => {
+    if (isLoading || !waiting.current) return;
     let live = true;
     const started = performance.now();
     let frame = requestAnimationFrame(function attempt() {
@@ -27,6 +32,7 @@ export function useLastChannelStart(root: RefObject<HTMLElement | null>): { inde
         if (performance.now() - started < WAIT_MS) frame = requestAnimationFrame(attempt);
         return;
       }
+      waiting.current = false;
       const streamId = container.read(lastChannelProvider).streamId;
       if (streamId === null) return;
       void placeOfChannelId(container, streamId).then((index) => {
