@@ -1,23 +1,26 @@
-import { describe, it, type ExpectStatic } from 'vitest';
+import { describe, it } from 'vitest';
 import { useStack } from './suite.ts';
-import { openTab, PHONE, playerTakingKeys, signedInPage, topLayer, TV } from './screens_helpers.ts';
+import {
+  openTab,
+  PHONE,
+  playerTakingKeys,
+  signedInPage,
+  topLayer,
+  TV,
+  openGuideFromMenu,
+} from './screens_helpers.ts';
 import { expectPlaying } from './playing.ts';
 
 // Programmes of 15 s to 2 minutes, and an archive of 72 minutes: the next airing comes soon.
 const suite = useStack({ DEMO_CLOCK_SCALE: '60' });
 
-async function openGuide(expect: ExpectStatic, user: string, viewport: typeof TV) {
+async function openGuide(user: string, viewport: typeof TV) {
   const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, user, `${user}1234`, {
     viewport,
     hasTouch: viewport === PHONE,
   });
   suite.track(context);
-  await page.getByRole('button', { name: 'Abrir menú' }).click();
-  await page.getByRole('navigation', { name: 'Opciones' }).getByText('Guía', { exact: true }).click();
-  const guide = topLayer(page).getByRole('region', { name: 'Guía' });
-  await guide.locator('[data-guide-row="0"] [data-guide-cell][data-on-now]').waitFor();
-  await page.getByRole('navigation', { name: 'Opciones' }).waitFor({ state: 'hidden' });
-  await expect.poll(() => guide.evaluate((region) => region.contains(document.activeElement))).toBe(true);
+  const guide = await openGuideFromMenu(page, '[data-guide-row="0"] [data-guide-cell][data-on-now]');
   return { page, guide };
 }
 
@@ -27,7 +30,7 @@ describe.concurrent('"Seguir este programa" and "Mis programas"', () => {
   it('by remote on a TV, follows a past programme from the guide and plays it from the archive', async ({
     expect,
   }) => {
-    const { page } = await openGuide(expect, 'ilimitado', TV);
+    const { page } = await openGuide('ilimitado', TV);
     // Canal Uno keeps an archive: the programme before now is in it.
     await page.keyboard.press('ArrowLeft');
     await expect

@@ -1,7 +1,15 @@
-import { describe, expect as baseExpect, it, type ExpectStatic } from 'vitest';
+import { describe, expect as baseExpect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useStack } from './suite.ts';
-import { openTab, PHONE, playerTakingKeys, signedInPage, topLayer, TV } from './screens_helpers.ts';
+import {
+  openTab,
+  PHONE,
+  playerTakingKeys,
+  signedInPage,
+  topLayer,
+  TV,
+  openGuideFromMenu,
+} from './screens_helpers.ts';
 import { expectPlaying } from './playing.ts';
 
 const suite = useStack();
@@ -109,19 +117,13 @@ describe.concurrent('live TV by category, with what is on', () => {
 });
 
 describe.concurrent('programme guide and catch-up', () => {
-  async function openGuide(expect: ExpectStatic, viewport = TV, hasTouch = false) {
+  async function openGuide(viewport = TV, hasTouch = false) {
     const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, 'demo', 'demo1234', {
       viewport,
       hasTouch,
     });
     suite.track(context);
-    await page.getByRole('button', { name: 'Abrir menú' }).click();
-    await page.getByRole('navigation', { name: 'Opciones' }).getByText('Guía', { exact: true }).click();
-    const guide = topLayer(page).getByRole('region', { name: 'Guía' });
-    await guide.locator('[data-guide-cell][data-on-now]').first().waitFor();
-    // The closing menu hands its focus back to the page under the guide; the guide keeps it.
-    await page.getByRole('navigation', { name: 'Opciones' }).waitFor({ state: 'hidden' });
-    await expect.poll(() => guide.evaluate((region) => region.contains(document.activeElement))).toBe(true);
+    const guide = await openGuideFromMenu(page);
     return { page, guide };
   }
   const focusedCell = (page: Page) =>
@@ -138,7 +140,7 @@ describe.concurrent('programme guide and catch-up', () => {
   it('moves through the guide by D-pad with the details on top, and Enter on now plays the channel', async ({
     expect,
   }) => {
-    const { page, guide } = await openGuide(expect);
+    const { page, guide } = await openGuide();
     await expect.poll(async () => (await focusedCell(page)).row).toBe(0);
     const first = await focusedCell(page);
     expect(first.onNow).toBe(true);
@@ -197,7 +199,7 @@ describe.concurrent('programme guide and catch-up', () => {
   });
 
   it('plays a past programme from the archive, pauses it and seeks within it', async ({ expect }) => {
-    const { page, guide } = await openGuide(expect);
+    const { page, guide } = await openGuide();
     // Canal Uno keeps an archive: step back from now to the programme before it.
     await expect.poll(async () => (await focusedCell(page)).row).toBe(0);
     await page.keyboard.press('ArrowLeft');
@@ -246,7 +248,7 @@ describe.concurrent('programme guide and catch-up', () => {
   ] as const)(
     'on %s, shows the title of a programme begun before the left edge at that edge',
     async ([, viewport], { expect }) => {
-      const { page, guide } = await openGuide(expect, viewport);
+      const { page, guide } = await openGuide(viewport);
       await expect.poll(async () => (await focusedCell(page)).row).toBe(0);
       const grid = guide.locator('[data-guide-grid]');
       // A long programme to come, scrolled to start 80 px behind the channel names.
@@ -295,7 +297,7 @@ describe.concurrent('programme guide and catch-up', () => {
   it('on a phone, a tap shows a programme in the details and a second tap on now plays it', async ({
     expect,
   }) => {
-    const { page, guide } = await openGuide(expect, PHONE, true);
+    const { page, guide } = await openGuide(PHONE, true);
     // The guide has placed its focus, and scrolled to it, once the first row's programmes came.
     await expect.poll(async () => (await focusedCell(page)).row).toBe(0);
     const details = guide.locator('[data-guide-details]');

@@ -1,7 +1,7 @@
 import { describe, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { useStack } from './suite.ts';
-import { openTab, PHONE, playerTakingKeys, topLayer, TV } from './screens_helpers.ts';
+import { openTab, PHONE, playerTakingKeys, topLayer, TV, openGuideFromMenu } from './screens_helpers.ts';
 import { expectPlaying } from './playing.ts';
 
 const suite = useStack();
@@ -89,12 +89,7 @@ describe.concurrent('signing in with a playlist', () => {
 
   it('shows the guide and plays a past programme by remote', async ({ expect }) => {
     const page = await signedInWithList(suite.browser, { byRemote: true });
-    await page.getByRole('button', { name: 'Abrir menú' }).click();
-    await page.getByRole('navigation', { name: 'Opciones' }).getByText('Guía', { exact: true }).click();
-    const guide = topLayer(page).getByRole('region', { name: 'Guía' });
-    await guide.locator('[data-guide-cell][data-on-now]').first().waitFor();
-    await page.getByRole('navigation', { name: 'Opciones' }).waitFor({ state: 'hidden' });
-    await expect.poll(() => guide.evaluate((region) => region.contains(document.activeElement))).toBe(true);
+    await openGuideFromMenu(page);
     await page.keyboard.press('ArrowLeft');
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-catchup')))

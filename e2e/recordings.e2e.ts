@@ -1,6 +1,6 @@
 import { describe, it } from 'vitest';
 import { useStack } from './suite.ts';
-import { signedInPage, topLayer, TV } from './screens_helpers.ts';
+import { signedInPage, topLayer, TV, openGuideFromMenu } from './screens_helpers.ts';
 import { expectPlaying } from './playing.ts';
 
 // Programmes of 5 to 40 s, so a whole one records within the journey.
@@ -24,12 +24,7 @@ describe('recording from the guide', () => {
     });
     const padding = { beforeMinutes: 0, afterMinutes: 1, connectionsOverride: null };
     await page.request.put(`${suite.stack.baseUrl}/api/recordings/settings`, { data: padding });
-    await page.getByRole('button', { name: 'Abrir menú' }).click();
-    await page.getByRole('navigation', { name: 'Opciones' }).getByText('Guía', { exact: true }).click();
-    const guide = topLayer(page).getByRole('region', { name: 'Guía' });
-    await guide.locator('[data-guide-cell][data-on-now]').first().waitFor();
-    await page.getByRole('navigation', { name: 'Opciones' }).waitFor({ state: 'hidden' });
-    await expect.poll(() => guide.evaluate((region) => region.contains(document.activeElement))).toBe(true);
+    await openGuideFromMenu(page);
 
     // The programme after the next on the first channel, so that it is still ahead when OK lands.
     await page.keyboard.press('ArrowRight');

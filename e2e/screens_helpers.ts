@@ -85,3 +85,23 @@ export async function touchDragDown(page: Page, target: Locator, distance: numbe
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/**
+ * Opens the guide from the side menu and waits until it holds the focus, once `onNow` (what is on
+ * now) is drawn: the closing menu hands its focus back to the page under the guide, which takes it.
+ */
+export async function openGuideFromMenu(
+  page: Page,
+  onNow = '[data-guide-cell][data-on-now]',
+): Promise<Locator> {
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await page.getByRole('navigation', { name: 'Opciones' }).getByText('Guía', { exact: true }).click();
+  const guide = topLayer(page).getByRole('region', { name: 'Guía' });
+  await guide.locator(onNow).first().waitFor();
+  await page.getByRole('navigation', { name: 'Opciones' }).waitFor({ state: 'hidden' });
+  await page.waitForFunction(
+    (region) => region?.contains(document.activeElement),
+    await guide.elementHandle(),
+  );
+  return guide;
+}
