@@ -4,7 +4,6 @@ import { isIP, type LookupFunction } from 'node:net';
 import type { Readable } from 'node:stream';
 import { gatewayErrors, isGatewayError } from '../errors.ts';
 import { canonicalAddress, hostKey, isInternalAddress, isOwnAddress } from './address_class.ts';
-import { roomReads } from './room_reads.ts';
 import { dispatchCall, type CallBody, type CallRequest, type HangUp } from './upstream_call.ts';
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -77,7 +76,7 @@ export class PanelClient {
   /** The panel's own addresses, canonical: another name of the panel's machine reaches them too. */
   private readonly panelAddresses: Promise<string[]>;
   private readonly internalHosts: Set<string>;
-  private readonly connectors = new Map<string, buildConnector.connector>();
+  private readonly connectors = new Map<number, buildConnector.connector>();
 
   constructor(private readonly options: PanelClientOptions) {
     this.panelUrl = new URL(options.panelUrl);
@@ -95,9 +94,8 @@ export class PanelClient {
       keepAliveTimeout: 30_000,
       keepAliveMaxTimeout: 600_000,
       connect: (connectOptions, callback) => {
-        const tls = connectOptions.protocol === 'https:';
-        const port = Number(connectOptions.port) || (tls ? 443 : 80);
-        this.connectorFor(port, tls)(connectOptions, callback);
+        const port = Number(connectOptions.port) || (connectOptions.protocol === 'https:' ? 443 : 80);
+        this.connectorFor(port)(connectOptions, callback);
       },
     });
   }
@@ -105,12 +103,10 @@ export class PanelClient {
   /**
    * The connector for one port. Its lookup checks the addresses again when connecting, so that a
    * name cannot resolve to a public address for the check and to an internal one for the
-   * connection; it needs the port, which a lookup is not told. Plain sockets read into large rooms; TLS
-   * hands over a record (16 KiB) at most per read, which a large room would not spare.
+   * connection; it needs the port, which a lookup is not told.
    */
-  private connectorFor(port: number, tls: boolean): buildConnector.connector {
-    const key = `${tls ? 'https' : 'http'}:${port}`;
-    let connector = this.connectors.get(key);
+  private connectorFor(port: number): buildConnector.connector {
+    let connector = this.connectors.get(port);
     if (connector) return connector;
     const guardedLookup: LookupFunction = (hostname, lookupOptions, callback) => {
       dnsLookup(hostname, { ...lookupOptions, all: true }, (error, addresses: LookupAddress[]) => {
@@ -133,9 +129,8 @@ export class PanelClient {
       timeout: this.options.connectTimeoutMs,
       autoSelectFamily: true,
       lookup: guardedLookup,
-      ...(tls ? {} : { onread: roomReads }),
     } as buildConnector.BuildOptions);
-    this.connectors.set(key, connector);
+    this.connectors.set(port, connector);
     return connector;
   }
 
