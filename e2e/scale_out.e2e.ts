@@ -134,7 +134,7 @@ describe('two gateways behind nginx', () => {
     await page.evaluate(() => window.__player.back());
     await page.waitForFunction(() => window.__player.depth() === 1);
 
-    // A transcoded movie, then a seek to 60 % of it, which starts a new conversion there.
+    // A transcoded movie, then a seek past what is buffered, which starts a new conversion there.
     const conversions: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -148,8 +148,15 @@ describe('two gateways behind nginx', () => {
       const url = new URL(request.url());
       return url.pathname === '/transcode' && url.searchParams.get('start') !== '0';
     });
+    // Just past what is buffered (the player reads 8 s ahead and more in flight), before the last
+    // 3 s, where a conversion starts earlier than asked.
+    const share = await page.evaluate(() => {
+      const video = document.querySelector('video')!;
+      const buffered = video.buffered.length > 0 ? video.buffered.end(video.buffered.length - 1) : 0;
+      return Math.min((video.duration - 3.5) / video.duration, (buffered + 1.5) / video.duration);
+    });
     const rail = (await page.locator('.MuiSlider-root').boundingBox())!;
-    await page.mouse.click(rail.x + rail.width * 0.6, rail.y + rail.height / 2);
+    await page.mouse.click(rail.x + rail.width * share, rail.y + rail.height / 2);
     const target = await page.evaluate(() =>
       Number(document.querySelector<HTMLInputElement>('.MuiSlider-root input')!.value),
     );
