@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
+import { loopbackBase } from '../own_address.ts';
 import { CredentialSeal } from './credential_seal.ts';
 import { startRecording } from './hls_recorder.ts';
 import { DEFAULT_BYTES_PER_MINUTE, RecordingService } from './recording_service.ts';
@@ -18,14 +18,6 @@ export interface RecordingsPluginOptions {
   settings: RecordingSettings;
   ffmpegPath: string;
   userAgent: string | null;
-}
-
-/** Where the recorder reaches this gateway's own relay. */
-function loopbackBase(app: FastifyInstance): string {
-  const address = app.server.address() as AddressInfo;
-  const host =
-    address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 /** The gateway as recorder: the worker runs while the gateway listens, the routes serve the screens. */
@@ -54,7 +46,7 @@ export async function recordingsPlugin(app: FastifyInstance, options: Recordings
     sourceOf: async (recording) => {
       const sealed = await repository.sealedCredentials(recording.accountKey);
       const credentials = sealed === undefined ? null : seal.unseal(sealed);
-      return credentials && recordingSource(loopbackBase(app), credentials, recording);
+      return credentials && recordingSource(loopbackBase(app.server)!, credentials, recording);
     },
     soleGateway: app.store.dialect === 'sqlite',
     onError: (error) => app.log.error({ err: error }, 'the recorder failed a round'),

@@ -235,8 +235,9 @@ export class RecordingService {
     ];
     const conflict = budgetConflict(window, holders, limit);
     if (conflict.length > 0) return { kind: 'budget', limit, holders: conflict } as const;
-    const kept = (await repository.list(accountKey)).filter((held) => held.state !== 'scheduled');
-    const planned = (await repository.list(accountKey))
+    const all = await repository.list(accountKey);
+    const kept = all.filter((held) => held.state !== 'scheduled');
+    const planned = all
       .filter((held) => held.state === 'scheduled')
       .reduce((sum, held) => sum + this.expectedBytes(held.startsAt, held.endsAt), 0);
     const needed = planned + this.expectedBytes(window.start, window.end);

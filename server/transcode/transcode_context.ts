@@ -1,5 +1,5 @@
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { loopbackBase } from '../own_address.ts';
 import { gatewayErrors } from '../errors.ts';
 import { STREAM_RELAY_PATH } from '../relay/hls_relay.ts';
 import { sourceAddressOf, type SourceQuery } from '../relay/panel_address.ts';
@@ -80,11 +80,8 @@ export class TranscodeContext {
 
   /** Where ffmpeg reaches this gateway: its listening address, the loopback one when on every interface. */
   loopbackBase(): string {
-    const address = this.app.server.address() as AddressInfo | null;
-    if (!address) throw gatewayErrors.conversionUnavailable();
-    let host = address.address;
-    if (host === '0.0.0.0') host = '127.0.0.1';
-    else if (host === '::') host = '::1';
-    return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+    const base = loopbackBase(this.app.server);
+    if (base === null) throw gatewayErrors.conversionUnavailable();
+    return base;
   }
 }
