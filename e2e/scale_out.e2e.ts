@@ -143,25 +143,30 @@ describe('two gateways behind nginx', () => {
     await page.evaluate(() => window.__player.openMovie('movie/demo/demo1234/104.avi', 'Película'));
     await untilPlayingPast(page, 0.5);
     await page.click('[data-player-surface]');
-    // The seek's conversion is asked for a moment after the click, not by it.
-    const seekConversion = page.waitForRequest((request) => {
-      const url = new URL(request.url());
-      return url.pathname === '/transcode' && url.searchParams.get('start') !== '0';
-    });
     // Just past what is buffered (the player reads 8 s ahead and more in flight), before the last
-    // 3 s, where a conversion starts earlier than asked.
-    const share = await page.evaluate(() => {
+    // 3 s, where a conversion starts earlier than asked. On an idle machine the whole 20 s movie may
+    // be in already: then the seek plays from the buffer and asks for nothing.
+    const { share, whole } = await page.evaluate(() => {
       const video = document.querySelector('video')!;
       const buffered = video.buffered.length > 0 ? video.buffered.end(video.buffered.length - 1) : 0;
-      return Math.min((video.duration - 3.5) / video.duration, (buffered + 1.5) / video.duration);
+      const latest = (video.duration - 3.5) / video.duration;
+      const past = (buffered + 1.5) / video.duration;
+      return { share: Math.min(latest, past), whole: past > latest };
     });
+    // The seek's conversion is asked for a moment after the click, not by it.
+    const seekConversion = whole
+      ? null
+      : page.waitForRequest((request) => {
+          const url = new URL(request.url());
+          return url.pathname === '/transcode' && url.searchParams.get('start') !== '0';
+        });
     const rail = (await page.locator('.MuiSlider-root').boundingBox())!;
     await page.mouse.click(rail.x + rail.width * share, rail.y + rail.height / 2);
     const target = await page.evaluate(() =>
       Number(document.querySelector<HTMLInputElement>('.MuiSlider-root input')!.value),
     );
     await seekConversion;
-    expect(conversions.map(Number)).toEqual([0, target / 1000]);
+    expect(conversions.map(Number)).toEqual(whole ? [0] : [0, target / 1000]);
     await untilPlayingPast(page, target / 1000 + 0.5);
     await page.close();
 
