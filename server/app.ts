@@ -14,6 +14,7 @@ import { AddressSigner } from './relay/signed_address.ts';
 import { SourceKeys } from './sources/source_keys.ts';
 import { isSourceRequest } from './sources/source_paths.ts';
 import { sourceRoutes } from './sources/source_routes.ts';
+import { HeldSourceStore } from './sources/held_source_store.ts';
 import { SourceService } from './sources/source_service.ts';
 import { SourceStreams } from './sources/source_streams.ts';
 import { SqlSourceStore } from './sources/sql_source_store.ts';
@@ -197,7 +198,7 @@ export async function buildGateway(
     guard: connections.guard,
   });
   const sourceKeys = new SourceKeys(settings.gatewaySecret);
-  const sourceStore = new SqlSourceStore(store, sourceKeys);
+  const sourceStore = new HeldSourceStore(new SqlSourceStore(store, sourceKeys));
   const sources = new SourceService(sourceStore, sourceKeys, panel, settings.sources, app.log);
   sources.start();
   app.addHook('preClose', () => sources.stop());

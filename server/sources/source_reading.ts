@@ -3,7 +3,8 @@ import { GuideMatcher } from './guide_matcher.ts';
 import { panelTimeZoneOf } from './panel_time_zone.ts';
 import { NotAPlaylistError, readM3u, type PlaylistSummary } from './m3u_reader.ts';
 import { openSource, SourceReadError, sourceAddress, sourceMessages } from './source_fetch.ts';
-import { LibraryBuilder, type LibraryIndex } from './source_library.ts';
+import { MemoryLibrary } from './memory_library.ts';
+import { LibraryBuilder, type LibraryEntry, type LibraryIndex } from './source_library.ts';
 import type { SourceCounts, SourceStore, StoredSource } from './source_store.ts';
 import { readXmltv } from './xmltv_reader.ts';
 
@@ -11,6 +12,10 @@ export interface ReadingOptions {
   store: SourceStore;
   panel: PanelClient;
   limitBytes: number;
+  /** Answers a list from memory until its write is done, when the returned function is called. */
+  hold?: (source: StoredSource, library: MemoryLibrary) => () => void;
+  /** Waited for before each batch written, so that the writes go as answers allow. */
+  pause?: () => Promise<void>;
 }
 
 const asReadError = (error: unknown, otherwise: () => SourceReadError) =>
@@ -24,15 +29,12 @@ async function* inStepWith(bytes: AsyncIterable<Buffer>, writer: { settled(): Pr
   }
 }
 
-/**
- * Reads a playlist into the store as a new library, in batches as it arrives, and makes it the
- * current one once read whole; null when the list has not changed since the last read.
- */
+/** Reads a playlist whole into memory; null when it has not changed since the last read. */
 async function readPlaylist(
   options: ReadingOptions,
   source: StoredSource,
   ownHost: string | undefined,
-): Promise<{ library: LibraryIndex | null; etag: string | null; lastModified: string | null }> {
+): Promise<{ library: MemoryLibrary | null; etag: string | null; lastModified: string | null }> {
   const opened = await openSource(options.panel, sourceAddress(source.playlist), {
     kind: 'lista',
     limitBytes: options.limitBytes,
@@ -42,23 +44,32 @@ async function readPlaylist(
   });
   if (opened.notModified) return { library: null, etag: source.etag, lastModified: source.lastModified };
   const builder = new LibraryBuilder();
-  const writer = options.store.libraryWriter(source.id);
+  const entries: LibraryEntry[] = [];
   let summary: PlaylistSummary;
   try {
-    summary = await readM3u(inStepWith(opened.bytes, writer), (entry) => writer.add(builder.add(entry)));
+    summary = await readM3u(opened.bytes, (entry) => entries.push(builder.add(entry)));
   } catch (error) {
-    writer.abort();
     if (error instanceof NotAPlaylistError) throw sourceMessages.notAPlaylist();
     throw asReadError(error, () => sourceMessages.unreachable('lista'));
   }
-  const library = builder.finish(summary);
-  const { live, movies, episodes } = library.counts;
-  if (live + movies + episodes === 0) {
+  if (entries.length === 0) throw sourceMessages.notAPlaylist();
+  return {
+    library: new MemoryLibrary(builder.finish(summary), entries),
+    etag: opened.etag,
+    lastModified: opened.lastModified,
+  };
+}
+
+/** Writes a library to the store as its next version, made current once written whole. */
+async function writeLibrary(options: ReadingOptions, id: string, library: MemoryLibrary): Promise<void> {
+  const writer = options.store.libraryWriter(id, options.pause);
+  try {
+    for (const entry of library.all) writer.add(entry);
+    await writer.commit(library.index);
+  } catch (error) {
     writer.abort();
-    throw sourceMessages.notAPlaylist();
+    throw error;
   }
-  await writer.commit(library);
-  return { library, etag: opened.etag, lastModified: opened.lastModified };
 }
 
 /** Reads a guide into the store for the list's channels; what a cut guide gave is kept. */
@@ -76,7 +87,7 @@ async function readGuide(
     ownHost,
   });
   const matcher = new GuideMatcher(channels);
-  const writer = store.programmeWriter(id);
+  const writer = store.programmeWriter(id, options.pause);
   let kept = 0;
   const summary = await readXmltv(inStepWith(opened.bytes, writer), matcher, (target, programme) => {
     kept += 1;
@@ -111,23 +122,32 @@ const countsOf = (library: LibraryIndex, previous: SourceCounts): SourceCounts =
   broken: library.broken,
 });
 
+/** A list read: the source as the screens now see it, and its write to the store behind. */
+export interface ListRead {
+  source: StoredSource;
+  stored: Promise<StoredSource>;
+}
+
 /**
- * Reads a source's list (conditionally, so an unchanged list costs one request) into the store,
- * which swaps it in only once it is read whole, so the screens keep the last good copy meanwhile; a
- * failed read keeps it and says why in `failure`. Throws only when there is no earlier copy.
+ * Reads a source's list (conditionally, so an unchanged list costs one request). Once it is read
+ * whole it is answered from memory, through `options.hold`, while the store writes it; the store
+ * swaps it in only once written whole, so it keeps the last good copy meanwhile. A failed read
+ * keeps that copy and says why in `failure`. Throws only when there is no earlier copy.
  */
-export async function readSourceList(
+export async function startSourceList(
   options: ReadingOptions,
   source: StoredSource,
   ownHost?: string,
-): Promise<StoredSource> {
+): Promise<ListRead> {
   const next: StoredSource = { ...source, failure: null };
+  let library: MemoryLibrary | null = null;
   try {
     const read = await readPlaylist(options, source, ownHost);
-    if (read.library) {
-      next.counts = countsOf(read.library, next.counts);
-      next.listGuide = read.library.header.guideAddresses[0] ?? null;
-      const archive = read.library.panelArchiveAddress;
+    library = read.library;
+    if (library) {
+      next.counts = countsOf(library.index, next.counts);
+      next.listGuide = library.index.header.guideAddresses[0] ?? null;
+      const archive = library.index.panelArchiveAddress;
       next.panelTimeZone = archive === null ? null : await panelTimeZoneOf(options.panel, archive);
     }
     next.etag = read.etag;
@@ -137,8 +157,22 @@ export async function readSourceList(
     if (source.refreshedAt === null) throw error;
     next.failure = asReadError(error, () => sourceMessages.unreachable('lista')).message;
   }
-  await options.store.saveSource(next);
-  return next;
+  if (library === null) return { source: next, stored: options.store.saveSource(next).then(() => next) };
+  const release = options.hold?.(next, library);
+  const stored = writeLibrary(options, source.id, library)
+    .then(() => options.store.saveSource(next))
+    .then(() => next)
+    .finally(release);
+  return { source: next, stored };
+}
+
+/** Reads a source's list into the store, as `startSourceList` does, once it is written. */
+export async function readSourceList(
+  options: ReadingOptions,
+  source: StoredSource,
+  ownHost?: string,
+): Promise<StoredSource> {
+  return (await startSourceList(options, source, ownHost)).stored;
 }
 
 /** Reads the guide of a source whose list is read, the subscriber's or the one the list names. */

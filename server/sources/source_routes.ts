@@ -121,7 +121,10 @@ export async function sourceRoutes(app: FastifyInstance, { service, panelUrl }: 
   };
 
   /** An answer, made once per source version however many ask for it meanwhile. */
-  const answerBytes = (set: AnswerSet, asked: Encoding | null): Promise<KeptAnswer> => {
+  const answerBytes = (set: AnswerSet, asked: Encoding | null): Promise<KeptAnswer> =>
+    service.quiet.during(() => keptOrBuilt(set, asked));
+
+  const keptOrBuilt = (set: AnswerSet, asked: Encoding | null): Promise<KeptAnswer> => {
     const key = set.key === null ? null : `${set.key}\n${asked ?? ''}`;
     const cached = key === null ? undefined : kept.get(key);
     if (cached) return cached;

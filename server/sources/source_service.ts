@@ -4,8 +4,10 @@ import type { SourceSettings } from '../settings.ts';
 import { SourceReadError } from './source_fetch.ts';
 import type { AccountVerdict } from '../accounts/panel_account.ts';
 import { SOURCE_USER, type SourceKeys } from './source_keys.ts';
-import { readSource, readSourceGuide, readSourceList } from './source_reading.ts';
-import type { SourceStore, StoredSource } from './source_store.ts';
+import type { HeldSourceStore } from './held_source_store.ts';
+import { QuietGate } from './quiet_gate.ts';
+import { readSourceGuide, startSourceList, type ReadingOptions } from './source_reading.ts';
+import type { StoredSource } from './source_store.ts';
 
 /** What the device signs in with after adding a source, and what went wrong short of failing. */
 export interface AddedSource {
@@ -23,8 +25,11 @@ const EMPTY_COUNTS = {
   programmes: 0,
   guideChannels: 0,
 };
-type ReadPart = 'list' | 'guide' | 'both';
-const READS = { list: readSourceList, guide: readSourceGuide, both: readSource } as const;
+/** A read under way: `listed` once the list is read whole, `done` once it and the guide are stored. */
+interface Reading {
+  listed: Promise<StoredSource>;
+  done: Promise<StoredSource>;
+}
 
 /** How often the gateway looks for sources due to be read again. */
 const DUE_CHECK_MS = 10 * 60_000;
@@ -35,11 +40,13 @@ const DUE_CHECK_MS = 10 * 60_000;
  * that interval anyway.
  */
 export class SourceService {
-  private readonly reading = new Map<string, Promise<StoredSource>>();
+  private readonly reading = new Map<string, Reading>();
+  /** Answers of sources under way, which the background writes make way for. */
+  readonly quiet = new QuietGate();
   private timer: NodeJS.Timeout | null = null;
 
   constructor(
-    readonly store: SourceStore,
+    readonly store: HeldSourceStore,
     readonly keys: SourceKeys,
     private readonly panel: PanelClient,
     private readonly settings: SourceSettings,
@@ -53,7 +60,7 @@ export class SourceService {
 
   async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
-    await Promise.allSettled(this.reading.values());
+    await Promise.allSettled([...this.reading.values()].map((read) => read.done));
   }
 
   /** Adds a source, or finds the one of that list, and reads it unless a good copy is at hand. */
@@ -76,13 +83,11 @@ export class SourceService {
         failure: null,
         counts: EMPTY_COUNTS,
       };
-      // A new guide is read with the list, which is then asked for conditionally. The device signs
-      // in once the list is in; the guide follows behind, and its failure shows on the account page.
+      // The device signs in once the list is read whole; its write to the store and the guide follow
+      // behind, and the guide's failure shows on the account page.
       await this.store.saveSource({ ...base, guide });
       try {
-        source = await this.read({ ...base, guide }, ownHost, 'list');
-        const listed = source;
-        void this.read(listed, ownHost, 'guide').catch(() => undefined);
+        source = await this.read({ ...base, guide }, ownHost).listed;
       } catch (error) {
         if (fresh) await this.store.removeSource(id);
         throw error;
@@ -100,13 +105,13 @@ export class SourceService {
 
   /** Reads a source again now ("Actualizar lista"); a failure keeps the last good copy and says so. */
   async refresh(source: StoredSource, ownHost?: string): Promise<StoredSource> {
-    return this.read(source, ownHost);
+    return this.read(source, ownHost).done;
   }
 
   /** Starts a read in the background when the copy is older than the refresh interval. */
   refreshIfOld(source: StoredSource): void {
     if (!this.isOld(source) || this.reading.has(source.id)) return;
-    void this.read(source).catch(() => undefined);
+    void this.read(source).done.catch(() => undefined);
   }
 
   private isOld(source: StoredSource): boolean {
@@ -118,23 +123,30 @@ export class SourceService {
     const before = Math.floor(Date.now() / 1000) - this.settings.refreshHours * 3600;
     for (const id of await this.store.dueSources(before).catch(() => [])) {
       const source = await this.store.source(id).catch(() => null);
-      if (source) await this.read(source).catch(() => undefined);
+      if (source) await this.read(source).done.catch(() => undefined);
     }
   }
 
-  private read(source: StoredSource, ownHost?: string, part: ReadPart = 'both'): Promise<StoredSource> {
+  /** One read of a source at a time: its list, then, unless the list failed, its guide. */
+  private read(source: StoredSource, ownHost?: string): Reading {
     const running = this.reading.get(source.id);
     if (running) return running;
     const started = Date.now();
-    const reading = READS[part](
-      { store: this.store, panel: this.panel, limitBytes: this.settings.maxBytes },
-      source,
-      ownHost,
-    )
+    const options: ReadingOptions = {
+      store: this.store,
+      panel: this.panel,
+      limitBytes: this.settings.maxBytes,
+      hold: (read, library) => this.store.hold(read, library),
+      pause: () => this.quiet.whenQuiet(),
+    };
+    const list = startSourceList(options, source, ownHost);
+    const listed = list.then((read) => read.source);
+    const done = list
+      .then((read) => read.stored)
+      .then((stored) => (stored.failure === null ? readSourceGuide(options, stored, ownHost) : stored))
       .then((read) => {
-        const counts = read.counts;
         this.log.info(
-          { source: source.id, part, ms: Date.now() - started, ...counts, failure: read.failure },
+          { source: source.id, ms: Date.now() - started, ...read.counts, failure: read.failure },
           'source read',
         );
         return read;
@@ -146,6 +158,10 @@ export class SourceService {
         throw error;
       })
       .finally(() => this.reading.delete(source.id));
+    // Whoever waits hears the failure, which is logged too; nobody need wait.
+    done.catch(() => undefined);
+    listed.catch(() => undefined);
+    const reading = { listed, done };
     this.reading.set(source.id, reading);
     return reading;
   }

@@ -74,7 +74,8 @@ export interface SourceStore {
   removeSource(id: string): Promise<void>;
   /** Sources last read before `before` (Unix seconds). */
   dueSources(before: number): Promise<string[]>;
-  libraryWriter(id: string): LibraryWriter;
+  /** `pause` is waited for before each batch: a write in the background goes as answers allow. */
+  libraryWriter(id: string, pause?: () => Promise<void>): LibraryWriter;
   categories(id: string, kind: CategoryKind): Promise<LibraryCategory[]>;
   /** Entries of a kind in list order, of one category when given; without their addresses. */
   entries(id: string, kind: LibraryEntry['kind'], categoryId?: string): Promise<ListedEntry[]>;
@@ -84,7 +85,7 @@ export interface SourceStore {
   seriesList(id: string): Promise<LibrarySeries[]>;
   oneSeries(id: string, seriesId: number): Promise<LibrarySeries | null>;
   episodes(id: string, seriesId: number): Promise<ListedEntry[]>;
-  programmeWriter(id: string): ProgrammeWriter;
+  programmeWriter(id: string, pause?: () => Promise<void>): ProgrammeWriter;
   /** Programmes of a channel that overlap [from, to), in time order. */
   programmes(id: string, streamId: number, from: number, to: number): Promise<ProgrammeRow[]>;
 }

@@ -1,5 +1,6 @@
 import type { Queryable, SqlValue, Store } from '../store/store.ts';
 import type { ListedChannel } from './guide_matcher.ts';
+import { listedChannelOf } from './memory_library.ts';
 import type { SourceKeys } from './source_keys.ts';
 import type {
   CategoryKind,
@@ -126,8 +127,9 @@ async function insertRows<Row>(
   const one = `(${columns.map(() => '?').join(', ')})`;
   const into = `INSERT INTO ${table} (${columns.join(', ')}) VALUES `;
   if (db.dialect === 'sqlite') {
+    const sql = into + one;
     const write = async (tx: Queryable) => {
-      for (const row of rows) await tx.run(into + one, values(row));
+      for (const row of rows) await tx.run(sql, values(row));
     };
     return 'transaction' in db ? db.transaction(write) : write(db);
   }
@@ -224,9 +226,9 @@ export class SqlSourceStore implements SourceStore {
     return rows.map((row) => row.source_id);
   }
 
-  libraryWriter(id: string): LibraryWriter {
+  libraryWriter(id: string, pause = aTurn): LibraryWriter {
     const prefixes = new SealedPrefixes(this.keys);
-    return new VersionedWriter<LibraryEntry, LibraryIndex>(this.db, id, 'library_version', {
+    return new VersionedWriter<LibraryEntry, LibraryIndex>(this.db, id, 'library_version', pause, {
       table: 'source_entries',
       perWrite: ENTRIES_PER_WRITE,
       columns: ENTRY_COLUMNS,
@@ -322,15 +324,18 @@ export class SqlSourceStore implements SourceStore {
     }>(
       `SELECT stream_id, tvg_id, title, tvg_name, shift_hours FROM source_entries e
        JOIN sources s ON s.source_id = e.source_id AND s.library_version = e.version
-       WHERE e.source_id = ? AND e.kind = 'live'`,
+       WHERE e.source_id = ? AND e.kind = 'live' ORDER BY e.stream_id`,
       [id],
     );
-    return rows.map((r) => ({
-      streamId: r.stream_id,
-      tvgId: r.tvg_id,
-      names: r.tvg_name === '' || r.tvg_name === r.title ? [r.title] : [r.title, r.tvg_name],
-      shiftHours: r.shift_hours,
-    }));
+    return rows.map((r) =>
+      listedChannelOf({
+        streamId: r.stream_id,
+        tvgId: r.tvg_id,
+        title: r.title,
+        tvgName: r.tvg_name,
+        shiftHours: r.shift_hours,
+      }),
+    );
   }
 
   async seriesList(id: string): Promise<LibrarySeries[]> {
@@ -367,9 +372,9 @@ export class SqlSourceStore implements SourceStore {
     return rows.map(listedOf);
   }
 
-  programmeWriter(id: string): ProgrammeWriter {
+  programmeWriter(id: string, pause = aTurn): ProgrammeWriter {
     return new GuideWriter(
-      new VersionedWriter<GuideDay>(this.db, id, 'guide_version', {
+      new VersionedWriter<GuideDay>(this.db, id, 'guide_version', pause, {
         table: 'source_guide_days',
         perWrite: GUIDE_DAYS_PER_WRITE,
         columns: ['source_id', 'version', 'stream_id', 'day', 'programmes'],
@@ -450,6 +455,9 @@ class SealedPrefixes {
     return [...this.ids].map(([prefix, id]) => [id, this.keys.seal(prefix)]);
   }
 }
+
+/** A turn of the event loop, for whatever waits meanwhile. */
+const aTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const dayOf = (seconds: number) => Math.floor(seconds / 86_400);
 
@@ -544,6 +552,7 @@ class VersionedWriter<Row, Done = void> implements RowWriter<Row, Done> {
     private readonly db: Store,
     private readonly id: string,
     private readonly column: 'library_version' | 'guide_version',
+    private readonly pause: () => Promise<void>,
     private readonly rows: VersionedRows<Row, Done>,
   ) {
     this.version = db
@@ -597,6 +606,8 @@ class VersionedWriter<Row, Done = void> implements RowWriter<Row, Done> {
     const batch = this.batch;
     this.batch = [];
     this.written = this.written.then(async () => {
+      // Requests go on being answered while a list or guide of hundreds of thousands of rows is written.
+      await this.pause();
       const version = await this.version;
       await insertRows(this.db, this.rows.table, this.rows.columns, batch, (row) =>
         this.rows.values(row, version),
