@@ -5,8 +5,9 @@
 // Heaps are read after a forced collection.
 // Run: npx vite build && npx tsx bench/screens.ts   (the last line printed is the JSON summary)
 // BENCH_ONLY=guide stops after the channel and guide figures; BENCH_ONLY=signin runs the cold
-// sign-in and reopen figures alone. BENCH_CPU_SLOWDOWN=n slows every page's CPU n times
-// (Chromium's throttling).
+// sign-in and reopen figures alone; BENCH_ONLY=keys gives the search keystrokes and category
+// switches alone, measured as in the whole run. BENCH_CPU_SLOWDOWN=n slows every page's CPU n
+// times (Chromium's throttling).
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { launchBrowser, startStack, type Stack } from '../e2e/harness.ts';
 import { GATEWAY_CPUS, pinToRest } from './cpus.ts';
@@ -15,6 +16,7 @@ import { loadSettings } from '../server/settings.ts';
 
 const VIEWPORT = { width: 1920, height: 1080 };
 const GUIDE_ONLY = process.env.BENCH_ONLY === 'guide';
+const KEYS_ONLY = process.env.BENCH_ONLY === 'keys';
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
 const SCROLL_STEPS = 400;
 /** Quiet time after the guide's scroll that its trace covers, for V8's memory-reducing collection. */
@@ -437,13 +439,17 @@ async function channelGridFigures(browser: Browser, page: Page, channels: Locato
   const nodes = await countNodes(grid);
   const paints = await keystrokePaints(page, channels.getByLabel('Buscar'), typing('depor'));
   console.log(`channel search paints: ${paints.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+  const searchFigures = {
+    channel_search_paint_ms: round(median(paints)),
+    channel_search_key_max_ms: round(Math.max(...paints)),
+  };
+  if (KEYS_ONLY) return searchFigures;
   // The pictures that the search brought in finish loading first; then only the scroll is measured.
   await page.waitForTimeout(2000);
   const longTask = await longestScrollTask(browser, page, grid);
   await grid.evaluate((element) => (element.scrollTop = 0));
   return {
-    channel_search_paint_ms: round(median(paints)),
-    channel_search_key_max_ms: round(Math.max(...paints)),
+    ...searchFigures,
     scroll_long_task_ms: round(longTask.longestMs),
     scroll_gc_task_ms: round(longTask.gcTaskMs),
     channel_grid_dom_nodes: nodes,
@@ -463,6 +469,33 @@ async function signinOnly() {
   } finally {
     await browser.close();
   }
+}
+
+/** The movies screen's DOM size, and the search paints of the movie search opened from it. */
+async function movieSearchFigures(page: Page) {
+  const movies = await openTab(page, 'Películas');
+  await movies.locator('[data-carousel] [data-poster]').first().waitFor();
+  const movieNodes = await countNodes(movies);
+
+  await page.getByRole('button', { name: 'Buscar' }).click();
+  const search = page.locator('[data-layer]:not([aria-hidden="true"])').last();
+  await search.getByRole('list', { name: 'Resultados' }).waitFor();
+  const moviePaints = await keystrokePaints(page, search.getByLabel('Buscar'), typing('viento'));
+  console.log(`movie search paints: ${moviePaints.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+  return { movieNodes, moviePaints };
+}
+
+/** With BENCH_ONLY=keys: the movie search after the channel figures, and the keys' summary. */
+async function keysOnly(page: Page, figures: Record<string, number>) {
+  const { moviePaints } = await movieSearchFigures(page);
+  console.log(
+    JSON.stringify({
+      ...figures,
+      movie_search_paint_ms: round(median(moviePaints)),
+      movie_search_key_max_ms: round(Math.max(...moviePaints)),
+      search_key_max_ms: round(Math.max(figures.channel_search_key_max_ms!, ...moviePaints)),
+    }),
+  );
 }
 
 async function main() {
@@ -495,6 +528,12 @@ async function main() {
     const switches: number[] = [];
     for (const index of [3, 8, 1, 20, 0]) switches.push(await categorySwitchMs(channels, index));
     console.log(`category switches: ${switches.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+    const switchFigures = {
+      category_switch_ms: round(median(switches)),
+      category_switch_max_ms: round(Math.max(...switches)),
+    };
+    if (KEYS_ONLY)
+      return await keysOnly(page, { cpu_slowdown: CPU_SLOWDOWN, ...channelFigures, ...switchFigures });
 
     const guideRequests = countRequests(page, 'get_simple_data_table');
     const guide = await guideOpen(page);
@@ -519,8 +558,7 @@ async function main() {
     );
     await page.getByRole('button', { name: 'Volver' }).first().click();
     const guideFigures = {
-      category_switch_ms: round(median(switches)),
-      category_switch_max_ms: round(Math.max(...switches)),
+      ...switchFigures,
       guide_open_ms: round(guide.ms, 0),
       guide_visible_rows: guide.visibleRows,
       guide_scroll_long_task_ms: round(guideLongTask.longestMs),
@@ -535,15 +573,7 @@ async function main() {
       return;
     }
 
-    const movies = await openTab(page, 'Películas');
-    await movies.locator('[data-carousel] [data-poster]').first().waitFor();
-    const movieNodes = await countNodes(movies);
-
-    await page.getByRole('button', { name: 'Buscar' }).click();
-    const search = page.locator('[data-layer]:not([aria-hidden="true"])').last();
-    await search.getByRole('list', { name: 'Resultados' }).waitFor();
-    const moviePaints = await keystrokePaints(page, search.getByLabel('Buscar'), typing('viento'));
-    console.log(`movie search paints: ${moviePaints.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+    const { movieNodes, moviePaints } = await movieSearchFigures(page);
     // Closed, so that the traces of the figures below hold that page's tasks alone.
     await context.close();
 
