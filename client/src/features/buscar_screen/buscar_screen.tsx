@@ -1,6 +1,6 @@
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, type CSSProperties } from 'react';
 import { useNotifierState, useProvider } from '@/lib/providers/react';
 import { useNavigator } from '@/config/router/navigator';
 import { isServiceActive } from '../auth/domain/entities/account_rules';
@@ -9,8 +9,9 @@ import { ServiceCutNotice } from '@/shared/widgets/service_cut_notice';
 import { Star } from '@/shared/widgets/star';
 import { TapCard } from '@/shared/widgets/tap_card';
 import { useFavouriteToggle } from '../library/presentation/widgets/favourite_toggle';
-import { VirtualList } from '@/shared/widgets/virtual_list';
-import { sectionedList, type ItemList } from '@/shared/widgets/item_list';
+import { FixedRowList } from '@/shared/widgets/fixed_row_list';
+import { sectionedList, type SectionedList } from '@/shared/widgets/item_list';
+import { sectionRows } from '@/shared/widgets/row_layout';
 import { WebImage } from '@/shared/widgets/web_image';
 import { authProvider } from '../auth/presentation/providers/auth_provider';
 import { Categoria } from '../main/presentation/movies/infrastructure/mappers/categorias_mapper';
@@ -29,11 +30,14 @@ import { PresentationScreen } from '../main/presentation/movies/screens/presenta
 type Entry = Categoria | Peliculas;
 
 /** Category names, each followed by its movies' rows, as one flat list; no per-entry objects are made. */
-export function searchEntries(categorias: readonly CategoriaConPeliculas[]): ItemList<Entry> {
+export function searchEntries(categorias: readonly CategoriaConPeliculas[]): SectionedList<Entry> {
   return sectionedList(
     categorias.map(({ categoria, peliculas }) => ({ header: categoria, items: peliculas })),
   );
 }
+
+const HEADER_HEIGHT = 40;
+const ROW_HEIGHT = 96;
 
 // Plain elements and shared style objects: every keystroke may bring a screenful of new rows.
 const rowStyle: CSSProperties = {
@@ -41,7 +45,7 @@ const rowStyle: CSSProperties = {
   alignItems: 'center',
   gap: 16,
   padding: '8px 16px',
-  height: 96,
+  height: ROW_HEIGHT,
 };
 const coverStyle: CSSProperties = {
   width: 50,
@@ -96,27 +100,40 @@ function MovieRow({ pelicula, onTap }: { pelicula: Peliculas; onTap: () => void 
   );
 }
 
+/** The field and the way back; drawn once, however often the results change. */
+const MovieSearchBar = memo(function MovieSearchBar() {
+  const notifier = useProvider(categoryProvider);
+  const navigator = useNavigator();
+  const leave = () => {
+    void notifier.searchPeliculas('');
+    navigator.pop();
+  };
+  return (
+    <SearchAppBar
+      onChange={(text) => void notifier.searchPeliculas(text)}
+      onClear={leave}
+      autoFocus
+      leading={
+        <IconButton edge="start" aria-label="Volver" onClick={leave}>
+          <ArrowBackIcon />
+        </IconButton>
+      }
+    />
+  );
+});
+
 /** The movie search: the catalogue by category, narrowed at every keystroke. */
 export function BuscarScreen() {
   const { user } = useNotifierState(authProvider);
   const { categoriasConPeliculas, isLoading } = useNotifierState(categoryProvider);
   const notifier = useProvider(categoryProvider);
   const navigator = useNavigator();
-  const [query, setQuery] = useState('');
   const entries = useMemo(() => searchEntries(categoriasConPeliculas), [categoriasConPeliculas]);
+  const layout = useMemo(() => sectionRows(entries.starts, HEADER_HEIGHT, ROW_HEIGHT), [entries]);
   const credentials = { username: user?.username ?? '', password: user?.password ?? '' };
 
   // Every way out, the system back included, gives the movies tab its whole catalogue again.
   useEffect(() => () => void notifier.searchPeliculas(''), [notifier]);
-
-  const leave = () => {
-    void notifier.searchPeliculas('');
-    navigator.pop();
-  };
-  const search = (text: string) => {
-    setQuery(text);
-    void notifier.searchPeliculas(text);
-  };
 
   let body;
   // A service that is not active sees no catalogue, here as on the tabs.
@@ -135,12 +152,11 @@ export function BuscarScreen() {
     );
   } else {
     body = (
-      <VirtualList<Entry>
+      <FixedRowList<Entry>
         label="Resultados"
         items={entries}
+        layout={layout}
         overscan={6}
-        estimateHeight={(entry) => (entry instanceof Categoria ? 40 : 96)}
-        itemKey={(_entry, index) => index}
         renderItem={(entry) =>
           entry instanceof Categoria ? (
             <span style={headerStyle}>{entry.categoryName}</span>
@@ -157,17 +173,7 @@ export function BuscarScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <SearchAppBar
-        value={query}
-        onChange={search}
-        onClear={leave}
-        autoFocus
-        leading={
-          <IconButton edge="start" aria-label="Volver" onClick={leave}>
-            <ArrowBackIcon />
-          </IconButton>
-        }
-      />
+      <MovieSearchBar />
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
     </Box>
   );

@@ -37,14 +37,21 @@ export function useItemArrivals(items: ItemList<unknown>): void {
   useSyncExternalStore(arriving?.subscribe ?? never, arriving?.arrivals ?? none);
 }
 
+/** A list of sections, each a header and its items; `starts` holds each header's index, then the length. */
+export interface SectionedList<E> extends ItemList<E>, ArrivingItems {
+  readonly starts: Int32Array;
+}
+
 /** Each header followed by its items, as one list (the search's categories and their movies). */
-export function sectionedList<H, T>(sections: readonly { header: H; items: ItemList<T> }[]): ItemList<H | T> {
+export function sectionedList<H, T>(
+  sections: readonly { header: H; items: ItemList<T> }[],
+): SectionedList<H | T> {
   const starts = new Int32Array(sections.length + 1);
   sections.forEach((section, i) => (starts[i + 1] = starts[i]! + 1 + section.items.length));
   const arriving = [...new Set(sections.map((section) => section.items))].filter(
     (items): items is ItemList<T> & ArrivingItems => isArriving(items),
   );
-  // A virtualiser measures every entry in order: the section of the last one is tried first.
+  // Entries are mostly read in order: the section of the last one is tried first.
   let last = 0;
   const sectionOf = (index: number) => {
     if (!(starts[last]! <= index && index < starts[last + 1]!)) {
@@ -64,7 +71,8 @@ export function sectionedList<H, T>(sections: readonly { header: H; items: ItemL
     const { section, offset } = sectionOf(index);
     return offset === 0 ? section.header : read(section.items, offset - 1);
   };
-  const list: ItemList<H | T> & ArrivingItems = {
+  const list: SectionedList<H | T> = {
+    starts,
     length: starts[sections.length]!,
     at: (index) => itemAt(index, (items, at) => items.at(at)),
     peek: (index) => itemAt(index, peekAt),

@@ -1,20 +1,30 @@
 import { AppBar, IconButton, InputAdornment, TextField, Toolbar } from '@mui/material';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
-import type { ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 
 export interface SearchAppBarProps {
-  value: string;
   /** Called with the whole text on every edit, without delay or trimming. */
   onChange: (text: string) => void;
+  /** Called once the clear button has emptied the field. */
   onClear: () => void;
   /** A control before the field, such as a back arrow. */
   leading?: ReactNode;
   autoFocus?: boolean;
 }
 
-/** An app bar whose title is the one-line "Buscar" field with its search icon and clear button. */
-export function SearchAppBar({ value, onChange, onClear, leading, autoFocus }: SearchAppBarProps) {
+/**
+ * An app bar whose title is the one-line "Buscar" field with its search icon and clear button. It
+ * holds the text itself, so that a keystroke redraws the field alone, not the screen around it;
+ * given the same handlers, a redraw of that screen leaves the bar as it is.
+ */
+export const SearchAppBar = memo(function SearchAppBar({
+  onChange,
+  onClear,
+  leading,
+  autoFocus,
+}: SearchAppBarProps) {
+  const [value, setValue] = useState('');
   return (
     // A screen opens on its content rather than on a search field it merely offers.
     <AppBar data-focus-skip={autoFocus ? undefined : ''}>
@@ -23,7 +33,10 @@ export function SearchAppBar({ value, onChange, onClear, leading, autoFocus }: S
         <TextField
           label="Buscar"
           value={value}
-          onChange={(event) => onChange(event.target.value)}
+          onChange={(event) => {
+            setValue(event.target.value);
+            onChange(event.target.value);
+          }}
           autoFocus={autoFocus}
           autoComplete="off"
           size="small"
@@ -39,7 +52,14 @@ export function SearchAppBar({ value, onChange, onClear, leading, autoFocus }: S
               ),
               endAdornment: (
                 <InputAdornment position="end">
-                  <IconButton aria-label="Borrar búsqueda" edge="end" onClick={onClear}>
+                  <IconButton
+                    aria-label="Borrar búsqueda"
+                    edge="end"
+                    onClick={() => {
+                      setValue('');
+                      onClear();
+                    }}
+                  >
                     <ClearIcon />
                   </IconButton>
                 </InputAdornment>
@@ -50,4 +70,4 @@ export function SearchAppBar({ value, onChange, onClear, leading, autoFocus }: S
       </Toolbar>
     </AppBar>
   );
-}
+});

@@ -25,17 +25,22 @@ afterEach(cleanup);
 
 const CHANNELS = Array.from({ length: 4000 }, (_, index) => ({ id: index, name: `Canal ${index}` }));
 
-function grid() {
-  render(
+function gridOf(items: typeof CHANNELS, listKey?: string) {
+  return (
     <VirtualGrid
       label="Canales"
-      items={CHANNELS}
+      items={items}
+      listKey={listKey}
       columns={4}
       aspectRatio={1}
       itemKey={(channel) => channel.id}
       renderCell={(channel) => <button type="button">{channel.name}</button>}
-    />,
+    />
   );
+}
+
+function grid() {
+  const { rerender } = render(gridOf(CHANNELS, 'Todos'));
   const list = screen.getByRole('list', { name: 'Canales' });
   let scrollTop = 0;
   Object.defineProperty(list, 'scrollTop', {
@@ -51,7 +56,8 @@ function grid() {
   const rows = () => [...list.firstElementChild!.children];
   const cells = () => screen.getAllByRole('listitem');
   const card = (name: string) => screen.getByRole('button', { name });
-  return { scrollTo, rows, cells, card };
+  const show = (items: typeof CHANNELS, listKey: string) => rerender(gridOf(items, listKey));
+  return { list, scrollTo, rows, cells, card, show };
 }
 
 describe('VirtualGrid', () => {
@@ -109,6 +115,23 @@ describe('VirtualGrid', () => {
     expect(focused.isConnected).toBe(false);
     expect(document.activeElement).toBe(document.body);
     expect(others.filter((cell) => !cell.isConnected)).toEqual([]);
+  });
+
+  it('shows another list from its top in the cells of the one it replaces; a narrowed one keeps the place', () => {
+    const { list, scrollTo, cells, card, show } = grid();
+    scrollTo(50_000);
+    const drawn = cells();
+    const news = CHANNELS.map(({ id }) => ({ id: id + 10_000, name: `Noticias ${id}` }));
+    act(() => show(news, 'Noticias'));
+    expect(list.scrollTop).toBe(0);
+    scrollTo(0);
+    expect(card('Noticias 0')).toBeTruthy();
+    expect(cells().filter((cell) => !drawn.includes(cell))).toEqual([]);
+
+    scrollTo(50_000);
+    act(() => show(news.slice(1), 'Noticias'));
+    expect(list.scrollTop).toBe(50_000);
+    expect(card('Noticias 2001')).toBeTruthy();
   });
 
   it('does not hand a card that had the focus to another channel after the focus went elsewhere', () => {

@@ -24,6 +24,11 @@ export interface VirtualGridProps<T> {
   header?: ReactNode;
   /** An item to scroll to and focus, once its cell is drawn; each new object asks again. */
   focusRequest?: { index: number } | null;
+  /**
+   * Names the list shown (a category): a new one brings the grid back to its top, its cells
+   * reused for the new items rather than built anew.
+   */
+  listKey?: unknown;
 }
 
 /** How long a focus request waits for its cell's record to arrive. */
@@ -68,6 +73,7 @@ export function VirtualGrid<T>({
   label,
   header,
   focusRequest = null,
+  listKey,
 }: VirtualGridProps<T>) {
   const { ref, width } = useElementWidth<HTMLDivElement>();
   const headerBox = useRef<HTMLDivElement>(null);
@@ -96,6 +102,13 @@ export function VirtualGrid<T>({
     useFlushSync: false,
   });
   useEffect(() => virtualizer.measure(), [virtualizer, rowHeight, gap]);
+  const shownList = useRef(listKey);
+  useLayoutEffect(() => {
+    if (shownList.current === listKey) return;
+    shownList.current = listKey;
+    // The offset the last scroll event gave: reading the element's would lay the page out here.
+    if (ref.current && (virtualizer.scrollOffset ?? 0) > 0) ref.current.scrollTop = 0;
+  }, [listKey, ref, virtualizer]);
   const settling = useListSettling(items);
   useItemArrivals(items);
   const rows = width > 0 ? virtualizer.getVirtualItems() : [];

@@ -20,23 +20,39 @@ export const CategoryBar = memo(function CategoryBar({
   if (entries.length <= 1) return null;
   return (
     <div ref={bar} role="toolbar" aria-label="Categorías" className="category-bar">
-      {entries.map((entry) => {
-        const isSelected = entry.id === selected;
-        return (
-          <button
-            key={entry.id ?? ''}
-            type="button"
-            aria-pressed={isSelected}
-            data-category-id={entry.id ?? ''}
-            onClick={() => onSelect(entry.id)}
-            onFocus={(event) => event.currentTarget.scrollIntoView?.({ block: 'nearest', inline: 'nearest' })}
-            className="category-chip"
-          >
-            <span className="category-name">{entry.label}</span>
-            <span className="category-count">{entry.count}</span>
-          </button>
-        );
-      })}
+      {entries.map((entry) => (
+        <CategoryChip
+          key={entry.id ?? ''}
+          entry={entry}
+          isSelected={entry.id === selected}
+          onSelect={onSelect}
+        />
+      ))}
     </div>
+  );
+});
+
+/** One chip; a switch redraws the two whose state changed, not the hundreds of the bar. */
+const CategoryChip = memo(function CategoryChip({
+  entry,
+  isSelected,
+  onSelect,
+}: {
+  entry: CategoryEntry;
+  isSelected: boolean;
+  onSelect: (id: string | null) => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-pressed={isSelected}
+      data-category-id={entry.id ?? ''}
+      onClick={() => onSelect(entry.id)}
+      onFocus={(event) => event.currentTarget.scrollIntoView?.({ block: 'nearest', inline: 'nearest' })}
+      className="category-chip"
+    >
+      <span className="category-name">{entry.label}</span>
+      <span className="category-count">{entry.count}</span>
+    </button>
   );
 });

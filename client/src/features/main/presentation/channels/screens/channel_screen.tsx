@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useCallback, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useRef, type CSSProperties } from 'react';
 import { liveStreamUrl } from '@/lib/api/panel_requests';
 import { isServiceActive } from '@/features/auth/domain/entities/account_rules';
 import { useContainer, useNotifierState, useProvider } from '@/lib/providers/react';
@@ -114,14 +114,11 @@ export function ChannelsScreen() {
   const screenWidth = useScreenWidth();
   const columns = channelColumns(screenWidth);
   const nameLines = nameLinesFor(screenWidth);
-  const [query, setQuery] = useState('');
   useFavouriteChannels();
   const selectCategory = useCallback((id: string | null) => notifier.selectCategory(id), [notifier]);
 
-  const search = (text: string) => {
-    setQuery(text);
-    notifier.searchChannels(text);
-  };
+  const search = useCallback((text: string) => void notifier.searchChannels(text), [notifier]);
+  const clearSearch = useCallback(() => void notifier.searchChannels(''), [notifier]);
   const open = (canal: Canales, index: number) => {
     if (!user) return;
     notifier.selectChannel(index);
@@ -156,7 +153,7 @@ export function ChannelsScreen() {
   else
     body = (
       <VirtualGrid
-        key={state.selectedCategory ?? ''}
+        listKey={state.selectedCategory}
         label="Canales"
         items={state.canales}
         columns={columns}
@@ -172,7 +169,7 @@ export function ChannelsScreen() {
   return (
     <Box ref={root} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <ChannelNumberOverlay typed={zapping.typed} />
-      <SearchAppBar value={query} onChange={search} onClear={() => search('')} />
+      <SearchAppBar onChange={search} onClear={clearSearch} />
       {isServiceActive(user) && (
         <CategoryBar
           entries={state.categoryEntries}

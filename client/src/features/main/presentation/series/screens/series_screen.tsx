@@ -1,5 +1,4 @@
 import { Box, Typography } from '@mui/material';
-import { useState } from 'react';
 import { isServiceActive } from '@/features/auth/domain/entities/account_rules';
 import { useNotifierState, useProvider } from '@/lib/providers/react';
 import { useIsTopPage } from '@/config/router/navigator';
@@ -25,11 +24,9 @@ export function SeriesScreen() {
   const notifier = useProvider(seriesProvider);
   const isTop = useIsTopPage();
   const columns = seriesColumns(useScreenWidth());
-  const [query, setQuery] = useState('');
   const library = useSeriesLibrary(state.series);
 
   const search = (text: string) => {
-    setQuery(text);
     notifier.searchSeries(text);
   };
 
@@ -88,7 +85,7 @@ export function SeriesScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <SearchAppBar value={query} onChange={search} onClear={() => search('')} />
+      <SearchAppBar onChange={search} onClear={() => search('')} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh
           enabled={showsGrid}
