@@ -480,7 +480,7 @@ const HELD_PROGRAMMES = 5_000;
  * order gives a day in several rows.
  */
 class GuideWriter implements ProgrammeWriter {
-  private days = new Map<string, { streamId: number; day: number; programmes: Kept[] }>();
+  private days = new Map<number, { streamId: number; day: number; programmes: Kept[] }>();
   private held = 0;
   private channel = -1;
 
@@ -493,7 +493,8 @@ class GuideWriter implements ProgrammeWriter {
       this.channel = row.streamId;
     }
     const day = dayOf(row.start);
-    const key = `${row.streamId}:${day}`;
+    // Stream ids are below 10^9 and days below 10^6: the key is a whole number well within 2^53.
+    const key = row.streamId * 1_000_000 + day;
     let held = this.days.get(key);
     if (!held) {
       held = { streamId: row.streamId, day, programmes: [] };

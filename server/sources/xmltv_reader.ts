@@ -66,6 +66,8 @@ export class XmltvReader<Target> {
   private field: Field = null;
   private fieldText = '';
   private episodeSystem = '';
+  private lastTimeText = '';
+  private lastTime: number | null = null;
 
   constructor(
     private readonly channels: GuideChannels<Target>,
@@ -128,9 +130,9 @@ export class XmltvReader<Target> {
     const channel = attributes.channel ?? '';
     const targets = this.channels.targetsOf(channel);
     if (targets.length === 0) return;
-    const start = xmltvTime(attributes.start ?? '');
+    const start = this.timeOf(attributes.start ?? '');
     if (start === null) return;
-    const stop = attributes.stop === undefined ? null : xmltvTime(attributes.stop);
+    const stop = attributes.stop === undefined ? null : this.timeOf(attributes.stop);
     const waiting = this.waiting.get(channel);
     if (waiting !== undefined) {
       this.waiting.delete(channel);
@@ -143,6 +145,15 @@ export class XmltvReader<Target> {
       programme: { start, stop: stop ?? start, title: '', description: '', category: '', episode: '' },
       openEnded: stop === null,
     };
+  }
+
+  /** A programme mostly starts when the one before it stops: its time is read once. */
+  private timeOf(text: string): number | null {
+    if (text !== this.lastTimeText) {
+      this.lastTimeText = text;
+      this.lastTime = xmltvTime(text);
+    }
+    return this.lastTime;
   }
 
   private closed(name: string): void {
