@@ -14,6 +14,7 @@ import { AddressSigner } from './relay/signed_address.ts';
 import { SourceKeys } from './sources/source_keys.ts';
 import { isSourceRequest } from './sources/source_paths.ts';
 import { sourceRoutes } from './sources/source_routes.ts';
+import { PRIVATE_IMMUTABLE } from './relay/cache_policy.ts';
 import { HeldSourceStore } from './sources/held_source_store.ts';
 import { SourceService } from './sources/source_service.ts';
 import { SourceStreams } from './sources/source_streams.ts';
@@ -180,7 +181,9 @@ export async function buildGateway(
     if (typeof via === 'string' && via.includes(viaMark)) throw gatewayErrors.loop();
   });
   app.addHook('onSend', async (request: FastifyRequest & { [NO_STORE]?: boolean }, reply) => {
-    if (request[NO_STORE]) reply.header('cache-control', 'no-store');
+    // Only the gateway's own answers that their address names for good are kept, in the device alone.
+    if (request[NO_STORE] && reply.getHeader('cache-control') !== PRIVATE_IMMUTABLE)
+      reply.header('cache-control', 'no-store');
   });
 
   app.get('/healthz', async () => ({ status: 'ok' }));

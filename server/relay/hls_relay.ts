@@ -1,3 +1,4 @@
+import { PRIVATE_IMMUTABLE } from './cache_policy.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pipeline, Readable } from 'node:stream';
 import { gatewayErrors, type GatewayError } from '../errors.ts';
@@ -29,6 +30,8 @@ export interface HlsRelayOptions {
 export interface StreamTarget {
   url: URL;
   headers: Record<string, string>;
+  /** Whether the answer may be kept in the device's cache: its address names it for good. */
+  cacheable?: boolean;
 }
 
 export interface StreamSources {
@@ -120,6 +123,7 @@ export async function hlsRelayRoutes(app: FastifyInstance, options: HlsRelayOpti
         // Decoded, the bytes are no longer the panel's length.
         if (typeof value === 'string' && !(decoded && name === 'content-length')) reply.header(name, value);
       }
+      if (source.cacheable && answer.statusCode === 200) reply.header('cache-control', PRIVATE_IMMUTABLE);
       if (budget && !ended) watchInput(body, hangUp, budget);
       return reply.send(ended ? head : body);
     }

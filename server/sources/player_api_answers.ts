@@ -1,8 +1,11 @@
 import type { LibraryCategory, LibrarySeries } from './source_library.ts';
 import type { ListedEntry, ProgrammeRow, SourceCounts, StoredSource } from './source_store.ts';
 
-/** Where a source's images are served: through the gateway, never at the list's own address. */
-export type ImageAddress = (id: string) => string;
+/**
+ * Where a source's images are served: through the gateway, never at the list's own address, which
+ * `far` is, so that the address changes with the image.
+ */
+export type ImageAddress = (id: string, far: string) => string;
 
 const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
@@ -56,7 +59,7 @@ export function liveRecord(entry: ListedEntry, image: ImageAddress) {
     name: entry.title,
     stream_type: 'live',
     stream_id: entry.streamId,
-    stream_icon: entry.logo === '' ? '' : image(String(entry.streamId)),
+    stream_icon: entry.logo === '' ? '' : image(String(entry.streamId), entry.logo),
     epg_channel_id: entry.tvgId === '' ? null : entry.tvgId,
     added: '',
     category_id: entry.categoryId,
@@ -73,7 +76,7 @@ export function movieRecord(entry: ListedEntry, image: ImageAddress) {
     name: entry.title,
     stream_type: 'movie',
     stream_id: entry.streamId,
-    stream_icon: entry.logo === '' ? '' : image(String(entry.streamId)),
+    stream_icon: entry.logo === '' ? '' : image(String(entry.streamId), entry.logo),
     rating: '',
     rating_5based: 0,
     // Later entries of a list are its newer additions, as with a panel's ids.
@@ -107,7 +110,7 @@ export function seriesRecord(series: LibrarySeries, image: ImageAddress) {
     num: series.seriesId,
     name: series.name,
     series_id: series.seriesId,
-    cover: series.cover === '' ? '' : image(`s${series.seriesId}`),
+    cover: series.cover === '' ? '' : image(`s${series.seriesId}`, series.cover),
     plot: '',
     cast: '',
     director: '',
@@ -150,7 +153,7 @@ export function seriesInfoAnswer(series: LibrarySeries | null, episodes: ListedE
       episode_num: entry.episode,
       title: entry.title,
       container_extension: entry.extension,
-      info: { movie_image: entry.logo === '' ? '' : image(String(entry.streamId)) },
+      info: { movie_image: entry.logo === '' ? '' : image(String(entry.streamId), entry.logo) },
       season: entry.season,
       direct_source: '',
     }));

@@ -10,7 +10,7 @@ import {
   simpleDataTableAnswer,
   type ImageAddress,
 } from './player_api_answers.ts';
-import type { SourcePath } from './source_paths.ts';
+import { imageTagOf, type SourcePath } from './source_paths.ts';
 import type { SourceStore, StoredSource } from './source_store.ts';
 
 /** An answer and, for those that only change with a new read, the key it is kept under. */
@@ -27,20 +27,25 @@ const idParam = (params: URLSearchParams, name: string): number | null => {
   return /^\d{1,9}$/.test(value) ? Number(value) : null;
 };
 
-/** The `player_api.php` answer of an action for a source, built from its store. */
+/**
+ * The `player_api.php` answer of an action for a source, built from its store; `copy` tells the
+ * copies of its list apart, which may be read within the same second.
+ */
 export function sourceAnswer(
   store: SourceStore,
   source: StoredSource,
+  copy: number,
   path: Extract<SourcePath, { form: 'api' }>,
   base: string,
 ): AnswerSet {
   const { id, password, params } = path;
-  const image: ImageAddress = (imageId) => `${base}images/${id}/${password}/${imageId}.png`;
+  const image: ImageAddress = (imageId, far) =>
+    `${base}images/${id}/${password}/${imageId}-${imageTagOf(far)}.png`;
   const action = params.get('action') ?? '';
   const categoryParam = params.get('category_id');
   const category = categoryParam === null || categoryParam === '' ? undefined : categoryParam;
   const kept = (detail: string, build: () => Promise<unknown>): AnswerSet => ({
-    key: `${id}\n${source.refreshedAt}\n${base}\n${action}\n${detail}`,
+    key: `${id}\n${source.refreshedAt}\n${copy}\n${base}\n${action}\n${detail}`,
     build,
   });
   const now = () => Math.floor(Date.now() / 1000);

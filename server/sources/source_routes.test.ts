@@ -155,6 +155,40 @@ describe('adding a playlist source', () => {
   });
 });
 
+describe('images of a list', () => {
+  it('are kept in the device for good, under an address that changes with the image', async () => {
+    const host = far.url.slice(7, -1);
+    const listWith = (logo: string) =>
+      text(`#EXTM3U\n#EXTINF:-1 tvg-logo="http://${host}/${logo}",Canal Uno\nhttp://${host}/stream/1.ts\n`);
+    answers.set('/a.png', text(Buffer.from('PNG-A'), { 'content-type': 'image/png' }));
+    answers.set('/b.png', text(Buffer.from('PNG-B'), { 'content-type': 'image/png' }));
+    answers.set('/logos.m3u', listWith('a.png'));
+    const { body } = await add(`${far.url}logos.m3u`);
+    const icon = async () => String((await api(body, '&action=get_live_streams'))[0]!.stream_icon);
+    const first = await icon();
+    expect(first).toMatch(/\/panel\/images\/src-[0-9a-f]{16}\/[\w-]+\/1-[0-9a-f]{8}\.png$/);
+    const fetched = async (address: string) => {
+      const redirect = await fetch(address, { redirect: 'manual' });
+      const image = await fetch(new URL(redirect.headers.get('location')!, address));
+      return [redirect.headers.get('cache-control'), image.headers.get('cache-control'), await image.text()];
+    };
+    const kept = 'private, max-age=31536000, immutable';
+    expect(await fetched(first)).toEqual([kept, kept, 'PNG-A']);
+
+    answers.set('/logos.m3u', listWith('b.png'));
+    await fetch(`${gateway.url}/sources/refresh`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: body.username, password: body.password }),
+    });
+    const second = await icon();
+    expect(second).not.toBe(first);
+    expect(await fetched(second)).toEqual([kept, kept, 'PNG-B']);
+    // The old address, from a device that has not asked again yet, is answered but not kept.
+    expect(await fetched(first)).toEqual([kept, 'no-store', 'PNG-B']);
+  });
+});
+
 describe('reading a source again', () => {
   it('asks conditionally, and keeps the last good copy when the read fails', async () => {
     const { body } = await add(`${far.url}lista.m3u`);

@@ -6,6 +6,7 @@ import {
   MIN_COMPRESSED_BYTES,
   type Encoding,
 } from '../relay/answer_compression.ts';
+import { PRIVATE_IMMUTABLE } from '../relay/cache_policy.ts';
 import { STREAM_RELAY_PATH } from '../relay/hls_relay.ts';
 import { underPanel } from '../relay/panel_address.ts';
 import { sourceAnswer, type AnswerSet } from './source_answers.ts';
@@ -148,7 +149,9 @@ export async function sourceRoutes(app: FastifyInstance, { service, panelUrl }: 
     for (const action of SIGN_IN_ACTIONS) {
       const path = sourcePathOf(`player_api.php?${credentials}&action=${action}`);
       if (path?.form === 'api')
-        await answerBytes(sourceAnswer(store, source, path, base), asked).catch(() => undefined);
+        await answerBytes(sourceAnswer(store, source, service.copyOf(source.id), path, base), asked).catch(
+          () => undefined,
+        );
     }
   };
 
@@ -160,12 +163,14 @@ export async function sourceRoutes(app: FastifyInstance, { service, panelUrl }: 
       // Streams go through the one stream relay, which asks the source for the far address.
       const extension = /\.(\w{1,5})$/.exec(relative.split('?')[0]!)?.[1];
       const route = extension ? `${STREAM_RELAY_PATH}/s.${extension.toLowerCase()}` : STREAM_RELAY_PATH;
+      // An image address with its tag always leads to the same relay address.
+      if (path.form === 'image' && path.tag !== null) reply.header('cache-control', PRIVATE_IMMUTABLE);
       return reply.redirect(`${route}?src=${encodeURIComponent(`/${relative}`)}`, 302);
     }
     const source = keys.verify(path.id, path.password) ? await store.source(path.id) : null;
     if (source === null) return reply.code(404).type('application/json').send(WRONG_CREDENTIALS);
     service.refreshIfOld(source);
-    const set = sourceAnswer(store, source, path, panelBase(request));
+    const set = sourceAnswer(store, source, service.copyOf(source.id), path, panelBase(request));
     const { body, encoding } = await answerBytes(set, chosenEncoding(request.headers['accept-encoding']));
     reply.type('application/json').header('vary', 'Accept-Encoding');
     if (encoding) reply.header('content-encoding', encoding);

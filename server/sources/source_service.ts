@@ -41,6 +41,8 @@ const DUE_CHECK_MS = 10 * 60_000;
  */
 export class SourceService {
   private readonly reading = new Map<string, Reading>();
+  /** How many copies of each list this gateway has read since it started. */
+  private readonly copies = new Map<string, number>();
   /** Answers of sources under way, which the background writes make way for. */
   readonly quiet = new QuietGate();
   private timer: NodeJS.Timeout | null = null;
@@ -96,6 +98,11 @@ export class SourceService {
     return { username: id, password: this.keys.passwordOf(id), warning: source.failure };
   }
 
+  /** Which copy of a source's list is current, so that answers kept of an older one are not given. */
+  copyOf(id: string): number {
+    return this.copies.get(id) ?? 0;
+  }
+
   /** A source's credentials as an account: active while the source is kept; null for other users. */
   async verdictOf(username: string, password: string): Promise<AccountVerdict | null> {
     if (!SOURCE_USER.test(username)) return null;
@@ -136,7 +143,10 @@ export class SourceService {
       store: this.store,
       panel: this.panel,
       limitBytes: this.settings.maxBytes,
-      hold: (read, library) => this.store.hold(read, library),
+      hold: (read, library) => {
+        this.copies.set(read.id, this.copyOf(read.id) + 1);
+        return this.store.hold(read, library);
+      },
       pause: () => this.quiet.whenQuiet(),
     };
     const list = startSourceList(options, source, ownHost);

@@ -2,7 +2,7 @@ import type { StreamSources, StreamTarget } from '../relay/hls_relay.ts';
 import { catchupAddress, isPanelArchive } from './catchup_address.ts';
 import { sourceAddress } from './source_fetch.ts';
 import type { SourceKeys } from './source_keys.ts';
-import { sourcePathOf, timeshiftStartOf, type SourcePath } from './source_paths.ts';
+import { imageTagOf, sourcePathOf, timeshiftStartOf, type SourcePath } from './source_paths.ts';
 import type { SourceStore } from './source_store.ts';
 
 /**
@@ -33,19 +33,19 @@ export class SourceStreams implements StreamSources {
     } catch {
       return null;
     }
-    return { url, headers: address.headers };
+    return { url, headers: address.headers, cacheable: address.cacheable ?? false };
   }
 
   private async addressOf(
     path: Exclude<SourcePath, { form: 'api' }>,
-  ): Promise<{ href: string; headers: Record<string, string> } | null> {
+  ): Promise<{ href: string; headers: Record<string, string>; cacheable?: boolean } | null> {
     if (path.form === 'image') {
-      if (path.image.startsWith('s')) {
-        const series = await this.store.oneSeries(path.id, Number(path.image.slice(1)));
-        return series && series.cover !== '' ? { href: series.cover, headers: {} } : null;
-      }
-      const entry = await this.store.entry(path.id, Number(path.image));
-      return entry && entry.logo !== '' ? { href: entry.logo, headers: {} } : null;
+      const far = path.image.startsWith('s')
+        ? (await this.store.oneSeries(path.id, Number(path.image.slice(1))))?.cover
+        : (await this.store.entry(path.id, Number(path.image)))?.logo;
+      if (!far) return null;
+      // An address made for another image (from before the list changed) is answered, not kept.
+      return { href: far, headers: {}, cacheable: path.tag === imageTagOf(far) };
     }
     const entry = await this.store.entry(path.id, path.streamId);
     if (entry === null) return null;
