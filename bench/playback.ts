@@ -1,9 +1,11 @@
 // Playback figures in Chromium against the demo panel: time to first frame, seeks, channel zaps and
 // the heap after many zaps; and VLC's time to its first picture on the same addresses, when cvlc is
-// installed. The live, MP4 and AC-3 first frames are taken twice: cold (*_cold_ms), from the press
-// on a channel's card or a movie's "Reproducir" in a freshly loaded, signed-in page of the product,
-// in turns with VLC's; and warm (*_ttff_ms), from the call that opens the player in a page that has
-// played before. The gateway runs on cores of its own, the browser and VLC on the rest.
+// installed. The live, MP4 and AC-3 first frames are taken from the press on a channel's card or a
+// movie's "Reproducir" in freshly loaded, signed-in pages of the product, in turns with VLC's: cold
+// (*_cold_ms) the first press in each page, warm (*_warm_ms, the *_vs_vlc ratios) the presses of
+// the same control after leaving the player. The *_ttff_ms figures run from the call that opens
+// the player in the test harness. The gateway runs on cores of its own, the browser and VLC on the
+// rest.
 // Run: npx vite build && npx tsx bench/playback.ts  (last line: JSON). The live, MP4 and AC-3
 // figures also print the median time of each step to their first frame; BENCH_MARKS=1 prints every
 // run's.
@@ -15,7 +17,7 @@ import { BENCH_MOVIE } from '../server/demo/streams/routes.ts';
 import { launchBrowser, startStack } from '../e2e/harness.ts';
 import { buildHarness, openHarness, stopServingHarness } from '../e2e/player-harness/serve.ts';
 import { GATEWAY_CPUS, pinToRest } from './cpus.ts';
-import { firstPress, signedInProfile, type PressTarget } from './product_presses.ts';
+import { firstPress, leavePlayer, signedInProfile, type PressTarget } from './product_presses.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ZAPS = 50;
@@ -58,7 +60,7 @@ const VLC_USER = process.env.VLC_USER ?? 'nobody';
  * moment it creates the input for that address (its start-up, plugin loading and media library left
  * out) to "Received first picture".
  */
-function vlcFirstPicture(address: string): Promise<number> {
+function vlcOnce(address: string): Promise<number> {
   const args = [
     ...['-vv', '-I', 'dummy', '--vout=dummy', '--aout=dummy', '--network-caching=1000'],
     ...['--no-metadata-network-access', '--no-video-title-show', address],
@@ -90,12 +92,28 @@ function vlcFirstPicture(address: string): Promise<number> {
       const lines = pending.split('\n');
       pending = lines.pop()!;
       for (const line of lines) {
+        if (line.includes('HTTP 429 error')) return finish(new ConnectionHeld());
         if (created === null && line.includes(input)) created = now;
         else if (created !== null && line.includes('Received first picture')) return finish(now - created);
       }
     });
     child.once('exit', () => finish(new Error(`VLC ended before a picture of ${address}`)));
   });
+}
+
+/** The gateway still counts the stream of the page just closed, for a short grace. */
+class ConnectionHeld extends Error {}
+
+/** VLC's first picture, once the gateway has let go of the page closed before it. */
+async function vlcFirstPicture(address: string): Promise<number> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await vlcOnce(address);
+    } catch (error) {
+      if (!(error instanceof ConnectionHeld) || attempt === 20) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -133,7 +151,9 @@ window.__arm = ({ fromPointerUp, newElement, afterSeek }) => {
         window.__steps.shown = ms;
         resolve(ms);
       };
+      window.__step('element');
       video.addEventListener('loadeddata', () => window.__step('decoded'), { once: true });
+      video.addEventListener('loadedmetadata', () => window.__step('metadata'), { once: true });
       check();
     };
     // The element is caught as it is inserted: a callback asked for later can miss the first frame.
@@ -175,8 +195,11 @@ window.fetch = function (input, init) {
   }, () => undefined);
   return answer;
 };
+const addBuffer = MediaSource.prototype.addSourceBuffer;
+MediaSource.prototype.addSourceBuffer = function (type) { window.__step('source buffer'); return addBuffer.call(this, type); };
 const append = SourceBuffer.prototype.appendBuffer;
 SourceBuffer.prototype.appendBuffer = function (data) {
+  window.__step('append');
   // A buffer removed with its engine meanwhile has nothing to tell.
   const seen = () => { try { if (this.buffered.length > 0) window.__step('buffered'); } catch {} };
   this.addEventListener('updateend', seen, { once: true });
@@ -184,7 +207,17 @@ SourceBuffer.prototype.appendBuffer = function (data) {
 };
 `;
 
-const STEPS = ['sent', 'first byte', 'buffered', 'decoded', 'shown'] as const;
+const STEPS = [
+  'element',
+  'sent',
+  'first byte',
+  'source buffer',
+  'append',
+  'buffered',
+  'metadata',
+  'decoded',
+  'shown',
+] as const;
 /** Every run's steps with BENCH_MARKS=1; the medians always. */
 const MARKS = process.env.BENCH_MARKS === '1';
 
@@ -225,22 +258,31 @@ async function timeToFirstFrame(page: Page, open: string, steps?: Steps[]): Prom
   return ms;
 }
 
-/** The first frame after the press on `target` in a fresh page of `profile`. */
-function pressToFirstFrame(
+/** Later presses of the same control in the page of the first one, each after leaving the player. */
+const WARM_PRESSES = 2;
+
+/**
+ * The first frame after each press on `target` in a fresh page of `profile`: the first press (cold)
+ * and the `WARM_PRESSES` after it, each after leaving the player, into `cold` and `warm`.
+ */
+async function pressesToFirstFrame(
   profile: BrowserContext,
   baseUrl: string,
   target: PressTarget,
-  steps: Steps[],
-): Promise<number> {
-  return firstPress(profile, baseUrl, target, async (page, press) => {
-    await page.evaluate(() => window.__arm({ fromPointerUp: true, newElement: true, afterSeek: false }));
-    await press();
-    const ms = await page.evaluate(() => window.__frame);
-    const seen = await page.evaluate(() => window.__steps);
-    steps.push(seen);
-    if (MARKS) log(`  ${stepsText(seen)}`);
-    await untilPlaying(page);
-    return ms;
+  into: { cold: number[]; warm: number[]; coldSteps: Steps[]; warmSteps: Steps[] },
+): Promise<void> {
+  await firstPress(profile, baseUrl, target, async (page, press) => {
+    for (let n = 0; n <= WARM_PRESSES; n += 1) {
+      if (n > 0) await leavePlayer(page);
+      await page.evaluate(() => window.__arm({ fromPointerUp: true, newElement: true, afterSeek: false }));
+      await press();
+      const ms = await page.evaluate(() => window.__frame);
+      const seen = await page.evaluate(() => window.__steps);
+      (n === 0 ? into.cold : into.warm).push(ms);
+      (n === 0 ? into.coldSteps : into.warmSteps).push(seen);
+      if (MARKS) log(`  ${n === 0 ? 'cold' : 'warm'}: ${stepsText(seen)}`);
+      await untilPlaying(page);
+    }
   });
 }
 
@@ -465,18 +507,24 @@ async function main() {
     ] as const;
     const profile = await signedInProfile(browser, stack.baseUrl, FRAME_PROBE);
     for (const { name, target, path } of kinds) {
-      const cold: number[] = [];
+      const presses = {
+        cold: [] as number[],
+        warm: [] as number[],
+        coldSteps: [] as Steps[],
+        warmSteps: [] as Steps[],
+      };
       const theirs: number[] = [];
-      const coldSteps: Steps[] = [];
       for (let run = 0; run < RUNS; run += 1) {
         if (!ONLY || ONLY.includes('cold'))
-          cold.push(await pressToFirstFrame(profile, stack.baseUrl, target, coldSteps));
+          await pressesToFirstFrame(profile, stack.baseUrl, target, presses);
         if (vlc && (!ONLY || ONLY.includes('vlc'))) theirs.push(await vlcFirstPicture(address(path)));
       }
-      if (cold.length > 0) {
-        log(`${name} cold: ${cold.map((v) => v.toFixed(0)).join(' ')}`);
-        log(`${name} cold steps (medians, ms): ${stepsText(medianSteps(coldSteps))}`);
-        figures[`${name}_cold_ms`] = Math.round(median(cold));
+      for (const heat of ['cold', 'warm'] as const) {
+        const values = presses[heat];
+        if (values.length === 0) continue;
+        log(`${name} ${heat}: ${values.map((v) => v.toFixed(0)).join(' ')}`);
+        log(`${name} ${heat} steps (medians, ms): ${stepsText(medianSteps(presses[`${heat}Steps`]))}`);
+        figures[`${name}_${heat}_ms`] = Math.round(median(values));
       }
       if (theirs.length > 0) log(`vlc ${name}: ${theirs.map((v) => v.toFixed(0)).join(' ')}`);
       figures[`vlc_${name}_ms`] = theirs.length > 0 ? Math.round(median(theirs)) : null;
@@ -488,7 +536,7 @@ async function main() {
         : Math.round((ours / theirs) * 100) / 100;
     for (const { name } of kinds) {
       figures[`${name}_cold_vs_vlc`] = ratio(figures[`${name}_cold_ms`], figures[`vlc_${name}_ms`]);
-      figures[`${name}_vs_vlc`] = ratio(figures[`${name}_ttff_ms`], figures[`vlc_${name}_ms`]);
+      figures[`${name}_vs_vlc`] = ratio(figures[`${name}_warm_ms`], figures[`vlc_${name}_ms`]);
     }
 
     // Sound and subtitle switches; each key is the slowest kind of stream's median.

@@ -80,7 +80,8 @@ async function controlFor(page: Page, target: PressTarget): Promise<Locator> {
 
 /**
  * Opens a fresh page of `profile`, walks to `target` and presses it; `measure` is given the page
- * and the press, and its result is returned once the page has closed.
+ * and the press, which presses the same control again once the player it opened has been left
+ * (`leavePlayer`), and its result is returned once the page has closed.
  */
 export async function firstPress<T>(
   profile: BrowserContext,
@@ -97,4 +98,10 @@ export async function firstPress<T>(
   } finally {
     await page.close();
   }
+}
+
+/** Leaves the player with the Back key, as a remote does, back to the screen it was opened from. */
+export async function leavePlayer(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => !document.querySelector('video'), undefined, { timeout: 30_000 });
 }
