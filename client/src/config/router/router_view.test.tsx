@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '@/lib/providers/state_notifier';
 import { HistoryRouter } from './history_router';
@@ -21,7 +21,10 @@ function Screen({ name }: { name: string }) {
 }
 
 let router: HistoryRouter | undefined;
-afterEach(() => router?.dispose());
+afterEach(() => {
+  cleanup();
+  router?.dispose();
+});
 
 function mount() {
   router = new HistoryRouter({
@@ -46,6 +49,36 @@ describe('RouterView', () => {
     const covered = screen.getByText('main covered').closest('[data-layer]')!;
     expect(covered.hasAttribute('inert')).toBe(true);
     expect(screen.getByText('details on top').closest('[data-layer]')!.hasAttribute('inert')).toBe(false);
+  });
+
+  it('draws again only the parts of a covered screen that follow isTop when pages come and go', async () => {
+    let drawn = 0;
+    function Heavy() {
+      drawn += 1;
+      return <p>listing</p>;
+    }
+    router = new HistoryRouter({
+      routes: [
+        {
+          path: '/main',
+          build: () => (
+            <div>
+              <Screen name="main" />
+              <Heavy />
+            </div>
+          ),
+        },
+      ],
+      initialLocation: '/main',
+      redirect: () => null,
+      refreshListenable: new Signal(),
+    });
+    render(<RouterView router={router} />);
+    fireEvent.click(screen.getByText('open main'));
+    expect(screen.getByText('main covered')).toBeTruthy();
+    act(() => router!.pop());
+    expect(await screen.findByText('main on top')).toBeTruthy();
+    expect(drawn).toBe(1);
   });
 
   it('shows the standard not-found page for an unknown location, whose button goes home', () => {

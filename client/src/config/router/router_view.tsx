@@ -1,5 +1,13 @@
 import { Box, CircularProgress } from '@mui/material';
-import { Suspense, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  memo,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import type { HistoryRouter, Layer } from './history_router';
 import { LayerContext, RouterContext } from './navigator';
 import { NotFoundPage } from './not_found_page';
@@ -7,11 +15,24 @@ import { firstSensibleControl, placeInitialFocus } from '@/shared/focus/initial_
 import { rememberFocus, type RememberedFocus } from '@/shared/focus/remembered_focus';
 import { keptOutOfSight } from '@/shared/widgets/kept_out_of_sight';
 
-function LayerContent({ router, layer }: { router: HistoryRouter; layer: Layer }): ReactElement {
+/**
+ * A layer's screen, drawn again only when the layer itself changes: a page pushed over it or taken
+ * off must not draw the whole screen beneath again (whose parts that follow `isTop` still do).
+ */
+const LayerContent = memo(function LayerContent({
+  router,
+  layer,
+}: {
+  router: HistoryRouter;
+  layer: Layer;
+}): ReactElement {
   if (layer.kind === 'page') return layer.element;
   const route = router.matchRoute(layer.location);
   return route ? route.build() : <NotFoundPage location={layer.location} />;
-}
+});
+
+const TOP = { isTop: true };
+const COVERED = { isTop: false };
 
 function Loading() {
   return (
@@ -129,7 +150,7 @@ export function RouterView({ router }: { router: HistoryRouter }) {
                   }
             }
           >
-            <LayerContext.Provider value={{ isTop }}>
+            <LayerContext.Provider value={isTop ? TOP : COVERED}>
               <Suspense fallback={<Loading />}>
                 <LayerContent router={router} layer={layer} />
               </Suspense>
