@@ -1,5 +1,6 @@
 import { errorCodes, type FastifyBaseLogger } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { pipeline } from 'node:stream';
 import { errorAnswer, errorResponse, gatewayErrors, isGatewayError, logError } from '../errors.ts';
 import { credentialsOf } from '../logging/credentials.ts';
@@ -30,8 +31,12 @@ export const RELAY_PREFIX = '/panel/';
 
 const RELAYED_METHODS = new Set(['GET', 'HEAD', 'POST']);
 const MAX_BODY_BYTES = 1024 * 1024;
-/** A body may be this far ahead of the client in its socket's buffer before the panel is paused. */
-const SOCKET_AHEAD_BYTES = 256 * 1024;
+/**
+ * Most of a stream read from the panel in one turn of the loop before it goes to the client: Node
+ * reads 64 KiB at a time, and a gathered write of 1 MiB costs far fewer calls than 16 small ones.
+ */
+const TURN_BYTES = 1024 * 1024;
+const MIN_TURN_BYTES = 64 * 1024;
 const FORWARDED_REQUEST_HEADERS = [
   'range',
   'if-range',
@@ -407,30 +412,61 @@ function straightToSocket(response: ServerResponse): BodySink {
   const socket = response.socket;
   if (socket === null) return response;
   response.flushHeaders();
-  let corked = false;
-  const uncork = () => {
-    if (!corked) return;
-    corked = false;
+  return new CorkedSocketSink(socket, response);
+}
+
+/**
+ * The chunks read from the panel in one turn of the loop go out in one gathered write. A client that
+ * takes each turn's write whole may have the next turn larger, up to `TURN_BYTES`; one whose socket
+ * holds part of it back gets smaller ones, so that a viewer reading at the stream's pace keeps little
+ * of it waiting here.
+ */
+class CorkedSocketSink implements BodySink {
+  private corked = false;
+  private turn = 0;
+  private limit = TURN_BYTES / 4;
+
+  constructor(
+    private readonly socket: Socket,
+    private readonly response: ServerResponse,
+  ) {}
+
+  private readonly uncork = () => {
+    if (!this.corked) return;
+    this.corked = false;
+    const { socket } = this;
     socket.uncork();
+    this.limit =
+      socket.writableLength === 0
+        ? Math.min(this.limit * 2, TURN_BYTES)
+        : Math.max(this.limit / 2, MIN_TURN_BYTES);
   };
-  return {
-    write: (chunk) => {
-      // The chunks read from the panel in one turn of the loop go out in one gathered write.
-      if (!corked) {
-        corked = true;
-        socket.cork();
-        setImmediate(uncork);
-      }
-      socket.write(chunk);
-      return socket.writableLength < SOCKET_AHEAD_BYTES;
-    },
-    once: (event, listener) => socket.once(event, listener),
-    end: () => {
-      uncork();
-      response.end();
-    },
-    destroy: () => response.destroy(),
-  };
+
+  write(chunk: Buffer): boolean {
+    const { socket } = this;
+    if (!this.corked) {
+      this.corked = true;
+      this.turn = 0;
+      socket.cork();
+      setImmediate(this.uncork);
+    }
+    this.turn += chunk.length;
+    // Paused only once the socket says it is full, so that its drain comes to resume the panel.
+    return socket.write(chunk) || this.turn < this.limit;
+  }
+
+  once(event: 'drain', listener: () => void): unknown {
+    return this.socket.once(event, listener);
+  }
+
+  end(): void {
+    this.uncork();
+    this.response.end();
+  }
+
+  destroy(): void {
+    this.response.destroy();
+  }
 }
 
 /** Answers an error in the app's one body shape, or breaks an answer already under way. */
