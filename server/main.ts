@@ -5,6 +5,7 @@ import { LineBatcher } from './logging/line_batcher.ts';
 import { SettingsError, loadSettings, type Settings } from './settings.ts';
 import { startBanner } from './start_banner.ts';
 import { StoreOpenError } from './store/store.ts';
+import { warmUpRelay } from './relay/warm_up.ts';
 
 function settingsOrExit(): Settings {
   try {
@@ -46,6 +47,8 @@ const app = await buildGateway(settings, { panelUrl: demo?.url, logStream: logs 
 );
 if (demo) app.log.info(`demo panel started at ${demo.url} (scale ${settings.demo.scale})`);
 
+// A gateway that cannot warm up still serves, only slower at first.
+await warmUpRelay(app.log).catch((error: unknown) => app.log.warn({ err: error }, 'relay warm-up failed'));
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {

@@ -99,11 +99,28 @@ function forwarded(trusted: boolean, value: string | string[] | undefined): stri
  * gateway does; it keeps the app's security headers, error bodies, log lines and loop guard.
  */
 export function panelRelay(options: PanelRelayOptions): Handler {
-  const relay = { ...options, panelHref: options.panel.panelUrl.href, nextId: 0 };
+  // Every field set, so that the gateway's relay and the warm-up's share one shape for the JIT.
+  const relay: Relay = {
+    panel: options.panel,
+    userAgent: options.userAgent,
+    viaMark: options.viaMark,
+    trustProxy: options.trustProxy,
+    maxAnswerBytes: options.maxAnswerBytes,
+    answerFilter: options.answerFilter ?? null,
+    log: options.log,
+    guard: options.guard ?? null,
+    panelHref: options.panel.panelUrl.href,
+    nextId: 0,
+  };
   return (request, response) => new PanelExchange(relay, request, response).start();
 }
 
-type Relay = PanelRelayOptions & { panelHref: string; nextId: number };
+type Relay = Omit<PanelRelayOptions, 'answerFilter' | 'guard'> & {
+  answerFilter: PanelRelayOptions['answerFilter'] | null;
+  guard: StreamGuard | null;
+  panelHref: string;
+  nextId: number;
+};
 
 /**
  * One relayed request, from its arrival to its log line. A class rather than closures: one is made
