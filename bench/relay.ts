@@ -108,7 +108,7 @@ function startViewers(base: string): () => void {
 }
 
 /** Aggregate megabits per second of `connections` curls each reading the movie at once. */
-async function movieThroughput(base: string, connections: number): Promise<number> {
+async function movieThroughput(base: string, connections: number, path = MOVIE_PATH): Promise<number> {
   const started = performance.now();
   const reads = await Promise.all(
     Array.from(
@@ -121,7 +121,7 @@ async function movieThroughput(base: string, connections: number): Promise<numbe
             '/dev/null',
             '-w',
             '%{size_download} %{http_code}',
-            `${base}${MOVIE_PATH}`,
+            `${base}${path}`,
           ]);
           let out = '';
           curl.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
@@ -185,6 +185,9 @@ try {
   // first is reported apart, and each proxy reads WARM_UP_READS before the measured runs. The
   // gateway's memory at rest is taken after them, once code and buffers loaded on first use are there.
   const cold: Record<string, number> = {};
+  // The panel is a Node process too: read once straight from it first, so that the first proxy's
+  // first movie does not meet the panel's own first one as well.
+  await movieThroughput(upstream.url, 1, MOVIE_PATH.slice('/panel/'.length));
   for (const [name, base] of Object.entries(proxies))
     cold[`cold_${name}_mbps`] = round(await movieThroughput(base, 1), 0);
   cold.cold_relay_vs_nginx = round(cold.cold_relay_mbps! / cold.cold_nginx_mbps!, 2);
