@@ -15,6 +15,7 @@ import { SourceKeys } from './sources/source_keys.ts';
 import { isSourceRequest } from './sources/source_paths.ts';
 import { sourceRoutes } from './sources/source_routes.ts';
 import { PRIVATE_IMMUTABLE } from './relay/cache_policy.ts';
+import { panelGuideFilter } from './sources/panel_guide.ts';
 import { HeldSourceStore } from './sources/held_source_store.ts';
 import { SourceService } from './sources/source_service.ts';
 import { SourceStreams } from './sources/source_streams.ts';
@@ -190,18 +191,22 @@ export async function buildGateway(
   const profiles = new Profiles(store);
   const budgets = new ReadBudgets(settings.panelRequestBudget);
   const connections = await connectionsPlugin(app, budgets);
+  const sourceKeys = new SourceKeys(settings.gatewaySecret);
+  const sourceStore = new HeldSourceStore(new SqlSourceStore(store, sourceKeys));
+  const childLists = childListFilter(app.sessions, profiles);
+  const panelGuides = panelGuideFilter(sourceStore, sourceKeys, panel.panelUrl.href);
   relay = panelRelay({
     panel,
     userAgent: settings.panelUserAgent,
     viaMark,
     trustProxy: settings.trustProxy,
     maxAnswerBytes: settings.panelMaxAnswerMb * 1024 * 1024,
-    answerFilter: childListFilter(app.sessions, profiles),
+    // One answers the lists, the other the guide: never both for one request.
+    answerFilter: async (request, target) =>
+      (await childLists(request, target)) ?? (await panelGuides(request, target)),
     log: app.log,
     guard: connections.guard,
   });
-  const sourceKeys = new SourceKeys(settings.gatewaySecret);
-  const sourceStore = new HeldSourceStore(new SqlSourceStore(store, sourceKeys));
   const sources = new SourceService(sourceStore, sourceKeys, panel, settings.sources, app.log);
   sources.start();
   app.addHook('preClose', () => sources.stop());

@@ -161,7 +161,10 @@ export function seriesInfoAnswer(series: LibrarySeries | null, episodes: ListedE
   return { seasons, info, episodes: episodeRecords };
 }
 
-function listing(programme: ProgrammeRow, entry: ListedEntry) {
+/** What a guide answer tells of its channel. */
+export type GuideChannel = Pick<ListedEntry, 'streamId' | 'tvgId' | 'archiveDays'>;
+
+function listing(programme: ProgrammeRow, entry: GuideChannel) {
   return {
     id: `${programme.streamId}-${programme.start}`,
     epg_id: String(programme.streamId),
@@ -175,7 +178,7 @@ function listing(programme: ProgrammeRow, entry: ListedEntry) {
 }
 
 /** The `get_short_epg` answer: the programme on now and the next ones. */
-export function shortEpgAnswer(entry: ListedEntry, programmes: ProgrammeRow[], limit: number) {
+export function shortEpgAnswer(entry: GuideChannel, programmes: ProgrammeRow[], limit: number) {
   return {
     epg_listings: programmes.slice(0, limit).map((p) => ({
       ...listing(p, entry),
@@ -186,7 +189,7 @@ export function shortEpgAnswer(entry: ListedEntry, programmes: ProgrammeRow[], l
 }
 
 /** The `get_simple_data_table` answer, marking what the entry's catch-up still reaches. */
-export function simpleDataTableAnswer(entry: ListedEntry, programmes: ProgrammeRow[], now: number) {
+export function simpleDataTableAnswer(entry: GuideChannel, programmes: ProgrammeRow[], now: number) {
   const archiveFrom = now - entry.archiveDays * 86_400;
   return {
     epg_listings: programmes.map((p) => ({

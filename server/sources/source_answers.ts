@@ -8,6 +8,7 @@ import {
   seriesRecord,
   shortEpgAnswer,
   simpleDataTableAnswer,
+  type GuideChannel,
   type ImageAddress,
 } from './player_api_answers.ts';
 import { imageTagOf, type SourcePath } from './source_paths.ts';
@@ -22,7 +23,7 @@ export interface AnswerSet {
 const DAY = 86_400;
 const SHORT_EPG_LIMIT = 4;
 
-const idParam = (params: URLSearchParams, name: string): number | null => {
+export const idParam = (params: URLSearchParams, name: string): number | null => {
   const value = params.get(name) ?? '';
   return /^\d{1,9}$/.test(value) ? Number(value) : null;
 };
@@ -103,11 +104,23 @@ async function guideAnswer(
   const streamId = idParam(params, 'stream_id');
   const entry = streamId === null ? null : await store.entry(id, streamId);
   if (entry === null || entry.kind !== 'live') return { epg_listings: [] };
-  if (action === 'get_short_epg') {
+  return guideAnswerOf(store, id, entry, action === 'get_short_epg', params, now);
+}
+
+/** The `get_short_epg` (`short`) or `get_simple_data_table` answer of a channel from the store. */
+export async function guideAnswerOf(
+  store: SourceStore,
+  id: string,
+  channel: GuideChannel,
+  short: boolean,
+  params: URLSearchParams,
+  now: number,
+): Promise<{ epg_listings: unknown[] }> {
+  if (short) {
     const limit = idParam(params, 'limit') ?? SHORT_EPG_LIMIT;
-    const programmes = await store.programmes(id, entry.streamId, now, now + 2 * DAY);
-    return shortEpgAnswer(entry, programmes, Math.max(1, Math.min(limit, 20)));
+    const programmes = await store.programmes(id, channel.streamId, now, now + 2 * DAY);
+    return shortEpgAnswer(channel, programmes, Math.max(1, Math.min(limit, 20)));
   }
-  const from = now - Math.max(entry.archiveDays * DAY, DAY / 2);
-  return simpleDataTableAnswer(entry, await store.programmes(id, entry.streamId, from, now + DAY), now);
+  const from = now - Math.max(channel.archiveDays * DAY, DAY / 2);
+  return simpleDataTableAnswer(channel, await store.programmes(id, channel.streamId, from, now + DAY), now);
 }

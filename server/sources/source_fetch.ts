@@ -28,6 +28,7 @@ export const sourceMessages = {
   notAPlaylist: () => new SourceReadError('La dirección no contiene una lista M3U', 422),
   notAGuide: () => new SourceReadError('La dirección no contiene una guía XMLTV', 422),
   noChannel: () => new SourceReadError('La guía no tiene ningún canal de la lista', 422),
+  noPanelChannels: () => new SourceReadError('El panel no dio los canales de la cuenta', 502),
   cut: () => new SourceReadError('La guía se cortó a medio leer: se guardó la parte leída', 502),
 };
 

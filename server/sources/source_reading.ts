@@ -1,5 +1,6 @@
 import type { PanelClient } from '../relay/panel_client.ts';
-import { GuideMatcher } from './guide_matcher.ts';
+import { GuideMatcher, type ListedChannel } from './guide_matcher.ts';
+import { panelChannelsOf } from './panel_guide.ts';
 import { panelTimeZoneOf } from './panel_time_zone.ts';
 import { NotAPlaylistError, readM3u, type PlaylistSummary } from './m3u_reader.ts';
 import { openSource, SourceReadError, sourceAddress, sourceMessages } from './source_fetch.ts';
@@ -72,15 +73,15 @@ async function writeLibrary(options: ReadingOptions, id: string, library: Memory
   }
 }
 
-/** Reads a guide into the store for the list's channels; what a cut guide gave is kept. */
+/** Reads a guide into the store for `channels`; what a cut guide gave is kept. */
 async function readGuide(
   options: ReadingOptions,
   id: string,
   address: string,
+  channels: ListedChannel[],
   ownHost: string | undefined,
 ): Promise<{ programmes: number; guideChannels: number; failure: SourceReadError | null }> {
   const { store } = options;
-  const channels = await store.guideChannels(id);
   const opened = await openSource(options.panel, sourceAddress(address), {
     kind: 'guía',
     limitBytes: options.limitBytes,
@@ -175,17 +176,22 @@ export async function readSourceList(
   return (await startSourceList(options, source, ownHost)).stored;
 }
 
-/** Reads the guide of a source whose list is read, the subscriber's or the one the list names. */
+/**
+ * Reads the guide of a source whose list is read, the subscriber's or the one the list names, for
+ * the list's channels, or for `channels` when given (those of the panel whose guide it is).
+ */
 export async function readSourceGuide(
   options: ReadingOptions,
   source: StoredSource,
   ownHost?: string,
+  channels?: () => Promise<ListedChannel[]>,
 ): Promise<StoredSource> {
   const guide = source.guide ?? source.listGuide;
   if (guide === null) return source;
   const next: StoredSource = { ...source };
   try {
-    const read = await readGuide(options, source.id, guide, ownHost);
+    const listed = channels ? await channels() : await options.store.guideChannels(source.id);
+    const read = await readGuide(options, source.id, guide, listed, ownHost);
     next.counts = { ...next.counts, programmes: read.programmes, guideChannels: read.guideChannels };
     next.failure = read.failure?.message ?? null;
   } catch (error) {
@@ -203,4 +209,15 @@ export async function readSource(
 ): Promise<StoredSource> {
   const listed = await readSourceList(options, source, ownHost);
   return listed.failure === null ? readSourceGuide(options, listed, ownHost) : listed;
+}
+
+/** One read of the panel's own guide of a panel account, for the panel's live channels. */
+export async function readPanelGuide(options: ReadingOptions, source: StoredSource): Promise<StoredSource> {
+  const read = await readSourceGuide(options, source, undefined, () =>
+    panelChannelsOf(options.panel, source.guide!, options.limitBytes),
+  );
+  const good = read.failure === null || read.counts.programmes > 0;
+  const next = good ? { ...read, refreshedAt: Math.floor(Date.now() / 1000) } : read;
+  await options.store.saveSource(next);
+  return next;
 }

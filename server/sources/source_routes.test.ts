@@ -189,6 +189,82 @@ describe('images of a list', () => {
   });
 });
 
+describe("a panel account's own XMLTV guide", () => {
+  const xmltvTimeOf = (seconds: number) =>
+    `${new Date(seconds * 1000).toISOString().replace(/\D/g, '').slice(0, 14)} +0000`;
+  const panelGuide = (body: Json) =>
+    fetch(`${gateway.url}/sources/panel-guide`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then(async (answer) => ({ status: answer.status, body: (await answer.json()) as Json }));
+  const shortEpg = async (streamId: number) =>
+    (
+      (await (
+        await fetch(
+          `${gateway.url}/panel/player_api.php?username=ana&password=clave&action=get_short_epg&stream_id=${streamId}&limit=2`,
+        )
+      ).json()) as { epg_listings: Array<{ title: string }> }
+    ).epg_listings.map((l) => Buffer.from(l.title, 'base64').toString('utf8'));
+
+  it('is read on request and fills the channels the short EPG leaves empty', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    answers.set('/player_api.php', (request, response) => {
+      const params = new URL(request.url!, 'http://x').searchParams;
+      if (params.get('password') !== 'clave')
+        return void response.writeHead(200).end('{"user_info":{"auth":0}}');
+      const json = (body: unknown) =>
+        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+      if (params.get('action') === 'get_live_streams')
+        return json([
+          { stream_id: 7, name: 'Siete', epg_channel_id: 'siete.es' },
+          { stream_id: 8, name: 'Ocho', epg_channel_id: 'ocho.es' },
+        ]);
+      const own = {
+        id: '1',
+        title: Buffer.from('Del panel').toString('base64'),
+        start_timestamp: String(now),
+      };
+      json({ epg_listings: params.get('stream_id') === '8' ? [own] : [] });
+    });
+    answers.set('/xmltv.php', (request, response) => {
+      if (!request.url!.includes('password=clave')) return void response.writeHead(404).end();
+      const times = `start="${xmltvTimeOf(now - 1800)}" stop="${xmltvTimeOf(now + 1800)}"`;
+      response
+        .writeHead(200, { 'content-type': 'application/xml' })
+        .end(
+          `<?xml version="1.0"?><tv><channel id="siete.es"><display-name>Siete</display-name></channel>` +
+            `<programme ${times} channel="siete.es"><title>De la guía</title></programme>` +
+            `<programme ${times} channel="ocho.es"><title>Otra</title></programme></tv>`,
+        );
+    });
+    expect(await shortEpg(7)).toEqual([]);
+    expect((await panelGuide({ username: 'ana', password: 'clave' })).body).toMatchObject({
+      attached: false,
+      programmes: 0,
+    });
+    const read = await panelGuide({ username: 'ana', password: 'clave', read: true });
+    expect(read.body).toMatchObject({ attached: true, programmes: 2, guide_channels: 2, failure: null });
+    expect(await shortEpg(7)).toEqual(['De la guía']);
+    // What the panel has itself stands.
+    expect(await shortEpg(8)).toEqual(['Del panel']);
+    expect((await panelGuide({ username: 'ana', password: 'clave' })).body.attached).toBe(true);
+  });
+
+  it.each([
+    ['wrong credentials', { username: 'ana', password: 'otra', read: true }, 200],
+    ["a playlist source's user", { username: 'src-0000000000000000', password: 'x', read: true }, 404],
+  ])('adds nothing for %s', async (_, body, status) => {
+    const answer = await panelGuide(body);
+    expect(answer.status).toBe(status);
+    if (status === 200) {
+      expect(answer.body).toMatchObject({ attached: false });
+      expect(answer.body.failure).toBe('El panel no dio los canales de la cuenta');
+      expect((await panelGuide({ ...body, read: false })).body.failure).toBeNull();
+    }
+  });
+});
+
 describe('reading a source again', () => {
   it('asks conditionally, and keeps the last good copy when the read fails', async () => {
     const { body } = await add(`${far.url}lista.m3u`);

@@ -11,6 +11,7 @@ import { STREAM_RELAY_PATH } from '../relay/hls_relay.ts';
 import { underPanel } from '../relay/panel_address.ts';
 import { sourceAnswer, type AnswerSet } from './source_answers.ts';
 import { SourceReadError, sourceAddress } from './source_fetch.ts';
+import { SOURCE_USER } from './source_keys.ts';
 import { sourcePathOf } from './source_paths.ts';
 import type { AddedSource, SourceService } from './source_service.ts';
 
@@ -112,6 +113,28 @@ export async function sourceRoutes(app: FastifyInstance, { service, panelUrl }: 
     if (source === null) throw gatewayErrors.notFound();
     const read = await service.refresh(source, request.host);
     return { failure: read.failure, refreshed_at: read.refreshedAt, counts: read.counts };
+  });
+
+  /**
+   * The panel's own XMLTV guide of a panel account: `read` reads it now (adding it the first time),
+   * otherwise the answer says how it stands.
+   */
+  app.post<{ Body: CredentialsBody & { read?: unknown } }>('/sources/panel-guide', async (request) => {
+    const { username, password, read } = request.body ?? {};
+    if (typeof username !== 'string' || typeof password !== 'string' || SOURCE_USER.test(username))
+      throw gatewayErrors.notFound();
+    const guide =
+      read === true
+        ? await service.readPanelGuide(username, password)
+        : await service.panelGuideOf(username, password);
+    const attached = guide !== null && guide.refreshedAt !== null;
+    return {
+      attached,
+      programmes: attached ? guide.counts.programmes : 0,
+      guide_channels: attached ? guide.counts.guideChannels : 0,
+      failure: guide?.failure ?? null,
+      refreshed_at: guide?.refreshedAt ?? null,
+    };
   });
 
   const built = async (set: AnswerSet, asked: Encoding | null): Promise<KeptAnswer> => {

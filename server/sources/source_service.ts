@@ -6,7 +6,8 @@ import type { AccountVerdict } from '../accounts/panel_account.ts';
 import { SOURCE_USER, type SourceKeys } from './source_keys.ts';
 import type { HeldSourceStore } from './held_source_store.ts';
 import { QuietGate } from './quiet_gate.ts';
-import { readSourceGuide, startSourceList, type ReadingOptions } from './source_reading.ts';
+import { panelGuideAddress } from './panel_guide.ts';
+import { readPanelGuide, readSourceGuide, startSourceList, type ReadingOptions } from './source_reading.ts';
 import type { StoredSource } from './source_store.ts';
 
 /** What the device signs in with after adding a source, and what went wrong short of failing. */
@@ -103,10 +104,43 @@ export class SourceService {
     return this.copies.get(id) ?? 0;
   }
 
+  /**
+   * Reads the panel's own XMLTV guide of a panel account now, adding it as the account's guide, which
+   * the panel's guide answers are then filled from; a first read that fails adds nothing.
+   */
+  async readPanelGuide(username: string, password: string): Promise<StoredSource> {
+    const guide = panelGuideAddress(this.panel.panelUrl.href, username, password);
+    const id = this.keys.idOf(guide);
+    const known = await this.store.source(id);
+    const source: StoredSource = known ?? {
+      id,
+      playlist: '',
+      guide,
+      listGuide: null,
+      panelTimeZone: null,
+      etag: null,
+      lastModified: null,
+      refreshedAt: null,
+      failure: null,
+      counts: EMPTY_COUNTS,
+    };
+    if (known === null) await this.store.saveSource(source);
+    const read = await this.read(source).done.catch(() => null);
+    if (known === null && (read === null || read.counts.programmes === 0)) await this.store.removeSource(id);
+    return read ?? { ...source, failure: 'No se pudo leer la guía; inténtelo de nuevo' };
+  }
+
+  /** The panel's own guide of a panel account as last read; null when it has none. */
+  async panelGuideOf(username: string, password: string): Promise<StoredSource | null> {
+    return this.store.source(this.keys.idOf(panelGuideAddress(this.panel.panelUrl.href, username, password)));
+  }
+
   /** A source's credentials as an account: active while the source is kept; null for other users. */
   async verdictOf(username: string, password: string): Promise<AccountVerdict | null> {
     if (!SOURCE_USER.test(username)) return null;
-    const known = this.keys.verify(username, password) && (await this.store.source(username)) !== null;
+    const source = this.keys.verify(username, password) ? await this.store.source(username) : null;
+    // A panel's own guide is no account of its own.
+    const known = source !== null && source.playlist !== '';
     return known ? { kind: 'accepted', username, maxConnections: null } : { kind: 'wrong' };
   }
 
@@ -149,11 +183,17 @@ export class SourceService {
       },
       pause: () => this.quiet.whenQuiet(),
     };
-    const list = startSourceList(options, source, ownHost);
+    // A panel's own guide has no list: its channels are the panel's.
+    const panelGuide = source.playlist === '';
+    const list = panelGuide
+      ? readPanelGuide(options, source).then((read) => ({ source: read, stored: Promise.resolve(read) }))
+      : startSourceList(options, source, ownHost);
     const listed = list.then((read) => read.source);
     const done = list
       .then((read) => read.stored)
-      .then((stored) => (stored.failure === null ? readSourceGuide(options, stored, ownHost) : stored))
+      .then((stored) =>
+        stored.failure === null && !panelGuide ? readSourceGuide(options, stored, ownHost) : stored,
+      )
       .then((read) => {
         this.log.info(
           { source: source.id, ms: Date.now() - started, ...read.counts, failure: read.failure },
