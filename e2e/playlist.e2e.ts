@@ -134,4 +134,22 @@ describe.concurrent('signing in with a playlist', () => {
     await back.getByRole('button', { name: 'Actualizar lista' }).tap();
     await page.getByText('Lista actualizada').waitFor({ timeout: 30_000 });
   });
+
+  it("adds the panel's own XMLTV guide to a panel account by remote", async () => {
+    const context = suite.track(await suite.browser.newContext({ viewport: TV }));
+    const page = await context.newPage();
+    await page.goto(`${suite.stack.baseUrl}/`);
+    await page.getByLabel('Usuario').fill('demo');
+    await page.getByLabel('Contraseña').fill('demo1234');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.waitForURL((url) => url.pathname === '/main', { timeout: 30_000 });
+    const account = await openTab(page, 'Cuenta');
+    const status = account.getByRole('status', { name: 'Guía XMLTV del panel' });
+    await status.getByText(/^Sin añadir/).waitFor({ timeout: 15_000 });
+    await account.getByRole('button', { name: 'Añadir la guía del panel' }).focus();
+    await page.keyboard.press('Enter');
+    // The demo's guide is a week of some 40 channels: read behind the press, however loaded the machine.
+    await status.getByText(/^[\d.]+ programas de \d+ canales$/).waitFor({ timeout: 90_000 });
+    await account.getByRole('button', { name: 'Actualizar la guía del panel' }).waitFor();
+  });
 });

@@ -71,3 +71,30 @@ export async function refreshPlaylist(username: string, password: string): Promi
     refreshedAt: typeof json.refreshed_at === 'number' ? json.refreshed_at : null,
   };
 }
+
+/** How the panel's own XMLTV guide of a panel account stands at the gateway. */
+export interface PanelGuideState {
+  attached: boolean;
+  programmes: number;
+  guideChannels: number;
+  failure: string | null;
+}
+
+/**
+ * The panel's own XMLTV guide of a panel account: with `read`, the gateway reads it now (adding it
+ * the first time) and fills the panel's empty guide answers from it; otherwise it says how it stands.
+ */
+export async function panelGuide(
+  username: string,
+  password: string,
+  read: boolean,
+): Promise<PanelGuideState> {
+  const json = await postJson('/panel-guide', { username, password, read });
+  const count = (value: unknown) => (typeof value === 'number' ? value : 0);
+  return {
+    attached: json.attached === true,
+    programmes: count(json.programmes),
+    guideChannels: count(json.guide_channels),
+    failure: typeof json.failure === 'string' ? json.failure : null,
+  };
+}

@@ -3,11 +3,15 @@ import type { User } from '@/features/auth/domain/entities/user';
 import type { AuthRepository } from '@/features/auth/domain/repositories/auth_repository';
 import {
   addPlaylist,
+  panelGuide,
   PlaylistRefused,
   refreshPlaylist,
   type AddedPlaylist,
+  type PanelGuideState,
   type RefreshedPlaylist,
 } from '@/features/auth/infrastructure/datasources/playlist_sources';
+
+export type { PanelGuideState };
 import { ConnectionTimeout, WrongCredentials } from '@/features/auth/infrastructure/errors/auth_erros';
 import type { KeyValueStorageService } from '@/features/auth/infrastructure/services/key_value_storage_service';
 import type { KeyValueStorageService2 } from '@/features/auth/infrastructure/services/key_value_storage_service2';
@@ -170,6 +174,16 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     const show = await this.catalogues.loadFresh?.(user.username, user.password).catch(() => null);
     if (session === this.session) show?.();
     return read.failure ?? 'Lista actualizada';
+  }
+
+  /**
+   * The panel's own XMLTV guide of the panel account signed in; with `read`, the gateway reads it
+   * now. Null for a playlist, whose guide comes with it.
+   */
+  async panelGuide(read: boolean): Promise<PanelGuideState | null> {
+    const user = this.state.user;
+    if (!user || user.playlist) return null;
+    return panelGuide(user.username, user.password, read);
   }
 
   /** The playlists kept on the device, the one in use first. */

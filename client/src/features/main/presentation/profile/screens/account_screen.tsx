@@ -4,6 +4,7 @@ import { isWideScreen, useScreenWidth } from '@/shared/widgets/screen_width';
 import type { PlaylistSummary, User } from '@/features/auth/domain/entities/user';
 import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
 import { calculateDifference, formatDate, parseEpochSeconds } from '../widgets/date_utils';
+import { PanelGuidePanel } from '../widgets/panel_guide_panel';
 import { PlaylistPanel } from '../widgets/playlist_panel';
 import { LibraryPanel } from '@/features/library/presentation/widgets/library_panel';
 import { RecordingSettingsPanel } from '../../recordings/screens/recording_settings_panel';
@@ -151,6 +152,7 @@ export function AccountScreen() {
         {accountEntries(user, new Date(), inUse).map((entry) => _buildInfoCard(entry.title, entry.value))}
       </Box>
       <PlaylistPanel inUse={user?.playlist !== null && user?.playlist !== undefined} />
+      {user && !user.playlist && <PanelGuidePanel />}
       <LibraryPanel />
       {user && !user.playlist && <RecordingSettingsPanel />}
       <Box sx={{ height: 40 }} />
