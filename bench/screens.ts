@@ -404,8 +404,17 @@ async function signinFigures(browser: Browser, latencyMs: number, traced: boolea
       reopenMs = performance.now() - start;
     };
     const reopenTask = traced ? await longestTask(browser, page, 'reopen', reopen) : (await reopen(), null);
+    // A plain selector polled now and then: a label locator reads every element's labels at each
+    // try, tasks of the benchmark's own longer than the page's.
     const refresh = () =>
-      page.getByLabel('Actualizando el catálogo').waitFor({ state: 'detached', timeout: 300_000 });
+      page.waitForFunction(
+        () => !document.querySelector('[aria-label="Actualizando el catálogo"]'),
+        undefined,
+        {
+          timeout: 300_000,
+          polling: 100,
+        },
+      );
     const refreshTask = traced
       ? await longestTask(browser, page, 'refresh', refresh)
       : (await refresh(), null);
