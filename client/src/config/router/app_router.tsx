@@ -14,9 +14,12 @@ const MainScreen = lazyScreen(
   (m) => m.MainScreen,
 );
 
-/** The main screen's code, fetched while a screen before it is up, so it opens at once after sign-in. */
+/**
+ * The main screen's code, fetched while a screen before it is up, so it opens at once after sign-in;
+ * asked for in a task of its own, since the asking adds a preload link per module to the page.
+ */
 function fetchingMainScreen(screen: ReactElement): ReactElement {
-  MainScreen.preload().catch(() => undefined);
+  setTimeout(() => MainScreen.preload().catch(() => undefined), 0);
   return screen;
 }
 const ChannelsScreen = lazyScreen(

@@ -13,7 +13,7 @@ import { REFRESH_FAILED_TEXT, signInActivityProvider } from '../auth/presentatio
 import type { DrawerHandle } from '../main/widgets/drawer_handle';
 import { SideMenu } from '../main/widgets/side_menu';
 import { useProvider } from '@/lib/providers/react';
-import { keptOutOfSight } from '@/shared/widgets/kept_out_of_sight';
+import { keptOutOfSight, OutOfSight } from '@/shared/widgets/kept_out_of_sight';
 
 const AccountScreen = lazyScreen(
   () => import('../main/presentation/profile/screens/account_screen'),
@@ -35,31 +35,35 @@ const StartingNowNotice = lazyScreen(
   () => import('../main/presentation/channels/screens/starting_now_notice'),
   (m) => m.StartingNowNotice,
 );
-// Each tab's code loads on its own, starting as soon as this module does (while the start or login
-// screen is up), so the app bar paints as soon as the session is signed in.
-for (const tab of [AccountScreen, ChannelsScreen, MoviesScreen, SeriesScreen])
-  tab.preload().catch(() => undefined);
+// Each tab's code loads on its own, starting just after this module does (while the start or login
+// screen is up), so the app bar paints as soon as the session is signed in; in a task of its own,
+// since each asking adds a preload link per module to the page.
+setTimeout(() => {
+  for (const tab of [AccountScreen, ChannelsScreen, MoviesScreen, SeriesScreen])
+    tab.preload().catch(() => undefined);
+}, 0);
 
 const REFRESH_FAILED_MS = 5000;
 
 /**
- * False for the first frame: the shown tab paints with the app bar first, and the other tabs, with
- * catalogues of tens of thousands of entries, are built right after and then stay alive.
+ * How many of the tabs not shown have been built: none for the first frame, so that the shown tab
+ * paints with the app bar first; then one more per task, each in a transition, so that no single
+ * task builds several catalogue screens at once. Once built, a tab stays alive.
  */
-function useEveryTabAfterFirstPaint(): boolean {
-  const [every, setEvery] = useState(false);
+function useTabsBuiltBehind(hidden: number): number {
+  const [built, setBuilt] = useState(0);
   useEffect(() => {
+    if (built >= hidden) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // In a transition: the other tabs' first rendering yields to keys and frames as it goes.
     const frame = requestAnimationFrame(
-      () => (timer = setTimeout(() => startTransition(() => setEvery(true)), 0)),
+      () => (timer = setTimeout(() => startTransition(() => setBuilt((count) => count + 1)), 0)),
     );
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
-  return every;
+  }, [built, hidden]);
+  return built;
 }
 
 /** The refresh behind a reopened main screen: a thin bar while it runs, a short notice when it failed. */
@@ -138,7 +142,7 @@ export function MainScreen() {
 
   const pages = isRestrictedAccount(user) ? [account, movies, series] : [account, channels, movies, series];
   const shown = Math.min(Math.max(tabIndex, 0), pages.length - 1);
-  const everyTab = useEveryTabAfterFirstPaint();
+  const builtBehind = useTabsBuiltBehind(pages.length - 1);
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -171,6 +175,8 @@ export function MainScreen() {
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {pages.map((page, position) => {
           const visible = position === shown;
+          // The tabs behind are built in page order, skipping the shown one.
+          const built = visible || (position < shown ? position : position - 1) < builtBehind;
           return (
             <Box
               key={page.label}
@@ -187,7 +193,9 @@ export function MainScreen() {
                 ...keptOutOfSight(visible),
               }}
             >
-              <Suspense fallback={null}>{visible || everyTab ? page.element : null}</Suspense>
+              <OutOfSight.Provider value={!visible}>
+                <Suspense fallback={null}>{built ? page.element : null}</Suspense>
+              </OutOfSight.Provider>
             </Box>
           );
         })}

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, typ
 import { CarouselController, enlargement, wrapIndex } from './carousel_controller';
 import { fastOutSlowIn } from './curves';
 import { isMenuKey } from './long_press';
-import { useElementWidth } from './virtual_grid';
+import { useElementWidth } from './measured_size';
 import { useItemArrivals, type ItemList } from './item_list';
 
 export interface AutoCarouselProps<T> {

@@ -1,5 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { OutOfSight } from './kept_out_of_sight';
 import { assignSlots } from './row_slots';
 import { VirtualGrid } from './virtual_grid';
 
@@ -144,6 +145,29 @@ describe('VirtualGrid', () => {
     outside.remove();
     // A page that covered the grid gives the focus back to the element it kept, if still there.
     expect(opened.isConnected).toBe(false);
+  });
+});
+
+describe('VirtualGrid built out of sight', () => {
+  it('reads no size while it is built, and draws its rows from the next frame on', async () => {
+    const reads = vi.fn();
+    const read = (name: keyof typeof BOX) => ({
+      configurable: true,
+      get: () => (reads(name), BOX[name]),
+    });
+    Object.defineProperty(Element.prototype, 'clientWidth', read('clientWidth'));
+    Object.defineProperty(Element.prototype, 'clientHeight', read('clientHeight'));
+    try {
+      render(<OutOfSight.Provider value={true}>{gridOf(CHANNELS)}</OutOfSight.Provider>);
+      expect(reads).not.toHaveBeenCalled();
+      expect(screen.queryAllByRole('listitem')).toEqual([]);
+      await act(() => new Promise((frame) => requestAnimationFrame(frame)));
+      expect(reads).toHaveBeenCalled();
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Canal 0' })).toBeTruthy());
+    } finally {
+      for (const [name, value] of Object.entries(BOX))
+        Object.defineProperty(Element.prototype, name, { configurable: true, get: () => value });
+    }
   });
 });
 

@@ -1,4 +1,5 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, type FocusEvent, type ReactNode } from 'react';
+import { useElementHeight, useElementWidth } from './measured_size';
 import { reachableFocusables } from '@/shared/focus/spatial_navigation';
 import { useItemArrivals, type ItemList } from './item_list';
 import { useListSettling } from './list_settling';
@@ -37,20 +38,6 @@ const FOCUS_WAIT_MS = 3_000;
 /** Rows rendered beyond the visible ones, so that arrow-down focus always finds the next row. */
 const OVERSCAN_ROWS = 2;
 
-export function useElementWidth<E extends HTMLElement>() {
-  const ref = useRef<E>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return { ref, width };
-}
-
 /** Scrolls the focused cell fully into view, also when focus was moved without scrolling. */
 export function revealFocused(event: FocusEvent<HTMLElement>) {
   const target = event.target as HTMLElement;
@@ -76,17 +63,7 @@ export function VirtualGrid<T>({
   listKey,
 }: VirtualGridProps<T>) {
   const { ref, width } = useElementWidth<HTMLDivElement>();
-  const headerBox = useRef<HTMLDivElement>(null);
-  const [headerHeight, setHeaderHeight] = useState(0);
-  const hasHeader = header !== undefined;
-  useLayoutEffect(() => {
-    const element = headerBox.current;
-    if (!element) return setHeaderHeight(0);
-    setHeaderHeight(element.offsetHeight);
-    const observer = new ResizeObserver(() => setHeaderHeight(element.offsetHeight));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [hasHeader]);
+  const { ref: headerBox, height: headerHeight } = useElementHeight<HTMLDivElement>([header !== undefined]);
   const cellWidth = Math.max(0, (width - 2 * padding - gap * (columns - 1)) / columns);
   const rowHeight = cellWidth / aspectRatio;
   const rowCount = Math.ceil(items.length / columns);

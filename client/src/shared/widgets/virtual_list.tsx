@@ -1,4 +1,5 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
+import { useElementHeight } from './measured_size';
 import { revealFocused } from './virtual_grid';
 import { peekAt, useItemArrivals, type ItemList } from './item_list';
 import { useListSettling } from './list_settling';
@@ -20,20 +21,6 @@ export interface VirtualListProps<T> {
   header?: ReactNode;
 }
 
-function useHeight<E extends HTMLElement>() {
-  const ref = useRef<E>(null);
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setHeight(element.offsetHeight);
-    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return { ref, height };
-}
-
 /** A vertically scrolling list that keeps only the entries near the viewport in the page. */
 export function VirtualList<T>({
   items,
@@ -45,7 +32,7 @@ export function VirtualList<T>({
   header,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
-  const { ref: headerRef, height: headerHeight } = useHeight<HTMLDivElement>();
+  const { ref: headerRef, height: headerHeight } = useElementHeight<HTMLDivElement>();
   const virtualizer = useVirtualRows({
     count: items.length,
     getScrollElement: () => scroller.current,

@@ -1,4 +1,5 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useContext, useEffect, useRef } from 'react';
+import { OutOfSight } from '@/shared/widgets/kept_out_of_sight';
 import type { CategoryEntry } from '../infrastructure/providers/channel_provider';
 import './category_bar.css';
 
@@ -13,10 +14,13 @@ export const CategoryBar = memo(function CategoryBar({
   onSelect: (id: string | null) => void;
 }) {
   const bar = useRef<HTMLDivElement | null>(null);
+  // Out of sight a scroll would force the layout of the whole hidden tab: it waits for the showing.
+  const outOfSight = useContext(OutOfSight);
   useEffect(() => {
+    if (outOfSight) return;
     const chosen = bar.current?.querySelector<HTMLElement>('[aria-pressed="true"]');
     chosen?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
-  }, [selected]);
+  }, [selected, outOfSight]);
   if (entries.length <= 1) return null;
   return (
     <div ref={bar} role="toolbar" aria-label="Categorías" className="category-bar">
