@@ -259,7 +259,7 @@ export class RecordingService {
   async remove(accountKey: string, id: string): Promise<boolean> {
     const { repository, worker, folder } = this.options;
     if (!(await repository.find(accountKey, id))) return false;
-    worker.cancel(id);
+    await worker.cancel(id);
     await repository.remove(accountKey, id);
     await rm(recordingFolder(folder, id), { recursive: true, force: true });
     await repository.forgetIdleCredentials(accountKey);

@@ -94,6 +94,34 @@ describe.each(storeDialects())('recordings on the %s store', (dialect, stores) =
     await running.stop();
   });
 
+  it('ends a recording whose recorder broke down as failed, and a cancel waits for the recorder', async () => {
+    const repository = new RecordingsRepository(await stores.open());
+    const broken = await repository.add(programme('a', 0, 60_000, '1'), Date.now());
+    const stopped = await repository.add(programme('a', 0, 60_000, '2'), Date.now());
+    const errors: unknown[] = [];
+    let closed = false;
+    const running = worker(repository, folder(), [], {
+      onError: (error: unknown) => errors.push(error),
+      record: (target: RecordingTarget) => {
+        if (target.sourceUrl().endsWith('/1.ts'))
+          return { stop: () => undefined, outcome: Promise.reject(new Error('ENOENT: the folder went')) };
+        let stop = () => {};
+        const outcome = new Promise<RecordingOutcome>((resolve) => {
+          // A recorder takes a moment to close its files once told to stop.
+          stop = () => setTimeout(() => ((closed = true), resolve('cancelled')), 200);
+        });
+        return { stop: () => stop(), outcome };
+      },
+    });
+    running.start();
+    await until(async () => (await repository.find('a', broken.id))?.state === 'failed');
+    expect(errors).toEqual([new Error('ENOENT: the folder went')]);
+    await until(async () => (await repository.find('a', stopped.id))?.state === 'recording');
+    await running.cancel(stopped.id);
+    expect(closed).toBe(true);
+    await running.stop();
+  });
+
   it('keeps each account to its own rows', async () => {
     const repository = new RecordingsRepository(await stores.open());
     const mine = await repository.add(programme('a', 60_000, 600), Date.now());

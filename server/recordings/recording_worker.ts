@@ -34,8 +34,12 @@ interface Running {
  */
 const START_LEAD_MS = 5_000;
 
-const FAILURE_NOTES: Partial<Record<RecordingOutcome, string>> = {
+/** How long a delete waits for a stopped recorder to close its files. */
+const STOP_WAIT_MS = 5_000;
+
+const FAILURE_NOTES: Partial<Record<RecordingOutcome | 'failed', string>> = {
   disk_full: 'El disco se llenó; la grabación se detuvo.',
+  failed: 'La grabación falló.',
 };
 
 export const recordingFolder = (root: string, id: string) => join(root, id);
@@ -98,9 +102,18 @@ export class RecordingWorker {
     await this.options.repository.releaseLeases(this.id);
   }
 
-  /** Ends one recording now, as a viewer's cancel or delete does. */
-  cancel(id: string): void {
-    this.running.get(id)?.handle.stop();
+  /**
+   * Ends one recording now, as a viewer's cancel or delete does; settles once its recorder let go
+   * of the folder (or after a few seconds), so that the folder can be removed.
+   */
+  async cancel(id: string): Promise<void> {
+    const entry = this.running.get(id);
+    if (!entry) return;
+    entry.handle.stop();
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise((resolve) => (timer = setTimeout(resolve, STOP_WAIT_MS)));
+    await Promise.race([entry.handle.outcome.catch(() => undefined), waited]);
+    clearTimeout(timer);
   }
 
   tick(): Promise<void> {
@@ -166,14 +179,20 @@ export class RecordingWorker {
     const handle = this.options.record(target, (gap) => gaps.push(gap), recording);
     const entry = { recording, handle, gaps };
     this.running.set(recording.id, entry);
-    void handle.outcome.then(async (outcome) => {
-      // A recording that this gateway gave up (stopped, lease lost) is left for the next one.
-      if (this.running.get(recording.id) !== entry) return;
-      this.running.delete(recording.id);
-      const { repository } = this.options;
-      await repository.progress(recording.id, this.id, await folderBytes(folder), gaps);
-      const state = outcome === 'done' ? 'done' : outcome;
-      await repository.finish(recording.id, this.id, state, FAILURE_NOTES[outcome] ?? null);
+    // A recorder that breaks down (its folder deleted under it, say) ends that recording alone.
+    const settled = handle.outcome.catch((error: unknown) => {
+      this.options.onError?.(error);
+      return 'failed' as const;
     });
+    void settled
+      .then(async (outcome) => {
+        // A recording that this gateway gave up (stopped, lease lost) is left for the next one.
+        if (this.running.get(recording.id) !== entry) return;
+        this.running.delete(recording.id);
+        const { repository } = this.options;
+        await repository.progress(recording.id, this.id, await folderBytes(folder), gaps);
+        await repository.finish(recording.id, this.id, outcome, FAILURE_NOTES[outcome] ?? null);
+      })
+      .catch((error: unknown) => this.options.onError?.(error));
   }
 }
