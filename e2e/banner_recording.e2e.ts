@@ -1,7 +1,7 @@
 import { describe, it } from 'vitest';
 import type { RecordingItem } from '../server/contract.ts';
 import { useStack } from './suite.ts';
-import { openTab, PHONE, playerTakingKeys, signedInPage, TV } from './screens_helpers.ts';
+import { openTab, pageGatewaySession, PHONE, playerTakingKeys, signedInPage, TV } from './screens_helpers.ts';
 
 // Programmes of 15 s to 2 minutes: the one on now ends within the journey.
 const suite = useStack({ DEMO_CLOCK_SCALE: '60' });
@@ -22,10 +22,11 @@ describe.concurrent('"Grabar" in the live banner', () => {
     );
     suite.track(context);
     // Both journeys record at once beside their live channels: more than the panel's two.
-    await page.request.post(`${suite.stack.baseUrl}/api/session`, { data: ACCOUNT });
-    await page.request.put(`${suite.stack.baseUrl}/api/recordings/settings`, {
+    await pageGatewaySession(page, suite.stack.baseUrl);
+    const settings = await page.request.put(`${suite.stack.baseUrl}/api/recordings/settings`, {
       data: { beforeMinutes: 0, afterMinutes: 0, connectionsOverride: 10 },
     });
+    expect(settings.status()).toBe(204);
     const tab = await openTab(page, 'Canales');
     const channel = tab.getByRole('list', { name: 'Canales' }).getByRole('button').nth(card);
     const name = (await channel.getAttribute('aria-label'))!;

@@ -1,6 +1,7 @@
 import { describe, it } from 'vitest';
+import type { RecordingItem } from '../server/contract.ts';
 import { useStack } from './suite.ts';
-import { signedInPage, topLayer, TV, openGuideFromMenu } from './screens_helpers.ts';
+import { openGuideFromMenu, pageGatewaySession, signedInPage, topLayer, TV } from './screens_helpers.ts';
 import { expectPlaying } from './playing.ts';
 
 // Programmes of 5 to 40 s, so a whole one records within the journey.
@@ -18,12 +19,13 @@ describe('recording from the guide', () => {
       { viewport: TV },
     );
     suite.track(context);
+    await pageGatewaySession(page, suite.stack.baseUrl);
     // No padding before, a minute after: long enough to play it while it records, whatever its length.
-    await page.request.post(`${suite.stack.baseUrl}/api/session`, {
-      data: { username: 'ilimitado', password: 'ilimitado1234' },
-    });
     const padding = { beforeMinutes: 0, afterMinutes: 1, connectionsOverride: null };
-    await page.request.put(`${suite.stack.baseUrl}/api/recordings/settings`, { data: padding });
+    const settings = await page.request.put(`${suite.stack.baseUrl}/api/recordings/settings`, {
+      data: padding,
+    });
+    expect(settings.status()).toBe(204);
     await openGuideFromMenu(page);
 
     // The programme after the next on the first channel, so that it is still ahead when OK lands.
@@ -42,6 +44,9 @@ describe('recording from the guide', () => {
     await dialog.getByRole('button', { name: 'Grabar', exact: true }).press('Enter');
     const answer = await scheduled;
     expect(answer.status(), await answer.text()).toBe(201);
+    const item = (await answer.json()) as RecordingItem;
+    // Bounded by when it records, with room for a loaded machine.
+    const margin = (at: number) => Math.max(0, at - Date.now()) + 60_000;
     await page.getByText(`Grabación programada: ${title}`).waitFor();
 
     await page.keyboard.press('Escape');
@@ -53,14 +58,14 @@ describe('recording from the guide', () => {
     const screen = topLayer(page).getByRole('region', { name: 'Grabaciones' });
     await screen.getByText(title).waitFor();
     const recording = screen.getByRole('region', { name: 'Grabando ahora' });
-    await recording.getByRole('button', { name: 'Ver' }).waitFor({ timeout: 120_000 });
+    await recording.getByRole('button', { name: 'Ver' }).waitFor({ timeout: margin(item.startsAt) });
 
     await recording.getByRole('button', { name: 'Ver' }).click();
     await expectPlaying(page);
     await page.goBack();
 
     const done = screen.getByRole('region', { name: 'Terminadas' });
-    await done.getByText(title).waitFor({ timeout: 150_000 });
+    await done.getByText(title).waitFor({ timeout: margin(item.endsAt) });
     await done.getByRole('button', { name: 'Ver' }).click();
     await expectPlaying(page);
     await page.goBack();

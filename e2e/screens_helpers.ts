@@ -105,3 +105,16 @@ export async function openGuideFromMenu(
   );
   return guide;
 }
+
+/**
+ * Waits for the gateway session that the page opens as it signs in, so that requests made beside
+ * the page share it. Opening one of their own would race the page's: a browser has one session,
+ * and each sign-in ends the one before.
+ */
+export async function pageGatewaySession(page: Page, baseUrl: string, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while ((await page.request.get(`${baseUrl}/api/profiles`)).status() !== 200) {
+    if (Date.now() > deadline) throw new Error('the page opened no gateway session');
+    await page.waitForTimeout(250);
+  }
+}

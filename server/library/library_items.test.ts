@@ -80,6 +80,23 @@ describe.each(storeDialects())('a library on the %s store', (_dialect, stores) =
     expect(await read(items, 'p', first.seq)).toEqual({ seq: first.seq, items: [] });
   });
 
+  it("forgets one profile's item as a removal devices hear of, and nothing it does not hold", async () => {
+    const items = await library();
+    const place = { kind: 'watch', id: 'recording:r1', value: { positionMs: 60_000 }, at: 1_000 } as const;
+    await items.apply('cuenta', 'ana', [place]);
+    const { seq } = await items.apply('cuenta', 'luis', [place]);
+    await items.forget('cuenta', 'ana', 'watch', 'recording:r1');
+    expect(await read(items, 'ana', seq)).toEqual({
+      seq: seq + 1,
+      items: [{ kind: 'watch', id: 'recording:r1', value: null, changedAt: 10_000 }],
+    });
+    expect((await read(items, 'luis', 0)).items.map((item) => item.id)).toEqual(['recording:r1']);
+    // Gone already, or never there: no change to hear of.
+    await items.forget('cuenta', 'ana', 'watch', 'recording:r1');
+    await items.forget('cuenta', 'ana', 'watch', 'recording:r2');
+    expect(await items.seq('cuenta')).toBe(seq + 1);
+  });
+
   it('keeps profiles apart and takes no time from the future', async () => {
     const items = await library(5_000);
     await items.apply('cuenta', 'ana', [favourite('movie:1', 9_999_999)]);

@@ -74,6 +74,27 @@ export class LibraryItems {
     }
   }
 
+  /** Removes one item of a profile's library, when it holds it, as a device's removal would. */
+  async forget(account: AccountKey, profile: string, kind: LibraryKind, id: string): Promise<void> {
+    const now = this.now();
+    const changed = await this.store.transaction(async (tx) => {
+      const held = await tx.get<{ kept: number }>(
+        `SELECT 1 AS kept FROM library_items
+         WHERE account_key = ? AND profile_id = ? AND kind = ? AND item_id = ? AND value IS NOT NULL`,
+        [account, profile, kind, id],
+      );
+      if (!held) return false;
+      const seq = await this.nextSeq(tx, account);
+      await tx.run(
+        `UPDATE library_items SET value = NULL, changed_at = ?, seq = ?
+         WHERE account_key = ? AND profile_id = ? AND kind = ? AND item_id = ?`,
+        [now, seq, account, profile, kind, id],
+      );
+      return true;
+    });
+    if (changed) await this.store.notify(LIBRARY_CHANNEL, account);
+  }
+
   /** The number of the account's latest change. */
   async seq(account: AccountKey): Promise<number> {
     const row = await this.store.get<{ library_seq: number }>(

@@ -10,6 +10,7 @@ import { RecordingsRepository } from './recordings_repository.ts';
 import { recordingRoutes } from './routes.ts';
 import { RECORDING_HEADER } from '../connections/stream_guard.ts';
 import { ruleGuide } from './rule_guide.ts';
+import { LibraryItems } from '../library/library_items.ts';
 
 const RULES_EVERY_MS = 30 * 60_000;
 const VIEWER_HORIZON_MS = 60 * 60_000;
@@ -51,6 +52,7 @@ export async function recordingsPlugin(app: FastifyInstance, options: Recordings
     soleGateway: app.store.dialect === 'sqlite',
     onError: (error) => app.log.error({ err: error }, 'the recorder failed a round'),
   });
+  const library = new LibraryItems(app.store);
   const service = new RecordingService({
     repository,
     worker,
@@ -68,6 +70,13 @@ export async function recordingsPlugin(app: FastifyInstance, options: Recordings
       };
     },
     guide: ruleGuide(app.panel, options.userAgent ?? undefined),
+    // The devices keep the place reached in a recording as the library's item "recording:<id>".
+    onRemoved: async (recording) => {
+      if (recording.profileId === null) return;
+      await library
+        .forget(recording.accountKey, recording.profileId, 'watch', `recording:${recording.id}`)
+        .catch((error) => app.log.warn({ err: error }, "a deleted recording's place could not be forgotten"));
+    },
   });
   await recordingRoutes(app, {
     service,

@@ -54,6 +54,8 @@ export interface ServiceOptions {
   connectionsOf: (accountKey: string) => Promise<{ limit: number; streams: Holder[] }>;
   /** The airings a series rule may catch, read with the account's credentials. */
   guide: (credentials: PanelCredentials, rule: RecordingRule) => Promise<NamedAiring[]>;
+  /** Told of each recording deleted, whatever deleted it, to forget what is kept about it. */
+  onRemoved?: (recording: Recording) => Promise<void>;
   now?: () => number;
 }
 
@@ -258,11 +260,13 @@ export class RecordingService {
   /** Cancels a schedule, or stops and deletes a recording with its files. */
   async remove(accountKey: string, id: string): Promise<boolean> {
     const { repository, worker, folder } = this.options;
-    if (!(await repository.find(accountKey, id))) return false;
+    const recording = await repository.find(accountKey, id);
+    if (!recording) return false;
     await worker.cancel(id);
     await repository.remove(accountKey, id);
     await rm(recordingFolder(folder, id), { recursive: true, force: true });
     await repository.forgetIdleCredentials(accountKey);
+    await this.options.onRemoved?.(recording);
     return true;
   }
 }

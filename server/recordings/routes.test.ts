@@ -103,8 +103,20 @@ describe('recordings through the gateway', () => {
     const listed = (await api(cookie, '/api/recordings')).json() as { recordings: RecordingItem[] };
     expect(listed.recordings[0]!.watched).toBe(true);
     expect((await api(cookie, item.playlist)).text).toContain('#EXT-X-ENDLIST');
+    // The place a device reached in it goes with it, and nothing else of the library.
+    const places = ['recording:' + item.id, 'movie:101'].map((id) => ({
+      kind: 'watch',
+      id,
+      value: { positionMs: 6_000 },
+    }));
+    const kept = await api(cookie, '/api/library', 'POST', { profile: 'principal', changes: places });
+    expect(kept.status).toBe(200);
     expect((await api(cookie, `/api/recordings/${item.id}`, 'DELETE')).status).toBe(204);
     expect((await api(cookie, item.playlist)).status).toBe(404);
+    const library = (await api(cookie, '/api/library?profile=principal')).json() as {
+      items: { id: string }[];
+    };
+    expect(library.items.map((place) => place.id)).toEqual(['movie:101']);
   });
 
   it('refuses, with what holds them, a recording beyond the connections the panel allows', async () => {

@@ -1,7 +1,8 @@
 /** What a position is kept for. */
-export type WatchKind = 'movie' | 'episode';
+export type WatchKind = 'movie' | 'episode' | 'recording';
+const WATCH_KINDS: readonly string[] = ['movie', 'episode', 'recording'] satisfies WatchKind[];
 
-/** The place reached in one movie or episode. */
+/** The place reached in one movie, episode or recording. */
 export interface WatchEntry {
   kind: WatchKind;
   /** The stream id in decimal. */
@@ -20,7 +21,13 @@ export interface WatchEntry {
 }
 
 /** What a player is told about the item it plays, to keep its position. */
-export type WatchTarget = Omit<WatchEntry, 'positionMs' | 'durationMs' | 'watchedAt' | 'finished'>;
+export type WatchTarget = Omit<WatchEntry, 'positionMs' | 'durationMs' | 'watchedAt' | 'finished'> & {
+  /**
+   * The length it will have, for a recording still being made: its playlist is only as long as
+   * what is recorded yet, and a place near that edge is not its end. Not kept.
+   */
+  plannedMs?: number;
+};
 
 /** Kept per account; beyond this the least recently watched are dropped. */
 export const MAX_WATCH_ENTRIES = 200;
@@ -82,7 +89,7 @@ export function validWatchEntries(value: unknown): WatchEntry[] {
     (entry): entry is WatchEntry =>
       typeof entry === 'object' &&
       entry !== null &&
-      (entry.kind === 'movie' || entry.kind === 'episode') &&
+      WATCH_KINDS.includes(entry.kind) &&
       typeof entry.id === 'string' &&
       typeof entry.title === 'string' &&
       typeof entry.image === 'string' &&

@@ -199,12 +199,34 @@ describe('watch positions', () => {
     list.save(position('2', 590_000)); // finished
     list.save(position('3', 200_000));
     list.save({ ...position('4', 100_000), kind: 'episode', seriesId: '9' });
+    list.save({ ...position('5', 100_000), kind: 'recording', extension: 'm3u8' });
     list.save(position('1', 150_000));
     expect(continueWatching(list.items, 'movie').map((e) => e.id)).toEqual(['1', '3']);
     expect(continueWatching(list.items, 'episode').map((e) => e.id)).toEqual(['4']);
+    expect(resumePosition(list.entry('recording', '5'))).toBe(100_000);
     expect(list.entry('movie', '2')?.finished).toBe(true);
     expect(resumePosition(list.entry('movie', '2'))).toBeNull();
     expect(resumePosition(list.entry('movie', '1'))).toBe(150_000);
+  });
+
+  it("keep a recording's place from the device and from the gateway", async () => {
+    const ana = { apiUrl: freshPanel(), username: 'ana' };
+    const list = new WatchProgressNotifier(accountStore, clock());
+    await list.setAccount(ana);
+    const kept = { ...position('r-1', 90_000), kind: 'recording' as const, watchedAt: 500, finished: false };
+    await list.applyRemote(
+      ana,
+      [{ kind: 'watch', id: 'recording:r-1', value: kept, changedAt: 4_000 }],
+      false,
+    );
+    list.save({ ...position('r-2', 30_000), kind: 'recording' });
+    await list.flushed();
+    const reopened = new WatchProgressNotifier(accountStore);
+    await reopened.setAccount(ana);
+    expect(reopened.state.items.map((e) => [e.kind, e.id, e.positionMs])).toEqual([
+      ['recording', 'r-2', 30_000],
+      ['recording', 'r-1', 90_000],
+    ]);
   });
 
   it('publish to the screens only when asked', async () => {

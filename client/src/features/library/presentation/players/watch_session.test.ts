@@ -140,6 +140,37 @@ describe('watch session of a player', () => {
     expect(new WatchSession(new FakePlayer(), movie, list).offer).toBeNull();
   });
 
+  it('judges a recording still being made by its planned length, not by what is recorded yet', async () => {
+    const list = await keeper();
+    const recording: WatchTarget = {
+      kind: 'recording',
+      id: 'b9c1',
+      title: 'Noticias',
+      image: '',
+      extension: 'm3u8',
+      plannedMs: 30 * MINUTES,
+    };
+    const player = new FakePlayer();
+    const session = new WatchSession(player, recording, list, new Clock());
+    session.start();
+    // Watched close to what is recorded so far: less than two minutes before its edge.
+    player.report({ isInitialized: true, playingState: 'playing', duration: 4 * MINUTES, position: 3_000 });
+    player.report({ position: 210_000 });
+    session.dispose();
+    expect(list.entry('recording', 'b9c1')).toEqual({
+      kind: 'recording',
+      id: 'b9c1',
+      title: 'Noticias',
+      image: '',
+      extension: 'm3u8',
+      positionMs: 210_000,
+      durationMs: 30 * MINUTES,
+      watchedAt: expect.any(Number),
+      finished: false,
+    });
+    expect(new WatchSession(new FakePlayer(), recording, list).offer).toBe(210_000);
+  });
+
   it('keeps nothing for a stream whose length never became known', async () => {
     const list = await keeper();
     const clock = new Clock();

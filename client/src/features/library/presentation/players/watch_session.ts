@@ -32,7 +32,7 @@ const browserTimers: SessionTimers = {
 };
 
 /**
- * Keeps the place reached in one movie or episode: every 10 s of playing, on pause, at the end and
+ * Keeps the place reached in one movie, episode or recording: every 10 s of playing, on pause, at the end and
  * on leaving. A reopened unfinished item is held paused at its start until the subscriber chooses
  * to continue from the kept place or to start again; nothing is kept while that choice is open.
  */
@@ -46,14 +46,20 @@ export class WatchSession extends ChangeNotifier {
   private last = { position: 0, duration: 0 };
   private ended = false;
 
+  private readonly item: Omit<WatchTarget, 'plannedMs'>;
+  private readonly plannedMs: number;
+
   constructor(
     private readonly player: WatchedPlayer,
-    private readonly target: WatchTarget,
+    target: WatchTarget,
     private readonly keeper: PositionKeeper,
     private readonly timers: SessionTimers = browserTimers,
   ) {
     super();
-    this.offer = resumePosition(keeper.entry(target.kind, target.id));
+    const { plannedMs, ...item } = target;
+    this.item = item;
+    this.plannedMs = plannedMs ?? 0;
+    this.offer = resumePosition(keeper.entry(item.kind, item.id));
   }
 
   start(): void {
@@ -111,11 +117,12 @@ export class WatchSession extends ChangeNotifier {
   /** Writes the last known place; the rows hear of it only when `publish` is true. */
   private keep(publish = false): void {
     if (this.offer !== null) return;
-    const { position, duration } = this.last;
-    if (!(duration > 0)) return;
+    const { position, duration: played } = this.last;
+    if (!(played > 0)) return;
+    const duration = Math.max(played, this.plannedMs);
     const started = performance.now();
     this.keeper.save(
-      { ...this.target, positionMs: this.ended ? duration : position, durationMs: duration },
+      { ...this.item, positionMs: this.ended ? duration : position, durationMs: duration },
       publish,
     );
     // Visible in the browser's performance timeline, where the benchmark reads its cost.

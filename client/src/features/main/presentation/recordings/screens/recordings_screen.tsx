@@ -7,7 +7,6 @@ import {
   DialogActions,
   DialogTitle,
   IconButton,
-  LinearProgress,
   Toolbar,
   Typography,
 } from '@mui/material';
@@ -15,12 +14,13 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { RecordingItem } from '../../../../../../../server/contract';
 import { useNavigator } from '@/config/router/navigator';
 import { useNotifierState } from '@/lib/providers/react';
-import { clockText } from '@/lib/time/panel_time';
 import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
+import { resumePosition, type WatchTarget } from '@/features/library/domain/watch_progress';
+import { watchProgressProvider } from '@/features/library/presentation/providers/library_providers';
 import { gatewayApiUrl } from '@/shared/gateway/gateway_session';
 import { MovieStreamScreen } from '../../movies/screens/stream_screen';
 import { RecordingsApi } from '../infrastructure/recordings_api';
-import { RECORDING_STATE_TEXT, sizeText } from './recording_texts';
+import { RecordingRow } from './recording_row';
 
 const REFRESH_MS = 2_000;
 const SECTIONS: { title: string; states: RecordingItem['state'][] }[] = [
@@ -29,87 +29,16 @@ const SECTIONS: { title: string; states: RecordingItem['state'][] }[] = [
   { title: 'Terminadas', states: ['done', 'failed', 'cancelled', 'disk_full', 'refused'] },
 ];
 
-const dayFormat = new Intl.DateTimeFormat('es-ES', { weekday: 'short', day: 'numeric', month: 'short' });
-const timesText = (item: RecordingItem) =>
-  `${dayFormat.format(item.programmeStart)}, ${clockText(item.programmeStart / 1000)} – ${clockText(item.programmeEnd / 1000)}`;
-
-function progressOf(item: RecordingItem, now: number): number {
-  return Math.max(0, Math.min(100, ((now - item.startsAt) / (item.endsAt - item.startsAt)) * 100));
-}
-
-function RecordingRow({
-  item,
-  now,
-  onPlay,
-  onDelete,
-}: {
-  item: RecordingItem;
-  now: number;
-  onPlay: () => void;
-  onDelete: () => void;
-}) {
-  const playable = item.state !== 'scheduled' && item.bytes > 0;
-  const recording = item.state === 'recording';
-  return (
-    <Box
-      component="li"
-      data-recording={item.id}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        py: 1.5,
-        borderBottom: '1px solid rgba(0,0,0,0.12)',
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          sx={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-        >
-          {recording && (
-            <Box
-              component="span"
-              aria-hidden
-              sx={{
-                display: 'inline-block',
-                width: 10,
-                height: 10,
-                borderRadius: '50%',
-                bgcolor: '#D32F2F',
-                mr: 1,
-              }}
-            />
-          )}
-          {item.title}
-        </Typography>
-        <Typography variant="body2" sx={{ color: '#333' }}>
-          {item.channelName} · {timesText(item)}
-        </Typography>
-        <Typography variant="body2" sx={{ color: '#333' }}>
-          {[RECORDING_STATE_TEXT[item.state], sizeText(item.bytes), item.gaps.length > 0 ? 'con cortes' : '']
-            .filter(Boolean)
-            .join(' · ')}
-          {item.note ? ` — ${item.note}` : ''}
-        </Typography>
-        {recording && (
-          <LinearProgress
-            variant="determinate"
-            value={progressOf(item, now)}
-            aria-label="Progreso de la grabación"
-            sx={{ mt: 0.5, '& .MuiLinearProgress-bar': { bgcolor: '#D32F2F' } }}
-          />
-        )}
-      </Box>
-      {playable && (
-        <Button variant="contained" onClick={onPlay}>
-          Ver
-        </Button>
-      )}
-      <Button variant="outlined" color="error" onClick={onDelete}>
-        {item.state === 'scheduled' ? 'Cancelar' : 'Borrar'}
-      </Button>
-    </Box>
-  );
+/** A recording keeps its place as a movie does; one still being made is as long as it is planned. */
+function watchTarget(item: RecordingItem): WatchTarget {
+  return {
+    kind: 'recording',
+    id: item.id,
+    title: item.title,
+    image: '',
+    extension: 'm3u8',
+    ...(item.state === 'recording' ? { plannedMs: item.endsAt - item.startsAt } : {}),
+  };
 }
 
 /** "Grabaciones": what records now, what is scheduled, and what is done, with play and delete. */
@@ -121,6 +50,9 @@ export function RecordingsScreen() {
   const [failed, setFailed] = useState(false);
   const [asking, setAsking] = useState<RecordingItem | null>(null);
   const [now, setNow] = useState(Date.now());
+  const positions = useNotifierState(watchProgressProvider).items;
+  const resumeAt = (item: RecordingItem) =>
+    resumePosition(positions.find((entry) => entry.kind === 'recording' && entry.id === item.id));
 
   const refresh = useCallback(async () => {
     if (!api) return;
@@ -142,7 +74,13 @@ export function RecordingsScreen() {
   const play = (item: RecordingItem) => {
     // Seen once it is opened: the oldest seen ones make room when the quota is reached.
     void api?.markWatched(item.id).catch(() => undefined);
-    navigator.push(<MovieStreamScreen streamUrl={gatewayApiUrl(item.playlist)} title={item.title} />);
+    navigator.push(
+      <MovieStreamScreen
+        streamUrl={gatewayApiUrl(item.playlist)}
+        title={item.title}
+        watch={watchTarget(item)}
+      />,
+    );
   };
   const confirmDelete = async () => {
     const item = asking;
@@ -193,6 +131,7 @@ export function RecordingsScreen() {
                     key={item.id}
                     item={item}
                     now={now}
+                    resumeAt={resumeAt(item)}
                     onPlay={() => play(item)}
                     onDelete={() => setAsking(item)}
                   />
