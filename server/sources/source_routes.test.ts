@@ -139,6 +139,24 @@ describe('adding a playlist source', () => {
     expect(Number((await info()).programmes) > 0).toBe(some === 1);
   });
 
+  it('has the guide answers of a new list wait for its guide rather than answer empty', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const at = (seconds: number) =>
+      `${new Date(seconds * 1000).toISOString().replace(/\D/g, '').slice(0, 14)} +0000`;
+    answers.set('/lista-lenta.m3u', text(LIST.replaceAll('HOST', far.url.slice(7, -1))));
+    answers.set('/lenta.xml', (_, response) => {
+      const guide =
+        '<?xml version="1.0"?><tv><channel id="uno"><display-name>Uno</display-name></channel>' +
+        `<programme start="${at(now - 600)}" stop="${at(now + 600)}" channel="uno"><title>Ahora</title></programme></tv>`;
+      setTimeout(() => response.writeHead(200).end(guide), 500);
+    });
+    const { body } = await add(`${far.url}lista-lenta.m3u`, `${far.url}lenta.xml`);
+    const epg = (await api(body, '&action=get_short_epg&stream_id=1')) as unknown as {
+      epg_listings: unknown[];
+    };
+    expect(epg.epg_listings).toHaveLength(1);
+  });
+
   it('sends the request options of an entry with its stream, and never tells its address', async () => {
     const { body } = await add(`${far.url}lista.m3u`);
     const channels = await api(body, '&action=get_live_streams');

@@ -45,6 +45,13 @@ const SIGN_IN_ACTIONS = [
   'get_series',
 ];
 
+const GUIDE_ACTIONS = new Set(['get_short_epg', 'get_simple_data_table']);
+/**
+ * How long a guide answer waits for the first read of a source's guide: most guides are read by
+ * then, and a big one should not hold the device's few connections long.
+ */
+const FIRST_GUIDE_WAIT_MS = 3_000;
+
 /** Where the device reaches the panel's protocol on this gateway, for the images of the answers. */
 const panelBase = (request: FastifyRequest) => `${request.protocol}://${request.host}/panel/`;
 
@@ -193,6 +200,15 @@ export async function sourceRoutes(app: FastifyInstance, { service, panelUrl }: 
     const source = keys.verify(path.id, path.password) ? await store.source(path.id) : null;
     if (source === null) return reply.code(404).type('application/json').send(WRONG_CREDENTIALS);
     service.refreshIfOld(source);
+    // A new list's guide is read just behind it: a guide answer waits for it a while rather than
+    // answer empty, which the device would keep for minutes.
+    const guide = source.guide ?? source.listGuide;
+    if (
+      GUIDE_ACTIONS.has(path.params.get('action') ?? '') &&
+      guide !== null &&
+      source.counts.programmes === 0
+    )
+      await service.readEnded(source.id, FIRST_GUIDE_WAIT_MS);
     const set = sourceAnswer(store, source, service.copyOf(source.id), path, panelBase(request));
     const { body, encoding } = await answerBytes(set, chosenEncoding(request.headers['accept-encoding']));
     reply.type('application/json').header('vary', 'Accept-Encoding');

@@ -99,6 +99,18 @@ export class SourceService {
     return { username: id, password: this.keys.passwordOf(id), warning: source.failure };
   }
 
+  /** Resolves once the read under way of a source ends, or after `ms`; at once when none is. */
+  async readEnded(id: string, ms: number): Promise<void> {
+    const running = this.reading.get(id);
+    if (!running) return;
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      running.done.catch(() => undefined),
+      new Promise((resolve) => (timer = setTimeout(resolve, ms))),
+    ]);
+    clearTimeout(timer);
+  }
+
   /** Which copy of a source's list is current, so that answers kept of an older one are not given. */
   copyOf(id: string): number {
     return this.copies.get(id) ?? 0;
