@@ -1,7 +1,7 @@
 import { EarlyRequest } from './early_request.ts';
 import { browserCapabilities, planFor, type ProbeResult } from './playback_plan.ts';
-import { knownProbe } from './probe_client.ts';
-import { streamKindOf, transcodePaths } from './stream_address.ts';
+import { knownProbe, lookAhead } from './probe_client.ts';
+import { gatewaySourceOf, streamKindOf, transcodePaths } from './stream_address.ts';
 
 /**
  * Players that may hold a connection. A player opens its stream early only when it is the page's
@@ -13,6 +13,67 @@ const livingPlayers = new Set<EarlyConnections>();
  * thrown away, say): its early connection closes, and it no longer counts among the living.
  */
 export const UNSHOWN_PLAYER_MS = 10_000;
+
+/**
+ * The request that opens an address's stream before any engine reads it, when the address alone
+ * tells which: a live channel's, or the conversion of a file looked at before with one sound.
+ */
+function earlyStreamOf(address: string, source: string | null): EarlyRequest | null {
+  const kind = streamKindOf(address);
+  if (kind === 'live') return new EarlyRequest(absolute(address));
+  if (kind !== 'file' || !source) return null;
+  const known = knownProbe(source);
+  if (!known || known.audioTracks.length > 1) return null;
+  const plan = planFor(known, browserCapabilities);
+  return plan.kind === 'convert'
+    ? new EarlyRequest(transcodePaths.convert(source, plan.video, plan.audio, 0, false), {
+        cache: 'no-store',
+      })
+    : null;
+}
+
+/** The stream requested by the press that opens a player, until that player takes it. */
+let pressed: { address: string; request: EarlyRequest; expiry: ReturnType<typeof setTimeout> } | null = null;
+
+const absolute = (address: string) => new URL(address, document.baseURI).href;
+
+function takePressed(address: string): EarlyRequest | null {
+  const taken = pressed?.address === absolute(address) ? pressed : null;
+  if (!taken) return null;
+  clearTimeout(taken.expiry);
+  pressed = null;
+  return taken.request;
+}
+
+/**
+ * Called by a press that opens a player for `address`, before its screen is drawn: the stream's
+ * request goes out at once, for the player made next for that address. Only when no other player
+ * lives (one viewer, one connection); one that no player takes closes after `UNSHOWN_PLAYER_MS`.
+ */
+export function startAtPress(address: string): void {
+  if (livingPlayers.size > 0) return;
+  const request = earlyStreamOf(address, gatewaySourceOf(address));
+  if (!request) return;
+  if (pressed) {
+    clearTimeout(pressed.expiry);
+    pressed.request.close();
+  }
+  const expiry = setTimeout(() => {
+    if (pressed?.request !== request) return;
+    pressed = null;
+    request.close();
+  }, UNSHOWN_PLAYER_MS);
+  pressed = { address: absolute(address), request, expiry };
+}
+
+/**
+ * The gateway's look at a file whose player the screen offers (a movie's details), so that its
+ * press opens the stream at once; only while no player lives, as a look opens the file.
+ */
+export function lookAheadAt(address: string): void {
+  const source = gatewaySourceOf(address);
+  if (livingPlayers.size === 0 && source && streamKindOf(address) === 'file') lookAhead(source);
+}
 
 /**
  * The network round trips of one player, started with the page rather than once its view exists and
@@ -33,7 +94,9 @@ export class EarlyConnections {
   ) {
     const alone = livingPlayers.size === 0;
     livingPlayers.add(this);
-    if (open && alone) this.open(address, source);
+    const atPress = takePressed(address);
+    if (open && alone) this.open(address, source, atPress);
+    else atPress?.close();
     this.unshown = setTimeout(() => {
       this.unshown = null;
       this.takeStream()?.close();
@@ -41,20 +104,12 @@ export class EarlyConnections {
     }, UNSHOWN_PLAYER_MS);
   }
 
-  private open(address: string, source: string | null): void {
-    const kind = streamKindOf(address);
-    if (kind === 'live') this.stream = new EarlyRequest(new URL(address, document.baseURI).href);
-    if (kind !== 'file' || !source) return;
+  private open(address: string, source: string | null, atPress: EarlyRequest | null): void {
+    this.stream = atPress ?? earlyStreamOf(address, source);
+    if (this.stream || streamKindOf(address) !== 'file' || !source) return;
     const known = knownProbe(source);
     // A remembered language may ask for another sound than the first, which the page learns later.
     if (!known || known.audioTracks.length > 1) this.probe = this.look(source);
-    else {
-      const plan = planFor(known, browserCapabilities);
-      if (plan.kind === 'convert')
-        this.stream = new EarlyRequest(transcodePaths.convert(source, plan.video, plan.audio, 0, false), {
-          cache: 'no-store',
-        });
-    }
   }
 
   /** A view came to show the player: it stays among the living until it leaves. */

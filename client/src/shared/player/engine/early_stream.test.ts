@@ -34,7 +34,7 @@ vi.mock('mpegts.js', async (importOriginal) => {
 });
 
 const { PlayerController } = await import('./player_controller.ts');
-const { UNSHOWN_PLAYER_MS } = await import('./early_connections.ts');
+const { UNSHOWN_PLAYER_MS, lookAheadAt, startAtPress } = await import('./early_connections.ts');
 type Player = ReturnType<typeof PlayerController.network>;
 
 type Panel = Awaited<ReturnType<typeof startLocalPanel>>;
@@ -111,6 +111,38 @@ describe('a live channel opens its connection as the player is created', () => {
     await expect.poll(() => engine.received.length).toBeGreaterThan(0);
     second.dispose();
     await expect.poll(() => connections.every((c) => c.closed)).toBe(true);
+  });
+});
+
+describe('a press that opens a channel', () => {
+  afterEach(() => vi.useRealTimers());
+  const channel = () => `${panel.url}u/p/7`;
+
+  it('sends its request before the player exists, and the player reads that same connection', async () => {
+    startAtPress(channel());
+    await expect.poll(() => connections).toHaveLength(1);
+    const player = openChannel();
+    player.attachView(document.createElement('video'));
+    await expect.poll(() => engine.received.length).toBeGreaterThan(2);
+    expect(connections).toHaveLength(1);
+    player.dispose();
+    await expect.poll(() => connections[0]!.closed).toBe(true);
+  });
+
+  it('sends nothing while another player lives: one viewer, one connection', async () => {
+    openChannel();
+    await expect.poll(() => connections).toHaveLength(1);
+    startAtPress(`${panel.url}u/p/8`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(connections).toHaveLength(1);
+  });
+
+  it('closes its request when no player comes for it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    startAtPress(channel());
+    await expect.poll(() => connections).toHaveLength(1);
+    vi.advanceTimersByTime(UNSHOWN_PLAYER_MS);
+    await expect.poll(() => connections[0]!.closed).toBe(true);
   });
 });
 
@@ -210,6 +242,30 @@ describe('a movie that needs a conversion', () => {
     // The engine reads the answer asked for early: no second request, and none for a probe.
     expect(requests).toHaveLength(1);
     again.dispose();
+    expect(requests[0]!.signal?.aborted).toBe(true);
+  });
+
+  it('looked at from its details, asks for the conversion at the press, read by its player', async () => {
+    useGateway(1);
+    const address = `${window.location.origin}/panel/movie/u/p/205.mkv`;
+    lookAheadAt(address);
+    // Opened while the look runs, a player waits for it rather than asking again.
+    const early = openMovie('205.mkv');
+    early.attachView(document.createElement('video'));
+    await expect.poll(() => conversions()).toHaveLength(1);
+    early.dispose();
+    expect(probes()).toHaveLength(1);
+
+    requests = [];
+    startAtPress(address);
+    expect(conversions()).toHaveLength(1);
+    const player = openMovie('205.mkv');
+    player.attachView(document.createElement('video'));
+    await expect.poll(() => FakeMediaSource.created).toHaveLength(2);
+    FakeMediaSource.created[1]!.open();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(requests).toHaveLength(1);
+    player.dispose();
     expect(requests[0]!.signal?.aborted).toBe(true);
   });
 

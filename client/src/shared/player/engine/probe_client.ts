@@ -17,6 +17,30 @@ export function knownProbe(source: string): ProbeResult | undefined {
   return knownProbes.get(source);
 }
 
+/** Looks taken ahead of any player, by address: a player that opens meanwhile waits for the answer. */
+const lookingAhead = new Map<string, Promise<ProbeResult | null>>();
+
+/**
+ * The gateway's look at a file a player may soon open, taken once and remembered; a busy gateway or
+ * any refusal leaves it to the player, which waits and tells as it does.
+ */
+export function lookAhead(source: string): void {
+  if (knownProbes.has(source) || lookingAhead.has(source)) return;
+  const look = fetch(transcodePaths.probe(source), { cache: 'no-store' })
+    .then(async (answer) => {
+      if (!answer.ok) {
+        void answer.body?.cancel().catch(() => undefined);
+        return null;
+      }
+      const result = (await answer.json()) as ProbeResult;
+      rememberProbe(source, result);
+      return result;
+    })
+    .catch(() => null)
+    .finally(() => lookingAhead.delete(source));
+  lookingAhead.set(source, look);
+}
+
 /** The player's looks at its file, one at a time, each ended by `abort`. */
 export class FileProbes {
   private opening: AbortController | null = null;
@@ -33,7 +57,10 @@ export class FileProbes {
     if (known) return Promise.resolve(known);
     const opening = new AbortController();
     this.opening = opening;
-    return probeFile(source, { ...this.report, signal: opening.signal }).finally(() => {
+    const own = () => probeFile(source, { ...this.report, signal: opening.signal });
+    const ahead = lookingAhead.get(source);
+    const look = ahead ? ahead.then((result) => result ?? (opening.signal.aborted ? null : own())) : own();
+    return look.finally(() => {
       if (this.opening === opening) this.opening = null;
     });
   }

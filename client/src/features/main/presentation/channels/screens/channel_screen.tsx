@@ -23,6 +23,7 @@ import { CardNowLine } from './now_next';
 import { useFavouriteChannels } from './favourite_channels';
 import { useLastChannelStart } from './last_channel_start';
 import { ChannelNumberOverlay, placeOfChannelNumber, useNumberZapping } from './use_number_zapping';
+import { startAtPress } from '@/shared/player/engine/early_connections';
 import {
   CORNER_MARK,
   FavouriteMark,
@@ -121,13 +122,10 @@ export function ChannelsScreen() {
   const clearSearch = useCallback(() => void notifier.searchChannels(''), [notifier]);
   const open = (canal: Canales, index: number) => {
     if (!user) return;
+    const streamUrl = liveStreamUrl(user.username, user.password, canal.streamId);
+    startAtPress(streamUrl);
     notifier.selectChannel(index);
-    navigator.push(
-      <StreamScreen
-        streamUrl={liveStreamUrl(user.username, user.password, canal.streamId)}
-        channelName={canal.name}
-      />,
-    );
+    navigator.push(<StreamScreen streamUrl={streamUrl} channelName={canal.name} />);
   };
   const container = useContainer();
   const root = useRef<HTMLDivElement | null>(null);

@@ -18,6 +18,7 @@ import { authProvider } from '@/features/auth/presentation/providers/auth_provid
 import { movieDetails, type MovieDetails } from './movie_details';
 import type { PresentationArgs } from './movie_lists';
 import { FavouriteButton } from '@/features/library/presentation/widgets/favourite_toggle';
+import { lookAheadAt, startAtPress } from '@/shared/player/engine/early_connections';
 
 // The player's code is loaded once the page is idle, or when a stream is first opened.
 const MovieStreamScreen = lazyScreen(
@@ -110,6 +111,12 @@ export function PresentationScreen({ streamUrl, name, poster, rating, identifier
     };
   }, [session, identifier]);
 
+  const playable = user !== null && !isRestrictedAccount(user);
+  // The gateway's look at the file, so that "Reproducir" opens its stream at once.
+  useEffect(() => {
+    if (playable) lookAheadAt(streamUrl);
+  }, [playable, streamUrl]);
+
   return (
     <Box sx={{ position: 'relative', minHeight: '100%', bgcolor: '#000' }}>
       <Box sx={{ position: 'fixed', inset: 0, viewTransitionName: transitionName }} aria-hidden>
@@ -156,12 +163,13 @@ export function PresentationScreen({ streamUrl, name, poster, rating, identifier
           <FavouriteButton kind="movie" id={identifier} />
         </Box>
         <Box sx={{ height: 20 }} />
-        {!isRestrictedAccount(user) && (
+        {playable && (
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
             <IconButton
               aria-label="Reproducir"
               autoFocus
-              onClick={() =>
+              onClick={() => {
+                startAtPress(streamUrl);
                 navigator.push(
                   <MovieStreamScreen
                     streamUrl={streamUrl}
@@ -174,8 +182,8 @@ export function PresentationScreen({ streamUrl, name, poster, rating, identifier
                       extension: streamUrl.slice(streamUrl.lastIndexOf('.') + 1),
                     }}
                   />,
-                )
-              }
+                );
+              }}
               sx={white}
             >
               <PlayArrowIcon sx={{ fontSize: 80 }} />
