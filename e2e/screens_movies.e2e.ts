@@ -200,6 +200,9 @@ describe.concurrent('movies screens against the demo panel', () => {
       await field.pressSequentially('zzz');
       await expect.poll(() => rows(search).count()).toBe(0);
       expect(await search.getByText('Acción', { exact: true }).count(), way).toBe(1);
+      // The movies screen under the search keeps what it drew: no keystroke is drawn there, unseen.
+      const covered = tab.locator('[role="list"][aria-label="Películas"] button');
+      expect(await covered.count(), way).toBe(everything);
 
       if (way === 'the remote Back key') await search.getByLabel('Buscar').blur();
       await leave(search);

@@ -1,7 +1,7 @@
 import { AppBar, IconButton, InputAdornment, TextField, Toolbar } from '@mui/material';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 
 export interface SearchAppBarProps {
   /** Called with the whole text on every edit, without delay or trimming. */
@@ -14,9 +14,10 @@ export interface SearchAppBarProps {
 }
 
 /**
- * An app bar whose title is the one-line "Buscar" field with its search icon and clear button. It
- * holds the text itself, so that a keystroke redraws the field alone, not the screen around it;
- * given the same handlers, a redraw of that screen leaves the bar as it is.
+ * An app bar whose title is the one-line "Buscar" field with its search icon and clear button. The
+ * field keeps its text itself, so that a keystroke redraws nothing (the label sits above the
+ * field, beside the icon, whether or not it holds text); given the same handlers, a redraw of the
+ * screen around it leaves the bar as it is.
  */
 export const SearchAppBar = memo(function SearchAppBar({
   onChange,
@@ -24,7 +25,7 @@ export const SearchAppBar = memo(function SearchAppBar({
   leading,
   autoFocus,
 }: SearchAppBarProps) {
-  const [value, setValue] = useState('');
+  const field = useRef<HTMLInputElement>(null);
   return (
     // A screen opens on its content rather than on a search field it merely offers.
     <AppBar data-focus-skip={autoFocus ? undefined : ''}>
@@ -32,11 +33,9 @@ export const SearchAppBar = memo(function SearchAppBar({
         {leading}
         <TextField
           label="Buscar"
-          value={value}
-          onChange={(event) => {
-            setValue(event.target.value);
-            onChange(event.target.value);
-          }}
+          defaultValue=""
+          inputRef={field}
+          onChange={(event) => onChange(event.target.value)}
           autoFocus={autoFocus}
           autoComplete="off"
           size="small"
@@ -56,7 +55,7 @@ export const SearchAppBar = memo(function SearchAppBar({
                     aria-label="Borrar búsqueda"
                     edge="end"
                     onClick={() => {
-                      setValue('');
+                      if (field.current) field.current.value = '';
                       onClear();
                     }}
                   >

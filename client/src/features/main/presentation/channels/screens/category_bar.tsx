@@ -18,23 +18,45 @@ export const CategoryBar = memo(function CategoryBar({
   const outOfSight = useContext(OutOfSight);
   useEffect(() => {
     if (outOfSight) return;
-    const chosen = bar.current?.querySelector<HTMLElement>('[aria-pressed="true"]');
-    chosen?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    // Once the frame with the new choice is drawn: here it would lay the page out a second time.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const chosen = bar.current?.querySelector<HTMLElement>('[aria-pressed="true"]');
+        chosen?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [selected, outOfSight]);
   if (entries.length <= 1) return null;
   return (
     <div ref={bar} role="toolbar" aria-label="Categorías" className="category-bar">
-      {entries.map((entry) => (
-        <CategoryChip
-          key={entry.id ?? ''}
-          entry={entry}
-          isSelected={entry.id === selected}
-          onSelect={onSelect}
-        />
+      {blocksOf(entries).map((block) => (
+        <div key={block[0]!.id ?? ''} className="category-block">
+          {block.map((entry) => (
+            <CategoryChip
+              key={entry.id ?? ''}
+              entry={entry}
+              isSelected={entry.id === selected}
+              onSelect={onSelect}
+            />
+          ))}
+        </div>
       ))}
     </div>
   );
 });
+
+/** Chips per block of the bar: a few screens' width of them. */
+const BLOCK_CHIPS = 24;
+
+const blocksOf = (entries: readonly CategoryEntry[]) =>
+  Array.from({ length: Math.ceil(entries.length / BLOCK_CHIPS) }, (_, block) =>
+    entries.slice(block * BLOCK_CHIPS, (block + 1) * BLOCK_CHIPS),
+  );
 
 /** One chip; a switch redraws the two whose state changed, not the hundreds of the bar. */
 const CategoryChip = memo(function CategoryChip({

@@ -3,12 +3,20 @@ import { useProvider } from '@/lib/providers/react';
 import type { EpgListing } from '../infrastructure/mappers/epg_mapper';
 import { guideStoreProvider, type GuideKind } from '../infrastructure/providers/guide_store';
 
-/** A channel's guide while the calling component is on screen; undefined until it has come. */
-export function useGuide(kind: GuideKind, streamId: string | null): readonly EpgListing[] | undefined {
+/**
+ * A channel's guide while the calling component is on screen; undefined until it has come. While
+ * `waiting`, only a guide already kept is given, and none is asked for.
+ */
+export function useGuide(
+  kind: GuideKind,
+  streamId: string | null,
+  waiting = false,
+): readonly EpgListing[] | undefined {
   const store = useProvider(guideStoreProvider);
   const subscribe = useCallback(
-    (onChange: () => void) => (streamId === null ? () => {} : store.watch(kind, streamId, onChange)),
-    [store, kind, streamId],
+    (onChange: () => void) =>
+      streamId === null || waiting ? () => {} : store.watch(kind, streamId, onChange),
+    [store, kind, streamId, waiting],
   );
   return useSyncExternalStore(subscribe, () => (streamId === null ? undefined : store.get(kind, streamId)));
 }

@@ -1,4 +1,5 @@
-import type { CSSProperties } from 'react';
+import { useContext, type CSSProperties } from 'react';
+import { DeferImagesContext } from '@/shared/widgets/web_image';
 import { clockText } from '@/lib/time/panel_time';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import { nowAndNext, useGuide, useNowSeconds } from './guide_hooks';
@@ -26,9 +27,13 @@ export function ProgressBar({ value, color, track }: { value: number; color: str
   );
 }
 
-/** The programme on now under a channel card; nothing at all while there is no guide data. */
+/**
+ * The programme on now under a channel card; nothing at all while there is no guide data. Like
+ * the card's picture it is asked for once the grid rests: a keystroke or a switch that brings a
+ * screenful of channels sends no request for each of them until the next one has had its turn.
+ */
 export function CardNowLine({ canal }: { canal: Canales }) {
-  const listings = useGuide('short', String(canal.streamId));
+  const listings = useGuide('short', String(canal.streamId), useContext(DeferImagesContext));
   const now = useNowSeconds();
   const { current } = nowAndNext(listings, now);
   if (!current) return null;

@@ -1,5 +1,5 @@
 import { Typography, useTheme } from '@mui/material';
-import { useDeferredValue, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { isServiceActive } from '@/features/auth/domain/entities/account_rules';
 import { useContainer, useNotifierState, useProvider } from '@/lib/providers/react';
 import { toggleFavourite } from '@/features/library/presentation/widgets/favourite_toggle';
@@ -76,12 +76,27 @@ function usePremieres(categorias: readonly CategoriaConPeliculas[]): ItemList<Pe
   return premieres;
 }
 
-/** Premieres carousel and one row per category, for an active account. */
+/**
+ * Premieres carousel and one row per category, for an active account. While a page covers it
+ * (the search, which narrows the catalogue at every keystroke) it keeps what it last drew, and
+ * draws the catalogue of the moment once it is uncovered.
+ */
 export function MoviesScreen() {
+  const isTop = useIsTopPage();
+  const categorias = useNotifierState(categoryProvider).categoriasConPeliculas;
+  const drawn = useRef(categorias);
+  if (isTop) drawn.current = categorias;
+  return <MoviesContent categorias={drawn.current} />;
+}
+
+const MoviesContent = memo(function MoviesContent({
+  categorias,
+}: {
+  categorias: readonly CategoriaConPeliculas[];
+}) {
   const { user } = useNotifierState(authProvider);
-  // While the search screen narrows the catalogue above this one, this screen follows it after
-  // each keystroke has been painted rather than before.
-  const categoriasConPeliculas = useDeferredValue(useNotifierState(categoryProvider).categoriasConPeliculas);
+  // A new catalogue is drawn once the frame in hand has been painted rather than before.
+  const categoriasConPeliculas = useDeferredValue(categorias);
   const titleStyle = useTheme().typography.titleSmall;
   const notifier = useProvider(categoryProvider);
   const navigator = useNavigator();
@@ -133,4 +148,4 @@ export function MoviesScreen() {
       />
     </PullToRefresh>
   );
-}
+});
