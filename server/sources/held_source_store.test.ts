@@ -118,5 +118,17 @@ describe.each(storeDialects())('a list read whole in the %s store', (_, stores) 
     expect((await inner.source(source.id))?.counts.live).toBe(3);
     expect(await everything(store, source.id)).toEqual(held);
     expect(await everything(inner, source.id)).toEqual(held);
+
+    // A list past what is held in memory goes to the store as it is read, and is answered from there.
+    list = OLD_LIST.replace('Canal Viejo', 'Canal Nuevo') + NEW_LIST.replace('#EXTM3U\n', '');
+    const big = await startSourceList({ ...options, heldEntries: 2 }, read.source);
+    expect(big.source.counts.live).toBe(4);
+    expect((await inner.entries(source.id, 'live')).map((e) => e.title)).toEqual([
+      'Canal Nuevo',
+      'Canal Uno',
+      'Canal Dos',
+      'Canal Tres',
+    ]);
+    expect((await inner.source(source.id))?.counts.live).toBe(4);
   });
 });

@@ -6,7 +6,7 @@ import { NotAPlaylistError, readM3u, type PlaylistSummary } from './m3u_reader.t
 import { openSource, SourceReadError, sourceAddress, sourceMessages } from './source_fetch.ts';
 import { MemoryLibrary } from './memory_library.ts';
 import { LibraryBuilder, type LibraryEntry, type LibraryIndex } from './source_library.ts';
-import type { SourceCounts, SourceStore, StoredSource } from './source_store.ts';
+import type { LibraryWriter, SourceCounts, SourceStore, StoredSource } from './source_store.ts';
 import { readXmltv } from './xmltv_reader.ts';
 
 export interface ReadingOptions {
@@ -17,25 +17,44 @@ export interface ReadingOptions {
   hold?: (source: StoredSource, library: MemoryLibrary) => () => void;
   /** Waited for before each batch written, so that the writes go as answers allow. */
   pause?: () => Promise<void>;
+  /** Entries held in memory at most; `HELD_ENTRIES` unless given. */
+  heldEntries?: number;
 }
 
 const asReadError = (error: unknown, otherwise: () => SourceReadError) =>
   error instanceof SourceReadError ? error : otherwise();
 
-/** Keeps a reader in step with the store: the next bytes only once what came before is written. */
-async function* inStepWith(bytes: AsyncIterable<Buffer>, writer: { settled(): Promise<void> }) {
+/**
+ * Keeps a reader in step with the store, once it writes: the next bytes only once what came before
+ * is written.
+ */
+async function* inStepWith(bytes: AsyncIterable<Buffer>, writer: () => { settled(): Promise<void> } | null) {
   for await (const chunk of bytes) {
     yield chunk;
-    await writer.settled();
+    await writer()?.settled();
   }
 }
 
-/** Reads a playlist whole into memory; null when it has not changed since the last read. */
+/**
+ * Entries of a list held in memory while it is written, some 250 MB: a list beyond them goes to
+ * the store as it is read instead, and is answered once written whole.
+ */
+const HELD_ENTRIES = 400_000;
+
+/**
+ * Reads a playlist whole, into memory (`written` false) or, past `HELD_ENTRIES`, into the store;
+ * null when it has not changed since the last read.
+ */
 async function readPlaylist(
   options: ReadingOptions,
   source: StoredSource,
   ownHost: string | undefined,
-): Promise<{ library: MemoryLibrary | null; etag: string | null; lastModified: string | null }> {
+): Promise<{
+  library: MemoryLibrary | null;
+  written: boolean;
+  etag: string | null;
+  lastModified: string | null;
+}> {
   const opened = await openSource(options.panel, sourceAddress(source.playlist), {
     kind: 'lista',
     limitBytes: options.limitBytes,
@@ -43,22 +62,34 @@ async function readPlaylist(
     lastModified: source.lastModified,
     ownHost,
   });
-  if (opened.notModified) return { library: null, etag: source.etag, lastModified: source.lastModified };
+  const { etag, lastModified } = opened.notModified ? source : opened;
+  if (opened.notModified) return { library: null, written: false, etag, lastModified };
   const builder = new LibraryBuilder();
   const entries: LibraryEntry[] = [];
+  let writer: LibraryWriter | null = null;
+  const onEntry = (entry: LibraryEntry) => {
+    if (writer !== null) return writer.add(entry);
+    entries.push(entry);
+    if (entries.length < (options.heldEntries ?? HELD_ENTRIES)) return;
+    writer = options.store.libraryWriter(source.id, options.pause);
+    for (const held of entries.splice(0)) writer.add(held);
+  };
   let summary: PlaylistSummary;
   try {
-    summary = await readM3u(opened.bytes, (entry) => entries.push(builder.add(entry)));
+    summary = await readM3u(
+      inStepWith(opened.bytes, () => writer),
+      (entry) => onEntry(builder.add(entry)),
+    );
   } catch (error) {
+    (writer as LibraryWriter | null)?.abort();
     if (error instanceof NotAPlaylistError) throw sourceMessages.notAPlaylist();
     throw asReadError(error, () => sourceMessages.unreachable('lista'));
   }
-  if (entries.length === 0) throw sourceMessages.notAPlaylist();
-  return {
-    library: new MemoryLibrary(builder.finish(summary), entries),
-    etag: opened.etag,
-    lastModified: opened.lastModified,
-  };
+  const index = builder.finish(summary);
+  const written = writer as LibraryWriter | null;
+  if (written !== null) await written.commit(index);
+  else if (entries.length === 0) throw sourceMessages.notAPlaylist();
+  return { library: new MemoryLibrary(index, entries), written: written !== null, etag, lastModified };
 }
 
 /** Writes a library to the store as its next version, made current once written whole. */
@@ -90,18 +121,22 @@ async function readGuide(
   const matcher = new GuideMatcher(channels);
   const writer = store.programmeWriter(id, options.pause);
   let kept = 0;
-  const summary = await readXmltv(inStepWith(opened.bytes, writer), matcher, (target, programme) => {
-    kept += 1;
-    writer.add({
-      streamId: target.streamId,
-      start: programme.start + target.shiftSeconds,
-      stop: programme.stop + target.shiftSeconds,
-      title: programme.title,
-      description: programme.description,
-      category: programme.category,
-      episode: programme.episode,
-    });
-  });
+  const summary = await readXmltv(
+    inStepWith(opened.bytes, () => writer),
+    matcher,
+    (target, programme) => {
+      kept += 1;
+      writer.add({
+        streamId: target.streamId,
+        start: programme.start + target.shiftSeconds,
+        stop: programme.stop + target.shiftSeconds,
+        title: programme.title,
+        description: programme.description,
+        category: programme.category,
+        episode: programme.episode,
+      });
+    },
+  );
   const guideChannels = matcher.matchedChannels;
   if (summary.failure === 'not-a-guide') {
     writer.abort();
@@ -142,9 +177,11 @@ export async function startSourceList(
 ): Promise<ListRead> {
   const next: StoredSource = { ...source, failure: null };
   let library: MemoryLibrary | null = null;
+  let written = false;
   try {
     const read = await readPlaylist(options, source, ownHost);
     library = read.library;
+    written = read.written;
     if (library) {
       next.counts = countsOf(library.index, next.counts);
       next.listGuide = library.index.header.guideAddresses[0] ?? null;
@@ -158,7 +195,10 @@ export async function startSourceList(
     if (source.refreshedAt === null) throw error;
     next.failure = asReadError(error, () => sourceMessages.unreachable('lista')).message;
   }
-  if (library === null) return { source: next, stored: options.store.saveSource(next).then(() => next) };
+  if (library === null || written) {
+    await options.store.saveSource(next);
+    return { source: next, stored: Promise.resolve(next) };
+  }
   const release = options.hold?.(next, library);
   const stored = writeLibrary(options, source.id, library)
     .then(() => options.store.saveSource(next))
