@@ -1,4 +1,5 @@
 import { describe, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import type { RecordingItem } from '../server/contract.ts';
 import { useStack } from './suite.ts';
 import { openGuideFromMenu, pageGatewaySession, signedInPage, topLayer, TV } from './screens_helpers.ts';
@@ -7,25 +8,44 @@ import { expectPlaying } from './playing.ts';
 // Programmes of 5 to 40 s, so a whole one records within the journey.
 const suite = useStack({ DEMO_CLOCK_SCALE: '180' });
 
-describe('recording from the guide', () => {
+/** Bounded by when a recording records, with room for a loaded machine. */
+const margin = (at: number) => Math.max(0, at - Date.now()) + 60_000;
+
+async function openRecordings(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await page.getByRole('navigation', { name: 'Opciones' }).getByText('Grabaciones', { exact: true }).click();
+  return topLayer(page).getByRole('region', { name: 'Grabaciones' });
+}
+
+/** Signed in on a TV, recording with no padding and `connections` of its own. */
+async function onTv(username: string, afterMinutes: number, connections: number | null) {
+  const { page, context } = await signedInPage(
+    suite.browser,
+    suite.stack.baseUrl,
+    username,
+    `${username}1234`,
+    { viewport: TV },
+  );
+  suite.track(context);
+  await pageGatewaySession(page, suite.stack.baseUrl);
+  const settings = await page.request.put(`${suite.stack.baseUrl}/api/recordings/settings`, {
+    data: { beforeMinutes: 0, afterMinutes, connectionsOverride: connections },
+  });
+  if (settings.status() !== 204) throw new Error(`settings refused: ${await settings.text()}`);
+  return page;
+}
+
+const scheduleAnswer = (page: Page) =>
+  page.waitForResponse(
+    (answer) => answer.url().endsWith('/api/recordings') && answer.request().method() === 'POST',
+  );
+
+describe.concurrent('recording from the guide', () => {
   it('records the next programme, plays it while it records and after, and deletes it', async ({
     expect,
   }) => {
-    const { page, context } = await signedInPage(
-      suite.browser,
-      suite.stack.baseUrl,
-      'ilimitado',
-      'ilimitado1234',
-      { viewport: TV },
-    );
-    suite.track(context);
-    await pageGatewaySession(page, suite.stack.baseUrl);
-    // No padding before, a minute after: long enough to play it while it records, whatever its length.
-    const padding = { beforeMinutes: 0, afterMinutes: 1, connectionsOverride: null };
-    const settings = await page.request.put(`${suite.stack.baseUrl}/api/recordings/settings`, {
-      data: padding,
-    });
-    expect(settings.status()).toBe(204);
+    // A minute after its end: long enough to play it while it records, whatever its length.
+    const page = await onTv('ilimitado', 1, null);
     await openGuideFromMenu(page);
 
     // The programme after the next on the first channel, so that it is still ahead when OK lands.
@@ -38,24 +58,15 @@ describe('recording from the guide', () => {
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog');
     const title = await dialog.getByRole('heading').innerText();
-    const scheduled = page.waitForResponse(
-      (answer) => answer.url().endsWith('/api/recordings') && answer.request().method() === 'POST',
-    );
+    const scheduled = scheduleAnswer(page);
     await dialog.getByRole('button', { name: 'Grabar', exact: true }).press('Enter');
     const answer = await scheduled;
     expect(answer.status(), await answer.text()).toBe(201);
     const item = (await answer.json()) as RecordingItem;
-    // Bounded by when it records, with room for a loaded machine.
-    const margin = (at: number) => Math.max(0, at - Date.now()) + 60_000;
     await page.getByText(`Grabación programada: ${title}`).waitFor();
 
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'Abrir menú' }).click();
-    await page
-      .getByRole('navigation', { name: 'Opciones' })
-      .getByText('Grabaciones', { exact: true })
-      .click();
-    const screen = topLayer(page).getByRole('region', { name: 'Grabaciones' });
+    const screen = await openRecordings(page);
     await screen.getByText(title).waitFor();
     const recording = screen.getByRole('region', { name: 'Grabando ahora' });
     await recording.getByRole('button', { name: 'Ver' }).waitFor({ timeout: margin(item.startsAt) });
@@ -74,4 +85,58 @@ describe('recording from the guide', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Sí' }).click();
     await expect.poll(() => done.count()).toBe(0);
   }, 360_000);
+
+  it('"Grabar la serie" on a programme that comes again catches its airings on the channel', async ({
+    expect,
+  }) => {
+    const page = await onTv('demo', 0, 4);
+    await openGuideFromMenu(page);
+    // A programme ahead on the first channel whose title the channel's guide shows again later.
+    const dialog = page.getByRole('dialog');
+    const series = dialog.getByRole('button', { name: 'Grabar la serie', exact: true });
+    let title = '';
+    await page.keyboard.press('ArrowRight');
+    for (let tries = 0; tries < 8 && !title; tries++) {
+      await page.keyboard.press('ArrowRight');
+      await page.waitForFunction(() => document.activeElement?.hasAttribute('data-guide-cell'));
+      await page.keyboard.press('r');
+      await dialog.getByRole('heading').waitFor();
+      if (await series.isVisible()) title = await dialog.getByRole('heading').innerText();
+      else {
+        await page.keyboard.press('Escape');
+        await dialog.waitFor({ state: 'hidden' });
+      }
+    }
+    expect(title).not.toBe('');
+    const scheduled = scheduleAnswer(page);
+    await series.press('Enter');
+    const answer = await scheduled;
+    expect(answer.status(), await answer.text()).toBe(201);
+    const first = (await answer.json()) as RecordingItem;
+    await page.getByText(`Serie programada: ${title}`).waitFor();
+
+    await page.keyboard.press('Escape');
+    const screen = await openRecordings(page);
+    const airings = screen.locator('[data-recording]').filter({ hasText: title });
+    // The rule takes every later airing the guide shows, each in its own row.
+    await expect.poll(() => airings.count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    const listed = (await (await page.request.get(`${suite.stack.baseUrl}/api/recordings`)).json()) as {
+      recordings: RecordingItem[];
+    };
+    const caught = listed.recordings.filter((item) => item.title === title);
+    expect(new Set(caught.map((item) => item.programmeStart)).size).toBe(caught.length);
+    expect(caught.every((item) => item.streamId === first.streamId)).toBe(true);
+
+    // The first airing records when it comes, the later ones wait for theirs.
+    const started = screen
+      .locator('section[aria-label="Grabando ahora"], section[aria-label="Terminadas"]')
+      .locator(`[data-recording="${first.id}"]`);
+    await started.waitFor({ timeout: margin(first.startsAt) });
+    const later = caught.find((item) => item.programmeStart > first.programmeStart)!;
+    await screen
+      .getByRole('region', { name: 'Programadas' })
+      .locator(`[data-recording="${later.id}"]`)
+      .waitFor();
+    await page.screenshot({ path: 'screenshots/recording-series-tv.png' });
+  }, 240_000);
 });
