@@ -1,4 +1,5 @@
 import { describe, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { useStack } from './suite.ts';
 import {
   openTab,
@@ -25,6 +26,59 @@ async function openGuide(user: string, viewport: typeof TV) {
 }
 
 const titleOf = (label: string) => label.split(', ')[0]!;
+
+/**
+ * A channel whose programme on now stays on a while and airs again soon on some channel, read
+ * from the panel's guides as the page reads them: following it from the banner leads to a
+ * reminder within a minute or two, not whenever the title happens to come round. Just before the
+ * demo's midnight every programme ends together, so none qualifies until the new day.
+ */
+async function channelAiringAgainSoon(page: Page, user: string) {
+  const panel = `${suite.stack.baseUrl}/panel/player_api.php?username=${user}&password=${user}1234`;
+  const channels = (await (await page.request.get(`${panel}&action=get_live_streams`)).json()) as {
+    stream_id: number;
+    name: string;
+  }[];
+  for (let tries = 0; tries < 12; tries++) {
+    const guides = await Promise.all(
+      channels.map(async ({ stream_id, name }) => {
+        const answer = await page.request.get(`${panel}&action=get_simple_data_table&stream_id=${stream_id}`);
+        const { epg_listings = [] } = (await answer.json()) as { epg_listings?: Listing[] };
+        const listings = epg_listings.map((listing) => ({
+          title: Buffer.from(listing.title, 'base64').toString('utf8'),
+          start: Number(listing.start_timestamp),
+          stop: Number(listing.stop_timestamp),
+        }));
+        return { name, listings };
+      }),
+    );
+    const now = Date.now() / 1000;
+    let best: { name: string; title: string; start: number } | null = null;
+    for (const { name, listings } of guides) {
+      const onNow = listings.find((listing) => listing.start <= now && now + ON_NOW_LEFT_S < listing.stop);
+      if (!onNow) continue;
+      for (const other of guides)
+        for (const airing of other.listings)
+          if (
+            airing.title === onNow.title &&
+            airing.start > now + LEAD_S &&
+            airing.start < (best?.start ?? Infinity)
+          )
+            best = { name, title: onNow.title, start: airing.start };
+    }
+    if (best) return best;
+    await page.waitForTimeout(5_000);
+  }
+  throw new Error('no programme on now airs again within the guides');
+}
+interface Listing {
+  title: string;
+  start_timestamp: string | number;
+  stop_timestamp: string | number;
+}
+/** Time to tune the channel and follow its programme, and how long that programme must stay on. */
+const LEAD_S = 30;
+const ON_NOW_LEFT_S = 40;
 
 describe.concurrent('"Seguir este programa" and "Mis programas"', () => {
   it('by remote on a TV, follows a past programme from the guide and plays it from the archive', async ({
@@ -61,30 +115,40 @@ describe.concurrent('"Seguir este programa" and "Mis programas"', () => {
     expect(timeshift[0]).toMatch(/\/timeshift\/ilimitado\/ilimitado1234\/\d+\/[\d:-]+\/1\.ts$/);
   }, 90_000);
 
-  it('by touch on a phone, follows the programme on now from the banner and is told when it airs again', async () => {
+  it('by touch on a phone, follows the programme on now from the banner and is told when it airs again', async ({
+    expect,
+  }) => {
     const { page, context } = await signedInPage(suite.browser, suite.stack.baseUrl, 'demo', 'demo1234', {
       viewport: PHONE,
       hasTouch: true,
     });
     suite.track(context);
+    const chosen = await channelAiringAgainSoon(page, 'demo');
     const tab = await openTab(page, 'Canales');
-    await tab.getByRole('list', { name: 'Canales' }).getByRole('button', { name: 'Canal Uno' }).tap();
-    await playerTakingKeys(page, 'Canal Uno');
+    await tab.getByLabel('Buscar').tap();
+    await tab.getByLabel('Buscar').fill(chosen.name);
+    await tab
+      .getByRole('list', { name: 'Canales' })
+      .getByRole('button', { name: chosen.name, exact: true })
+      .tap();
+    await playerTakingKeys(page, chosen.name);
     const banner = page.getByRole('status', { name: 'Información del canal' });
     const follow = banner.getByRole('button', { name: 'Seguir este programa' });
     await follow.waitFor();
     const title = (await banner.locator('[data-banner-title]').innerText()).trim();
+    expect(title).toBe(chosen.title);
     await follow.tap();
     await page.getByText(`Siguiendo «${title}»: está en Mis programas`).waitFor();
     await banner.getByRole('button', { name: 'Dejar de seguir' }).waitFor();
     await page.goBack();
+    // Its airings are looked for on the channels the list shows: all of them again.
+    await tab.getByRole('button', { name: 'Borrar búsqueda' }).tap();
     const row = tab.getByRole('region', { name: 'Mis programas' });
-    // The title airs again soon, on one channel or another: the demo's titles come round often.
     await row.locator(`[data-airing="Próximamente"][aria-label^="${title}, "]`).first().waitFor();
     await page.screenshot({ path: 'screenshots/my-shows-phone.png' });
 
     const notice = page.getByText(new RegExp(`^Empieza ahora: ${title} · `));
-    await notice.waitFor({ timeout: 150_000 });
+    await notice.waitFor({ timeout: Math.max(0, chosen.start * 1000 - Date.now()) + 60_000 });
     await page.screenshot({ path: 'screenshots/starting-now-phone.png' });
     const channel = (await notice.innerText()).split(' · ').at(-1)!;
     await page.getByRole('button', { name: 'Ver', exact: true }).tap();
