@@ -2,6 +2,7 @@ import type { ArrivingItems, ItemList } from '@/shared/widgets/item_list';
 import type { CatalogueClient } from './catalogue_client';
 import { FIRST_SCREEN, type EditionSummary, type Found } from './catalogue_protocol';
 import { newestFirst } from './newest';
+import { RecentRecords } from './recent_records';
 import { arrived, type Crossing } from './record_columns';
 
 /** Every position from 0 to `length`, in order, by a plain loop: a mapping `from` is many times slower. */
@@ -22,8 +23,10 @@ const BEHIND = 48;
 
 /** One catalogue edition's records on the page: a bounded cache filled by slices from the worker. */
 export class RecordSource<T> {
-  private readonly cache = new Map<number, T>();
+  private readonly cache = new RecentRecords<T>(CACHED_RECORDS);
   private readonly wanted = new Set<number>();
+  /** Positions asked of the worker whose records have not come yet. */
+  private readonly asked = new Set<number>();
   private readonly listeners = new Set<() => void>();
   private arrived = 0;
   private released = false;
@@ -39,18 +42,19 @@ export class RecordSource<T> {
   }
 
   cached(position: number): T | undefined {
-    const record = this.cache.get(position);
-    if (record !== undefined) {
-      this.cache.delete(position);
-      this.cache.set(position, record);
-    }
-    return record;
+    return this.cache.get(position);
+  }
+
+  /** Whether the record is asked for and on its way. */
+  isWanted(position: number): boolean {
+    return this.wanted.has(position) || this.asked.has(position);
   }
 
   /** Asks for the records, in one request with every other asked for in the same task. */
   want(positions: Iterable<number>): void {
     const first = this.wanted.size === 0;
-    for (const position of positions) if (!this.cache.has(position)) this.wanted.add(position);
+    for (const position of positions)
+      if (!this.cache.has(position) && !this.asked.has(position)) this.wanted.add(position);
     if (first && this.wanted.size > 0) queueMicrotask(() => void this.fetchWanted());
   }
 
@@ -99,8 +103,10 @@ export class RecordSource<T> {
 
   private async fetchWanted(): Promise<void> {
     const positions = Int32Array.from(this.wanted);
+    for (const position of positions) this.asked.add(position);
     this.wanted.clear();
     await this.fetch(positions).catch(() => undefined);
+    for (const position of positions) this.asked.delete(position);
   }
 
   private async fetch(positions: Int32Array): Promise<Map<number, T>> {
@@ -128,10 +134,6 @@ export class RecordSource<T> {
       records.set(positions[i]!, record);
       this.cache.set(positions[i]!, record);
     });
-    for (const position of this.cache.keys()) {
-      if (this.cache.size <= CACHED_RECORDS) break;
-      this.cache.delete(position);
-    }
     if (told) {
       this.arrived++;
       this.listeners.forEach((listener) => listener());
@@ -158,8 +160,10 @@ export class RecordList<T> implements ItemList<T>, ArrivingItems {
 
   at(index: number): T | undefined {
     if (index < 0 || index >= this.length) return undefined;
-    const record = this.source.cached(this.positionAt(index));
-    if (record === undefined)
+    const position = this.positionAt(index);
+    const record = this.source.cached(position);
+    // A grid asks for each of its missing cells in turn: the first asks for all of them.
+    if (record === undefined && !this.source.isWanted(position))
       this.source.want(this.positionsOf(Math.max(0, index - BEHIND), Math.min(this.length, index + AHEAD)));
     return record;
   }
