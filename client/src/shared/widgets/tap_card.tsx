@@ -9,6 +9,8 @@ export interface TapCardProps {
   /** A held touch, a right click, the context-menu key, Menu or the remote's yellow key. */
   onLongPress?: () => void;
   style?: CSSProperties;
+  /** Classes of the card's own look, besides the shared tap-card rules. */
+  className?: string;
   /** How focus shows besides the ring: a card grows, a row that fills its list's width takes a tint. */
   focusStyle?: 'card' | 'row';
   children: ReactNode;
@@ -19,7 +21,7 @@ export interface TapCardProps {
  * tap, with the theme's focus ring.
  */
 export const TapCard = forwardRef<HTMLButtonElement, TapCardProps>(function TapCard(
-  { onTap, label, onLongPress, style, focusStyle = 'card', children },
+  { onTap, label, onLongPress, style, className, focusStyle = 'card', children },
   ref,
 ) {
   const longPress = useLongPress(onLongPress);
@@ -27,7 +29,7 @@ export const TapCard = forwardRef<HTMLButtonElement, TapCardProps>(function TapC
     <button
       ref={ref}
       type="button"
-      className={`tap-card ${focusStyle === 'row' ? 'focus-row' : 'focus-card'}`}
+      className={`tap-card ${focusStyle === 'row' ? 'focus-row' : 'focus-card'}${className ? ` ${className}` : ''}`}
       aria-label={label}
       // A name cut short on the card can be read whole by pointing at it.
       title={label}

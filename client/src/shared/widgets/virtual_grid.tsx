@@ -6,6 +6,7 @@ import { useListSettling } from './list_settling';
 import { useVirtualRows } from './virtual_rows';
 import { useRowSlots } from './row_slots';
 import { DeferImagesContext } from './web_image';
+import './virtual_grid.css';
 
 export interface VirtualGridProps<T> {
   /** Cells of items not arrived yet stay empty until they do. */
@@ -140,14 +141,12 @@ export function VirtualGrid<T>({
           {drawn.map(({ row, slot }) => (
             <div
               key={slot}
+              className="virtual-grid-row"
               style={{
-                position: 'absolute',
-                top: 0,
                 left: padding,
                 right: padding,
                 height: rowHeight,
                 transform: `translateY(${row.start - headerHeight}px)`,
-                display: 'grid',
                 gridTemplateColumns: `repeat(${columns}, ${cellWidth}px)`,
                 columnGap: gap,
               }}
@@ -162,8 +161,8 @@ export function VirtualGrid<T>({
                     role="listitem"
                     id={cellId(index)}
                     key={leftFocus ? `${offset}-${key}` : offset}
+                    className="virtual-grid-cell"
                     onFocus={() => (focused.current = { slot, offset, item: key })}
-                    style={{ height: rowHeight, minWidth: 0 }}
                   >
                     {item !== undefined && renderCell(item, index)}
                   </div>

@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useState, type CSSProperties } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import './web_image.css';
 
 /** The address when it is an absolute http or https address, else null: panel data loads nothing else. */
 export function webImageSrc(address: string | null | undefined): string | null {
@@ -51,7 +52,8 @@ export function WebImage({
   style,
   eager,
 }: WebImageProps) {
-  const safe = loadableSrc(src);
+  // Parsed once per address, not at every drawing of the grid that holds the picture.
+  const safe = useMemo(() => loadableSrc(src), [src]);
   const address = safe ?? fallback ?? null;
   const [failed, setFailed] = useState<string | null>(null);
   const deferred = useContext(DeferImagesContext);
@@ -61,8 +63,8 @@ export function WebImage({
     if (!deferred) setStartedFor(address);
   }, [deferred, address]);
   const started = !deferred || startedFor === address;
-  const box: CSSProperties = { display: 'block', width: '100%', height: '100%', ...style };
-  if (!address || failed === address || !started) return <span aria-hidden style={box} />;
+  if (!address || failed === address || !started)
+    return <span aria-hidden className="web-image" style={style} />;
   return (
     <img
       // A new element for a new address: one whose address changes shows its old picture until
@@ -75,7 +77,9 @@ export function WebImage({
       referrerPolicy="no-referrer"
       draggable={false}
       onError={() => setFailed(address)}
-      style={{ ...box, objectFit: safe ? fit : fallbackFit }}
+      className="web-image"
+      data-fit={safe ? fit : fallbackFit}
+      style={style}
     />
   );
 }

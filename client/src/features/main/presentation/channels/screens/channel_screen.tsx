@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useCallback, useRef, type CSSProperties } from 'react';
+import { useCallback, useRef } from 'react';
 import { liveStreamUrl } from '@/lib/api/panel_requests';
 import { isServiceActive } from '@/features/auth/domain/entities/account_rules';
 import { useContainer, useNotifierState, useProvider } from '@/lib/providers/react';
@@ -10,25 +10,18 @@ import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { isWideScreen, useScreenWidth } from '@/shared/widgets/screen_width';
 import { SearchAppBar } from '@/shared/widgets/search_app_bar';
 import { ServiceCutNotice } from '@/shared/widgets/service_cut_notice';
-import { TapCard } from '@/shared/widgets/tap_card';
 import { VirtualGrid } from '@/shared/widgets/virtual_grid';
 import { itemWhenArrived } from '@/shared/widgets/item_list';
-import { WebImage } from '@/shared/widgets/web_image';
 import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';
 import { CategoryBar } from './category_bar';
+import { ChannelCard } from './channel_card';
 import { MyShowsRow } from './my_shows_row';
-import { CardNowLine } from './now_next';
 import { useFavouriteChannels } from './favourite_channels';
 import { useLastChannelStart } from './last_channel_start';
 import { ChannelNumberOverlay, placeOfChannelNumber, useNumberZapping } from './use_number_zapping';
 import { startAtPress } from '@/shared/player/engine/early_connections';
-import {
-  CORNER_MARK,
-  FavouriteMark,
-  useFavouriteToggle,
-} from '@/features/library/presentation/widgets/favourite_toggle';
 
 // The player's code is loaded once the page is idle, or when a stream is first opened.
 const StreamScreen = lazyScreen(
@@ -47,63 +40,6 @@ export function channelColumns(screenWidth: number): number {
 
 /** Lines a card gives its channel's name: two on the narrow cards of a phone or a tablet. */
 const nameLinesFor = (screenWidth: number) => (isWideScreen(screenWidth) ? 1 : 2);
-const NAME_LINE_HEIGHT = 20;
-
-// Plain elements and shared style objects: a fast scroll mounts dozens of these cards per frame.
-const cellStyle: CSSProperties = { padding: 8, height: '100%', boxSizing: 'border-box' };
-const cardStyle: CSSProperties = {
-  background: '#FFFFFF',
-  borderRadius: 8,
-  boxShadow: '2px 2px 20px rgba(0, 0, 0, 0.26)',
-};
-const logoStyle: CSSProperties = {
-  position: 'relative',
-  flex: 1,
-  minHeight: 0,
-  display: 'flex',
-  alignItems: 'center',
-  overflow: 'hidden',
-  borderRadius: '8px 8px 0 0',
-};
-const nameStyle: CSSProperties = {
-  flex: 'none',
-  boxSizing: 'content-box',
-  margin: '10px 5px',
-  textAlign: 'center',
-  lineHeight: `${NAME_LINE_HEIGHT}px`,
-  display: '-webkit-box',
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  overflowWrap: 'break-word',
-};
-const nameStyles = [1, 2].map((lines) => ({
-  ...nameStyle,
-  WebkitLineClamp: lines,
-  height: lines * NAME_LINE_HEIGHT,
-  // A phone's two lines take a smaller face, so that most long words fit a line.
-  ...(lines > 1 && { fontSize: 14 }),
-}));
-// As tall whether or not the channel has guide data, so that the logos of a row line up.
-const nowSlotStyle: CSSProperties = { flex: 'none', height: 29 };
-
-function ChannelCard({ canal, nameLines, onTap }: { canal: Canales; nameLines: number; onTap: () => void }) {
-  const toggleFavourite = useFavouriteToggle('channel', canal.streamId.toString());
-  return (
-    <div style={cellStyle}>
-      <TapCard label={canal.name} onTap={onTap} onLongPress={toggleFavourite} style={cardStyle}>
-        <div style={logoStyle}>
-          {/* The whole logo, in its own shape, whatever room the name and the programme leave. */}
-          <WebImage src={canal.streamIcon} fit="contain" />
-          <FavouriteMark kind="channel" id={canal.streamId.toString()} style={CORNER_MARK} />
-        </div>
-        <span style={nameStyles[nameLines - 1]}>{canal.name}</span>
-        <span style={nowSlotStyle}>
-          <CardNowLine canal={canal} />
-        </span>
-      </TapCard>
-    </div>
-  );
-}
 
 /** The live channels as a grid of logo cards under a search field. */
 export function ChannelsScreen() {
@@ -127,6 +63,10 @@ export function ChannelsScreen() {
     notifier.selectChannel(index);
     navigator.push(<StreamScreen streamUrl={streamUrl} channelName={canal.name} />);
   };
+  // One function for every card's life, so that the memoised cards are not drawn again for it.
+  const latestOpen = useRef(open);
+  latestOpen.current = open;
+  const openCard = useCallback((canal: Canales, index: number) => latestOpen.current(canal, index), []);
   const container = useContainer();
   const root = useRef<HTMLDivElement | null>(null);
   const zapping = useNumberZapping(async (typed) => {
@@ -159,7 +99,7 @@ export function ChannelsScreen() {
         focusRequest={start}
         itemKey={(canal, index) => `${canal.streamId}-${index}`}
         renderCell={(canal, index) => (
-          <ChannelCard canal={canal} nameLines={nameLines} onTap={() => open(canal, index)} />
+          <ChannelCard canal={canal} index={index} nameLines={nameLines} onOpen={openCard} />
         )}
       />
     );

@@ -37,10 +37,21 @@ export function CardNowLine({ canal }: { canal: Canales }) {
   const now = useNowSeconds();
   const { current } = nowAndNext(listings, now);
   if (!current) return null;
+  const progress = current.progressAt(now);
+  // Classes from channel_card.css: the grid draws dozens of these at each step of a scroll.
   return (
-    <span data-now-playing="" style={{ display: 'block', padding: '0 6px 6px', textAlign: 'left' }}>
-      <span style={{ ...lineStyle, fontSize: 11, color: '#555', marginBottom: 3 }}>{current.title}</span>
-      <ProgressBar value={current.progressAt(now)} color="#1e7be5" track="#DDD" />
+    <span data-now-playing="" className="card-now-line">
+      <span className="card-now-title">{current.title}</span>
+      <span
+        role="progressbar"
+        aria-label="Progreso del programa"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(progress * 100)}
+        className="card-progress"
+      >
+        <span style={{ width: `${progress * 100}%` }} />
+      </span>
     </span>
   );
 }
