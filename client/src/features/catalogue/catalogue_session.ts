@@ -7,7 +7,8 @@ import { catalogueClientProvider } from './catalogue_client';
 
 /** A catalogue decoded and not yet shown. */
 interface Decoded {
-  show(): void;
+  /** Done once its state is published. */
+  show(): void | Promise<void>;
   /** Keeps its answers on the device for the next start. */
   keep(username: string): void;
 }
@@ -23,7 +24,7 @@ interface SessionCatalogue {
 function sessionCatalogue<L>(notifier: {
   load(username: string, password: string): Promise<L>;
   readKept(username: string): Promise<L | null>;
-  show(loaded: L): void;
+  show(loaded: L): void | Promise<void>;
   keep(username: string, loaded: L): void;
 }): SessionCatalogue {
   const decoded = (loaded: L): Decoded => ({
@@ -48,7 +49,7 @@ function cataloguesOf(ref: Ref): SessionCatalogue[] {
     sessionCatalogue({
       load: (u, p) => canales().loadCanales(u, p),
       readKept: (username) => canales().readKeptCanales(username),
-      show: (loaded) => void canales().showCanales(loaded),
+      show: (loaded) => canales().showCanales(loaded),
       keep: (username, loaded) => canales().keepCanales(username, loaded),
     }),
     sessionCatalogue({
@@ -65,6 +66,8 @@ function cataloguesOf(ref: Ref): SessionCatalogue[] {
     }),
   ];
 }
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The sign-in's view of the catalogue notifiers and of the catalogues kept on the device. */
 export function catalogueSession(ref: Ref): CatalogueLoads {
@@ -84,8 +87,12 @@ export function catalogueSession(ref: Ref): CatalogueLoads {
     async loadFresh(username, password) {
       const decoded: Decoded[] = [];
       for (const catalogue of catalogues) decoded.push(await catalogue.load(username, password));
-      return () => {
-        showAll(decoded)();
+      // Behind a main screen on display: each catalogue redraws its tab in a task of its own.
+      return async () => {
+        for (const catalogue of decoded) {
+          await catalogue.show();
+          await nextTask();
+        }
         decoded.forEach((catalogue) => catalogue.keep(username));
       };
     },

@@ -18,8 +18,8 @@ import type { KeyValueStorageService2 } from '@/features/auth/infrastructure/ser
 import { AuthState, AuthStatus } from './auth_state';
 import { PROGRESS, SignInActivityNotifier } from './sign_in_activity';
 
-/** Publishes catalogues already decoded, as their successful loads would. */
-export type ShowCatalogues = () => void;
+/** Publishes catalogues already decoded, as their successful loads would; done once all are. */
+export type ShowCatalogues = () => void | Promise<void>;
 
 /** The three catalogue loads a sign-in awaits, in this order, before the session counts as signed in. */
 export interface CatalogueLoads {
@@ -172,7 +172,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     if (session !== this.session) return '';
     this.state = this.state.copyWith({ user: fresh });
     const show = await this.catalogues.loadFresh?.(user.username, user.password).catch(() => null);
-    if (session === this.session) show?.();
+    if (session === this.session) await show?.();
     return read.failure ?? 'Lista actualizada';
   }
 
@@ -286,7 +286,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       // The kept catalogues stay; the screen says the refresh failed.
     }
     if (session !== this.session) return;
-    fresh?.();
+    await fresh?.();
     this.activity.setRefresh(fresh ? 'idle' : 'failed');
   }
 }
