@@ -381,10 +381,22 @@ async function keptCatalogueBytes(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/** Waits until the refresh behind a reopened main screen has ended. */
+const refreshed = (page: Page) =>
+  // A plain selector polled now and then: a label locator reads every element's labels at each
+  // try, tasks of the benchmark's own longer than the page's.
+  page.waitForFunction(() => !document.querySelector('[aria-label="Actualizando el catálogo"]'), undefined, {
+    timeout: 300_000,
+    polling: 100,
+  });
+
 /**
- * At the given latency: a cold sign-in from the form against its floor, and a reload that signs in
- * by itself, opens on the kept catalogues and loads fresh ones behind them. With `traced`, the
- * longest main-thread tasks of the reopen and of that refresh.
+ * At the given latency: a cold sign-in from the form against its floor, then the app opened again
+ * in a page of its own, as a TV starts it (the signed-in page closed first; a reload would keep the
+ * engine's compiled code and count the old page's teardown): it signs in by itself, opens on the
+ * kept catalogues and loads fresh ones behind them. The benchmark's profile keeps no code cache, so
+ * the engine compiles the scripts as at a first start. With `traced`, the longest main-thread tasks
+ * of the reopen and of its refresh.
  */
 async function signinFigures(browser: Browser, latencyMs: number, traced: boolean) {
   const panel = await timedPanel(latencyMs);
@@ -392,32 +404,23 @@ async function signinFigures(browser: Browser, latencyMs: number, traced: boolea
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     await warmPanel(browser, stack.baseUrl);
-    const { page, cdp } = await slowedPage(context);
-    const cold = await signIn(page, stack.baseUrl, panel);
-    const storedBytes = await keptCatalogueBytes(page);
+    const signedIn = await slowedPage(context);
+    const cold = await signIn(signedIn.page, stack.baseUrl, panel);
+    const storedBytes = await keptCatalogueBytes(signedIn.page);
+    await signedIn.page.close();
 
+    const { page, cdp } = await slowedPage(context);
     let reopenMs = 0;
     const reopen = async () => {
       const start = performance.now();
-      await page.reload();
+      await page.goto(`${stack.baseUrl}/`);
       await mainScreenUp(page, 120_000, true);
       reopenMs = performance.now() - start;
     };
     const reopenTask = traced ? await longestTask(browser, page, 'reopen', reopen) : (await reopen(), null);
-    // A plain selector polled now and then: a label locator reads every element's labels at each
-    // try, tasks of the benchmark's own longer than the page's.
-    const refresh = () =>
-      page.waitForFunction(
-        () => !document.querySelector('[aria-label="Actualizando el catálogo"]'),
-        undefined,
-        {
-          timeout: 300_000,
-          polling: 100,
-        },
-      );
     const refreshTask = traced
-      ? await longestTask(browser, page, 'refresh', refresh)
-      : (await refresh(), null);
+      ? await longestTask(browser, page, 'refresh', () => refreshed(page))
+      : (await refreshed(page), null);
     // The fresh catalogues have replaced the kept ones by now.
     const heap = await heapMb(cdp);
     console.log(
