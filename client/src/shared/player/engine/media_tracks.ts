@@ -61,18 +61,23 @@ export function languageKey(tag: string | null | undefined): string | null {
   }
 }
 
-const names = (() => {
-  try {
-    return new Intl.DisplayNames(['es'], { type: 'language', fallback: 'none' });
-  } catch {
-    return null;
+// Made at the first use: building it loads the engine's language data, a long task on a TV.
+let spanishNames: Intl.DisplayNames | null | undefined;
+function names(): Intl.DisplayNames | null {
+  if (spanishNames === undefined) {
+    try {
+      spanishNames = new Intl.DisplayNames(['es'], { type: 'language', fallback: 'none' });
+    } catch {
+      spanishNames = null;
+    }
   }
-})();
+  return spanishNames;
+}
 
 /** The language in Spanish, capitalised ("Español", "Inglés"); else the title, or "Desconocido". */
 export function languageName(tag: string | null, title: string | null = null): string {
   const key = languageKey(tag);
-  const name = key ? names?.of(key) : undefined;
+  const name = key ? names()?.of(key) : undefined;
   if (name) return name.charAt(0).toLocaleUpperCase('es') + name.slice(1);
   return title ?? (tag && tag.trim() !== '' ? tag : 'Desconocido');
 }
@@ -131,7 +136,7 @@ function extraTitle(tag: string | null, title: string | null): string | null {
     own = undefined;
   }
   const wanted = plain(title);
-  return wanted === plain(names?.of(key)) || wanted === plain(own) || languageKey(title) === key
+  return wanted === plain(names()?.of(key)) || wanted === plain(own) || languageKey(title) === key
     ? null
     : title;
 }
