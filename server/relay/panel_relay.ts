@@ -37,6 +37,14 @@ const MAX_BODY_BYTES = 1024 * 1024;
  */
 const TURN_BYTES = 1024 * 1024;
 const MIN_TURN_BYTES = 64 * 1024;
+/** Most of all streams read in one turn, which the turn holds until its writes: many viewers at once. */
+const ALL_STREAMS_TURN_BYTES = 8 * 1024 * 1024;
+/** What all streams read in this turn of the loop, and whether its end has been set to come. */
+const loopTurn = { bytes: 0, ending: false };
+const endLoopTurn = () => {
+  loopTurn.bytes = 0;
+  loopTurn.ending = false;
+};
 const FORWARDED_REQUEST_HEADERS = [
   'range',
   'if-range',
@@ -468,8 +476,13 @@ class CorkedSocketSink implements BodySink {
       setImmediate(this.uncork);
     }
     this.turn += chunk.length;
+    if (!loopTurn.ending) {
+      loopTurn.ending = true;
+      setImmediate(endLoopTurn);
+    }
+    loopTurn.bytes += chunk.length;
     // Paused only once the socket says it is full, so that its drain comes to resume the panel.
-    return socket.write(chunk) || this.turn < this.limit;
+    return socket.write(chunk) || (this.turn < this.limit && loopTurn.bytes < ALL_STREAMS_TURN_BYTES);
   }
 
   once(event: 'drain', listener: () => void): unknown {

@@ -87,6 +87,15 @@ describe('relayed streams', () => {
     expect(digest(received)).toBe(digest(body));
   });
 
+  it('passes twelve movies read at once on whole, past what one turn of the loop reads for all', async () => {
+    const reads = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        pausedGet(`${gateway.url}/panel/movie/chunks/1.mp4`).then(({ read }) => read()),
+      ),
+    );
+    for (const received of reads) expect(digest(received)).toBe(digest(small));
+  });
+
   it('holds the panel back while the subscriber does not read', async () => {
     const { read } = await pausedGet(`${gateway.url}/panel/movie/large/1.mp4`);
     await sleep(500);
