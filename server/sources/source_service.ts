@@ -189,10 +189,7 @@ export class SourceService {
       store: this.store,
       panel: this.panel,
       limitBytes: this.settings.maxBytes,
-      hold: (read, library) => {
-        this.copies.set(read.id, this.copyOf(read.id) + 1);
-        return this.store.hold(read, library);
-      },
+      hold: (read, library) => this.store.hold(read, library),
       pause: () => this.quiet.whenQuiet(),
     };
     // A panel's own guide has no list: its channels are the panel's.
@@ -200,7 +197,11 @@ export class SourceService {
     const list = panelGuide
       ? readPanelGuide(options, source).then((read) => ({ source: read, stored: Promise.resolve(read) }))
       : startSourceList(options, source, ownHost);
-    const listed = list.then((read) => read.source);
+    const listed = list.then((read) => {
+      // Before any request is answered from it.
+      this.copies.set(source.id, this.copyOf(source.id) + 1);
+      return read.source;
+    });
     const done = list
       .then((read) => read.stored)
       .then((stored) =>
