@@ -148,8 +148,8 @@ describe.concurrent('signing in with a playlist', () => {
     await status.getByText(/^Sin añadir/).waitFor({ timeout: 15_000 });
     await account.getByRole('button', { name: 'Añadir la guía del panel' }).focus();
     await page.keyboard.press('Enter');
-    // The demo's guide is a week of some 40 channels: read behind the press, however loaded the machine.
-    await status.getByText(/^[\d.]+ programas de \d+ canales$/).waitFor({ timeout: 90_000 });
+    // Read while the press waits: a week of some 40 channels, generous for a loaded machine.
+    await status.getByText(/^[\d.]+ programas de \d+ canales$/).waitFor({ timeout: 45_000 });
     await account.getByRole('button', { name: 'Actualizar la guía del panel' }).waitFor();
   });
 });
