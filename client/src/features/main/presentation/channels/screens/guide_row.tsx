@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { sameProps } from '@/shared/widgets/same_props';
 import './guide.css';
 import { clockText } from '@/lib/time/panel_time';
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
@@ -38,6 +39,64 @@ interface RowProps {
   viewLeft: ViewLeft;
   onPick: (row: number, listing: EpgListing) => void;
 }
+
+/** A drawn block's times and the shift last written, noted by the block at each drawing. */
+const blockTimes = new WeakMap<HTMLElement, { start: number; stop: number; shift: number }>();
+
+interface BlockProps {
+  listing: EpgListing;
+  row: number;
+  marginLeft: number;
+  width: number;
+  focused: boolean;
+  onNow: boolean;
+  recorded: boolean;
+  titleShift: number;
+  onPick: (row: number, listing: EpgListing) => void;
+}
+
+/**
+ * One programme. Memoised on plain values: a key that moves the focus, or a drawn window that
+ * moves, leaves every block but those it changes as they were.
+ */
+const GuideBlock = memo(function GuideBlock({
+  listing,
+  row,
+  marginLeft,
+  width,
+  focused,
+  onNow,
+  recorded,
+  titleShift: shift,
+  onPick,
+}: BlockProps) {
+  const start = clockText(listing.start);
+  const stop = clockText(listing.stop);
+  const noted = (element: HTMLButtonElement | null) => {
+    if (element) blockTimes.set(element, { start: listing.start, stop: listing.stop, shift });
+  };
+  return (
+    <button
+      ref={noted}
+      id={cellId(row, listing.start)}
+      type="button"
+      className="guide-block"
+      tabIndex={focused ? 0 : -1}
+      data-guide-cell=""
+      data-start={listing.start}
+      data-stop={listing.stop}
+      data-focused={focused || undefined}
+      data-on-now={onNow || undefined}
+      data-catchup={recorded || undefined}
+      aria-label={`${listing.title}, ${start} a ${stop}${recorded ? ', diferido' : ''}`}
+      onClick={() => onPick(row, listing)}
+      style={{ marginLeft, width, paddingLeft: TEXT_PADDING + shift }}
+    >
+      <span>{recorded ? `⟲ ${listing.title}` : listing.title}</span>
+      <span>{`${start} – ${stop}`}</span>
+    </button>
+  );
+}, sameProps);
 
 /** One channel's programmes as blocks sized by their length, only those in the drawn window. */
 export const GuideRow = memo(function GuideRow({
@@ -85,36 +144,20 @@ export const GuideRow = memo(function GuideRow({
           // blocks would each be a paint layer of their own.
           const marginLeft = left - edge;
           edge = left + width;
-          const focused = focusedTime !== null && listing.isOnAt(focusedTime);
-          const recorded = archived && listing.hasArchive && listing.stop <= now;
-          const times = `${clockText(listing.start)} – ${clockText(listing.stop)}`;
           return (
-            <button
+            <GuideBlock
               key={listing.start}
-              id={cellId(row, listing.start)}
-              type="button"
-              className="guide-block"
-              tabIndex={focused ? 0 : -1}
-              data-guide-cell=""
-              data-start={listing.start}
-              data-stop={listing.stop}
-              data-focused={focused || undefined}
-              data-on-now={listing.isOnAt(now) || undefined}
-              data-catchup={recorded || undefined}
-              aria-label={`${listing.title}, ${clockText(listing.start)} a ${clockText(listing.stop)}${
-                recorded ? ', diferido' : ''
-              }`}
-              onClick={() => onPick(row, listing)}
-              style={{
-                marginLeft,
-                width,
-                // Read at drawing time; the scroll handler moves it between drawings.
-                paddingLeft: TEXT_PADDING + titleShift(scale, listing.start, listing.stop, viewLeft.current),
-              }}
-            >
-              <span>{recorded ? `⟲ ${listing.title}` : listing.title}</span>
-              <span>{times}</span>
-            </button>
+              listing={listing}
+              row={row}
+              marginLeft={marginLeft}
+              width={width}
+              focused={focusedTime !== null && listing.isOnAt(focusedTime)}
+              onNow={listing.isOnAt(now)}
+              recorded={archived && listing.hasArchive && listing.stop <= now}
+              // Read at drawing time; the scroll handler moves it between drawings.
+              titleShift={titleShift(scale, listing.start, listing.stop, viewLeft.current)}
+              onPick={onPick}
+            />
           );
         })
       )}
@@ -122,16 +165,20 @@ export const GuideRow = memo(function GuideRow({
       <div aria-hidden="true" className="guide-now" style={{ left: scale.channelColumn + xOf(scale, now) }} />
     </div>
   );
-});
+}, sameProps);
 
 /**
  * Moves the titles of the programmes cut by the view's left edge to that edge, after a scroll:
- * only the padding of the blocks whose shift changed is written, and no row is drawn again.
+ * only the padding of the blocks whose shift changed is written, and no row is drawn again. Each
+ * frame of a scroll reads the times it knows, allocating nothing per block.
  */
 export function alignCutTitles(grid: HTMLElement, scale: GuideScale, viewLeft: number): void {
   for (const block of grid.querySelectorAll<HTMLElement>('[data-guide-cell][data-start]')) {
-    const shift = titleShift(scale, Number(block.dataset.start), Number(block.dataset.stop), viewLeft);
-    const padding = `${TEXT_PADDING + shift}px`;
-    if (block.style.paddingLeft !== padding) block.style.paddingLeft = padding;
+    const known = blockTimes.get(block);
+    if (!known) continue;
+    const shift = titleShift(scale, known.start, known.stop, viewLeft);
+    if (shift === known.shift) continue;
+    known.shift = shift;
+    block.style.paddingLeft = `${TEXT_PADDING + shift}px`;
   }
 }

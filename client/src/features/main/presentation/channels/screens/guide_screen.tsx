@@ -5,18 +5,15 @@ import {
   useRef,
   useState,
   type KeyboardEvent as ReactKeyboardEvent,
-  type ReactElement,
 } from 'react';
-import { liveStreamUrl } from '@/lib/api/panel_requests';
 import { useContainer, useNotifierState } from '@/lib/providers/react';
 import { useIsTopPage, useNavigator } from '@/config/router/navigator';
 import { isRestrictedAccount, isServiceActive } from '@/features/auth/domain/entities/account_rules';
 import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
-import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import type { EpgListing } from '../infrastructure/mappers/epg_mapper';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';
-import { archiveDays, CatchupScreen } from './catchup_screen';
 import { RecordDialog, type ProgrammeChoice } from '../../recordings/screens/record_dialog';
+import { useGuideActions, type LivePage } from './guide_actions';
 import { ChannelNames, hideCutMarks, TimeAxis } from './guide_axis';
 import { GuideDetails } from './guide_details';
 import { useGuide, useNowSeconds } from './guide_hooks';
@@ -24,7 +21,6 @@ import {
   drawnWindow,
   GUIDE_HEADER_HEIGHT,
   GUIDE_ROW_HEIGHT,
-  guideActionOf,
   guideScale,
   listingAt,
   totalWidth,
@@ -45,9 +41,6 @@ import {
   useFocusKeptInPage,
 } from './guide_view';
 import { useItemArrivals } from '@/shared/widgets/item_list';
-
-/** The live player's page for a channel; given by the opener, which knows that page. */
-export type LivePage = (streamUrl: string, channelName: string) => ReactElement;
 
 /** The programme guide: the chosen category's channels down the side, time across. */
 export function GuideScreen({ livePage }: { livePage: LivePage }) {
@@ -130,45 +123,8 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
 
   const focusRow = useRef(focus.row);
   focusRow.current = focus.row;
-  // The programme on now from its start; "En directo" then puts the channel's player in its place.
-  const startOver = useCallback(
-    ({ canal, listing }: { canal: Canales; listing: EpgListing }) => {
-      const signedIn = container.read(authProvider).state.user;
-      if (!signedIn) return;
-      // Offered only for the focused programme, in the dialog or the details above the grid.
-      const row = focusRow.current;
-      const live = () => {
-        container.read(canalesProvider).selectChannel(row);
-        navigator.pushReplacement(
-          livePage(liveStreamUrl(signedIn.username, signedIn.password, canal.streamId), canal.name),
-        );
-      };
-      navigator.push(<CatchupScreen canal={canal} listing={listing} onLive={live} />);
-    },
-    [container, navigator, livePage],
-  );
-
-  const open = useCallback(
-    (row: number, listing: EpgListing) => {
-      const canal = container.read(canalesProvider).state.canales.at(row);
-      const signedIn = container.read(authProvider).state.user;
-      if (!canal || !signedIn) return;
-      const nowSeconds = Date.now() / 1000;
-      const allowed = isServiceActive(signedIn) && !isRestrictedAccount(signedIn);
-      const action = guideActionOf(listing, nowSeconds, archiveDays(canal), allowed);
-      if (action === 'live') {
-        container.read(canalesProvider).selectChannel(row);
-        navigator.push(
-          livePage(liveStreamUrl(signedIn.username, signedIn.password, canal.streamId), canal.name),
-        );
-      } else if (action === 'catchup') {
-        navigator.push(<CatchupScreen canal={canal} listing={listing} />);
-      } else if (allowed && listing.start > nowSeconds) {
-        setChoice({ canal, listing, repeats: repeatsLater(container, canal, listing) });
-      }
-    },
-    [container, navigator, livePage],
-  );
+  const { startOver, open } = useGuideActions(livePage, focusRow, setChoice);
+  const closeChoice = useCallback(() => setChoice(null), []);
 
   const onPick = useCallback(
     (row: number, listing: EpgListing) => {
@@ -309,7 +265,7 @@ export function GuideScreen({ livePage }: { livePage: LivePage }) {
         </div>
       </div>
       {/* Closing, the dialog gives the focus back to the programme it was opened on. */}
-      <RecordDialog choice={choice} onClose={() => setChoice(null)} onStartOver={startOver} />
+      <RecordDialog choice={choice} onClose={closeChoice} onStartOver={startOver} />
     </div>
   );
 }

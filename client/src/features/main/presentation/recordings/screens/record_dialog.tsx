@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { useNotifierState, useProvider } from '@/lib/providers/react';
 import { clockText, timeshiftStart } from '@/lib/time/panel_time';
 import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
@@ -42,8 +42,11 @@ export function programmeToRecord(
   };
 }
 
-/** The programme's own actions, opened from the guide with OK on a future programme or the red key. */
-export function RecordDialog({
+/**
+ * The programme's own actions, opened from the guide with OK on a future programme or the red key.
+ * Memoised: the guide draws again at every key, and a closed dialog need not.
+ */
+export const RecordDialog = memo(function RecordDialog({
   choice,
   onClose,
   onStartOver,
@@ -116,4 +119,4 @@ export function RecordDialog({
       </DialogActions>
     </Dialog>
   );
-}
+});

@@ -1,27 +1,46 @@
 import { isJsonObject, type JsonObject } from '@/lib/api/json';
 import { parseDecimalInteger } from '@/lib/api/json_fields';
 
+/** A text as the panel sent it (base64 of UTF-8), read when first asked for. */
+type Sent = { sent: unknown };
+
 /** One programme of a channel's guide, times in Unix seconds. */
 export class EpgListing {
-  private describe: (() => string) | null;
-  private described = '';
+  // A day's guide has hundreds of programmes, of which few are drawn and fewer described: their
+  // texts are read from what the panel sent when first asked for.
+  private titleSent: unknown;
+  private titleText: string | null = null;
+  private descriptionSent: unknown;
+  private descriptionText: string | null = null;
 
   constructor(
-    readonly title: string,
-    /** The text, or how to read it: a day's guide is read whole, but few descriptions are shown. */
-    description: string | (() => string),
+    title: string | Sent,
+    description: string | Sent,
     readonly start: number,
     readonly stop: number,
     /** The panel keeps a recording of it (`has_archive`). */
     readonly hasArchive: boolean,
   ) {
-    if (typeof description === 'string') [this.described, this.describe] = [description, null];
-    else this.describe = description;
+    if (typeof title === 'string') this.titleText = title;
+    else this.titleSent = title.sent;
+    if (typeof description === 'string') this.descriptionText = description;
+    else this.descriptionSent = description.sent;
+  }
+
+  get title(): string {
+    if (this.titleText === null) {
+      this.titleText = base64Text(this.titleSent).trim();
+      this.titleSent = undefined;
+    }
+    return this.titleText;
   }
 
   get description(): string {
-    if (this.describe) [this.described, this.describe] = [this.describe(), null];
-    return this.described;
+    if (this.descriptionText === null) {
+      this.descriptionText = base64Text(this.descriptionSent).trim();
+      this.descriptionSent = undefined;
+    }
+    return this.descriptionText;
   }
 
   isOnAt(unixSeconds: number): boolean {
@@ -70,10 +89,9 @@ function listingFromJson(json: JsonObject): EpgListing | null {
   const start = seconds(json, 'start_timestamp');
   const stop = seconds(json, 'stop_timestamp');
   if (start === null || stop === null || stop <= start) return null;
-  const description = json['description'];
   return new EpgListing(
-    base64Text(json['title']).trim(),
-    () => base64Text(description).trim(),
+    { sent: json['title'] },
+    { sent: json['description'] },
     start,
     stop,
     flag(json, 'has_archive'),
