@@ -18,11 +18,15 @@ interface Shown {
   focus: { label: string | null; marked: boolean };
 }
 
-/** What the viewer sees now: the element's state, the controls' opacity and the focused control. */
-function shown(page: Page): Promise<Shown> {
+/**
+ * What the viewer sees now: the element's state, the controls' opacity and the focused control;
+ * null until both the picture and the controls (drawn after its first frame) are there.
+ */
+function shown(page: Page): Promise<Shown | null> {
   return page.evaluate(() => {
-    const video = document.querySelector('video')!;
-    const controls = document.querySelector<HTMLElement>('[data-testid="player-controls"]')!;
+    const video = document.querySelector('video');
+    const controls = document.querySelector<HTMLElement>('[data-testid="player-controls"]');
+    if (!video || !controls) return null;
     const active = document.activeElement as HTMLElement | null;
     const style = active ? getComputedStyle(active) : null;
     // The surface is marked by the controls it shows; every other control by a ring.
@@ -59,7 +63,7 @@ async function until(page: Page, check: (state: Shown) => boolean, what: string)
   const end = Date.now() + 20_000;
   for (;;) {
     const state = await shown(page);
-    if (check(state)) return state;
+    if (state && check(state)) return state;
     if (Date.now() > end) throw new Error(`${what}: ${JSON.stringify(state)}`);
     await page.waitForTimeout(100);
   }

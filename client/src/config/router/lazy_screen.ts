@@ -1,7 +1,13 @@
 import { createElement, use, type ComponentType, type FunctionComponent } from 'react';
 
-/** A screen whose code is loaded on demand; `preload()` fetches it ahead of its first drawing. */
-export type LazyScreen<P extends object> = FunctionComponent<P> & { preload(): Promise<unknown> };
+/**
+ * A screen whose code is loaded on demand; `preload()` fetches it ahead of its first drawing, and
+ * `loaded()` gives its module once it has come (for what a press runs before the screen is drawn).
+ */
+export type LazyScreen<P extends object, M = unknown> = FunctionComponent<P> & {
+  preload(): Promise<unknown>;
+  loaded(): M | null;
+};
 
 /**
  * A screen whose code is loaded when it is first drawn, or earlier by `preload()`; the page layer's
@@ -11,16 +17,21 @@ export type LazyScreen<P extends object> = FunctionComponent<P> & { preload(): P
 export function lazyScreen<M, P extends object>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
-): LazyScreen<P> {
+): LazyScreen<P, M> {
   let component: ComponentType<P> | null = null;
+  let loaded: M | null = null;
   let loading: Promise<unknown> | null = null;
   // A failed load stays failed, as the browser keeps a module that failed to load.
-  const preload = () => (loading ??= load().then((module) => (component = pick(module))));
+  const preload = () =>
+    (loading ??= load().then((module) => {
+      loaded = module;
+      component = pick(module);
+    }));
   function Screen(props: P) {
     if (component === null) use(preload());
     return createElement(component!, props);
   }
-  return Object.assign(Screen, { preload });
+  return Object.assign(Screen, { preload, loaded: () => loaded });
 }
 
 /** Without idle callbacks (Safari), the code loads this long after the page asks. */

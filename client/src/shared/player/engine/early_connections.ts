@@ -20,7 +20,7 @@ export const UNSHOWN_PLAYER_MS = 10_000;
  */
 function earlyStreamOf(address: string, source: string | null): EarlyRequest | null {
   const kind = streamKindOf(address);
-  if (kind === 'live') return new EarlyRequest(absolute(address));
+  if (kind === 'live') return new EarlyRequest(new URL(address, document.baseURI).href);
   if (kind !== 'file' || !source) return null;
   const known = knownProbe(source);
   if (!known || known.audioTracks.length > 1) return null;
@@ -30,40 +30,6 @@ function earlyStreamOf(address: string, source: string | null): EarlyRequest | n
         cache: 'no-store',
       })
     : null;
-}
-
-/** The stream requested by the press that opens a player, until that player takes it. */
-let pressed: { address: string; request: EarlyRequest; expiry: ReturnType<typeof setTimeout> } | null = null;
-
-const absolute = (address: string) => new URL(address, document.baseURI).href;
-
-function takePressed(address: string): EarlyRequest | null {
-  const taken = pressed?.address === absolute(address) ? pressed : null;
-  if (!taken) return null;
-  clearTimeout(taken.expiry);
-  pressed = null;
-  return taken.request;
-}
-
-/**
- * Called by a press that opens a player for `address`, before its screen is drawn: the stream's
- * request goes out at once, for the player made next for that address. Only when no other player
- * lives (one viewer, one connection); one that no player takes closes after `UNSHOWN_PLAYER_MS`.
- */
-export function startAtPress(address: string): void {
-  if (livingPlayers.size > 0) return;
-  const request = earlyStreamOf(address, gatewaySourceOf(address));
-  if (!request) return;
-  if (pressed) {
-    clearTimeout(pressed.expiry);
-    pressed.request.close();
-  }
-  const expiry = setTimeout(() => {
-    if (pressed?.request !== request) return;
-    pressed = null;
-    request.close();
-  }, UNSHOWN_PLAYER_MS);
-  pressed = { address: absolute(address), request, expiry };
 }
 
 /**
@@ -94,9 +60,7 @@ export class EarlyConnections {
   ) {
     const alone = livingPlayers.size === 0;
     livingPlayers.add(this);
-    const atPress = takePressed(address);
-    if (open && alone) this.open(address, source, atPress);
-    else atPress?.close();
+    if (open && alone) this.open(address, source);
     this.unshown = setTimeout(() => {
       this.unshown = null;
       this.takeStream()?.close();
@@ -104,8 +68,8 @@ export class EarlyConnections {
     }, UNSHOWN_PLAYER_MS);
   }
 
-  private open(address: string, source: string | null, atPress: EarlyRequest | null): void {
-    this.stream = atPress ?? earlyStreamOf(address, source);
+  private open(address: string, source: string | null): void {
+    this.stream = earlyStreamOf(address, source);
     if (this.stream || streamKindOf(address) !== 'file' || !source) return;
     const known = knownProbe(source);
     // A remembered language may ask for another sound than the first, which the page learns later.

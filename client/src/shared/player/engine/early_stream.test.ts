@@ -34,7 +34,8 @@ vi.mock('mpegts.js', async (importOriginal) => {
 });
 
 const { PlayerController } = await import('./player_controller.ts');
-const { UNSHOWN_PLAYER_MS, lookAheadAt, startAtPress } = await import('./early_connections.ts');
+const { UNSHOWN_PLAYER_MS, lookAheadAt } = await import('./early_connections.ts');
+const { startPlayerAtPress, takePressedPlayer } = await import('../screen/pressed_player.ts');
 type Player = ReturnType<typeof PlayerController.network>;
 
 type Panel = Awaited<ReturnType<typeof startLocalPanel>>;
@@ -116,33 +117,36 @@ describe('a live channel opens its connection as the player is created', () => {
 
 describe('a press that opens a channel', () => {
   afterEach(() => vi.useRealTimers());
-  const channel = () => `${panel.url}u/p/7`;
+  const channel = (id = 7) => `${panel.url}u/p/${id}`;
+  /** The player the screen takes, released after the test. */
+  const taken = (address: string) => {
+    const player = takePressedPlayer(address);
+    if (player) players.push(player);
+    return player;
+  };
 
-  it('sends its request before the player exists, and the player reads that same connection', async () => {
-    startAtPress(channel());
-    await expect.poll(() => connections).toHaveLength(1);
-    const player = openChannel();
-    player.attachView(document.createElement('video'));
+  it('starts its player in an element of its own before the screen, which takes that player', async () => {
+    startPlayerAtPress(channel(), {}, null);
     await expect.poll(() => engine.received.length).toBeGreaterThan(2);
+    expect(taken(channel(8))).toBeNull();
+    const player = taken(channel())!;
+    expect(player.view).toBeInstanceOf(HTMLVideoElement);
+    expect(taken(channel())).toBeNull();
     expect(connections).toHaveLength(1);
     player.dispose();
     await expect.poll(() => connections[0]!.closed).toBe(true);
   });
 
-  it('sends nothing while another player lives: one viewer, one connection', async () => {
-    openChannel();
-    await expect.poll(() => connections).toHaveLength(1);
-    startAtPress(`${panel.url}u/p/8`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(connections).toHaveLength(1);
-  });
-
-  it('closes its request when no player comes for it', async () => {
+  it('releases the player of an earlier press, and one that no screen takes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-    startAtPress(channel());
+    startPlayerAtPress(channel(), {}, null);
     await expect.poll(() => connections).toHaveLength(1);
+    startPlayerAtPress(channel(8), {}, null);
+    await expect.poll(() => connections).toHaveLength(2);
+    expect(connections[0]!.closed).toBe(true);
     vi.advanceTimersByTime(UNSHOWN_PLAYER_MS);
-    await expect.poll(() => connections[0]!.closed).toBe(true);
+    await expect.poll(() => connections[1]!.closed).toBe(true);
+    expect(taken(channel(8))).toBeNull();
   });
 });
 
@@ -257,14 +261,13 @@ describe('a movie that needs a conversion', () => {
     expect(probes()).toHaveLength(1);
 
     requests = [];
-    startAtPress(address);
+    startPlayerAtPress(address, {}, null);
     expect(conversions()).toHaveLength(1);
-    const player = openMovie('205.mkv');
-    player.attachView(document.createElement('video'));
     await expect.poll(() => FakeMediaSource.created).toHaveLength(2);
     FakeMediaSource.created[1]!.open();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(requests).toHaveLength(1);
+    const player = takePressedPlayer(address)!;
     player.dispose();
     expect(requests[0]!.signal?.aborted).toBe(true);
   });

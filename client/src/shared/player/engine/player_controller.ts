@@ -112,6 +112,11 @@ export class PlayerController extends ChangeNotifier {
     return this._value;
   }
 
+  /** The element the player shows its picture in; null before a view gives one. */
+  get view(): HTMLVideoElement | null {
+    return this.video;
+  }
+
   get isReleased(): boolean {
     return this.disposed;
   }

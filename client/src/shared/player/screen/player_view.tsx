@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { PlayerController } from '@/shared/player/engine/player_controller.ts';
 import { PlayingState } from '@/shared/player/engine/player_value.ts';
 import { OVERLAY } from './overlay_style.ts';
 import { PictureInPictureNotice, useInPictureInPicture } from './picture_in_picture.tsx';
+import { createPlayerVideo } from './pressed_player.ts';
 
 interface PlayerViewProps {
   controller: PlayerController;
@@ -62,13 +63,18 @@ function useHeldFor(active: boolean, delayMs: number): boolean {
 export function PlayerView({ controller, aspectRatio, placeholder, title }: PlayerViewProps) {
   const value = usePlayerValue(controller);
   const [video, setVideo] = useState<HTMLVideoElement | null>(null);
-  const attach = useCallback(
-    (element: HTMLVideoElement | null) => {
-      controller.attachView(element);
-      setVideo(element);
-    },
-    [controller],
-  );
+  const host = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    // The element the press started the player in, or a new one.
+    const element = controller.view ?? createPlayerVideo();
+    host.current!.appendChild(element);
+    controller.attachView(element);
+    setVideo(element);
+    return () => {
+      controller.attachView(null);
+      element.remove();
+    };
+  }, [controller]);
   const inWindow = useInPictureInPicture(video);
   const failed = value.playingState === PlayingState.error || value.reconnecting;
   // A stall shows the spinner over the picture it froze on.
@@ -86,12 +92,7 @@ export function PlayerView({ controller, aspectRatio, placeholder, title }: Play
       }}
     >
       <style>{CUE_STYLE}</style>
-      <video
-        ref={attach}
-        playsInline
-        data-testid="player-video"
-        style={{ width: '100%', height: '100%', display: 'block', background: 'black', objectFit: 'contain' }}
-      />
+      <div ref={host} style={{ width: '100%', height: '100%' }} />
       {waiting && (
         <div role="status" style={{ ...OVERLAY, pointerEvents: 'none' }}>
           {spinning && (placeholder ?? <CircularProgress aria-label="Cargando" sx={{ color: 'white' }} />)}

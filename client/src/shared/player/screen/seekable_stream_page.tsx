@@ -10,7 +10,9 @@ import { ControlShade, PlayerPage, TitleBar, TopActions, VideoSurface, fade } fr
 import { browserKeepAwake, browserOrientation } from './screen_services.ts';
 import { SeekableStreamState, playerKeyAction, playerTimeText } from './seekable_stream_state.ts';
 import { usePlayerScreen } from './use_player_screen.ts';
+import { useControlsAfterPicture } from './use_controls_later.ts';
 import { PlayerView } from './player_view.tsx';
+import { takePressedPlayer } from './pressed_player.ts';
 import { PlayerController } from '@/shared/player/engine/player_controller.ts';
 import type { TrackChoiceStore } from '../engine/media_tracks.ts';
 import { TrackButton, focusTrackButton } from './track_menu.tsx';
@@ -58,8 +60,10 @@ export function SeekableStreamPage({
         orientation: browserOrientation,
         keepAwake: browserKeepAwake,
         createPlayer: (address, settings) => {
-          const player = PlayerController.network(address, settings);
-          if (trackChoice) player.tracks.useStore(trackChoice);
+          // The press gave its player the same store.
+          const pressed = takePressedPlayer(address);
+          const player = pressed ?? PlayerController.network(address, settings);
+          if (!pressed && trackChoice) player.tracks.useStore(trackChoice);
           return (controller.current = player);
         },
         pop: () => navigator.pop(),
@@ -112,6 +116,7 @@ export function SeekableStreamPage({
   }, [screen, isTop]);
 
   useMediaSession(screen ? controller.current : null, { title, image, onPrevious, onNext });
+  const controls = useControlsAfterPicture(screen ? controller.current : null);
 
   if (!screen || !controller.current) return <PlayerPage label={title}>{null}</PlayerPage>;
   const max = screen.sliderMax;
@@ -126,57 +131,61 @@ export function SeekableStreamPage({
       >
         <PlayerView controller={controller.current} aspectRatio={16 / 9} title={title} />
       </VideoSurface>
-      <ControlShade visible={screen._buttonsVisible} />
-      <TitleBar
-        title={title}
-        visible={screen._buttonsVisible}
-        onBack={() => screen.backButton()}
-        rightInset={170}
-      />
-      <TopActions visible={screen._buttonsVisible}>
-        {actions}
-        <TrackButton controller={controller.current} />
-        <PictureInPictureButton page={page} />
-      </TopActions>
-      <div
-        data-testid="player-controls"
-        style={{
-          position: 'absolute',
-          left: 40,
-          right: 40,
-          bottom: 8,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 16,
-          ...fade(screen._buttonsVisible),
-        }}
-      >
-        <IconButton
-          aria-label={playing ? 'Pausar' : 'Reproducir'}
-          onClick={() => screen.togglePlay()}
-          sx={{ color: 'white' }}
-        >
-          {playing ? <PauseIcon /> : <PlayArrowIcon />}
-        </IconButton>
-        <Slider
-          aria-label="Posición"
-          min={0}
-          max={max}
-          value={position}
-          getAriaValueText={() => timeText}
-          onChange={(_, value) => screen.onSliderChanged(value as number)}
-          onChangeCommitted={() => screen.onSliderChangeEnd()}
-          sx={{ flex: 1, color: SLIDER_ACTIVE, '& .MuiSlider-rail': { color: '#ffffff' } }}
-        />
-        <span
-          data-testid="player-time"
-          style={{ fontSize: 14, whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' }}
-        >
-          {timeText}
-        </span>
-        {barActions}
-      </div>
-      {overlay?.(controller.current)}
+      {controls && (
+        <>
+          <ControlShade visible={screen._buttonsVisible} />
+          <TitleBar
+            title={title}
+            visible={screen._buttonsVisible}
+            onBack={() => screen.backButton()}
+            rightInset={170}
+          />
+          <TopActions visible={screen._buttonsVisible}>
+            {actions}
+            <TrackButton controller={controller.current} />
+            <PictureInPictureButton page={page} />
+          </TopActions>
+          <div
+            data-testid="player-controls"
+            style={{
+              position: 'absolute',
+              left: 40,
+              right: 40,
+              bottom: 8,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 16,
+              ...fade(screen._buttonsVisible),
+            }}
+          >
+            <IconButton
+              aria-label={playing ? 'Pausar' : 'Reproducir'}
+              onClick={() => screen.togglePlay()}
+              sx={{ color: 'white' }}
+            >
+              {playing ? <PauseIcon /> : <PlayArrowIcon />}
+            </IconButton>
+            <Slider
+              aria-label="Posición"
+              min={0}
+              max={max}
+              value={position}
+              getAriaValueText={() => timeText}
+              onChange={(_, value) => screen.onSliderChanged(value as number)}
+              onChangeCommitted={() => screen.onSliderChangeEnd()}
+              sx={{ flex: 1, color: SLIDER_ACTIVE, '& .MuiSlider-rail': { color: '#ffffff' } }}
+            />
+            <span
+              data-testid="player-time"
+              style={{ fontSize: 14, whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' }}
+            >
+              {timeText}
+            </span>
+            {barActions}
+          </div>
+          {overlay?.(controller.current)}
+        </>
+      )}
     </PlayerPage>
   );
 }

@@ -21,7 +21,6 @@ import { MyShowsRow } from './my_shows_row';
 import { useFavouriteChannels } from './favourite_channels';
 import { useLastChannelStart } from './last_channel_start';
 import { ChannelNumberOverlay, placeOfChannelNumber, useNumberZapping } from './use_number_zapping';
-import { startAtPress } from '@/shared/player/engine/early_connections';
 
 // The player's code is loaded once the page is idle, or when a stream is first opened.
 const StreamScreen = lazyScreen(
@@ -59,7 +58,7 @@ export function ChannelsScreen() {
   const open = (canal: Canales, index: number) => {
     if (!user) return;
     const streamUrl = liveStreamUrl(user.username, user.password, canal.streamId);
-    startAtPress(streamUrl);
+    StreamScreen.loaded()?.pressChannel(streamUrl, container);
     notifier.selectChannel(index);
     navigator.push(<StreamScreen streamUrl={streamUrl} channelName={canal.name} />);
   };

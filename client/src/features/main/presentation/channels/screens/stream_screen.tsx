@@ -1,13 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { liveStreamUrl } from '@/lib/api/panel_requests';
 import { useContainer, useNotifierState } from '@/lib/providers/react';
+import type { ProviderContainer } from '@/lib/providers/provider_container';
 import { useIsTopPage, useNavigator } from '@/config/router/navigator';
 import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
 import { PlayerPage, TitleBar, TopActions, VideoSurface } from '@/shared/player/screen/player_chrome';
 import { browserKeepAwake, browserOrientation } from '@/shared/player/screen/screen_services';
 import { afterNextFrame, usePlayerScreen } from '@/shared/player/screen/use_player_screen';
+import { useControlsAfterPicture } from '@/shared/player/screen/use_controls_later';
 import { PlayerView } from '@/shared/player/screen/player_view';
 import { PlayerController } from '@/shared/player/engine/player_controller';
+import type { PlayerSettings } from '@/shared/player/engine/player_options';
+import { startPlayerAtPress, takePressedPlayer } from '@/shared/player/screen/pressed_player';
 import { TrackButton, focusTrackButton } from '@/shared/player/screen/track_menu';
 import { useMediaSession } from '@/shared/player/screen/media_session';
 import { isMenuKey } from '@/shared/widgets/long_press';
@@ -25,7 +29,7 @@ import { repeatsLater } from './guide_view';
 import { InfoBanner } from './info_banner';
 import { LiveProgrammeActions } from './live_programme_actions';
 import { RecordDialog, type ProgrammeChoice } from '../../recordings/screens/record_dialog';
-import { StreamScreenState } from './stream_screen_state';
+import { LIVE_PLAYER_SETTINGS, StreamScreenState } from './stream_screen_state';
 import {
   ChannelNumberOverlay,
   keyBelongsElsewhere,
@@ -44,6 +48,18 @@ function channelStepOf(event: KeyboardEvent): 1 | -1 | 0 {
   if (event.key === 'ChannelDown' || event.key === 'PageDown' || event.keyCode === CHANNEL_DOWN_CODE)
     return 1;
   return 0;
+}
+
+function livePlayer(address: string, settings: PlayerSettings, container: ProviderContainer) {
+  const player = PlayerController.network(address, settings);
+  const choice = trackChoiceOf(container);
+  if (choice) player.tracks.useStore(choice);
+  return player;
+}
+
+/** Run by the press that opens a channel's screen: its player starts before the screen is drawn. */
+export function pressChannel(streamUrl: string, container: ProviderContainer): void {
+  startPlayerAtPress(streamUrl, LIVE_PLAYER_SETTINGS, trackChoiceOf(container));
 }
 
 /** The player as the guide opens it: its Guide key goes back to that guide. */
@@ -79,12 +95,8 @@ export function StreamScreen({
       new StreamScreenState(streamUrl, {
         orientation: browserOrientation,
         keepAwake: browserKeepAwake,
-        createPlayer: (address, settings) => {
-          const player = PlayerController.network(address, settings);
-          const choice = trackChoiceOf(container);
-          if (choice) player.tracks.useStore(choice);
-          return (controller.current = player);
-        },
+        createPlayer: (address, settings) =>
+          (controller.current = takePressedPlayer(address) ?? livePlayer(address, settings, container)),
         selectedChannel: () => container.read(canalesProvider).state.selectedChanell,
         selectChannel: (index) => container.read(canalesProvider).selectChannel(index),
         channelCount: () => container.read(canalesProvider).state.canales.length,
@@ -200,6 +212,8 @@ export function StreamScreen({
     if (playingId !== undefined) void container.read(lastChannelProvider).played(playingId);
   }, [container, playingId]);
 
+  const controls = useControlsAfterPicture(screen ? controller.current : null);
+
   if (!screen || !controller.current) return <PlayerPage label={channelName}>{null}</PlayerPage>;
   const visible = screen._buttonsVisible;
   const startOver = (listing: EpgListing) => {
@@ -220,60 +234,64 @@ export function StreamScreen({
       >
         <PlayerView controller={controller.current} aspectRatio={16 / 9} title={channelName} />
       </VideoSurface>
-      {/* Beside the controls too, where the list leaves room, so that a finger reaches its buttons. */}
-      {((screen.bannerVisible && !visible) || (visible && !listBelow)) && (
-        <InfoBanner
-          name={channelName}
-          canal={canal}
-          rightInset={visible ? CHANNEL_PANEL_WIDTH : 0}
-          actions={(current) =>
-            canal && (
-              <LiveProgrammeActions
-                canal={canal}
-                listing={current}
-                onStartOver={startOver}
-                onRecord={(listing) =>
-                  setRecording({ canal, listing, repeats: repeatsLater(container, canal, listing) })
-                }
-                onHold={(held) => screen.holdBanner(held)}
-                onLeaveUp={() => surface.current?.focus({ preventScroll: true })}
-              />
-            )
-          }
-        />
-      )}
-      <RecordDialog
-        choice={recording}
-        onClose={() => {
-          setRecording(null);
-          // After the dialog has given the focus back to its opener, which may be gone by now.
-          requestAnimationFrame(() => surface.current?.focus({ preventScroll: true }));
-        }}
-      />
-      <ChannelNumberOverlay typed={zapping.typed} />
-      <TitleBar
-        title={channelName}
-        visible={visible}
-        onBack={() => screen.backButton()}
-        rightInset={visible && !listBelow ? 470 : 170}
-      />
-      {/* Beside the channel list; on a narrow screen, just right of the back arrow. */}
-      <TopActions visible={visible} right={visible && !listBelow ? 'min(320px, calc(100% - 230px))' : 20}>
-        {canal && <FavouriteButton kind="channel" id={canal.streamId.toString()} fontSize={24} />}
-        <TrackButton controller={controller.current} />
-        <PictureInPictureButton page={page} />
-      </TopActions>
-      {visible && (
-        <ChannelPanel
-          canales={canales}
-          selected={selectedChanell}
-          onTap={(index) => screen.switchChannel(index)}
-          onLongPress={(index) => {
-            const row = canales.at(index);
-            if (row) void toggleFavourite(container, 'channel', row.streamId.toString());
-          }}
-          scrollController={screen._scrollController}
-        />
+      {controls && (
+        <>
+          {/* Beside the controls too, where the list leaves room, so that a finger reaches its buttons. */}
+          {((screen.bannerVisible && !visible) || (visible && !listBelow)) && (
+            <InfoBanner
+              name={channelName}
+              canal={canal}
+              rightInset={visible ? CHANNEL_PANEL_WIDTH : 0}
+              actions={(current) =>
+                canal && (
+                  <LiveProgrammeActions
+                    canal={canal}
+                    listing={current}
+                    onStartOver={startOver}
+                    onRecord={(listing) =>
+                      setRecording({ canal, listing, repeats: repeatsLater(container, canal, listing) })
+                    }
+                    onHold={(held) => screen.holdBanner(held)}
+                    onLeaveUp={() => surface.current?.focus({ preventScroll: true })}
+                  />
+                )
+              }
+            />
+          )}
+          <RecordDialog
+            choice={recording}
+            onClose={() => {
+              setRecording(null);
+              // After the dialog has given the focus back to its opener, which may be gone by now.
+              requestAnimationFrame(() => surface.current?.focus({ preventScroll: true }));
+            }}
+          />
+          <ChannelNumberOverlay typed={zapping.typed} />
+          <TitleBar
+            title={channelName}
+            visible={visible}
+            onBack={() => screen.backButton()}
+            rightInset={visible && !listBelow ? 470 : 170}
+          />
+          {/* Beside the channel list; on a narrow screen, just right of the back arrow. */}
+          <TopActions visible={visible} right={visible && !listBelow ? 'min(320px, calc(100% - 230px))' : 20}>
+            {canal && <FavouriteButton kind="channel" id={canal.streamId.toString()} fontSize={24} />}
+            <TrackButton controller={controller.current} />
+            <PictureInPictureButton page={page} />
+          </TopActions>
+          {visible && (
+            <ChannelPanel
+              canales={canales}
+              selected={selectedChanell}
+              onTap={(index) => screen.switchChannel(index)}
+              onLongPress={(index) => {
+                const row = canales.at(index);
+                if (row) void toggleFavourite(container, 'channel', row.streamId.toString());
+              }}
+              scrollController={screen._scrollController}
+            />
+          )}
+        </>
       )}
     </PlayerPage>
   );

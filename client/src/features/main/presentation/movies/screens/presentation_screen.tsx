@@ -18,7 +18,8 @@ import { authProvider } from '@/features/auth/presentation/providers/auth_provid
 import { movieDetails, type MovieDetails } from './movie_details';
 import type { PresentationArgs } from './movie_lists';
 import { FavouriteButton } from '@/features/library/presentation/widgets/favourite_toggle';
-import { lookAheadAt, startAtPress } from '@/shared/player/engine/early_connections';
+import { lookAheadAt } from '@/shared/player/engine/early_connections';
+import { useTrackChoice } from '@/features/library/presentation/providers/track_choice';
 
 // The player's code is loaded once the page is idle, or when a stream is first opened.
 const MovieStreamScreen = lazyScreen(
@@ -94,6 +95,7 @@ export function PresentationScreen({ streamUrl, name, poster, rating, identifier
   const navigator = useNavigator();
   const transitionName = useSharedElementTarget(name);
   const [details, setDetails] = useState<Details>({ kind: 'loading' });
+  const trackChoice = useTrackChoice();
 
   // Asked again on every publication of the session, as each rebuild does.
   useEffect(() => {
@@ -169,7 +171,7 @@ export function PresentationScreen({ streamUrl, name, poster, rating, identifier
               aria-label="Reproducir"
               autoFocus
               onClick={() => {
-                startAtPress(streamUrl);
+                MovieStreamScreen.loaded()?.pressMovie(streamUrl, trackChoice);
                 navigator.push(
                   <MovieStreamScreen
                     streamUrl={streamUrl}

@@ -2,6 +2,9 @@ import type { WatchTarget } from '@/features/library/domain/watch_progress';
 import { ResumePrompt } from '@/features/library/presentation/players/player_overlays';
 import { SeekableStreamPage } from '@/shared/player/screen/seekable_stream_page';
 import { useTrackChoice } from '@/features/library/presentation/providers/track_choice';
+import type { TrackChoiceStore } from '@/shared/player/engine/media_tracks';
+import { seekablePlayerSettings } from '@/shared/player/screen/seekable_stream_state';
+import { startPlayerAtPress } from '@/shared/player/screen/pressed_player';
 
 export const MOVIE_PLAYER_OPTIONS = [
   '--network-caching=1000',
@@ -9,6 +12,11 @@ export const MOVIE_PLAYER_OPTIONS = [
   '--file-caching=1000',
   '--aout=directx',
 ];
+
+/** Run by the press that opens a movie's screen: its player starts before the screen is drawn. */
+export function pressMovie(streamUrl: string, trackChoice: TrackChoiceStore | null): void {
+  startPlayerAtPress(streamUrl, seekablePlayerSettings(MOVIE_PLAYER_OPTIONS), trackChoice);
+}
 
 /** Plays one movie full screen, with a position slider; a known movie keeps its position. */
 export function MovieStreamScreen({
