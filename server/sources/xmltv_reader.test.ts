@@ -120,6 +120,22 @@ describe('XMLTV reader', () => {
     });
   });
 
+  it.each([1, 13, 1 << 20])(
+    'steps over comments, declarations and markup in values, read in pieces of %i',
+    async (size) => {
+      const xml = `<?xml version="1.0"?>
+<!DOCTYPE tv [ <!ENTITY nada "x"> ]>
+<tv><!-- <programme channel="c &amp; d" start="20260104190000"> no -->
+<channel id='c &amp; d'><display-name>C</display-name></channel>
+<programme start="20260104200000 +0000" stop="20260104210000 +0000" channel='c &amp; d' data-x="a>b">
+<title>Uno &lt;1&gt; &#241;&#xF1; &desconocida;</title><episode-num system="xmltv_ns"/><desc/></programme>
+</tv>`;
+      const { kept, failure } = await read(xml, [channel(1, 'c & d', [])], size);
+      expect(failure).toBeNull();
+      expect(kept.map((p) => [p.title, p.stop - p.start])).toEqual([['Uno <1> ññ &desconocida;', 3600]]);
+    },
+  );
+
   it('ends a programme without a stop at the next one of its channel', async () => {
     const { kept } = await read(
       guide(

@@ -1,5 +1,5 @@
-import { SaxesParser, type SaxesTagPlain } from 'saxes';
 import { textPieces } from './source_bytes.ts';
+import { attributesOf, decodeEntities, XmlScanner } from './xml_scanner.ts';
 import { xmltvTime } from './xmltv_time.ts';
 
 /** One programme of a guide, times in Unix seconds as the guide gives them. */
@@ -48,14 +48,20 @@ function xmltvNsEpisode(text: string): string | null {
 }
 
 /**
- * Reads an XMLTV guide as its text arrives, with a SAX parser, so that a guide of any size takes
+ * Reads an XMLTV guide as its text arrives, element by element, so that a guide of any size takes
  * no more memory than one programme. Programmes of unwanted channels are skipped without
  * collecting their text. A guide that ends early keeps every programme read before the cut.
  */
 export class XmltvReader<Target> {
-  private readonly parser = new SaxesParser<{ xmlns: false; position: false }>({
-    xmlns: false,
-    position: false,
+  private readonly scanner = new XmlScanner({
+    open: (name, tag) => this.opened(name, tag),
+    close: (name) => this.closed(name),
+    wantsText: () => this.field !== null,
+    text: (text, cdata) => {
+      if (!cdata) return void (this.rawText += text);
+      this.fieldText += decodeEntities(this.rawText) + text;
+      this.rawText = '';
+    },
   });
   private programmes = 0;
   private sawGuide = false;
@@ -65,6 +71,8 @@ export class XmltvReader<Target> {
   private readonly waiting = new Map<string, OpenProgramme<Target>>();
   private field: Field = null;
   private fieldText = '';
+  /** Text of the field not yet undone of its entities, which may be split between two pieces. */
+  private rawText = '';
   private episodeSystem = '';
   private lastTimeText = '';
   private lastTime: number | null = null;
@@ -72,39 +80,27 @@ export class XmltvReader<Target> {
   constructor(
     private readonly channels: GuideChannels<Target>,
     private readonly onProgramme: (target: Target, programme: GuideProgramme) => void,
-  ) {
-    const parser = this.parser;
-    // Errors such as an unknown entity spoil one value at most; only the end decides the outcome.
-    parser.on('error', () => undefined);
-    parser.on('opentag', (tag) => this.opened(tag));
-    parser.on('closetag', (tag) => this.closed(tag.name));
-    parser.on('text', (text) => {
-      if (this.field !== null) this.fieldText += text;
-    });
-    parser.on('cdata', (text) => {
-      if (this.field !== null) this.fieldText += text;
-    });
-  }
+  ) {}
 
   write(text: string): void {
-    this.parser.write(text);
+    this.scanner.write(text);
   }
 
   end(): GuideSummary {
-    this.parser.close();
+    this.scanner.end();
     for (const waiting of this.waiting.values()) this.finish(waiting);
     this.waiting.clear();
     const failure = !this.sawGuide ? 'not-a-guide' : this.closedGuide ? null : 'cut';
     return { programmes: this.programmes, failure };
   }
 
-  private opened(tag: SaxesTagPlain): void {
-    const { name, attributes } = tag;
+  private opened(name: string, tag: string): void {
     if (this.open !== null) {
       if (name === 'title' || name === 'desc' || name === 'category' || name === 'episode-num') {
         this.field = name;
         this.fieldText = '';
-        this.episodeSystem = attributes.system ?? '';
+        this.rawText = '';
+        this.episodeSystem = name === 'episode-num' ? (attributesOf(tag).system ?? '') : '';
       }
       return;
     }
@@ -113,16 +109,17 @@ export class XmltvReader<Target> {
         this.sawGuide = true;
         return;
       case 'channel':
-        this.channel = { id: attributes.id ?? '', names: [] };
+        this.channel = { id: attributesOf(tag).id ?? '', names: [] };
         return;
       case 'display-name':
         if (this.channel !== null) {
           this.field = name;
           this.fieldText = '';
+          this.rawText = '';
         }
         return;
       case 'programme':
-        return this.openProgramme(attributes);
+        return this.openProgramme(attributesOf(tag));
     }
   }
 
@@ -174,10 +171,11 @@ export class XmltvReader<Target> {
   }
 
   private closeField(): void {
-    const text = this.fieldText.trim();
+    const text = (this.fieldText + decodeEntities(this.rawText)).trim();
     const field = this.field;
     this.field = null;
     this.fieldText = '';
+    this.rawText = '';
     if (text === '') return;
     if (field === 'display-name') {
       this.channel?.names.push(text);
