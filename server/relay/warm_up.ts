@@ -9,6 +9,8 @@ import { panelRelay } from './panel_relay.ts';
 export const MOVIE_BYTES = 16 * 1024 * 1024;
 export const MOVIE_READS = 4;
 export const ANSWERS = 200;
+/** On a machine so busy that the warm-up takes this long, the gateway starts without the rest. */
+const LIMIT_MS = 10_000;
 const PIECE = Buffer.alloc(64 * 1024, 0x47);
 const ANSWER = Buffer.from(JSON.stringify([{ category_id: '1', category_name: 'Noticias', parent_id: 0 }]));
 
@@ -69,9 +71,9 @@ function readRaw(port: string, path: string, headers = ''): Promise<number> {
  * ports of its own, before the gateway listens: a fresh process ran it unoptimized and compiled it
  * while it worked, on the cores it relays on, and its first subscriber's movie came at a third of
  * the speed of the next ones. Nothing goes to the panel, and nothing is counted or logged. Resolves
- * with the bytes that came through.
+ * with the bytes that came through, after `limitMs` at most.
  */
-export async function warmUpRelay(log: FastifyBaseLogger): Promise<number> {
+export async function warmUpRelay(log: FastifyBaseLogger, limitMs = LIMIT_MS): Promise<number> {
   const panelServer = standInPanel();
   const panelUrl = await listening(panelServer);
   const panel = new PanelClient({
@@ -93,17 +95,23 @@ export async function warmUpRelay(log: FastifyBaseLogger): Promise<number> {
     log: log.child({}, { level: 'silent' }),
   });
   const relayServer = createServer(relay);
+  let late = false;
+  const limit = setTimeout(() => {
+    late = true;
+    relayServer.closeAllConnections();
+  }, limitMs);
   try {
     const port = new URL(await listening(relayServer)).port;
     let size = 0;
-    for (let round = 0; round < MOVIE_READS; round += 1)
+    for (let round = 0; round < MOVIE_READS && !late; round += 1)
       size += await readRaw(port, '/panel/movie/warm/up/1.mp4');
-    for (let round = 0; round < ANSWERS; round += 1) {
+    for (let round = 0; round < ANSWERS && !late; round += 1) {
       const path = '/panel/player_api.php?action=get_live_categories';
       size += await readRaw(port, path, round % 2 ? 'Accept-Encoding: gzip\r\n' : '');
     }
     return size;
   } finally {
+    clearTimeout(limit);
     await panel.close();
     await Promise.all([closing(relayServer), closing(panelServer)]);
   }
