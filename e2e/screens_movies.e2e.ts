@@ -164,8 +164,8 @@ describe.concurrent('movies screens against the demo panel', () => {
     const screen = topLayer(page);
     await screen.getByRole('heading', { level: 1, name: category }).waitFor();
     const cards = screen.getByRole('list', { name: category }).getByRole('button');
-    await cards.first().waitFor();
-    expect(await cards.count()).toBe(10);
+    // The rows below the screen come a frame after those on it.
+    await expect.poll(() => cards.count()).toBe(10);
     expect(await cards.first().getAttribute('aria-label')).toBe(firstOfRow);
 
     const movie = (await cards.nth(3).getAttribute('aria-label'))!;

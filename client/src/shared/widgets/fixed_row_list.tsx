@@ -39,7 +39,6 @@ export function FixedRowList<T>({ items, layout, renderItem, label, overscan = 4
               <div
                 key={index}
                 role="listitem"
-                data-index={index}
                 style={{
                   position: 'absolute',
                   top: 0,

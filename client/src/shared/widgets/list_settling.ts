@@ -23,3 +23,23 @@ export function useListSettling(items: unknown): boolean {
   });
   return settling;
 }
+
+/**
+ * True from a change of `items` until the frame that shows it has been drawn, so that a list
+ * drawn anew (a keystroke, another category) draws what is in view first and what lies beyond
+ * it a task later. The first render is never fresh.
+ */
+export function useFreshList(items: unknown): boolean {
+  const [drawn, setDrawn] = useState(() => items);
+  const fresh = drawn !== items;
+  useEffect(() => {
+    if (!fresh) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setDrawn(() => items))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [fresh, items]);
+  return fresh;
+}

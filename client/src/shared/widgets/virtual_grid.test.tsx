@@ -135,6 +135,21 @@ describe('VirtualGrid', () => {
     expect(card('Noticias 2001')).toBeTruthy();
   });
 
+  it('draws a new list in the rows in view first and in the rows beyond them a frame later', async () => {
+    const { scrollTo, cells, card, show } = grid();
+    scrollTo(50_000);
+    const drawn = cells();
+    const sport = CHANNELS.map(({ id }) => ({ id: id + 10_000, name: `Deportes ${id}` }));
+    act(() => show(sport, 'Todos'));
+    // Rows 500 to 502 are in view, 498, 499, 503 and 504 beyond it.
+    expect([card('Deportes 2000'), card('Deportes 2011')]).toHaveLength(2);
+    expect([card('Canal 1992'), card('Canal 2019')]).toHaveLength(2);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect([card('Deportes 1992'), card('Deportes 2019')]).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: /^Canal / })).toBeNull();
+    expect(cells().filter((cell) => !drawn.includes(cell))).toEqual([]);
+  });
+
   it('does not hand a card that had the focus to another channel after the focus went elsewhere', () => {
     const { scrollTo, card } = grid();
     const outside = document.body.appendChild(document.createElement('button'));

@@ -1,8 +1,18 @@
-import { useEffect, useId, useLayoutEffect, useRef, type FocusEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  type FocusEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { useElementHeight, useElementWidth } from './measured_size';
 import { reachableFocusables } from '@/shared/focus/spatial_navigation';
 import { useItemArrivals, type ItemList } from './item_list';
-import { useListSettling } from './list_settling';
+import { GridRow, indexesOfRow, type FocusedCell } from './grid_row';
+import { useFreshList, useListSettling } from './list_settling';
 import { useVirtualRows } from './virtual_rows';
 import { useRowSlots } from './row_slots';
 import { DeferImagesContext } from './web_image';
@@ -90,22 +100,23 @@ export function VirtualGrid<T>({
   const settling = useListSettling(items);
   useItemArrivals(items);
   const rows = width > 0 ? virtualizer.getVirtualItems() : [];
+  const inView = virtualizer.range;
+  const fresh = useFreshList(items);
+  // Each slot's row as last drawn, kept once the drawing is committed.
+  const keptRows = useRef(new Map<number, { row: number; element: ReactElement }>());
+  const rowsDrawn = new Map<number, { row: number; element: ReactElement }>();
+  useLayoutEffect(() => {
+    keptRows.current = rowsDrawn;
+  });
   const slots = useRowSlots(rows.map((row) => row.index));
   // In slot order, so that rows are never moved within the page (a move drops the focus).
   const drawn = rows.map((row) => ({ row, slot: slots.get(row.index)! })).sort((a, b) => a.slot - b.slot);
-  // Where the focus was last within the grid: that cell is built anew, not reused, once it shows
-  // another item, so that its element leaves the page with the focus (or with a closed page's
-  // memory of it) instead of passing it to an item never chosen.
-  const focused = useRef<{ slot: number; offset: number; item: string | number } | null>(null);
+  const focused: FocusedCell = useRef(null);
 
   // The page holds rows in slot order; assistive technology is given the cells in the order seen.
   const cellIds = useId();
-  const cellId = (index: number) => `${cellIds}${index}`;
-  /** The indexes of the items that a row shows. */
-  const indexesOf = (row: number) => {
-    const first = row * columns;
-    return Array.from({ length: Math.min(columns, items.length - first) }, (_, offset) => first + offset);
-  };
+  const cellId = useCallback((index: number) => `${cellIds}${index}`, [cellIds]);
+  const indexesOf = (row: number) => indexesOfRow(row, columns, items.length);
   const served = useRef<object | null>(null);
   const measured = width > 0;
   useEffect(() => {
@@ -138,38 +149,36 @@ export function VirtualGrid<T>({
       {header !== undefined && <div ref={headerBox}>{header}</div>}
       <DeferImagesContext.Provider value={virtualizer.isScrolling || settling}>
         <div {...innerList} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {drawn.map(({ row, slot }) => (
-            <div
-              key={slot}
-              className="virtual-grid-row"
-              style={{
-                left: padding,
-                right: padding,
-                height: rowHeight,
-                transform: `translateY(${row.start - headerHeight}px)`,
-                gridTemplateColumns: `repeat(${columns}, ${cellWidth}px)`,
-                columnGap: gap,
-              }}
-            >
-              {indexesOf(row.index).map((index, offset) => {
-                const item = items.at(index);
-                const key = item === undefined ? `pending-${index}` : itemKey(item, index);
-                const at = focused.current;
-                const leftFocus = at?.slot === slot && at.offset === offset && at.item !== key;
-                return (
-                  <div
-                    role="listitem"
-                    id={cellId(index)}
-                    key={leftFocus ? `${offset}-${key}` : offset}
-                    className="virtual-grid-cell"
-                    onFocus={() => (focused.current = { slot, offset, item: key })}
-                  >
-                    {item !== undefined && renderCell(item, index)}
-                  </div>
-                );
-              })}
-            </div>
-          ))}
+          {drawn.map(({ row, slot }) => {
+            const kept = keptRows.current.get(slot);
+            // A new list is drawn in the rows in view first; those beyond them follow a task later,
+            // kept meanwhile as the same element, which React leaves as it is.
+            const beyond =
+              fresh && inView !== null && (row.index < inView.startIndex || row.index > inView.endIndex);
+            const element =
+              beyond && kept?.row === row.index ? (
+                kept.element
+              ) : (
+                <GridRow
+                  key={slot}
+                  slot={slot}
+                  row={row.index}
+                  top={row.start - headerHeight}
+                  height={rowHeight}
+                  columns={columns}
+                  cellWidth={cellWidth}
+                  gap={gap}
+                  padding={padding}
+                  items={items}
+                  itemKey={itemKey}
+                  renderCell={renderCell}
+                  cellId={cellId}
+                  focused={focused}
+                />
+              );
+            rowsDrawn.set(slot, { row: row.index, element });
+            return element;
+          })}
         </div>
       </DeferImagesContext.Provider>
     </div>

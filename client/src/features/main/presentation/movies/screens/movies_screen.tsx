@@ -1,10 +1,11 @@
 import { Typography, useTheme } from '@mui/material';
-import { memo, useDeferredValue, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useContext, useDeferredValue, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { isServiceActive } from '@/features/auth/domain/entities/account_rules';
 import { useContainer, useNotifierState, useProvider } from '@/lib/providers/react';
 import { toggleFavourite } from '@/features/library/presentation/widgets/favourite_toggle';
 import { useIsTopPage, useNavigator } from '@/config/router/navigator';
 import { AutoCarousel } from '@/shared/widgets/auto_carousel';
+import { OutOfSight } from '@/shared/widgets/kept_out_of_sight';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { ServiceCutNotice } from '@/shared/widgets/service_cut_notice';
 import { VirtualList } from '@/shared/widgets/virtual_list';
@@ -102,8 +103,10 @@ const MoviesContent = memo(function MoviesContent({
   const navigator = useNavigator();
   const container = useContainer();
   const isTop = useIsTopPage();
-  const covered = useRef(!isTop);
-  covered.current = !isTop;
+  // Nor does the carousel turn on a tab not shown: each of its steps would be drawn, unseen.
+  const outOfSight = useContext(OutOfSight);
+  const covered = useRef(!isTop || outOfSight);
+  covered.current = !isTop || outOfSight;
 
   const premieres = usePremieres(categoriasConPeliculas);
   const library = useMovieLibrary(categoriasConPeliculas);
