@@ -1,12 +1,5 @@
-import { createRoot } from 'react-dom/client';
 import { isAddressWithHost } from './lib/api/http_client';
 import { EmptyEnvFileError, EnvFileNotFoundError, Enviroment } from './config/constants/enviroment';
-import { ProviderContainer } from './lib/providers/provider_container';
-import { fullscreenAtFirstGesture } from './lib/screen/fullscreen';
-import { ProviderScope } from './lib/providers/react';
-import { MainApp } from './main_app';
-import { librarySyncProvider } from './features/library/presentation/providers/library_sync_provider';
-import { catalogueOverrides } from './features/catalogue/catalogue_overrides';
 
 const NOT_CONFIGURED = 'La aplicación no está configurada';
 
@@ -36,21 +29,15 @@ function showNotConfigured(root: HTMLElement, sentence: string): void {
 
 async function main(): Promise<void> {
   const root = document.getElementById('root')!;
-  const problem = await loadEnvironment();
+  // The code comes in two imports, each run in a task of its own rather than all in one long one
+  // on a slow TV: React while the environment is read, then the application.
+  const [problem] = await Promise.all([loadEnvironment(), import('react-dom/client')]);
   if (problem !== null) {
     showNotConfigured(root, problem);
     return;
   }
-  // Full screen hides the status and navigation bars; browsers grant it only within a gesture.
-  fullscreenAtFirstGesture();
-  const container = new ProviderContainer(catalogueOverrides);
-  // The library follows the account to the gateway from the start, whatever screen opens first.
-  container.read(librarySyncProvider);
-  createRoot(root).render(
-    <ProviderScope container={container}>
-      <MainApp />
-    </ProviderScope>,
-  );
+  const { startApp } = await import('./main_app');
+  startApp(root);
 }
 
 void main();

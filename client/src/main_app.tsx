@@ -3,7 +3,12 @@ import '@fontsource/chakra-petch/600.css';
 import '@fontsource/chakra-petch/700.css';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useCallback, useMemo } from 'react';
-import { useProvider } from './lib/providers/react';
+import { createRoot } from 'react-dom/client';
+import { ProviderContainer } from './lib/providers/provider_container';
+import { fullscreenAtFirstGesture } from './lib/screen/fullscreen';
+import { ProviderScope, useProvider } from './lib/providers/react';
+import { librarySyncProvider } from './features/library/presentation/providers/library_sync_provider';
+import { catalogueOverrides } from './features/catalogue/catalogue_overrides';
 import { goRouterProvider } from './config/router/app_router';
 import { RouterView } from './config/router/router_view';
 import { AppTheme } from './config/theme/app_theme';
@@ -29,5 +34,19 @@ export function MainApp() {
       </DpadFocus>
       <FlashMessageHost />
     </ThemeProvider>
+  );
+}
+
+/** Starts the application in `root`, the environment read. */
+export function startApp(root: HTMLElement): void {
+  // Full screen hides the status and navigation bars; browsers grant it only within a gesture.
+  fullscreenAtFirstGesture();
+  const container = new ProviderContainer(catalogueOverrides);
+  // The library follows the account to the gateway from the start, whatever screen opens first.
+  container.read(librarySyncProvider);
+  createRoot(root).render(
+    <ProviderScope container={container}>
+      <MainApp />
+    </ProviderScope>,
   );
 }
