@@ -10,7 +10,12 @@ import { sessionRedirect } from './session_redirect';
 // Screens past the login are loaded on demand, so the first page stays small.
 
 const MainScreen = lazyScreen(
-  () => import('@/features/main_screen/main_screen'),
+  // The player's code first, run in a task of its own: with the main screen's in the same import it
+  // made one long task on a slow TV.
+  () =>
+    import('@/shared/player/engine/player_controller').then(
+      () => import('@/features/main_screen/main_screen'),
+    ),
   (m) => m.MainScreen,
 );
 
