@@ -1,4 +1,4 @@
-import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
+import { act, cleanup, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '@/lib/providers/state_notifier.ts';
 import { PlayerController } from '../engine/player_controller.ts';
@@ -55,12 +55,13 @@ describe('the controls of a player screen', () => {
     ['its first frame', { isInitialized: true }],
     ['a failure', { playingState: PlayingState.error }],
     ['a reconnection', { reconnecting: true }],
-  ])('wait for %s', (_, change) => {
+  ])('wait for %s, then the page drawn with it', async (_, change) => {
     const player = new ReportingPlayer();
     const { result } = renderHook(() => useControlsAfterPicture(player as unknown as PlayerController));
     expect(result.current).toBe(false);
     act(() => player.report(change));
-    expect(result.current).toBe(true);
+    expect(result.current).toBe(false);
+    await waitFor(() => expect(result.current).toBe(true));
   });
 
   it('show after a second whatever the stream does', () => {
