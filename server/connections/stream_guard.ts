@@ -4,9 +4,6 @@ import { gatewayErrors } from '../errors.ts';
 import { credentialSegmentsOf, safeDecode, splitAddress } from '../logging/mask.ts';
 import type { OpenStreams } from './open_streams.ts';
 
-/** The header the gateway's own recorder names its recording by, with a token only it knows. */
-export const RECORDING_HEADER = 'x-gateway-recording';
-
 const KIND_LABELS: Record<string, string> = {
   live: 'Canal',
   hls: 'Canal',
@@ -22,7 +19,7 @@ const STREAM_GRACE_MS = 1_500;
 const PLAYLIST_GRACE_MS = 12_000;
 const PLAYLIST_PATH = /\.m3u8?$|^\/(panel\/)?hlsr?\//i;
 
-/** Who is asking: the address the request came from and its User-Agent, or the recorder's token. */
+/** Who is asking: the address the request came from and its User-Agent, or the gateway's recorder. */
 export interface StreamClient {
   address: string;
   agent: string;
@@ -46,12 +43,7 @@ export function clientOf(
   headers: Record<string, string | string[] | undefined>,
 ): StreamClient {
   const agent = headers['user-agent'];
-  const recording = headers[RECORDING_HEADER];
-  return {
-    address: address ?? '',
-    agent: typeof agent === 'string' ? agent : '',
-    ...(typeof recording === 'string' ? { recording } : {}),
-  };
+  return { address: address ?? '', agent: typeof agent === 'string' ? agent : '' };
 }
 
 /**

@@ -8,10 +8,31 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoPanel, type RunningDemoPanel } from '../demo/panel.ts';
 import { loadSettings } from '../settings.ts';
-import { startRecording, type Gap } from './hls_recorder.ts';
+import { PanelClient } from '../relay/panel_client.ts';
+import { startRecording, type Gap, type RecorderOptions } from './hls_recorder.ts';
+import { openPanelStream } from './panel_stream.ts';
 import { partPlaylistName, PLAYLIST_NAME } from './recording_playlist.ts';
 
-const ffmpegPath = 'ffmpeg';
+/** Reads each address as the gateway does, on a client for the panel at its origin. */
+const open = (address: string, signal: AbortSignal) => {
+  const url = new URL(address);
+  const panel = new PanelClient({
+    panelUrl: `${url.origin}/`,
+    connectTimeoutMs: 2_000,
+    responseTimeoutMs: 5_000,
+    idleTimeoutMs: 5_000,
+    totalTimeoutMs: 10_000,
+    maxAnswerBytes: 1024 * 1024,
+    internalHosts: [],
+    viaMark: 'test-gateway',
+  });
+  return openPanelStream(panel, url, {}, signal);
+};
+const recorder = (more: Partial<RecorderOptions> = {}): RecorderOptions => ({
+  ffmpegPath: 'ffmpeg',
+  open,
+  ...more,
+});
 let panel: RunningDemoPanel;
 let proxy: Server;
 let proxyUrl: string;
@@ -66,8 +87,8 @@ describe('recording a live channel', () => {
   it('copies the stream into a finished event playlist of the asked length', async () => {
     const folder = folderFor('plain');
     const recording = startRecording(
-      { folder, endsAt: Date.now() + 5_000, sourceUrl: live(panel.url) },
-      { ffmpegPath, segmentSeconds: 2 },
+      { folder, endsAt: Date.now() + 5_000, source: live(panel.url) },
+      recorder({ segmentSeconds: 2 }),
     );
     expect(await recording.outcome).toBe('done');
     const playlist = playlistOf(folder);
@@ -93,8 +114,8 @@ describe('recording a live channel', () => {
     const gaps: Gap[] = [];
     fault(folder);
     const recording = startRecording(
-      { folder, endsAt: Date.now() + 15_000, sourceUrl: live(base()) },
-      { ffmpegPath, segmentSeconds: 1, retryPauses: [0, 500], onGap: (gap) => gaps.push(gap) },
+      { folder, endsAt: Date.now() + 15_000, source: live(base()) },
+      recorder({ segmentSeconds: 1, retryPauses: [0, 500], onGap: (gap) => gaps.push(gap) }),
     );
     expect(await recording.outcome).toBe('done');
     expect(gaps.length).toBeGreaterThanOrEqual(1);
@@ -112,8 +133,8 @@ describe('recording a live channel', () => {
     let free = 10 ** 12;
     setTimeout(() => (free = 0), 3_000);
     const recording = startRecording(
-      { folder, endsAt: Date.now() + 30_000, sourceUrl: live(panel.url) },
-      { ffmpegPath, segmentSeconds: 1, freeBytes: async () => free, reserveBytes: 1_000 },
+      { folder, endsAt: Date.now() + 30_000, source: live(panel.url) },
+      recorder({ segmentSeconds: 1, freeBytes: async () => free, reserveBytes: 1_000 }),
     );
     expect(await recording.outcome).toBe('disk_full');
     const playlist = playlistOf(folder);
@@ -124,8 +145,8 @@ describe('recording a live channel', () => {
   it('stops at once when asked, leaving a playable playlist', async () => {
     const folder = folderFor('stopped');
     const recording = startRecording(
-      { folder, endsAt: Date.now() + 60_000, sourceUrl: live(panel.url) },
-      { ffmpegPath, segmentSeconds: 2 },
+      { folder, endsAt: Date.now() + 60_000, source: live(panel.url) },
+      recorder({ segmentSeconds: 2 }),
     );
     setTimeout(() => recording.stop(), 3_000);
     const started = Date.now();
@@ -137,8 +158,8 @@ describe('recording a live channel', () => {
   it('continues after its own parts when taken up again, and a cut-off start costs none of them', async () => {
     const folder = folderFor('resumed');
     const first = startRecording(
-      { folder, endsAt: Date.now() + 30_000, sourceUrl: live(panel.url) },
-      { ffmpegPath, segmentSeconds: 1 },
+      { folder, endsAt: Date.now() + 30_000, source: live(panel.url) },
+      recorder({ segmentSeconds: 1 }),
     );
     await untilSegments(folder, 0, 2);
     first.stop();
@@ -146,14 +167,14 @@ describe('recording a live channel', () => {
     const firstPart = durationOf(playlistOf(folder));
     // A panel that refuses at once ends the next attempt before it writes anything.
     const refused = startRecording(
-      { folder, endsAt: Date.now() + 1_500, sourceUrl: () => 'http://127.0.0.1:9/live.ts' },
-      { ffmpegPath, segmentSeconds: 1, retryPauses: [200] },
+      { folder, endsAt: Date.now() + 1_500, source: () => 'http://127.0.0.1:9/live.ts' },
+      recorder({ segmentSeconds: 1, retryPauses: [200] }),
     );
     expect(await refused.outcome).toBe('done');
     expect(durationOf(playlistOf(folder))).toBe(firstPart);
     const second = startRecording(
-      { folder, endsAt: Date.now() + 30_000, sourceUrl: live(panel.url) },
-      { ffmpegPath, segmentSeconds: 1 },
+      { folder, endsAt: Date.now() + 30_000, source: live(panel.url) },
+      recorder({ segmentSeconds: 1 }),
     );
     const parts = readdirSync(folder).filter((name) => name.endsWith('.m3u8'));
     await untilSegments(folder, parts.length - 1, 2);
@@ -171,10 +192,10 @@ describe('recording a live channel', () => {
       {
         folder,
         endsAt: Date.now() + 60_000,
-        sourceUrl: () => `${panel.url}movie/demo/demo1234/101.mp4`,
+        source: () => `${panel.url}movie/demo/demo1234/101.mp4`,
         endsWithStream: true,
       },
-      { ffmpegPath, segmentSeconds: 2, onGap: (gap) => gaps.push(gap) },
+      recorder({ segmentSeconds: 2, onGap: (gap) => gaps.push(gap) }),
     );
     expect(await recording.outcome).toBe('done');
     expect(gaps).toEqual([]);

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdir, statfs } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { PanelStream } from './panel_stream.ts';
 import {
   partPlaylistName,
   partSegmentPattern,
@@ -24,16 +25,16 @@ export interface RecordingTarget {
   folder: string;
   /** When to stop (ms since the epoch). */
   endsAt: number;
-  /** The address to read, asked again before each attempt (a signed address may expire). */
-  sourceUrl: () => string;
+  /** The address to read, as `open` takes it, asked again before each attempt. */
+  source: () => string;
   /** An archived programme ends with its stream; a live one only by the clock. */
   endsWithStream?: boolean;
-  /** Headers of every request of the source. */
-  headers?: Record<string, string>;
 }
 
 export interface RecorderOptions {
   ffmpegPath: string;
+  /** Opens the stream at an address for one attempt; ffmpeg gets its bytes on its input. */
+  open: (address: string, signal: AbortSignal) => Promise<PanelStream>;
   now?: () => number;
   /** Pauses before the attempts after a drop: the first at once, then longer ones, the last repeated. */
   retryPauses?: number[];
@@ -57,29 +58,20 @@ const DEFAULT_PAUSES = [0, 1_000, 2_000, 5_000, 10_000];
 const DISK_FULL = /No space left on device|ENOSPC|Disk quota exceeded/i;
 const KEPT_ERROR_LINES = 5;
 const LONG_STRETCH_MS = 60_000;
-const DISK_CHECK_MS = 2_000;
 const DEFAULT_RESERVE = 256 * 1024 * 1024;
+/** The reserve lasts minutes even at a high bitrate: a look every few seconds is enough. */
+const DISK_CHECK_MS = 10_000;
 
 async function statfsFree(folder: string): Promise<number> {
   const stats = await statfs(folder);
   return stats.bavail * stats.bsize;
 }
 
-/** ffmpeg's arguments: the stream copied as it is into this attempt's own growing playlist. */
-export function recorderArgs(
-  source: string,
-  folder: string,
-  part: number,
-  segment = 4,
-  headers: Record<string, string> = {},
-) {
-  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+/** ffmpeg's arguments: the stream on its input copied as it is into this attempt's own playlist. */
+export function recorderArgs(folder: string, part: number, segment = 4) {
   return [
     ...['-hide_banner', '-nostdin', '-loglevel', 'error'],
-    // A panel that stops sending without closing must not hold the attempt for ever.
-    ...['-rw_timeout', '15000000'],
-    ...(lines.length > 0 ? ['-headers', lines.join('')] : []),
-    ...['-i', source],
+    ...['-i', 'pipe:0'],
     ...['-map', '0:v?', '-map', '0:a?', '-c', 'copy'],
     ...['-f', 'hls', '-hls_time', String(segment), '-hls_list_size', '0', '-hls_playlist_type', 'event'],
     ...['-hls_flags', 'independent_segments'],
@@ -106,14 +98,17 @@ export function startRecording(target: RecordingTarget, options: RecorderOptions
   const reserve = options.reserveBytes ?? DEFAULT_RESERVE;
 
   async function attempt(part: number): Promise<{ failed: boolean; lines: string[] }> {
-    const args = recorderArgs(
-      target.sourceUrl(),
-      target.folder,
-      part,
-      options.segmentSeconds,
-      target.headers,
-    );
-    const child = spawn(options.ffmpegPath, args, { stdio: ['ignore', 'ignore', 'pipe'], windowsHide: true });
+    let source: PanelStream;
+    try {
+      source = await options.open(target.source(), abort.signal);
+    } catch (error) {
+      return { failed: true, lines: abort.signal.aborted ? [] : [(error as Error).message] };
+    }
+    const args = recorderArgs(target.folder, part, options.segmentSeconds);
+    const child = spawn(options.ffmpegPath, args, { stdio: ['pipe', 'ignore', 'pipe'], windowsHide: true });
+    // An ffmpeg that dies breaks its input; its exit tells the rest.
+    child.stdin.on('error', () => undefined);
+    void source.pipeTo(child.stdin);
     const lines: string[] = [];
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (text: string) => {
@@ -141,7 +136,9 @@ export function startRecording(target: RecordingTarget, options: RecorderOptions
     clearInterval(watch);
     clearTimeout(end);
     stopChild = null;
-    return { failed: code !== 0, lines };
+    source.close();
+    // An archive whose connection broke off is taken up again, not done.
+    return { failed: code !== 0 || !(await source.closed), lines };
   }
 
   async function run(): Promise<RecordingOutcome> {

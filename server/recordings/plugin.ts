@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { loopbackBase } from '../own_address.ts';
 import { CredentialSeal } from './credential_seal.ts';
 import { startRecording } from './hls_recorder.ts';
 import { DEFAULT_BYTES_PER_MINUTE, RecordingService } from './recording_service.ts';
@@ -8,7 +7,8 @@ import { recordingSource } from './recording_source.ts';
 import { RecordingWorker } from './recording_worker.ts';
 import { RecordingsRepository } from './recordings_repository.ts';
 import { recordingRoutes } from './routes.ts';
-import { RECORDING_HEADER } from '../connections/stream_guard.ts';
+import { underPanel } from '../relay/panel_address.ts';
+import { openPanelStream } from './panel_stream.ts';
 import { ruleGuide } from './rule_guide.ts';
 import { LibraryItems } from '../library/library_items.ts';
 
@@ -31,23 +31,36 @@ export async function recordingsPlugin(app: FastifyInstance, options: Recordings
     repository,
     folder: options.settings.folder,
     record: (target, onGap, recording) => {
-      // The recorder's reads count as the recording, not as one more device.
+      // The recorder's streams count as the recording, not as one more device.
       const holder = guard.recorderToken(`Grabación: ${recording.title} (${recording.channelName})`);
-      const running = startRecording(
-        { ...target, headers: { [RECORDING_HEADER]: holder.token } },
-        {
-          ffmpegPath: options.ffmpegPath,
-          onGap,
-          onAttemptFailed: (lines) => app.log.warn({ lines: lines.length }, 'a recording attempt broke off'),
+      const client = { address: '', agent: '', recording: holder.token };
+      const headers: Record<string, string> = options.userAgent ? { 'user-agent': options.userAgent } : {};
+      const running = startRecording(target, {
+        ffmpegPath: options.ffmpegPath,
+        // Read by the gateway itself, with the relay's address guard, and counted while open.
+        open: async (relative, signal) => {
+          const address = underPanel(app.panel.panelUrl.href, relative);
+          if (address === null) throw new Error('not an address of the panel');
+          const uncount = await guard.admit(`/${relative}`, client);
+          try {
+            const stream = await openPanelStream(app.panel, address, headers, signal);
+            void stream.closed.then(() => uncount?.());
+            return stream;
+          } catch (error) {
+            uncount?.();
+            throw error;
+          }
         },
-      );
+        onGap,
+        onAttemptFailed: (lines) => app.log.warn({ lines: lines.length }, 'a recording attempt broke off'),
+      });
       void running.outcome.then(holder.forget, holder.forget);
       return running;
     },
     sourceOf: async (recording) => {
       const sealed = await repository.sealedCredentials(recording.accountKey);
       const credentials = sealed === undefined ? null : seal.unseal(sealed);
-      return credentials && recordingSource(loopbackBase(app.server)!, credentials, recording);
+      return credentials && recordingSource(credentials, recording);
     },
     soleGateway: app.store.dialect === 'sqlite',
     onError: (error) => app.log.error({ err: error }, 'the recorder failed a round'),

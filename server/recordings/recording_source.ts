@@ -6,20 +6,13 @@ export const TIMESHIFT_START = /^\d{4}-\d{2}-\d{2}:\d{2}-\d{2}$/;
 
 const segment = (value: string) => encodeURIComponent(value);
 
-/**
- * Where the recorder reads a programme: through this gateway's own relay, which follows the
- * panel's redirects with its address guard, as a viewer's stream does.
- */
-export function recordingSource(
-  gatewayBase: string,
-  credentials: PanelCredentials,
-  recording: Recording,
-): string {
+/** Where the recorder reads a programme, under the panel's base address. */
+export function recordingSource(credentials: PanelCredentials, recording: Recording): string {
   const account = `${segment(credentials.username)}/${segment(credentials.password)}`;
   const id = segment(recording.streamId);
   if (recording.catchup && recording.timeshiftStart && TIMESHIFT_START.test(recording.timeshiftStart)) {
     const minutes = Math.max(1, Math.ceil((recording.endsAt - recording.startsAt) / 60_000));
-    return `${gatewayBase}/panel/timeshift/${account}/${minutes}/${recording.timeshiftStart}/${id}.ts`;
+    return `timeshift/${account}/${minutes}/${recording.timeshiftStart}/${id}.ts`;
   }
-  return `${gatewayBase}/panel/live/${account}/${id}.ts`;
+  return `live/${account}/${id}.ts`;
 }

@@ -23,7 +23,7 @@ function fakeRecorder(log: string[]) {
         resolve(result);
       };
       stop = () => finish('cancelled');
-      if (target.sourceUrl().includes('gap')) onGap({ from: 1, to: 2 });
+      if (target.source().includes('gap')) onGap({ from: 1, to: 2 });
     });
     return { stop: () => stop(), outcome };
   };
@@ -103,7 +103,7 @@ describe.each(storeDialects())('recordings on the %s store', (dialect, stores) =
     const running = worker(repository, folder(), [], {
       onError: (error: unknown) => errors.push(error),
       record: (target: RecordingTarget) => {
-        if (target.sourceUrl().endsWith('/1.ts'))
+        if (target.source().endsWith('/1.ts'))
           return { stop: () => undefined, outcome: Promise.reject(new Error('ENOENT: the folder went')) };
         let stop = () => {};
         const outcome = new Promise<RecordingOutcome>((resolve) => {

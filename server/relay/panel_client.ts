@@ -6,8 +6,8 @@ import { gatewayErrors, isGatewayError } from '../errors.ts';
 import { canonicalAddress, hostKey, isInternalAddress, isOwnAddress } from './address_class.ts';
 import { dispatchCall, type CallBody, type CallRequest, type HangUp } from './upstream_call.ts';
 
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-const MAX_REDIRECTS = 5;
+export const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+export const MAX_REDIRECTS = 5;
 
 export interface PanelClientOptions {
   panelUrl: string;
@@ -56,7 +56,7 @@ export interface UpstreamAnswer<Body = Readable> {
 
 const REFUSED = 'ERR_GATEWAY_ADDRESS_REFUSED';
 
-function portOf(url: URL): number {
+export function portOf(url: URL): number {
   return Number(url.port || (url.protocol === 'https:' ? 443 : 80));
 }
 
@@ -71,7 +71,8 @@ export class PanelClient {
   readonly panelUrl: URL;
   private readonly panelOrigin: string;
   private readonly panelPort: number;
-  private readonly viaEntry: string;
+  /** This gateway's entry in a request's `Via`. */
+  readonly viaEntry: string;
   private readonly agent: Agent;
   /** The panel's own addresses, canonical: another name of the panel's machine reaches them too. */
   private readonly panelAddresses: Promise<string[]>;
@@ -101,14 +102,12 @@ export class PanelClient {
   }
 
   /**
-   * The connector for one port. Its lookup checks the addresses again when connecting, so that a
-   * name cannot resolve to a public address for the check and to an internal one for the
+   * The lookup for connections to one port. It checks the addresses again when connecting, so that
+   * a name cannot resolve to a public address for the check and to an internal one for the
    * connection; it needs the port, which a lookup is not told.
    */
-  private connectorFor(port: number): buildConnector.connector {
-    let connector = this.connectors.get(port);
-    if (connector) return connector;
-    const guardedLookup: LookupFunction = (hostname, lookupOptions, callback) => {
+  guardedLookup(port: number): LookupFunction {
+    return (hostname, lookupOptions, callback) => {
       dnsLookup(hostname, { ...lookupOptions, all: true }, (error, addresses: LookupAddress[]) => {
         if (error) return callback(error, '', 0);
         void this.reachable(
@@ -125,10 +124,15 @@ export class PanelClient {
         });
       });
     };
+  }
+
+  private connectorFor(port: number): buildConnector.connector {
+    let connector = this.connectors.get(port);
+    if (connector) return connector;
     connector = buildConnector({
       timeout: this.options.connectTimeoutMs,
       autoSelectFamily: true,
-      lookup: guardedLookup,
+      lookup: this.guardedLookup(port),
     } as buildConnector.BuildOptions);
     this.connectors.set(port, connector);
     return connector;
@@ -175,7 +179,7 @@ export class PanelClient {
     const deadline = init.api ? Date.now() + this.options.totalTimeoutMs : undefined;
     const maxBytes = init.api ? this.options.maxAnswerBytes : undefined;
     for (let hop = 0; ; hop += 1) {
-      if (url.origin !== this.panelOrigin) await this.checkHost(url, init);
+      await this.checkHop(url, init);
       init.budget?.spend();
       let answer;
       try {
@@ -197,14 +201,7 @@ export class PanelClient {
       }
       drop(answer.body);
       if (hop === MAX_REDIRECTS) throw gatewayErrors.tooManyRedirects();
-      let next: URL;
-      try {
-        next = new URL(location, url);
-      } catch {
-        throw gatewayErrors.redirectRefused();
-      }
-      if (next.protocol !== 'http:' && next.protocol !== 'https:') throw gatewayErrors.redirectRefused();
-      if (next.username !== '' || next.password !== '') throw gatewayErrors.redirectRefused();
+      const next = redirectTarget(location, url);
       if (
         answer.statusCode === 303 ||
         ((answer.statusCode === 301 || answer.statusCode === 302) && method === 'POST')
@@ -222,8 +219,12 @@ export class PanelClient {
     return this.agent.close();
   }
 
-  /** Refuses, before any request, a host that is this gateway or that lies on a refused network. */
-  private async checkHost(url: URL, init: UpstreamRequest): Promise<void> {
+  /**
+   * Refuses, before any request, a host other than the panel's that is this gateway or that lies
+   * on a refused network.
+   */
+  async checkHop(url: URL, init: Pick<UpstreamRequest, 'ownHost' | 'ownPort'> = {}): Promise<void> {
+    if (url.origin === this.panelOrigin) return;
     if (init.ownHost !== undefined && url.host.toLowerCase() === init.ownHost.toLowerCase())
       throw gatewayErrors.loop();
     let addresses: string[];
@@ -252,6 +253,19 @@ export class PanelClient {
       (address) => !isInternalAddress(address) || own.includes(canonicalAddress(address).address),
     );
   }
+}
+
+/** Where a redirect's `Location` points, refused unless a plain http(s) address without credentials. */
+export function redirectTarget(location: string, from: URL): URL {
+  let next: URL;
+  try {
+    next = new URL(location, from);
+  } catch {
+    throw gatewayErrors.redirectRefused();
+  }
+  if (next.protocol !== 'http:' && next.protocol !== 'https:') throw gatewayErrors.redirectRefused();
+  if (next.username !== '' || next.password !== '') throw gatewayErrors.redirectRefused();
+  return next;
 }
 
 function resolve(hostname: string): Promise<string[]> {
