@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { folderBytes, RecordingFolderSize } from './folder_size.ts';
 import type { Gap, RecordingOutcome, RecordingTarget, RunningRecording } from './hls_recorder.ts';
 import type { Recording, RecordingsRepository } from './recordings_repository.ts';
 
@@ -26,6 +26,7 @@ interface Running {
   recording: Recording;
   handle: RunningRecording;
   gaps: Gap[];
+  size: RecordingFolderSize;
 }
 
 /**
@@ -43,23 +44,6 @@ const FAILURE_NOTES: Partial<Record<RecordingOutcome | 'failed', string>> = {
 };
 
 export const recordingFolder = (root: string, id: string) => join(root, id);
-
-async function folderBytes(folder: string): Promise<number> {
-  try {
-    const names = await readdir(folder);
-    const sizes = await Promise.all(
-      names.map((name) =>
-        stat(join(folder, name)).then(
-          (s) => s.size,
-          () => 0,
-        ),
-      ),
-    );
-    return sizes.reduce((sum, size) => sum + size, 0);
-  } catch {
-    return 0;
-  }
-}
 
 /**
  * Runs the recordings that fall to this gateway. Every tick it takes what is due (or what a
@@ -132,8 +116,7 @@ export class RecordingWorker {
       this.running.delete(id);
     }
     for (const entry of this.running.values()) {
-      const bytes = await folderBytes(recordingFolder(this.options.folder, entry.recording.id));
-      await repository.progress(entry.recording.id, this.id, bytes, entry.gaps);
+      await repository.progress(entry.recording.id, this.id, await entry.size.read(), entry.gaps);
     }
     // Started a little early: ffmpeg needs a moment before the first segment lands.
     const takeRunning = this.firstTick && this.options.soleGateway === true;
@@ -173,11 +156,11 @@ export class RecordingWorker {
     const target = {
       folder,
       endsAt: recording.endsAt,
-      sourceUrl: () => source,
+      source: () => source,
       endsWithStream: recording.catchup,
     };
     const handle = this.options.record(target, (gap) => gaps.push(gap), recording);
-    const entry = { recording, handle, gaps };
+    const entry = { recording, handle, gaps, size: new RecordingFolderSize(folder) };
     this.running.set(recording.id, entry);
     // A recorder that breaks down (its folder deleted under it, say) ends that recording alone.
     const settled = handle.outcome.catch((error: unknown) => {
