@@ -178,7 +178,13 @@ async function recorderRun(panelUrl: string) {
       `recording: ${round(cpu.percent)} % of a core (gateway ${stack.pid} and ${cpu.pids.slice(1).join(', ')}), ${segments} segments`,
     );
     await api(stack.baseUrl, `/api/recordings/${String(item.id)}`, cookie, 'DELETE');
-    return { cpu: cpu.percent, idle: idle.percent, lag: onDisk - start, listed: listed - start };
+    return {
+      cpu: cpu.percent,
+      gateway: gateway.percent,
+      idle: idle.percent,
+      lag: onDisk - start,
+      listed: listed - start,
+    };
   } finally {
     await stack.close();
     rmSync(recordings, { recursive: true, force: true });
@@ -225,6 +231,7 @@ try {
   console.log(
     JSON.stringify({
       record_cpu_pct: round(recorded.cpu),
+      record_gateway_cpu_pct: round(recorded.gateway),
       gateway_idle_cpu_pct: round(recorded.idle),
       ffmpeg_copy_cpu_pct: round(copied),
       record_cpu_vs_ffmpeg_copy: round(recorded.cpu / copied),
