@@ -141,8 +141,10 @@ describe.concurrent('"Seguir este programa" and "Mis programas"', () => {
     await page.getByText(`Siguiendo «${title}»: está en Mis programas`).waitFor();
     await banner.getByRole('button', { name: 'Dejar de seguir' }).waitFor();
     await page.goBack();
-    // Its airings are looked for on the channels the list shows: all of them again.
-    await tab.getByRole('button', { name: 'Borrar búsqueda' }).tap();
+    // A search that leaves no channel in the grid hides none of the airings, nor the reminder.
+    await tab.getByLabel('Buscar').fill('ningún canal se llama así');
+    const grid = tab.getByRole('list', { name: 'Canales' });
+    await expect.poll(() => grid.getByRole('button').count(), { timeout: 10_000 }).toBe(0);
     const row = tab.getByRole('region', { name: 'Mis programas' });
     await row.locator(`[data-airing="Próximamente"][aria-label^="${title}, "]`).first().waitFor();
     await page.screenshot({ path: 'screenshots/my-shows-phone.png' });
@@ -153,6 +155,8 @@ describe.concurrent('"Seguir este programa" and "Mis programas"', () => {
     const channel = (await notice.innerText()).split(' · ').at(-1)!;
     await page.getByRole('button', { name: 'Ver', exact: true }).tap();
     await playerTakingKeys(page, channel);
+    // Tuned though the grid holds no channel: the banner knows the channel and its programme.
+    await banner.getByRole('button', { name: 'Dejar de seguir' }).waitFor();
     await expectPlaying(page);
   }, 200_000);
 });

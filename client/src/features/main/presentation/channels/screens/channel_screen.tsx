@@ -114,7 +114,7 @@ export function ChannelsScreen() {
           onSelect={selectCategory}
         />
       )}
-      {isServiceActive(user) && <MyShowsRow onWatch={open} />}
+      {isServiceActive(user) && <MyShowsRow />}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh
           enabled={isServiceActive(user) && !state.isLoading}

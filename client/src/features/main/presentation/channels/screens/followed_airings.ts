@@ -3,10 +3,10 @@ import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import type { EpgListing } from '../infrastructure/mappers/epg_mapper';
 import { archiveDays } from './catchup_screen';
 
-/** One airing of a followed show: on which channel (at which place of the list), and when. */
+/** One airing of a followed show: on which channel (at which place of the catalogue), and when. */
 export interface Airing {
   canal: Canales;
-  /** The channel's place in the list it was found in, to tune it. */
+  /** The channel's place in the catalogue, which orders airings at the same time. */
   index: number;
   listing: EpgListing;
 }

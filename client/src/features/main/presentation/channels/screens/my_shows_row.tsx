@@ -2,11 +2,12 @@ import { Box, Typography } from '@mui/material';
 import { useState, type CSSProperties } from 'react';
 import { lazyScreen } from '@/config/router/lazy_screen';
 import { useNavigator } from '@/config/router/navigator';
+import { useContainer } from '@/lib/providers/react';
 import { clockText } from '@/lib/time/panel_time';
 import { showKey } from '@/features/library/domain/followed_shows';
 import { RecordDialog, type ProgrammeChoice } from '../../recordings/screens/record_dialog';
-import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import type { Airing } from './followed_airings';
+import { tuneChannel } from './tune_channel';
 import { useFollowedAirings } from './use_followed_airings';
 
 const CatchupScreen = lazyScreen(
@@ -72,8 +73,9 @@ function AiringCard({ shown, onOpen }: { shown: Shown; onOpen: () => void }) {
  * those still in the archive. One on now plays live, one to come can be recorded, and one
  * past plays from the archive.
  */
-export function MyShowsRow({ onWatch }: { onWatch: (canal: Canales, index: number) => void }) {
+export function MyShowsRow() {
   const airings = useFollowedAirings();
+  const container = useContainer();
   const navigator = useNavigator();
   const [recording, setRecording] = useState<ProgrammeChoice | null>(null);
   const shown: Shown[] = [
@@ -82,7 +84,7 @@ export function MyShowsRow({ onWatch }: { onWatch: (canal: Canales, index: numbe
     ...airings.past.slice(0, MAX_EACH).map((airing) => ({ airing, state: 'Diferido' as const })),
   ];
   const open = ({ airing, state }: Shown) => {
-    if (state === 'Ahora') onWatch(airing.canal, airing.index);
+    if (state === 'Ahora') void tuneChannel(container, navigator, airing.canal);
     else if (state === 'Diferido')
       navigator.push(<CatchupScreen canal={airing.canal} listing={airing.listing} />);
     else {
@@ -101,7 +103,7 @@ export function MyShowsRow({ onWatch }: { onWatch: (canal: Canales, index: numbe
       </Typography>
       {shown.length === 0 ? (
         <Typography sx={{ color: '#333', fontSize: 14, px: 1 }}>
-          Ninguna emisión de sus programas en la guía de estos canales.
+          Ninguna emisión de sus programas en la guía de los canales.
         </Typography>
       ) : (
         <Box role="list" sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', p: 1, scrollbarWidth: 'none' }}>

@@ -1,19 +1,12 @@
 import { Button, Snackbar } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { lazyScreen } from '@/config/router/lazy_screen';
 import { useNavigator } from '@/config/router/navigator';
-import { liveStreamUrl } from '@/lib/api/panel_requests';
 import { useContainer } from '@/lib/providers/react';
 import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
 import { isRestrictedAccount, isServiceActive } from '@/features/auth/domain/entities/account_rules';
-import { canalesProvider } from '../infrastructure/providers/channel_provider';
 import type { Airing } from './followed_airings';
+import { tuneChannel } from './tune_channel';
 import { useFollowedAirings } from './use_followed_airings';
-
-const StreamScreen = lazyScreen(
-  () => import('./stream_screen'),
-  (m) => m.StreamScreen,
-);
 
 const SHOWN_MS = 30_000;
 /** Timers never wait longer than this; browsers cut longer ones short. */
@@ -58,13 +51,7 @@ export function StartingNowNotice() {
     focusBefore.current = null;
     const user = container.read(authProvider).state.user;
     if (!user || !isServiceActive(user) || isRestrictedAccount(user)) return;
-    container.read(canalesProvider).selectChannel(airing.index);
-    navigator.push(
-      <StreamScreen
-        streamUrl={liveStreamUrl(user.username, user.password, airing.canal.streamId)}
-        channelName={airing.canal.name}
-      />,
-    );
+    void tuneChannel(container, navigator, airing.canal);
   };
 
   return (

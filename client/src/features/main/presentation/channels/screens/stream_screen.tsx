@@ -19,6 +19,7 @@ import { PictureInPictureButton } from '@/shared/player/screen/picture_in_pictur
 import { trackChoiceOf } from '@/features/library/presentation/providers/track_choice';
 import { lastChannelProvider } from '@/features/library/presentation/providers/library_providers';
 import { FavouriteButton, toggleFavourite } from '@/features/library/presentation/widgets/favourite_toggle';
+import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import type { EpgListing } from '../infrastructure/mappers/epg_mapper';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';
 import { BANNER_ACTIONS } from './banner_actions';
@@ -72,11 +73,14 @@ export function StreamScreen({
   streamUrl,
   channelName,
   guideBelow = false,
+  canal: tuned,
 }: {
   streamUrl: string;
   channelName: string;
   /** Opened from the guide, which lies under it. */
   guideBelow?: boolean;
+  /** The channel, for when the list on display does not hold it. */
+  canal?: Canales;
 }) {
   const container = useContainer();
   const navigator = useNavigator();
@@ -196,8 +200,8 @@ export function StreamScreen({
   }, [screen, isTop, container, navigator, guideBelow, zapping, channelName]);
 
   useItemArrivals(canales);
-  const shown = canales.at(selectedChanell);
-  const canal = shown && shown.name === channelName ? shown : null;
+  const shown = selectedChanell >= 0 ? canales.at(selectedChanell) : undefined;
+  const canal = shown && shown.name === channelName ? shown : (tuned ?? null);
   const onPrevious = useCallback(() => screen?.stepChannel(-1), [screen]);
   const onNext = useCallback(() => screen?.stepChannel(1), [screen]);
   useMediaSession(screen ? controller.current : null, {

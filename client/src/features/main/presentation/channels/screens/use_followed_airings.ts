@@ -9,16 +9,19 @@ import { guideStoreProvider } from '../infrastructure/providers/guide_store';
 import { airingsOf, NO_AIRINGS, type Airings } from './followed_airings';
 import { useNowSeconds } from './guide_hooks';
 
-/** Guides read for the followed shows: the list's first channels, as each day's guide is a request. */
+/** Guides read for the followed shows: the catalogue's first channels, as each day's guide is a request. */
 export const MAX_SCANNED_CHANNELS = 200;
 
 /**
- * The airings of the followed shows on the channels of the list shown, kept current while the
- * caller is on screen. Nothing is asked of the panel while no show is followed.
+ * The airings of the followed shows on the catalogue's channels, whatever the channel grid shows
+ * (a search or a category), kept current while the caller is on screen. Nothing is asked of the
+ * panel while no show is followed.
  */
 export function useFollowedAirings(): Airings & { following: boolean } {
   const followed = useNotifierState(followedShowsProvider).items;
-  const { canales } = useNotifierState(canalesProvider);
+  useNotifierState(canalesProvider);
+  // The same list until the next load: a search or a category changes only what the grid shows.
+  const canales = useProvider(canalesProvider).allCanales;
   const store = useProvider(guideStoreProvider);
   const [channels, setChannels] = useState<readonly { canal: Canales; index: number }[]>([]);
   const [answers, heard] = useReducer((n: number) => n + 1, 0);
