@@ -79,8 +79,14 @@ describe.concurrent('"Continuar desde" in a recording', () => {
       await page.keyboard.press('Enter');
     };
 
+    // Opened with no kept place once there is something behind its live edge: from its beginning.
+    await expect.poll(() => recordedSeconds(page, item), { timeout: 90_000 }).toBeGreaterThan(30);
     await press('Ver');
     await expectPlaying(page);
+    expect(await videoTime(page)).toBeLessThan(10);
+    // The seek bar spans what is recorded, not a live window.
+    const bar = topLayer(page).getByRole('slider', { name: 'Posición' });
+    expect(Number(await bar.getAttribute('aria-valuemax'))).toBeGreaterThan(25_000);
     // Past the first seconds, which are not worth a place.
     await page.waitForFunction(() => document.querySelector('video')!.currentTime >= 8, undefined, {
       timeout: 60_000,

@@ -22,6 +22,8 @@ export interface EngineHost {
   /** The stream's address under the gateway; null when the panel is addressed directly. */
   readonly source: string | null;
   readonly tuning: PlaybackTuning;
+  /** Where a playlist reopened now starts: the place reached, once it has played. */
+  playlistStartMs(): number | null;
   takeEarlyStream(): EarlyRequest | null;
   failed(failure: EngineFailure): void;
   engineReported(tracks: MediaTracks): void;
@@ -83,6 +85,7 @@ export class EngineChoice {
       host.tuning.networkCachingMs,
       (failure) => host.failed(failure),
       (tracks) => host.engineReported(tracks),
+      host.playlistStartMs(),
     );
   }
 

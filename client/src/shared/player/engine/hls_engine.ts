@@ -16,6 +16,7 @@ export class HlsEngine implements MediaEngine {
   private recoveredOnce = false;
   /** The element's own errors, where the browser plays the playlist itself. */
   private nativeError: (() => void) | null = null;
+  private nativeStart: (() => void) | null = null;
 
   constructor(
     private readonly video: HTMLVideoElement,
@@ -23,6 +24,8 @@ export class HlsEngine implements MediaEngine {
     cachingMs: number,
     onFailure: FailureHandler,
     onTracks: (tracks: MediaTracks) => void = () => undefined,
+    /** Null: hls.js's own choice, the live edge of a live playlist. */
+    startMs: number | null = null,
   ) {
     if (!Hls.isSupported()) {
       const onError = () => {
@@ -35,6 +38,12 @@ export class HlsEngine implements MediaEngine {
       };
       this.nativeError = onError;
       video.addEventListener('error', onError);
+      // A browser playing the playlist itself also starts a live one at its edge.
+      if (startMs !== null) {
+        const start = () => (video.currentTime = startMs / 1000);
+        this.nativeStart = start;
+        video.addEventListener('loadedmetadata', start, { once: true });
+      }
       video.src = address;
       return;
     }
@@ -43,6 +52,8 @@ export class HlsEngine implements MediaEngine {
       startFragPrefetch: true,
       maxBufferLength: Math.max(10, (cachingMs / 1000) * 10),
       backBufferLength: 30,
+      // An event playlist is live to hls.js, which would start it near its end.
+      ...(startMs !== null ? { startPosition: startMs / 1000 } : {}),
     });
     this.hls = hls;
     hls.on(Hls.Events.ERROR, (_event, data) => {
@@ -93,6 +104,10 @@ export class HlsEngine implements MediaEngine {
     if (this.nativeError) {
       this.video.removeEventListener('error', this.nativeError);
       this.nativeError = null;
+    }
+    if (this.nativeStart) {
+      this.video.removeEventListener('loadedmetadata', this.nativeStart);
+      this.nativeStart = null;
     }
     if (this.hls) {
       this.hls.destroy();

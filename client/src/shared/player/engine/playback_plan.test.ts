@@ -113,7 +113,17 @@ describe('tuningOf', () => {
     ).toEqual({
       networkCachingMs: 1000,
       fileCachingMs: 3000,
+      startMs: null,
     });
+  });
+
+  it.each([
+    ['--start-time=0', 0],
+    ['--start-time=90.5', 90_500],
+    ['--start-time=-3', null],
+    ['--start-time=', null],
+  ])('reads %s as a playlist start of %s ms', (option, startMs) => {
+    expect(tuningOf([option]).startMs).toBe(startMs);
   });
 
   it.each([[['--network-caching=lots']], [['nonsense', '', '--=']], [['--avcodec-hw=none']]])(

@@ -65,11 +65,14 @@ export class PlayerController extends ChangeNotifier {
     this.source = gatewaySourceOf(address);
     this.autoPlay = settings.autoPlay ?? true;
     this.autoInitialize = settings.autoInitialize ?? true;
+    const tuning = tuningOf(settings.options ?? []);
     this.engines = new EngineChoice({
       video: () => this.video!,
       dataSource: address,
       source: this.source,
-      tuning: tuningOf(settings.options ?? []),
+      tuning,
+      playlistStartMs: () =>
+        tuning.startMs === null || this._value.position <= 0 ? tuning.startMs : this._value.position,
       takeEarlyStream: () => this.early.takeStream(),
       failed: (failure) => this.failed(failure),
       engineReported: (tracks) => this.trackSwitching.engineReported(tracks),

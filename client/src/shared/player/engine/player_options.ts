@@ -22,6 +22,11 @@ export interface PlaybackTuning {
   networkCachingMs: number;
   /** Buffering aimed at for files, in milliseconds. */
   fileCachingMs: number;
+  /**
+   * Where a playlist starts, in milliseconds ("--start-time=<seconds>"): a recording still being
+   * made from its beginning. Null: a live playlist starts at its live edge.
+   */
+  startMs: number | null;
 }
 
 const DEFAULT_CACHING_MS = 1000;
@@ -34,6 +39,7 @@ export function tuningOf(options: readonly string[]): PlaybackTuning {
   const tuning: PlaybackTuning = {
     networkCachingMs: DEFAULT_CACHING_MS,
     fileCachingMs: DEFAULT_CACHING_MS,
+    startMs: null,
   };
   for (const option of options) {
     const match = /^--?([a-z0-9-]+)(?:=(.*))?$/i.exec(option.trim());
@@ -42,6 +48,8 @@ export function tuningOf(options: readonly string[]): PlaybackTuning {
     const millis = /^\d{1,7}$/.test(value) ? Number(value) : null;
     if (name === 'network-caching' && millis !== null) tuning.networkCachingMs = millis;
     else if (name === 'file-caching' && millis !== null) tuning.fileCachingMs = millis;
+    else if (name === 'start-time' && /^\d{1,7}(\.\d{1,3})?$/.test(value))
+      tuning.startMs = Math.round(Number(value) * 1000);
   }
   return tuning;
 }

@@ -23,18 +23,20 @@ export function MovieStreamScreen({
   streamUrl,
   title,
   watch,
+  options = MOVIE_PLAYER_OPTIONS,
 }: {
   streamUrl: string;
   title: string;
   /** The movie whose position is kept; none for a plain address. */
   watch?: WatchTarget;
+  options?: readonly string[];
 }) {
   const trackChoice = useTrackChoice();
   return (
     <SeekableStreamPage
       streamUrl={streamUrl}
       title={title}
-      options={MOVIE_PLAYER_OPTIONS}
+      options={options}
       image={watch?.image}
       overlay={watch ? (player) => <ResumePrompt player={player} target={watch} /> : undefined}
       trackChoice={trackChoice}

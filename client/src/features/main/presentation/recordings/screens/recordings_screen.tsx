@@ -18,11 +18,13 @@ import { authProvider } from '@/features/auth/presentation/providers/auth_provid
 import { resumePosition, type WatchTarget } from '@/features/library/domain/watch_progress';
 import { watchProgressProvider } from '@/features/library/presentation/providers/library_providers';
 import { gatewayApiUrl } from '@/shared/gateway/gateway_session';
-import { MovieStreamScreen } from '../../movies/screens/stream_screen';
+import { MOVIE_PLAYER_OPTIONS, MovieStreamScreen } from '../../movies/screens/stream_screen';
 import { RecordingsApi } from '../infrastructure/recordings_api';
 import { RecordingRow } from './recording_row';
 
 const REFRESH_MS = 2_000;
+/** One still being made is a live playlist, which would otherwise start near what is recorded last. */
+const RECORDING_PLAYER_OPTIONS = [...MOVIE_PLAYER_OPTIONS, '--start-time=0'];
 const SECTIONS: { title: string; states: RecordingItem['state'][] }[] = [
   { title: 'Grabando ahora', states: ['recording'] },
   { title: 'Programadas', states: ['scheduled'] },
@@ -79,6 +81,7 @@ export function RecordingsScreen() {
         streamUrl={gatewayApiUrl(item.playlist)}
         title={item.title}
         watch={watchTarget(item)}
+        options={RECORDING_PLAYER_OPTIONS}
       />,
     );
   };
