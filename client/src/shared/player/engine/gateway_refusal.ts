@@ -32,6 +32,21 @@ export async function connectionsFullNotice(answer: Response): Promise<string | 
 }
 
 /**
+ * Why the gateway refused a stream that the browser asked for itself, whose answer the page never
+ * sees: the connections text when the budget refused it, found by asking for its first byte.
+ */
+export async function connectionsFullNoticeFor(address: string, signal: AbortSignal): Promise<string | null> {
+  try {
+    const answer = await fetch(address, { headers: { Range: 'bytes=0-0' }, cache: 'no-store', signal });
+    const notice = await connectionsFullNotice(answer);
+    if (notice === null) void answer.body?.cancel().catch(() => undefined);
+    return notice;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * A conversion or probe answer that the gateway refused: busy (try again after `Retry-After`), not
  * available on this gateway at all (no ffmpeg), or over the account's connections. Anything else
  * is not a refusal.
