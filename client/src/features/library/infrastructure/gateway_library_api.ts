@@ -6,6 +6,7 @@ import type {
   ProfilesAnswer,
   SessionAnswer,
 } from '../../../../../server/contract';
+import { openGatewaySession } from '@/shared/gateway/gateway_session';
 
 /** The gateway did not answer, or failed: the change waits in the device's queue. */
 export class GatewayUnavailable extends Error {}
@@ -23,9 +24,13 @@ export class GatewayRefusal extends Error {
 }
 
 async function call<T>(path: string, init: RequestInit = {}): Promise<T> {
+  return answerOf<T>(() => fetch(path, { credentials: 'same-origin', cache: 'no-store', ...init }));
+}
+
+async function answerOf<T>(request: () => Promise<Response>): Promise<T> {
   let response: Response;
   try {
-    response = await fetch(path, { credentials: 'same-origin', cache: 'no-store', ...init });
+    response = await request();
   } catch {
     throw new GatewayUnavailable();
   }
@@ -72,7 +77,8 @@ export interface LibraryGateway {
 }
 
 export const gatewayLibrary: LibraryGateway = {
-  openSession: (username, password) => call<SessionAnswer>('/api/session', json({ username, password })),
+  openSession: (username, password) =>
+    answerOf<SessionAnswer>(() => openGatewaySession({ username, password })),
   closeSession: async () => {
     await fetch('/api/session', { method: 'DELETE', credentials: 'same-origin' }).catch(() => undefined);
   },
