@@ -36,12 +36,10 @@ const StartingNowNotice = lazyScreen(
   (m) => m.StartingNowNotice,
 );
 // Each tab's code loads on its own, starting just after this module does (while the start or login
-// screen is up), so the app bar paints as soon as the session is signed in; in a task of its own,
-// since each asking adds a preload link per module to the page.
-setTimeout(() => {
-  for (const tab of [AccountScreen, ChannelsScreen, MoviesScreen, SeriesScreen])
-    tab.preload().catch(() => undefined);
-}, 0);
+// screen is up), so the app bar paints as soon as the session is signed in; each asked for in a
+// task of its own, since the asking adds a preload link per module to the page.
+for (const tab of [AccountScreen, ChannelsScreen, MoviesScreen, SeriesScreen])
+  setTimeout(() => tab.preload().catch(() => undefined), 0);
 
 const REFRESH_FAILED_MS = 5000;
 
