@@ -26,7 +26,7 @@ const open = (address: string, signal: AbortSignal) => {
     internalHosts: [],
     viaMark: 'test-gateway',
   });
-  return openPanelStream(panel, url, {}, signal);
+  return openPanelStream(panel, url, { signal });
 };
 const recorder = (more: Partial<RecorderOptions> = {}): RecorderOptions => ({
   ffmpegPath: 'ffmpeg',

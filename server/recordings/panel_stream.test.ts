@@ -7,7 +7,7 @@ import { finished } from 'node:stream/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PanelClient } from '../relay/panel_client.ts';
 import { ChunkedBody } from './chunked_body.ts';
-import { openPanelStream } from './panel_stream.ts';
+import { openPanelStream, type StreamOptions } from './panel_stream.ts';
 
 const servers: { close(): unknown }[] = [];
 afterEach(() => {
@@ -43,8 +43,8 @@ const clientFor = (panelUrl: string) =>
   });
 
 /** Everything the stream sends, into a file as into ffmpeg's input, and whether it came whole. */
-async function read(panelUrl: string, path = 'live/a/b/1.ts') {
-  const stream = await openPanelStream(clientFor(panelUrl), new URL(path, panelUrl));
+async function read(panelUrl: string, path = 'live/a/b/1.ts', options: StreamOptions = {}) {
+  const stream = await openPanelStream(clientFor(panelUrl), new URL(path, panelUrl), options);
   const file = join(mkdtempSync(join(tmpdir(), 'panel-stream-')), 'body');
   const sink = createWriteStream(file);
   const whole = await stream.pipeTo(sink);
@@ -94,6 +94,19 @@ describe('a panel stream read by the gateway', () => {
     expect(bytes.equals(body.subarray(0, 300))).toBe(true);
   });
 
+  it('drops a panel that goes silent without closing, keeping what came', async () => {
+    const panel = await rawPanel(
+      Buffer.concat([
+        Buffer.from('HTTP/1.1 200 OK\r\nContent-Type: video/mp2t\r\n\r\n'),
+        body.subarray(0, 500),
+      ]),
+      false,
+    );
+    const { bytes, whole } = await read(panel, 'live/a/b/1.ts', { silenceMs: 300 });
+    expect(whole).toBe(false);
+    expect(bytes.equals(body.subarray(0, 500))).toBe(true);
+  });
+
   it('follows a redirect within the panel and refuses one to another internal address', async () => {
     const elsewhere = await httpPanel((_req, res) => res.end('internal'));
     const panel = await httpPanel((req, res) => {
@@ -129,8 +142,7 @@ describe('a panel stream read by the gateway', () => {
       res.end('ok');
     });
     const stream = await openPanelStream(clientFor(panel), new URL('live/a/b/1.ts', panel), {
-      'user-agent': 'Grabador',
-      'x-bad': 'a\r\nx-injected: 1',
+      headers: { 'user-agent': 'Grabador', 'x-bad': 'a\r\nx-injected: 1' },
     });
     stream.close();
     expect(seen).toMatchObject({ via: '1.1 test-gateway', 'user-agent': 'Grabador', connection: 'close' });

@@ -19,7 +19,7 @@ const READ_BYTES = 1024 * 1024;
  * wake-up costs more than the bytes it brings, and the kernel grows its buffer to hold them.
  */
 const BATCH_MS = 250;
-/** A panel silent this long, from the connection on, has dropped the stream. */
+/** A panel silent this long has dropped the stream. */
 const SILENCE_MS = 15_000;
 const MAX_HEAD_BYTES = 64 * 1024;
 const HEAD_END = Buffer.from('\r\n\r\n');
@@ -36,6 +36,13 @@ export interface PanelStream {
   close(): void;
 }
 
+export interface StreamOptions {
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+  /** Silence, from the connection on, after which the panel is taken to have dropped the stream. */
+  silenceMs?: number;
+}
+
 interface Head {
   status: number;
   headers: Record<string, string>;
@@ -48,14 +55,13 @@ interface Head {
 export async function openPanelStream(
   panel: PanelClient,
   target: URL,
-  headers: Record<string, string> = {},
-  signal?: AbortSignal,
+  { headers = {}, signal, silenceMs = SILENCE_MS }: StreamOptions = {},
 ): Promise<PanelStream> {
   let url = target;
   for (let hop = 0; ; hop += 1) {
     signal?.throwIfAborted();
     await panel.checkHop(url);
-    const connection = new Connection(panel, url, headers);
+    const connection = new Connection(panel, url, headers, silenceMs);
     const abort = () => connection.close();
     signal?.addEventListener('abort', abort);
     let head: Head;
@@ -97,7 +103,7 @@ class Connection implements PanelStream {
   readonly closed: Promise<boolean>;
   private batch: NodeJS.Timeout | null = null;
 
-  constructor(panel: PanelClient, url: URL, headers: Record<string, string>) {
+  constructor(panel: PanelClient, url: URL, headers: Record<string, string>, silenceMs: number) {
     this.head = new Promise((resolve, reject) => {
       this.gotHead = resolve;
       this.failed = reject;
@@ -115,7 +121,7 @@ class Connection implements PanelStream {
       url.protocol === 'https:'
         ? tlsConnect({ ...options, ...(isIP(host) ? {} : { servername: host }) })
         : netConnect(options);
-    this.socket.setTimeout(SILENCE_MS, () => this.socket.destroy(new Error('the panel went silent')));
+    this.socket.setTimeout(silenceMs, () => this.socket.destroy(new Error('the panel went silent')));
     this.socket.on('error', (error) => this.failed(error));
     this.socket.on('end', () => {
       this.atEnd = true;

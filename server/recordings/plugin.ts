@@ -43,7 +43,7 @@ export async function recordingsPlugin(app: FastifyInstance, options: Recordings
           if (address === null) throw new Error('not an address of the panel');
           const uncount = await guard.admit(`/${relative}`, client);
           try {
-            const stream = await openPanelStream(app.panel, address, headers, signal);
+            const stream = await openPanelStream(app.panel, address, { headers, signal });
             void stream.closed.then(() => uncount?.());
             return stream;
           } catch (error) {
