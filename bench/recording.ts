@@ -20,10 +20,10 @@ const USER = 'bench';
 const STREAM_PATH = `/live/${USER}/${USER}/1.ts`;
 /** The recording starts this long after it is scheduled, as one set from the guide does. */
 const START_IN_MS = 6_000;
-const RECORD_MS = 40_000;
+const RECORD_MS = 45_000;
 /** CPU is read from this far into each run, once both have settled, for as long. */
 const WINDOW_FROM_MS = 8_000;
-const WINDOW_MS = 20_000;
+const WINDOW_MS = 30_000;
 const PACE_MS = 40;
 const IDLE_WINDOW_MS = 10_000;
 
