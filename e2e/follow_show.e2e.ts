@@ -98,6 +98,16 @@ describe.concurrent('"Seguir este programa" and "Mis programas"', () => {
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
     await topLayer(page).getByRole('button', { name: 'Volver' }).click();
     const tab = await openTab(page, 'Canales');
+    // A category without Canal Uno hides none of its airings.
+    const sports = tab
+      .getByRole('toolbar', { name: 'Categorías' })
+      .getByRole('button', { name: /^Deportes \d+$/ });
+    await sports.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sports.getAttribute('aria-pressed')).toBe('true');
+    const grid = tab.getByRole('list', { name: 'Canales' });
+    await grid.getByRole('button').first().waitFor();
+    expect(await grid.getByRole('button', { name: 'Canal Uno', exact: true }).count()).toBe(0);
     const row = tab.getByRole('region', { name: 'Mis programas' });
 
     const past = row.locator(`[data-airing="Diferido"][aria-label^="${title}, Canal Uno, "]`).first();
