@@ -2,7 +2,13 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { gatewayFetch, openGatewaySession } from './gateway_session';
+import {
+  forgetGatewaySession,
+  gatewayFetch,
+  openGatewaySession,
+  sessionRefused,
+  sessionsOpened,
+} from './gateway_session';
 
 const ACCOUNT = { username: 'demo', password: 'demo1234' };
 
@@ -31,6 +37,7 @@ afterAll(() => {
 });
 beforeEach(() => {
   openings = 0;
+  forgetGatewaySession();
 });
 
 describe("the page's gateway session", () => {
@@ -38,6 +45,23 @@ describe("the page's gateway session", () => {
     const answers = await Promise.all([openGatewaySession(ACCOUNT), openGatewaySession(ACCOUNT)]);
     expect(openings).toBe(1);
     expect(await Promise.all(answers.map((answer) => answer.json()))).toEqual([{ ok: 1 }, { ok: 1 }]);
+  });
+
+  it('gives a later caller the session opened, until a request is refused for want of it', async () => {
+    const stale = sessionsOpened();
+    await openGatewaySession(ACCOUNT);
+    expect(await (await openGatewaySession(ACCOUNT)).json()).toEqual({ ok: 1 });
+    expect(openings).toBe(1);
+    // Refused with the session before it: this one still stands.
+    sessionRefused(stale);
+    await openGatewaySession(ACCOUNT);
+    expect(openings).toBe(1);
+    sessionRefused(sessionsOpened());
+    await openGatewaySession(ACCOUNT);
+    expect(openings).toBe(2);
+    // Another account has one of its own.
+    await openGatewaySession({ ...ACCOUNT, username: 'otro' });
+    expect(openings).toBe(3);
   });
 
   it('opens a session for a refused request, then makes it again', async () => {

@@ -6,7 +6,12 @@ import type {
   ProfilesAnswer,
   SessionAnswer,
 } from '../../../../../server/contract';
-import { openGatewaySession } from '@/shared/gateway/gateway_session';
+import {
+  forgetGatewaySession,
+  openGatewaySession,
+  sessionRefused,
+  sessionsOpened,
+} from '@/shared/gateway/gateway_session';
 
 /** The gateway did not answer, or failed: the change waits in the device's queue. */
 export class GatewayUnavailable extends Error {}
@@ -28,13 +33,17 @@ async function call<T>(path: string, init: RequestInit = {}): Promise<T> {
 }
 
 async function answerOf<T>(request: () => Promise<Response>): Promise<T> {
+  const before = sessionsOpened();
   let response: Response;
   try {
     response = await request();
   } catch {
     throw new GatewayUnavailable();
   }
-  if (response.status === 401) throw new NoGatewaySession();
+  if (response.status === 401) {
+    sessionRefused(before);
+    throw new NoGatewaySession();
+  }
   if (
     response.status === 403 ||
     response.status === 409 ||
@@ -80,6 +89,7 @@ export const gatewayLibrary: LibraryGateway = {
   openSession: (username, password) =>
     answerOf<SessionAnswer>(() => openGatewaySession({ username, password })),
   closeSession: async () => {
+    forgetGatewaySession();
     await fetch('/api/session', { method: 'DELETE', credentials: 'same-origin' }).catch(() => undefined);
   },
   profiles: () => call<ProfilesAnswer>('/api/profiles'),
@@ -87,6 +97,7 @@ export const gatewayLibrary: LibraryGateway = {
     call<LibraryReadAnswer>(`/api/library?profile=${encodeURIComponent(profile)}&since=${since}`),
   write: (profile, changes) => call<LibraryWriteAnswer>('/api/library', json({ profile, changes })),
   follow(changed, opened, ended) {
+    const before = sessionsOpened();
     const events = new EventSource('/api/library/events');
     events.addEventListener('change', (event) => {
       const seq = (JSON.parse((event as MessageEvent<string>).data) as { seq?: unknown }).seq;
@@ -95,7 +106,9 @@ export const gatewayLibrary: LibraryGateway = {
     events.addEventListener('open', opened);
     // The browser tries again by itself, unless the gateway refused the stream (no session).
     events.addEventListener('error', () => {
-      if (events.readyState === EventSource.CLOSED) ended();
+      if (events.readyState !== EventSource.CLOSED) return;
+      sessionRefused(before);
+      ended();
     });
     return () => events.close();
   },
