@@ -139,22 +139,42 @@ describe('adding a playlist source', () => {
     expect(Number((await info()).programmes) > 0).toBe(some === 1);
   });
 
-  it('has the guide answers of a new list wait for its guide rather than answer empty', async () => {
+  it('has the guide answers of a new list wait for its guide, and mark those given before it', async () => {
     const now = Math.floor(Date.now() / 1000);
     const at = (seconds: number) =>
       `${new Date(seconds * 1000).toISOString().replace(/\D/g, '').slice(0, 14)} +0000`;
     answers.set('/lista-lenta.m3u', text(LIST.replaceAll('HOST', far.url.slice(7, -1))));
+    let release = () => {};
+    const guideIn = new Promise<void>((resolve) => (release = resolve));
     answers.set('/lenta.xml', (_, response) => {
       const guide =
         '<?xml version="1.0"?><tv><channel id="uno"><display-name>Uno</display-name></channel>' +
         `<programme start="${at(now - 600)}" stop="${at(now + 600)}" channel="uno"><title>Ahora</title></programme></tv>`;
-      setTimeout(() => response.writeHead(200).end(guide), 500);
+      void guideIn.then(() => response.writeHead(200).end(guide));
     });
     const { body } = await add(`${far.url}lista-lenta.m3u`, `${far.url}lenta.xml`);
-    const epg = (await api(body, '&action=get_short_epg&stream_id=1')) as unknown as {
-      epg_listings: unknown[];
+    const guideAnswer = async (action: string) => {
+      const answer = await fetch(
+        `${gateway.url}/panel/player_api.php?username=${body.username}&password=${body.password}&action=${action}&stream_id=1`,
+      );
+      const { epg_listings } = (await answer.json()) as { epg_listings: unknown[] };
+      return [
+        epg_listings.length,
+        answer.headers.get('x-guide-reading'),
+        answer.headers.get('cache-control'),
+      ];
     };
-    expect(epg.epg_listings).toHaveLength(1);
+
+    // A guide that takes longer than the wait: the empty answers say it is still being read.
+    expect(await Promise.all([guideAnswer('get_short_epg'), guideAnswer('get_simple_data_table')])).toEqual([
+      [0, '1', 'no-store'],
+      [0, '1', 'no-store'],
+    ]);
+    // One that comes within the wait: the answer waits for it.
+    const waiting = guideAnswer('get_short_epg');
+    release();
+    expect((await waiting).slice(0, 2)).toEqual([1, null]);
+    expect((await guideAnswer('get_simple_data_table')).slice(0, 2)).toEqual([1, null]);
   });
 
   it('sends the request options of an entry with its stream, and never tells its address', async () => {

@@ -51,6 +51,8 @@ const GUIDE_ACTIONS = new Set(['get_short_epg', 'get_simple_data_table']);
  * then, and a big one should not hold the device's few connections long.
  */
 const FIRST_GUIDE_WAIT_MS = 3_000;
+/** Marks a guide answer given while the source's first guide is still being read. */
+export const GUIDE_READING_HEADER = 'x-guide-reading';
 
 /** Where the device reaches the panel's protocol on this gateway, for the images of the answers. */
 const panelBase = (request: FastifyRequest) => `${request.protocol}://${request.host}/panel/`;
@@ -200,15 +202,16 @@ export async function sourceRoutes(app: FastifyInstance, { service, panelUrl }: 
     const source = keys.verify(path.id, path.password) ? await store.source(path.id) : null;
     if (source === null) return reply.code(404).type('application/json').send(WRONG_CREDENTIALS);
     service.refreshIfOld(source);
-    // A new list's guide is read just behind it: a guide answer waits for it a while rather than
-    // answer empty, which the device would keep for minutes.
+    // A new list's guide is read just behind it: a guide answer waits for it a while, and one given
+    // before it is in says so, for the device to ask again soon rather than keep it for minutes.
     const guide = source.guide ?? source.listGuide;
     if (
       GUIDE_ACTIONS.has(path.params.get('action') ?? '') &&
       guide !== null &&
-      source.counts.programmes === 0
+      source.counts.programmes === 0 &&
+      !(await service.readEnded(source.id, FIRST_GUIDE_WAIT_MS))
     )
-      await service.readEnded(source.id, FIRST_GUIDE_WAIT_MS);
+      reply.header(GUIDE_READING_HEADER, '1').header('cache-control', 'no-store');
     const set = sourceAnswer(store, source, service.copyOf(source.id), path, panelBase(request));
     const { body, encoding } = await answerBytes(set, chosenEncoding(request.headers['accept-encoding']));
     reply.type('application/json').header('vary', 'Accept-Encoding');

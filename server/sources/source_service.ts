@@ -99,16 +99,23 @@ export class SourceService {
     return { username: id, password: this.keys.passwordOf(id), warning: source.failure };
   }
 
-  /** Resolves once the read under way of a source ends, or after `ms`; at once when none is. */
-  async readEnded(id: string, ms: number): Promise<void> {
+  /**
+   * Waits for the read under way of a source to end, for at most `ms`; true when none is under way
+   * by then.
+   */
+  async readEnded(id: string, ms: number): Promise<boolean> {
     const running = this.reading.get(id);
-    if (!running) return;
+    if (!running) return true;
     let timer: NodeJS.Timeout | undefined;
-    await Promise.race([
-      running.done.catch(() => undefined),
-      new Promise((resolve) => (timer = setTimeout(resolve, ms))),
+    const ended = await Promise.race([
+      running.done.then(
+        () => true,
+        () => true,
+      ),
+      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms))),
     ]);
     clearTimeout(timer);
+    return ended;
   }
 
   /** Which copy of a source's list is current, so that answers kept of an older one are not given. */

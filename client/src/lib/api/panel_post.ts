@@ -28,6 +28,7 @@ class PanelAnswer {
 
   constructor(
     readonly status: number,
+    readonly headers: Headers,
     private readonly bytes: Uint8Array,
     private readonly contentType: string | null,
   ) {}
@@ -39,16 +40,16 @@ class PanelAnswer {
 }
 
 /**
- * POSTs to a panel address without a body and gives the status and the decoded text; the answer
- * must arrive whole within the request's limits.
+ * POSTs to a panel address without a body and gives the status, the headers and the decoded text;
+ * the answer must arrive whole within the request's limits.
  */
 export async function panelPost(
   url: string,
   limits: RequestLimits,
-): Promise<{ status: number; text: string }> {
+): Promise<{ status: number; headers: Headers; text: string }> {
   try {
     const { status, headers, bytes } = await boundedFetch(url, 'POST', limits);
-    return new PanelAnswer(status, bytes, headers.get('content-type'));
+    return new PanelAnswer(status, headers, bytes, headers.get('content-type'));
   } catch (error) {
     throw maskedFailure(error);
   }

@@ -6,19 +6,21 @@ const encode = (text: string) => btoa(text);
 
 /** A panel whose answers the test releases one by one. */
 function fakePanel() {
-  const pending = new Map<string, (text: string, status?: number) => void>();
+  const pending = new Map<string, (text: string, status?: number, headers?: HeadersInit) => void>();
   const asked: string[] = [];
   const store = new GuideStore({
     urlOf: (kind: GuideKind, id: string) => `${kind}/${id}`,
     post: (url) =>
       new Promise((resolve) => {
         asked.push(url);
-        pending.set(url, (text, status = 200) => resolve({ status, text }));
+        pending.set(url, (text, status = 200, headers = {}) =>
+          resolve({ status, headers: new Headers(headers), text }),
+        );
       }),
     now: () => Date.now(),
   });
-  const answer = async (url: string, text: string, status?: number) => {
-    pending.get(url)!(text, status);
+  const answer = async (url: string, text: string, status?: number, headers?: HeadersInit) => {
+    pending.get(url)!(text, status, headers);
     pending.delete(url);
     await vi.advanceTimersByTimeAsync(0);
   };
@@ -126,6 +128,28 @@ describe('guide requests for the channels on screen', () => {
     expect(store.get('short', '3')).toEqual([]);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(asked).toEqual(['short/3']);
+  });
+
+  it.each([
+    ['no guide data', '{"epg_listings":[]}'],
+    ['part of it', nowAndNext(60 * 60_000)],
+  ])('asks again within seconds after %s while the gateway still reads the guide', async (_name, first) => {
+    const { store, asked, answer, settle } = fakePanel();
+    const heard = vi.fn();
+    store.watch('short', '3', heard);
+    await settle();
+    await answer('short/3', first, 200, { 'x-guide-reading': '1' });
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(asked).toEqual(['short/3']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await settle();
+    expect(asked).toEqual(['short/3', 'short/3']);
+    // The guide is in: its answer is kept as any other.
+    await answer('short/3', nowAndNext(60 * 60_000));
+    expect(store.get('short', '3')!.map((l) => l.title)).toEqual(['Ahora', 'Luego']);
+    expect(heard).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    expect(asked).toHaveLength(2);
   });
 
   it('sweeps out the answers out of date, and keeps those still current', async () => {

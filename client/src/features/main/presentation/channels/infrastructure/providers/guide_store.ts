@@ -12,6 +12,10 @@ export const MAX_GUIDE_REQUESTS_IN_FLIGHT = 4;
 /** A channel without guide data, or whose answer failed, is asked again after this long. */
 const EMPTY_KEPT_MS = 10 * 60_000;
 const FAILED_KEPT_MS = 60_000;
+/** An answer given while the gateway still reads the list's guide is asked again after this long. */
+const READING_KEPT_MS = 5_000;
+/** The gateway's mark on such an answer. */
+const GUIDE_READING_HEADER = 'x-guide-reading';
 /** Timers never wait longer than this; browsers cut longer ones short. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 /**
@@ -34,7 +38,7 @@ interface Watch {
 export interface GuideStoreHost {
   /** The address of a guide request, or null when nobody is signed in. */
   urlOf(kind: GuideKind, streamId: string): string | null;
-  post(url: string): Promise<{ status: number; text: string }>;
+  post(url: string): Promise<{ status: number; headers: Headers; text: string }>;
   now(): number;
 }
 
@@ -158,7 +162,10 @@ export class GuideStore {
       const answer = await this.host.post(url);
       if (answer.status !== 200) throw new Error(`status ${answer.status}`);
       const listings = epgListingsFromJson(answer.text);
-      entry = { listings, validUntil: validity(listings, this.host.now()) };
+      const now = this.host.now();
+      const valid = validity(listings, now);
+      const reading = answer.headers.has(GUIDE_READING_HEADER);
+      entry = { listings, validUntil: reading ? Math.min(valid, now + READING_KEPT_MS) : valid };
     } catch {
       // A failed or broken answer shows as no guide data, and is asked again a little later.
       entry = { listings: [], validUntil: this.host.now() + FAILED_KEPT_MS };
