@@ -202,8 +202,12 @@ export async function buildGateway(
     trustProxy: settings.trustProxy,
     maxAnswerBytes: settings.panelMaxAnswerMb * 1024 * 1024,
     // One answers the lists, the other the guide: never both for one request.
-    answerFilter: async (request, target) =>
-      (await childLists(request, target)) ?? (await panelGuides(request, target)),
+    answerFilter: (request, target) => {
+      const child = childLists(request, target);
+      return child === null
+        ? panelGuides(request, target)
+        : child.then((filter) => filter ?? panelGuides(request, target));
+    },
     log: app.log,
     guard: connections.guard,
   });

@@ -28,21 +28,31 @@ function categoriesOf(entry: unknown): string[] {
  * them; null for every other request.
  */
 export function childListFilter(sessions: Sessions, profiles: Profiles) {
-  return async (request: IncomingMessage, target: URL): Promise<AnswerFilter | null> => {
+  // Decided at once for most requests: an await for every answer showed in the relay's profile.
+  return (request: IncomingMessage, target: URL): Promise<AnswerFilter | null> | null => {
     const kind = LIST_ACTIONS[target.searchParams.get('action') ?? ''];
     const token = kind === undefined ? null : sessionTokenOf(request);
-    if (token === null) return null;
-    const session = await sessions.sessionOf(token);
-    if (!session?.profile) return null;
-    const profile = await profiles.get(session.account, session.profile);
-    if (profile?.child !== 1) return null;
-    const locked = new Set((await profiles.lockedCategories(session.account))[kind!]);
-    if (locked.size === 0) return null;
-    const asked = target.searchParams.get('category_id');
-    if (asked !== null && locked.has(asked)) return () => [];
-    return (answer) =>
-      Array.isArray(answer)
-        ? answer.filter((entry) => !categoriesOf(entry).some((id) => locked.has(id)))
-        : answer;
+    return token === null ? null : lockedListFilter(sessions, profiles, token, kind!, target);
   };
+}
+
+async function lockedListFilter(
+  sessions: Sessions,
+  profiles: Profiles,
+  token: string,
+  kind: keyof LockedCategories,
+  target: URL,
+): Promise<AnswerFilter | null> {
+  const session = await sessions.sessionOf(token);
+  if (!session?.profile) return null;
+  const profile = await profiles.get(session.account, session.profile);
+  if (profile?.child !== 1) return null;
+  const locked = new Set((await profiles.lockedCategories(session.account))[kind]);
+  if (locked.size === 0) return null;
+  const asked = target.searchParams.get('category_id');
+  if (asked !== null && locked.has(asked)) return () => [];
+  return (answer) =>
+    Array.isArray(answer)
+      ? answer.filter((entry) => !categoriesOf(entry).some((id) => locked.has(id)))
+      : answer;
 }

@@ -155,13 +155,11 @@ export class PanelClient {
 
   /** Opens a request whose answer body is handed over as it comes, with no stream in between. */
   call(target: URL, init: UpstreamRequest): Promise<UpstreamAnswer<CallBody>> {
-    return this.follow(
-      target,
-      init,
-      (url, hop) => dispatchCall(this.agent, url, hop),
-      (body) => body.drop(),
-    );
+    return this.follow(target, init, this.sendCall, dropCall);
   }
+
+  // Made once: most requests are small answers, and two closures each showed in their profile.
+  private readonly sendCall = (url: URL, hop: CallRequest) => dispatchCall(this.agent, url, hop);
 
   /** One request, its redirects followed by hand, each hop checked. */
   private async follow<Body>(
@@ -178,20 +176,17 @@ export class PanelClient {
     // An API answer has a whole deadline and a size cap; a stream has neither.
     const deadline = init.api ? Date.now() + this.options.totalTimeoutMs : undefined;
     const maxBytes = init.api ? this.options.maxAnswerBytes : undefined;
+    // One for every hop: a redirect changes only its method and body.
+    const call: CallRequest = { method, headers, body, hangUp: init.hangUp, bodyTimeout, deadline, maxBytes };
     for (let hop = 0; ; hop += 1) {
-      await this.checkHop(url, init);
+      // The panel's own origin needs no check: an await for it showed at every small answer.
+      if (url.origin !== this.panelOrigin) await this.checkHop(url, init);
       init.budget?.spend();
       let answer;
       try {
-        answer = await send(url, {
-          method,
-          headers,
-          body,
-          hangUp: init.hangUp,
-          bodyTimeout,
-          deadline,
-          maxBytes,
-        });
+        call.method = method;
+        call.body = body;
+        answer = await send(url, call);
       } catch (error) {
         throw classify(error);
       }
@@ -267,6 +262,8 @@ export function redirectTarget(location: string, from: URL): URL {
   if (next.username !== '' || next.password !== '') throw gatewayErrors.redirectRefused();
   return next;
 }
+
+const dropCall = (body: CallBody) => body.drop();
 
 function resolve(hostname: string): Promise<string[]> {
   const bare = hostname.replace(/^\[|\]$/g, '');

@@ -75,8 +75,14 @@ export interface PanelRelayOptions {
   trustProxy: boolean;
   /** Size allowed for an answer once decoded. */
   maxAnswerBytes: number;
-  /** What changes a JSON answer before it goes out (a child's profile's lists); null for most. */
-  answerFilter?: (request: IncomingMessage, target: URL) => Promise<((answer: unknown) => unknown) | null>;
+  /**
+   * What changes a JSON answer before it goes out (a child's profile's lists); null, at once, for
+   * most, or a promise of it when the answer needs looking up.
+   */
+  answerFilter?: (
+    request: IncomingMessage,
+    target: URL,
+  ) => Promise<((answer: unknown) => unknown) | null> | null;
   log: FastifyBaseLogger;
   /** Counts the account's streams and refuses those over its connection limit. */
   guard?: StreamGuard;
@@ -213,7 +219,8 @@ class PanelExchange {
       body = await bodyOf(request);
       upstreamHeaders['content-length'] = String(body.length);
     }
-    const filter = (await this.relay.answerFilter?.(request, target)) ?? null;
+    const pending = this.relay.answerFilter?.(request, target) ?? null;
+    const filter = pending === null ? null : await pending;
     const answer = await callUpstream(inbound, this.relay.panel, target, {
       method,
       headers: upstreamHeaders,

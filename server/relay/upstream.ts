@@ -119,23 +119,28 @@ export function openUpstream(
   });
 }
 
-/** The same, with the body handed over as it comes (the panel relay's way, with no stream between). */
-export function callUpstream(
+/**
+ * The same, with the body handed over as it comes (the panel relay's way, with no stream between).
+ * Written out rather than through `whileClientStays`: its closure and extra await showed in the
+ * small answers' profile.
+ */
+export async function callUpstream(
   inbound: Inbound,
   panel: PanelClient,
   target: URL,
   init: OpenInit,
 ): Promise<UpstreamAnswer<CallBody> | null> {
-  return whileClientStays(inbound, async (hangUp) => {
-    const answer = await panel.call(target, marked(inbound, init, hangUp));
-    try {
-      await answer.body.collect(isWhole(answer, init) ? Infinity : 1);
-      return answer;
-    } catch (error) {
-      answer.body.drop();
-      throw error;
-    }
-  });
+  const hangUp = inbound.hangUp ?? hangUpOf(inbound.response);
+  let answer: UpstreamAnswer<CallBody> | undefined;
+  try {
+    answer = await panel.call(target, marked(inbound, init, hangUp));
+    await answer.body.collect(isWhole(answer, init) ? Infinity : 1);
+    return answer;
+  } catch (error) {
+    answer?.body.drop();
+    if (hangUp.aborted) return null;
+    throw isGatewayError(error) ? error : classify(error);
+  }
 }
 
 /** Reads at least `min` bytes (or the whole body, if shorter) and puts them back in front. */

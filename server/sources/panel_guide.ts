@@ -65,22 +65,38 @@ const hasListings = (answer: unknown) =>
  * every other request, and for accounts without that guide.
  */
 export function panelGuideFilter(store: SourceStore, keys: SourceKeys, panelUrl: string) {
-  return async (_request: IncomingMessage, target: URL): Promise<((answer: unknown) => unknown) | null> => {
+  // Decided at once for every other request, without an await.
+  return (_request: IncomingMessage, target: URL): Promise<((answer: unknown) => unknown) | null> | null => {
     const params = target.searchParams;
     const action = params.get('action') ?? '';
+    if (!GUIDE_ACTIONS.has(action)) return null;
     const username = params.get('username');
     const password = params.get('password');
     const streamId = idParam(params, 'stream_id');
-    if (!GUIDE_ACTIONS.has(action) || username === null || password === null || streamId === null)
-      return null;
-    const id = keys.idOf(panelGuideAddress(panelUrl, username, password));
-    const source = await store.source(id);
-    if (source === null || source.playlist !== '' || source.counts.programmes === 0) return null;
-    const now = Math.floor(Date.now() / 1000);
-    // The panel's channels keep their own catch-up marks: the guide adds programmes only.
-    const channel = { streamId, tvgId: '', archiveDays: 0 };
-    const ours = await guideAnswerOf(store, id, channel, action === 'get_short_epg', params, now);
-    if (ours.epg_listings.length === 0) return null;
-    return (answer) => (hasListings(answer) ? answer : ours);
+    if (username === null || password === null || streamId === null) return null;
+    return storedGuideFilter(
+      store,
+      keys.idOf(panelGuideAddress(panelUrl, username, password)),
+      streamId,
+      action,
+      params,
+    );
   };
+}
+
+async function storedGuideFilter(
+  store: SourceStore,
+  id: string,
+  streamId: number,
+  action: string,
+  params: URLSearchParams,
+): Promise<((answer: unknown) => unknown) | null> {
+  const source = await store.source(id);
+  if (source === null || source.playlist !== '' || source.counts.programmes === 0) return null;
+  const now = Math.floor(Date.now() / 1000);
+  // The panel's channels keep their own catch-up marks: the guide adds programmes only.
+  const channel = { streamId, tvgId: '', archiveDays: 0 };
+  const ours = await guideAnswerOf(store, id, channel, action === 'get_short_epg', params, now);
+  if (ours.epg_listings.length === 0) return null;
+  return (answer) => (hasListings(answer) ? answer : ours);
 }
