@@ -64,6 +64,16 @@ describe('the controls of a player screen', () => {
     await waitFor(() => expect(result.current).toBe(true));
   });
 
+  it.each(['keydown', 'pointerdown'])('show at once for a %s before the first frame', (type) => {
+    const player = new ReportingPlayer();
+    const { result } = renderHook(() => useControlsAfterPicture(player as unknown as PlayerController));
+    expect(result.current).toBe(false);
+    act(() => {
+      window.dispatchEvent(new Event(type));
+    });
+    expect(result.current).toBe(true);
+  });
+
   it('show after a second whatever the stream does', () => {
     vi.useFakeTimers();
     const player = new ReportingPlayer();

@@ -6,9 +6,10 @@ import { PlayingState } from '../engine/player_value.ts';
 const CONTROLS_LATEST_MS = 1_000;
 
 /**
- * False until the player's first frame has been drawn (or it has failed, or a second has passed),
- * then true: a player screen draws its picture first and its controls after, so that nothing holds the page
- * while the stream opens and its first frame decodes.
+ * False until the player's first frame has been drawn (or it has failed, a second has passed, or
+ * a key or touch asks for something), then true: a player screen draws its picture first and its
+ * controls after, so that nothing holds the page while the stream opens and its first frame
+ * decodes.
  */
 export function useControlsAfterPicture(controller: PlayerController | null): boolean {
   const [ready, setReady] = useState(false);
@@ -28,7 +29,14 @@ export function useControlsAfterPicture(controller: PlayerController | null): bo
     };
     check();
     const unlisten = controller?.addListener(check);
+    // A key or touch comes for the controls: they show in the same drawing as what it asks for
+    // (an Up that opens the channel list finds the list there to focus).
+    const now = () => setReady(true);
+    window.addEventListener('keydown', now, true);
+    window.addEventListener('pointerdown', now, true);
     return () => {
+      window.removeEventListener('keydown', now, true);
+      window.removeEventListener('pointerdown', now, true);
       clearTimeout(timer);
       cancelAnimationFrame(frame);
       unlisten?.();
