@@ -191,7 +191,11 @@ export async function buildGateway(
   const profiles = new Profiles(store);
   const budgets = new ReadBudgets(settings.panelRequestBudget);
   const connections = await connectionsPlugin(app, budgets);
-  const sourceKeys = new SourceKeys(settings.gatewaySecret);
+  // Unset, the secret is random at each start; the store's own key, as for the recorder's seals,
+  // keeps sources known across restarts.
+  const sourceKeys = new SourceKeys(
+    settings.gatewaySecretSet ? settings.gatewaySecret : app.accountHashKey.toString('base64url'),
+  );
   const sourceStore = new HeldSourceStore(new SqlSourceStore(store, sourceKeys));
   const childLists = childListFilter(app.sessions, profiles);
   const panelGuides = panelGuideFilter(sourceStore, sourceKeys, panel.panelUrl.href);

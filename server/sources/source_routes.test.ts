@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestGateway, type TestGateway } from '../test_support/gateway.ts';
 import { startUpstream, type Upstream } from '../test_support/upstream.ts';
@@ -354,5 +357,59 @@ describe('a playlist source as an account of the gateway', () => {
     expect((await session(`${String(body.password)}x`)).status).not.toBe(200);
     // The panel is never asked about a source's user.
     expect(far.seen.some((r) => r.url.includes(String(body.username)))).toBe(false);
+  });
+});
+
+describe('a gateway started again on the same store', () => {
+  it.each([
+    ['without GATEWAY_SECRET', {}],
+    ['with the same GATEWAY_SECRET', { GATEWAY_SECRET: 'a secret of sixteen characters or more' }],
+  ])('%s still serves the lists added before, and logs no secret', async (_, secret) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'sources-restart-'));
+    const env = { ...secret, DATA_DIR: dataDir };
+    // A list address with the subscriber's credentials in it, as providers hand them out.
+    answers.set('/get.php', text(LIST.replaceAll('HOST', far.url.slice(7, -1))));
+    const playlist = `${far.url}get.php?username=ana&password=clave-de-ana&type=m3u_plus`;
+    try {
+      const first = await startTestGateway(far.url, env);
+      const added = (await (
+        await fetch(`${first.url}/sources`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ playlist }),
+        })
+      ).json()) as Json;
+      const storeKey = first.app.accountHashKey.toString('base64url');
+      await first.close();
+
+      const again = await startTestGateway(far.url, env);
+      try {
+        const credentials = `username=${added.username}&password=${added.password}`;
+        const channels = (await (
+          await fetch(`${again.url}/panel/player_api.php?${credentials}&action=get_live_streams`)
+        ).json()) as Json[];
+        expect(channels.map((c) => c.name)).toEqual(['Canal Uno']);
+        // The stream's far address, sealed in the store, opens too.
+        const stream = await fetch(
+          `${again.url}/panel/${added.username}/${added.password}/${channels[0]!.stream_id}`,
+        );
+        expect([stream.status, (await stream.arrayBuffer()).byteLength]).toEqual([200, 188]);
+        const refreshed = (await (
+          await fetch(`${again.url}/sources/refresh`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ username: added.username, password: added.password }),
+          })
+        ).json()) as Json;
+        expect(refreshed.failure).toBeNull();
+        const logs = first.logs() + again.logs();
+        for (const kept of ['clave-de-ana', storeKey, String(added.password)])
+          expect(logs).not.toContain(kept);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
