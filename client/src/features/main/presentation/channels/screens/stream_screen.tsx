@@ -12,9 +12,8 @@ import { PlayerView } from '@/shared/player/screen/player_view';
 import { PlayerController } from '@/shared/player/engine/player_controller';
 import type { PlayerSettings } from '@/shared/player/engine/player_options';
 import { startPlayerAtPress, takePressedPlayer } from '@/shared/player/screen/pressed_player';
-import { TrackButton, focusTrackButton } from '@/shared/player/screen/track_menu';
+import { TrackButton } from '@/shared/player/screen/track_menu';
 import { useMediaSession } from '@/shared/player/screen/media_session';
-import { isMenuKey } from '@/shared/widgets/long_press';
 import { PictureInPictureButton } from '@/shared/player/screen/picture_in_picture';
 import { trackChoiceOf } from '@/features/library/presentation/providers/track_choice';
 import { lastChannelProvider } from '@/features/library/presentation/providers/library_providers';
@@ -22,7 +21,6 @@ import { FavouriteButton, toggleFavourite } from '@/features/library/presentatio
 import type { Canales } from '../infrastructure/mappers/canales_mapper';
 import type { EpgListing } from '../infrastructure/mappers/epg_mapper';
 import { canalesProvider } from '../infrastructure/providers/channel_provider';
-import { BANNER_ACTIONS } from './banner_actions';
 import { CatchupScreen } from './catchup_screen';
 import { CHANNEL_PANEL_WIDTH, ChannelPanel, useListBelowTopBar } from './channel_panel';
 import { GuideScreen } from './guide_screen';
@@ -31,6 +29,7 @@ import { InfoBanner } from './info_banner';
 import { LiveProgrammeActions } from './live_programme_actions';
 import { RecordDialog, type ProgrammeChoice } from '../../recordings/screens/record_dialog';
 import { LIVE_PLAYER_SETTINGS, StreamScreenState } from './stream_screen_state';
+import { handlePictureKey } from './picture_keys';
 import {
   ChannelNumberOverlay,
   keyBelongsElsewhere,
@@ -159,41 +158,7 @@ export function StreamScreen({
         return;
       }
       if (document.activeElement !== surface.current) return;
-      if (isMenuKey(event)) {
-        // Menu or the yellow key on the picture: the channel on, as on its card; the toggle confirms it.
-        event.preventDefault();
-        const { canales: list, selectedChanell: at } = container.read(canalesProvider).state;
-        const playing = list.at(at);
-        if (playing?.name === channelName)
-          void toggleFavourite(container, 'channel', playing.streamId.toString());
-        return;
-      }
-      if (event.key === 'Enter') {
-        event.preventDefault();
-        screen.enterKey();
-        return;
-      }
-      if (event.key === 'ArrowLeft') {
-        // Left from the picture reaches the track choice at the top right.
-        event.preventDefault();
-        if (!screen._buttonsVisible) screen._toggleButtonVisibility();
-        focusTrackButton();
-        return;
-      }
-      if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
-      event.preventDefault();
-      // Down from the picture under the banner reaches its buttons.
-      const bannerButton = document.querySelector<HTMLElement>(`${BANNER_ACTIONS} button`);
-      if (event.key === 'ArrowDown' && screen.bannerVisible && !screen._buttonsVisible && bannerButton) {
-        bannerButton.focus();
-        return;
-      }
-      if (!screen._buttonsVisible) screen._toggleButtonVisibility();
-      const focusSelected = () => {
-        const index = Math.max(0, container.read(canalesProvider).state.selectedChanell);
-        document.querySelector<HTMLElement>(`[data-channel-index="${index}"]`)?.focus();
-      };
-      setTimeout(focusSelected, 550);
+      handlePictureKey(event, screen, container, channelName);
     };
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
