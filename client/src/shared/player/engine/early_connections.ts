@@ -1,6 +1,6 @@
 import { EarlyRequest } from './early_request.ts';
 import { browserCapabilities, planFor, type ProbeResult } from './playback_plan.ts';
-import { knownProbe, lookAhead } from './probe_client.ts';
+import { knownProbe, lookAhead, type FileProbes } from './probe_client.ts';
 import { gatewaySourceOf, streamKindOf, transcodePaths } from './stream_address.ts';
 
 /**
@@ -56,7 +56,7 @@ export class EarlyConnections {
     address: string,
     source: string | null,
     open: boolean,
-    private readonly look: (source: string) => Promise<ProbeResult | null>,
+    private readonly probes: Pick<FileProbes, 'look'>,
   ) {
     const alone = livingPlayers.size === 0;
     livingPlayers.add(this);
@@ -73,7 +73,7 @@ export class EarlyConnections {
     if (this.stream || streamKindOf(address) !== 'file' || !source) return;
     const known = knownProbe(source);
     // A remembered language may ask for another sound than the first, which the page learns later.
-    if (!known || known.audioTracks.length > 1) this.probe = this.look(source);
+    if (!known || known.audioTracks.length > 1) this.probe = this.probes.look(source);
   }
 
   /** A view came to show the player: it stays among the living until it leaves. */
@@ -88,7 +88,7 @@ export class EarlyConnections {
 
   /** The gateway's look at the file: the one started early for its first open, or a new one. */
   lookAt(source: string): Promise<ProbeResult | null> {
-    const probe = this.probe ?? this.look(source);
+    const probe = this.probe ?? this.probes.look(source);
     this.probe = null;
     return probe;
   }

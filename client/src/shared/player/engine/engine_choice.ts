@@ -22,8 +22,8 @@ export interface EngineHost {
   /** The stream's address under the gateway; null when the panel is addressed directly. */
   readonly source: string | null;
   readonly tuning: PlaybackTuning;
-  /** Where a playlist reopened now starts: the place reached, once it has played. */
-  playlistStartMs(): number | null;
+  /** The place playback has reached, in ms. */
+  position(): number;
   takeEarlyStream(): EarlyRequest | null;
   failed(failure: EngineFailure): void;
   engineReported(tracks: MediaTracks): void;
@@ -85,8 +85,15 @@ export class EngineChoice {
       host.tuning.networkCachingMs,
       (failure) => host.failed(failure),
       (tracks) => host.engineReported(tracks),
-      host.playlistStartMs(),
+      this.playlistStartMs(),
     );
+  }
+
+  /** Where a playlist opened now starts: as asked at first, then at the place reached. */
+  private playlistStartMs(): number | null {
+    const { startMs } = this.host.tuning;
+    const position = this.host.position();
+    return startMs === null || position <= 0 ? startMs : position;
   }
 
   private live(): MediaEngine {

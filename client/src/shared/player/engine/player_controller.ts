@@ -55,9 +55,8 @@ export class PlayerController extends ChangeNotifier {
       this.failed({ kind: 'connections-full', message: 'connections full', notice }),
   });
 
-  static network(address: string, settings: PlayerSettings = {}): PlayerController {
-    return new PlayerController(address, settings);
-  }
+  static network = (address: string, settings: PlayerSettings = {}): PlayerController =>
+    new PlayerController(address, settings);
 
   private constructor(address: string, settings: PlayerSettings) {
     super();
@@ -65,14 +64,12 @@ export class PlayerController extends ChangeNotifier {
     this.source = gatewaySourceOf(address);
     this.autoPlay = settings.autoPlay ?? true;
     this.autoInitialize = settings.autoInitialize ?? true;
-    const tuning = tuningOf(settings.options ?? []);
     this.engines = new EngineChoice({
       video: () => this.video!,
       dataSource: address,
       source: this.source,
-      tuning,
-      playlistStartMs: () =>
-        tuning.startMs === null || this._value.position <= 0 ? tuning.startMs : this._value.position,
+      tuning: tuningOf(settings.options ?? []),
+      position: () => this._value.position,
       takeEarlyStream: () => this.early.takeStream(),
       failed: (failure) => this.failed(failure),
       engineReported: (tracks) => this.trackSwitching.engineReported(tracks),
@@ -106,9 +103,7 @@ export class PlayerController extends ChangeNotifier {
       () => !inBackground && this.engine !== null,
       (video) => this.autoplay.play(video),
     );
-    this.early = new EarlyConnections(address, this.source, this.autoInitialize, (source) =>
-      this.probes.look(source),
-    );
+    this.early = new EarlyConnections(address, this.source, this.autoInitialize, this.probes);
   }
 
   get value(): PlayerValue {
