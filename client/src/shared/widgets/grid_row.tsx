@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { ItemList } from './item_list';
 
 /** Where the focus was last within a grid: its row's slot, its place in the row, its item. */
@@ -49,6 +49,13 @@ export function GridRow<T>({
   cellId,
   focused,
 }: GridRowProps<T>) {
+  // Each cell's content as last committed: a cell waiting for its item keeps it, hidden, so that
+  // a fast scroll updates cards in place when their items come instead of building them anew.
+  const shown = useRef<ReactNode[]>([]);
+  const drawn: ReactNode[] = [];
+  useLayoutEffect(() => {
+    shown.current = drawn;
+  });
   return (
     <div
       className="virtual-grid-row"
@@ -69,15 +76,21 @@ export function GridRow<T>({
         // element leaves the page with the focus (or with a closed page's memory of it) instead
         // of passing it to an item never chosen.
         const leftFocus = at?.slot === slot && at.offset === offset && at.item !== key;
+        const waiting = item === undefined;
+        const content = waiting ? (leftFocus ? null : shown.current[offset]) : renderCell(item, index);
+        drawn[offset] = content;
         return (
           <div
             role="listitem"
             id={cellId(index)}
             key={leftFocus ? `${offset}-${key}` : offset}
             className="virtual-grid-cell"
+            // Another item's card while this one's has not come: neither seen, read nor focused.
+            inert={waiting}
+            data-waiting={waiting || undefined}
             onFocus={() => (focused.current = { slot, offset, item: key })}
           >
-            {item !== undefined && renderCell(item, index)}
+            {content}
           </div>
         );
       })}

@@ -150,6 +150,36 @@ describe('VirtualGrid', () => {
     expect(cells().filter((cell) => !drawn.includes(cell))).toEqual([]);
   });
 
+  it('keeps the last card of a waiting cell hidden and out of reach, and updates it in place when its item comes', () => {
+    const held = new Map(CHANNELS.slice(0, 40).map((channel) => [channel.id, channel]));
+    const listeners = new Set<() => void>();
+    let arrivals = 0;
+    const arriving = {
+      length: CHANNELS.length,
+      at: (index: number) => held.get(index),
+      subscribe: (listener: () => void) => (listeners.add(listener), () => listeners.delete(listener)),
+      arrivals: () => arrivals,
+    };
+    render(gridOf(arriving as unknown as typeof CHANNELS));
+    const list = screen.getByRole('list', { name: 'Canales' });
+    const first = screen.getByRole('button', { name: 'Canal 0' });
+    act(() => {
+      list.scrollTop = 30_000;
+      fireEvent.scroll(list);
+    });
+    const waiting = first.closest('[role="listitem"]')!;
+    expect(first.isConnected).toBe(true);
+    expect([waiting.hasAttribute('inert'), waiting.hasAttribute('data-waiting')]).toEqual([true, true]);
+    const shown = Number(waiting.id.slice(waiting.id.search(/\d+$/)));
+    act(() => {
+      held.set(shown, CHANNELS[shown]!);
+      arrivals += 1;
+      listeners.forEach((listener) => listener());
+    });
+    expect(first.textContent).toBe(`Canal ${shown}`);
+    expect([waiting.hasAttribute('inert'), waiting.hasAttribute('data-waiting')]).toEqual([false, false]);
+  });
+
   it('does not hand a card that had the focus to another channel after the focus went elsewhere', () => {
     const { scrollTo, card } = grid();
     const outside = document.body.appendChild(document.createElement('button'));
