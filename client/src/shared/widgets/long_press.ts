@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 
 const HOLD_MS = 600;
 const SLOP_PX = 10;
@@ -28,44 +28,46 @@ export interface LongPressHandlers {
  * that some browsers report as one), the context-menu key, Menu or the yellow key.
  */
 export function useLongPress(action: (() => void) | undefined): LongPressHandlers | null {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  // After a held touch: the click that follows it and the browser's own context menu are ignored.
-  const fired = useRef(Number.NEGATIVE_INFINITY);
   const latest = useRef(action);
   latest.current = action;
+  // Built once and reading the action through a ref: a card drawn again for another item at each
+  // step of a scroll makes no new handlers for it.
+  const [press] = useState(() => pressHandlers(() => latest.current?.()));
+  useEffect(() => press.cancel, [press]);
+  return action ? press.handlers : null;
+}
 
+function pressHandlers(fire: () => void): { handlers: LongPressHandlers; cancel: () => void } {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let start: { x: number; y: number } | null = null;
+  // After a held touch: the click that follows it and the browser's own context menu are ignored.
+  let fired = Number.NEGATIVE_INFINITY;
   const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-    start.current = null;
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    start = null;
   };
-  useEffect(() => cancel, []);
-
-  if (!action) return null;
-  const fire = () => latest.current?.();
-  return {
+  const handlers: LongPressHandlers = {
     onPointerDown(event) {
       // A new press: whatever ended the last one no longer swallows a click.
-      fired.current = Number.NEGATIVE_INFINITY;
+      fired = Number.NEGATIVE_INFINITY;
       if (event.pointerType !== 'touch') return;
       cancel();
-      start.current = { x: event.clientX, y: event.clientY };
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        fired.current = performance.now();
+      start = { x: event.clientX, y: event.clientY };
+      timer = setTimeout(() => {
+        timer = null;
+        fired = performance.now();
         fire();
       }, HOLD_MS);
     },
     onPointerMove(event) {
-      const from = start.current;
-      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > SLOP_PX) cancel();
+      if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > SLOP_PX) cancel();
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,
     onContextMenu(event) {
       event.preventDefault();
-      if (performance.now() - fired.current < AFTERMATH_MS) return;
+      if (performance.now() - fired < AFTERMATH_MS) return;
       cancel();
       fire();
     },
@@ -75,9 +77,10 @@ export function useLongPress(action: (() => void) | undefined): LongPressHandler
       fire();
     },
     swallowClick() {
-      if (performance.now() - fired.current >= AFTERMATH_MS) return false;
-      fired.current = Number.NEGATIVE_INFINITY;
+      if (performance.now() - fired >= AFTERMATH_MS) return false;
+      fired = Number.NEGATIVE_INFINITY;
       return true;
     },
   };
+  return { handlers, cancel };
 }

@@ -91,4 +91,22 @@ describe('a card with a second action', () => {
     fireEvent.keyDown(button, { key: 'a' });
     expect(taps).toEqual(['long']);
   });
+
+  it('fires the action of its latest drawing, and none once it has none', () => {
+    const taps: string[] = [];
+    const cardFor = (name: string | null) => (
+      <TapCard label="Canal" onTap={() => undefined} onLongPress={name ? () => taps.push(name) : undefined}>
+        x
+      </TapCard>
+    );
+    const { rerender } = render(cardFor('uno'));
+    const button = screen.getByRole('button', { name: 'Canal' });
+    fireEvent.pointerDown(button, touch);
+    rerender(cardFor('dos'));
+    act(() => vi.advanceTimersByTime(600));
+    fireEvent.contextMenu(button);
+    rerender(cardFor(null));
+    fireEvent.keyDown(button, { key: 'ContextMenu' });
+    expect(taps).toEqual(['dos']);
+  });
 });
