@@ -1,8 +1,9 @@
 // The gateway as recorder, on one HD channel (1080p, 6 Mbit/s) sent in real time by a panel of
 // this process: the CPU of the gateway and its ffmpeg while they record it, against a plain
-// `ffmpeg -c copy` of the same stream to a file, measured the same way in the same run, on the same
-// two cores; and the time from a recording's scheduled start to its first segment on disk. Run
-// with `npx tsx bench/recording.ts` (needs ffmpeg and taskset); the last line is one JSON object.
+// `ffmpeg -c copy` of the same stream to a file running beside them on the same two cores,
+// measured the same way over the same window; and the time from a recording's scheduled start to
+// its first segment on disk. Run with `npx tsx bench/recording.ts` (needs ffmpeg and taskset); the
+// last line is one JSON object.
 import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync, rmSync, statSync, mkdtempSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -136,6 +137,7 @@ async function firstSegment(folder: string, deadline: number): Promise<{ onDisk:
 async function recorderRun(panelUrl: string) {
   const recordings = mkdtempSync(join(tmpdir(), 'bench-recordings-'));
   const stack = await startStack({ PANEL_URL: panelUrl, RECORDINGS_DIR: recordings }, GATEWAY_CPUS);
+  let copy: ReturnType<typeof startCopy> | null = null;
   try {
     const session = await request(`${stack.baseUrl}/api/session`, {
       method: 'POST',
@@ -166,14 +168,19 @@ async function recorderRun(panelUrl: string) {
     );
     const recorder = childrenOf(stack.pid);
     if (recorder.length !== 1) log(`the gateway runs ${recorder.length} children`);
+    // The plain copy runs beside the recording and is read over the same window, so that the
+    // machine's load, which moves from one minute to the next, weighs on both alike.
+    copy = startCopy(panelUrl);
     await sleep(Math.max(0, start + WINDOW_FROM_MS - Date.now()));
     const recorders = childrenOf(stack.pid);
-    const [cpu, gateway] = await Promise.all([
+    const [cpu, gateway, copied] = await Promise.all([
       cpuPercent(() => [stack.pid, ...recorders]),
       cpuPercent(() => [stack.pid]),
+      cpuPercent(() => [copy!.pid]),
     ]);
     const segments = filesOf(folder, '.ts').length;
     log(`the gateway alone: ${round(gateway.percent)} % of a core`);
+    log(`ffmpeg -c copy beside it: ${round(copied.percent)} % of a core`);
     log(
       `recording: ${round(cpu.percent)} % of a core (gateway ${stack.pid} and ${cpu.pids.slice(1).join(', ')}), ${segments} segments`,
     );
@@ -181,43 +188,35 @@ async function recorderRun(panelUrl: string) {
     return {
       cpu: cpu.percent,
       gateway: gateway.percent,
+      copied: copied.percent,
       idle: idle.percent,
       lag: onDisk - start,
       listed: listed - start,
     };
   } finally {
+    copy?.stop();
     await stack.close();
     rmSync(recordings, { recursive: true, force: true });
   }
 }
 
-async function ffmpegCopyRun(panelUrl: string): Promise<number> {
+/** A plain `ffmpeg -c copy` of the channel to a file, on the gateway's cores. */
+function startCopy(panelUrl: string): { pid: number; stop: () => void } {
   const folder = mkdtempSync(join(tmpdir(), 'bench-copy-'));
-  const args = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-i', `${panelUrl}${STREAM_PATH.slice(1)}`];
   const command = [
     process.env.FFMPEG_PATH || 'ffmpeg',
-    ...args,
-    '-map',
-    '0:v?',
-    '-map',
-    '0:a?',
-    '-c',
-    'copy',
-    '-f',
-    'mpegts',
-    join(folder, 'copy.ts'),
+    ...['-hide_banner', '-nostdin', '-loglevel', 'error', '-i', `${panelUrl}${STREAM_PATH.slice(1)}`],
+    ...['-map', '0:v?', '-map', '0:a?', '-c', 'copy', '-f', 'mpegts', join(folder, 'copy.ts')],
   ];
   if (GATEWAY_CPUS) command.unshift('taskset', '-c', GATEWAY_CPUS);
   const child = spawn(command[0]!, command.slice(1), { stdio: ['ignore', 'ignore', 'inherit'] });
-  try {
-    await sleep(WINDOW_FROM_MS);
-    const cpu = await cpuPercent(() => [child.pid!]);
-    log(`ffmpeg -c copy: ${round(cpu.percent)} % of a core`);
-    return cpu.percent;
-  } finally {
-    child.kill('SIGKILL');
-    rmSync(folder, { recursive: true, force: true });
-  }
+  return {
+    pid: child.pid!,
+    stop: () => {
+      child.kill('SIGKILL');
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
 }
 
 pinToRest();
@@ -226,15 +225,14 @@ const panel = await startPanel(hdStream());
 const panelUrl = `http://127.0.0.1:${(panel.address() as AddressInfo).port}/`;
 try {
   const recorded = await recorderRun(panelUrl);
-  const copied = await ffmpegCopyRun(panelUrl);
   const frames = await recordingFirstFrames(log);
   console.log(
     JSON.stringify({
       record_cpu_pct: round(recorded.cpu),
       record_gateway_cpu_pct: round(recorded.gateway),
       gateway_idle_cpu_pct: round(recorded.idle),
-      ffmpeg_copy_cpu_pct: round(copied),
-      record_cpu_vs_ffmpeg_copy: round(recorded.cpu / copied),
+      ffmpeg_copy_cpu_pct: round(recorded.copied),
+      record_cpu_vs_ffmpeg_copy: round(recorded.cpu / recorded.copied),
       recording_start_lag_ms: recorded.lag,
       recording_first_segment_listed_ms: recorded.listed,
       live_first_frame_ms: Math.round(frames.live),
