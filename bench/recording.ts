@@ -26,7 +26,12 @@ const RECORD_MS = 45_000;
 const WINDOW_FROM_MS = 8_000;
 const WINDOW_MS = 30_000;
 const PACE_MS = 40;
-const IDLE_WINDOW_MS = 10_000;
+/**
+ * The gateway at rest is read this long before it records: long enough that the heap's shrinking
+ * once start-up is over (three full collections, some 15 to 25 s after launch) falls here, where it
+ * belongs, and not in the recording's window.
+ */
+const IDLE_WINDOW_MS = 30_000;
 
 const log = (text: string) => process.stderr.write(`${text}\n`);
 const round = (value: number, digits = 2) => Number(value.toFixed(digits));

@@ -18,7 +18,7 @@ const READ_BYTES = 1024 * 1024;
  * Between two reads the panel's bytes wait in the kernel this long: on a recorded channel each
  * wake-up costs more than the bytes it brings, and the kernel grows its buffer to hold them.
  */
-const BATCH_MS = 250;
+const BATCH_MS = 500;
 /** A panel silent this long has dropped the stream. */
 const SILENCE_MS = 15_000;
 const MAX_HEAD_BYTES = 64 * 1024;
