@@ -19,7 +19,7 @@ import { launchBrowser, startStack } from '../e2e/harness.ts';
 import { openTab } from '../e2e/screens_helpers.ts';
 import { SourceKeys } from '../server/sources/source_keys.ts';
 import { readSource } from '../server/sources/source_reading.ts';
-import type { StoredSource } from '../server/sources/source_store.ts';
+import { unreadSource } from '../server/sources/source_store.ts';
 import { SqlSourceStore } from '../server/sources/sql_source_store.ts';
 import { openStore } from '../server/store/open_store.ts';
 
@@ -94,18 +94,7 @@ async function child(kind: string, folder: string): Promise<void> {
   const playlist = `${base}lista.m3u`;
   const figures: Record<string, number> = {};
   if (kind === 'list') {
-    const source: StoredSource = {
-      id: keys.idOf(playlist),
-      playlist,
-      guide: null,
-      listGuide: null,
-      panelTimeZone: null,
-      etag: null,
-      lastModified: null,
-      refreshedAt: null,
-      failure: null,
-      counts: { live: 0, movies: 0, series: 0, episodes: 0, broken: 0, programmes: 0, guideChannels: 0 },
-    };
+    const source = unreadSource(keys.idOf(playlist), playlist, null);
     await store.saveSource(source);
     const list = await peakDuring(() => readSource(options, source));
     if (list.result.failure) throw new Error(list.result.failure);

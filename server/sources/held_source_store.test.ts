@@ -6,7 +6,7 @@ import { HeldSourceStore } from './held_source_store.ts';
 import { SourceKeys } from './source_keys.ts';
 import { readSourceList, startSourceList } from './source_reading.ts';
 import type { LibraryEntry } from './source_library.ts';
-import type { ListedEntry, SourceStore, StoredSource } from './source_store.ts';
+import { unreadSource, type ListedEntry, type SourceStore } from './source_store.ts';
 import { SqlSourceStore } from './sql_source_store.ts';
 
 const keys = new SourceKeys('a secret of sixteen characters or more');
@@ -80,18 +80,7 @@ describe.each(storeDialects())('a list read whole in the %s store', (_, stores) 
     const inner = new SqlSourceStore(await stores.open(), keys);
     const store = new HeldSourceStore(inner);
     const playlist = `${far.url}lista.m3u`;
-    const source: StoredSource = {
-      id: keys.idOf(playlist),
-      playlist,
-      guide: null,
-      listGuide: null,
-      panelTimeZone: null,
-      etag: null,
-      lastModified: null,
-      refreshedAt: null,
-      failure: null,
-      counts: { live: 0, movies: 0, series: 0, episodes: 0, broken: 0, programmes: 0, guideChannels: 0 },
-    };
+    const source = unreadSource(keys.idOf(playlist), playlist, null);
     await store.saveSource(source);
     const options = { store, panel, limitBytes: 2 ** 20, hold: store.hold.bind(store) };
     list = OLD_LIST;

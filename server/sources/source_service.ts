@@ -8,7 +8,7 @@ import type { HeldSourceStore } from './held_source_store.ts';
 import { QuietGate } from './quiet_gate.ts';
 import { panelGuideAddress } from './panel_guide.ts';
 import { readPanelGuide, readSourceGuide, startSourceList, type ReadingOptions } from './source_reading.ts';
-import type { StoredSource } from './source_store.ts';
+import { unreadSource, type StoredSource } from './source_store.ts';
 
 /** What the device signs in with after adding a source, and what went wrong short of failing. */
 export interface AddedSource {
@@ -17,15 +17,6 @@ export interface AddedSource {
   warning: string | null;
 }
 
-const EMPTY_COUNTS = {
-  live: 0,
-  movies: 0,
-  series: 0,
-  episodes: 0,
-  broken: 0,
-  programmes: 0,
-  guideChannels: 0,
-};
 /** A read under way: `listed` once the list is read whole, `done` once it and the guide are stored. */
 interface Reading {
   listed: Promise<StoredSource>;
@@ -74,18 +65,7 @@ export class SourceService {
       this.refreshIfOld(source);
     } else {
       const fresh = source === null || source.refreshedAt === null;
-      const base: StoredSource = source ?? {
-        id,
-        playlist,
-        guide,
-        listGuide: null,
-        panelTimeZone: null,
-        etag: null,
-        lastModified: null,
-        refreshedAt: null,
-        failure: null,
-        counts: EMPTY_COUNTS,
-      };
+      const base = source ?? unreadSource(id, playlist, guide);
       // The device signs in once the list is read whole; its write to the store and the guide follow
       // behind, and the guide's failure shows on the account page.
       await this.store.saveSource({ ...base, guide });
@@ -131,18 +111,7 @@ export class SourceService {
     const guide = panelGuideAddress(this.panel.panelUrl.href, username, password);
     const id = this.keys.idOf(guide);
     const known = await this.store.source(id);
-    const source: StoredSource = known ?? {
-      id,
-      playlist: '',
-      guide,
-      listGuide: null,
-      panelTimeZone: null,
-      etag: null,
-      lastModified: null,
-      refreshedAt: null,
-      failure: null,
-      counts: EMPTY_COUNTS,
-    };
+    const source = known ?? unreadSource(id, '', guide);
     if (known === null) await this.store.saveSource(source);
     const read = await this.read(source).done.catch(() => null);
     if (known === null && (read === null || read.counts.programmes === 0)) await this.store.removeSource(id);

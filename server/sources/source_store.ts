@@ -42,6 +42,22 @@ export interface StoredSource {
   counts: SourceCounts;
 }
 
+/** A source as it stands when added, before its first read. */
+export function unreadSource(id: string, playlist: string, guide: string | null): StoredSource {
+  return {
+    id,
+    playlist,
+    guide,
+    listGuide: null,
+    panelTimeZone: null,
+    etag: null,
+    lastModified: null,
+    refreshedAt: null,
+    failure: null,
+    counts: { live: 0, movies: 0, series: 0, episodes: 0, broken: 0, programmes: 0, guideChannels: 0 },
+  };
+}
+
 export interface ProgrammeRow {
   streamId: number;
   start: number;
