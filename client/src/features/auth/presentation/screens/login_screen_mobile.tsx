@@ -1,6 +1,7 @@
-import { Box, Snackbar, Tab, Tabs, Typography } from '@mui/material';
-import { useCallback, useEffect, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { Box, Tab, Tabs, Typography } from '@mui/material';
+import { useEffect, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { useNotifierState, useProvider } from '@/lib/providers/react';
+import { NoticeSnackbar, useNotice } from '@/shared/widgets/notice_snackbar';
 import { authProvider } from '../providers/auth_provider';
 import { loginFormProvider } from '../providers/login_form_provider';
 import { signInActivityProvider } from '../providers/sign_in_activity';
@@ -8,18 +9,12 @@ import { CustomFilledButton } from '../widgets/custom_filled_button';
 import { CustomTextFormField } from '../widgets/custom_text_form_field';
 import { SignInProgressText } from '../widgets/sign_in_progress_text';
 
-const SNACKBAR_MS = 4000;
 const WAY_FIELDS = {
   display: 'flex',
   flexDirection: 'column',
   gap: '30px',
   '&[hidden]': { display: 'none' },
 };
-
-interface ShownSnackbar {
-  key: number;
-  text: string;
-}
 
 /** Tapping outside the fields closes the on-screen keyboard. */
 function blurOnOutsideTap(event: PointerEvent) {
@@ -39,13 +34,9 @@ export function LoginMobileScreen() {
     (onChange) => activity.addListener(onChange),
     () => activity.state.progress !== null,
   );
-  const [snackbar, setSnackbar] = useState<ShownSnackbar | null>(null);
+  const { notice, say: showSnackbar, close: closeSnackbar } = useNotice();
   const [way, setWay] = useState<'account' | 'playlist'>('account');
   const [playlist, setPlaylist] = useState({ address: '', guide: '', posted: false });
-
-  const showSnackbar = useCallback((text: string) => {
-    setSnackbar((shown) => ({ key: (shown?.key ?? 0) + 1, text }));
-  }, []);
 
   useEffect(
     () =>
@@ -156,16 +147,7 @@ export function LoginMobileScreen() {
         </Typography>
         <Box sx={{ height: 30 }} />
       </Box>
-      <Snackbar
-        key={snackbar?.key}
-        open={snackbar !== null}
-        message={snackbar?.text}
-        autoHideDuration={SNACKBAR_MS}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setSnackbar(null);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      />
+      <NoticeSnackbar notice={notice} onClose={closeSnackbar} />
     </Box>
   );
 }

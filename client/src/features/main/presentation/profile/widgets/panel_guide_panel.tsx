@@ -1,10 +1,10 @@
-import { Box, Button, CircularProgress, Snackbar, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useNotifierState, useProvider } from '@/lib/providers/react';
 import type { PanelGuideState } from '@/features/auth/presentation/providers/auth_notifier';
+import { NoticeSnackbar, useNotice } from '@/shared/widgets/notice_snackbar';
 import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
 
-const SNACKBAR_MS = 4000;
 const countText = (n: number) => n.toLocaleString('es-ES');
 
 /** What the account screen says of the panel's own guide. */
@@ -23,7 +23,7 @@ export function PanelGuidePanel() {
   const signedIn = useNotifierState(authProvider).user;
   const [state, setState] = useState<PanelGuideState | null>(null);
   const [busy, setBusy] = useState(false);
-  const [notice, setNotice] = useState<{ key: number; text: string } | null>(null);
+  const { notice, say, close } = useNotice();
 
   useEffect(() => {
     let live = true;
@@ -36,7 +36,6 @@ export function PanelGuidePanel() {
     };
   }, [auth, signedIn]);
 
-  const say = (text: string) => setNotice((shown) => ({ key: (shown?.key ?? 0) + 1, text }));
   const read = async () => {
     setBusy(true);
     try {
@@ -68,16 +67,7 @@ export function PanelGuidePanel() {
       >
         {state?.attached ? 'Actualizar la guía del panel' : 'Añadir la guía del panel'}
       </Button>
-      <Snackbar
-        key={notice?.key}
-        open={notice !== null}
-        message={notice?.text}
-        autoHideDuration={SNACKBAR_MS}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setNotice(null);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      />
+      <NoticeSnackbar notice={notice} onClose={close} />
     </Box>
   );
 }

@@ -1,10 +1,9 @@
-import { Box, Button, CircularProgress, Snackbar, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useNotifierState, useProvider } from '@/lib/providers/react';
 import type { KeptPlaylist } from '@/features/auth/presentation/providers/auth_notifier';
+import { NoticeSnackbar, useNotice } from '@/shared/widgets/notice_snackbar';
 import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
-
-const SNACKBAR_MS = 4000;
 
 /**
  * "Actualizar lista" and "Fuentes": read the playlist in use again, add another playlist, or switch
@@ -15,7 +14,7 @@ export function PlaylistPanel({ inUse }: { inUse: boolean }) {
   // Read again at every sign-in: adding or switching lists signs in anew.
   const signedIn = useNotifierState(authProvider).user;
   const [busy, setBusy] = useState(false);
-  const [notice, setNotice] = useState<{ key: number; text: string } | null>(null);
+  const { notice, say, close } = useNotice();
   const [kept, setKept] = useState<KeptPlaylist[]>([]);
   const [adding, setAdding] = useState({ open: false, playlist: '', guide: '', posted: false });
 
@@ -30,7 +29,6 @@ export function PlaylistPanel({ inUse }: { inUse: boolean }) {
     };
   }, [auth, signedIn]);
 
-  const say = (text: string) => setNotice((shown) => ({ key: (shown?.key ?? 0) + 1, text }));
   const refresh = async () => {
     setBusy(true);
     const text = await auth.refreshPlaylist();
@@ -125,16 +123,7 @@ export function PlaylistPanel({ inUse }: { inUse: boolean }) {
           Añadir lista
         </Button>
       )}
-      <Snackbar
-        key={notice?.key}
-        open={notice !== null}
-        message={notice?.text}
-        autoHideDuration={SNACKBAR_MS}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setNotice(null);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      />
+      <NoticeSnackbar notice={notice} onClose={close} />
     </Box>
   );
 }
