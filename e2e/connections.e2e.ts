@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { useStack } from './suite.ts';
 import type { ConnectionsAnswer } from '../server/contract.ts';
-import { openTab, pageGatewaySession, PHONE, topLayer, TV } from './screens_helpers.ts';
+import { firstMovieRow, openTab, pageGatewaySession, PHONE, topLayer, TV } from './screens_helpers.ts';
 import { signIn } from './session.ts';
 import { expectPlaying } from './playing.ts';
 
@@ -33,12 +33,7 @@ async function holders(page: Page): Promise<string[]> {
 /** The four-minute demo movie's details, which the browser plays as it is. */
 async function movieDetails(page: Page) {
   const movies = await openTab(page, 'Películas');
-  const card = movies
-    .getByRole('list', { name: 'Películas' })
-    .getByRole('listitem')
-    .first()
-    .getByRole('button')
-    .nth(2);
+  const card = firstMovieRow(movies).nth(2);
   const title = (await card.getAttribute('aria-label'))!;
   const looked = page.waitForResponse((answer) => answer.url().includes('/transcode/probe?'));
   await card.tap();

@@ -1,7 +1,15 @@
 import { describe, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectPlaying } from './playing.ts';
-import { openTab, PHONE, playerTakingKeys, signedInPage, topLayer, TV } from './screens_helpers.ts';
+import {
+  firstMovieRow,
+  openTab,
+  PHONE,
+  playerTakingKeys,
+  signedInPage,
+  topLayer,
+  TV,
+} from './screens_helpers.ts';
 import { useStack } from './suite.ts';
 
 // One account per journey, so that journeys running side by side keep apart.
@@ -16,8 +24,6 @@ const suite = useStack({ DEMO_ACCOUNTS: JSON.stringify(ACCOUNTS) });
 
 const SYNC_MS = 2_000;
 const myList = (tab: Locator) => tab.getByRole('list', { name: 'Mi lista', exact: true });
-const firstMovieRow = (tab: Locator) =>
-  tab.getByRole('list', { name: 'Películas' }).getByRole('listitem').first().getByRole('button');
 
 async function device(username: string, viewport: { width: number; height: number }) {
   const account = ACCOUNTS.find((entry) => entry.username === username)!;

@@ -1,7 +1,7 @@
 import { describe, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useStack } from './suite.ts';
-import { openTab, signedInPage, topLayer, TV } from './screens_helpers.ts';
+import { firstMovieRow, openTab, signedInPage, topLayer, TV } from './screens_helpers.ts';
 import { expectPlaying } from './playing.ts';
 
 const suite = useStack();
@@ -44,12 +44,7 @@ async function backToTabs(page: Page) {
 
 async function openLongMovie(page: Page) {
   const movies = await openTab(page, 'Películas');
-  const card = movies
-    .getByRole('list', { name: 'Películas' })
-    .getByRole('listitem')
-    .first()
-    .getByRole('button')
-    .nth(LONG_MOVIE_CARD);
+  const card = firstMovieRow(movies).nth(LONG_MOVIE_CARD);
   const title = (await card.getAttribute('aria-label'))!;
   await card.click();
   await topLayer(page).getByRole('button', { name: 'Reproducir' }).click();

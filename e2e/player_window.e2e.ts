@@ -1,6 +1,6 @@
 import { describe, it } from 'vitest';
 import { useStack } from './suite.ts';
-import { openTab, signedInPage, topLayer, TV } from './screens_helpers.ts';
+import { firstMovieRow, openTab, signedInPage, topLayer, TV } from './screens_helpers.ts';
 import { expectPlaying } from './playing.ts';
 
 const suite = useStack();
@@ -14,12 +14,7 @@ describe.concurrent('picture-in-picture and the system media controls', () => {
     });
     suite.track(context);
     const movies = await openTab(page, 'Películas');
-    const card = movies
-      .getByRole('list', { name: 'Películas' })
-      .getByRole('listitem')
-      .first()
-      .getByRole('button')
-      .nth(1);
+    const card = firstMovieRow(movies).nth(1);
     const title = (await card.getAttribute('aria-label'))!;
     await card.click();
     await topLayer(page).getByRole('button', { name: 'Reproducir' }).click();

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, startStack, type Stack } from './harness.ts';
 import { startNginx, type RunningNginx } from './nginx.ts';
-import { openTab, PHONE, signedInPage, TV } from './screens_helpers.ts';
+import { firstMovieRow, openTab, PHONE, signedInPage, TV } from './screens_helpers.ts';
 import { startTestPostgres, type TestPostgres } from '../server/test_support/postgres.ts';
 import { buildHarness, openHarness } from './player-harness/serve.ts';
 
@@ -193,12 +193,7 @@ describe('two gateways behind nginx', () => {
     try {
       const tvMovies = await openTab(tv.page, 'Películas');
       const phoneMovies = await openTab(phone.page, 'Películas');
-      const card = tvMovies
-        .getByRole('list', { name: 'Películas' })
-        .getByRole('listitem')
-        .first()
-        .getByRole('button')
-        .nth(1);
+      const card = firstMovieRow(tvMovies).nth(1);
       const title = (await card.getAttribute('aria-label'))!;
       await card.focus();
       await tv.page.keyboard.press('ContextMenu');

@@ -1,6 +1,6 @@
 import { describe, it } from 'vitest';
 import { useStack } from './suite.ts';
-import { openTab, signedInPage, topLayer } from './screens_helpers.ts';
+import { firstMovieRow, openTab, signedInPage, topLayer } from './screens_helpers.ts';
 
 const NOTICE = 'Su servicio esta cortado por falta de pago';
 
@@ -44,12 +44,7 @@ describe.concurrent('account rules on the catalogue screens', () => {
   }) => {
     const page = await signedIn('qzr@604', 'restringido');
     const movies = await openTab(page, 'Películas');
-    const card = movies
-      .getByRole('list', { name: 'Películas' })
-      .getByRole('listitem')
-      .first()
-      .getByRole('button')
-      .nth(1);
+    const card = firstMovieRow(movies).nth(1);
     const movie = (await card.getAttribute('aria-label'))!;
     await card.click();
     await topLayer(page).getByRole('heading', { level: 1, name: movie }).waitFor();

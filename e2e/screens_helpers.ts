@@ -49,6 +49,10 @@ export async function openTab(page: Page, label: string): Promise<Locator> {
   return tab;
 }
 
+/** The buttons of the first row of "Películas": its category title, then its movies. */
+export const firstMovieRow = (tab: Locator): Locator =>
+  tab.getByRole('list', { name: 'Películas' }).getByRole('listitem').first().getByRole('button');
+
 /** The panel requests of one action that the page sends from now on. */
 export function countRequests(page: Page, action: string): () => number {
   let count = 0;

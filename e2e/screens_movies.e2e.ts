@@ -1,7 +1,7 @@
 import { describe, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useStack } from './suite.ts';
-import { PHONE, openTab, signedInPage, topLayer } from './screens_helpers.ts';
+import { firstMovieRow, PHONE, openTab, signedInPage, topLayer } from './screens_helpers.ts';
 import { expectPlaying } from './playing.ts';
 import { signIn } from './session.ts';
 
@@ -145,20 +145,9 @@ describe.concurrent('movies screens against the demo panel', () => {
 
   it('opens a category title on its grid of all its movies, the last listed first', async ({ expect }) => {
     const { page, tab } = await moviesTab();
-    const title = tab
-      .getByRole('list', { name: 'Películas' })
-      .getByRole('listitem')
-      .first()
-      .getByRole('button')
-      .first();
+    const title = firstMovieRow(tab).first();
     const category = (await title.getAttribute('aria-label'))!;
-    const firstOfRow = await tab
-      .getByRole('list', { name: 'Películas' })
-      .getByRole('listitem')
-      .first()
-      .getByRole('button')
-      .nth(1)
-      .getAttribute('aria-label');
+    const firstOfRow = await firstMovieRow(tab).nth(1).getAttribute('aria-label');
     await title.click();
 
     const screen = topLayer(page);
