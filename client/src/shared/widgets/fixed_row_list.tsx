@@ -1,5 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { revealFocused } from './virtual_grid';
+import { rowBoxStyle, SCROLL_BOX_STYLE } from './list_boxes';
 import { useItemArrivals, type ItemList } from './item_list';
 import { useListSettling } from './list_settling';
 import type { RowLayout } from './row_layout';
@@ -26,28 +27,13 @@ export function FixedRowList<T>({ items, layout, renderItem, label, overscan = 4
   const settling = useListSettling(items);
   useItemArrivals(items);
   return (
-    <div
-      ref={scroller}
-      onFocus={revealFocused}
-      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' }}
-    >
+    <div ref={scroller} onFocus={revealFocused} style={SCROLL_BOX_STYLE}>
       <DeferImagesContext.Provider value={scrolling || settling}>
         <div role="list" aria-label={label} style={{ height: layout.total, position: 'relative' }}>
           {indexes.map((index) => {
             const item = items.at(index);
             return (
-              <div
-                key={index}
-                role="listitem"
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  right: 0,
-                  height: layout.height(index),
-                  transform: `translateY(${layout.start(index)}px)`,
-                }}
-              >
+              <div key={index} role="listitem" style={rowBoxStyle(layout.start(index), layout.height(index))}>
                 {item === undefined ? null : renderItem(item, index)}
               </div>
             );

@@ -16,6 +16,7 @@ import { useFreshList, useListSettling } from './list_settling';
 import { useVirtualRows } from './virtual_rows';
 import { useRowSlots } from './row_slots';
 import { DeferImagesContext } from './web_image';
+import { SCROLL_BOX_STYLE } from './list_boxes';
 import './virtual_grid.css';
 
 export interface VirtualGridProps<T> {
@@ -140,12 +141,7 @@ export function VirtualGrid<T>({
   const list = header === undefined ? listProps : {};
   const innerList = header === undefined ? {} : listProps;
   return (
-    <div
-      ref={ref}
-      {...list}
-      onFocus={revealFocused}
-      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' }}
-    >
+    <div ref={ref} {...list} onFocus={revealFocused} style={SCROLL_BOX_STYLE}>
       {header !== undefined && <div ref={headerBox}>{header}</div>}
       <DeferImagesContext.Provider value={virtualizer.isScrolling || settling}>
         <div {...innerList} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>

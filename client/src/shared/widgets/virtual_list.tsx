@@ -1,6 +1,7 @@
 import { type ReactNode, useRef } from 'react';
 import { useElementHeight } from './measured_size';
 import { revealFocused } from './virtual_grid';
+import { rowBoxStyle, SCROLL_BOX_STYLE } from './list_boxes';
 import { peekAt, useItemArrivals, type ItemList } from './item_list';
 import { useListSettling } from './list_settling';
 import { useVirtualRows } from './virtual_rows';
@@ -50,11 +51,7 @@ export function VirtualList<T>({
   const settling = useListSettling(items);
   useItemArrivals(items);
   return (
-    <div
-      ref={scroller}
-      onFocus={revealFocused}
-      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' }}
-    >
+    <div ref={scroller} onFocus={revealFocused} style={SCROLL_BOX_STYLE}>
       {header !== undefined && <div ref={headerRef}>{header}</div>}
       <DeferImagesContext.Provider value={virtualizer.isScrolling || settling}>
         <div
@@ -68,13 +65,7 @@ export function VirtualList<T>({
               role="listitem"
               data-index={entry.index}
               ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${entry.start - headerHeight}px)`,
-              }}
+              style={rowBoxStyle(entry.start - headerHeight)}
             >
               {(() => {
                 const item = items.at(entry.index);

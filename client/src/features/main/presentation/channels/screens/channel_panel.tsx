@@ -9,6 +9,7 @@ import { FavouriteMark } from '@/features/library/presentation/widgets/favourite
 import { RowNowNext } from './now_next';
 import { CHANNEL_ROW_EXTENT, type ChannelListScroller } from './stream_screen_state';
 import { useItemArrivals, type ItemList } from '@/shared/widgets/item_list';
+import { rowBoxStyle } from '@/shared/widgets/list_boxes';
 
 const NO_LOGO = 'assets/images/work.png';
 
@@ -117,18 +118,7 @@ export function ChannelPanel({ canales, selected, onTap, onLongPress, scrollCont
               />
             );
           return (
-            <div
-              key={row.key}
-              role="listitem"
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                height: CHANNEL_ROW_EXTENT,
-                transform: `translateY(${row.start}px)`,
-              }}
-            >
+            <div key={row.key} role="listitem" style={rowBoxStyle(row.start, CHANNEL_ROW_EXTENT)}>
               <LongPressButton
                 data-channel-index={row.index}
                 aria-current={isSelected || undefined}
