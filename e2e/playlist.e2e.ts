@@ -1,6 +1,7 @@
 import { describe, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { useStack } from './suite.ts';
+import { signIn } from './session.ts';
 import { openTab, PHONE, playerTakingKeys, topLayer, TV, openGuideFromMenu } from './screens_helpers.ts';
 import { expectPlaying } from './playing.ts';
 
@@ -138,11 +139,7 @@ describe.concurrent('signing in with a playlist', () => {
   it("adds the panel's own XMLTV guide to a panel account by remote", async () => {
     const context = suite.track(await suite.browser.newContext({ viewport: TV }));
     const page = await context.newPage();
-    await page.goto(`${suite.stack.baseUrl}/`);
-    await page.getByLabel('Usuario').fill('demo');
-    await page.getByLabel('Contraseña').fill('demo1234');
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.waitForURL((url) => url.pathname === '/main', { timeout: 30_000 });
+    await signIn(page, suite.stack.baseUrl, 'demo', 'demo1234');
     const account = await openTab(page, 'Cuenta');
     const status = account.getByRole('status', { name: 'Guía XMLTV del panel' });
     await status.getByText(/^Sin añadir/).waitFor({ timeout: 15_000 });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { useStack } from './suite.ts';
+import { signIn } from './session.ts';
 
 // Some latency, so that each step of the sign-in stays on screen long enough to be seen.
 const suite = useStack({ DEMO_CONTROL: '1', DEMO_LATENCY_MS: '40' });
@@ -66,11 +67,7 @@ describe('sign-in progress and the kept catalogues', () => {
     const context = suite.track(await suite.browser.newContext({ viewport: { width: 390, height: 844 } }));
     const page = await context.newPage();
     const progress = await recordProgress(page);
-    await page.goto(`${suite.stack.baseUrl}/`);
-    await page.getByLabel('Usuario').fill('demo');
-    await page.getByLabel('Contraseña').fill('demo1234');
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.waitForURL((url) => url.pathname === '/main', { timeout: 30_000 });
+    await signIn(page, suite.stack.baseUrl, 'demo', 'demo1234');
     const steps = (await progress()).filter(([path]) => path === '/');
     const texts = steps.map(([, text]) => text);
     expect(texts.slice(0, 2)).toEqual(['Comprobando la cuenta…', 'Cargando canales…']);
@@ -91,11 +88,7 @@ describe('sign-in progress and the kept catalogues', () => {
     const page = await context.newPage();
     const workers: string[] = [];
     page.on('worker', (worker) => workers.push(worker.url()));
-    await page.goto(`${suite.stack.baseUrl}/`);
-    await page.getByLabel('Usuario').fill('demo');
-    await page.getByLabel('Contraseña').fill('demo1234');
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.waitForURL((url) => url.pathname === '/main', { timeout: 30_000 });
+    await signIn(page, suite.stack.baseUrl, 'demo', 'demo1234');
     await catalogueKept(page);
     // Held, and compressed for the device, off the page's thread by the one catalogue worker.
     expect(workers.filter((url) => url.includes('catalogue_worker')).length).toBe(1);
@@ -131,11 +124,7 @@ describe('sign-in progress and the kept catalogues', () => {
     await setFaults({});
     const context = suite.track(await suite.browser.newContext({ viewport: { width: 1280, height: 720 } }));
     const page = await context.newPage();
-    await page.goto(`${suite.stack.baseUrl}/`);
-    await page.getByLabel('Usuario').fill('demo');
-    await page.getByLabel('Contraseña').fill('demo1234');
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.waitForURL((url) => url.pathname === '/main', { timeout: 30_000 });
+    await signIn(page, suite.stack.baseUrl, 'demo', 'demo1234');
     await catalogueKept(page);
     await page.getByRole('button', { name: 'Abrir menú' }).click();
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
