@@ -11,15 +11,20 @@ const lineStyle: CSSProperties = {
   textOverflow: 'ellipsis',
 };
 
+/** What assistive technology is told of a bar of the share of the programme gone by. */
+const progressBarRole = (value: number) => ({
+  role: 'progressbar',
+  'aria-label': 'Progreso del programa',
+  'aria-valuemin': 0,
+  'aria-valuemax': 100,
+  'aria-valuenow': Math.round(value * 100),
+});
+
 /** A thin bar of the share of the programme gone by. */
 export function ProgressBar({ value, color, track }: { value: number; color: string; track: string }) {
   return (
     <span
-      role="progressbar"
-      aria-label="Progreso del programa"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(value * 100)}
+      {...progressBarRole(value)}
       style={{ display: 'block', height: 3, background: track, borderRadius: 2, overflow: 'hidden' }}
     >
       <span style={{ display: 'block', height: '100%', width: `${value * 100}%`, background: color }} />
@@ -42,14 +47,7 @@ export function CardNowLine({ canal }: { canal: Canales }) {
   return (
     <span data-now-playing="" className="card-now-line">
       <span className="card-now-title">{current.title}</span>
-      <span
-        role="progressbar"
-        aria-label="Progreso del programa"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(progress * 100)}
-        className="card-progress"
-      >
+      <span {...progressBarRole(progress)} className="card-progress">
         <span style={{ width: `${progress * 100}%` }} />
       </span>
     </span>
