@@ -3,7 +3,7 @@
 import { request } from 'undici';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startStack, type Stack } from '../e2e/harness.ts';
-import { openTab, topLayer, TV } from '../e2e/screens_helpers.ts';
+import { openRecordings, openTab, TV } from '../e2e/screens_helpers.ts';
 import { signIn } from '../e2e/session.ts';
 import { GATEWAY_CPUS } from './cpus.ts';
 
@@ -98,12 +98,7 @@ export async function recordingFirstFrames(log: (text: string) => void) {
       await live.context().close();
 
       const recorded = await freshPage(browser, stack);
-      await recorded.getByRole('button', { name: 'Abrir menú' }).click();
-      await recorded
-        .getByRole('navigation', { name: 'Opciones' })
-        .getByText('Grabaciones', { exact: true })
-        .click();
-      const now = topLayer(recorded).getByRole('region', { name: 'Grabando ahora' });
+      const now = (await openRecordings(recorded)).getByRole('region', { name: 'Grabando ahora' });
       const watch = now.getByRole('button', { name: 'Ver' });
       await watch.waitFor({ timeout: 30_000 });
       figures.recording.push(await toFirstFrame(recorded, () => watch.click()));

@@ -2,7 +2,7 @@ import { describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LibraryItemBody, RecordingItem } from '../server/contract.ts';
 import { useStack } from './suite.ts';
-import { pageGatewaySession, PHONE, signedInPage, topLayer, TV } from './screens_helpers.ts';
+import { openRecordings, pageGatewaySession, PHONE, signedInPage, topLayer, TV } from './screens_helpers.ts';
 import { expectPlaying } from './playing.ts';
 
 const suite = useStack();
@@ -61,12 +61,7 @@ describe.concurrent('"Continuar desde" in a recording', () => {
     expect(scheduled.status(), await scheduled.text()).toBe(201);
     const item = (await scheduled.json()) as RecordingItem;
 
-    await page.getByRole('button', { name: 'Abrir menú' }).click();
-    await page
-      .getByRole('navigation', { name: 'Opciones' })
-      .getByText('Grabaciones', { exact: true })
-      .click();
-    const screen = topLayer(page).getByRole('region', { name: 'Grabaciones' });
+    const screen = await openRecordings(page);
     const row = screen.locator(`[data-recording="${item.id}"]`);
     await row.getByRole('button', { name: 'Ver' }).waitFor({ timeout: 60_000 });
     const focused = (button: ReturnType<Page['getByRole']>) =>

@@ -1,8 +1,14 @@
 import { describe, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { RecordingItem } from '../server/contract.ts';
 import { useStack } from './suite.ts';
-import { openGuideFromMenu, pageGatewaySession, signedInPage, topLayer, TV } from './screens_helpers.ts';
+import {
+  openGuideFromMenu,
+  openRecordings,
+  pageGatewaySession,
+  signedInPage,
+  TV,
+} from './screens_helpers.ts';
 import { expectPlaying } from './playing.ts';
 
 // Programmes of 5 to 40 s, so a whole one records within the journey.
@@ -10,12 +16,6 @@ const suite = useStack({ DEMO_CLOCK_SCALE: '180' });
 
 /** Bounded by when a recording records, with room for a loaded machine. */
 const margin = (at: number) => Math.max(0, at - Date.now()) + 60_000;
-
-async function openRecordings(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Abrir menú' }).click();
-  await page.getByRole('navigation', { name: 'Opciones' }).getByText('Grabaciones', { exact: true }).click();
-  return topLayer(page).getByRole('region', { name: 'Grabaciones' });
-}
 
 /** Signed in on a TV, recording with no padding and `connections` of its own. */
 async function onTv(username: string, afterMinutes: number, connections: number | null) {

@@ -110,6 +110,13 @@ export async function openGuideFromMenu(
   return guide;
 }
 
+/** Opens "Grabaciones" from the side menu. */
+export async function openRecordings(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await page.getByRole('navigation', { name: 'Opciones' }).getByText('Grabaciones', { exact: true }).click();
+  return topLayer(page).getByRole('region', { name: 'Grabaciones' });
+}
+
 /**
  * Waits for the gateway session that the page opens as it signs in, so that requests made beside
  * the page share it. Opening one of their own would race the page's: a browser has one session,
