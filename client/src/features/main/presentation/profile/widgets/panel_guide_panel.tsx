@@ -1,9 +1,10 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
-import { useNotifierState, useProvider } from '@/lib/providers/react';
+import { useState } from 'react';
+import { useProvider } from '@/lib/providers/react';
 import type { PanelGuideState } from '@/features/auth/presentation/providers/auth_notifier';
 import { NoticeSnackbar, useNotice } from '@/shared/widgets/notice_snackbar';
-import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
+import { authProvider, type AuthNotifier } from '@/features/auth/presentation/providers/auth_provider';
+import { useReadAtSignIn } from './read_at_sign_in';
 
 const countText = (n: number) => n.toLocaleString('es-ES');
 
@@ -14,27 +15,17 @@ export function panelGuideText(state: PanelGuideState | null): string {
   return state.failure ? `${read}. Última lectura: ${state.failure}` : read;
 }
 
+const shownGuide = (auth: AuthNotifier) => auth.panelGuide(false);
+
 /**
  * "Guía XMLTV del panel": a panel account adds the panel's own XMLTV guide (`xmltv.php`), which the
  * gateway reads and uses for the channels whose short EPG the panel leaves empty; read again here.
  */
 export function PanelGuidePanel() {
   const auth = useProvider(authProvider);
-  const signedIn = useNotifierState(authProvider).user;
-  const [state, setState] = useState<PanelGuideState | null>(null);
+  const [state, setState] = useReadAtSignIn<PanelGuideState | null>(shownGuide, null);
   const [busy, setBusy] = useState(false);
   const { notice, say, close } = useNotice();
-
-  useEffect(() => {
-    let live = true;
-    auth
-      .panelGuide(false)
-      .then((shown) => live && setState(shown))
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [auth, signedIn]);
 
   const read = async () => {
     setBusy(true);

@@ -1,9 +1,12 @@
 import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
-import { useNotifierState, useProvider } from '@/lib/providers/react';
+import { useState } from 'react';
+import { useProvider } from '@/lib/providers/react';
 import type { KeptPlaylist } from '@/features/auth/presentation/providers/auth_notifier';
 import { NoticeSnackbar, useNotice } from '@/shared/widgets/notice_snackbar';
-import { authProvider } from '@/features/auth/presentation/providers/auth_provider';
+import { authProvider, type AuthNotifier } from '@/features/auth/presentation/providers/auth_provider';
+import { useReadAtSignIn } from './read_at_sign_in';
+
+const keptPlaylists = (auth: AuthNotifier) => auth.keptPlaylists();
 
 /**
  * "Actualizar lista" and "Fuentes": read the playlist in use again, add another playlist, or switch
@@ -11,23 +14,10 @@ import { authProvider } from '@/features/auth/presentation/providers/auth_provid
  */
 export function PlaylistPanel({ inUse }: { inUse: boolean }) {
   const auth = useProvider(authProvider);
-  // Read again at every sign-in: adding or switching lists signs in anew.
-  const signedIn = useNotifierState(authProvider).user;
   const [busy, setBusy] = useState(false);
   const { notice, say, close } = useNotice();
-  const [kept, setKept] = useState<KeptPlaylist[]>([]);
+  const [kept] = useReadAtSignIn<KeptPlaylist[]>(keptPlaylists, []);
   const [adding, setAdding] = useState({ open: false, playlist: '', guide: '', posted: false });
-
-  useEffect(() => {
-    let live = true;
-    auth
-      .keptPlaylists()
-      .then((list) => live && setKept(list))
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [auth, signedIn]);
 
   const refresh = async () => {
     setBusy(true);
