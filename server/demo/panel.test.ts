@@ -302,10 +302,18 @@ describe('demo panel faults, latency and size', () => {
   });
 
   it('listens on DEMO_PORT when it is set', async () => {
-    const free = await startDemoPanel(demoSettings());
-    const { port } = free;
-    await free.close();
-    const running = await startDemoPanel(demoSettings({ DEMO_PORT: String(port) }));
+    // A port below the range the system hands out for port 0, where other tests' servers land
+    // meanwhile; another try if something holds it.
+    let running: Awaited<ReturnType<typeof startDemoPanel>> | null = null;
+    let port = 0;
+    for (let tries = 0; !running && tries < 10; tries++) {
+      port = 20_000 + Math.floor(Math.random() * 10_000);
+      running = await startDemoPanel(demoSettings({ DEMO_PORT: String(port) })).catch((error: unknown) => {
+        if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') return null;
+        throw error;
+      });
+    }
+    if (!running) throw new Error('no free port for the demo panel');
     try {
       expect(running.url).toBe(`http://127.0.0.1:${port}/`);
       expect((await request(`${running.url}player_api.php?username=demo&password=demo1234`)).statusCode).toBe(
