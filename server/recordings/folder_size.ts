@@ -7,17 +7,6 @@ const sizeOf = (path: string) =>
     () => 0,
   );
 
-/** The bytes of the files in a folder, all read now. */
-export async function folderBytes(folder: string): Promise<number> {
-  try {
-    const names = await readdir(folder);
-    const sizes = await Promise.all(names.map((name) => sizeOf(join(folder, name))));
-    return sizes.reduce((sum, size) => sum + size, 0);
-  } catch {
-    return 0;
-  }
-}
-
 /**
  * The size of a folder that is being recorded into, read often. A segment that kept its size
  * from one reading to the next is finished and not read again, so that a reading of a long
@@ -49,3 +38,6 @@ export class RecordingFolderSize {
     return sizes.reduce((sum, size) => sum + size, 0);
   }
 }
+
+/** The bytes of the files in a folder, all read now. */
+export const folderBytes = (folder: string): Promise<number> => new RecordingFolderSize(folder).read();
